@@ -1,0 +1,58 @@
+// The one registry of platform services. main.tsx (or a test) installs them before anything runs.
+import type {
+  AreaDeTransferencia,
+  CanalAparelho,
+  ClienteHttp,
+  Configuracao,
+  Imagens,
+  Persistencia,
+  Sistema,
+  Trabalhador,
+} from './tipos';
+
+export * from './tipos';
+
+export interface Plataforma {
+  http: ClienteHttp;
+  persistencia: Persistencia;
+  aparelho: CanalAparelho;
+  trabalhador: Trabalhador;
+  imagens: Imagens;
+  areaDeTransferencia: AreaDeTransferencia;
+  sistema: Sistema;
+  config: Configuracao;
+}
+
+const faltando = (nome: string) =>
+  new Proxy(
+    {},
+    {
+      get() {
+        throw new Error(`plataforma sem ${nome}`);
+      },
+    },
+  );
+
+export const plataforma: Plataforma = {
+  http: faltando('http') as ClienteHttp,
+  persistencia: faltando('persistencia') as Persistencia,
+  aparelho: faltando('aparelho') as CanalAparelho,
+  trabalhador: faltando('trabalhador') as Trabalhador,
+  imagens: faltando('imagens') as Imagens,
+  areaDeTransferencia: faltando('areaDeTransferencia') as AreaDeTransferencia,
+  sistema: faltando('sistema') as Sistema,
+  config: {
+    versao: '',
+    ehTv: false,
+    motor: 'web',
+    diretorio: '',
+    hostImagensFilmes: 'image.tmdb.org',
+    pinFabrica: '6142',
+    tabelaVendedores: {},
+    geracaoImagens: 1,
+  },
+};
+
+export function definirPlataforma(p: Partial<Plataforma>): void {
+  Object.assign(plataforma, p);
+}

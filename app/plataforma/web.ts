@@ -1,0 +1,163 @@
+// The platform of the page in a browser, served by the native host: everything goes over the ponte.
+import {
+  CAMINHOS,
+  PEGAR_CABECALHOS,
+  PEGAR_STATUS,
+  type ConfigHost,
+  type PedidoPegar,
+} from '../../comum/protocolo';
+import { plataforma, type Plataforma } from './index';
+import { Ponte } from './ponte';
+import { pipDaPagina } from './pip_web';
+import { criarTrabalhadorWeb } from './trabalhador_web';
+import type { CanalAparelho, ClienteHttp, Imagens, Persistencia, RespostaHttp, Sistema } from './tipos';
+
+function clienteHttp(ponte: Ponte): ClienteHttp {
+  return {
+    async pegar(url, op = {}): Promise<RespostaHttp | null> {
+      const pedido: PedidoPegar = {
+        url,
+        cabecalhos: op.cabecalhos,
+        prazoMs: Math.round((op.segundos ?? 25) * 1000),
+        redirecionamentos: op.redirecionamentos ?? 5,
+        descomprimir: op.descomprimir ?? true,
+      };
+      try {
+        const r = await ponte.pedir(CAMINHOS.pegar, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(pedido),
+        });
+        if (r.status !== 200) return null;
+        const status = Number(r.headers.get(PEGAR_STATUS));
+        const cabecalhos = JSON.parse(decodeURIComponent(r.headers.get(PEGAR_CABECALHOS) ?? '%7B%7D')) as Record<string, string>;
+        const corpo = new Uint8Array(await r.arrayBuffer());
+        return Number.isInteger(status) ? { status, cabecalhos, corpo } : null;
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+function persistencia(ponte: Ponte): Persistencia {
+  const g = ponte.servico('guardado');
+  return {
+    carregar: () => g.tudo(),
+    gravar: async (chave, valor) => {
+      await g.gravar(chave, valor);
+    },
+    apagar: async (chave) => {
+      await g.apagar(chave);
+    },
+  };
+}
+
+function canalAparelho(ponte: Ponte | null): CanalAparelho {
+  let tratador: ((metodo: string, argumento: unknown) => unknown) | null = null;
+  const entregar = (metodo: string, argumento: unknown) => {
+    try {
+      tratador?.(metodo, argumento);
+    } catch {
+      // a faulty handler must not break the channel
+    }
+  };
+  ponte?.aoEvento('aparelho.pipMudou', (dados) => entregar('pipMudou', dados));
+  // The picture-in-picture window is the browser's own: the page reports it as the host would.
+  pipDaPagina.aoMudar((ativo) => entregar('pipMudou', ativo));
+  return {
+    async chamar(metodo, argumento) {
+      if (!ponte) throw new Error('sem host');
+      if (metodo === 'pipArmar') pipDaPagina.armar(argumento === true);
+      const args = argumento === undefined ? [] : [argumento];
+      return ponte.chamar(`aparelho.${metodo}`, args);
+    },
+    definirTratador(fn) {
+      tratador = fn;
+    },
+  };
+}
+
+function imagens(ponte: Ponte, config: ConfigHost): Imagens {
+  const s = ponte.servico('imagens');
+  return {
+    endereco: (origem, w, h, ajuste) =>
+      ponte.endereco(CAMINHOS.imagem, { url: origem, w, h, ajuste, g: config.geracaoImagens }),
+    async limpar() {
+      try {
+        config.geracaoImagens = await s.limpar();
+      } catch {
+        // never fails
+      }
+    },
+  };
+}
+
+function sistema(ponte: Ponte | null): Sistema {
+  return {
+    async travarPaisagem() {
+      try {
+        const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+        await o.lock?.('landscape');
+      } catch {
+        // desktops and most TV browsers do not lock
+      }
+    },
+    async telaCheia() {
+      // Full screen needs a gesture in an ordinary tab; the host's window is already an app window.
+    },
+    async fechar() {
+      let fechou = false;
+      try {
+        fechou = ponte ? ((await ponte.chamar('aparelho.fechar', [])) as boolean) : false;
+      } catch {
+        fechou = false;
+      }
+      if (fechou) return;
+      window.close();
+      // A tab the script did not open cannot close itself: leave an empty page instead.
+      setTimeout(() => location.replace('about:blank'), 150);
+    },
+  };
+}
+
+/** Connects to the host that served this page and builds every platform service. */
+export async function criarPlataformaWeb(): Promise<Partial<Plataforma>> {
+  const ponte = Ponte.daPagina();
+  const p: Partial<Plataforma> = {
+    aparelho: canalAparelho(ponte),
+    trabalhador: criarTrabalhadorWeb(),
+    sistema: sistema(ponte),
+    areaDeTransferencia: {
+      async lerTexto() {
+        try {
+          return await navigator.clipboard.readText();
+        } catch {
+          return null;
+        }
+      },
+    },
+  };
+  if (!ponte) return p;
+  await ponte.conectar();
+  let config: ConfigHost | null = null;
+  try {
+    const r = await ponte.pedir(CAMINHOS.config);
+    if (r.ok) config = (await r.json()) as ConfigHost;
+  } catch {
+    config = null;
+  }
+  if (config) p.config = config;
+  p.http = clienteHttp(ponte);
+  p.persistencia = persistencia(ponte);
+  p.imagens = imagens(ponte, config ?? plataforma.config);
+  ponteAtual = ponte;
+  return p;
+}
+
+let ponteAtual: Ponte | null = null;
+
+/** The ponte this page is connected through (host services beyond the platform interfaces use it). */
+export function ponteDaPagina(): Ponte | null {
+  return ponteAtual;
+}

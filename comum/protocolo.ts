@@ -1,0 +1,146 @@
+// The ponte between the page and the native host: the message shapes and the contract of every
+// host service, written once and imported by both sides.
+
+/** Page → host call on the WebSocket. `metodo` is "servico.metodo". */
+export interface Chamada {
+  id: number;
+  metodo: string;
+  args: unknown[];
+}
+
+/** Host → page answer to a call: exactly one of `valor` or `erro`. */
+export interface Resposta {
+  id: number;
+  valor?: unknown;
+  erro?: string;
+}
+
+/** Host → page event. `evento` is "servico.evento". */
+export interface Evento {
+  evento: string;
+  dados: unknown;
+}
+
+/** Header of a binary message (a video frame): kind, player id, width, height, then the pixels. */
+export const BINARIO_QUADRO = 1;
+export const TAMANHO_CABECALHO_BINARIO = 12;
+
+export function escreverCabecalhoQuadro(destino: Uint8Array, player: number, largura: number, altura: number): void {
+  const v = new DataView(destino.buffer, destino.byteOffset, TAMANHO_CABECALHO_BINARIO);
+  v.setUint8(0, BINARIO_QUADRO);
+  v.setUint32(4, player >>> 0, true);
+  v.setUint16(8, largura, true);
+  v.setUint16(10, altura, true);
+}
+
+export function lerCabecalhoBinario(dados: Uint8Array): { tipo: number; player: number; largura: number; altura: number } | null {
+  if (dados.byteLength < TAMANHO_CABECALHO_BINARIO) return null;
+  const v = new DataView(dados.buffer, dados.byteOffset, TAMANHO_CABECALHO_BINARIO);
+  return { tipo: v.getUint8(0), player: v.getUint32(4, true), largura: v.getUint16(8, true), altura: v.getUint16(10, true) };
+}
+
+/** Paths of the ponte on the host's HTTP server. */
+export const CAMINHOS = {
+  ws: '/ponte/ws',
+  pegar: '/ponte/pegar',
+  imagem: '/ponte/imagem',
+  fluxo: '/ponte/fluxo',
+  config: '/ponte/config',
+} as const;
+
+/** Name of the header (and of the query key `t`) that carries the ponte token. */
+export const CABECALHO_TOKEN = 'x-oriva-ponte';
+export const CONSULTA_TOKEN = 't';
+
+// ---- HTTP GET on the page's behalf (POST /ponte/pegar) ----
+
+export interface PedidoPegar {
+  url: string;
+  /** Request headers, sent as given. */
+  cabecalhos?: Record<string, string>;
+  /** Deadline in milliseconds covering the whole answer, body included. */
+  prazoMs?: number;
+  /** Follow redirects in the client, at most this many hops (a longer chain is a failure). 0 = do not follow. */
+  redirecionamentos?: number;
+  /** Decode gzip/deflate/br content encodings; off = the bytes exactly as served. */
+  descomprimir?: boolean;
+}
+
+/** Response headers of /ponte/pegar: the upstream status and headers travel in these. */
+export const PEGAR_STATUS = 'x-oriva-status';
+export const PEGAR_CABECALHOS = 'x-oriva-cabecalhos';
+export const PEGAR_FALHA = 'x-oriva-falha';
+
+// ---- Host services ----
+
+/** The device channel "com.oriva.tv/aparelho". */
+export interface ServicoAparelho {
+  ehTv(): boolean;
+  versao(): string;
+  pipArmar(ligado: boolean): boolean;
+  /** Closes the window the host opened (the platform's request to close the application). */
+  fechar(): boolean;
+}
+export interface EventosAparelho {
+  pipMudou: boolean;
+}
+
+export interface ServicoGuardado {
+  /** Every key and value of the store. */
+  tudo(): Record<string, string>;
+  gravar(chave: string, valor: string): boolean;
+  apagar(chave: string): boolean;
+}
+
+export interface ServicoImagens {
+  /** Empties the disk cache; answers the new generation number. */
+  limpar(): number;
+  geracao(): number;
+}
+
+/** Settings the page learns from the host at start. */
+export interface ConfigHost {
+  versao: string;
+  ehTv: boolean;
+  motor: 'mpv' | 'web';
+  /** Base address of the seller directory service. */
+  diretorio: string;
+  /** Host of the movie-database image service. */
+  hostImagensFilmes: string;
+  /** The factory PIN. */
+  pinFabrica: string;
+  /** Built-in seller table: code → server base addresses. */
+  tabelaVendedores: Record<string, string[]>;
+  geracaoImagens: number;
+}
+
+/** Every host service with its methods and events, listed explicitly: the generic proxies use these lists. */
+export const CONTRATOS = {
+  aparelho: { metodos: ['ehTv', 'versao', 'pipArmar', 'fechar'], eventos: ['pipMudou'] },
+  guardado: { metodos: ['tudo', 'gravar', 'apagar'], eventos: [] },
+  imagens: { metodos: ['limpar', 'geracao'], eventos: [] },
+} as const;
+
+export interface Servicos {
+  aparelho: ServicoAparelho;
+  guardado: ServicoGuardado;
+  imagens: ServicoImagens;
+}
+
+export interface EventosDosServicos {
+  aparelho: EventosAparelho;
+  guardado: Record<string, never>;
+  imagens: Record<string, never>;
+}
+
+export type NomeServico = keyof typeof CONTRATOS & keyof Servicos;
+
+/** The page's view of a service: every method answers later. */
+export type Remoto<S> = {
+  [K in keyof S]: S[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never;
+};
+
+/** The host's implementation of a service: methods may answer now or later. */
+export type Implementacao<S> = {
+  [K in keyof S]: S[K] extends (...args: infer A) => infer R ? (...args: A) => R | Promise<R> : never;
+};

@@ -1,0 +1,109 @@
+// Puts the host together: store, HTTP client, image cache, device channel and the ponte server.
+import fs from 'node:fs';
+import path from 'node:path';
+import { CAMINHOS, type ConfigHost } from '../comum/protocolo.js';
+import { USER_AGENT } from '../comum/cabecalhos.js';
+import { servicoAparelho } from './aparelho.js';
+import type { ConfigHostLocal } from './config.js';
+import { GuardadoHost } from './guardado.js';
+import { fecharHttp, rotaPegar } from './http.js';
+import { CacheImagens, rotaImagem } from './imagens.js';
+import { RoteadorPonte } from './ponte.js';
+import { RAIZ, versaoDoPacote } from './raiz.js';
+import { iniciarServidor, responderJson, type Servidor } from './servidor.js';
+
+export interface Host {
+  servidor: Servidor;
+  roteador: RoteadorPonte;
+  guardado: GuardadoHost;
+  imagens: CacheImagens;
+  config: ConfigHost;
+  /** Set by whoever opens a window, so the page's close request can close it. */
+  fecharJanela: () => boolean;
+  /** A database that could not be read and was moved aside at start, if any. */
+  afastado: string | null;
+  fechar(): Promise<void>;
+}
+
+export interface OpcoesHost {
+  dirPagina?: string;
+  token?: string;
+  /** The directory address when the caller started the demo panel itself. */
+  diretorio?: string;
+  motor?: 'mpv' | 'web';
+}
+
+function lerTabelaVendedores(arquivo: string): Record<string, string[]> {
+  if (!arquivo) return {};
+  try {
+    const j = JSON.parse(fs.readFileSync(arquivo, 'utf8')) as unknown;
+    if (!j || typeof j !== 'object' || Array.isArray(j)) return {};
+    const r: Record<string, string[]> = {};
+    for (const [codigo, hosts] of Object.entries(j as Record<string, unknown>)) {
+      if (Array.isArray(hosts)) r[codigo.trim().toUpperCase()] = hosts.filter((h): h is string => typeof h === 'string');
+    }
+    return r;
+  } catch {
+    return {};
+  }
+}
+
+export async function iniciarHost(c: ConfigHostLocal, op: OpcoesHost = {}): Promise<Host> {
+  fs.mkdirSync(c.dados, { recursive: true, mode: 0o700 });
+  const { guardado, afastado } = GuardadoHost.abrir(c.dados);
+  const imagens = new CacheImagens({ dir: path.join(c.dados, 'imagens'), userAgent: USER_AGENT });
+  const roteador = new RoteadorPonte();
+  const vendedores = c.vendedores || path.join(RAIZ, 'config', 'vendedores.json');
+
+  const config: ConfigHost = {
+    versao: versaoDoPacote(),
+    ehTv: c.tv,
+    motor: op.motor ?? c.motor ?? 'web',
+    diretorio: op.diretorio ?? c.diretorio,
+    hostImagensFilmes: c.hostImagensFilmes,
+    pinFabrica: c.pinFabrica,
+    tabelaVendedores: lerTabelaVendedores(vendedores),
+    geracaoImagens: imagens.geracao,
+  };
+
+  const host: Host = {
+    servidor: null as unknown as Servidor,
+    roteador,
+    guardado,
+    imagens,
+    config,
+    fecharJanela: () => false,
+    afastado,
+    async fechar() {
+      await host.servidor.fechar();
+      guardado.fechar();
+      await fecharHttp();
+    },
+  };
+
+  roteador.registrar('aparelho', servicoAparelho({ ehTv: c.tv, versao: config.versao, fecharJanela: () => host.fecharJanela() }));
+  const guardadoImpl = {
+    tudo: () => guardado.tudo(),
+    gravar: (k: string, v: string) => guardado.gravar(k, v),
+    apagar: (k: string) => guardado.apagar(k),
+  };
+  roteador.registrar('guardado', () => guardadoImpl);
+  const imagensImpl = {
+    limpar: () => (config.geracaoImagens = imagens.limpar()),
+    geracao: () => imagens.geracao,
+  };
+  roteador.registrar('imagens', () => imagensImpl);
+
+  host.servidor = await iniciarServidor({
+    porta: c.porta,
+    dirPagina: op.dirPagina ?? path.join(RAIZ, 'dist', 'app'),
+    roteador,
+    token: op.token,
+    rotas: {
+      [CAMINHOS.pegar]: rotaPegar(),
+      [CAMINHOS.imagem]: rotaImagem(imagens),
+      [CAMINHOS.config]: (_req, res) => responderJson(res, 200, config),
+    },
+  });
+  return host;
+}

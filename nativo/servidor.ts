@@ -1,0 +1,232 @@
+// The host's HTTP server: the built page, and the ponte guarded by a per-start token.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createReadStream, promises as fsp } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { WebSocketServer } from 'ws';
+import { CABECALHO_TOKEN, CAMINHOS, CONSULTA_TOKEN } from '../comum/protocolo.js';
+import type { RoteadorPonte } from './ponte.js';
+
+export type RotaHttp = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => void | Promise<void>;
+
+export interface OpcoesServidor {
+  /** 0: a free port. */
+  porta: number;
+  /** Folder of the built page (index.html and its assets). */
+  dirPagina: string;
+  roteador: RoteadorPonte;
+  /** Guarded routes under /ponte/, by exact path. */
+  rotas?: Record<string, RotaHttp>;
+  /** Fixed token (tests); by default a random one per start. */
+  token?: string;
+}
+
+export interface Servidor {
+  porta: number;
+  url: string;
+  token: string;
+  /** Adds a guarded route after start (services that come up later). */
+  rota(caminho: string, r: RotaHttp): void;
+  fechar(): Promise<void>;
+}
+
+const TIPOS: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+};
+
+export function responderJson(res: http.ServerResponse, status: number, valor: unknown): void {
+  const corpo = JSON.stringify(valor);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(corpo);
+}
+
+/** Reads a small request body; null when it is larger than `limite`. */
+export function lerCorpo(req: http.IncomingMessage, limite = 64 * 1024): Promise<Buffer | null> {
+  return new Promise((resolve) => {
+    const partes: Buffer[] = [];
+    let total = 0;
+    let excedeu = false;
+    req.on('data', (c: Buffer) => {
+      total += c.length;
+      if (total > limite) excedeu = true;
+      else partes.push(c);
+    });
+    req.on('end', () => resolve(excedeu ? null : Buffer.concat(partes)));
+    req.on('error', () => resolve(null));
+  });
+}
+
+export async function iniciarServidor(op: OpcoesServidor): Promise<Servidor> {
+  const token = op.token ?? randomBytes(24).toString('base64url');
+  const tokenBytes = Buffer.from(token);
+  const rotas = new Map<string, RotaHttp>(Object.entries(op.rotas ?? {}));
+  const raiz = path.resolve(op.dirPagina);
+  let porta = 0;
+  let indice: string | null = null;
+
+  const hostsProprios = () => [`127.0.0.1:${porta}`, `localhost:${porta}`];
+  const origensProprias = () => hostsProprios().map((h) => `http://${h}`);
+
+  /** Host must be our own loopback address and port (DNS rebinding); Origin, when sent, our own. */
+  const origemValida = (req: http.IncomingMessage): boolean => {
+    const host = (req.headers.host ?? '').toLowerCase();
+    if (!hostsProprios().includes(host)) return false;
+    const origem = req.headers.origin;
+    if (origem !== undefined && !origensProprias().includes(origem.toLowerCase())) return false;
+    return true;
+  };
+
+  const tokenValido = (req: http.IncomingMessage, url: URL): boolean => {
+    const dado = (req.headers[CABECALHO_TOKEN] as string | undefined) ?? url.searchParams.get(CONSULTA_TOKEN) ?? '';
+    const b = Buffer.from(dado);
+    return b.length === tokenBytes.length && timingSafeEqual(b, tokenBytes);
+  };
+
+  const lerIndice = async (): Promise<string | null> => {
+    if (indice !== null) return indice;
+    try {
+      const html = await fsp.readFile(path.join(raiz, 'index.html'), 'utf8');
+      const meta = `<meta name="oriva-ponte" content="${token}">`;
+      indice = html.includes('<!--oriva-ponte-->') ? html.replace('<!--oriva-ponte-->', meta) : html.replace('<head>', `<head>${meta}`);
+      return indice;
+    } catch {
+      return null;
+    }
+  };
+
+  const servirPagina = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return;
+    }
+    let rel: string;
+    try {
+      rel = decodeURIComponent(url.pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    if (rel === '/' || rel === '/index.html') {
+      // The token goes only to a page asked for under our own host name.
+      if (!origemValida(req)) {
+        res.writeHead(403).end();
+        return;
+      }
+      const html = await lerIndice();
+      if (html === null) {
+        res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' }).end('Página não construída: rode npm run build.');
+        return;
+      }
+      res.writeHead(200, {
+        'content-type': TIPOS['.html'],
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+      });
+      res.end(req.method === 'HEAD' ? undefined : html);
+      return;
+    }
+    const arquivo = path.resolve(raiz, '.' + path.posix.normalize(rel));
+    if (!arquivo.startsWith(raiz + path.sep)) {
+      res.writeHead(404).end();
+      return;
+    }
+    try {
+      const st = await fsp.stat(arquivo);
+      if (!st.isFile()) throw new Error('não é arquivo');
+      res.writeHead(200, {
+        'content-type': TIPOS[path.extname(arquivo).toLowerCase()] ?? 'application/octet-stream',
+        'content-length': st.size,
+        'cache-control': rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        'x-content-type-options': 'nosniff',
+      });
+      if (req.method === 'HEAD') res.end();
+      else createReadStream(arquivo).pipe(res);
+    } catch {
+      res.writeHead(404).end();
+    }
+  };
+
+  const servidor = http.createServer((req, res) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    if (url.pathname.startsWith('/ponte/')) {
+      if (!origemValida(req) || !tokenValido(req, url)) {
+        res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('proibido');
+        return;
+      }
+      const r = rotas.get(url.pathname);
+      if (!r) {
+        res.writeHead(404).end();
+        return;
+      }
+      Promise.resolve()
+        .then(() => r(req, res, url))
+        .catch(() => {
+          if (!res.headersSent) responderJson(res, 500, { erro: 'falha interna' });
+          else res.destroy();
+        });
+      return;
+    }
+    void servirPagina(req, res, url);
+  });
+  servidor.keepAliveTimeout = 65_000;
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
+  servidor.on('upgrade', (req, socket, cabeca) => {
+    let url: URL | null = null;
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      url = null;
+    }
+    if (!url || url.pathname !== CAMINHOS.ws || !origemValida(req) || !tokenValido(req, url)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, cabeca, (ws) => op.roteador.conectar(ws));
+  });
+  servidor.on('clientError', (_e, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    servidor.once('error', reject);
+    servidor.listen(op.porta, '127.0.0.1', () => resolve());
+  });
+  porta = (servidor.address() as AddressInfo).port;
+
+  return {
+    porta,
+    token,
+    url: `http://127.0.0.1:${porta}/`,
+    rota(caminho, r) {
+      rotas.set(caminho, r);
+    },
+    async fechar() {
+      op.roteador.fecharTudo();
+      wss.close();
+      servidor.closeAllConnections();
+      await new Promise<void>((resolve) => servidor.close(() => resolve()));
+    },
+  };
+}
