@@ -1,0 +1,50 @@
+// Observable values and broadcast streams, the two shapes every store and screen listens to.
+
+export type Cancelar = () => void;
+
+/** A value with listeners; each listener is told of every change. */
+export class Observavel<T> {
+  private _ouvintes = new Set<(v: T) => void>();
+
+  constructor(private _valor: T) {}
+
+  get valor(): T {
+    return this._valor;
+  }
+
+  set valor(v: T) {
+    if (Object.is(v, this._valor)) return;
+    this._valor = v;
+    for (const fn of [...this._ouvintes]) fn(v);
+  }
+
+  ouvir(fn: (v: T) => void): Cancelar {
+    this._ouvintes.add(fn);
+    return () => this._ouvintes.delete(fn);
+  }
+}
+
+/**
+ * A broadcast stream: events go to the listeners present when they are sent, delivered after the
+ * current step (a microtask later) and never replayed to later listeners.
+ */
+export class Transmissor<T> {
+  private _ouvintes = new Set<(v: T) => void>();
+
+  emitir(v: T): void {
+    const agora = [...this._ouvintes];
+    if (agora.length === 0) return;
+    queueMicrotask(() => {
+      for (const fn of agora) if (this._ouvintes.has(fn)) fn(v);
+    });
+  }
+
+  ouvir(fn: (v: T) => void): Cancelar {
+    this._ouvintes.add(fn);
+    return () => this._ouvintes.delete(fn);
+  }
+
+  get temOuvintes(): boolean {
+    return this._ouvintes.size > 0;
+  }
+}

@@ -1,0 +1,97 @@
+// A Node platform for tests of the core: HTTP through the host's own client, a store in memory or in
+// the host's SQLite file, and a worker thread that runs the same task table as the page's worker.
+import os from 'node:os';
+import path from 'node:path';
+import fs from 'node:fs';
+import { Worker } from 'node:worker_threads';
+import { definirPlataforma, plataforma, type Plataforma, type Persistencia, type Trabalhador } from '../app/plataforma';
+import { ehFalha, pegarHttp } from '../nativo/http';
+import { GuardadoHost } from '../nativo/guardado';
+import { Guardado } from '../app/nucleo/guardado';
+
+export function persistenciaEmMemoria(inicial: Record<string, string> = {}): Persistencia & { dados: Map<string, string> } {
+  const dados = new Map(Object.entries(inicial));
+  return {
+    dados,
+    carregar: async () => Object.fromEntries(dados),
+    gravar: async (k, v) => void dados.set(k, v),
+    apagar: async (k) => void dados.delete(k),
+  };
+}
+
+export function persistenciaSqlite(dir: string): Persistencia & { host: GuardadoHost } {
+  const { guardado } = GuardadoHost.abrir(dir);
+  return {
+    host: guardado,
+    carregar: async () => guardado.tudo(),
+    gravar: async (k, v) => void guardado.gravar(k, v),
+    apagar: async (k) => void guardado.apagar(k),
+  };
+}
+
+let _trabalhador: Worker | null = null;
+export function trabalhadorNode(): Trabalhador & { encerrar(): Promise<void> } {
+  let proximo = 1;
+  const pendentes = new Map<number, { resolver: (v: unknown) => void; rejeitar: (e: Error) => void }>();
+  const obter = () => {
+    if (_trabalhador) return _trabalhador;
+    const w = new Worker(new URL('./trabalhador_node_entrada.mjs', import.meta.url));
+    w.on('message', (m: { id: number; resultado?: unknown; erro?: string }) => {
+      const p = pendentes.get(m.id);
+      if (!p) return;
+      pendentes.delete(m.id);
+      if (m.erro !== undefined) p.rejeitar(new Error(m.erro));
+      else p.resolver(m.resultado);
+    });
+    w.unref();
+    _trabalhador = w;
+    return w;
+  };
+  return {
+    executar<R>(tarefa: string, entrada: unknown, transferir: ArrayBuffer[] = []): Promise<R> {
+      return new Promise<R>((resolver, rejeitar) => {
+        const id = proximo++;
+        pendentes.set(id, { resolver: resolver as (v: unknown) => void, rejeitar });
+        obter().postMessage({ id, tarefa, entrada }, transferir);
+      });
+    },
+    async encerrar() {
+      await _trabalhador?.terminate();
+      _trabalhador = null;
+    },
+  };
+}
+
+/**
+ * Installs the Node platform and opens the store (empty unless `inicial` is given).
+ * Answers the store's backing map so a test can look at what was persisted.
+ */
+export async function instalarPlataformaNode(
+  op: { inicial?: Record<string, string>; config?: Partial<Plataforma['config']> } = {},
+): Promise<{ persistencia: ReturnType<typeof persistenciaEmMemoria> }> {
+  const persistencia = persistenciaEmMemoria(op.inicial);
+  definirPlataforma({
+    http: {
+      async pegar(url, o = {}) {
+        const r = await pegarHttp({
+          url,
+          cabecalhos: o.cabecalhos,
+          prazoMs: Math.round((o.segundos ?? 25) * 1000),
+          redirecionamentos: o.redirecionamentos ?? 5,
+          descomprimir: o.descomprimir ?? true,
+        });
+        return ehFalha(r) ? null : { status: r.status, cabecalhos: r.cabecalhos, corpo: new Uint8Array(r.corpo.buffer, r.corpo.byteOffset, r.corpo.byteLength) };
+      },
+    },
+    persistencia,
+    trabalhador: trabalhadorNode(),
+    config: { ...plataforma.config, ...(op.config ?? {}) },
+  });
+  Guardado._reiniciarParaTeste();
+  await Guardado.iniciar();
+  return { persistencia };
+}
+
+export function pastaTemporaria(prefixo = 'oriva-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefixo));
+}
