@@ -1,0 +1,61 @@
+// Small text routines shared by both content sources: cleaning names that come from servers and
+// playlists, and reading loosely typed JSON values as text or integers.
+
+const RE_ESPACOS = /\s+/g;
+
+// Pictographs and emoji, arrows, symbols and dingbats, symbols and arrows, the whole General
+// Punctuation block, variation selectors, CJK ideographs, Hebrew, Arabic.
+const RE_LIXO =
+  /[\u{1F300}-\u{1FAFF}\u{2190}-\u{21FF}\u{2600}-\u{27BF}\u{2B00}-\u{2BFF}\u{2000}-\u{206F}\u{FE00}-\u{FE0F}\u{4E00}-\u{9FFF}\u{0590}-\u{05FF}\u{0600}-\u{06FF}]/gu;
+
+/** Every run of whitespace becomes one space; both ends trimmed. */
+export function espacoUnico(s: string): string {
+  return s.replace(RE_ESPACOS, ' ').trim();
+}
+
+/** A server or playlist name as shown: emoji, symbols and foreign scripts removed, spaces collapsed. */
+export function limparTexto(s: string): string {
+  if (!s) return '';
+  return espacoUnico(s.replace(RE_LIXO, ''));
+}
+
+const dois = (n: number) => (n < 10 ? '0' + n : String(n));
+
+/** dd/mm/yyyy in local time, or "data desconhecida" below 1 second. */
+export function dataCurta(segundos: number): string {
+  if (!(segundos >= 1)) return 'data desconhecida';
+  const d = new Date(segundos * 1000);
+  if (Number.isNaN(d.getTime())) return 'data desconhecida';
+  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+const RE_INTEIRO = /^[+-]?\d+$/;
+
+/** A decimal integer written as text (surrounding spaces allowed), or null. */
+export function inteiroDe(texto: string): number | null {
+  const t = texto.trim();
+  if (!RE_INTEIRO.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Any JSON value as an integer: numbers truncated, texts cut at the first "." and parsed, else 0. */
+export function numDe(v: unknown): number {
+  if (v === undefined || v === null) return 0;
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) || 0 : 0;
+  const t = textoDe(v);
+  const ponto = t.indexOf('.');
+  return inteiroDe(ponto >= 0 ? t.slice(0, ponto) : t) ?? 0;
+}
+
+/** Any JSON value as text: absent gives "", numbers their decimal form. */
+export function textoDe(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  try {
+    return JSON.stringify(v) ?? '';
+  } catch {
+    return '';
+  }
+}
