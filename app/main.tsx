@@ -1,0 +1,115 @@
+// Start-up, the application object, the route table.
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import 'material-symbols/rounded.css';
+import './estilo.css';
+import { Component, render, type VNode } from 'preact';
+import { CanvasDeDesenho, Navegador, VistaDoNavegador, _navegador, instalarEntradas } from './navegador';
+import { Guardado } from './nucleo/guardado';
+import { Pip } from './nucleo/pip';
+import { Cores, temaOriva } from './nucleo/tema';
+import { Versao } from './nucleo/versao';
+import { definirPlataforma, plataforma } from './plataforma';
+import { criarPlataformaWeb } from './plataforma/web';
+import { ehRota } from './rotas';
+import { TelaLogin } from './telas/login';
+import { TelaMenu } from './telas/menu';
+
+/** Whether a sign-in is active. */
+function haSessao(): boolean {
+  return false;
+}
+
+type Fabrica = (args: unknown) => VNode;
+
+const TELAS: Partial<Record<string, Fabrica>> = {
+  '/login': () => <TelaLogin />,
+  '/menu': () => <TelaMenu />,
+};
+
+/** A page route for a screen: shown at once, no transition, inside the mouse-back wrapper. */
+function _rota(tela: VNode): VNode {
+  return <_ComVoltarDeMouse>{tela}</_ComVoltarDeMouse>;
+}
+
+/** Shows the page unchanged; the mouse's back button is routed to the navigator by `instalarEntradas`. */
+function _ComVoltarDeMouse(props: { children: VNode }): VNode {
+  return props.children;
+}
+
+/** Builds a named route; a name outside the table opens the login or the home menu. */
+export function construirRota(nome: string, args: unknown): { nome: string; elemento: VNode } {
+  const fabrica = ehRota(nome) ? TELAS[nome] : undefined;
+  if (fabrica) return { nome, elemento: _rota(fabrica(args)) };
+  const destino = haSessao() ? '/menu' : '/login';
+  return { nome: destino, elemento: _rota(TELAS[destino]!(undefined)) };
+}
+
+function aplicarTema(): void {
+  const t = temaOriva();
+  const raiz = document.documentElement;
+  raiz.style.setProperty('--cor-primaria', t.primaria);
+  raiz.style.setProperty('--cor-secundaria', t.secundaria);
+  raiz.style.setProperty('--cor-superficie', t.superficie);
+  raiz.style.setProperty('--cor-erro', t.erro);
+  document.body.style.background = '#000';
+  document.body.style.color = t.texto;
+  document.body.style.fontFamily = t.fonte;
+}
+
+export class OrivaApp extends Component {
+  private _nav = new Navegador(construirRota);
+  private _cancelar: Array<() => void> = [];
+
+  constructor() {
+    super();
+    _navegador.atual = this._nav;
+    document.title = 'Oriva';
+    document.documentElement.lang = 'pt-BR';
+    this._nav.empurrar(haSessao() ? '/menu' : '/login');
+  }
+
+  override componentDidMount(): void {
+    aplicarTema();
+    this._cancelar.push(instalarEntradas(this._nav));
+    // A new brand colour redraws everything drawn with the palette.
+    this._cancelar.push(
+      Cores.mudou.ouvir(() => {
+        aplicarTema();
+        this.forceUpdate();
+        for (const r of this._nav.pilha) (r.foco as Component | null)?.forceUpdate?.();
+      }),
+    );
+  }
+
+  override componentWillUnmount(): void {
+    for (const c of this._cancelar.splice(0)) c();
+  }
+
+  render() {
+    return (
+      <CanvasDeDesenho>
+        <VistaDoNavegador navegador={this._nav} />
+      </CanvasDeDesenho>
+    );
+  }
+}
+
+export async function main(): Promise<void> {
+  // 1. Platform binding (ponte to the host) and the playback layer.
+  definirPlataforma(await criarPlataformaWeb());
+  // 2–3. Landscape and immersive full screen.
+  await plataforma.sistema.travarPaisagem();
+  await plataforma.sistema.telaCheia();
+  // 4. The store: every later step reads it synchronously.
+  await Guardado.iniciar();
+  // 10–11. Version line and the handler of calls from the host.
+  await Versao.carregar();
+  Pip.iniciar();
+  // 14.
+  const raiz = document.getElementById('app')!;
+  render(<OrivaApp />, raiz);
+}
+
+void main();

@@ -1,0 +1,123 @@
+// The remote's vocabulary: which logical keys count as OK, Back, the arrows, Escape and Play/Pause;
+// the gate for held keys; the tap target; the plain TV button.
+import type { ComponentChildren, CSSProperties } from 'preact';
+import { corElevado, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
+
+export type TipoTecla = 'baixo' | 'repete' | 'cima';
+
+/** One key event as the screens see it: a logical key and its kind. */
+export interface EventoTecla {
+  /** Logical key: "ArrowUp", "Enter", "Select", "GamepadA", "GoBack", "Escape", "BrowserBack", "MediaPlayPause", "Space"… */
+  tecla: string;
+  tipo: TipoTecla;
+}
+
+const OK = new Set(['Select', 'Enter', 'GamepadA']);
+const VOLTAR = new Set(['GoBack', 'Escape', 'BrowserBack']);
+const PLAY_PAUSE = new Set(['MediaPlayPause', 'MediaPlay', 'MediaPause', 'Space']);
+
+export const Controle = {
+  ehOk: (e: EventoTecla) => OK.has(e.tecla),
+  ehVoltar: (e: EventoTecla) => VOLTAR.has(e.tecla),
+  ehCima: (e: EventoTecla) => e.tecla === 'ArrowUp',
+  ehBaixo: (e: EventoTecla) => e.tecla === 'ArrowDown',
+  ehEsquerda: (e: EventoTecla) => e.tecla === 'ArrowLeft',
+  ehDireita: (e: EventoTecla) => e.tecla === 'ArrowRight',
+  ehEscape: (e: EventoTecla) => e.tecla === 'Escape' && e.tipo === 'baixo',
+  ehPlayPause: (e: EventoTecla) => PLAY_PAUSE.has(e.tecla),
+};
+
+// Key codes TV platforms send with an "Unidentified" or platform-specific key value.
+const POR_CODIGO: Record<number, string> = {
+  10009: 'GoBack', // Tizen back
+  461: 'GoBack', // webOS back
+  166: 'BrowserBack',
+  415: 'MediaPlay',
+  19: 'MediaPause',
+  179: 'MediaPlayPause',
+  10252: 'MediaPlayPause',
+  23: 'Select', // Android DPAD_CENTER in some WebViews
+};
+
+const POR_VALOR: Record<string, string> = {
+  ' ': 'Space',
+  Spacebar: 'Space',
+  XF86Back: 'GoBack',
+  Back: 'GoBack',
+  Esc: 'Escape',
+  Up: 'ArrowUp',
+  Down: 'ArrowDown',
+  Left: 'ArrowLeft',
+  Right: 'ArrowRight',
+  Accept: 'Select',
+  XF86PlayBack: 'MediaPlayPause',
+};
+
+/** The logical key of a browser keyboard event. The numeric keypad's Enter is its own key, not OK. */
+export function teclaLogica(ev: Pick<KeyboardEvent, 'key' | 'code' | 'keyCode' | 'location'>): string {
+  if (ev.key === 'Enter' && (ev.code === 'NumpadEnter' || ev.location === 3)) return 'NumpadEnter';
+  const porValor = POR_VALOR[ev.key];
+  if (porValor) return porValor;
+  if ((ev.key === 'Unidentified' || ev.key === '') && POR_CODIGO[ev.keyCode]) return POR_CODIGO[ev.keyCode]!;
+  const porCodigo = POR_CODIGO[ev.keyCode];
+  if (porCodigo && (ev.keyCode >= 400 || ev.keyCode === 166)) return porCodigo;
+  return ev.key;
+}
+
+/** Key-repeat gate: at most one accepted event per `intervalo` ms. */
+export class Ritmo {
+  /** Local time (ms) of the last accepted event; the epoch, so the first event passes. */
+  ultimo = 0;
+
+  constructor(readonly intervalo: number) {}
+
+  passa(): boolean {
+    const agora = Date.now();
+    if (agora - this.ultimo < this.intervalo) return false;
+    this.ultimo = agora;
+    return true;
+  }
+}
+
+/** Makes any element react to a tap or a primary click; takes no focus, handles no keys. */
+export function Clicavel(props: { aoTocar: () => void; children?: ComponentChildren; estilo?: CSSProperties }) {
+  return (
+    <div
+      onClick={(e) => {
+        if (e.button !== 0) return;
+        e.stopPropagation();
+        props.aoTocar();
+      }}
+      style={{ cursor: 'pointer', ...props.estilo }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** The plain button face that screens draw with their own focus flag. */
+export function BotaoTv(props: { rotulo: string; focado: boolean; largura: number; altura: number }) {
+  const { focado } = props;
+  return (
+    <div
+      style={{
+        width: props.largura,
+        height: props.altura,
+        borderRadius: 12,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontWeight: 700,
+        fontSize: 28,
+        background: focado ? gradienteMarca() : css(corElevado),
+        boxShadow: focado ? `0 0 26px 1px ${css(Cores.rosa, 0.4)}` : 'none',
+        color: focado ? '#ffffff' : css(corTextoSuave),
+        boxSizing: 'border-box',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+      }}
+    >
+      {props.rotulo}
+    </div>
+  );
+}

@@ -1,0 +1,221 @@
+// The two modal dialogs of the app: a yes/no question and a pick-one list. Both own their focus,
+// ignore a Back that comes too soon after they open, and never close by a tap on the scrim.
+import type { ComponentChildren } from 'preact';
+import { _navegador } from '../navegador';
+import { corElevado, corFundo, corSuperficie, corTexto, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
+import { Tela } from '../telas/tela';
+import { Clicavel, Controle, type EventoTecla } from './controle';
+
+const GUARDA_MS = 250;
+
+function _BotaoDialogo(props: { rotulo: string; focado: boolean; principal: boolean }) {
+  const { focado, principal } = props;
+  return (
+    <div
+      style={{
+        height: 96,
+        borderRadius: 16,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: 30,
+        fontWeight: 700,
+        background: focado ? (principal ? gradienteMarca() : css(corElevado)) : css(corFundo, 0.6),
+        border: focado ? `3px solid ${css(Cores.gold)}` : `2px solid ${css(corElevado)}`,
+        color: focado ? css(corTexto) : css(corTextoSuave),
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        padding: '0 16px',
+      }}
+    >
+      {props.rotulo}
+    </div>
+  );
+}
+
+function Painel(props: { sombra: boolean; children: ComponentChildren }) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        role="dialog"
+        style={{
+          width: 1100,
+          boxSizing: 'border-box',
+          background: css(corSuperficie),
+          border: `3px solid ${css(corElevado)}`,
+          borderRadius: 28,
+          padding: 56,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          textAlign: 'left',
+          boxShadow: props.sombra ? '0 24px 80px rgba(0,0,0,0.6)' : 'none',
+        }}
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
+abstract class Dialogo<P> extends Tela<P> {
+  /** The moment the dialog was created. */
+  private readonly _criado = performance.now();
+
+  protected get _cedoDemais(): boolean {
+    return performance.now() - this._criado < GUARDA_MS;
+  }
+}
+
+interface PropsPergunta {
+  titulo: string;
+  mensagem: string;
+  naoTexto: string;
+  simTexto: string;
+  focoInicial: number;
+  valorVoltar: boolean | null;
+  fechar: (v: boolean | null) => void;
+}
+
+class _Pergunta extends Dialogo<PropsPergunta> {
+  private _idx = this.props.focoInicial === 1 ? 1 : 0;
+
+  aoTecla(e: EventoTecla): boolean {
+    if (e.tipo !== 'baixo') return false;
+    if (Controle.ehEsquerda(e)) {
+      this._idx = 0;
+      this.redesenhar();
+      return true;
+    }
+    if (Controle.ehDireita(e)) {
+      this._idx = 1;
+      this.redesenhar();
+      return true;
+    }
+    if (Controle.ehOk(e)) {
+      this.props.fechar(this._idx === 1);
+      return true;
+    }
+    if (Controle.ehVoltar(e)) {
+      this.aoPedirVoltar();
+      return true;
+    }
+    return false;
+  }
+
+  aoPedirVoltar(): void {
+    if (!this._cedoDemais) this.props.fechar(this.props.valorVoltar);
+  }
+
+  render() {
+    const p = this.props;
+    return (
+      <Painel sombra>
+        <div style={{ fontSize: 52, fontWeight: 700, color: css(corTexto), lineHeight: 1.2 }}>{p.titulo}</div>
+        <div style={{ fontSize: 30, color: css(corTextoSuave), marginTop: 20, lineHeight: 1.35 }}>{p.mensagem}</div>
+        <div style={{ display: 'flex', gap: 28, marginTop: 48 }}>
+          {[p.naoTexto, p.simTexto].map((rotulo, i) => (
+            <div key={i} style={{ flex: 1, minWidth: 0 }} data-botao={i}>
+              <Clicavel aoTocar={() => p.fechar(i === 1)}>
+                <_BotaoDialogo rotulo={rotulo} focado={this._idx === i} principal={i === 1} />
+              </Clicavel>
+            </div>
+          ))}
+        </div>
+      </Painel>
+    );
+  }
+}
+
+interface PropsEscolha {
+  opcoes: string[];
+  fechar: (v: number | null) => void;
+}
+
+class _Escolha extends Dialogo<PropsEscolha> {
+  readonly titulo = 'Limpar quais favoritos?';
+  readonly mensagem = 'Escolha o que apagar deste aparelho.';
+  private _idx = 0;
+
+  aoTecla(e: EventoTecla): boolean {
+    if (e.tipo !== 'baixo') return false;
+    if (Controle.ehCima(e)) {
+      if (this._idx > 0) {
+        this._idx--;
+        this.redesenhar();
+      }
+      return true;
+    }
+    if (Controle.ehBaixo(e)) {
+      if (this._idx < this.props.opcoes.length - 1) {
+        this._idx++;
+        this.redesenhar();
+      }
+      return true;
+    }
+    if (Controle.ehOk(e)) {
+      this.props.fechar(this._idx);
+      return true;
+    }
+    if (Controle.ehVoltar(e)) {
+      this.aoPedirVoltar();
+      return true;
+    }
+    return false;
+  }
+
+  aoPedirVoltar(): void {
+    if (!this._cedoDemais) this.props.fechar(null);
+  }
+
+  render() {
+    return (
+      <Painel sombra={false}>
+        <div style={{ fontSize: 48, fontWeight: 700, color: css(corTexto), lineHeight: 1.2 }}>{this.titulo}</div>
+        <div style={{ fontSize: 28, color: css(corTextoSuave), marginTop: 16, marginBottom: 36, lineHeight: 1.35 }}>{this.mensagem}</div>
+        {this.props.opcoes.map((o, i) => (
+          <div key={i} style={{ marginTop: i === 0 ? 0 : 20 }} data-opcao={i}>
+            <Clicavel aoTocar={() => this.props.fechar(i)}>
+              <_BotaoDialogo rotulo={o} focado={this._idx === i} principal={false} />
+            </Clicavel>
+          </div>
+        ))}
+      </Painel>
+    );
+  }
+}
+
+export interface OpcoesPergunta {
+  focoInicial?: number;
+  naoTexto?: string;
+  simTexto?: string;
+  valorVoltar?: boolean | null;
+}
+
+/**
+ * A yes/no question: true for the right button, false for the left one, `valorVoltar` when left with
+ * Back. The first argument is the calling screen.
+ */
+export function perguntarTv(_contexto: unknown, mensagem: string, titulo: string, op: OpcoesPergunta = {}): Promise<boolean | null> {
+  const nav = _navegador.atual;
+  if (!nav) return Promise.resolve(op.valorVoltar === undefined ? false : op.valorVoltar);
+  return nav.modal<boolean | null>((fechar) => (
+    <_Pergunta
+      titulo={titulo}
+      mensagem={mensagem}
+      naoTexto={op.naoTexto ?? 'Cancelar'}
+      simTexto={op.simTexto ?? 'Confirmar'}
+      focoInicial={op.focoInicial ?? 0}
+      valorVoltar={op.valorVoltar === undefined ? false : op.valorVoltar}
+      fechar={fechar}
+    />
+  ));
+}
+
+/** A pick-one list: the index chosen, or null when left with Back. An empty list shows nothing. */
+export function escolherTv(_contexto: unknown, opcoes: string[]): Promise<number | null> {
+  const nav = _navegador.atual;
+  if (!nav || opcoes.length === 0) return Promise.resolve(null);
+  return nav.modal<number | null>((fechar) => <_Escolha opcoes={[...opcoes]} fechar={fechar} />);
+}

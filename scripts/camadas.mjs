@@ -1,0 +1,48 @@
+// Checks the layering by import paths: page code never imports the host, host code never imports the
+// page, comum imports neither; native modules are imported by host code only. Tests are exempt.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const NATIVOS = ['better-sqlite3', 'sharp', 'ws', 'undici', 'castv2-client', 'multicast-dns', 'node-addon-api'];
+const problemas = [];
+
+function* arquivos(dir) {
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) {
+      if (e.name !== 'node_modules' && e.name !== 'build') yield* arquivos(p);
+    } else if (/\.(ts|tsx|mts)$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) && !e.name.endsWith('.d.ts')) yield p;
+  }
+}
+
+const reImport = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|(?:^|\n)\s*import\s*['"]([^'"]+)['"]/g;
+
+for (const camada of ['app', 'nativo', 'comum']) {
+  const dir = path.join(raiz, camada);
+  if (!fs.existsSync(dir)) continue;
+  for (const arq of arquivos(dir)) {
+    const texto = fs.readFileSync(arq, 'utf8');
+    for (const m of texto.matchAll(reImport)) {
+      const alvo = m[1] ?? m[2] ?? m[3];
+      if (!alvo) continue;
+      const rel = path.relative(raiz, arq);
+      const pacote = alvo.startsWith('@') ? alvo.split('/').slice(0, 2).join('/') : alvo.split('/')[0];
+      if (alvo.startsWith('.')) {
+        const destino = path.relative(raiz, path.resolve(path.dirname(arq), alvo)).split(path.sep)[0];
+        if (camada === 'app' && destino === 'nativo') problemas.push(`${rel}: a página importa o host (${alvo})`);
+        if (camada === 'nativo' && destino === 'app') problemas.push(`${rel}: o host importa a página (${alvo})`);
+        if (camada === 'comum' && (destino === 'app' || destino === 'nativo')) problemas.push(`${rel}: comum importa ${destino} (${alvo})`);
+        if (destino === 'test' ) problemas.push(`${rel}: código do produto importa testes (${alvo})`);
+      } else if (camada !== 'nativo' && (NATIVOS.includes(pacote) || alvo.startsWith('node:'))) {
+        problemas.push(`${rel}: módulo do host fora do host (${alvo})`);
+      }
+    }
+  }
+}
+
+if (problemas.length) {
+  console.error('Camadas violadas:\n' + problemas.map((p) => '  ' + p).join('\n'));
+  process.exit(1);
+}

@@ -1,0 +1,29 @@
+// npm start: installs what is missing, builds, starts the host (which opens the app window when it can).
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+function rodar(cmd, args) {
+  const r = spawnSync(cmd, args, { cwd: raiz, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+const marca = path.join(raiz, 'node_modules', '.package-lock.json');
+const trava = path.join(raiz, 'package-lock.json');
+if (!fs.existsSync(marca) || fs.statSync(trava).mtimeMs > fs.statSync(marca).mtimeMs) {
+  console.log('Oriva: instalando dependências…');
+  rodar(npm, ['ci', '--no-audit', '--no-fund']);
+}
+console.log('Oriva: construindo…');
+rodar(npm, ['run', '--silent', 'build']);
+
+const host = spawn(process.execPath, [path.join(raiz, 'dist', 'host', 'nativo', 'main.js'), ...process.argv.slice(2)], {
+  cwd: raiz,
+  stdio: 'inherit',
+});
+for (const s of ['SIGINT', 'SIGTERM']) process.on(s, () => host.kill(s));
+host.on('exit', (codigo, sinal) => process.exit(codigo ?? (sinal ? 1 : 0)));

@@ -1,0 +1,126 @@
+// Shared helpers of the end-to-end tests: the real host (in this process or as the built program) with
+// a temporary data folder on a free port, and Chromium from the system driven by Playwright.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { lerConfig } from '../nativo/config';
+import { iniciarHost, type Host, type OpcoesHost } from '../nativo/host';
+import { acharNavegador } from '../nativo/janela';
+import { RAIZ } from '../nativo/raiz';
+
+export const DIR_PAGINA = path.join(RAIZ, 'dist', 'app');
+export const PROGRAMA_HOST = path.join(RAIZ, 'dist', 'host', 'nativo', 'main.js');
+export const ARTEFATOS = path.join(RAIZ, 'test', 'artefatos');
+
+export function pastaTemporaria(prefixo = 'oriva-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefixo));
+}
+
+export interface HostDeTeste extends Host {
+  dados: string;
+  url: string;
+}
+
+/** The host in this process, serving the built page, with its own data folder. */
+export async function iniciarHostTeste(argv: string[] = [], op: OpcoesHost = {}, env: NodeJS.ProcessEnv = {}): Promise<HostDeTeste> {
+  const dados = pastaTemporaria('oriva-dados-');
+  const c = lerConfig(['--porta', '0', '--dados', dados, ...argv], { ...env });
+  const host = await iniciarHost(c, { dirPagina: DIR_PAGINA, ...op });
+  return Object.assign(host, { dados, url: host.servidor.url });
+}
+
+export interface ProcessoHost {
+  filho: ChildProcess;
+  url: string;
+  saida: () => string;
+  parar(sinal?: NodeJS.Signals): Promise<number | null>;
+}
+
+/** The built host program as `npm start` runs it, up to its "Oriva: http://…" line. */
+export function iniciarProcessoHost(args: string[], env: NodeJS.ProcessEnv = {}, prazoMs = 20_000): Promise<ProcessoHost> {
+  return new Promise((resolve, reject) => {
+    const filho = spawn(process.execPath, [PROGRAMA_HOST, '--sem-janela', ...args], {
+      cwd: RAIZ,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let texto = '';
+    const relogio = setTimeout(() => {
+      filho.kill('SIGKILL');
+      reject(new Error(`o host não ficou pronto: ${texto}`));
+    }, prazoMs);
+    const aoDado = (b: Buffer) => {
+      texto += b.toString();
+      const m = /^Oriva: (http:\/\/127\.0\.0\.1:\d+\/)$/m.exec(texto);
+      if (m) {
+        clearTimeout(relogio);
+        filho.stdout!.off('data', aoDado);
+        filho.stdout!.on('data', (x: Buffer) => (texto += x.toString()));
+        resolve({
+          filho,
+          url: m[1]!,
+          saida: () => texto,
+          parar: (sinal = 'SIGTERM') =>
+            new Promise((fim) => {
+              if (filho.exitCode !== null) return fim(filho.exitCode);
+              filho.once('exit', (codigo) => fim(codigo));
+              filho.kill(sinal);
+            }),
+        });
+      }
+    };
+    filho.stdout!.on('data', aoDado);
+    filho.stderr!.on('data', (b: Buffer) => (texto += b.toString()));
+    filho.once('exit', (codigo) => {
+      clearTimeout(relogio);
+      reject(new Error(`o host saiu (${codigo}): ${texto}`));
+    });
+  });
+}
+
+let _navegador: Promise<Browser> | null = null;
+
+/** One headless Chromium of the system per test file. */
+export function navegador(): Promise<Browser> {
+  _navegador ??= (async () => {
+    const exe = acharNavegador(process.env.ORIVA_NAVEGADOR ?? '');
+    if (!exe) throw new Error('Chromium não encontrado no PATH');
+    return chromium.launch({
+      executablePath: exe,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--autoplay-policy=no-user-gesture-required',
+      ],
+    });
+  })();
+  return _navegador;
+}
+
+export async function fecharNavegador(): Promise<void> {
+  const b = _navegador;
+  _navegador = null;
+  if (b) await (await b).close().catch(() => undefined);
+}
+
+/** A page of the app at a given viewport, waiting until the first screen is drawn. */
+export async function abrirApp(url: string, largura = 1920, altura = 1080): Promise<Page> {
+  const b = await navegador();
+  const ctx = await b.newContext({ viewport: { width: largura, height: altura }, deviceScaleFactor: 1 });
+  const page = await ctx.newPage();
+  await page.goto(url);
+  await page.waitForSelector('[data-tela]');
+  return page;
+}
+
+export async function guardarImagem(page: Page, nome: string): Promise<void> {
+  fs.mkdirSync(ARTEFATOS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTEFATOS, `${nome}.png`) });
+}

@@ -1,0 +1,18 @@
+// Remote keys as a TV browser sends them.
+import type { Page } from 'playwright-core';
+
+export type Tecla = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight' | 'Enter' | 'Escape' | 'BrowserBack' | 'MediaPlayPause' | ' ';
+
+/** One press (key-down, then key-up). */
+export async function apertar(page: Page, tecla: Tecla, vezes = 1): Promise<void> {
+  for (let i = 0; i < vezes; i++) await page.keyboard.press(tecla);
+}
+
+/** A remote's back key, sent by its platform key value. */
+export async function voltar(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const type of ['keydown', 'keyup']) window.dispatchEvent(new KeyboardEvent(type, { key: 'GoBack', bubbles: true }));
+  });
+}
+
+export const pausa = (ms: number) => new Promise((r) => setTimeout(r, ms));
