@@ -1,5 +1,7 @@
 // Pure jobs that run on the background worker, with copied (or transferred) input. Each takes its
 // input and answers its result; `transferir` lists buffers of the result to move instead of copy.
+import { lerNovos, type EntradaLerNovos } from './xtream';
+
 export interface SaidaTarefa {
   resultado: unknown;
   transferir?: ArrayBuffer[];
@@ -10,4 +12,9 @@ export type Tarefa = (entrada: unknown) => SaidaTarefa | Promise<SaidaTarefa>;
 export const TAREFAS: Record<string, Tarefa> = {
   /** Answers its input: checks the worker round trip. */
   eco: (entrada) => ({ resultado: entrada }),
+  /** The newest titles of a full catalogue body (the body is transferred, not copied). */
+  lerNovos: (entrada) => {
+    const e = entrada as EntradaLerNovos;
+    return { resultado: lerNovos(e.corpo, e.filmes, e.permitidas, e.limite, e.hostImagens) };
+  },
 };
