@@ -15,6 +15,8 @@ export interface RespostaAberta {
   corpo: Readable;
   /** Stops the deadline clock and releases the connection (call when done with `corpo`). */
   encerrar(): void;
+  /** Why the body stopped early, when it did because of the deadline or a cancel. */
+  interrupcao(): string | null;
 }
 
 export interface RespostaHttp {
@@ -130,7 +132,8 @@ export async function abrirHttp(p: PedidoPegar, externo?: AbortSignal): Promise<
       corpo.once('end', encerrar);
       corpo.once('error', encerrar);
       corpo.once('close', encerrar);
-      return { status: r.statusCode, cabecalhos: cab, url: url.href, corpo, encerrar };
+      const interrupcao = () => (controle.signal.aborted ? textoDaFalha(null, controle.signal) : null);
+      return { status: r.statusCode, cabecalhos: cab, url: url.href, corpo, encerrar, interrupcao };
     }
   } catch (e) {
     encerrar();
@@ -156,7 +159,7 @@ export async function pegarHttp(p: PedidoPegar, externo?: AbortSignal): Promise<
     }
     return { status: r.status, cabecalhos: r.cabecalhos, url: r.url, corpo: Buffer.concat(partes, total) };
   } catch (e) {
-    return { erro: textoDaFalha(e) };
+    return { erro: r.interrupcao() ?? textoDaFalha(e) };
   } finally {
     r.encerrar();
   }

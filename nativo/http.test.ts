@@ -1,0 +1,108 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ehFalha, pegarHttp, type RespostaHttp } from './http';
+
+let base = '';
+let servidor: http.Server;
+const vistos: Array<{ url: string; ua: string | undefined; ae: string | undefined }> = [];
+
+beforeAll(async () => {
+  servidor = http.createServer((req, res) => {
+    const u = new URL(req.url!, 'http://x');
+    vistos.push({ url: u.pathname + u.search, ua: req.headers['user-agent'], ae: req.headers['accept-encoding'] });
+    const n = Number(u.searchParams.get('n') ?? 0);
+    switch (u.pathname) {
+      case '/ok':
+        res.writeHead(200, { 'Content-Type': 'text/plain', 'X-Caixa': 'Alta' }).end('olá');
+        return;
+      case '/cadeia': // n more hops, with mixed redirect statuses and a relative location
+        if (n > 0) {
+          res.writeHead([301, 302, 303, 307, 308][n % 5]!, { Location: `/cadeia?n=${n - 1}` }).end();
+          return;
+        }
+        res.writeHead(200).end('fim');
+        return;
+      case '/sem-location':
+        res.writeHead(302).end();
+        return;
+      case '/lento': // headers at once, body slowly
+        res.writeHead(200);
+        res.write('a');
+        setTimeout(() => res.end('b'), 1500);
+        return;
+      case '/gzip':
+        res.writeHead(200, { 'Content-Encoding': 'gzip' }).end(zlib.gzipSync('comprimido'));
+        return;
+      case '/404':
+        res.writeHead(404, { 'Content-Type': 'text/html' }).end('<html>não</html>');
+        return;
+    }
+    res.writeHead(500).end();
+  });
+  await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((r) => servidor.close(() => r())));
+
+const ok = (r: unknown) => {
+  expect(ehFalha(r)).toBe(false);
+  return r as RespostaHttp;
+};
+
+describe('pegarHttp', () => {
+  it('answers status, lower-case headers and the body; sends the headers it is given', async () => {
+    const r = ok(await pegarHttp({ url: `${base}/ok`, cabecalhos: { 'User-Agent': 'Teste/1' } }));
+    expect(r.status).toBe(200);
+    expect(r.cabecalhos['x-caixa']).toBe('Alta');
+    expect(Buffer.from(r.corpo).toString()).toBe('olá');
+    expect(vistos.at(-1)!.ua).toBe('Teste/1');
+  });
+
+  it.each([
+    [0, 5, 'fim'],
+    [5, 5, 'fim'],
+    [6, 5, null],
+    [1, 0, 302],
+  ])('a chain of %i redirects with %i hops allowed', async (n, hops, esperado) => {
+    const r = await pegarHttp({ url: `${base}/cadeia?n=${n}`, redirecionamentos: hops });
+    if (esperado === null) expect(r).toEqual({ erro: 'redirecionamentos demais' });
+    else if (typeof esperado === 'number') expect(ok(r).status).toBe(esperado);
+    else expect(Buffer.from(ok(r).corpo).toString()).toBe(esperado);
+  });
+
+  it('hands back a 3xx without a location as it came', async () => {
+    expect(ok(await pegarHttp({ url: `${base}/sem-location`, redirecionamentos: 5 })).status).toBe(302);
+  });
+
+  it('gives up when the deadline passes while the body is still arriving', async () => {
+    const t0 = Date.now();
+    expect(await pegarHttp({ url: `${base}/lento`, prazoMs: 400 })).toEqual({ erro: 'tempo esgotado' });
+    expect(Date.now() - t0).toBeLessThan(1400);
+    expect(Buffer.from(ok(await pegarHttp({ url: `${base}/lento`, prazoMs: 4000 })).corpo).toString()).toBe('ab');
+  });
+
+  it('decompresses only when asked to', async () => {
+    const cru = ok(await pegarHttp({ url: `${base}/gzip`, descomprimir: false }));
+    expect(cru.corpo.subarray(0, 2)).toEqual(Buffer.from([0x1f, 0x8b]));
+    expect(vistos.at(-1)!.ae).toBe('identity');
+    const dec = ok(await pegarHttp({ url: `${base}/gzip`, descomprimir: true }));
+    expect(Buffer.from(dec.corpo).toString()).toBe('comprimido');
+    expect(dec.cabecalhos['content-encoding']).toBeUndefined();
+  });
+
+  it.each([
+    ['nao é url', 'endereço inválido'],
+    ['ftp://127.0.0.1/x', 'endereço inválido'],
+    ['http://127.0.0.1:1/', 'conexão recusada'],
+  ])('fails as a value for %s', async (url, erro) => {
+    expect(await pegarHttp({ url })).toEqual({ erro });
+  });
+
+  it('returns 4xx and 5xx as responses', async () => {
+    expect(ok(await pegarHttp({ url: `${base}/404` })).status).toBe(404);
+    expect(ok(await pegarHttp({ url: `${base}/outra` })).status).toBe(500);
+  });
+});

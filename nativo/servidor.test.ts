@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { iniciarHostTeste, pastaTemporaria, type HostDeTeste } from '../test/host';
+
+let host: HostDeTeste;
+let porta = 0;
+let token = '';
+
+/** A raw request, so Host and Origin can be anything. */
+function pedir(op: { caminho: string; host?: string; origem?: string; metodo?: string; corpo?: string; token?: string }): Promise<{ status: number; corpo: string }> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { host: op.host ?? `127.0.0.1:${porta}` };
+    if (op.origem) headers.origin = op.origem;
+    if (op.token !== undefined) headers['x-oriva-ponte'] = op.token;
+    if (op.corpo !== undefined) headers['content-type'] = 'application/json';
+    const req = http.request({ host: '127.0.0.1', port: porta, path: op.caminho, method: op.metodo ?? 'GET', headers }, (res) => {
+      let corpo = '';
+      res.on('data', (c) => (corpo += c));
+      res.on('end', () => resolve({ status: res.statusCode!, corpo }));
+    });
+    req.on('error', reject);
+    req.end(op.corpo);
+  });
+}
+
+function abrirWs(url: string, headers: Record<string, string> = {}): Promise<{ ws?: WebSocket; status?: number }> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(url, { headers });
+    ws.on('open', () => resolve({ ws }));
+    ws.on('unexpected-response', (_req, res) => resolve({ status: res.statusCode }));
+    ws.on('error', () => resolve({ status: -1 }));
+  });
+}
+
+beforeAll(async () => {
+  const pagina = pastaTemporaria();
+  fs.writeFileSync(path.join(pagina, 'index.html'), '<!doctype html><html><head><!--oriva-ponte--></head><body>oi</body></html>');
+  fs.mkdirSync(path.join(pagina, 'assets'));
+  fs.writeFileSync(path.join(pagina, 'assets', 'a.js'), 'console.log(1)');
+  host = await iniciarHostTeste(['--tv'], { dirPagina: pagina, token: 'token-de-teste-0123456789abcdef' });
+  porta = host.servidor.porta;
+  token = host.servidor.token;
+});
+
+afterAll(() => host.fechar());
+
+describe('the ponte guard', () => {
+  it('hands the token only to the page it serves under its own host name', async () => {
+    const r = await pedir({ caminho: '/' });
+    expect(r.status).toBe(200);
+    expect(r.corpo).toContain(`<meta name="oriva-ponte" content="${token}">`);
+    expect((await pedir({ caminho: '/', host: `malicioso.example:${porta}` })).status).toBe(403);
+    expect((await pedir({ caminho: '/assets/a.js' })).corpo).toBe('console.log(1)');
+    expect((await pedir({ caminho: '/../../etc/passwd' })).status).toBe(404);
+    expect((await pedir({ caminho: '/assets/%2e%2e/%2e%2e/package.json' })).status).toBe(404);
+  });
+
+  it.each([
+    ['no token', { token: undefined }],
+    ['a wrong token', { token: 'x'.repeat(token.length) }],
+    ['a foreign Host (DNS rebinding)', { token: 'OK', host: `evil.example:${'PORTA'}` }],
+    ['another port in Host', { token: 'OK', host: '127.0.0.1:1' }],
+    ['a foreign Origin', { token: 'OK', origem: 'http://evil.example' }],
+  ])('refuses a call with %s', async (_nome, o) => {
+    const tk = o.token === 'OK' ? token : o.token;
+    const h = 'host' in o ? (o.host as string).replace('PORTA', String(porta)) : undefined;
+    const origem = 'origem' in o ? (o.origem as string) : undefined;
+    expect((await pedir({ caminho: '/ponte/config', token: tk, host: h, origem })).status).toBe(403);
+  });
+
+  it('accepts the token in the header or in the query, with its own Origin', async () => {
+    const a = await pedir({ caminho: '/ponte/config', token, origem: `http://127.0.0.1:${porta}` });
+    expect(a.status).toBe(200);
+    expect(JSON.parse(a.corpo)).toMatchObject({ ehTv: true, pinFabrica: '6142' });
+    expect((await pedir({ caminho: `/ponte/config?t=${token}` })).status).toBe(200);
+  });
+
+  it('refuses the WebSocket without the token or from a foreign origin, and serves calls with it', async () => {
+    const ws = `ws://127.0.0.1:${porta}/ponte/ws`;
+    expect((await abrirWs(ws)).status).toBe(403);
+    expect((await abrirWs(`${ws}?t=${token}`, { Origin: 'http://evil.example' })).status).toBe(403);
+    const { ws: aberto } = await abrirWs(`${ws}?t=${token}`, { Origin: `http://127.0.0.1:${porta}` });
+    expect(aberto).toBeDefined();
+    const respostas: unknown[] = [];
+    aberto!.on('message', (m) => respostas.push(JSON.parse(m.toString())));
+    aberto!.send(JSON.stringify({ id: 1, metodo: 'aparelho.ehTv', args: [] }));
+    aberto!.send(JSON.stringify({ id: 2, metodo: 'guardado.gravar', args: ['k', 'v'] }));
+    aberto!.send(JSON.stringify({ id: 3, metodo: 'guardado.tudo', args: [] }));
+    aberto!.send(JSON.stringify({ id: 4, metodo: 'fs.readFile', args: ['/etc/passwd'] }));
+    aberto!.send('{não é json');
+    aberto!.send(JSON.stringify({ id: 5, metodo: 'aparelho.versao', args: [] }));
+    await new Promise((r) => setTimeout(r, 300));
+    respostas.sort((a, b) => (a as { id: number }).id - (b as { id: number }).id);
+    expect(respostas).toEqual([
+      { id: 1, valor: true },
+      { id: 2, valor: true },
+      { id: 3, valor: { k: 'v' } },
+      { id: 4, erro: 'método desconhecido' },
+      { id: 5, valor: expect.stringMatching(/^\d+\.\d+\.\d+/) },
+    ]);
+    aberto!.close();
+  });
+
+  it.each([
+    ['not JSON', '{x'],
+    ['no url', '{}'],
+    ['headers that are not texts', JSON.stringify({ url: 'http://127.0.0.1:1/', cabecalhos: { a: 1 } })],
+  ])('answers a pegar call with a malformed body (%s) with 400', async (_n, corpo) => {
+    const r = await pedir({ caminho: '/ponte/pegar', metodo: 'POST', token, corpo });
+    expect(r.status).toBe(400);
+    expect(JSON.parse(r.corpo)).toEqual({ erro: 'pedido malformado' });
+    expect((await pedir({ caminho: '/ponte/config', token })).status).toBe(200);
+  });
+});
