@@ -85,3 +85,9 @@ export class Sessao {
     Sessao._codigo = '';
   }
 }
+
+/** A per-account key: base + ":" + host + ":" + user in lower case; the base alone without a sign-in. */
+export function chaveDaConta(base: string): string {
+  const c = Sessao.contaOuNada;
+  return c ? `${base}:${c.host}:${c.usuario.toLowerCase()}` : base;
+}

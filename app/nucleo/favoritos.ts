@@ -1,0 +1,114 @@
+// Channel favourites of the active account, held in memory and written through on every change.
+import { Guardado } from './guardado';
+import { chaveDaConta } from './sessao';
+
+export type EntradaFavorito = Readonly<Record<string, string>>;
+
+const ehObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The member names of a top-level JSON object in the order they are written. JSON readers list
+ * integer-like names (most channel and title ids) in numeric order instead, which would lose the
+ * order in which favourites were added.
+ */
+export function ordemDasChaves(json: string): string[] {
+  const r: string[] = [];
+  let prof = 0;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (c === 0x22) {
+      let j = i + 1;
+      while (j < json.length && json.charCodeAt(j) !== 0x22) j += json.charCodeAt(j) === 0x5c ? 2 : 1;
+      if (prof === 1) {
+        let k = j + 1;
+        while (k < json.length && /\s/.test(json[k]!)) k++;
+        if (json[k] === ':') r.push(JSON.parse(json.slice(i, j + 1)) as string);
+      }
+      i = j;
+    } else if (c === 0x7b || c === 0x5b) prof++;
+    else if (c === 0x7d || c === 0x5d) prof--;
+  }
+  return r;
+}
+
+/** An object of entries that are objects of texts; anything else reads as an empty map. */
+export function decodificarFavoritos(bruto: string): Map<string, EntradaFavorito> {
+  const m = new Map<string, EntradaFavorito>();
+  if (!bruto) return m;
+  try {
+    const v = JSON.parse(bruto) as unknown;
+    if (!ehObjeto(v)) return m;
+    for (const id of ordemDasChaves(bruto)) {
+      if (m.has(id) || !Object.prototype.hasOwnProperty.call(v, id)) continue;
+      const e = v[id];
+      if (!ehObjeto(e) || !Object.values(e).every((x) => typeof x === 'string')) return new Map();
+      m.set(id, e as EntradaFavorito);
+    }
+    return m;
+  } catch {
+    return new Map();
+  }
+}
+
+export function codificarFavoritos(m: ReadonlyMap<string, EntradaFavorito>): string {
+  const o = Object.create(null) as Record<string, EntradaFavorito>;
+  for (const [k, v] of m) o[k] = v;
+  return JSON.stringify(o);
+}
+
+export class Favoritos {
+  private static _mapa = new Map<string, EntradaFavorito>();
+
+  static get _chave(): string {
+    return chaveDaConta('favoritos');
+  }
+
+  static async carregar(): Promise<void> {
+    await Favoritos._herdarAntigos();
+    Favoritos._mapa = decodificarFavoritos(Guardado.ler(Favoritos._chave));
+  }
+
+  /** The former device-wide list is dropped. */
+  static async _herdarAntigos(): Promise<void> {
+    if (Guardado.ler('favoritos')) await Guardado.apagar('favoritos');
+  }
+
+  static tem(id: string): boolean {
+    return Favoritos._mapa.has(id);
+  }
+
+  static ehAdulto(id: string): boolean {
+    return Favoritos._mapa.get(id)?.['adulto'] === '1';
+  }
+
+  /** (id, entry) pairs, oldest first. */
+  static get lista(): [string, EntradaFavorito][] {
+    return [...Favoritos._mapa.entries()];
+  }
+
+  static get quantidade(): number {
+    return Favoritos._mapa.size;
+  }
+
+  static async alternar(id: string, nome: string, logo: string, adulto: boolean): Promise<boolean> {
+    let agora: boolean;
+    if (Favoritos._mapa.has(id)) {
+      Favoritos._mapa.delete(id);
+      agora = false;
+    } else {
+      Favoritos._mapa.set(id, adulto ? { nome, logo, adulto: '1' } : { nome, logo });
+      agora = true;
+    }
+    await Favoritos._salvar();
+    return agora;
+  }
+
+  static async limpar(): Promise<void> {
+    Favoritos._mapa.clear();
+    await Favoritos._salvar();
+  }
+
+  static async _salvar(): Promise<void> {
+    await Guardado.gravar(Favoritos._chave, codificarFavoritos(Favoritos._mapa));
+  }
+}

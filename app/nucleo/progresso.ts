@@ -1,0 +1,113 @@
+// Resume points of movies and episodes, one drawer per account, and the texts of the resume offers.
+import { ordemDasChaves } from './favoritos';
+import { Guardado } from './guardado';
+import { chaveDaConta } from './sessao';
+
+export interface PontoRetomada {
+  /** Whole seconds. */
+  readonly posicao: number;
+  readonly duracao: number;
+}
+
+const MINIMO = 30;
+const FOLGA_FINAL = 90;
+const LIMITE = 200;
+
+const ehObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export class Progresso {
+  static chaveFilme(id: string): string {
+    return 'filme:' + id;
+  }
+
+  static chaveEp(id: string): string {
+    return 'ep:' + id;
+  }
+
+  static get _chave(): string {
+    return chaveDaConta('progresso');
+  }
+
+  /** The drawer's entries in stored order; empty when it does not read. */
+  static _ler(gaveta: string = Progresso._chave): Map<string, number[]> {
+    const m = new Map<string, number[]>();
+    const bruto = Guardado.ler(gaveta);
+    if (!bruto) return m;
+    try {
+      const v = JSON.parse(bruto) as unknown;
+      if (!ehObjeto(v)) return m;
+      for (const id of ordemDasChaves(bruto)) {
+        if (m.has(id) || !Object.prototype.hasOwnProperty.call(v, id)) continue;
+        const e = v[id];
+        if (!Array.isArray(e) || !e.every((x) => Number.isInteger(x))) return new Map();
+        m.set(id, e as number[]);
+      }
+      return m;
+    } catch {
+      return new Map();
+    }
+  }
+
+  static de(id: string, gaveta?: string): PontoRetomada | null {
+    const e = Progresso._ler(gaveta).get(id);
+    if (!e || e.length < 2) return null;
+    const [posicao, duracao] = e as [number, number];
+    return Progresso.valido(posicao, duracao) ? { posicao, duracao } : null;
+  }
+
+  static valido(posicao: number, duracao: number): boolean {
+    return posicao >= MINIMO && (duracao <= 0 || duracao - posicao >= FOLGA_FINAL);
+  }
+
+  /** Fraction watched (0..1), or null without a valid point of known duration. */
+  static fracao(id: string): number | null {
+    const p = Progresso.de(id);
+    if (!p || p.duracao <= 0) return null;
+    return Math.min(1, Math.max(0, p.posicao / p.duracao));
+  }
+
+  /** Saves a point (seconds) into the drawer fixed when playback began. */
+  static async gravar(id: string, posicao: number, duracao: number, gaveta: string): Promise<void> {
+    const pos = Math.trunc(posicao);
+    const dur = Math.trunc(duracao);
+    if (!(dur > 0)) return;
+    const m = Progresso._ler(gaveta);
+    if (dur - pos >= FOLGA_FINAL) {
+      if (!(pos >= MINIMO)) return;
+      m.set(id, [pos, dur, Math.trunc(Date.now() / 1000)]);
+    } else {
+      // The last 90 s were reached: the title counts as finished.
+      if (!m.delete(id)) return;
+    }
+    if (m.size > LIMITE) {
+      const porIdade = [...m.entries()].sort((a, b) => (a[1][2] ?? 0) - (b[1][2] ?? 0));
+      for (let i = 0; m.size > LIMITE; i++) m.delete(porIdade[i]![0]);
+    }
+    const o = Object.create(null) as Record<string, number[]>;
+    for (const [k, v] of m) o[k] = v;
+    await Guardado.gravar(gaveta, JSON.stringify(o));
+  }
+
+  /** "mm:ss", or "h:mm:ss" from one hour. */
+  static formatar(segundos: number): string {
+    const t = Math.max(0, Math.trunc(segundos));
+    const h = Math.trunc(t / 3600);
+    const m = Math.trunc((t % 3600) / 60);
+    const s = t % 60;
+    const mm = String(m).padStart(2, '0');
+    const ss = String(s).padStart(2, '0');
+    return h === 0 ? `${mm}:${ss}` : `${h}:${mm}:${ss}`;
+  }
+
+  static selo(segundos: number): string {
+    return 'Continuar · ' + Progresso.formatar(segundos);
+  }
+
+  static botao(segundos: number): string {
+    return 'Continuar de ' + Progresso.formatar(segundos);
+  }
+
+  static parouEm(segundos: number): string {
+    return 'parou em ' + Progresso.formatar(segundos);
+  }
+}
