@@ -98,6 +98,33 @@ export interface ServicoImagens {
   geracao(): number;
 }
 
+/** libmpv players of the page, by id. Every operation answers once libmpv has carried it out. */
+export interface ServicoMpv {
+  /** A new player (idle, paused, nothing loaded); answers its id. */
+  criar(): number;
+  /** Sets one property by name, as text; answers libmpv's result code (negative: refused). */
+  definir(player: number, nome: string, valor: string): number;
+  /** Reads one property as text; null when it is unavailable. */
+  obter(player: number, nome: string): string | null;
+  /** Unloads what was loaded, loads the address and plays. */
+  abrir(player: number, url: string): boolean;
+  tocar(player: number): boolean;
+  pausar(player: number): boolean;
+  /** Absolute position in seconds. */
+  buscar(player: number, segundos: number): boolean;
+  /** Stops and unloads; the player can be opened again. */
+  parar(player: number): boolean;
+  /** Pixel size the frames are drawn at; 0 × 0 stops the frames. */
+  superficie(player: number, largura: number, altura: number): boolean;
+  descartar(player: number): boolean;
+}
+export interface EventosMpv {
+  /** An observed property changed; `geracao` counts the opens and stops of that player. */
+  estado: { player: number; geracao: number; nome: string; valor: number | boolean | string | null };
+  /** An error-level message about the media. */
+  erro: { player: number; geracao: number; texto: string };
+}
+
 /** Settings the page learns from the host at start. */
 export interface ConfigHost {
   versao: string;
@@ -119,18 +146,24 @@ export const CONTRATOS = {
   aparelho: { metodos: ['ehTv', 'versao', 'pipArmar', 'fechar'], eventos: ['pipMudou'] },
   guardado: { metodos: ['tudo', 'gravar', 'apagar'], eventos: [] },
   imagens: { metodos: ['limpar', 'geracao'], eventos: [] },
+  mpv: {
+    metodos: ['criar', 'definir', 'obter', 'abrir', 'tocar', 'pausar', 'buscar', 'parar', 'superficie', 'descartar'],
+    eventos: ['estado', 'erro'],
+  },
 } as const;
 
 export interface Servicos {
   aparelho: ServicoAparelho;
   guardado: ServicoGuardado;
   imagens: ServicoImagens;
+  mpv: ServicoMpv;
 }
 
 export interface EventosDosServicos {
   aparelho: EventosAparelho;
   guardado: Record<string, never>;
   imagens: Record<string, never>;
+  mpv: EventosMpv;
 }
 
 export type NomeServico = keyof typeof CONTRATOS & keyof Servicos;

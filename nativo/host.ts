@@ -8,6 +8,9 @@ import type { ConfigHostLocal } from './config.js';
 import { GuardadoHost } from './guardado.js';
 import { fecharHttp, rotaPegar } from './http.js';
 import { CacheImagens, rotaImagem } from './imagens.js';
+import { rotaFluxo } from './fluxo.js';
+import { escolherMotor } from './mpv/motor.js';
+import { extrasDoAmbiente, servicoMpv } from './mpv/servico.js';
 import { RoteadorPonte } from './ponte.js';
 import { RAIZ, versaoDoPacote } from './raiz.js';
 import { iniciarServidor, responderJson, type Servidor } from './servidor.js';
@@ -58,7 +61,7 @@ export async function iniciarHost(c: ConfigHostLocal, op: OpcoesHost = {}): Prom
   const config: ConfigHost = {
     versao: versaoDoPacote(),
     ehTv: c.tv,
-    motor: op.motor ?? c.motor ?? 'web',
+    motor: escolherMotor(op.motor ?? c.motor),
     diretorio: op.diretorio ?? c.diretorio,
     hostImagensFilmes: c.hostImagensFilmes,
     pinFabrica: c.pinFabrica,
@@ -93,6 +96,7 @@ export async function iniciarHost(c: ConfigHostLocal, op: OpcoesHost = {}): Prom
     geracao: () => imagens.geracao,
   };
   roteador.registrar('imagens', () => imagensImpl);
+  if (config.motor === 'mpv') roteador.registrar('mpv', servicoMpv({ extras: extrasDoAmbiente(process.env.ORIVA_MPV_OPCOES) }));
 
   host.servidor = await iniciarServidor({
     porta: c.porta,
@@ -102,6 +106,7 @@ export async function iniciarHost(c: ConfigHostLocal, op: OpcoesHost = {}): Prom
     rotas: {
       [CAMINHOS.pegar]: rotaPegar(),
       [CAMINHOS.imagem]: rotaImagem(imagens),
+      [CAMINHOS.fluxo]: rotaFluxo(),
       [CAMINHOS.config]: (_req, res) => responderJson(res, 200, config),
     },
   });

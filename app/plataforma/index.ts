@@ -5,6 +5,7 @@ import type {
   ClienteHttp,
   Configuracao,
   Imagens,
+  Motores,
   Persistencia,
   Sistema,
   Trabalhador,
@@ -21,6 +22,7 @@ export interface Plataforma {
   areaDeTransferencia: AreaDeTransferencia;
   sistema: Sistema;
   config: Configuracao;
+  motores: Motores;
 }
 
 const faltando = (nome: string) =>
@@ -41,6 +43,7 @@ export const plataforma: Plataforma = {
   imagens: faltando('imagens') as Imagens,
   areaDeTransferencia: faltando('areaDeTransferencia') as AreaDeTransferencia,
   sistema: faltando('sistema') as Sistema,
+  motores: faltando('motores') as Motores,
   config: {
     versao: '',
     ehTv: false,

@@ -63,3 +63,37 @@ export interface Sistema {
 }
 
 export type Configuracao = ConfigHost;
+
+/** A change reported by a player engine (raw: the player delivers only changes, and resets at open). */
+export type EstadoMotor =
+  | { tipo: 'posicao'; segundos: number }
+  | { tipo: 'duracao'; segundos: number }
+  | { tipo: 'fim'; valor: boolean }
+  | { tipo: 'carregando'; valor: boolean }
+  | { tipo: 'erro'; texto: string }
+  | { tipo: 'legenda'; texto: string };
+
+/** One player of an engine: `mpv` (libmpv in the host) or `web` (the page's media stack). */
+export interface MotorPlayer {
+  readonly tipo: 'mpv' | 'web';
+  /** Sets a tuning property by name, as text; the web engine has none and answers at once. */
+  definir(nome: string, valor: string): Promise<void>;
+  abrir(url: string): Promise<void>;
+  tocar(): Promise<void>;
+  pausar(): Promise<void>;
+  buscar(segundos: number): Promise<void>;
+  parar(): Promise<void>;
+  descartar(): Promise<void>;
+  aoEstado(fn: (e: EstadoMotor) => void): () => void;
+  /** The element that shows the picture (a canvas or a video), made on first use. */
+  vista(): HTMLElement;
+  /** The pixel size the picture is shown at; 0 × 0 when no surface shows it. */
+  superficie(largura: number, altura: number): void;
+  /** A video element for the browser's picture-in-picture window, when it can have one. */
+  videoPip(): HTMLVideoElement | null;
+}
+
+export interface Motores {
+  readonly tipo: 'mpv' | 'web';
+  criar(): MotorPlayer;
+}

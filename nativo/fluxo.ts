@@ -1,0 +1,131 @@
+// GET /ponte/fluxo?url=…: media for the page's own player. One upstream request per request, with the
+// fixed User-Agent, redirects followed, byte ranges passed through, nothing decompressed, the body
+// streamed as it arrives; HLS playlists come back rewritten so their variants, segments and keys are
+// fetched the same way.
+import type http from 'node:http';
+import { CABECALHOS_FIXOS } from '../comum/cabecalhos.js';
+import { CABECALHO_TOKEN, CAMINHOS, CONSULTA_TOKEN, PEGAR_FALHA } from '../comum/protocolo.js';
+import { abrirHttp, ehFalha } from './http.js';
+import type { RotaHttp } from './servidor.js';
+
+/** Time allowed for the upstream to answer with its headers; the body may then flow for hours. */
+const PRAZO_CABECALHOS_MS = 20_000;
+/** A playlist larger than this is not a playlist. */
+const LIMITE_PLAYLIST = 8 * 1024 * 1024;
+
+const REPASSADOS = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'content-encoding', 'last-modified', 'etag'];
+
+function ehPlaylist(tipo: string, url: string): boolean {
+  const t = tipo.toLowerCase();
+  if (t.includes('mpegurl')) return true;
+  if (t.startsWith('video/') || t.startsWith('audio/')) return false;
+  try {
+    return new URL(url).pathname.toLowerCase().endsWith('.m3u8');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Rewrites every address of an HLS playlist (variants, segments, and the URI attributes of keys,
+ * maps, renditions) into an address of this route, resolved against the playlist's own address.
+ */
+export function reescreverHls(texto: string, base: string, endereco: (absoluto: string) => string): string {
+  const trocar = (u: string): string => {
+    try {
+      const abs = new URL(u, base);
+      return abs.protocol === 'http:' || abs.protocol === 'https:' ? endereco(abs.href) : u;
+    } catch {
+      return u;
+    }
+  };
+  return texto
+    .split(/(\r?\n)/)
+    .map((linha) => {
+      const t = linha.trim();
+      if (!t || linha === '\n' || linha === '\r\n') return linha;
+      if (t.startsWith('#')) return linha.replace(/URI="([^"]*)"/g, (_m, u: string) => `URI="${trocar(u)}"`);
+      return trocar(t);
+    })
+    .join('');
+}
+
+export function rotaFluxo(): RotaHttp {
+  return async (req, res, url) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return;
+    }
+    const alvo = url.searchParams.get('url') ?? '';
+    const token = url.searchParams.get(CONSULTA_TOKEN) ?? String(req.headers[CABECALHO_TOKEN] ?? '');
+
+    const cancelar = new AbortController();
+    let terminou = false;
+    res.on('close', () => {
+      terminou = true;
+      cancelar.abort();
+    });
+    const cabecalhos: Record<string, string> = { ...CABECALHOS_FIXOS };
+    const faixa = req.headers.range;
+    if (typeof faixa === 'string') cabecalhos['range'] = faixa;
+
+    const relogio = setTimeout(() => cancelar.abort(), PRAZO_CABECALHOS_MS);
+    const r = await abrirHttp({ url: alvo, cabecalhos, redirecionamentos: 8, descomprimir: false }, cancelar.signal);
+    clearTimeout(relogio);
+    if (ehFalha(r)) {
+      if (!terminou) res.writeHead(502, { [PEGAR_FALHA]: encodeURIComponent(r.erro), 'cache-control': 'no-store' }).end();
+      return;
+    }
+    if (terminou) {
+      r.corpo.destroy();
+      r.encerrar();
+      return;
+    }
+    const fechar = () => {
+      r.corpo.destroy();
+      r.encerrar();
+    };
+    res.on('close', fechar);
+
+    const tipo = r.cabecalhos['content-type'] ?? '';
+    const codificada = (r.cabecalhos['content-encoding'] ?? 'identity').toLowerCase() !== 'identity';
+    if (r.status >= 200 && r.status < 300 && !codificada && ehPlaylist(tipo, r.url)) {
+      const partes: Buffer[] = [];
+      let total = 0;
+      try {
+        for await (const c of r.corpo) {
+          total += (c as Buffer).length;
+          if (total > LIMITE_PLAYLIST) throw new Error('grande demais');
+          partes.push(c as Buffer);
+        }
+      } catch {
+        if (!res.headersSent) res.writeHead(502, { [PEGAR_FALHA]: encodeURIComponent('lista inválida') });
+        res.end();
+        return;
+      }
+      const endereco = (abs: string) => {
+        const q = new URLSearchParams({ url: abs, [CONSULTA_TOKEN]: token });
+        return `${CAMINHOS.fluxo}?${q.toString()}`;
+      };
+      const corpo = Buffer.from(reescreverHls(Buffer.concat(partes).toString('utf8'), r.url, endereco), 'utf8');
+      res.writeHead(200, {
+        'content-type': tipo || 'application/vnd.apple.mpegurl',
+        'content-length': corpo.length,
+        'cache-control': 'no-store',
+      });
+      res.end(req.method === 'HEAD' ? undefined : corpo);
+      return;
+    }
+
+    const saida: http.OutgoingHttpHeaders = { 'cache-control': 'no-store' };
+    for (const k of REPASSADOS) if (r.cabecalhos[k] !== undefined) saida[k] = r.cabecalhos[k];
+    res.writeHead(r.status, saida);
+    if (req.method === 'HEAD') {
+      res.end();
+      fechar();
+      return;
+    }
+    r.corpo.on('error', () => res.destroy());
+    r.corpo.pipe(res);
+  };
+}

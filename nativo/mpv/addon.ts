@@ -1,0 +1,155 @@
+// The libmpv addon as the host sees it: one PlayerMpv per libmpv handle, with promises over the
+// client API's asynchronous replies. Loading fails softly: without the addon the host uses `web`.
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type ValorMpv = number | boolean | string | null;
+
+export type EventoMpv =
+  | { tipo: 'prop'; nome: string; valor: ValorMpv }
+  | { tipo: 'log'; prefixo: string; nivel: string; texto: string }
+  | { tipo: 'resposta'; id: number; erro: number; valor?: string | null }
+  | { tipo: 'inicio' }
+  | { tipo: 'carregado' }
+  | { tipo: 'fim'; motivo: number; erro: number }
+  | { tipo: 'quadro'; dados: Buffer; inicio: number; largura: number; altura: number; ms: number };
+
+interface HandleNativo {
+  comando(id: number, args: string[]): number;
+  definir(id: number, nome: string, valor: string): number;
+  obter(id: number, nome: string): number;
+  superficie(largura: number, altura: number): void;
+  destruir(): Promise<void>;
+}
+
+interface Addon {
+  Mpv: new (opcoes: Array<[string, string]>, aoEvento: (ev: EventoMpv) => void) => HandleNativo;
+  vivos(): number;
+  versao(): string;
+}
+
+let _addon: Addon | null | undefined;
+
+/** The compiled addon, or null when it was not built (no libmpv-dev) or does not load. */
+export function carregarAddon(): Addon | null {
+  if (_addon !== undefined) return _addon;
+  const aqui = path.dirname(fileURLToPath(import.meta.url));
+  // From the sources (nativo/mpv) and from the compiled host (dist/host/nativo/mpv).
+  const candidatos = [
+    path.join(aqui, 'build', 'Release', 'oriva_mpv.node'),
+    path.join(aqui, '..', '..', '..', '..', 'nativo', 'mpv', 'build', 'Release', 'oriva_mpv.node'),
+  ];
+  const req = createRequire(import.meta.url);
+  _addon = null;
+  for (const c of candidatos) {
+    try {
+      _addon = req(c) as Addon;
+      break;
+    } catch {
+      // next candidate
+    }
+  }
+  return _addon;
+}
+
+/** libmpv handles alive in this process. */
+export function handlesVivos(): number {
+  return carregarAddon()?.vivos() ?? 0;
+}
+
+/**
+ * Start-up options: idle and paused with nothing loaded, the last frame kept at the end, no window of
+ * its own (frames come from the render API), no scripts, no on-screen display, audio straight from
+ * libmpv. Subtitles are not burnt into the picture: their text is observed and the page draws it.
+ */
+export const OPCOES_INICIAIS: ReadonlyArray<readonly [string, string]> = [
+  ['idle', 'yes'],
+  ['pause', 'yes'],
+  ['keep-open', 'yes'],
+  ['ytdl', 'no'],
+  ['vo', 'libmpv'],
+  ['config', 'no'],
+  ['load-scripts', 'no'],
+  ['terminal', 'no'],
+  ['input-default-bindings', 'no'],
+  ['input-vo-keyboard', 'no'],
+  ['osd-level', '0'],
+  ['sub-visibility', 'no'],
+  ['hwdec', 'no'],
+  ['audio-display', 'no'],
+];
+
+/** Error-level log messages that mean the media failed to open or to read. */
+export function ehErroDeMidia(prefixo: string, texto: string): boolean {
+  if (prefixo === 'file' || prefixo === 'stream' || prefixo === 'cplayer' || prefixo === 'vd' || prefixo === 'ad') return true;
+  return prefixo === 'ffmpeg' && texto.startsWith('tcp:');
+}
+
+export class PlayerMpv {
+  private _h: HandleNativo;
+  private _proximo = 1;
+  private _respostas = new Map<number, (r: { erro: number; valor?: string | null }) => void>();
+  private _destruido = false;
+
+  /** `extras` come after the start-up options (tests use ao=null). */
+  constructor(
+    aoEvento: (ev: EventoMpv) => void,
+    extras: Record<string, string> = {},
+  ) {
+    const addon = carregarAddon();
+    if (!addon) throw new Error('addon do mpv indisponível');
+    const opcoes: Array<[string, string]> = [...OPCOES_INICIAIS.map(([k, v]) => [k, v] as [string, string]), ...Object.entries(extras)];
+    this._h = new addon.Mpv(opcoes, (ev) => {
+      if (ev.tipo === 'resposta') {
+        const fn = this._respostas.get(ev.id);
+        if (fn) {
+          this._respostas.delete(ev.id);
+          fn(ev);
+        }
+        return;
+      }
+      aoEvento(ev);
+    });
+  }
+
+  get destruido(): boolean {
+    return this._destruido;
+  }
+
+  private _pedir(fn: (id: number) => number): Promise<{ erro: number; valor?: string | null }> {
+    if (this._destruido) return Promise.resolve({ erro: -1 });
+    const id = this._proximo++;
+    return new Promise((resolve) => {
+      const r = fn(id);
+      if (r < 0) resolve({ erro: r });
+      else this._respostas.set(id, resolve);
+    });
+  }
+
+  /** Sets a property by name, as text; answers libmpv's result code once it is done. */
+  async definir(nome: string, valor: string): Promise<number> {
+    return (await this._pedir((id) => this._h.definir(id, nome, valor))).erro;
+  }
+
+  async obter(nome: string): Promise<string | null> {
+    const r = await this._pedir((id) => this._h.obter(id, nome));
+    return r.erro < 0 ? null : (r.valor ?? null);
+  }
+
+  async comando(...args: string[]): Promise<number> {
+    return (await this._pedir((id) => this._h.comando(id, args))).erro;
+  }
+
+  superficie(largura: number, altura: number): void {
+    if (!this._destruido) this._h.superficie(Math.max(0, Math.round(largura)), Math.max(0, Math.round(altura)));
+  }
+
+  async destruir(): Promise<void> {
+    if (this._destruido) return;
+    this._destruido = true;
+    for (const fn of this._respostas.values()) fn({ erro: -1 });
+    this._respostas.clear();
+    await this._h.destruir();
+  }
+}

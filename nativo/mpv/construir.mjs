@@ -1,0 +1,29 @@
+// Builds the libmpv addon when the system has libmpv's development files; otherwise says so and
+// leaves the host on the browser's engine. Never fails the install.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const aqui = path.dirname(fileURLToPath(import.meta.url));
+const tem = spawnSync('pkg-config', ['--exists', 'mpv'], { stdio: 'ignore' });
+if (tem.status !== 0) {
+  console.log('oriva: libmpv-dev ausente; o addon do mpv não foi construído (motor web).');
+  process.exit(0);
+}
+// npm puts its own node-gyp on PATH for install scripts; outside npm use the one it bundles.
+const npmGyp = path.join(path.dirname(process.execPath), '..', 'lib', 'node_modules', 'npm', 'node_modules', 'node-gyp', 'bin', 'node-gyp.js');
+// Build against the headers of the Node that runs us when they are installed beside it (no download).
+const prefixo = path.join(path.dirname(process.execPath), '..');
+const argumentos = ['rebuild', '--silent'];
+if (!process.env.npm_config_nodedir && existsSync(path.join(prefixo, 'include', 'node', 'node_api.h'))) {
+  argumentos.push(`--nodedir=${path.resolve(prefixo)}`);
+}
+const viaPath = spawnSync('node-gyp', ['--version'], { stdio: 'ignore' }).status === 0;
+const r = viaPath
+  ? spawnSync('node-gyp', argumentos, { cwd: aqui, stdio: 'inherit' })
+  : spawnSync(process.execPath, [npmGyp, ...argumentos], { cwd: aqui, stdio: 'inherit' });
+if (r.status !== 0) {
+  console.log('oriva: falha ao construir o addon do mpv (motor web).');
+}
+process.exit(0);

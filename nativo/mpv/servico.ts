@@ -1,0 +1,170 @@
+// The "mpv" service of the ponte: libmpv players owned by one page connection, their observed
+// properties and media errors as events, and their frames as binary messages.
+import { escreverCabecalhoQuadro, TAMANHO_CABECALHO_BINARIO, type Implementacao, type ServicoMpv } from '../../comum/protocolo.js';
+import { ErroPonte, type ConexaoPonte } from '../ponte.js';
+import { carregarAddon, ehErroDeMidia, PlayerMpv, type EventoMpv, type ValorMpv } from './addon.js';
+
+export interface OpcoesServicoMpv {
+  /** libmpv options after the start-up ones (tests: ao=null). */
+  extras?: Record<string, string>;
+}
+
+/** Extra libmpv options from the environment, "k=v,k=v" (a box without a sound card: ao=null). */
+export function extrasDoAmbiente(texto: string | undefined): Record<string, string> {
+  const r: Record<string, string> = {};
+  for (const par of (texto ?? '').split(',')) {
+    const i = par.indexOf('=');
+    if (i > 0) r[par.slice(0, i).trim()] = par.slice(i + 1).trim();
+  }
+  return r;
+}
+
+// Network sources only: a panel's address must never make the engine read a local file or run a filter graph.
+const PROTOCOLOS = new Set(['http:', 'https:', 'rtmp:', 'rtmps:', 'rtsp:', 'udp:', 'rtp:']);
+
+export function enderecoAceito(url: unknown): url is string {
+  if (typeof url !== 'string' || url.length > 8192) return false;
+  try {
+    return PROTOCOLOS.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+interface Entrada {
+  p: PlayerMpv;
+  geracao: number;
+  /** Files started and not yet ended. */
+  carregados: number;
+  /** Ends still to come of files loaded before the last open or stop: their events are stale. */
+  aguardandoFim: number;
+  ultimos: Map<string, ValorMpv>;
+}
+
+const REENVIADAS = ['core-idle', 'paused-for-cache', 'pause'];
+
+export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Implementacao<ServicoMpv> {
+  let proximoId = 1;
+  return (cx) => {
+    const players = new Map<number, Entrada>();
+
+    const entrada = (id: unknown): Entrada => {
+      const e = typeof id === 'number' ? players.get(id) : undefined;
+      if (!e) throw new ErroPonte('player desconhecido');
+      return e;
+    };
+
+    const emitirEstado = (id: number, e: Entrada, nome: string, valor: ValorMpv) =>
+      cx.emitir('mpv', 'estado', { player: id, geracao: e.geracao, nome, valor });
+
+    const aoEvento = (id: number, e: Entrada, ev: EventoMpv) => {
+      switch (ev.tipo) {
+        case 'prop':
+          e.ultimos.set(ev.nome, ev.valor);
+          if (e.aguardandoFim > 0 && ev.nome !== 'pause') return;
+          emitirEstado(id, e, ev.nome, ev.valor);
+          return;
+        case 'inicio':
+          e.carregados++;
+          return;
+        case 'fim':
+          e.carregados = Math.max(0, e.carregados - 1);
+          if (e.aguardandoFim > 0 && --e.aguardandoFim === 0) {
+            // What changed while the old file was going away belongs to the new one.
+            for (const nome of REENVIADAS) if (e.ultimos.has(nome)) emitirEstado(id, e, nome, e.ultimos.get(nome)!);
+          }
+          return;
+        case 'carregado':
+          // A subtitle track the stream carries is shown even when it is not flagged as default.
+          void e.p.obter('sid').then((sid) => {
+            if (sid === 'no' && !e.p.destruido) void e.p.definir('sid', '1');
+          });
+          return;
+        case 'log': {
+          if (e.aguardandoFim > 0) return;
+          const texto = ev.texto.replace(/\s+$/, '');
+          if (ev.nivel === 'error' && ehErroDeMidia(ev.prefixo, texto)) cx.emitir('mpv', 'erro', { player: id, geracao: e.geracao, texto });
+          return;
+        }
+        case 'quadro': {
+          const ini = ev.inicio - TAMANHO_CABECALHO_BINARIO;
+          const msg = ev.dados.subarray(ini);
+          escreverCabecalhoQuadro(msg, id, ev.largura, ev.altura);
+          // A page that is behind loses this frame; the next one is drawn fresh.
+          cx.enviarBinario(msg);
+          return;
+        }
+      }
+    };
+
+    /** The events of what is loaded now stop counting: a new generation starts. */
+    const novaGeracao = (e: Entrada) => {
+      e.geracao++;
+      e.aguardandoFim = e.carregados;
+    };
+
+    cx.aoFechar(() => {
+      for (const e of players.values()) void e.p.destruir();
+      players.clear();
+    });
+
+    return {
+      criar() {
+        if (!carregarAddon()) throw new ErroPonte('mpv indisponível');
+        const id = proximoId++;
+        const e = {} as Entrada;
+        Object.assign(e, { geracao: 0, carregados: 0, aguardandoFim: 0, ultimos: new Map() });
+        e.p = new PlayerMpv((ev) => aoEvento(id, e, ev), op.extras);
+        players.set(id, e);
+        return id;
+      },
+      async definir(id, nome, valor) {
+        if (typeof nome !== 'string' || typeof valor !== 'string') throw new ErroPonte('argumentos');
+        return entrada(id).p.definir(nome, valor);
+      },
+      async obter(id, nome) {
+        if (typeof nome !== 'string') throw new ErroPonte('argumentos');
+        return entrada(id).p.obter(nome);
+      },
+      async abrir(id, url) {
+        const e = entrada(id);
+        novaGeracao(e);
+        if (!enderecoAceito(url)) {
+          await e.p.comando('stop');
+          cx.emitir('mpv', 'erro', { player: id, geracao: e.geracao, texto: 'endereço não suportado' });
+          return false;
+        }
+        const r = await e.p.comando('loadfile', url, 'replace');
+        await e.p.definir('pause', 'no');
+        return r >= 0;
+      },
+      async tocar(id) {
+        return (await entrada(id).p.definir('pause', 'no')) >= 0;
+      },
+      async pausar(id) {
+        return (await entrada(id).p.definir('pause', 'yes')) >= 0;
+      },
+      async buscar(id, segundos) {
+        if (typeof segundos !== 'number' || !Number.isFinite(segundos)) throw new ErroPonte('argumentos');
+        return (await entrada(id).p.comando('seek', String(Math.max(0, segundos)), 'absolute')) >= 0;
+      },
+      async parar(id) {
+        const e = entrada(id);
+        novaGeracao(e);
+        return (await e.p.comando('stop')) >= 0;
+      },
+      superficie(id, largura, altura) {
+        if (typeof largura !== 'number' || typeof altura !== 'number') throw new ErroPonte('argumentos');
+        entrada(id).p.superficie(largura, altura);
+        return true;
+      },
+      async descartar(id) {
+        const e = typeof id === 'number' ? players.get(id) : undefined;
+        if (!e) return false;
+        players.delete(id as number);
+        await e.p.destruir();
+        return true;
+      },
+    };
+  };
+}

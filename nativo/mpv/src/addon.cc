@@ -1,0 +1,470 @@
+// libmpv for the host: one handle per player, events drained on the JavaScript thread, frames drawn
+// by libmpv's software renderer on a thread of each player and handed over without a copy.
+#include <napi.h>
+#include <mpv/client.h>
+#include <mpv/render.h>
+
+#include <atomic>
+#include <chrono>
+#include <condition_variable>
+#include <cstdlib>
+#include <cstring>
+#include <mutex>
+#include <set>
+#include <string>
+#include <thread>
+#include <vector>
+
+namespace {
+
+std::atomic<int> g_vivos{0};
+
+// Pixels start this far into a frame buffer: aligned for libmpv, with room for the message header
+// right before them so the buffer goes to the socket as it is.
+constexpr size_t kInicioPixels = 64;
+constexpr int kLadoMaximo = 4096;
+
+enum TipoMsg { kAcordar, kQuadro };
+
+class Mpv;
+
+struct Msg {
+  TipoMsg tipo;
+  Mpv* dono = nullptr;
+  uint8_t* mem = nullptr;
+  size_t tamanho = 0;
+  int largura = 0;
+  int altura = 0;
+  double ms = 0;
+};
+
+std::mutex g_vivosMutex;
+std::set<Mpv*> g_jogadores;
+
+class Mpv : public Napi::ObjectWrap<Mpv> {
+ public:
+  static Napi::Function Definir(Napi::Env env) {
+    return DefineClass(env, "Mpv",
+                       {
+                           InstanceMethod("comando", &Mpv::Comando),
+                           InstanceMethod("definir", &Mpv::DefinirPropriedade),
+                           InstanceMethod("obter", &Mpv::Obter),
+                           InstanceMethod("superficie", &Mpv::Superficie),
+                           InstanceMethod("destruir", &Mpv::Destruir),
+                       });
+  }
+
+  explicit Mpv(const Napi::CallbackInfo& info) : Napi::ObjectWrap<Mpv>(info) {
+    Napi::Env env = info.Env();
+    if (info.Length() < 2 || !info[0].IsArray() || !info[1].IsFunction()) {
+      Napi::TypeError::New(env, "Mpv(opcoes, aoEvento)").ThrowAsJavaScriptException();
+      return;
+    }
+    h_ = mpv_create();
+    if (!h_) {
+      Napi::Error::New(env, "mpv_create falhou").ThrowAsJavaScriptException();
+      return;
+    }
+    Napi::Array opcoes = info[0].As<Napi::Array>();
+    for (uint32_t i = 0; i < opcoes.Length(); i++) {
+      Napi::Value par = opcoes.Get(i);
+      if (!par.IsArray()) continue;
+      Napi::Array p = par.As<Napi::Array>();
+      std::string k = p.Get(uint32_t(0)).ToString().Utf8Value();
+      std::string v = p.Get(uint32_t(1)).ToString().Utf8Value();
+      mpv_set_option_string(h_, k.c_str(), v.c_str());
+    }
+    if (mpv_initialize(h_) < 0) {
+      mpv_terminate_destroy(h_);
+      h_ = nullptr;
+      Napi::Error::New(env, "mpv_initialize falhou").ThrowAsJavaScriptException();
+      return;
+    }
+    mpv_request_log_messages(h_, "error");
+    mpv_observe_property(h_, 0, "time-pos", MPV_FORMAT_DOUBLE);
+    mpv_observe_property(h_, 0, "duration", MPV_FORMAT_DOUBLE);
+    mpv_observe_property(h_, 0, "eof-reached", MPV_FORMAT_FLAG);
+    mpv_observe_property(h_, 0, "paused-for-cache", MPV_FORMAT_FLAG);
+    mpv_observe_property(h_, 0, "core-idle", MPV_FORMAT_FLAG);
+    mpv_observe_property(h_, 0, "pause", MPV_FORMAT_FLAG);
+    mpv_observe_property(h_, 0, "sub-text", MPV_FORMAT_STRING);
+
+    mpv_render_param ps[] = {
+        {MPV_RENDER_PARAM_API_TYPE, const_cast<char*>(MPV_RENDER_API_TYPE_SW)},
+        {MPV_RENDER_PARAM_INVALID, nullptr},
+    };
+    if (mpv_render_context_create(&rc_, h_, ps) < 0) rc_ = nullptr;
+
+    tsfn_ = Napi::ThreadSafeFunction::New(env, info[1].As<Napi::Function>(), "oriva-mpv", 0, 1, this,
+                                          [](Napi::Env, Mpv* self) { self->Unref(); });
+    // The host must be able to exit with players still open; the clean-up hook ends them.
+    tsfn_.Unref(env);
+    Ref();
+
+    if (rc_) {
+      mpv_render_context_set_update_callback(rc_, &Mpv::AoAtualizar, this);
+      fio_ = std::thread([this] { Laco(); });
+    }
+    mpv_set_wakeup_callback(h_, &Mpv::AoAcordar, this);
+    g_vivos++;
+    std::lock_guard<std::mutex> lk(g_vivosMutex);
+    g_jogadores.insert(this);
+  }
+
+  // Ends the render thread, the render context and the core. Runs off the JavaScript thread
+  // (libmpv may take a while to give up a stalled network read) or at process exit.
+  void Encerrar() {
+    {
+      std::lock_guard<std::mutex> lk(m_);
+      sair_ = true;
+    }
+    cv_.notify_all();
+    if (fio_.joinable()) fio_.join();
+    if (rc_) {
+      mpv_render_context_set_update_callback(rc_, nullptr, nullptr);
+      mpv_render_context_free(rc_);
+      rc_ = nullptr;
+    }
+    if (h_) {
+      mpv_terminate_destroy(h_);
+      h_ = nullptr;
+      g_vivos--;
+    }
+  }
+
+  static void AoSairDoProcesso(void*) {
+    std::vector<Mpv*> todos;
+    {
+      std::lock_guard<std::mutex> lk(g_vivosMutex);
+      todos.assign(g_jogadores.begin(), g_jogadores.end());
+      g_jogadores.clear();
+    }
+    for (Mpv* p : todos) {
+      if (p->estado_.exchange(2) == 0) {
+        if (p->h_) mpv_set_wakeup_callback(p->h_, nullptr, nullptr);
+        p->Encerrar();
+      }
+    }
+  }
+
+ private:
+  mpv_handle* h_ = nullptr;
+  mpv_render_context* rc_ = nullptr;
+  Napi::ThreadSafeFunction tsfn_;
+  std::atomic<bool> acordarPendente_{false};
+  // 0 alive, 1 being destroyed, 2 destroyed
+  std::atomic<int> estado_{0};
+
+  std::thread fio_;
+  std::mutex m_;
+  std::condition_variable cv_;
+  bool sair_ = false;
+  bool atualizar_ = false;
+  bool forcar_ = false;
+  bool adiado_ = false;
+  int largura_ = 0;
+  int altura_ = 0;
+  std::atomic<bool> emVoo_{false};
+
+  static void AoAcordar(void* d) {
+    Mpv* self = static_cast<Mpv*>(d);
+    if (self->acordarPendente_.exchange(true)) return;
+    Msg* m = new Msg{kAcordar, self};
+    if (self->tsfn_.NonBlockingCall(m, &Mpv::NoJs) != napi_ok) delete m;
+  }
+
+  static void AoAtualizar(void* d) {
+    Mpv* self = static_cast<Mpv*>(d);
+    {
+      std::lock_guard<std::mutex> lk(self->m_);
+      self->atualizar_ = true;
+    }
+    self->cv_.notify_one();
+  }
+
+  static void NoJs(Napi::Env env, Napi::Function fn, Msg* m) {
+    if (env == nullptr || fn.IsEmpty()) {
+      if (m->tipo == kQuadro) {
+        free(m->mem);
+        m->dono->emVoo_ = false;
+      }
+      delete m;
+      return;
+    }
+    m->dono->Receber(env, fn, m);
+    delete m;
+  }
+
+ public:
+  void Receber(Napi::Env env, Napi::Function fn, Msg* m) {
+    Napi::HandleScope escopo(env);
+    if (m->tipo == kAcordar) {
+      acordarPendente_ = false;
+      if (estado_ != 0) return;
+      int n = 0;
+      for (; n < 2000; n++) {
+        mpv_event* ev = mpv_wait_event(h_, 0);
+        if (ev->event_id == MPV_EVENT_NONE) break;
+        Napi::Value o = Converter(env, ev);
+        if (!o.IsUndefined()) fn.Call({o});
+        if (estado_ != 0) return;
+      }
+      if (n == 2000) AoAcordar(this);
+      return;
+    }
+    // a frame
+    if (estado_ != 0) {
+      free(m->mem);
+      emVoo_ = false;
+      return;
+    }
+    Napi::Buffer<uint8_t> buf =
+        Napi::Buffer<uint8_t>::New(env, m->mem, m->tamanho, [](Napi::Env, uint8_t* d) { free(d); });
+    Napi::Object o = Napi::Object::New(env);
+    o.Set("tipo", "quadro");
+    o.Set("dados", buf);
+    o.Set("inicio", Napi::Number::New(env, double(kInicioPixels)));
+    o.Set("largura", Napi::Number::New(env, m->largura));
+    o.Set("altura", Napi::Number::New(env, m->altura));
+    o.Set("ms", Napi::Number::New(env, m->ms));
+    emVoo_ = false;
+    fn.Call({o});
+    bool adiado;
+    {
+      std::lock_guard<std::mutex> lk(m_);
+      adiado = adiado_;
+    }
+    if (adiado) cv_.notify_one();
+  }
+
+ private:
+  static Napi::Value Converter(Napi::Env env, mpv_event* ev) {
+    Napi::Object o = Napi::Object::New(env);
+    switch (ev->event_id) {
+      case MPV_EVENT_PROPERTY_CHANGE: {
+        auto* p = static_cast<mpv_event_property*>(ev->data);
+        o.Set("tipo", "prop");
+        o.Set("nome", p->name);
+        if (p->format == MPV_FORMAT_DOUBLE)
+          o.Set("valor", Napi::Number::New(env, *static_cast<double*>(p->data)));
+        else if (p->format == MPV_FORMAT_FLAG)
+          o.Set("valor", Napi::Boolean::New(env, *static_cast<int*>(p->data) != 0));
+        else if (p->format == MPV_FORMAT_STRING)
+          o.Set("valor", Napi::String::New(env, *static_cast<char**>(p->data)));
+        else
+          o.Set("valor", env.Null());
+        return o;
+      }
+      case MPV_EVENT_LOG_MESSAGE: {
+        auto* l = static_cast<mpv_event_log_message*>(ev->data);
+        o.Set("tipo", "log");
+        o.Set("prefixo", l->prefix ? l->prefix : "");
+        o.Set("nivel", l->level ? l->level : "");
+        o.Set("texto", l->text ? l->text : "");
+        return o;
+      }
+      case MPV_EVENT_COMMAND_REPLY:
+      case MPV_EVENT_SET_PROPERTY_REPLY:
+      case MPV_EVENT_GET_PROPERTY_REPLY: {
+        o.Set("tipo", "resposta");
+        o.Set("id", Napi::Number::New(env, double(ev->reply_userdata)));
+        o.Set("erro", Napi::Number::New(env, ev->error));
+        if (ev->event_id == MPV_EVENT_GET_PROPERTY_REPLY) {
+          auto* p = static_cast<mpv_event_property*>(ev->data);
+          if (ev->error >= 0 && p && p->format == MPV_FORMAT_STRING)
+            o.Set("valor", Napi::String::New(env, *static_cast<char**>(p->data)));
+          else
+            o.Set("valor", env.Null());
+        }
+        return o;
+      }
+      case MPV_EVENT_START_FILE:
+        o.Set("tipo", "inicio");
+        return o;
+      case MPV_EVENT_FILE_LOADED:
+        o.Set("tipo", "carregado");
+        return o;
+      case MPV_EVENT_END_FILE: {
+        auto* f = static_cast<mpv_event_end_file*>(ev->data);
+        o.Set("tipo", "fim");
+        o.Set("motivo", Napi::Number::New(env, f ? int(f->reason) : 0));
+        o.Set("erro", Napi::Number::New(env, f ? f->error : 0));
+        return o;
+      }
+      default:
+        return env.Undefined();
+    }
+  }
+
+  void Laco() {
+    std::unique_lock<std::mutex> lk(m_);
+    for (;;) {
+      cv_.wait(lk, [&] { return sair_ || atualizar_ || forcar_ || (adiado_ && !emVoo_); });
+      if (sair_) return;
+      bool atualizar = atualizar_;
+      bool forcar = forcar_ || adiado_;
+      atualizar_ = false;
+      forcar_ = false;
+      adiado_ = false;
+      int w = largura_;
+      int h = altura_;
+      lk.unlock();
+      bool novo = forcar;
+      // Every update callback must be answered with an update call, even when no frame is wanted.
+      if (atualizar && (mpv_render_context_update(rc_) & MPV_RENDER_UPDATE_FRAME)) novo = true;
+      if (novo && w > 0 && h > 0) {
+        if (emVoo_) {
+          // The JavaScript side has not taken the last frame: draw the newest one once it has.
+          lk.lock();
+          adiado_ = true;
+          continue;
+        }
+        Desenhar(w, h);
+      }
+      lk.lock();
+    }
+  }
+
+  void Desenhar(int w, int h) {
+    size_t stride = size_t(w) * 4;
+    size_t tamanho = kInicioPixels + stride * size_t(h);
+    size_t alocado = (tamanho + 63) & ~size_t(63);
+    uint8_t* mem = static_cast<uint8_t*>(aligned_alloc(64, alocado));
+    if (!mem) return;
+    auto t0 = std::chrono::steady_clock::now();
+    int tam[2] = {w, h};
+    // Frames are drawn as soon as libmpv says one is due; waiting for its display time here would
+    // hold this thread for a whole frame interval.
+    int bloquear = 0;
+    mpv_render_param ps[] = {
+        {MPV_RENDER_PARAM_BLOCK_FOR_TARGET_TIME, &bloquear},
+        {MPV_RENDER_PARAM_SW_SIZE, tam},
+        {MPV_RENDER_PARAM_SW_FORMAT, const_cast<char*>("rgb0")},
+        {MPV_RENDER_PARAM_SW_STRIDE, &stride},
+        {MPV_RENDER_PARAM_SW_POINTER, mem + kInicioPixels},
+        {MPV_RENDER_PARAM_INVALID, nullptr},
+    };
+    if (mpv_render_context_render(rc_, ps) < 0) {
+      free(mem);
+      return;
+    }
+    double ms = std::chrono::duration<double, std::milli>(std::chrono::steady_clock::now() - t0).count();
+    emVoo_ = true;
+    Msg* m = new Msg{kQuadro, this, mem, tamanho, w, h, ms};
+    if (tsfn_.NonBlockingCall(m, &Mpv::NoJs) != napi_ok) {
+      free(mem);
+      delete m;
+      emVoo_ = false;
+    }
+  }
+
+  bool Vivo(const Napi::CallbackInfo& info) {
+    if (estado_ == 0 && h_) return true;
+    Napi::Error::New(info.Env(), "player descartado").ThrowAsJavaScriptException();
+    return false;
+  }
+
+  // comando(id, [args...]) → mpv_command_async; answers the immediate error code.
+  Napi::Value Comando(const Napi::CallbackInfo& info) {
+    if (!Vivo(info)) return info.Env().Undefined();
+    double id = info[0].ToNumber().DoubleValue();
+    Napi::Array a = info[1].As<Napi::Array>();
+    std::vector<std::string> partes;
+    for (uint32_t i = 0; i < a.Length(); i++) partes.push_back(a.Get(i).ToString().Utf8Value());
+    std::vector<const char*> args;
+    for (auto& s : partes) args.push_back(s.c_str());
+    args.push_back(nullptr);
+    int r = mpv_command_async(h_, uint64_t(id), args.data());
+    return Napi::Number::New(info.Env(), r);
+  }
+
+  // definir(id, nome, valor): property set by name, value as text.
+  Napi::Value DefinirPropriedade(const Napi::CallbackInfo& info) {
+    if (!Vivo(info)) return info.Env().Undefined();
+    double id = info[0].ToNumber().DoubleValue();
+    std::string nome = info[1].ToString().Utf8Value();
+    std::string valor = info[2].ToString().Utf8Value();
+    const char* v = valor.c_str();
+    int r = mpv_set_property_async(h_, uint64_t(id), nome.c_str(), MPV_FORMAT_STRING, &v);
+    return Napi::Number::New(info.Env(), r);
+  }
+
+  Napi::Value Obter(const Napi::CallbackInfo& info) {
+    if (!Vivo(info)) return info.Env().Undefined();
+    double id = info[0].ToNumber().DoubleValue();
+    std::string nome = info[1].ToString().Utf8Value();
+    int r = mpv_get_property_async(h_, uint64_t(id), nome.c_str(), MPV_FORMAT_STRING);
+    return Napi::Number::New(info.Env(), r);
+  }
+
+  // superficie(w, h): the pixel size frames are drawn at; 0 stops drawing.
+  Napi::Value Superficie(const Napi::CallbackInfo& info) {
+    if (!Vivo(info)) return info.Env().Undefined();
+    int w = info[0].ToNumber().Int32Value();
+    int h = info[1].ToNumber().Int32Value();
+    if (w < 0 || h < 0 || w > kLadoMaximo || h > kLadoMaximo) w = h = 0;
+    {
+      std::lock_guard<std::mutex> lk(m_);
+      if (w != largura_ || h != altura_) {
+        largura_ = w;
+        altura_ = h;
+        forcar_ = true;
+      }
+    }
+    cv_.notify_one();
+    return info.Env().Undefined();
+  }
+
+  class Destruidor : public Napi::AsyncWorker {
+   public:
+    Destruidor(Napi::Env env, Mpv* p) : Napi::AsyncWorker(env), p_(p), adiado_(Napi::Promise::Deferred::New(env)) {}
+    void Execute() override { p_->Encerrar(); }
+    void OnOK() override {
+      p_->tsfn_.Release();
+      adiado_.Resolve(Env().Undefined());
+    }
+    Napi::Promise Promessa() { return adiado_.Promise(); }
+
+   private:
+    Mpv* p_;
+    Napi::Promise::Deferred adiado_;
+  };
+
+  Napi::Value Destruir(const Napi::CallbackInfo& info) {
+    Napi::Env env = info.Env();
+    int esperado = 0;
+    if (!estado_.compare_exchange_strong(esperado, 1)) {
+      auto d = Napi::Promise::Deferred::New(env);
+      d.Resolve(env.Undefined());
+      return d.Promise();
+    }
+    {
+      std::lock_guard<std::mutex> lk(g_vivosMutex);
+      g_jogadores.erase(this);
+    }
+    if (h_) mpv_set_wakeup_callback(h_, nullptr, nullptr);
+    auto* w = new Destruidor(env, this);
+    Napi::Promise p = w->Promessa();
+    w->Queue();
+    return p;
+  }
+};
+
+Napi::Value Vivos(const Napi::CallbackInfo& info) { return Napi::Number::New(info.Env(), g_vivos.load()); }
+
+Napi::Value Versao(const Napi::CallbackInfo& info) {
+  unsigned long v = mpv_client_api_version();
+  return Napi::String::New(info.Env(), std::to_string(v >> 16) + "." + std::to_string(v & 0xffff));
+}
+
+Napi::Object Iniciar(Napi::Env env, Napi::Object exports) {
+  exports.Set("Mpv", Mpv::Definir(env));
+  exports.Set("vivos", Napi::Function::New(env, Vivos));
+  exports.Set("versao", Napi::Function::New(env, Versao));
+  napi_add_env_cleanup_hook(env, &Mpv::AoSairDoProcesso, nullptr);
+  return exports;
+}
+
+}  // namespace
+
+NODE_API_MODULE(oriva_mpv, Iniciar)

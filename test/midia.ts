@@ -1,0 +1,170 @@
+// Media made with ffmpeg into a temporary folder, and a small loopback server for it with byte
+// ranges, a 404, a response that stops half-way and a body that is not media.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const exec = promisify(execFile);
+
+export interface Midias {
+  dir: string;
+  /** 60 s, test pattern and a tone, H.264 + AAC. */
+  mp4: string;
+  /** 3 s, to reach the end quickly. */
+  curto: string;
+  /** 20 s MPEG-TS (a live channel's shape). */
+  ts: string;
+  /** HLS: master playlist → variant → 2 s segments. */
+  hls: string;
+  /** 4 s with a text subtitle track. */
+  legendado: string;
+  apagar(): void;
+}
+
+const BASE = ['-hide_banner', '-loglevel', 'error', '-y'];
+const VIDEO = ['-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p', '-g', '25'];
+const AUDIO = ['-c:a', 'aac', '-b:a', '64k'];
+
+function fontes(segundos: number, tamanho = '640x360'): string[] {
+  return [
+    '-f', 'lavfi', '-i', `testsrc2=size=${tamanho}:rate=25:duration=${segundos}`,
+    '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${segundos}`,
+  ];
+}
+
+export async function criarMidias(): Promise<Midias> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'oriva-midia-'));
+  const p = (n: string) => path.join(dir, n);
+  await Promise.all([
+    exec('ffmpeg', [...BASE, ...fontes(60), ...VIDEO, ...AUDIO, '-movflags', '+faststart', p('padrao.mp4')]),
+    exec('ffmpeg', [...BASE, ...fontes(3), ...VIDEO, ...AUDIO, '-movflags', '+faststart', p('curto.mp4')]),
+    exec('ffmpeg', [...BASE, ...fontes(20), ...VIDEO, ...AUDIO, '-f', 'mpegts', p('canal.ts')]),
+    (async () => {
+      fs.mkdirSync(p('hls'));
+      await exec('ffmpeg', [
+        ...BASE, ...fontes(12), ...VIDEO, ...AUDIO,
+        '-f', 'hls', '-hls_time', '2', '-hls_list_size', '0', '-hls_segment_filename', p('hls/seg%03d.ts'), p('hls/variante.m3u8'),
+      ]);
+      fs.writeFileSync(
+        p('hls/mestre.m3u8'),
+        '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=640x360,CODECS="avc1.42c01e,mp4a.40.2"\nvariante.m3u8\n',
+      );
+    })(),
+    (async () => {
+      fs.writeFileSync(p('legenda.srt'), '1\n00:00:00,000 --> 00:00:04,000\nOlá, legenda\n');
+      await exec('ffmpeg', [...BASE, ...fontes(4), '-i', p('legenda.srt'), '-map', '0:v', '-map', '1:a', '-map', '2:s', ...VIDEO, ...AUDIO, '-c:s', 'srt', p('legendado.mkv')]);
+    })(),
+  ]);
+  return {
+    dir,
+    mp4: 'padrao.mp4',
+    curto: 'curto.mp4',
+    ts: 'canal.ts',
+    hls: 'hls/mestre.m3u8',
+    legendado: 'legendado.mkv',
+    apagar: () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+const TIPOS: Record<string, string> = {
+  '.mp4': 'video/mp4',
+  '.ts': 'video/mp2t',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.mkv': 'video/x-matroska',
+};
+
+export interface ServidorMidia {
+  base: string;
+  /** Requests seen, by path. */
+  pedidos: string[];
+  fechar(): Promise<void>;
+}
+
+/**
+ * Serves `dir` with byte ranges. Special paths: /404, /nao-midia (an HTML page), /corta/<file>
+ * (sends a third of the file, then drops the connection), /lento/<file> (waits 1.5 s first).
+ */
+export async function servirMidia(dir: string): Promise<ServidorMidia> {
+  const pedidos: string[] = [];
+  const srv = http.createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    pedidos.push(url.pathname);
+    if (url.pathname === '/404') {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('não existe');
+      return;
+    }
+    if (url.pathname === '/nao-midia') {
+      res.writeHead(200, { 'content-type': 'text/html' }).end('<html><body>painel fora do ar</body></html>'.repeat(50));
+      return;
+    }
+    let rel = decodeURIComponent(url.pathname).replace(/^\/+/, '');
+    let corta = false;
+    if (rel.startsWith('corta/')) {
+      corta = true;
+      rel = rel.slice(6);
+    }
+    if (rel.startsWith('lento/')) {
+      rel = rel.slice(6);
+      await new Promise((r) => setTimeout(r, 1500));
+    }
+    const arq = path.join(dir, rel);
+    if (!arq.startsWith(dir + path.sep) || !fs.existsSync(arq) || !fs.statSync(arq).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    const tam = fs.statSync(arq).size;
+    const tipo = TIPOS[path.extname(arq)] ?? 'application/octet-stream';
+    if (corta) {
+      res.writeHead(200, { 'content-type': tipo, 'content-length': tam });
+      const s = fs.createReadStream(arq, { start: 0, end: Math.floor(tam / 3) });
+      s.pipe(res, { end: false });
+      s.on('end', () => res.destroy());
+      return;
+    }
+    const faixa = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+    if (faixa) {
+      const ini = faixa[1] ? Number(faixa[1]) : tam - Number(faixa[2]);
+      const fim = faixa[1] && faixa[2] ? Math.min(Number(faixa[2]), tam - 1) : tam - 1;
+      if (ini >= tam || ini > fim) {
+        res.writeHead(416, { 'content-range': `bytes */${tam}` }).end();
+        return;
+      }
+      res.writeHead(206, {
+        'content-type': tipo,
+        'accept-ranges': 'bytes',
+        'content-range': `bytes ${ini}-${fim}/${tam}`,
+        'content-length': fim - ini + 1,
+      });
+      if (req.method === 'HEAD') res.end();
+      else fs.createReadStream(arq, { start: ini, end: fim }).pipe(res);
+      return;
+    }
+    res.writeHead(200, { 'content-type': tipo, 'accept-ranges': 'bytes', 'content-length': tam });
+    if (req.method === 'HEAD') res.end();
+    else fs.createReadStream(arq).pipe(res);
+  });
+  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', () => r()));
+  const porta = (srv.address() as AddressInfo).port;
+  return {
+    base: `http://127.0.0.1:${porta}/`,
+    pedidos,
+    fechar: () =>
+      new Promise<void>((r) => {
+        srv.closeAllConnections();
+        srv.close(() => r());
+      }),
+  };
+}
+
+/** A port on loopback where nothing listens (bound, then released). */
+export async function portaFechada(): Promise<number> {
+  const s = http.createServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
+  const p = (s.address() as AddressInfo).port;
+  await new Promise<void>((r) => s.close(() => r()));
+  return p;
+}
