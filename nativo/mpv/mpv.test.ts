@@ -1,0 +1,246 @@
+// libmpv players end to end in Node: the real host with its mpv service, the page's player layer
+// over a real WebSocket, media made by ffmpeg and served on loopback.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lerCabecalhoBinario, TAMANHO_CABECALHO_BINARIO } from '../../comum/protocolo';
+import { USER_AGENT } from '../../comum/cabecalhos';
+import { AFINACAO, afinarPlayer, criarPlayer, type Player } from '../../app/nucleo/afinar_player';
+import { definirPlataforma } from '../../app/plataforma';
+import { motoresMpv, type MotorMpv } from '../../app/plataforma/motor_mpv';
+import type { Ponte } from '../../app/plataforma/ponte';
+import { iniciarHostTeste, type HostDeTeste } from '../../test/host';
+import { criarMidias, portaFechada, servirMidia, type Midias, type ServidorMidia } from '../../test/midia';
+import { ponteNode } from '../../test/ponte_node';
+import { carregarAddon, ehErroDeMidia, handlesVivos } from './addon';
+
+const temAddon = carregarAddon() !== null;
+
+let host: HostDeTeste;
+let ponte: Ponte;
+let midias: Midias;
+let srv: ServidorMidia;
+const quadros = new Map<number, { dados: Uint8Array; largura: number; altura: number }>();
+
+beforeAll(async () => {
+  if (!temAddon) return;
+  process.env.ORIVA_MPV_OPCOES = 'ao=null';
+  [midias, host] = await Promise.all([criarMidias(), iniciarHostTeste(['--motor', 'mpv'])]);
+  srv = await servirMidia(midias.dir);
+  ponte = await ponteNode(host.url, host.servidor.token);
+  ponte.aoBinario((b) => {
+    const c = lerCabecalhoBinario(new Uint8Array(b));
+    if (c) quadros.set(c.player, { dados: new Uint8Array(b, TAMANHO_CABECALHO_BINARIO), largura: c.largura, altura: c.altura });
+  });
+  definirPlataforma({ motores: motoresMpv(ponte) });
+});
+
+afterAll(async () => {
+  if (!temAddon) return;
+  await host.fechar();
+  await srv.fechar();
+  midias.apagar();
+});
+
+/** Waits (bounded) for a condition checked every 20 ms. */
+async function ate(cond: () => boolean | Promise<boolean>, ms = 10_000, oque = 'condição'): Promise<void> {
+  const fim = Date.now() + ms;
+  while (Date.now() < fim) {
+    if (await cond()) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`tempo esgotado esperando ${oque}`);
+}
+
+/** Every event of a player, in order, as [name, value]. */
+function gravar(p: Player): Array<[string, unknown]> {
+  const evs: Array<[string, unknown]> = [];
+  for (const nome of ['tocando', 'concluido', 'posicao', 'duracao', 'carregando', 'erro'] as const) {
+    p[nome].ouvir((v: unknown) => evs.push([nome, v]));
+  }
+  return evs;
+}
+
+const idDe = async (p: Player) => {
+  await ate(() => (p.motor as unknown as { _idAgora: number | null })._idAgora !== null, 5000, 'id do player');
+  return (p.motor as unknown as { _idAgora: number })._idAgora;
+};
+
+const obter = async (p: Player, nome: string) => ponte.servico('mpv').obter(await idDe(p), nome);
+
+/** Share of pixels that are far from black, and the number of distinct coarse colours. */
+function analisar(q: { dados: Uint8Array; largura: number; altura: number }) {
+  let claros = 0;
+  const cores = new Set<number>();
+  const n = q.largura * q.altura;
+  for (let i = 0; i < n; i += 7) {
+    const r = q.dados[i * 4]!, g = q.dados[i * 4 + 1]!, b = q.dados[i * 4 + 2]!;
+    if (r + g + b > 90) claros++;
+    cores.add(((r >> 5) << 6) | ((g >> 5) << 3) | (b >> 5));
+  }
+  return { claros: claros / (n / 7), cores: cores.size };
+}
+
+describe.skipIf(!temAddon)('mpv players', () => {
+  it('tuning sets the nine properties in order, read back with their values', async () => {
+    const p = criarPlayer();
+    await afinarPlayer(p);
+    const lidos: Record<string, string | null> = {};
+    for (const [nome] of AFINACAO) lidos[nome] = await obter(p, nome);
+    expect(lidos).toEqual({
+      'cache-pause-initial': 'no',
+      'cache-pause-wait': '1.000000',
+      'cache-secs': '10.000000',
+      'demuxer-readahead-secs': '10.000000',
+      'demuxer-max-bytes': '33554432',
+      'demuxer-max-back-bytes': '8388608',
+      'network-timeout': '15.000000',
+      'stream-lavf-o': 'reconnect=1,reconnect_streamed=1,reconnect_on_network_error=1,reconnect_delay_max=5',
+      'user-agent': USER_AGENT,
+    });
+    // start-up state: idle, paused, nothing loaded
+    expect(await obter(p, 'idle-active')).toBe('yes');
+    expect(await obter(p, 'pause')).toBe('yes');
+    expect(await obter(p, 'keep-open')).toBe('yes');
+    await p.descartar();
+  });
+
+  it('open: playing yes before any picture, then frames of the test pattern, position, seek, stop', async () => {
+    const p = criarPlayer();
+    await afinarPlayer(p);
+    const evs = gravar(p);
+    const id = await idDe(p);
+    p.motor.superficie(640, 360);
+    let quadrosAoTocar = -1;
+    quadros.delete(id);
+    await new Promise((r) => setTimeout(r, 200));
+    const antes = (p.motor as MotorMpv).quadros;
+    p.tocando.ouvir((v) => {
+      if (v && quadrosAoTocar < 0) quadrosAoTocar = (p.motor as MotorMpv).quadros - antes;
+    });
+    await p.abrir(srv.base + midias.mp4);
+    await ate(() => quadrosAoTocar >= 0, 2000, 'tocando');
+    expect(quadrosAoTocar).toBe(0);
+    await ate(() => p.atual.posicao > 1, 10_000, 'posição');
+    expect(p.atual.duracao).toBeCloseTo(60, 0);
+    expect(p.atual.tocando).toBe(true);
+
+    const q = quadros.get(id)!;
+    expect([q.largura, q.altura]).toEqual([640, 360]);
+    const a = analisar(q);
+    expect(a.claros).toBeGreaterThan(0.3);
+    expect(a.cores).toBeGreaterThan(8);
+
+    await p.buscar(40);
+    await ate(() => Math.abs(p.atual.posicao - 40) < 5, 10_000, 'posição perto de 40 s');
+
+    await p.pausar();
+    expect(p.atual.tocando).toBe(false);
+    expect(await obter(p, 'pause')).toBe('yes');
+    await p.alternar();
+    expect(p.atual.tocando).toBe(true);
+
+    await p.parar();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(p.atual).toMatchObject({ tocando: false, concluido: false, posicao: 0, duracao: 0, carregando: false });
+    expect(await obter(p, 'idle-active')).toBe('yes');
+    // buffering was reported while opening, and the values after stop are the reset ones
+    expect(evs.some(([n, v]) => n === 'carregando' && v === true)).toBe(true);
+    expect(evs.slice(-1)[0]?.[0]).not.toBe('erro');
+
+    // only changes are delivered
+    for (let i = 1; i < evs.length; i++) {
+      const ant = evs.slice(0, i).filter(([n]) => n === evs[i]![0]).pop();
+      if (ant && evs[i]![0] !== 'erro') expect(ant[1]).not.toBe(evs[i]![1]);
+    }
+    await p.descartar();
+  });
+
+  it('the end of the file gives completed yes and keeps the last frame', async () => {
+    const p = criarPlayer();
+    const id = await idDe(p);
+    p.motor.superficie(320, 180);
+    await p.abrir(srv.base + midias.curto);
+    await ate(() => p.atual.concluido, 15_000, 'concluído');
+    expect(await obter(p, 'eof-reached')).toBe('yes');
+    expect(await obter(p, 'idle-active')).toBe('no');
+    expect(p.atual.carregando).toBe(false);
+    expect(analisar(quadros.get(id)!).claros).toBeGreaterThan(0.3);
+    // a new open resets completed
+    await p.abrir(srv.base + midias.mp4);
+    expect(p.atual.concluido).toBe(false);
+    await p.descartar();
+  });
+
+  it.each([
+    ['a 404', async () => srv.base + '404', /^Failed to open http:\/\/127\.0\.0\.1:\d+\/404\.$/],
+    ['a refused connection', async () => `http://127.0.0.1:${await portaFechada()}/canal.ts`, /^tcp: Connection to tcp:\/\/127\.0\.0\.1:\d+ failed: Connection refused$/],
+    ['an address that is not media', async () => srv.base + 'nao-midia', /^Failed to recognize file format\.$/],
+    ['a local file', async () => 'file:///etc/passwd', /^endereço não suportado$/],
+  ])('%s gives error events with their texts', async (_nome, url, texto) => {
+    const p = criarPlayer();
+    const erros: string[] = [];
+    p.erro.ouvir((t) => erros.push(t));
+    await p.abrir(await url());
+    await ate(() => erros.some((t) => texto.test(t)), 10_000, `erro ${texto} (vieram ${JSON.stringify(erros)})`);
+    await p.descartar();
+  });
+
+  it('two quick opens end with the second playing, without the first one\'s errors', async () => {
+    const p = criarPlayer();
+    const erros: string[] = [];
+    p.erro.ouvir((t) => erros.push(t));
+    void p.abrir(srv.base + 'lento/' + midias.ts);
+    const segunda = p.abrir(srv.base + midias.mp4);
+    await segunda;
+    await ate(() => p.atual.posicao > 0.5, 10_000, 'posição');
+    expect(await obter(p, 'path')).toBe(srv.base + midias.mp4);
+    expect(erros).toEqual([]);
+    await p.descartar();
+  });
+
+  it('a stream that stops mid-way and a dispose during an open do not break the host', async () => {
+    const p = criarPlayer();
+    await p.abrir(srv.base + 'corta/' + midias.ts);
+    await ate(() => p.atual.concluido || p.atual.posicao > 0, 10_000, 'algo do fluxo cortado');
+
+    const q = criarPlayer();
+    await idDe(q);
+    void q.abrir(srv.base + 'lento/' + midias.mp4);
+    await q.descartar();
+    // a surface resized many times a second
+    const id = await idDe(p);
+    for (let i = 0; i < 200; i++) p.motor.superficie(100 + i, 60 + (i % 50));
+    await p.abrir(srv.base + midias.mp4);
+    await ate(() => quadros.get(id)?.largura === 299, 10_000, 'quadro no último tamanho');
+    await p.descartar();
+  });
+
+  it('disposing players and closing the page leave no libmpv handle', async () => {
+    await ate(() => handlesVivos() === 0, 10_000, 'handles liberados');
+    const outra = await ponteNode(host.url, host.servidor.token);
+    const m = motoresMpv(outra);
+    const a = m.criar();
+    m.criar();
+    await a.abrir(srv.base + midias.mp4);
+    expect(handlesVivos()).toBe(2);
+    await a.descartar();
+    expect(handlesVivos()).toBe(1);
+    (outra as unknown as { _ws: { close(): void } })._ws.close();
+    await ate(() => handlesVivos() === 0, 10_000, 'handles da página fechada');
+  });
+});
+
+describe('error messages that count', () => {
+  it.each([
+    ['file', 'x', true],
+    ['stream', 'Failed to open x.', true],
+    ['cplayer', 'x', true],
+    ['vd', 'x', true],
+    ['ad', 'x', true],
+    ['ffmpeg', 'tcp: Connection refused', true],
+    ['ffmpeg', 'http: HTTP error 404', false],
+    ['ao', 'no audio device', false],
+    ['ffmpeg/demuxer', 'tcp: x', false],
+  ])('%s: %s → %s', (prefixo, texto, conta) => {
+    expect(ehErroDeMidia(prefixo, texto)).toBe(conta);
+  });
+});
