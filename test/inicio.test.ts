@@ -1,0 +1,56 @@
+// The host program as `npm start` runs it: its ready line, flags and variables, a damaged store.
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { argumentosJanela } from '../nativo/janela';
+import { lerConfig } from '../nativo/config';
+import { iniciarProcessoHost, pastaTemporaria } from './host';
+
+async function configDe(url: string) {
+  const html = await (await fetch(url)).text();
+  const token = /name="oriva-ponte" content="([^"]+)"/.exec(html)![1]!;
+  return (await (await fetch(`${url}ponte/config`, { headers: { 'x-oriva-ponte': token } })).json()) as Record<string, unknown>;
+}
+
+describe('the host program', () => {
+  it('prints its address when ready, takes flags and variables, and stops on SIGTERM', async () => {
+    const dados = pastaTemporaria();
+    const h = await iniciarProcessoHost(['--porta', '0', '--dados', dados, '--tv'], { ORIVA_DIRETORIO: 'http://127.0.0.1:9' });
+    expect(await configDe(h.url)).toMatchObject({ ehTv: true, diretorio: 'http://127.0.0.1:9', pinFabrica: '6142' });
+    expect(fs.existsSync(path.join(dados, 'guardado.db'))).toBe(true);
+    expect(await h.parar()).toBe(0);
+  });
+
+  it('starts with a fresh store when the database cannot be read, keeping the old file', async () => {
+    const dados = pastaTemporaria();
+    fs.writeFileSync(path.join(dados, 'guardado.db'), 'lixo'.repeat(1000));
+    const h = await iniciarProcessoHost(['--dados', dados], { ORIVA_DIRETORIO: 'http://127.0.0.1:9', ORIVA_TV: '0' });
+    expect(h.saida()).toMatch(/não pôde ser lido e foi guardado em .*guardado\.db\.ilegivel-/);
+    expect((await configDe(h.url)).ehTv).toBe(false);
+    expect(fs.readdirSync(dados).some((n) => n.startsWith('guardado.db.ilegivel-'))).toBe(true);
+    await h.parar();
+  });
+
+  it('refuses an unknown flag with a message', async () => {
+    await expect(iniciarProcessoHost(['--nada'])).rejects.toThrow(/opção desconhecida: --nada/);
+  });
+});
+
+describe('command line and window', () => {
+  it.each([
+    [['--porta', '8080'], {}, { porta: 8080 }],
+    [['--porta=0', '--motor=web'], {}, { porta: 0, motor: 'web' }],
+    [[], { ORIVA_PORTA: '9000', ORIVA_TV: '1', ORIVA_JANELA: '0' }, { porta: 9000, tv: true, janela: false }],
+    [['--janela'], { ORIVA_JANELA: '0' }, { janela: true }],
+    [[], { ORIVA_PIN_FABRICA: '1111', ORIVA_DIRETORIO: 'http://d/' }, { pinFabrica: '1111', diretorio: 'http://d' }],
+  ])('%o with %o', (argv, env, esperado) => {
+    expect(lerConfig(argv, env)).toMatchObject(esperado);
+  });
+
+  it('opens a window that keeps Chromium from calling home, with no sandbox only as root', () => {
+    const a = argumentosJanela('http://127.0.0.1:5/', '/p', false, false);
+    expect(a).toEqual(expect.arrayContaining(['--user-data-dir=/p', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--app=http://127.0.0.1:5/']));
+    expect(a).not.toContain('--no-sandbox');
+    expect(argumentosJanela('u', '/p', true, true)).toEqual(expect.arrayContaining(['--no-sandbox', '--kiosk', 'u']));
+  });
+});
