@@ -30,9 +30,10 @@ export function persistenciaSqlite(dir: string): Persistencia & { host: Guardado
 }
 
 let _trabalhador: Worker | null = null;
+// Shared by every handle: the one worker answers through the handler of the handle that started it.
+let proximo = 1;
+const pendentes = new Map<number, { resolver: (v: unknown) => void; rejeitar: (e: Error) => void }>();
 export function trabalhadorNode(): Trabalhador & { encerrar(): Promise<void> } {
-  let proximo = 1;
-  const pendentes = new Map<number, { resolver: (v: unknown) => void; rejeitar: (e: Error) => void }>();
   const obter = () => {
     if (_trabalhador) return _trabalhador;
     const w = new Worker(new URL('./trabalhador_node_entrada.mjs', import.meta.url));
