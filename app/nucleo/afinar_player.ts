@@ -186,11 +186,22 @@ export async function afinarPlayer(player: Player): Promise<void> {
   for (const [nome, valor] of AFINACAO) await player.definir(nome, valor);
 }
 
+/** A video surface as its controller sees it. */
+export interface SuperficieAnexada {
+  /** Where the picture element goes. */
+  readonly recipiente: HTMLElement;
+  /** Asks the surface to report its pixel size again. */
+  medir(): void;
+}
+
 /**
  * Connects a player's picture to a video surface. One per player; a handed-over player travels with
- * its controller.
+ * its controller. The picture shows in the newest surface attached; when that one goes, it moves
+ * back to the previous one (the live player closing over the channels screen's preview).
  */
 export class ControladorVideo {
+  private _pilha: SuperficieAnexada[] = [];
+
   constructor(readonly player: Player) {}
 
   /** The element that shows the picture. */
@@ -198,9 +209,37 @@ export class ControladorVideo {
     return this.player.motor.vista();
   }
 
-  /** The pixel size the surface shows the picture at. */
-  superficie(largura: number, altura: number): void {
-    this.player.motor.superficie(largura, altura);
+  anexar(s: SuperficieAnexada): void {
+    this._pilha = this._pilha.filter((x) => x !== s);
+    this._pilha.push(s);
+    this._mostrar();
+  }
+
+  desanexar(s: SuperficieAnexada): void {
+    const eraTopo = this._pilha[this._pilha.length - 1] === s;
+    this._pilha = this._pilha.filter((x) => x !== s);
+    if (eraTopo) this._mostrar();
+  }
+
+  /** The pixel size a surface shows the picture at; only the one on top counts. */
+  medida(s: SuperficieAnexada, largura: number, altura: number): void {
+    if (this._pilha[this._pilha.length - 1] === s) this.player.motor.superficie(largura, altura);
+  }
+
+  ehTopo(s: SuperficieAnexada): boolean {
+    return this._pilha[this._pilha.length - 1] === s;
+  }
+
+  private _mostrar(): void {
+    const topo = this._pilha[this._pilha.length - 1];
+    const vista = this.vista;
+    if (!topo) {
+      vista.remove();
+      this.player.motor.superficie(0, 0);
+      return;
+    }
+    if (vista.parentElement !== topo.recipiente) topo.recipiente.insertBefore(vista, topo.recipiente.firstChild);
+    topo.medir();
   }
 
   videoPip(): HTMLVideoElement | null {

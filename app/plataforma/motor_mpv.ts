@@ -147,6 +147,7 @@ export class MotorMpv implements MotorPlayer {
     this._fim = false;
     this._pausaPedida = false;
     this._paraCache = false;
+    this._emitirCarregando();
     await this._com((id) => this._svc.abrir(id, url));
   }
 

@@ -98,9 +98,10 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
     };
 
     /** The events of what is loaded now stop counting: a new generation starts. */
-    const novaGeracao = (e: Entrada) => {
+    const novaGeracao = (id: number, e: Entrada) => {
       e.geracao++;
       e.aguardandoFim = e.carregados;
+      if (e.aguardandoFim === 0) for (const nome of REENVIADAS) if (e.ultimos.has(nome)) emitirEstado(id, e, nome, e.ultimos.get(nome)!);
     };
 
     cx.aoFechar(() => {
@@ -128,7 +129,7 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
       },
       async abrir(id, url) {
         const e = entrada(id);
-        novaGeracao(e);
+        novaGeracao(id as number, e);
         if (!enderecoAceito(url)) {
           await e.p.comando('stop');
           cx.emitir('mpv', 'erro', { player: id, geracao: e.geracao, texto: 'endereço não suportado' });
@@ -150,7 +151,7 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
       },
       async parar(id) {
         const e = entrada(id);
-        novaGeracao(e);
+        novaGeracao(id as number, e);
         return (await e.p.comando('stop')) >= 0;
       },
       superficie(id, largura, altura) {

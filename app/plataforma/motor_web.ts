@@ -1,0 +1,251 @@
+// The `web` engine: the page's own media stack. An HTMLVideoElement, hls.js for HLS, mpegts.js for
+// MPEG-TS (a live address without extension is MPEG-TS), native playback for MP4, WebM and Matroska.
+// Every byte comes through the host's stream route: a page cannot fetch a panel's stream itself.
+import { CAMINHOS } from '../../comum/protocolo';
+import { motoresMpv } from './motor_mpv';
+import type { Ponte } from './ponte';
+import type { EstadoMotor, MotorPlayer, Motores } from './tipos';
+
+export type TipoMidia = 'hls' | 'mpegts' | 'nativo';
+
+export function tipoDeMidia(url: string): TipoMidia {
+  let caminho: string;
+  try {
+    caminho = new URL(url).pathname.toLowerCase();
+  } catch {
+    return 'nativo';
+  }
+  const ultimo = caminho.slice(caminho.lastIndexOf('/') + 1);
+  const ponto = ultimo.lastIndexOf('.');
+  if (ponto < 0) return 'mpegts';
+  const ext = ultimo.slice(ponto + 1);
+  if (ext === 'm3u8' || ext === 'm3u') return 'hls';
+  if (ext === 'ts' || ext === 'mts' || ext === 'm2ts') return 'mpegts';
+  return 'nativo';
+}
+
+const TEXTOS_ERRO: Record<number, string> = {
+  1: 'reprodução interrompida',
+  2: 'falha de rede',
+  3: 'falha ao decodificar',
+  4: 'formato não suportado',
+};
+
+interface Liberavel {
+  destroy(): void;
+}
+
+export class MotorWeb implements MotorPlayer {
+  readonly tipo = 'web' as const;
+  private _video: HTMLVideoElement;
+  private _ouvintes = new Set<(e: EstadoMotor) => void>();
+  private _biblioteca: Liberavel | null = null;
+  private _aberto = false;
+  private _pausaPedida = true;
+  private _descartado = false;
+  private _geracao = 0;
+  private _soltarEventos: Array<() => void> = [];
+
+  constructor(private _endereco: ((url: string) => string) | null) {
+    const v = document.createElement('video');
+    v.className = 'oriva-video-elemento';
+    v.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:contain;background:#000;display:block';
+    v.controls = false;
+    v.playsInline = true;
+    v.preload = 'auto';
+    this._video = v;
+    const ouvir = <K extends keyof HTMLVideoElementEventMap>(nome: K, fn: () => void) => {
+      v.addEventListener(nome, fn);
+      this._soltarEventos.push(() => v.removeEventListener(nome, fn));
+    };
+    ouvir('timeupdate', () => this._aoAberto({ tipo: 'posicao', segundos: v.currentTime || 0 }));
+    ouvir('durationchange', () => this._aoAberto({ tipo: 'duracao', segundos: Number.isFinite(v.duration) && v.duration > 0 ? v.duration : 0 }));
+    ouvir('ended', () => {
+      this._aoAberto({ tipo: 'fim', valor: true });
+      this._aoAberto({ tipo: 'carregando', valor: false });
+    });
+    ouvir('seeking', () => this._aoAberto({ tipo: 'fim', valor: false }));
+    ouvir('waiting', () => {
+      if (!this._pausaPedida) this._aoAberto({ tipo: 'carregando', valor: true });
+    });
+    ouvir('playing', () => this._aoAberto({ tipo: 'carregando', valor: false }));
+    ouvir('error', () => {
+      const e = v.error;
+      if (!e) return;
+      const base = TEXTOS_ERRO[e.code] ?? 'falha de mídia';
+      this._aoAberto({ tipo: 'erro', texto: e.message ? `${base}: ${e.message}` : base });
+    });
+    // Subtitles the stream carries: hidden in the element, drawn by the surface.
+    const tracks = v.textTracks;
+    const aoTrilha = () => {
+      for (let i = 0; i < tracks.length; i++) {
+        const t = tracks[i]!;
+        if (t.kind !== 'subtitles' && t.kind !== 'captions') continue;
+        if (t.mode === 'disabled' || t.mode === 'showing') t.mode = 'hidden';
+        t.oncuechange = () => {
+          const ativos = t.activeCues;
+          const linhas: string[] = [];
+          for (let j = 0; ativos && j < ativos.length; j++) {
+            const c = ativos[j] as VTTCue;
+            if (typeof c.text === 'string') linhas.push(c.text.replace(/<[^>]+>/g, ''));
+          }
+          this._aoAberto({ tipo: 'legenda', texto: linhas.join('\n') });
+        };
+      }
+    };
+    tracks.addEventListener('addtrack', aoTrilha);
+    this._soltarEventos.push(() => tracks.removeEventListener('addtrack', aoTrilha));
+  }
+
+  aoEstado(fn: (e: EstadoMotor) => void): () => void {
+    this._ouvintes.add(fn);
+    return () => this._ouvintes.delete(fn);
+  }
+
+  private _emitir(e: EstadoMotor): void {
+    for (const fn of [...this._ouvintes]) fn(e);
+  }
+
+  private _aoAberto(e: EstadoMotor): void {
+    if (this._aberto && !this._descartado) this._emitir(e);
+  }
+
+  /** Unloads whatever is loaded without making the element report an error. */
+  private _soltar(): void {
+    this._biblioteca?.destroy();
+    this._biblioteca = null;
+    const v = this._video;
+    v.pause();
+    v.removeAttribute('src');
+    v.srcObject = null;
+    v.load();
+  }
+
+  async definir(): Promise<void> {
+    // the browser's media stack has no tuning
+  }
+
+  async abrir(url: string): Promise<void> {
+    const g = ++this._geracao;
+    this._aberto = false;
+    this._soltar();
+    this._aberto = true;
+    this._pausaPedida = false;
+    this._emitir({ tipo: 'carregando', valor: true });
+    if (!this._endereco) {
+      this._emitir({ tipo: 'erro', texto: 'sem host para o fluxo' });
+      return;
+    }
+    const v = this._video;
+    const end = this._endereco(url);
+    const tipo = tipoDeMidia(url);
+    const vigente = () => g === this._geracao && !this._descartado;
+    try {
+      if (tipo === 'hls') {
+        const { default: Hls } = await import('hls.js');
+        if (!vigente()) return;
+        if (Hls.isSupported()) {
+          const h = new Hls({ enableWorker: true, startLevel: -1 });
+          h.on(Hls.Events.ERROR, (_ev, d) => {
+            if (d.fatal && vigente()) this._emitir({ tipo: 'erro', texto: `HLS: ${d.details}` });
+          });
+          h.loadSource(end);
+          h.attachMedia(v);
+          this._biblioteca = h;
+        } else {
+          v.src = end;
+        }
+      } else if (tipo === 'mpegts') {
+        const { default: mpegts } = await import('mpegts.js');
+        if (!vigente()) return;
+        if (mpegts.isSupported()) {
+          const p = mpegts.createPlayer({ type: 'mpegts', isLive: true, url: end }, { enableWorker: false, lazyLoad: false });
+          p.on(mpegts.Events.ERROR, (categoria: string, detalhe: string, info?: { msg?: string }) => {
+            if (vigente()) this._emitir({ tipo: 'erro', texto: `MPEG-TS: ${categoria} ${detalhe}${info?.msg ? `: ${info.msg}` : ''}` });
+          });
+          p.attachMediaElement(v);
+          p.load();
+          this._biblioteca = p;
+        } else {
+          v.src = end;
+        }
+      } else {
+        v.src = end;
+      }
+    } catch {
+      if (vigente()) this._emitir({ tipo: 'erro', texto: 'falha ao carregar o reprodutor' });
+      return;
+    }
+    this._reproduzir();
+  }
+
+  private _reproduzir(): void {
+    const g = this._geracao;
+    this._video.play().catch((e: unknown) => {
+      // AbortError: a newer load or a pause came first; anything else is the browser refusing.
+      const nome = (e as { name?: string } | null)?.name ?? '';
+      if (nome !== 'AbortError' && g === this._geracao && this._aberto && !this._pausaPedida) {
+        this._emitir({ tipo: 'erro', texto: nome === 'NotAllowedError' ? 'reprodução bloqueada pelo navegador' : 'falha ao reproduzir' });
+      }
+    });
+  }
+
+  async tocar(): Promise<void> {
+    this._pausaPedida = false;
+    if (this._aberto) this._reproduzir();
+  }
+
+  async pausar(): Promise<void> {
+    this._pausaPedida = true;
+    this._video.pause();
+    this._emitir({ tipo: 'carregando', valor: false });
+  }
+
+  async buscar(segundos: number): Promise<void> {
+    if (!this._aberto) return;
+    try {
+      this._video.currentTime = Math.max(0, segundos);
+    } catch {
+      // not seekable yet
+    }
+  }
+
+  async parar(): Promise<void> {
+    this._geracao++;
+    this._aberto = false;
+    this._soltar();
+  }
+
+  async descartar(): Promise<void> {
+    if (this._descartado) return;
+    this._geracao++;
+    this._descartado = true;
+    this._aberto = false;
+    this._ouvintes.clear();
+    this._soltar();
+    for (const fn of this._soltarEventos.splice(0)) fn();
+    this._video.remove();
+  }
+
+  vista(): HTMLElement {
+    return this._video;
+  }
+
+  superficie(): void {
+    // the element scales the picture itself
+  }
+
+  videoPip(): HTMLVideoElement | null {
+    return this._video;
+  }
+}
+
+export function motoresWeb(ponte: Ponte | null): Motores {
+  const endereco = ponte ? (url: string) => ponte.endereco(CAMINHOS.fluxo, { url }) : null;
+  return { tipo: 'web', criar: () => new MotorWeb(endereco) };
+}
+
+/** The engines of this page: the one the host chose at start. */
+export function motoresDaPagina(ponte: Ponte | null, motor: 'mpv' | 'web'): Motores {
+  return motor === 'mpv' && ponte ? motoresMpv(ponte) : motoresWeb(ponte);
+}

@@ -1,0 +1,180 @@
+// Both engines in a real Chromium against the real host: a playing picture on the surface, buffering
+// and errors as events, a hidden page pausing, the surface going away.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { carregarAddon } from '../nativo/mpv/addon';
+import { ARTEFATOS, fecharNavegador, iniciarHostTeste, navegador, pastaTemporaria, type HostDeTeste } from './host';
+import { criarMidias, servirMidia, type Midias, type ServidorMidia } from './midia';
+
+const motores = carregarAddon() ? (['mpv', 'web'] as const) : (['web'] as const);
+let dirPagina = '';
+let midias: Midias;
+let srv: ServidorMidia;
+const hosts = new Map<string, HostDeTeste>();
+
+beforeAll(async () => {
+  process.env.ORIVA_MPV_OPCOES = 'ao=null';
+  dirPagina = pastaTemporaria('oriva-pagina-player-');
+  const [m] = await Promise.all([
+    criarMidias(),
+    build({
+      root: path.join(import.meta.dirname, 'pagina_player'),
+      base: './',
+      logLevel: 'silent',
+      configFile: false,
+      publicDir: false,
+      build: { outDir: dirPagina, emptyOutDir: true, target: 'es2020' },
+      worker: { format: 'es' },
+      oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+    }),
+  ]);
+  midias = m;
+  srv = await servirMidia(midias.dir);
+  for (const motor of motores) hosts.set(motor, await iniciarHostTeste(['--motor', motor], { dirPagina }));
+}, 120_000);
+
+afterAll(async () => {
+  await fecharNavegador();
+  for (const h of hosts.values()) await h.fechar();
+  await srv?.fechar();
+  midias?.apagar();
+  fs.rmSync(dirPagina, { recursive: true, force: true });
+});
+
+async function abrirPagina(motor: string): Promise<Page> {
+  const b = await navegador();
+  const ctx = await b.newContext({ viewport: { width: 720, height: 540 }, deviceScaleFactor: 1 });
+  const page = await ctx.newPage();
+  await page.goto(hosts.get(motor)!.url);
+  await page.waitForFunction(() => 'oriva' in window);
+  expect(await page.evaluate(() => (window as any).oriva.motor)).toBe(motor);
+  return page;
+}
+
+const abrir = (page: Page, url: string) =>
+  page.evaluate(async (u) => {
+    const o = (window as any).oriva;
+    await o.afinado;
+    await o.player.abrir(u);
+  }, url);
+
+const atual = (page: Page) => page.evaluate(() => ({ ...(window as any).oriva.player.atual }));
+
+/** Proof of decoded pictures (and, for the web engine, decoded sound), not of a clock. */
+const provas = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.querySelector('#app canvas, #app video') as HTMLCanvasElement | HTMLVideoElement;
+    if (el instanceof HTMLVideoElement) {
+      const q = el.getVideoPlaybackQuality();
+      return {
+        largura: el.videoWidth,
+        quadros: q.totalVideoFrames - q.droppedVideoFrames,
+        audio: (el as unknown as { webkitAudioDecodedByteCount?: number }).webkitAudioDecodedByteCount ?? 0,
+        claros: -1,
+      };
+    }
+    // the canvas as drawn: sample it through a 2D copy
+    const c = document.createElement('canvas');
+    c.width = 64;
+    c.height = 36;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(el, 0, 0, 64, 36);
+    const d = ctx.getImageData(0, 0, 64, 36).data;
+    let claros = 0;
+    for (let i = 0; i < d.length; i += 4) if (d[i]! + d[i + 1]! + d[i + 2]! > 90) claros++;
+    return { largura: el.width, quadros: -1, audio: -1, claros: claros / (64 * 36) };
+  });
+
+async function esperar(page: Page, fn: () => Promise<boolean>, ms: number, oque: string) {
+  const fim = Date.now() + ms;
+  while (Date.now() < fim) {
+    if (await fn()) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`tempo esgotado esperando ${oque}`);
+}
+
+describe.each(motores)('the %s engine in Chromium', (motor) => {
+  it.each([
+    ['MP4', () => midias.mp4],
+    ['MPEG-TS', () => midias.ts],
+    ['HLS', () => midias.hls],
+  ])('%s shows a playing picture', async (nome, arquivo) => {
+    const page = await abrirPagina(motor);
+    await abrir(page, srv.base + arquivo());
+    expect((await atual(page)).tocando).toBe(true);
+    await esperar(
+      page,
+      async () => {
+        const p = await provas(page);
+        return motor === 'web' ? p.largura === 640 && p.quadros > 5 && p.audio > 0 : p.claros > 0.3;
+      },
+      15_000,
+      'imagem decodificada',
+    );
+    await esperar(page, async () => (await atual(page)).posicao > 0.5, 10_000, 'posição');
+    fs.mkdirSync(ARTEFATOS, { recursive: true });
+    await page.screenshot({ path: path.join(ARTEFATOS, `player-${motor}-${nome}.png`) });
+    // fitted inside with its aspect: 640×360 in a 640×480 box leaves black bands above and below
+    const caixa = await page.evaluate(() => {
+      const el = document.querySelector('#app canvas, #app video') as HTMLElement;
+      const r = el.getBoundingClientRect();
+      return { w: Math.round(r.width), h: Math.round(r.height) };
+    });
+    expect(caixa).toEqual({ w: 640, h: 480 });
+    // black bands above and below the picture, the picture itself not black
+    const png = await page.screenshot({ clip: { x: 40, y: 30, width: 640, height: 480 } });
+    const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const linha = (y: number) => {
+      let soma = 0;
+      for (let x = 0; x < info.width; x++) soma += data[(y * info.width + x) * 3]! + data[(y * info.width + x) * 3 + 1]! + data[(y * info.width + x) * 3 + 2]!;
+      return soma / info.width;
+    };
+    expect(linha(20)).toBeLessThan(10);
+    expect(linha(460)).toBeLessThan(10);
+    expect(linha(240)).toBeGreaterThan(60);
+    await page.context().close();
+  });
+
+  it('errors and buffering surface as events', async () => {
+    const page = await abrirPagina(motor);
+    await abrir(page, srv.base + '404');
+    await esperar(page, async () => (await page.evaluate(() => (window as any).oriva.reg.eventos.some(([n]: [string]) => n === 'erro'))), 15_000, 'erro');
+    await abrir(page, srv.base + 'lento/' + midias.mp4);
+    await esperar(page, async () => (await atual(page)).carregando === true, 5000, 'carregando sim');
+    await esperar(page, async () => (await atual(page)).posicao > 0.2 && (await atual(page)).carregando === false, 15_000, 'carregando não');
+    const ev = await page.evaluate(() => (window as any).oriva.reg.eventos as Array<[string, unknown]>);
+    const erros = ev.filter(([n]) => n === 'erro').map(([, v]) => v);
+    expect(erros.length).toBeGreaterThan(0);
+    expect(erros.every((t) => typeof t === 'string' && t.length > 0)).toBe(true);
+    await page.context().close();
+  });
+
+  it('a hidden page pauses a playing player and does not resume it', async () => {
+    const page = await abrirPagina(motor);
+    await abrir(page, srv.base + midias.mp4);
+    await esperar(page, async () => (await atual(page)).posicao > 0.5, 15_000, 'posição');
+    const ocultar = (estado: 'hidden' | 'visible') =>
+      page.evaluate((e) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => e });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, estado);
+    await ocultar('hidden');
+    await esperar(page, async () => (await atual(page)).tocando === false, 5000, 'pausa');
+    await ocultar('visible');
+    await page.waitForTimeout(500);
+    expect((await atual(page)).tocando).toBe(false);
+    const p1 = (await atual(page)).posicao;
+    await page.waitForTimeout(600);
+    expect((await atual(page)).posicao).toBe(p1);
+    // the surface going away leaves no picture element behind and the page keeps working
+    await page.evaluate(() => (window as any).oriva.fechar());
+    expect(await page.evaluate(() => document.querySelectorAll('canvas, video').length)).toBe(0);
+    await page.evaluate(() => (window as any).oriva.player.descartar());
+    await page.context().close();
+  });
+});
