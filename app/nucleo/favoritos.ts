@@ -50,10 +50,15 @@ export function decodificarFavoritos(bruto: string): Map<string, EntradaFavorito
   }
 }
 
+/** A JSON object with members in map order (a JS object would put integer-like names first). */
+export function objetoJsonEmOrdem(m: ReadonlyMap<string, unknown>): string {
+  const partes: string[] = [];
+  for (const [k, v] of m) partes.push(JSON.stringify(k) + ':' + JSON.stringify(v));
+  return '{' + partes.join(',') + '}';
+}
+
 export function codificarFavoritos(m: ReadonlyMap<string, EntradaFavorito>): string {
-  const o = Object.create(null) as Record<string, EntradaFavorito>;
-  for (const [k, v] of m) o[k] = v;
-  return JSON.stringify(o);
+  return objetoJsonEmOrdem(m);
 }
 
 export class Favoritos {

@@ -1,5 +1,5 @@
 // Resume points of movies and episodes, one drawer per account, and the texts of the resume offers.
-import { ordemDasChaves } from './favoritos';
+import { objetoJsonEmOrdem, ordemDasChaves } from './favoritos';
 import { Guardado } from './guardado';
 import { chaveDaConta } from './sessao';
 
@@ -83,9 +83,7 @@ export class Progresso {
       const porIdade = [...m.entries()].sort((a, b) => (a[1][2] ?? 0) - (b[1][2] ?? 0));
       for (let i = 0; m.size > LIMITE; i++) m.delete(porIdade[i]![0]);
     }
-    const o = Object.create(null) as Record<string, number[]>;
-    for (const [k, v] of m) o[k] = v;
-    await Guardado.gravar(gaveta, JSON.stringify(o));
+    await Guardado.gravar(gaveta, objetoJsonEmOrdem(m));
   }
 
   /** "mm:ss", or "h:mm:ss" from one hour. */

@@ -1,0 +1,167 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { instalarPlataformaNode } from '../../test/plataforma_node';
+import { Contas, ContaSalva } from './contas';
+import { DadosDaConta } from './dados_conta';
+import { Guardado } from './guardado';
+import { Conta, Sessao, chaveDaConta } from './sessao';
+
+async function iniciar(inicial: Record<string, string> = {}) {
+  const r = await instalarPlataformaNode({ inicial });
+  Sessao._reiniciarParaTeste();
+  Contas.carregar();
+  return r.persistencia;
+}
+
+describe('Contas', () => {
+  beforeEach(() => iniciar());
+
+  it('adds accounts in order and keeps id, position and first user name when re-added in another case', async () => {
+    const a = await Contas.acrescentar('Sala', 'ABC1', 'http://h1', 's1', 'Ana', 'http://l/1.m3u');
+    const b = await Contas.acrescentar('', 'ABC1', 'http://h2', 's2', 'bia', '', false);
+    expect(Contas.emUso?.id).toBe(a.id);
+    const de_novo = await Contas.acrescentar('', 'XYZ', 'http://h1', 'nova', 'ANA');
+    expect(de_novo).toEqual(new ContaSalva(a.id, '', 'XYZ', 'Ana', 'nova', 'http://h1', 'http://l/1.m3u'));
+    expect(Contas.lista.map((c) => c.id)).toEqual([a.id, b.id]);
+    expect(Contas.achar('http://h1', 'aNa')?.id).toBe(a.id);
+    expect(Contas.achar('http://h1/', 'ana')).toBeNull();
+    // Same user on another host is another account.
+    await Contas.acrescentar('', '', 'http://h3', 's', 'ana');
+    expect(Contas.quantas).toBe(3);
+    expect(new Set(Contas.lista.map((c) => c.id)).size).toBe(3);
+  });
+
+  it('stores the accounts with members in order, "lista" only when not empty, and reads them back', async () => {
+    await Contas.acrescentar('', 'C', 'http://h', 'p', 'u');
+    await Contas.acrescentar('Lista', '', 'http://l/x.m3u', '', 'lista', 'http://l/x.m3u');
+    const [a, b] = JSON.parse(Guardado.ler('contas')) as Record<string, string>[];
+    expect(Object.keys(a!)).toEqual(['id', 'apelido', 'codigo', 'usuario', 'senha', 'host']);
+    expect(Object.keys(b!)).toEqual(['id', 'apelido', 'codigo', 'usuario', 'senha', 'host', 'lista']);
+    expect(Guardado.ler('conta_em_uso')).toBe(b!['id']);
+    Contas.carregar();
+    expect(Contas.lista.map((c) => c.nomeNaLista)).toEqual(['u', 'Lista']);
+  });
+
+  it.each([
+    ['', 0],
+    ['não é json', 0],
+    ['{"id":"1"}', 0],
+    ['[{"id":"1"}, 5]', 0],
+    ['[{"id":1,"usuario":"u","senha":12,"extra":true}]', 1],
+  ])('reads "contas" = %s as %i accounts', async (bruto, n) => {
+    await iniciar({ contas: bruto });
+    expect(Contas.quantas).toBe(n);
+    if (n) expect(Contas.lista[0]).toEqual(new ContaSalva('1', '', '', 'u', '12', '', ''));
+  });
+
+  it('nomeNaLista prefers the nickname, then "Lista direta", then the user name', () => {
+    expect(new ContaSalva('1', 'Quarto', '', 'u', '', 'h', 'l').nomeNaLista).toBe('Quarto');
+    expect(new ContaSalva('1', '', '', 'u', '', 'h', 'l').nomeNaLista).toBe('Lista direta');
+    expect(new ContaSalva('1', '', '', 'u', '', 'h').nomeNaLista).toBe('u');
+  });
+
+  it('moves the account in use when it is deleted, and emUso falls back to the first', async () => {
+    const a = await Contas.acrescentar('', '', 'http://h', 'p', 'a');
+    const b = await Contas.acrescentar('', '', 'http://h', 'p', 'b');
+    await Contas.usar(b.id);
+    await Contas.excluir(b.id);
+    expect(Contas.emUsoId).toBe(a.id);
+    await Contas.usar('sumiu');
+    expect(Contas.emUso?.id).toBe(a.id);
+    await Contas.excluir(a.id);
+    expect(Contas.emUso).toBeNull();
+    const c = await Contas.acrescentar('', '', 'http://h', 'p', 'c');
+    await Contas.excluir(c.id);
+    expect(Contas.emUsoId).toBe('');
+  });
+
+  it('alterar replaces by id and ignores unknown ids', async () => {
+    const a = await Contas.acrescentar('', '', 'http://h', 'p', 'a');
+    await Contas.alterar(new ContaSalva(a.id, 'Novo', 'K', 'a', 'p2', 'http://h'));
+    await Contas.alterar(new ContaSalva('outro', 'X', '', 'x', '', 'h'));
+    expect(Contas.lista).toEqual([new ContaSalva(a.id, 'Novo', 'K', 'a', 'p2', 'http://h')]);
+  });
+
+  it('adopts a resumed sign-in only on a device without saved accounts', async () => {
+    await Contas.adotarSessao('C', 'http://h', '', 'p', 'u');
+    expect(Contas.lista.map((c) => [c.apelido, c.usuario])).toEqual([['', 'u']]);
+    expect(Contas.emUsoId).toBe(Contas.lista[0]!.id);
+    await Contas.adotarSessao('C', 'http://outro', '', 'p', 'v');
+    expect(Contas.quantas).toBe(1);
+  });
+
+  it('makes base-36 microsecond ids that never repeat', () => {
+    const ids = Array.from({ length: 50 }, () => Contas._novoId());
+    expect(new Set(ids).size).toBe(50);
+    expect(ids[0]).toMatch(/^[0-9a-z]+$/);
+    expect(Math.abs(parseInt(ids[0]!, 36) / 1000 - Date.now())).toBeLessThan(5000);
+  });
+});
+
+describe('Sessao', () => {
+  beforeEach(() => iniciar());
+
+  it('fails with "Sessao sem conta" without a sign-in', () => {
+    expect(() => Sessao.conta).toThrow('Sessao sem conta');
+    expect(Sessao.codigo).toBe('');
+  });
+
+  it('signs in at once, stores the five keys, resumes them and signs out', async () => {
+    const p = Sessao.entrar('AB12', 'http://h', 'Ana', 'segredo', 'http://l/x.m3u');
+    expect(Sessao.conta).toEqual(new Conta('http://h', 'Ana', 'segredo', 'http://l/x.m3u'));
+    expect(Sessao.conta.ehLista).toBe(true);
+    await p;
+    expect(['sessao_codigo', 'sessao_host', 'sessao_usuario', 'sessao_senha', 'sessao_lista'].map((k) => Guardado.ler(k))).toEqual([
+      'AB12',
+      'http://h',
+      'Ana',
+      'segredo',
+      'http://l/x.m3u',
+    ]);
+    Sessao._reiniciarParaTeste();
+    expect(Sessao.retomar()).toBe(true);
+    expect(Sessao.codigo).toBe('AB12');
+    expect(Sessao.conta.usuario).toBe('Ana');
+    await Sessao.sair();
+    expect(Sessao.contaOuNada).toBeNull();
+    expect([...Guardado.chaves()].filter((k) => k.startsWith('sessao_'))).toEqual([]);
+  });
+
+  it.each([
+    [{ sessao_host: '', sessao_usuario: 'u' }],
+    [{ sessao_host: 'http://h', sessao_usuario: '' }],
+  ])('does not resume a stored sign-in with an empty host or user: %j', async (inicial) => {
+    await iniciar(inicial);
+    expect(Sessao.retomar()).toBe(false);
+    expect(Sessao.contaOuNada).toBeNull();
+  });
+
+  it('never puts the password in the printed record', () => {
+    expect(JSON.stringify(new Conta('http://h', 'u', 'segredo'))).not.toContain('segredo');
+  });
+
+  it('builds per-account keys with the user name in lower case', async () => {
+    expect(chaveDaConta('favoritos')).toBe('favoritos');
+    await Sessao.entrar('', 'http://h:8080', 'Ana', 'p');
+    expect(chaveDaConta('favoritos')).toBe('favoritos:http://h:8080:ana');
+  });
+});
+
+describe('DadosDaConta', () => {
+  it('removes every per-account key and nothing else', async () => {
+    await iniciar({
+      favoritos: '{}',
+      'favoritos:h:u': '{}',
+      'favvod:filme:h:u': '{}',
+      'favvod:serie': '{}',
+      'recentes:canal:h:u': '[]',
+      'progresso:h:u': '{}',
+      progresso: '{}',
+      contas: '[]',
+      pin: 'x',
+      recentes_outro: 'fica',
+      marca: '{}',
+    });
+    await DadosDaConta.apagarTudo();
+    expect([...Guardado.chaves()].sort()).toEqual(['contas', 'marca', 'pin', 'recentes_outro']);
+  });
+});
