@@ -154,6 +154,56 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
     await page.context().close();
   });
 
+  it('keeps the screen awake only while playing', async () => {
+    const page = await abrirPagina(motor);
+    const travada = () => page.evaluate(() => (window as any).oriva.superficie().travada as boolean);
+    await abrir(page, srv.base + midias.mp4);
+    await esperar(page, travada, 5000, 'trava de tela');
+    await page.evaluate(() => (window as any).oriva.player.pausar());
+    expect(await travada()).toBe(false);
+    await page.evaluate(() => (window as any).oriva.player.tocar());
+    await esperar(page, travada, 5000, 'trava de novo');
+    await page.evaluate(() => (window as any).oriva.fechar());
+    expect(await travada().catch(() => false)).toBe(false);
+    await page.context().close();
+  });
+
+  it.skipIf(motor === 'web')('draws the subtitles the stream carries', async () => {
+    const page = await abrirPagina(motor);
+    await abrir(page, srv.base + midias.legendado);
+    await page.waitForSelector('.oriva-legenda', { timeout: 10_000 });
+    const estilo = await page.evaluate(() => {
+      const el = document.querySelector('.oriva-legenda') as HTMLElement;
+      const c = getComputedStyle(el);
+      const r = el.getBoundingClientRect();
+      const sup = document.querySelector('.oriva-video')!.getBoundingClientRect();
+      return {
+        texto: el.textContent,
+        cor: c.color,
+        fundo: c.backgroundColor,
+        tamanho: c.fontSize,
+        peso: c.fontWeight,
+        altura: c.lineHeight,
+        esquerda: r.left - sup.left,
+        direita: sup.right - r.right,
+        baixo: sup.bottom - r.bottom,
+      };
+    });
+    expect(estilo).toEqual({
+      texto: 'Olá, legenda',
+      cor: 'rgb(255, 255, 255)',
+      fundo: 'rgba(0, 0, 0, 0.667)',
+      tamanho: '32px',
+      peso: '400',
+      altura: '44.8px',
+      esquerda: 16,
+      direita: 16,
+      baixo: 24,
+    });
+    await page.screenshot({ path: path.join(ARTEFATOS, `player-${motor}-legenda.png`) });
+    await page.context().close();
+  });
+
   it('a hidden page pauses a playing player and does not resume it', async () => {
     const page = await abrirPagina(motor);
     await abrir(page, srv.base + midias.mp4);
