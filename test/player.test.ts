@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { carregarAddon } from '../nativo/mpv/addon';
 import { ARTEFATOS, fecharNavegador, iniciarHostTeste, navegador, pastaTemporaria, type HostDeTeste } from './host';
+import { construirPaginaPlayer } from './pagina_player/construir';
 import { criarMidias, servirMidia, type Midias, type ServidorMidia } from './midia';
 
 const motores = carregarAddon() ? (['mpv', 'web'] as const) : (['web'] as const);
@@ -21,16 +21,7 @@ beforeAll(async () => {
   dirPagina = pastaTemporaria('oriva-pagina-player-');
   const [m] = await Promise.all([
     criarMidias(),
-    build({
-      root: path.join(import.meta.dirname, 'pagina_player'),
-      base: './',
-      logLevel: 'silent',
-      configFile: false,
-      publicDir: false,
-      build: { outDir: dirPagina, emptyOutDir: true, target: 'es2020' },
-      worker: { format: 'es' },
-      oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-    }),
+    construirPaginaPlayer(dirPagina),
   ]);
   midias = m;
   srv = await servirMidia(midias.dir);
@@ -151,6 +142,30 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
     const erros = ev.filter(([n]) => n === 'erro').map(([, v]) => v);
     expect(erros.length).toBeGreaterThan(0);
     expect(erros.every((t) => typeof t === 'string' && t.length > 0)).toBe(true);
+    await page.context().close();
+  });
+
+  it('a second surface takes the picture over and gives it back, playback untouched', async () => {
+    const page = await abrirPagina(motor);
+    await abrir(page, srv.base + midias.mp4);
+    await esperar(page, async () => (await atual(page)).posicao > 0.5, 15_000, 'posição');
+    const onde = () =>
+      page.evaluate(() => {
+        const el = document.querySelector('canvas, video') as HTMLCanvasElement | HTMLVideoElement;
+        return { dono: el.closest('#app, #app2')!.id, largura: el instanceof HTMLCanvasElement ? el.width : 0 };
+      });
+    const aberturas = () => page.evaluate(() => (window as any).oriva.reg.eventos.filter(([n, v]: [string, unknown]) => n === 'tocando' && v).length);
+    const antes = await aberturas();
+    await page.evaluate(() => (window as any).oriva.segunda());
+    expect((await onde()).dono).toBe('app2');
+    if (motor === 'mpv') await esperar(page, async () => (await onde()).largura === 320, 5000, 'quadros no tamanho da segunda');
+    const p0 = (await atual(page)).posicao;
+    await esperar(page, async () => (await atual(page)).posicao > p0 + 0.3, 5000, 'continua tocando');
+    await page.evaluate(() => (window as any).oriva.fecharSegunda());
+    expect((await onde()).dono).toBe('app');
+    if (motor === 'mpv') await esperar(page, async () => (await onde()).largura === 640, 5000, 'quadros no tamanho da primeira');
+    expect(await aberturas()).toBe(antes);
+    expect((await atual(page)).tocando).toBe(true);
     await page.context().close();
   });
 

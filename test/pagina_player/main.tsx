@@ -32,6 +32,9 @@ async function iniciar() {
     afinado,
     superficie: () => superficie,
     fechar: () => render(null, document.getElementById('app')!),
+    // a second surface over the first, as a full-screen player over the channels screen's preview
+    segunda: () => render(<Video controlador={controlador} />, document.getElementById('app2')!),
+    fecharSegunda: () => render(null, document.getElementById('app2')!),
   };
 }
 
