@@ -1,0 +1,899 @@
+// M3U playlists: bytes to a flat list of entries, each classified as a live channel, a movie or a
+// series episode, with a stable id and cleaned names. Pure functions, run on the background worker.
+import { espacoUnico, limparTexto } from './texto';
+
+/** Order matters: the position is part of the duplicate key. */
+export type TipoM3u = 'canal' | 'filme' | 'serie';
+export const TIPOS_M3U: readonly TipoM3u[] = ['canal', 'filme', 'serie'];
+
+export type EstadoM3u = 'ok' | 'vazia' | 'invalida' | 'hls';
+
+export interface ItemM3u {
+  /** hashEstavel of the stream line. */
+  readonly id: string;
+  /** Display name; for episodes, the episode title. */
+  readonly nome: string;
+  readonly logo: string;
+  readonly url: string;
+  /** Cleaned group name; never empty. */
+  readonly grupo: string;
+  readonly tvgId: string;
+  readonly tipo: TipoM3u;
+  /** Series name of episodes; empty for the others. */
+  readonly serie: string;
+  readonly temporada: number;
+  readonly episodio: number;
+}
+
+export interface ResultadoM3u {
+  readonly estado: EstadoM3u;
+  /** Empty unless `estado` is "ok". */
+  readonly itens: readonly ItemM3u[];
+}
+
+export interface PadraoEp {
+  readonly antes: string;
+  readonly depois: string;
+  readonly temporada: number;
+  readonly episodio: number;
+}
+
+export const SEM_CATEGORIA = 'Sem categoria';
+
+const _reSchemaUrl = /^[a-zA-Z][a-zA-Z0-9+.\-]*:\/\//;
+const _reAbreAspas = /=["']/g;
+const _reFilme = /movie|filme|cinema|(?<![a-z0-9])vod(?![a-z0-9])/;
+const _reSerie = /serie|temporada|season/;
+const _padroesEp = [
+  /(?<![A-Za-z0-9])s(\d{1,2})[\s._-]*e(\d{1,3})(?!\d)/i,
+  /(?<![A-Za-z0-9])t(\d{1,2})[\s._-]*e(\d{1,3})(?!\d)/i,
+  /(?<![A-Za-z0-9])(\d{1,2})x(\d{1,3})(?![A-Za-z0-9])/i,
+];
+// One character of the separator runs around an episode marker (tested per character, so a long run
+// never costs more than one pass).
+const _reSepAntes = /[\s\-–—:|._[(]/;
+const _reSepDepois = /[\s\-–—:|._\])]/;
+
+const EXTENSOES_FILME = new Set(['mp4', 'mkv', 'avi', 'mov', 'wmv', 'flv', 'm4v']);
+const TIPOS_CANAL = new Set(['live', 'canal', 'canais', 'tv']);
+
+const DOBRA: Record<string, string> = {};
+for (const [letras, base] of [
+  ['áàâãä', 'a'],
+  ['éèêë', 'e'],
+  ['íìîï', 'i'],
+  ['óòôõö', 'o'],
+  ['úùûü', 'u'],
+  ['ç', 'c'],
+] as const) {
+  for (const l of letras) DOBRA[l] = base;
+}
+const _reDobra = /[áàâãäéèêëíìîïóòôõöúùûüç]/g;
+
+/** Lower case (full Unicode mapping), then Portuguese accents folded to their plain letters. */
+export function normalizarM3u(texto: string): string {
+  const t = texto.toLowerCase();
+  return _reDobra.test(t) ? t.replace(_reDobra, (c) => DOBRA[c] ?? c) : t;
+}
+
+// ---- stable ids ----
+
+// FNV-1a 64 in two 32-bit halves, kept to 63 bits. The prime is 2^40 + 0x1b3, so the product is
+// h × 0x1b3 plus the low half shifted into the high one by 8 bits.
+const BASE_HI = 0xcbf29ce4;
+const BASE_LO = 0x84222325;
+const DOIS_32 = 4294967296;
+const CODIGOS_36 = Int32Array.from('0123456789abcdefghijklmnopqrstuvwxyz', (c) => c.charCodeAt(0));
+const _digitos = new Int32Array(13);
+
+let _hi = 0;
+let _lo = 0;
+
+// Kept in int32 locals throughout: lo × 0x1b3 is taken in 16-bit halves so its carry into the high
+// word is exact without doubles.
+function _fnv(texto: string): void {
+  let hi = BASE_HI | 0;
+  let lo = BASE_LO | 0;
+  const n = texto.length;
+  for (let i = 0; i < n; i++) {
+    let c = texto.charCodeAt(i);
+    let resto = 0; // continuation bytes still to come
+    let b = c;
+    if (c >= 0x80) {
+      if (c >= 0xd800 && c <= 0xdfff) {
+        const d = i + 1 < n ? texto.charCodeAt(i + 1) : 0;
+        if (c <= 0xdbff && d >= 0xdc00 && d <= 0xdfff) {
+          c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+          i++;
+        } else {
+          c = 0xfffd; // a lone surrogate is written as the replacement character, as UTF-8 encoders do
+        }
+      }
+      if (c < 0x800) {
+        b = 0xc0 | (c >> 6);
+        resto = 1;
+      } else if (c < 0x10000) {
+        b = 0xe0 | (c >> 12);
+        resto = 2;
+      } else {
+        b = 0xf0 | (c >> 18);
+        resto = 3;
+      }
+    }
+    for (;;) {
+      lo ^= b;
+      const vai = (((lo >>> 16) * 0x1b3 + (((lo & 0xffff) * 0x1b3) >>> 16)) >>> 16) | 0;
+      hi = (Math.imul(hi, 0x1b3) + (lo << 8) + vai) & 0x7fffffff;
+      lo = Math.imul(lo, 0x1b3);
+      if (resto === 0) break;
+      resto--;
+      b = 0x80 | ((c >> (6 * resto)) & 0x3f);
+    }
+  }
+  _hi = hi >>> 0;
+  _lo = lo >>> 0;
+}
+
+/** Base-36 text of a 63-bit FNV-1a of the UTF-8 bytes; the empty text gives the negative basis. */
+export function hashEstavel(texto: string): string {
+  _fnv(texto);
+  const hi = _hi;
+  const lo = _lo;
+  if (hi >= 0x80000000) {
+    // Only the untouched basis has its top bit set; read it as a signed 64-bit number.
+    const v = (BigInt(hi) << 32n) | BigInt(lo);
+    return (v - (1n << 64n)).toString(36);
+  }
+  // Thirteen digits, one division by 36 at a time over the two halves (each step exact in
+  // doubles), then leading zeros cut: much faster than the engine's radix printing or a BigInt.
+  let alto = hi;
+  let baixo = lo;
+  const d = _digitos;
+  for (let k = 12; k >= 0; k--) {
+    const ra = alto % 36;
+    alto = (alto - ra) / 36;
+    const t = ra * DOIS_32 + baixo;
+    const q = Math.floor(t / 36);
+    d[k] = CODIGOS_36[t - q * 36]!;
+    baixo = q;
+  }
+  let z = 0;
+  while (z < 12 && d[z] === 48) z++;
+  const r = String.fromCharCode(d[0]!, d[1]!, d[2]!, d[3]!, d[4]!, d[5]!, d[6]!, d[7]!, d[8]!, d[9]!, d[10]!, d[11]!, d[12]!);
+  return z ? r.slice(z) : r;
+}
+
+// ---- stream paths ----
+
+/** The path as the classifier reads it, through the URL parser: lower case, no query or fragment. */
+export function _caminhoPeloParser(url: string): string {
+  let caminho: string;
+  try {
+    caminho = new URL(url).pathname;
+  } catch {
+    caminho = url;
+  }
+  return caminho.toLowerCase();
+}
+
+// Characters a path keeps unchanged through the URL parser: printable ASCII without the ones it
+// percent-encodes or reads as separators (", <, >, `, {, }, \, and ? and # that end it).
+const PATH_SIMPLES = new Uint8Array(128);
+for (let c = 0x21; c < 0x7f; c++) PATH_SIMPLES[c] = 1;
+for (const c of '"<>`{}\\?#') PATH_SIMPLES[c.charCodeAt(0)] = 0;
+
+const _reSegmentoPonto = /\/(\.|%2e)/i;
+
+// Hosts repeat across a whole list: each authority is judged once.
+const _autoridades = new Map<string, boolean>();
+
+let _ultimaAut = '';
+let _ultimaAutOk = false;
+
+function _autoridadeSimples(url: string, de: number, ate: number): boolean {
+  if (ate - de === _ultimaAut.length && url.startsWith(_ultimaAut, de)) return _ultimaAutOk;
+  const a = url.slice(de, ate);
+  _ultimaAut = a;
+  let ok = _autoridades.get(a);
+  if (ok === undefined) {
+    if (_autoridades.size > 4096) _autoridades.clear();
+    ok = _hostSimples(a, 0, a.length);
+    _autoridades.set(a, ok);
+  }
+  _ultimaAutOk = ok;
+  return ok;
+}
+
+function _hostSimples(url: string, de: number, ate: number): boolean {
+  // Letters, digits, "-" and "." only; a port of digits; anything else (user info, IPv6, IDN,
+  // numeric hosts that may not be valid addresses) goes through the parser.
+  let dois = -1;
+  for (let i = de; i < ate; i++) {
+    const c = url.charCodeAt(i);
+    if (c === 58) {
+      dois = i;
+      break;
+    }
+    const ok = (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 45 || c === 46;
+    if (!ok) return false;
+  }
+  const fimHost = dois < 0 ? ate : dois;
+  if (fimHost === de) return false;
+  const host = url.slice(de, fimHost);
+  if (host.includes('..') || host.startsWith('.')) return false;
+  const rotulos = host.split('.');
+  if (rotulos[rotulos.length - 1] === '') rotulos.pop();
+  const ultimo = rotulos[rotulos.length - 1] ?? '';
+  if (/^(\d+|0x[0-9a-f]*)$/i.test(ultimo)) {
+    // Only a plain dotted quad is taken as is.
+    if (rotulos.length !== 4 || !rotulos.every((r) => /^(0|[1-9]\d{0,2})$/.test(r) && Number(r) <= 255)) return false;
+  }
+  if (/(^|\.)xn--/i.test(host)) return false;
+  if (dois >= 0) {
+    const porta = url.slice(dois + 1, ate);
+    if (!/^\d{0,5}$/.test(porta) || (porta !== '' && Number(porta) > 65535)) return false;
+  }
+  return true;
+}
+
+/**
+ * The lower-case path of a stream address, query and fragment excluded; the whole address when it
+ * does not parse. Plain http(s) addresses are read in place, without building a URL object; any
+ * other shape goes through the parser, so the answer is always the parser's.
+ */
+export function caminhoDe(url: string): string {
+  const n = url.length;
+  // "http://" or "https://", any case
+  let p = -1;
+  if (n > 7 && (url.charCodeAt(0) | 32) === 104 && (url.charCodeAt(1) | 32) === 116 && (url.charCodeAt(2) | 32) === 116 && (url.charCodeAt(3) | 32) === 112) {
+    if (url.charCodeAt(4) === 58 && url.charCodeAt(5) === 47 && url.charCodeAt(6) === 47) p = 7;
+    else if ((url.charCodeAt(4) | 32) === 115 && url.charCodeAt(5) === 58 && url.charCodeAt(6) === 47 && url.charCodeAt(7) === 47) p = 8;
+  }
+  if (p < 0) return _caminhoPeloParser(url);
+  let fimAut = p;
+  while (fimAut < n) {
+    const c = url.charCodeAt(fimAut);
+    if (c === 47 || c === 63 || c === 35) break;
+    fimAut++;
+  }
+  if (!_autoridadeSimples(url, p, fimAut)) return _caminhoPeloParser(url);
+  if (fimAut >= n || url.charCodeAt(fimAut) !== 47) return '/';
+  let fim = fimAut;
+  let temPonto = false;
+  let temMaiuscula = false;
+  for (; fim < n; fim++) {
+    const c = url.charCodeAt(fim);
+    if (c === 63 || c === 35) break;
+    if (c >= 128 || PATH_SIMPLES[c] === 0) return _caminhoPeloParser(url);
+    if (c === 46 || c === 37) temPonto = true;
+    else if (c >= 65 && c <= 90) temMaiuscula = true;
+  }
+  const caminho = url.slice(fimAut, fim);
+  // Dot segments ("/./", "/../", and their %2e spellings) are resolved by the parser.
+  if (temPonto && _reSegmentoPonto.test(caminho)) return _caminhoPeloParser(url);
+  return temMaiuscula ? caminho.toLowerCase() : caminho;
+}
+
+/** Lower-case extension of the last path segment, or the empty text. */
+export function extensaoDe(url: string): string {
+  return _extensaoDoCaminho(caminhoDe(url));
+}
+
+function _extensaoDoCaminho(caminho: string): string {
+  const ultimo = caminho.slice(caminho.lastIndexOf('/') + 1);
+  const ponto = ultimo.lastIndexOf('.');
+  if (ponto < 0 || ponto === ultimo.length - 1) return '';
+  return ultimo.slice(ponto + 1);
+}
+
+// ---- episode markers ----
+
+function _semSepFinal(s: string): string {
+  let f = s.length;
+  while (f > 0 && _reSepAntes.test(s[f - 1]!)) f--;
+  return s.slice(0, f).trim();
+}
+
+function _semSepInicial(s: string): string {
+  let i = 0;
+  while (i < s.length && _reSepDepois.test(s[i]!)) i++;
+  return s.slice(i).trim();
+}
+
+/** The first episode marker of a title (S01E02, T01E02, 1x02), or null. */
+export function padraoDeEpisodio(titulo: string): PadraoEp | null {
+  for (const re of _padroesEp) {
+    const m = re.exec(titulo);
+    if (!m) continue;
+    return {
+      antes: _semSepFinal(titulo.slice(0, m.index)),
+      depois: _semSepInicial(titulo.slice(m.index + m[0].length)),
+      temporada: parseInt(m[1]!, 10),
+      episodio: parseInt(m[2]!, 10),
+    };
+  }
+  return null;
+}
+
+// ---- classification ----
+
+type ClasseGrupo = 'filme' | 'serie' | null;
+
+function _classeDoGrupo(grupo: string): ClasseGrupo {
+  const g = normalizarM3u(grupo);
+  if (_reFilme.test(g)) return 'filme';
+  if (_reSerie.test(g)) return 'serie';
+  return null;
+}
+
+function _classeDoTipoTvg(tipoTvg: string): TipoM3u | null {
+  const t = normalizarM3u(tipoTvg).trim();
+  if (!t) return null;
+  if (_reSerie.test(t)) return 'serie';
+  if (_reFilme.test(t)) return 'filme';
+  if (TIPOS_CANAL.has(t)) return 'canal';
+  return null;
+}
+
+function _classeDoCaminho(caminho: string): TipoM3u | null {
+  if (caminho.includes('/movie/')) return 'filme';
+  if (caminho.includes('/series/')) return 'serie';
+  if (caminho.includes('/live/')) return 'canal';
+  return null;
+}
+
+/** Channel, movie or episode, by the first rule that decides (tvg-type, path, group, marker, extension). */
+export function classificarM3u(grupo: string, titulo: string, tipoTvg: string, url: string): TipoM3u {
+  const porTipo = _classeDoTipoTvg(tipoTvg);
+  if (porTipo) return porTipo;
+  const caminho = caminhoDe(url);
+  const porCaminho = _classeDoCaminho(caminho);
+  if (porCaminho) return porCaminho;
+  const porGrupo = _classeDoGrupo(grupo);
+  if (porGrupo) return porGrupo;
+  if (padraoDeEpisodio(titulo)) return 'serie';
+  return EXTENSOES_FILME.has(_extensaoDoCaminho(caminho)) ? 'filme' : 'canal';
+}
+
+// ---- #EXTINF ----
+
+export interface Extinf {
+  readonly atributos: Map<string, string>;
+  readonly nome: string;
+}
+
+/** Splits what follows "#EXTINF:" into its attributes and its display name (untrimmed). */
+export function _lerExtinf(resto: string): Extinf {
+  const corte = _corteExtinf(resto, 0);
+  const atributos = new Map<string, string>();
+  _varrerAtributos(resto, 0, corte < 0 ? resto.length : corte, atributos);
+  return { atributos, nome: corte < 0 ? '' : resto.slice(corte + 1) };
+}
+
+/** Where the attribute part ends: the first comma outside quotes at or after `de`, or -1. */
+function _corteExtinf(s: string, de: number): number {
+  // A quote opens a value only right after "="; inside, only the same quote closes it.
+  let i = de;
+  let virgula = s.indexOf(',', de);
+  for (;;) {
+    if (virgula >= 0 && virgula < i) virgula = s.indexOf(',', i);
+    _reAbreAspas.lastIndex = i;
+    const m = _reAbreAspas.exec(s);
+    const aspa = m ? m.index + 1 : -1;
+    if (aspa < 0 || (virgula >= 0 && virgula < aspa)) return virgula;
+    const fecha = s.indexOf(s[aspa]!, aspa + 1);
+    if (fecha < 0) return -1; // an open quote runs to the end: no comma outside quotes
+    i = fecha + 1;
+  }
+}
+
+const ehChave = (c: number) =>
+  (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45;
+const _reEspaco = /\s/;
+const ehEspaco = (c: number) =>
+  c === 32 || (c >= 9 && c <= 13) || (c >= 0x80 && _reEspaco.test(String.fromCharCode(c)));
+
+/** The attributes the parser reads, filled from one #EXTINF line. */
+interface AtributosLidos {
+  tvgName: string;
+  groupTitle: string;
+  tvgType: string;
+  tvgLogo: string;
+  tvgId: string;
+}
+
+function _campoLido(s: string, de: number, ate: number): keyof AtributosLidos | null {
+  switch (ate - de) {
+    case 6:
+      return _chaveIgual(s, de, ate, 'tvg-id') ? 'tvgId' : null;
+    case 8:
+      if (!_chaveIgual(s, de, de + 4, 'tvg-')) return null;
+      if (_chaveIgual(s, de + 4, ate, 'name')) return 'tvgName';
+      if (_chaveIgual(s, de + 4, ate, 'logo')) return 'tvgLogo';
+      if (_chaveIgual(s, de + 4, ate, 'type')) return 'tvgType';
+      return null;
+    case 11:
+      return _chaveIgual(s, de, ate, 'group-title') ? 'groupTitle' : null;
+    default:
+      return null;
+  }
+}
+
+/** Whether s[de, ate) is `nome` once lower-cased (key characters are ASCII). */
+function _chaveIgual(s: string, de: number, ate: number, nome: string): boolean {
+  if (ate - de !== nome.length) return false;
+  for (let i = 0; i < nome.length; i++) {
+    let c = s.charCodeAt(de + i);
+    if (c >= 65 && c <= 90) c += 32;
+    if (c !== nome.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+/**
+ * Every match, in s[de, ate), of the attribute pattern: key "=" value, the value in double quotes,
+ * in single quotes, or bare up to whitespace, a double quote, a comma or a single quote. Found by
+ * hand: a key is a whole run of key characters (a match can only start where such a run starts), so
+ * after a run that makes no attribute the search goes on right after it, as the pattern's scan does.
+ * Fills either the whole map or only the attributes the parser reads.
+ */
+function _varrerAtributos(s: string, de: number, ate: number, mapa: Map<string, string> | null, lidos?: AtributosLidos): void {
+  let i = de;
+  while (i < ate) {
+    if (!ehChave(s.charCodeAt(i))) {
+      i++;
+      continue;
+    }
+    const ini = i;
+    while (i < ate && ehChave(s.charCodeAt(i))) i++;
+    const fimChave = i;
+    let j = i;
+    while (j < ate && ehEspaco(s.charCodeAt(j))) j++;
+    if (j >= ate || s.charCodeAt(j) !== 61) continue;
+    j++;
+    while (j < ate && ehEspaco(s.charCodeAt(j))) j++;
+    if (j >= ate) continue;
+    const c = s.charCodeAt(j);
+    let vDe: number, vAte: number, fim: number;
+    if (c === 34 || c === 39) {
+      const fecha = s.indexOf(c === 34 ? '"' : "'", j + 1);
+      if (fecha < 0 || fecha >= ate) continue;
+      vDe = j + 1;
+      vAte = fecha;
+      fim = fecha + 1;
+    } else if (c === 44) {
+      continue;
+    } else {
+      fim = j;
+      while (fim < ate) {
+        const d = s.charCodeAt(fim);
+        if (d === 34 || d === 44 || d === 39 || ehEspaco(d)) break;
+        fim++;
+      }
+      vDe = j;
+      vAte = fim;
+    }
+    if (mapa) mapa.set(s.slice(ini, fimChave).toLowerCase(), s.slice(vDe, vAte));
+    else if (lidos) {
+      const campo = _campoLido(s, ini, fimChave);
+      if (campo) lidos[campo] = s.slice(vDe, vAte);
+    }
+    i = fim;
+  }
+}
+
+// ---- the parser ----
+
+/** Whether a "#" line starts with `marca` (upper case, 8 characters) in any letter case. */
+function _comeca(l: string, marca: string): boolean {
+  for (let i = 1; i < 8; i++) {
+    const c = l.charCodeAt(i);
+    if (c >= 0x80) return l.slice(0, 8).toUpperCase() === marca; // full case mapping (ı, ſ…)
+    const m = marca.charCodeAt(i);
+    if (c !== m && !(c >= 97 && c <= 122 && c - 32 === m)) return false;
+  }
+  return true;
+}
+
+function _ehRtmp(l: string): boolean {
+  return (
+    l.length >= 4 &&
+    (l.charCodeAt(0) | 32) === 114 &&
+    (l.charCodeAt(1) | 32) === 116 &&
+    (l.charCodeAt(2) | 32) === 109 &&
+    (l.charCodeAt(3) | 32) === 112
+  );
+}
+
+/**
+ * Text the clean-up leaves exactly as it is: nothing from the removed ranges (all at U+0590 or
+ * above), and no whitespace but single inner spaces.
+ */
+function _jaLimpo(s: string): boolean {
+  const n = s.length;
+  if (n === 0 || s.charCodeAt(0) === 32 || s.charCodeAt(n - 1) === 32) return false;
+  let antes = 0;
+  for (let i = 0; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0x0590 || c < 0x20 || c === 0xa0 || (c === 32 && antes === 32)) return false;
+    antes = c;
+  }
+  return true;
+}
+
+function _nomeLimpo(bruto: string): string {
+  if (_jaLimpo(bruto)) return bruto;
+  return limparTexto(bruto) || espacoUnico(bruto);
+}
+
+const VAZIA: ResultadoM3u = Object.freeze({ estado: 'vazia', itens: Object.freeze([]) as readonly ItemM3u[] });
+const INVALIDA: ResultadoM3u = Object.freeze({ estado: 'invalida', itens: Object.freeze([]) as readonly ItemM3u[] });
+const HLS: ResultadoM3u = Object.freeze({ estado: 'hls', itens: Object.freeze([]) as readonly ItemM3u[] });
+
+function _temCrSozinho(t: string): boolean {
+  for (let i = t.indexOf('\r'); i >= 0; i = t.indexOf('\r', i + 1)) {
+    if (t.charCodeAt(i + 1) !== 10) return true;
+  }
+  return false;
+}
+
+/** Playlist text to classified entries; never throws. */
+export function parsearM3u(texto: string): ResultadoM3u {
+  if (texto.charCodeAt(0) === 0xfeff) texto = texto.slice(1);
+  const inicio = texto.trimStart();
+  if (inicio.length === 0) return VAZIA;
+  if (texto.includes('#EXT-X-STREAM-INF') || texto.includes('#EXT-X-TARGETDURATION')) return HLS;
+  if (!inicio.slice(0, 7).toUpperCase().startsWith('#EXTM3U') && !texto.includes('#EXTINF')) return INVALIDA;
+  // Every line is trimmed, so CR LF splits like LF; only a lone CR needs the general split.
+  return _parsearLinhas(_temCrSozinho(texto) ? texto.split(/\r\n|\r|\n/) : texto.split('\n'));
+}
+
+/** The entries of the lines of a text already known to be a playlist. */
+function _parsearLinhas(linhas: readonly string[]): ResultadoM3u {
+  // pending #EXTINF state
+  let nomePendente = '';
+  const attr: AtributosLidos = { tvgName: '', groupTitle: '', tvgType: '', tvgLogo: '', tvgId: '' };
+  let viuExtinf = false;
+  let grupoExtgrp = '';
+
+  let aceitas = 0;
+  const itens: ItemM3u[] = [];
+  // Group names repeat across thousands of entries: each is cleaned and classified once, and keeps
+  // the ids already taken under it per kind (the duplicate key is kind, group and id).
+  const grupos = new Map<string, GrupoLido>();
+  const vistos = new ChavesVistas();
+  const tiposTvg = new Map<string, TipoM3u | null>();
+
+  for (let k = 0; k < linhas.length; k++) {
+    const l = linhas[k]!.trim();
+    if (l.length === 0) continue;
+    if (l.charCodeAt(0) === 35) {
+      if (l.length < 8) continue;
+      if (_comeca(l, '#EXTINF:')) {
+        const corte = _corteExtinf(l, 8);
+        attr.tvgName = attr.groupTitle = attr.tvgType = attr.tvgLogo = attr.tvgId = '';
+        _varrerAtributos(l, 8, corte < 0 ? l.length : corte, null, attr);
+        nomePendente = corte < 0 ? '' : l.slice(corte + 1);
+        viuExtinf = true;
+      } else if (_comeca(l, '#EXTGRP:')) {
+        grupoExtgrp = l.slice(8).trim();
+      }
+      continue;
+    }
+    if (_reSchemaUrl.test(l) && !_ehRtmp(l)) {
+      let nome = '';
+      if (viuExtinf) {
+        let bruto = nomePendente.trim();
+        if (!bruto) bruto = attr.tvgName.trim();
+        if (bruto) nome = _nomeLimpo(bruto);
+      }
+      aceitas++;
+      if (!nome) nome = 'Item ' + aceitas;
+
+      const grupoBruto = (viuExtinf ? attr.groupTitle.trim() : '') || grupoExtgrp;
+      let g = grupos.get(grupoBruto);
+      if (!g) {
+        const limpo = grupoBruto ? _nomeLimpo(grupoBruto) : '';
+        const grupo = limpo || SEM_CATEGORIA;
+        g = { grupo, classe: _classeDoGrupo(grupo), indice: grupos.size };
+        grupos.set(grupoBruto, g);
+      }
+      const grupo = g.grupo;
+
+      // classificarM3u, with the group's class and the marker kept for the series fields below
+      const tipoTvg = viuExtinf ? attr.tvgType : '';
+      let tipo: TipoM3u | null = null;
+      if (tipoTvg) {
+        let t = tiposTvg.get(tipoTvg);
+        if (t === undefined) {
+          t = _classeDoTipoTvg(tipoTvg);
+          tiposTvg.set(tipoTvg, t);
+        }
+        tipo = t;
+      }
+      let caminho = '';
+      if (!tipo) {
+        caminho = caminhoDe(l);
+        tipo = _classeDoCaminho(caminho) ?? g.classe;
+      }
+      let padrao: PadraoEp | null | undefined;
+      if (!tipo) {
+        padrao = padraoDeEpisodio(nome);
+        tipo = padrao ? 'serie' : EXTENSOES_FILME.has(_extensaoDoCaminho(caminho)) ? 'filme' : 'canal';
+      }
+
+      const id = hashEstavel(l);
+      if (vistos.novo(_hi, _lo, g.indice * 3 + (tipo === 'canal' ? 0 : tipo === 'filme' ? 1 : 2))) {
+        let serie = '';
+        let temporada = 0;
+        let episodio = 0;
+        if (tipo === 'serie') {
+          if (padrao === undefined) padrao = padraoDeEpisodio(nome);
+          if (padrao) {
+            serie = padrao.antes || grupo;
+            temporada = padrao.temporada;
+            episodio = padrao.episodio;
+            nome = padrao.depois || 'Episódio ' + padrao.episodio;
+          } else {
+            serie = nome;
+          }
+        }
+        itens.push({
+          id,
+          nome,
+          logo: viuExtinf ? attr.tvgLogo.trim() : '',
+          url: l,
+          grupo,
+          tvgId: viuExtinf ? attr.tvgId.trim() : '',
+          tipo,
+          serie,
+          temporada,
+          episodio,
+        });
+      }
+    }
+    // Any stream line, taken or not, ends the pending #EXTINF so the next one inherits nothing.
+    nomePendente = '';
+    viuExtinf = false;
+    grupoExtgrp = '';
+  }
+  return itens.length ? { estado: 'ok', itens } : VAZIA;
+}
+
+interface GrupoLido {
+  readonly grupo: string;
+  readonly classe: ClasseGrupo;
+  readonly indice: number;
+}
+
+/**
+ * The duplicate keys seen (kind, group, id), as numbers: the id is the text of the 63-bit hash, so
+ * the two halves of the hash stand for it exactly. Open addressing over typed arrays.
+ */
+class ChavesVistas {
+  private _hi = new Int32Array(1 << 12);
+  private _lo = new Int32Array(1 << 12);
+  private _k = new Int32Array(1 << 12);
+  private _n = 0;
+
+  /** Records the key; false when it was already there. */
+  novo(hi: number, lo: number, k: number): boolean {
+    if ((this._n + 1) * 2 > this._hi.length) this._crescer();
+    const marcado = hi | 0x80000000; // hi < 2^31: the top bit marks a used slot
+    const mascara = this._hi.length - 1;
+    for (let i = (lo ^ Math.imul(k, 0x9e3779b1)) & mascara; ; i = (i + 1) & mascara) {
+      const h = this._hi[i]!;
+      if (h === 0) {
+        this._hi[i] = marcado;
+        this._lo[i] = lo;
+        this._k[i] = k;
+        this._n++;
+        return true;
+      }
+      if (h === marcado && this._lo[i] === (lo | 0) && this._k[i] === k) return false;
+    }
+  }
+
+  private _crescer(): void {
+    const [hi, lo, k] = [this._hi, this._lo, this._k];
+    this._hi = new Int32Array(hi.length * 2);
+    this._lo = new Int32Array(hi.length * 2);
+    this._k = new Int32Array(hi.length * 2);
+    this._n = 0;
+    for (let i = 0; i < hi.length; i++) if (hi[i] !== 0) this.novo(hi[i]! & 0x7fffffff, lo[i]!, k[i]!);
+  }
+}
+
+// ---- bytes ----
+
+async function _gunzip(bytes: Uint8Array): Promise<Uint8Array | null> {
+  try {
+    const fluxo = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('gzip'));
+    return new Uint8Array(await new Response(fluxo).arrayBuffer());
+  } catch {
+    return null;
+  }
+}
+
+function _temSequencia(bytes: Uint8Array, alvo: string): boolean {
+  const primeiro = alvo.charCodeAt(0);
+  const m = alvo.length;
+  for (let i = bytes.indexOf(primeiro); i >= 0 && i + m <= bytes.length; i = bytes.indexOf(primeiro, i + 1)) {
+    let j = 1;
+    while (j < m && bytes[i + j] === alvo.charCodeAt(j)) j++;
+    if (j === m) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether the bytes are surely not a playlist, read without decoding (a large garbage download never
+ * becomes a huge text). The markers are ASCII, and ASCII bytes decode to themselves whatever
+ * surrounds them, so this agrees with the text rules; null when only the text can tell.
+ */
+function _invalidaSemDecodificar(bytes: Uint8Array): boolean {
+  let i = 0;
+  for (;;) {
+    const b = bytes[i];
+    if (b === undefined) return false;
+    if (b === 0x20 || (b >= 0x09 && b <= 0x0d)) i++;
+    else if (b === 0xef && bytes[i + 1] === 0xbb && bytes[i + 2] === 0xbf) i += 3;
+    else break;
+  }
+  // Whitespace beyond ASCII or a non-ASCII start: leave it to the text rules.
+  for (let j = 0; j < 7; j++) {
+    const b = bytes[i + j];
+    if (b === undefined) return false;
+    if (b >= 0x80) return false;
+  }
+  const cab = String.fromCharCode(...bytes.subarray(i, i + 7)).toUpperCase();
+  if (cab === '#EXTM3U') return false;
+  return !_temSequencia(bytes, '#EXTINF') && !_temSequencia(bytes, '#EXT-X-STREAM-INF') && !_temSequencia(bytes, '#EXT-X-TARGETDURATION');
+}
+
+/** A download to entries: gzip by its magic bytes (the raw bytes when it does not inflate), lenient UTF-8. */
+export async function parsearBytesM3u(bytes: Uint8Array): Promise<ResultadoM3u> {
+  let dados = bytes;
+  if (dados.length > 2 && dados[0] === 0x1f && dados[1] === 0x8b) {
+    dados = (await _gunzip(dados)) ?? dados;
+  }
+  try {
+    if (dados.length > 4096 && _invalidaSemDecodificar(dados)) return INVALIDA;
+    return _parsearBytes(dados);
+  } catch {
+    // Only a text beyond the engine's string limits gets here.
+    return INVALIDA;
+  }
+}
+
+/**
+ * parsearM3u of the bytes decoded as lenient UTF-8, decoding line by line. The result is the same
+ * (line breaks are ASCII, and an ASCII byte ends a broken sequence in the same place either way), but
+ * each line is a small string of its own: ASCII lines stay one byte per character and nothing keeps
+ * a whole-file text alive.
+ */
+function _parsearBytes(dados: Uint8Array): ResultadoM3u {
+  const dec = new TextDecoder('utf-8', { ignoreBOM: true });
+  const linhas: string[] = [];
+  const n = dados.length;
+  for (let p = 0; p < n; ) {
+    let e = dados.indexOf(10, p);
+    if (e < 0) e = n;
+    let f = e;
+    if (f > p && dados[f - 1] === 13) f--;
+    const l = dec.decode(dados.subarray(p, f));
+    if (l.includes('\r')) for (const parte of l.split('\r')) linhas.push(parte);
+    else linhas.push(l);
+    p = e + 1;
+  }
+  if (linhas.length && linhas[0]!.charCodeAt(0) === 0xfeff) linhas[0] = linhas[0]!.slice(1);
+  let primeira = '';
+  for (const l of linhas) {
+    primeira = l.trimStart();
+    if (primeira) break;
+  }
+  if (!primeira) return VAZIA;
+  if (_temSequencia(dados, '#EXT-X-STREAM-INF') || _temSequencia(dados, '#EXT-X-TARGETDURATION')) return HLS;
+  if (!primeira.slice(0, 7).toUpperCase().startsWith('#EXTM3U') && !_temSequencia(dados, '#EXTINF')) return INVALIDA;
+  return _parsearLinhas(linhas);
+}
+
+// ---- crossing from the worker ----
+
+/**
+ * A parse result in a form that moves between threads by transfer: the text fields of every entry as
+ * UTF-8 in blocks, the numbers in one array. Unpacking a block is cheap, so the page can build its
+ * index in slices instead of receiving a huge object graph in one task.
+ */
+export interface PacoteM3u {
+  readonly estado: EstadoM3u;
+  readonly total: number;
+  /** Entries per block (the last may hold fewer). */
+  readonly bloco: number;
+  /** Group names; entries refer to them by index. */
+  readonly grupos: string[];
+  /** id, nome, logo, url, tvgId, serie of each entry, joined by "\n" (no field holds a line break). */
+  readonly textos: Uint8Array;
+  /** Byte offset where each block starts, plus the end. */
+  readonly blocos: Uint32Array;
+  /** grupo, tipo, temporada, episodio of each entry. */
+  readonly numeros: Int32Array;
+}
+
+const CAMPOS_TEXTO = 6;
+
+export function empacotarM3u(r: ResultadoM3u, bloco = 2048): PacoteM3u {
+  const n = r.itens.length;
+  const nBlocos = Math.ceil(n / bloco);
+  const grupos: string[] = [];
+  const idxGrupo = new Map<string, number>();
+  const numeros = new Int32Array(n * 4);
+  const enc = new TextEncoder();
+  const pedacos: Uint8Array[] = [];
+  const blocos = new Uint32Array(nBlocos + 1);
+  let total = 0;
+  for (let b = 0; b < nBlocos; b++) {
+    const partes: string[] = [];
+    const ate = Math.min(n, (b + 1) * bloco);
+    for (let i = b * bloco; i < ate; i++) {
+      const it = r.itens[i]!;
+      let gi = idxGrupo.get(it.grupo);
+      if (gi === undefined) {
+        gi = grupos.length;
+        grupos.push(it.grupo);
+        idxGrupo.set(it.grupo, gi);
+      }
+      numeros[i * 4] = gi;
+      numeros[i * 4 + 1] = TIPOS_M3U.indexOf(it.tipo);
+      numeros[i * 4 + 2] = it.temporada;
+      numeros[i * 4 + 3] = it.episodio;
+      partes.push(it.id, it.nome, it.logo, it.url, it.tvgId, it.serie);
+    }
+    const p = enc.encode(partes.join('\n'));
+    pedacos.push(p);
+    blocos[b] = total;
+    total += p.length;
+  }
+  blocos[nBlocos] = total;
+  const textos = new Uint8Array(total);
+  let pos = 0;
+  for (const p of pedacos) {
+    textos.set(p, pos);
+    pos += p.length;
+  }
+  return { estado: r.estado, total: n, bloco, grupos, textos, blocos, numeros };
+}
+
+/** The buffers of a package, for the transfer list. */
+export function buffersDe(p: PacoteM3u): ArrayBuffer[] {
+  return [p.textos.buffer as ArrayBuffer, p.blocos.buffer as ArrayBuffer, p.numeros.buffer as ArrayBuffer];
+}
+
+export function blocosDe(p: PacoteM3u): number {
+  return p.blocos.length - 1;
+}
+
+/** The entries of block `b`, in file order. */
+export function desempacotarBloco(p: PacoteM3u, b: number, dec = new TextDecoder()): ItemM3u[] {
+  const texto = dec.decode(p.textos.subarray(p.blocos[b]!, p.blocos[b + 1]!));
+  const campos = texto.split('\n');
+  const de = b * p.bloco;
+  const ate = Math.min(p.total, de + p.bloco);
+  const itens: ItemM3u[] = new Array(ate - de);
+  for (let i = de, c = 0; i < ate; i++, c += CAMPOS_TEXTO) {
+    const n = i * 4;
+    itens[i - de] = {
+      id: campos[c]!,
+      nome: campos[c + 1]!,
+      logo: campos[c + 2]!,
+      url: campos[c + 3]!,
+      grupo: p.grupos[p.numeros[n]!]!,
+      tvgId: campos[c + 4]!,
+      tipo: TIPOS_M3U[p.numeros[n + 1]!]!,
+      serie: campos[c + 5]!,
+      temporada: p.numeros[n + 2]!,
+      episodio: p.numeros[n + 3]!,
+    };
+  }
+  return itens;
+}
