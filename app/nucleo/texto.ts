@@ -2,6 +2,8 @@
 // playlists, and reading loosely typed JSON values as text or integers.
 
 const RE_ESPACOS = /\s+/g;
+// Already single-spaced: words separated by one plain space, nothing at the ends.
+const RE_JA_UNICO = /^\S+(?: \S+)*$/;
 
 // Pictographs and emoji, arrows, symbols and dingbats, symbols and arrows, the whole General
 // Punctuation block, variation selectors, CJK ideographs, Hebrew, Arabic.
@@ -10,13 +12,18 @@ const RE_LIXO =
 
 /** Every run of whitespace becomes one space; both ends trimmed. */
 export function espacoUnico(s: string): string {
+  if (RE_JA_UNICO.test(s)) return s;
   return s.replace(RE_ESPACOS, ' ').trim();
 }
+
+// The same ranges in UTF-16 units (the pictographs by their high surrogates D83C..D83E), to skip the
+// replace for the common name that has none of them.
+const RE_TALVEZ_LIXO = /[\u0590-\u06FF\u2000-\u21FF\u2600-\u27BF\u2B00-\u2BFF\u4E00-\u9FFF\uFE00-\uFE0F\uD83C-\uD83E]/;
 
 /** A server or playlist name as shown: emoji, symbols and foreign scripts removed, spaces collapsed. */
 export function limparTexto(s: string): string {
   if (!s) return '';
-  return espacoUnico(s.replace(RE_LIXO, ''));
+  return espacoUnico(RE_TALVEZ_LIXO.test(s) ? s.replace(RE_LIXO, '') : s);
 }
 
 const dois = (n: number) => (n < 10 ? '0' + n : String(n));
