@@ -123,8 +123,8 @@ describe('_pegarJson', () => {
     expect(s.pedidos).toHaveLength(3);
     const [a, b, c] = s.pedidos.map((p) => p.quando) as [number, number, number];
     expect(b - a).toBeGreaterThanOrEqual(480);
-    expect(b - a).toBeLessThan(1000);
     expect(c - b).toBeGreaterThanOrEqual(980);
+    expect(c - b).toBeGreaterThan(b - a);
   });
 
   it.each([401, 403])('gives up at once on %i', async (st) => {
@@ -414,6 +414,48 @@ describe('catalogue of both panel families', () => {
     for (let i = 0; i < 50 && ficha === 'pendente'; i++) await new Promise((r) => setImmediate(r));
     expect(ficha).toBeNull();
     expect(s.pedidos).toHaveLength(2);
+  });
+});
+
+describe('time-outs and attempts of each request', () => {
+  const girar = async (cond: () => boolean, vezes = 100) => {
+    for (let i = 0; i < vezes && !cond(); i++) await new Promise((r) => setImmediate(r));
+  };
+  it.each<[string, (c: Conta) => Promise<unknown>, number, number, boolean]>([
+    ['categoriasAoVivo', (c) => categoriasAoVivo(c), 25, 3, true],
+    ['categoriasFilmes', (c) => categoriasFilmes(c), 25, 3, true],
+    ['categoriasSeries', (c) => categoriasSeries(c), 25, 3, true],
+    ['canaisDaCategoria', (c) => canaisDaCategoria(c, '1'), 25, 3, true],
+    ['filmesDaCategoria', (c) => filmesDaCategoria(c, '1'), 45, 3, true],
+    ['seriesDaCategoria', (c) => seriesDaCategoria(c, '1'), 45, 3, true],
+    ['fichaDoFilme', (c) => fichaDoFilme(c, '1'), 15, 2, true],
+    ['infoDaSerie', (c) => infoDaSerie(c, '1'), 30, 3, true],
+    ['guiaDoCanal', (c) => guiaDoCanal(c, '1'), 12, 1, true],
+    ['novosDoCatalogo', (c) => novosDoCatalogo(c, true, ['1']), 90, 2, false],
+  ])('%s: %i s per attempt, %i attempts', async (_n, op, segundos, tentativas, pausa) => {
+    const s = await novo(parado());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let pronto = false;
+    void op(new Conta(s.url, 'u', 'p')).then(() => (pronto = true));
+    for (let k = 0; k < tentativas; k++) {
+      if (k > 0 && pausa) {
+        await vi.advanceTimersByTimeAsync(k * 500 - 50);
+        await girar(() => false, 10);
+        expect(s.pedidos).toHaveLength(k);
+        await vi.advanceTimersByTimeAsync(50);
+      }
+      await girar(() => s.pedidos.length === k + 1);
+      expect(s.pedidos).toHaveLength(k + 1);
+      await vi.advanceTimersByTimeAsync(segundos * 1000 - 100);
+      await girar(() => false, 10);
+      expect(s.pedidos).toHaveLength(k + 1);
+      expect(pronto).toBe(false);
+      await vi.advanceTimersByTimeAsync(100);
+      await girar(() => false, 20);
+    }
+    await girar(() => pronto);
+    expect(pronto).toBe(true);
+    expect(s.pedidos).toHaveLength(tentativas);
   });
 });
 
