@@ -15,6 +15,7 @@ import {
   type ItemVod,
   type ResultadoConta,
 } from './conteudo';
+import { extensaoDe } from './m3u';
 import type { Conta } from './sessao';
 import { dataCurta, espacoUnico, inteiroDe, limparTexto, numDe, textoDe } from './texto';
 
@@ -399,26 +400,6 @@ export function _fichaDe(el: Objeto): Ficha {
   };
 }
 
-/** The extension of an M3U entry's address (the last path segment's, without the dot). */
-function extensaoDaUrl(url: string): string {
-  let caminho = url;
-  try {
-    caminho = new URL(url).pathname;
-  } catch {
-    caminho = url.split(/[?#]/)[0] ?? '';
-  }
-  const ultimo = caminho.slice(caminho.lastIndexOf('/') + 1);
-  const ponto = ultimo.lastIndexOf('.');
-  return ponto > 0 ? ultimo.slice(ponto + 1) : '';
-}
-
-let _extensaoDe: (url: string) => string = extensaoDaUrl;
-
-/** The M3U module's extension rule, so list items use exactly its reading. */
-export function ligarExtensaoDe(fn: (url: string) => string): void {
-  _extensaoDe = fn;
-}
-
 function catalogoSemFichas(itens: ItemVod[]): Catalogo {
   const fichas = new Map<string, Ficha>();
   for (const i of itens) fichas.set(i.id, FICHA_VAZIA);
@@ -433,7 +414,7 @@ export async function filmesDaCategoria(conta: Conta, categoria: string): Promis
       id: e.id,
       nome: e.nome,
       capa: capaMenor(e.logo),
-      ext: _extensaoDe(e.url) || 'mp4',
+      ext: extensaoDe(e.url) || 'mp4',
       ano: '',
       nota: '',
     }));
@@ -602,7 +583,7 @@ async function infoDaSerieDaLista(conta: Conta, id: string): Promise<SerieInfo |
   for (const e of s.episodios) {
     let eps = porTemporada.get(e.temporada);
     if (!eps) porTemporada.set(e.temporada, (eps = []));
-    eps.push({ id: e.id, numero: String(e.episodio), titulo: e.nome, ext: _extensaoDe(e.url) || 'mp4', duracao: '' });
+    eps.push({ id: e.id, numero: String(e.episodio), titulo: e.nome, ext: extensaoDe(e.url) || 'mp4', duracao: '' });
   }
   const numeros = [...porTemporada.keys()].sort((a, b) => a - b);
   return new SerieInfo(
