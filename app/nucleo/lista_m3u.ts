@@ -1,0 +1,319 @@
+// The list of a list account: downloaded once per link, parsed on the background worker, indexed here
+// and kept in memory for the life of the process. Every content operation of a list account answers
+// from this index.
+import { plataforma } from '../plataforma';
+import type { Categoria } from './conteudo';
+import {
+  blocosDe,
+  desempacotarBloco,
+  hashEstavel,
+  normalizarM3u,
+  SEM_CATEGORIA,
+  TIPOS_M3U,
+  type ItemM3u,
+  type PacoteM3u,
+  type TipoM3u,
+} from './m3u';
+import type { Conta } from './sessao';
+import { pegar } from './xtream';
+
+export interface CargaM3u {
+  /** Absent when the load failed. */
+  readonly lista: ListaM3u | null;
+  /** Message for the viewer when the load failed; empty on success. */
+  readonly erro: string;
+}
+
+export interface SerieM3u {
+  readonly id: string;
+  /** As written in its first entry. */
+  readonly nome: string;
+  readonly grupo: string;
+  readonly logo: string;
+  /** Sorted by season and episode, or numbered in file order when none carries a marker. */
+  readonly episodios: readonly ItemM3u[];
+}
+
+export const ERRO_BAIXAR = 'Não consegui baixar a lista.';
+export const ERRO_INVALIDA = 'Esse link não é uma lista válida.';
+export const ERRO_VAZIA = 'A lista veio vazia.';
+
+/** Group id: stable across loads and devices because it depends only on the name. */
+export function idGrupo(nome: string): string {
+  return 'g' + hashEstavel(nome);
+}
+
+function idSerie(grupo: string, serie: string): string {
+  return 's' + hashEstavel(grupo + '|' + normalizarM3u(serie));
+}
+
+interface SerieEmObra {
+  id: string;
+  nome: string;
+  grupo: string;
+  logo: string;
+  episodios: ItemM3u[];
+}
+
+/** The index of one loaded playlist, built once and not changed afterwards. */
+export class ListaM3u {
+  readonly canais: ItemM3u[] = [];
+  readonly filmes: ItemM3u[] = [];
+  /** Every entry by id; of entries sharing an id, the one read last. */
+  readonly porId = new Map<string, ItemM3u>();
+  readonly series = new Map<string, SerieM3u>();
+  readonly nomesGrupos = new Map<string, string>();
+  readonly gruposPorTipo = new Map<TipoM3u, string[]>(TIPOS_M3U.map((t) => [t, []]));
+  readonly canaisPorGrupo = new Map<string, ItemM3u[]>();
+  readonly filmesPorGrupo = new Map<string, ItemM3u[]>();
+  readonly seriesPorGrupo = new Map<string, SerieM3u[]>();
+
+  // while building: group ids by name, series ids by group and name as written, groups registered per kind
+  private _ids = new Map<string, string>();
+  private _idsSerie = new Map<string, string>();
+  private _registrados = new Map<TipoM3u, Set<string>>(TIPOS_M3U.map((t) => [t, new Set()]));
+
+  /** Builds the whole index at once (small lists, tests); the loader builds in slices. */
+  static de(itens: readonly ItemM3u[]): ListaM3u {
+    const l = new ListaM3u();
+    for (const it of itens) l._adicionar(it);
+    l._fecharTodas();
+    return l;
+  }
+
+  idGrupo(nome: string): string {
+    return idGrupo(nome);
+  }
+
+  categorias(tipo: TipoM3u): Categoria[] {
+    const porGrupo = tipo === 'canal' ? this.canaisPorGrupo : tipo === 'filme' ? this.filmesPorGrupo : this.seriesPorGrupo;
+    return (this.gruposPorTipo.get(tipo) ?? []).map((id) => ({
+      id,
+      nome: this.nomesGrupos.get(id) ?? SEM_CATEGORIA,
+      total: porGrupo.get(id)?.length ?? 0,
+    }));
+  }
+
+  canaisDe(grupo: string): readonly ItemM3u[] {
+    return this.canaisPorGrupo.get(grupo) ?? [];
+  }
+
+  filmesDe(grupo: string): readonly ItemM3u[] {
+    return this.filmesPorGrupo.get(grupo) ?? [];
+  }
+
+  seriesDe(grupo: string): readonly SerieM3u[] {
+    return this.seriesPorGrupo.get(grupo) ?? [];
+  }
+
+  /** @internal one entry, in file order */
+  _adicionar(it: ItemM3u): void {
+    let g = this._ids.get(it.grupo);
+    if (g === undefined) {
+      g = idGrupo(it.grupo);
+      this._ids.set(it.grupo, g);
+    }
+    this.porId.set(it.id, it);
+    if (it.tipo === 'canal') {
+      this._registrar(g, it);
+      this.canais.push(it);
+      anexar(this.canaisPorGrupo, g, it);
+    } else if (it.tipo === 'filme') {
+      this._registrar(g, it);
+      this.filmes.push(it);
+      anexar(this.filmesPorGrupo, g, it);
+    } else {
+      const chave = it.grupo + '|' + it.serie;
+      let sid = this._idsSerie.get(chave);
+      if (sid === undefined) {
+        sid = idSerie(it.grupo, it.serie);
+        this._idsSerie.set(chave, sid);
+      }
+      let s = this.series.get(sid) as SerieEmObra | undefined;
+      if (!s) {
+        this._registrar(g, it);
+        s = { id: sid, nome: it.serie, grupo: it.grupo, logo: it.logo, episodios: [] };
+        this.series.set(sid, s);
+        anexar(this.seriesPorGrupo, g, s);
+      }
+      s.episodios.push(it);
+    }
+  }
+
+  private _registrar(g: string, it: ItemM3u): void {
+    this.nomesGrupos.set(g, it.grupo);
+    const feitos = this._registrados.get(it.tipo)!;
+    if (!feitos.has(g)) {
+      feitos.add(g);
+      this.gruposPorTipo.get(it.tipo)!.push(g);
+    }
+  }
+
+  /** @internal the series in order of creation, ready to be closed one by one */
+  _seriesEmObra(): SerieEmObra[] {
+    return [...this.series.values()] as SerieEmObra[];
+  }
+
+  /** @internal sorts or numbers the episodes of one series */
+  _fecharSerie(s: SerieEmObra): void {
+    const eps = s.episodios;
+    if (eps.some((e) => e.episodio !== 0)) {
+      eps.sort((a, b) => a.temporada - b.temporada || a.episodio - b.episodio);
+      return;
+    }
+    for (let i = 0; i < eps.length; i++) {
+      const velho = eps[i]!;
+      const novo: ItemM3u = { ...velho, temporada: 1, episodio: i + 1 };
+      eps[i] = novo;
+      // only where this entry is the one the id answers with (the same address may sit elsewhere, read later)
+      if (this.porId.get(novo.id) === velho) this.porId.set(novo.id, novo);
+    }
+  }
+
+  /** @internal drops the building aids */
+  _concluir(): void {
+    this._ids = new Map();
+    this._idsSerie = new Map();
+    this._registrados = new Map();
+  }
+
+  private _fecharTodas(): void {
+    for (const s of this._seriesEmObra()) this._fecharSerie(s);
+    this._concluir();
+  }
+}
+
+function anexar<T>(m: Map<string, T[]>, chave: string, v: T): void {
+  const l = m.get(chave);
+  if (l) l.push(v);
+  else m.set(chave, [v]);
+}
+
+// A task of the page stays well under 100 ms: the index is built in slices of about this long.
+const FATIA_MS = 25;
+
+const ceder = () => new Promise<void>((ok) => setTimeout(ok, 0));
+
+/** Builds the index from a worker's package, yielding to the event loop between slices. */
+export async function construirEmFatias(p: PacoteM3u): Promise<ListaM3u> {
+  const l = new ListaM3u();
+  const dec = new TextDecoder();
+  let t0 = performance.now();
+  const total = blocosDe(p);
+  for (let b = 0; b < total; b++) {
+    for (const it of desempacotarBloco(p, b, dec)) l._adicionar(it);
+    if (performance.now() - t0 > FATIA_MS) {
+      await ceder();
+      t0 = performance.now();
+    }
+  }
+  let k = 0;
+  for (const s of l._seriesEmObra()) {
+    l._fecharSerie(s);
+    if ((++k & 255) === 0 && performance.now() - t0 > FATIA_MS) {
+      await ceder();
+      t0 = performance.now();
+    }
+  }
+  l._concluir();
+  return l;
+}
+
+/** The list account's side of a Conta. */
+type ComLista = Pick<Conta, 'lista'>;
+
+export class M3u {
+  private static _cache = new Map<string, ListaM3u>();
+  private static _andando = new Map<string, Promise<CargaM3u>>();
+  // Generation of each link's newest download and of the list kept, so an older download that ends
+  // late never replaces a newer list.
+  private static _geracao = 0;
+  private static _geracaoGuardada = new Map<string, number>();
+
+  /** Message of the last download's failure; empty after a success. */
+  static ultimoErro = '';
+  /** Deadline of one download, in seconds: large lists on slow links. */
+  static segundos = 120;
+
+  /** The list of a link: from memory unless `forcar`; loads of one link in flight are shared. */
+  static carregar(lista: string, op: boolean | { forcar?: boolean } = false): Promise<CargaM3u> {
+    const forcar = typeof op === 'boolean' ? op : !!op?.forcar;
+    if (!forcar) {
+      const pronta = M3u._cache.get(lista);
+      if (pronta) return Promise.resolve({ lista: pronta, erro: '' });
+      const andando = M3u._andando.get(lista);
+      if (andando) return andando;
+    }
+    const geracao = ++M3u._geracao;
+    const carga = M3u._baixar(lista, geracao).finally(() => {
+      if (M3u._andando.get(lista) === carga) M3u._andando.delete(lista);
+    });
+    M3u._andando.set(lista, carga);
+    return carga;
+  }
+
+  /** The loaded list of a list account, loading it if needed; null when the load failed. */
+  static async de(conta: ComLista): Promise<ListaM3u | null> {
+    return (await M3u.carregar(conta.lista)).lista;
+  }
+
+  /** The stream address of an entry of the account's list in memory; empty otherwise. Never downloads. */
+  static urlDe(conta: ComLista, id: string): string {
+    return M3u._cache.get(conta.lista)?.porId.get(id)?.url ?? '';
+  }
+
+  static limpar(): void {
+    M3u._cache.clear();
+    M3u._geracaoGuardada.clear();
+  }
+
+  private static _falha(erro: string): CargaM3u {
+    M3u.ultimoErro = erro;
+    return { lista: null, erro };
+  }
+
+  private static async _baixar(lista: string, geracao: number): Promise<CargaM3u> {
+    const r = await pegar(lista, { segundos: M3u.segundos });
+    if (!r || r.status !== 200) return M3u._falha(ERRO_BAIXAR);
+    let pacote: PacoteM3u;
+    try {
+      // The body moves to the worker; a view into a larger buffer is copied out first.
+      let bytes = r.corpo;
+      if (bytes.byteOffset !== 0 || bytes.byteLength !== bytes.buffer.byteLength) bytes = bytes.slice();
+      pacote = await plataforma.trabalhador.executar<PacoteM3u>('parsearM3u', bytes, [bytes.buffer as ArrayBuffer]);
+    } catch {
+      // The worker could not read it (it failed or ran out of room): as good as not a list.
+      return M3u._falha(ERRO_INVALIDA);
+    }
+    let indice: ListaM3u;
+    try {
+      if (pacote.estado === 'invalida') return M3u._falha(ERRO_INVALIDA);
+      if (pacote.estado === 'vazia') return M3u._falha(ERRO_VAZIA);
+      indice = pacote.estado === 'hls' ? ListaM3u.de([aoVivo(lista)]) : await construirEmFatias(pacote);
+    } catch {
+      return M3u._falha(ERRO_INVALIDA);
+    }
+    if ((M3u._geracaoGuardada.get(lista) ?? 0) < geracao) {
+      M3u._cache.set(lista, indice);
+      M3u._geracaoGuardada.set(lista, geracao);
+    }
+    M3u.ultimoErro = '';
+    return { lista: M3u._cache.get(lista) ?? indice, erro: '' };
+  }
+}
+
+/** The one entry of a link that is itself a live stream. */
+function aoVivo(lista: string): ItemM3u {
+  return {
+    id: hashEstavel(lista),
+    nome: 'Ao vivo',
+    logo: '',
+    url: lista,
+    grupo: 'Ao vivo',
+    tvgId: '',
+    tipo: 'canal',
+    serie: '',
+    temporada: 0,
+    episodio: 0,
+  };
+}

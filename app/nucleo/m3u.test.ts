@@ -1,0 +1,438 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import {
+  _caminhoPeloParser,
+  _lerExtinf,
+  blocosDe,
+  caminhoDe,
+  classificarM3u,
+  desempacotarBloco,
+  empacotarM3u,
+  extensaoDe,
+  hashEstavel,
+  normalizarM3u,
+  padraoDeEpisodio,
+  parsearBytesM3u,
+  parsearM3u,
+  type ItemM3u,
+  type ResultadoM3u,
+} from './m3u';
+
+const RAIZ = path.resolve(import.meta.dirname, '../..');
+const FIXTURES = path.join(RAIZ, 'test/fixtures/m3u');
+const DADOS = path.resolve(RAIZ, '../shared/data');
+const fixture = (nome: string) => new Uint8Array(fs.readFileSync(path.join(FIXTURES, nome)));
+const enc = new TextEncoder();
+
+/** The same hash in plain 64-bit arithmetic, for checking the two-halves version. */
+function hashReferencia(texto: string): string {
+  const m64 = (1n << 64n) - 1n;
+  const m63 = (1n << 63n) - 1n;
+  let h = 14695981039346656037n;
+  for (const b of enc.encode(texto)) {
+    h = ((h ^ BigInt(b)) * 1099511628211n) & m64;
+    h &= m63;
+  }
+  return BigInt.asIntN(64, h).toString(36);
+}
+
+/** A small deterministic generator so a failing case can be replayed. */
+function gerador(semente: number) {
+  let s = semente >>> 0;
+  const prox = () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    prox,
+    int: (a: number, b: number) => a + Math.floor(prox() * (b - a + 1)),
+    de: <T>(xs: readonly T[]): T => xs[Math.floor(prox() * xs.length)]!,
+  };
+}
+
+const item = (r: ResultadoM3u, i: number): ItemM3u => r.itens[i]!;
+
+describe('hashEstavel', () => {
+  it('gives the known values', () => {
+    expect(hashEstavel('abc')).toBe('1kgezkjntlbnv');
+    // the untouched basis, read as a signed number
+    expect(hashEstavel('')).toBe('-' + (2n ** 64n - 14695981039346656037n).toString(36));
+  });
+
+  it('matches plain 64-bit arithmetic on a table of texts', () => {
+    const g = gerador(7);
+    const pedacos = ['a', 'Z', '0', '/', ' ', 'é', 'ç', 'ã', '€', '😀', '🇧🇷', '\ud800', '\udc00', '\u0000', '\uffff', 'http://x.example/live/1.ts'];
+    const textos = ['a', 'abc', 'http://line.example.net:8080/live/u/p/1001.ts', 'x'.repeat(5000), '\ud83d', 'a\udc00b'];
+    for (let i = 0; i < 400; i++) {
+      let t = '';
+      for (let k = g.int(1, 12); k > 0; k--) t += g.de(pedacos);
+      textos.push(t);
+    }
+    for (const t of textos) expect(hashEstavel(t), JSON.stringify(t)).toBe(hashReferencia(t));
+  });
+});
+
+describe('_lerExtinf', () => {
+  it.each([
+    ['-1 tvg-id="a.br" tvg-name="Hello, World" group-title="BR",Hello, World', { 'tvg-id': 'a.br', 'tvg-name': 'Hello, World', 'group-title': 'BR' }, 'Hello, World'],
+    // a space between "=" and the quote: the quote is ordinary, so the comma inside ends the attributes
+    ['-1 tvg-name= "Hello, World" group-title="BR",X', {}, ' World" group-title="BR",X'],
+    ["-1 tvg-id='Alarabiya.ae' tvg-logo=https://i.imgur.com/x.png group-title = 'News',Al Arabiya", { 'tvg-id': 'Alarabiya.ae', 'tvg-logo': 'https://i.imgur.com/x.png', 'group-title': 'News' }, 'Al Arabiya'],
+    ['-1 TVG-ID="x" tvg-id="y",Nome', { 'tvg-id': 'y' }, 'Nome'],
+    ['-1 tvg-name="aberto, sem fim', {}, ''],
+    ['0 group-title="",', { 'group-title': '' }, ''],
+    ['-1,Só o nome', {}, 'Só o nome'],
+    ['-1 a=b=c d="x"y=1,N', { a: 'b=c', d: 'x', y: '1' }, 'N'],
+  ])('%s', (resto, atributos, nome) => {
+    const r = _lerExtinf(resto);
+    expect(Object.fromEntries(r.atributos)).toEqual(atributos);
+    expect(r.nome).toBe(nome);
+  });
+
+  it('finds exactly what the attribute pattern finds, on random attribute soups', () => {
+    const padrao = /([A-Za-z0-9_\-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s",']+))/g;
+    const g = gerador(11);
+    const pedacos = ['tvg-id', 'group-title', 'A_b', '=', ' ', '  ', '\t', '"', "'", ',', 'x', 'é', '\u00a0', '\u3000', '-1', '"v a"', "'v,b'", '=='];
+    for (let i = 0; i < 3000; i++) {
+      let parte = '';
+      for (let k = g.int(0, 14); k > 0; k--) parte += g.de(pedacos);
+      const semVirgula = parte.replaceAll(',', ';'); // attributes only: no cut
+      const esperado = new Map<string, string>();
+      for (const m of semVirgula.matchAll(padrao)) esperado.set(m[1]!.toLowerCase(), m[2] ?? m[3] ?? m[4] ?? '');
+      expect(_lerExtinf(semVirgula).atributos, JSON.stringify(semVirgula)).toEqual(esperado);
+    }
+  });
+});
+
+describe('padraoDeEpisodio', () => {
+  it.each([
+    ['Dark S01E03 - Segredos', { antes: 'Dark', depois: 'Segredos', temporada: 1, episodio: 3 }],
+    ['Dark 1x03', { antes: 'Dark', depois: '', temporada: 1, episodio: 3 }],
+    ['Irmãos Kingdom S01 E02', { antes: 'Irmãos Kingdom', depois: '', temporada: 1, episodio: 2 }],
+    ['La Casa T02.E10: Final', { antes: 'La Casa', depois: 'Final', temporada: 2, episodio: 10 }],
+    ['[Anime] (s1e100) ] Fim', { antes: '[Anime]', depois: 'Fim', temporada: 1, episodio: 100 }],
+    // the S pattern wins over an earlier 1x02
+    ['Show 1x02 S03E04', { antes: 'Show 1x02', depois: '', temporada: 3, episodio: 4 }],
+  ])('%s', (titulo, esperado) => {
+    expect(padraoDeEpisodio(titulo)).toEqual(esperado);
+  });
+
+  it.each(['Canal 24H', 'BS01E02', 'S01E1234', '1080x720', 'Rocky 2', 'S1E', 'FOX 1x2b'])('finds no marker in %s', (t) => {
+    expect(padraoDeEpisodio(t)).toBeNull();
+  });
+});
+
+describe('classificarM3u', () => {
+  it.each([
+    // tvg-type first: series words before movie words
+    ['Filmes', 'X', 'series', 'http://h/movie/1.mp4', 'serie'],
+    ['', 'X', 'Movie', 'http://h/live/1.ts', 'filme'],
+    ['', 'X', 'Canais', 'http://h/movie/1.mp4', 'canal'],
+    ['Séries', 'X', 'outro', 'http://h/1.ts', 'serie'],
+    // the path
+    ['Séries | Drama', 'X', '', 'http://h/movie/u/p/1.mkv', 'filme'],
+    ['Filmes', 'X', '', 'http://h/SERIES/u/p/1.mkv', 'serie'],
+    ['Filmes', 'X', '', 'http://h/live/u/p/1.ts', 'canal'],
+    ['Filmes', 'X', '', 'http://h/x.ts?a=/live/', 'filme'],
+    // the group: movie words before series words
+    ['Filmes e Séries', 'X', '', 'http://h/1', 'filme'],
+    ['Séries | Drama', 'X', '', 'http://h/1', 'serie'],
+    ['TEMPORADA 2', 'X', '', 'http://h/1', 'serie'],
+    ['VOD | Dublado', 'X', '', 'http://h/1', 'filme'],
+    ['Vodafone TV', 'X', '', 'http://h/1', 'canal'],
+    // the title, then the extension
+    ['Sem categoria', 'Dark S01E03', '', 'http://h/1', 'serie'],
+    ['Sem categoria', 'Duna', '', 'http://h/duna.MKV', 'filme'],
+    ['Sem categoria', 'Globo', '', 'http://h/u/p/1001.ts', 'canal'],
+    ['Sem categoria', 'Globo', '', 'http://h/u/p/1001', 'canal'],
+  ] as const)('%s / %s / %s / %s → %s', (grupo, titulo, tipo, url, esperado) => {
+    expect(classificarM3u(grupo, titulo, tipo, url)).toBe(esperado);
+  });
+});
+
+describe('extensaoDe and normalizarM3u', () => {
+  it.each([
+    ['http://h:8080/hls/index.m3u8?token=a.b', 'm3u8'],
+    ['http://h/u/p/200001.MKV', 'mkv'],
+    ['http://h/u/p/1001', ''],
+    ['http://h/u/p/arquivo.', ''],
+    ['http://h/a.b/c', ''],
+    ['http://h', ''],
+    ['rtsp://212.200.255.151/rtv1.sdp', 'sdp'],
+    ['nada disso', ''],
+  ])('%s → %s', (url, ext) => {
+    expect(extensaoDe(url)).toBe(ext);
+  });
+
+  it('folds the Portuguese accents after a full lower-casing, and nothing else', () => {
+    expect(normalizarM3u('SÉRIES Ação ÇÃÕ Ü ñ İ ')).toBe('series acao cao u ñ i̇ ');
+  });
+});
+
+describe('the stream path', () => {
+  const tricky = [
+    'http://h/a b/Movie/1.mp4',
+    'http://h/a%20b/MOVIE/1.mp4',
+    'http://h/movie/../live/1.ts',
+    'http://h/movie/%2e%2E/live/1.ts',
+    'http://h/./movie/x',
+    'HTTP://H:8080/Live/1.ts#frag',
+    'https://h:99999/movie/1.mp4',
+    'http://h:/movie/1.mp4',
+    'http://user:pass@h/movie/1.mp4',
+    'http://[::1]:8080/movie/1.mp4',
+    'http://1.2.3.4/movie/1.mp4',
+    'http://999.2.3.4/movie/1.mp4',
+    'http://0x7f.1/movie/1.mp4',
+    'http://xn--nxasmq6b.com/movie/1.mp4',
+    'http://xn--/movie/1.mp4',
+    'http://exa mple.com/movie/1.mp4',
+    'http://h\\movie\\1.mp4',
+    'http://h/série/ÉP.mkv',
+    'http://h/{a}/`b`/<c>/"d".ts',
+    'http://h?x=/movie/',
+    'http://',
+    'http:///movie/1.mp4',
+    'rtsp://212.200.255.151/RTV1',
+    'mmsh://h/Live/x',
+    'udp://@239.0.0.1:1234',
+    'http://h/\ttab/1.ts',
+    'http://h./movie/1.mp4',
+    'http://.h/movie/1.mp4',
+  ];
+
+  it('is what the URL parser gives, for tricky addresses and every address of the corpora', () => {
+    const urls = [...tricky];
+    for (const nome of ['iptv-org.m3u', 'panel.m3u.gz']) {
+      const arq = path.join(DADOS, nome);
+      if (!fs.existsSync(arq)) continue;
+      let b = fs.readFileSync(arq);
+      if (nome.endsWith('.gz')) b = zlib.gunzipSync(b);
+      for (const l of b.toString('utf8').split(/\r?\n/)) if (l && !l.startsWith('#')) urls.push(l.trim());
+    }
+    const g = gerador(3);
+    const pedacos = ['http://', 'https://', 'h', '.', ':', '8080', '/', 'movie', 'Live', '%2e', '..', '?', '#', '@', ' ', 'é', '\\', 'x.ts'];
+    for (let i = 0; i < 3000; i++) {
+      let u = '';
+      for (let k = g.int(1, 10); k > 0; k--) u += g.de(pedacos);
+      urls.push(u);
+    }
+    const diferentes = urls.filter((u) => caminhoDe(u) !== _caminhoPeloParser(u));
+    expect(diferentes).toEqual([]);
+  });
+});
+
+describe('parsearM3u: outcomes', () => {
+  const txt = (nome: string) => new TextDecoder().decode(fixture(nome));
+  it.each([
+    ['', 'vazia'],
+    [' \r\n\t ', 'vazia'],
+    ['\ufeff', 'vazia'],
+    ['\ufeff  \n', 'vazia'],
+    ['#EXTM3U\n', 'vazia'],
+    ['#EXTM3U\n#EXTINF:-1,Sem endereço\n', 'vazia'],
+    ['  #extm3u\nrtmp://h/live/x\n', 'vazia'],
+    ['#EXTINF:-1,Canal\nhttp://h/1.ts', 'ok'],
+    ['Texto qualquer\nhttp://h/1.ts', 'invalida'],
+    ['{"user_info":{"auth":0}}', 'invalida'],
+  ])('%j → %s', (t, estado) => {
+    expect(parsearM3u(t).estado).toBe(estado);
+  });
+
+  it.each([
+    ['hls_master.m3u8', 'hls'],
+    ['hls_media.m3u8', 'hls'],
+    ['erro.html', 'invalida'],
+  ])('%s → %s', (nome, estado) => {
+    expect(parsearM3u(txt(nome))).toEqual({ estado, itens: [] });
+  });
+});
+
+describe('parsearM3u: entries', () => {
+  it('drops a duplicate of kind, group and address, and keeps the same address under another group', () => {
+    const r = parsearM3u(
+      ['#EXTM3U', '#EXTINF:-1 group-title="A",Um', 'http://h/1.ts', '#EXTINF:-1 group-title="A",Um de novo', 'http://h/1.ts', '#EXTINF:-1 group-title="B",Um em B', 'http://h/1.ts'].join('\n'),
+    );
+    expect(r.itens.map((i) => [i.nome, i.grupo, i.id])).toEqual([
+      ['Um', 'A', hashEstavel('http://h/1.ts')],
+      ['Um em B', 'B', hashEstavel('http://h/1.ts')],
+    ]);
+  });
+
+  it('names from tvg-name, then "Item N" counting every accepted line, duplicates included', () => {
+    const r = parsearM3u(
+      [
+        '#EXTM3U',
+        '#EXTINF:-1 tvg-name="  Pelo Atributo ",  ',
+        'http://h/1.ts',
+        'http://h/1.ts',
+        '#EXTINF:-1 tvg-name="Anterior",Anterior',
+        'rtmp://h/live/x',
+        'http://h/3.ts',
+        '#EXTINF:-1 group-title="G",Pendente',
+        'endereco/sem/esquema',
+        'http://h/4.ts',
+        '#EXTINF:-1,🔴📺',
+        'http://h/5.ts',
+      ].join('\n'),
+    );
+    expect(r.itens.map((i) => [i.nome, i.grupo])).toEqual([
+      ['Pelo Atributo', 'Sem categoria'],
+      // the second http://h/1.ts is a duplicate, dropped, but counted
+      ['Item 3', 'Sem categoria'],
+      ['Item 4', 'Sem categoria'],
+      ['🔴📺', 'Sem categoria'],
+    ]);
+  });
+
+  it('takes the group from #EXTGRP when group-title is missing or empty, and forgets it after a stream line', () => {
+    const r = parsearM3u(
+      ['#EXTM3U', '#EXTGRP: Grupo Solto ', '#EXTINF:-1 group-title="",A', 'http://h/1.ts', '#EXTINF:-1,B', 'http://h/2.ts', '#extgrp:Outro', '#EXTINF:-1 group-title="Certo",C', 'http://h/3.ts'].join(
+        '\n',
+      ),
+    );
+    expect(r.itens.map((i) => i.grupo)).toEqual(['Grupo Solto', 'Sem categoria', 'Certo']);
+  });
+
+  it('fills the series fields from the marker, or from the group and the episode number', () => {
+    const r = parsearM3u(
+      ['#EXTM3U', '#EXTINF:-1 group-title="Séries | Drama",S02E10', 'http://h/a', '#EXTINF:-1 group-title="Séries | Drama",Dark S01E03 - Segredos', 'http://h/b', '#EXTINF:-1 group-title="Séries",Sem marcador', 'http://h/c'].join(
+        '\n',
+      ),
+    );
+    expect(r.itens.map((i) => [i.tipo, i.serie, i.temporada, i.episodio, i.nome])).toEqual([
+      ['serie', 'Séries | Drama', 2, 10, 'Episódio 10'],
+      ['serie', 'Dark', 1, 3, 'Segredos'],
+      ['serie', 'Sem marcador', 0, 0, 'Sem marcador'],
+    ]);
+  });
+
+  it('reads a cut of the panel export: BOM, mixed line ends, commas in names, #EXTGRP, emoji', async () => {
+    const r = await parsearBytesM3u(fixture('painel.m3u'));
+    expect(r.estado).toBe('ok');
+    expect(r.itens.map((i) => [i.nome, i.grupo, i.tipo])).toEqual([
+      ['BR: Hello, World TV SP SD', 'BR | Abertos', 'canal'],
+      ['BR: Combate', 'BR | Abertos', 'canal'],
+      ['BR: Band Sports Norte ᴴᴰ', 'BR | Filmes 24H', 'canal'],
+      ['BR: Fox News Latino H265', 'Sem categoria', 'canal'],
+      ['⚽📺', 'BR | Esportes', 'canal'],
+      ['Duna: Parte Dois (2024)', 'Filmes | Ficção Científica', 'filme'],
+      ['O Auto da Compadecida', 'Coleção Nacional', 'filme'],
+      ['Episódio 2', 'Séries | Drama', 'serie'],
+      ['Episódio 1', 'Séries | Drama', 'serie'],
+      ['O Retorno', 'Séries | Drama', 'serie'],
+    ]);
+    expect(item(r, 0)).toMatchObject({ tvgId: 'helloworldtv.br', logo: 'http://logo.example.net/picons/vRKodpzr0P.png', url: 'http://line.example.net:8080/live/demo_user01/Xk29aaQp/1001.ts' });
+    expect(item(r, 9)).toMatchObject({ serie: 'IRMÃOS KINGDOM', temporada: 2, episodio: 1, url: 'http://line.example.net:8080/series/demo_user01/Xk29aaQp/595002.mkv' });
+  });
+
+  it('reads a cut of the public playlists: CR LF, #EXTVLCOPT, rtmp, other schemes, bare and single-quoted values', async () => {
+    const r = await parsearBytesM3u(fixture('iptv_org.m3u'));
+    expect(r.itens.map((i) => [i.nome, i.url, i.grupo])).toEqual([
+      ['Armenia Premium (720p)', 'http://stream.mcquack.net/123/index.m3u8', 'Sem categoria'],
+      ['RTV 1 (576p) [Not 24/7]', 'mmsh://212.200.255.151/rtv1', 'Sem categoria'],
+      ['RTV 1 (576p) [Not 24/7]', 'rtsp://212.200.255.151/rtv1', 'Sem categoria'],
+      ['Item 4', 'https://cdn1.logichost.in/ajmantv/live/playlist.m3u8', 'Sem categoria'],
+      ['Al Arabiya (1080p)', 'http://185.9.2.18/chid_146/index.m3u8', 'News'],
+    ]);
+    expect(item(r, 4)).toMatchObject({ tvgId: 'Alarabiya.ae', logo: 'https://i.imgur.com/x.png' });
+  });
+});
+
+describe('parsearBytesM3u', () => {
+  it('inflates gzip by its magic bytes, and keeps the raw bytes when it does not inflate', async () => {
+    const bruto = fixture('painel.m3u');
+    const direto = await parsearBytesM3u(bruto);
+    expect(await parsearBytesM3u(new Uint8Array(zlib.gzipSync(bruto)))).toEqual(direto);
+    const quebrado = new Uint8Array(zlib.gzipSync(bruto)).subarray(0, 200);
+    expect((await parsearBytesM3u(quebrado)).estado).toBe('invalida');
+    // magic bytes in front of a plain list: the inflate fails and the bytes are read as they came
+    const falso = new Uint8Array([0x1f, 0x8b, ...enc.encode('\n#EXTINF:-1,Canal\nhttp://h/1.ts\n')]);
+    expect((await parsearBytesM3u(falso)).itens.map((i) => i.nome)).toEqual(['Canal']);
+  });
+
+  it('never throws, always answers one of the four states, and agrees with the text parser', async () => {
+    const g = gerador(99);
+    const linhas = [
+      '#EXTM3U',
+      '#extm3u',
+      '#EXTINF:-1 tvg-name="a,b" group-title="Filmes",Nome',
+      "#EXTINF:0 group-title='Séries',Dark S01E02",
+      '#EXTINF:-1,',
+      '#EXTGRP:Grupo',
+      '#EXTVLCOPT:x=y',
+      '#EXT-X-TARGETDURATION:6',
+      'http://h/live/1.ts',
+      'https://h/movie/2.mkv',
+      'rtmp://h/x',
+      'sem/esquema',
+      '',
+      '   ',
+      '\ufeff',
+      '🔴',
+      '<html>',
+      'http://h/séries/É.mp4',
+    ];
+    const fins = ['\n', '\r\n', '\r', ''];
+    const estados = new Set(['ok', 'vazia', 'invalida', 'hls']);
+    for (let i = 0; i < 600; i++) {
+      let bytes: Uint8Array;
+      if (i % 3 === 0) {
+        bytes = new Uint8Array(g.int(0, 300));
+        for (let k = 0; k < bytes.length; k++) bytes[k] = g.int(0, 255);
+        if (i % 2 === 0 && bytes.length > 2) bytes.set(enc.encode('#E'), 0);
+      } else {
+        let t = i % 5 === 0 ? '\ufeff' : '';
+        for (let k = g.int(0, 30); k > 0; k--) t += g.de(linhas) + g.de(fins);
+        bytes = enc.encode(t);
+        if (i % 7 === 0 && bytes.length) bytes[g.int(0, bytes.length - 1)] = g.int(0x80, 0xff); // a broken sequence
+      }
+      const r = await parsearBytesM3u(bytes);
+      expect(estados.has(r.estado)).toBe(true);
+      expect(r, JSON.stringify(Array.from(bytes))).toEqual(parsearM3u(new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes)));
+    }
+  });
+
+  it('answers "invalida" for a large garbage body', async () => {
+    const g = gerador(5);
+    const lixo = new Uint8Array(3 * 1024 * 1024);
+    for (let k = 0; k < lixo.length; k++) lixo[k] = g.int(0, 255);
+    expect((await parsearBytesM3u(lixo)).estado).toBe('invalida');
+  });
+});
+
+describe('the package that crosses from the worker', () => {
+  it('gives back the same entries, block by block', async () => {
+    const r = await parsearBytesM3u(fixture('painel.m3u'));
+    const p = empacotarM3u(r, 3);
+    const volta: ItemM3u[] = [];
+    for (let b = 0; b < blocosDe(p); b++) volta.push(...desempacotarBloco(p, b));
+    expect(p.estado).toBe('ok');
+    expect(volta).toEqual(r.itens);
+    expect(blocosDe(empacotarM3u(parsearM3u('')))).toBe(0);
+  });
+});
+
+describe.skipIf(!fs.existsSync(DADOS))('the corpora in ../shared/data (skipped when that folder is absent)', () => {
+  it('reads the public playlists and the panel export without error', async () => {
+    const org = await parsearBytesM3u(new Uint8Array(fs.readFileSync(path.join(DADOS, 'iptv-org.m3u'))));
+    expect(org.estado).toBe('ok');
+    expect(org.itens.length).toBeGreaterThan(16000);
+    expect(new Set(org.itens.map((i) => i.grupo))).toEqual(new Set(['Sem categoria']));
+
+    const painel = await parsearBytesM3u(new Uint8Array(fs.readFileSync(path.join(DADOS, 'panel.m3u.gz'))));
+    expect(painel.estado).toBe('ok');
+    const porTipo = { canal: 0, filme: 0, serie: 0 };
+    for (const i of painel.itens) porTipo[i.tipo]++;
+    expect(painel.itens.length).toBe(195811);
+    // live channels in groups with "Filmes" or "Séries" in the name count as movies or series
+    expect(porTipo.canal + porTipo.filme + porTipo.serie).toBe(195811);
+    expect(porTipo.serie).toBeGreaterThanOrEqual(95811);
+    expect(painel.itens.every((i) => i.grupo !== '' && i.nome !== '' && !i.url.endsWith('\r'))).toBe(true);
+  }, 60_000);
+});
