@@ -131,6 +131,21 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
     await page.context().close();
   });
 
+  it('two quick opens end with the second playing; tuning is done before either', async () => {
+    const page = await abrirPagina(motor);
+    await page.evaluate(
+      async ([a, b]) => {
+        const o = (window as any).oriva;
+        await o.afinado;
+        void o.player.abrir(a);
+        await o.player.abrir(b);
+      },
+      [srv.base + 'lento/' + midias.ts, srv.base + midias.mp4],
+    );
+    await esperar(page, async () => (await atual(page)).duracao > 50 && (await atual(page)).posicao > 0.5, 15_000, 'a segunda mídia');
+    await page.context().close();
+  });
+
   it('errors and buffering surface as events', async () => {
     const page = await abrirPagina(motor);
     await abrir(page, srv.base + '404');
