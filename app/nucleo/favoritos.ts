@@ -117,3 +117,6 @@ export class Favoritos {
     await Guardado.gravar(Favoritos._chave, codificarFavoritos(Favoritos._mapa));
   }
 }
+
+// The parental lock sits beside the favourites it filters.
+export { mostrarAdulto, Pin, pinValido } from './pin';

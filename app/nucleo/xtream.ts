@@ -277,6 +277,17 @@ async function listaDe(conta: Conta): Promise<ListaDaConta | null> {
   }
 }
 
+/** Runs a list branch on the account's loaded list; a missing list or a fault in it gives `falha`. */
+async function daLista<T>(conta: Conta, fn: (l: ListaDaConta) => T | null, falha: T | null): Promise<T | null> {
+  const l = await listaDe(conta);
+  if (!l) return falha;
+  try {
+    return fn(l);
+  } catch {
+    return falha;
+  }
+}
+
 export function deMapa<T>(m: ReadonlyMap<string, T> | Readonly<Record<string, T>>, chave: string): T | undefined {
   if (m instanceof Map) return m.get(chave);
   const r = m as Readonly<Record<string, T>>;
@@ -338,13 +349,7 @@ const ouTexto = (o: Objeto, a: string, b: string) => textoDe(o[a]) || textoDe(o[
 
 async function _categorias(conta: Conta, acao: string, tipo: 'canal' | 'filme' | 'serie', vazioNaFalha: boolean): Promise<Categoria[] | null> {
   if (conta.ehLista) {
-    const l = await listaDe(conta);
-    if (!l) return vazioNaFalha ? [] : null;
-    try {
-      return l.categorias(tipo).map((c) => ({ id: c.id, nome: c.nome, total: c.total }));
-    } catch {
-      return vazioNaFalha ? [] : null;
-    }
+    return daLista(conta, (l) => l.categorias(tipo).map((c) => ({ id: c.id, nome: c.nome, total: c.total })), vazioNaFalha ? [] : null);
   }
   const json = await _pegarJson(apiDe(conta, acao), { segundos: 25, tentativas: 3 });
   if (!Array.isArray(json)) return vazioNaFalha ? [] : null;
@@ -372,9 +377,7 @@ export async function categoriasSeries(conta: Conta): Promise<Categoria[]> {
 
 export async function canaisDaCategoria(conta: Conta, categoria: string): Promise<Canal[] | null> {
   if (conta.ehLista) {
-    const l = await listaDe(conta);
-    if (!l) return null;
-    return l.canaisDe(categoria).map((e) => ({ id: e.id, nome: e.nome, logo: e.logo }));
+    return daLista(conta, (l) => l.canaisDe(categoria).map((e) => ({ id: e.id, nome: e.nome, logo: e.logo })), null);
   }
   const json = await _pegarJson(apiDe(conta, 'get_live_streams', [['category_id', categoria]]), { segundos: 25, tentativas: 3 });
   if (!Array.isArray(json)) return null;
@@ -408,17 +411,14 @@ function catalogoSemFichas(itens: ItemVod[]): Catalogo {
 
 export async function filmesDaCategoria(conta: Conta, categoria: string): Promise<Catalogo | null> {
   if (conta.ehLista) {
-    const l = await listaDe(conta);
-    if (!l) return null;
-    const itens = l.filmesDe(categoria).map((e) => ({
-      id: e.id,
-      nome: e.nome,
-      capa: capaMenor(e.logo),
-      ext: extensaoDe(e.url) || 'mp4',
-      ano: '',
-      nota: '',
-    }));
-    return catalogoSemFichas(itens);
+    return daLista(
+      conta,
+      (l) =>
+        catalogoSemFichas(
+          l.filmesDe(categoria).map((e) => ({ id: e.id, nome: e.nome, capa: capaMenor(e.logo), ext: extensaoDe(e.url) || 'mp4', ano: '', nota: '' })),
+        ),
+      null,
+    );
   }
   const json = await _pegarJson(apiDe(conta, 'get_vod_streams', [['category_id', categoria]]), { segundos: 45, tentativas: 3 });
   if (!Array.isArray(json)) return null;
@@ -444,10 +444,11 @@ export async function filmesDaCategoria(conta: Conta, categoria: string): Promis
 
 export async function seriesDaCategoria(conta: Conta, categoria: string): Promise<Catalogo | null> {
   if (conta.ehLista) {
-    const l = await listaDe(conta);
-    if (!l) return null;
-    const itens = l.seriesDe(categoria).map((s) => ({ id: s.id, nome: s.nome, capa: capaMenor(s.logo), ext: '', ano: '', nota: '' }));
-    return catalogoSemFichas(itens);
+    return daLista(
+      conta,
+      (l) => catalogoSemFichas(l.seriesDe(categoria).map((s) => ({ id: s.id, nome: s.nome, capa: capaMenor(s.logo), ext: '', ano: '', nota: '' }))),
+      null,
+    );
   }
   const json = await _pegarJson(apiDe(conta, 'get_series', [['category_id', categoria]]), { segundos: 45, tentativas: 3 });
   if (!Array.isArray(json)) return null;
@@ -483,10 +484,14 @@ function duracaoDoFilme(info: Objeto): string {
 
 export async function fichaDoFilme(conta: Conta, id: string): Promise<Ficha | null> {
   if (conta.ehLista) {
-    const l = await listaDe(conta);
-    const e = l ? deMapa(l.porId, id) : undefined;
-    if (!e) return null;
-    return { ...FICHA_VAZIA, genero: e.grupo };
+    return daLista(
+      conta,
+      (l) => {
+        const e = deMapa(l.porId, id);
+        return e ? { ...FICHA_VAZIA, genero: e.grupo } : null;
+      },
+      null,
+    );
   }
   const json = await _pegarJson(apiDe(conta, 'get_vod_info', [['vod_id', id]]), { segundos: 15, tentativas: 2 });
   if (!ehObjeto(json)) return null;
@@ -575,22 +580,27 @@ export async function infoDaSerie(conta: Conta, id: string): Promise<SerieInfo |
   );
 }
 
-async function infoDaSerieDaLista(conta: Conta, id: string): Promise<SerieInfo | null> {
-  const l = await listaDe(conta);
-  const s = l ? deMapa(l.series, id) : undefined;
-  if (!s) return null;
-  const porTemporada = new Map<number, Episodio[]>();
-  for (const e of s.episodios) {
-    let eps = porTemporada.get(e.temporada);
-    if (!eps) porTemporada.set(e.temporada, (eps = []));
-    eps.push({ id: e.id, numero: String(e.episodio), titulo: e.nome, ext: extensaoDe(e.url) || 'mp4', duracao: '' });
-  }
-  const numeros = [...porTemporada.keys()].sort((a, b) => a - b);
-  return new SerieInfo(
-    numeros.map(String),
-    new Map(numeros.map((n) => [String(n), porTemporada.get(n)!])),
-    { ...FICHA_VAZIA, genero: s.grupo },
-    '',
+function infoDaSerieDaLista(conta: Conta, id: string): Promise<SerieInfo | null> {
+  return daLista(
+    conta,
+    (l) => {
+      const s = deMapa(l.series, id);
+      if (!s) return null;
+      const porTemporada = new Map<number, Episodio[]>();
+      for (const e of s.episodios) {
+        let eps = porTemporada.get(e.temporada);
+        if (!eps) porTemporada.set(e.temporada, (eps = []));
+        eps.push({ id: e.id, numero: String(e.episodio), titulo: e.nome, ext: extensaoDe(e.url) || 'mp4', duracao: '' });
+      }
+      const numeros = [...porTemporada.keys()].sort((a, b) => a - b);
+      return new SerieInfo(
+        numeros.map(String),
+        new Map(numeros.map((n) => [String(n), porTemporada.get(n)!])),
+        { ...FICHA_VAZIA, genero: s.grupo },
+        '',
+      );
+    },
+    null,
   );
 }
 
