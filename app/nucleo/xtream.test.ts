@@ -3,6 +3,7 @@ import { USER_AGENT } from '../../comum/cabecalhos';
 import { instalarPlataformaNode } from '../../test/plataforma_node';
 import { bytes, html, json, latin1, painel, parado, servidor, type Servidor } from '../../test/paineis';
 import { plataforma } from '../plataforma';
+import { M3u } from './lista_m3u';
 import { Conta } from './sessao';
 import {
   _pegarJson,
@@ -762,6 +763,77 @@ describe('newest titles', () => {
 
   it('lists have no row of new items', async () => {
     expect(await novosDoCatalogo(new Conta('http://l/x.m3u', 'lista', '', 'http://l/x.m3u'), true, ['1'])).toBeNull();
+  });
+});
+
+describe('list accounts', () => {
+  const LISTA = [
+    '#EXTM3U',
+    '#EXTINF:-1 tvg-logo="http://l/1.png" group-title="Notícias",Canal Um',
+    'http://s/live/u/p/1.ts',
+    '#EXTINF:-1 tvg-logo="https://image.tmdb.org/t/p/original/f.jpg" group-title="Filmes Ação",Filme Um',
+    'http://s/movie/u/p/10.mkv',
+    '#EXTINF:-1 tvg-logo="http://l/s.png" group-title="Séries Drama",Dark S02E01',
+    'http://s/series/u/p/100.mp4',
+    '#EXTINF:-1 group-title="Séries Drama",Dark S01E02',
+    'http://s/series/u/p/101.mp4',
+    '#EXTINF:-1 group-title="Séries Drama",Dark S01E01',
+    'http://s/series/u/p/102.mp4',
+  ].join('\n');
+
+  it('answers every operation from the loaded list', async () => {
+    M3u.limpar();
+    const s = await novo((req, res) => bytes(res, LISTA, 200, { 'content-type': 'audio/x-mpegurl' }));
+    const link = s.url + '/lista.m3u';
+    const c = new Conta(link, 'lista', '', link);
+    expect(urlDoCanal(c, 'x')).toBe('');
+    expect(await checarConta(c)).toEqual({ ok: true, mensagem: '' });
+    const [ao] = (await categoriasAoVivo(c))!;
+    expect(ao).toMatchObject({ nome: 'Notícias', total: 1 });
+    const [canal] = (await canaisDaCategoria(c, ao!.id))!;
+    expect(canal).toMatchObject({ nome: 'Canal Um', logo: 'http://l/1.png' });
+    expect(urlDoCanal(c, canal!.id)).toBe('http://s/live/u/p/1.ts');
+    const [catF] = await categoriasFilmes(c);
+    const filmes = (await filmesDaCategoria(c, catF!.id))!;
+    expect(filmes.itens).toEqual([{ id: filmes.itens[0]!.id, nome: 'Filme Um', capa: 'https://image.tmdb.org/t/p/w185/f.jpg', ext: 'mkv', ano: '', nota: '' }]);
+    expect(await fichaDoFilme(c, filmes.itens[0]!.id)).toMatchObject({ genero: 'Filmes Ação', sinopse: '' });
+    expect(await fichaDoFilme(c, 'nao-existe')).toBeNull();
+    expect(urlDoFilme(c, filmes.itens[0]!.id, 'mkv')).toBe('http://s/movie/u/p/10.mkv');
+    const [catS] = await categoriasSeries(c);
+    expect(catS).toMatchObject({ nome: 'Séries Drama', total: 1 });
+    const [serie] = (await seriesDaCategoria(c, catS!.id))!.itens;
+    expect(serie).toMatchObject({ nome: 'Dark', capa: 'http://l/s.png', ext: '' });
+    const info = (await infoDaSerie(c, serie!.id))!;
+    expect(info.temporadas).toEqual(['1', '2']);
+    expect(info.episodios.get('1')!.map((e) => [e.numero, e.ext])).toEqual([
+      ['1', 'mp4'],
+      ['2', 'mp4'],
+    ]);
+    expect(info.ficha.genero).toBe('Séries Drama');
+    expect(urlDoEpisodio(c, info.episodios.get('2')![0]!.id, 'mp4')).toBe('http://s/series/u/p/100.mp4');
+    expect(await guiaDoCanal(c, canal!.id)).toEqual([]);
+    expect(await novosDoCatalogo(c, true, [catF!.id])).toBeNull();
+    // One download for all of it, and the account check forces a fresh one.
+    expect(s.pedidos).toHaveLength(1);
+    await checarConta(c);
+    expect(s.pedidos).toHaveLength(2);
+  });
+
+  it('a list that fails to load: absent, or empty lists for movie and series categories', async () => {
+    M3u.limpar();
+    const s = await novo((req, res) => html(res, 404));
+    const link = s.url + '/lista.m3u';
+    const c = new Conta(link, 'lista', '', link);
+    expect(await checarConta(c)).toEqual({ ok: false, mensagem: 'Não consegui baixar a lista.' });
+    expect(await categoriasAoVivo(c)).toBeNull();
+    expect(await categoriasFilmes(c)).toEqual([]);
+    expect(await categoriasSeries(c)).toEqual([]);
+    expect(await canaisDaCategoria(c, 'g1')).toBeNull();
+    expect(await filmesDaCategoria(c, 'g1')).toBeNull();
+    expect(await seriesDaCategoria(c, 'g1')).toBeNull();
+    expect(await infoDaSerie(c, 's1')).toBeNull();
+    s.tratar = (req, res) => bytes(res, '<html>não é lista</html>', 200, { 'content-type': 'text/html' });
+    expect(await checarConta(c)).toEqual({ ok: false, mensagem: 'Esse link não é uma lista válida.' });
   });
 });
 

@@ -15,6 +15,7 @@ import {
   type ItemVod,
   type ResultadoConta,
 } from './conteudo';
+import { M3u, type ListaM3u } from './lista_m3u';
 import { extensaoDe } from './m3u';
 import type { Conta } from './sessao';
 import { dataCurta, espacoUnico, inteiroDe, limparTexto, numDe, textoDe } from './texto';
@@ -217,81 +218,24 @@ export function urlDoEpisodio(conta: Conta, id: string, ext: string): string {
   return `${conta.host}/series/${codificar(conta.usuario)}/${codificar(conta.senha)}/${id}.${ext}`;
 }
 
-// ---- the M3U list API, as the list branches use it ----
-
-/** What the list branches need of a loaded list (the M3U module's `ListaM3u`). */
-export interface ListaDaConta {
-  categorias(tipo: 'canal' | 'filme' | 'serie'): { id: string; nome: string; total: number }[];
-  canaisDe(grupo: string): readonly ItemDaLista[];
-  filmesDe(grupo: string): readonly ItemDaLista[];
-  seriesDe(grupo: string): readonly SerieDaLista[];
-  readonly porId: ReadonlyMap<string, ItemDaLista> | Readonly<Record<string, ItemDaLista>>;
-  readonly series: ReadonlyMap<string, SerieDaLista> | Readonly<Record<string, SerieDaLista>>;
-}
-
-export interface ItemDaLista {
-  readonly id: string;
-  readonly nome: string;
-  readonly logo: string;
-  readonly url: string;
-  readonly grupo: string;
-  readonly temporada: number;
-  readonly episodio: number;
-}
-
-export interface SerieDaLista {
-  readonly id: string;
-  readonly nome: string;
-  readonly grupo: string;
-  readonly logo: string;
-  readonly episodios: readonly ItemDaLista[];
-}
-
-/** The M3U module's `M3u` service, as the list branches call it. */
-export interface ServicoM3u {
-  carregar(lista: string, op?: { forcar?: boolean }): Promise<{ lista: ListaDaConta | null | undefined; erro: string }>;
-  de(conta: Conta): Promise<ListaDaConta | null | undefined>;
-  urlDe(conta: Conta, id: string): string;
-}
-
-let _m3u: ServicoM3u | null = null;
-
-/** Installs the M3U service the list branches answer from (start-up wires it once). */
-export function ligarM3u(m: ServicoM3u): void {
-  _m3u = m;
-}
+// ---- list accounts: answers from the loaded M3U list ----
 
 function urlDaLista(conta: Conta, id: string): string {
   try {
-    return _m3u?.urlDe(conta, id) ?? '';
+    return M3u.urlDe(conta, id);
   } catch {
     return '';
   }
 }
 
-async function listaDe(conta: Conta): Promise<ListaDaConta | null> {
-  try {
-    return (await _m3u?.de(conta)) ?? null;
-  } catch {
-    return null;
-  }
-}
-
 /** Runs a list branch on the account's loaded list; a missing list or a fault in it gives `falha`. */
-async function daLista<T>(conta: Conta, fn: (l: ListaDaConta) => T | null, falha: T | null): Promise<T | null> {
-  const l = await listaDe(conta);
-  if (!l) return falha;
+async function daLista<T>(conta: Conta, fn: (l: ListaM3u) => T | null, falha: T | null): Promise<T | null> {
   try {
-    return fn(l);
+    const l = await M3u.de(conta);
+    return l ? fn(l) : falha;
   } catch {
     return falha;
   }
-}
-
-export function deMapa<T>(m: ReadonlyMap<string, T> | Readonly<Record<string, T>>, chave: string): T | undefined {
-  if (m instanceof Map) return m.get(chave);
-  const r = m as Readonly<Record<string, T>>;
-  return Object.prototype.hasOwnProperty.call(r, chave) ? r[chave] : undefined;
 }
 
 // ---- the account check ----
@@ -301,8 +245,7 @@ const ehObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 export async function checarConta(conta: Conta): Promise<ResultadoConta> {
   try {
     if (conta.ehLista) {
-      if (!_m3u) return { ok: false, mensagem: 'Não consegui baixar a lista.' };
-      const carga = await _m3u.carregar(conta.lista, { forcar: true });
+      const carga = await M3u.carregar(conta.lista, { forcar: true });
       return carga.lista ? { ok: true, mensagem: '' } : { ok: false, mensagem: carga.erro || 'Não consegui baixar a lista.' };
     }
     const url = `${conta.host}/player_api.php?username=${codificar(conta.usuario)}&password=${codificar(conta.senha)}`;
@@ -487,7 +430,7 @@ export async function fichaDoFilme(conta: Conta, id: string): Promise<Ficha | nu
     return daLista(
       conta,
       (l) => {
-        const e = deMapa(l.porId, id);
+        const e = l.porId.get(id);
         return e ? { ...FICHA_VAZIA, genero: e.grupo } : null;
       },
       null,
@@ -584,7 +527,7 @@ function infoDaSerieDaLista(conta: Conta, id: string): Promise<SerieInfo | null>
   return daLista(
     conta,
     (l) => {
-      const s = deMapa(l.series, id);
+      const s = l.series.get(id);
       if (!s) return null;
       const porTemporada = new Map<number, Episodio[]>();
       for (const e of s.episodios) {
