@@ -6,8 +6,14 @@ import 'material-symbols/rounded.css';
 import './estilo.css';
 import { Component, render, type VNode } from 'preact';
 import { CanvasDeDesenho, Navegador, VistaDoNavegador, _navegador, instalarEntradas } from './navegador';
+import { Contas } from './nucleo/contas';
+import { Favoritos } from './nucleo/favoritos';
 import { Guardado } from './nucleo/guardado';
+import { Marca } from './nucleo/marca';
+import { Modelos } from './nucleo/modelos';
 import { Pip } from './nucleo/pip';
+import { Recentes } from './nucleo/recentes';
+import { Sessao } from './nucleo/sessao';
 import { Cores, temaOriva } from './nucleo/tema';
 import { Versao } from './nucleo/versao';
 import { definirPlataforma, plataforma } from './plataforma';
@@ -18,7 +24,7 @@ import { TelaMenu } from './telas/menu';
 
 /** Whether a sign-in is active. */
 function haSessao(): boolean {
-  return false;
+  return Sessao.ativa;
 }
 
 type Fabrica = (args: unknown) => VNode;
@@ -104,9 +110,21 @@ export async function main(): Promise<void> {
   await plataforma.sistema.telaCheia();
   // 4. The store: every later step reads it synchronously.
   await Guardado.iniciar();
+  // 5–7. Start layout, the stored brand (the first screen already shows it), saved accounts.
+  Modelos.carregar();
+  Marca.carregar();
+  Contas.carregar();
+  // 8. The stored sign-in; one made before saved accounts existed becomes the first of them.
+  if (Sessao.retomar()) {
+    const c = Sessao.conta;
+    await Contas.adotarSessao(Sessao.codigo, c.host, c.lista, c.senha, c.usuario);
+  }
   // 10–11. Version line and the handler of calls from the host.
   await Versao.carregar();
   Pip.iniciar();
+  // 12–13. Account-bound stores of the resumed sign-in.
+  await Favoritos.carregar();
+  Recentes.carregar();
   // 14.
   const raiz = document.getElementById('app')!;
   render(<OrivaApp />, raiz);

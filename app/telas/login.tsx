@@ -1,39 +1,259 @@
-// Sign-in screen.
+// Sign-in screen: seller code, user name and password entered with the remote, then the seller's
+// servers tried one after the other until one accepts.
+import { Contas } from '../nucleo/contas';
+import { Favoritos } from '../nucleo/favoritos';
+import { Marca } from '../nucleo/marca';
+import { Recentes } from '../nucleo/recentes';
+import { Conta, Sessao } from '../nucleo/sessao';
+import { corElevado, corErro, corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, Cores, css } from '../nucleo/tema';
+import { consultarCodigo, SituacaoCodigo } from '../nucleo/vendedor';
+import { Versao } from '../nucleo/versao';
+import { checarConta } from '../nucleo/xtream';
+import { CampoTv, pedirTextoDoLogin } from '../pecas/campo';
+import { BotaoTv, Clicavel, Controle, type EventoTecla } from '../pecas/controle';
 import { perguntarTv } from '../pecas/dialogo';
-import { Controle, type EventoTecla } from '../pecas/controle';
-import { corFundo, css } from '../nucleo/tema';
+import { caixa, umaLinha } from '../pecas/estilo';
+import { LogoDaMarca } from '../pecas/marca';
 import { plataforma } from '../plataforma';
 import { Tela } from './tela';
 
+type Chave = 'codigo' | 'user' | 'pass';
+
+const CAMPOS: readonly { chave: Chave; rotulo: string; senha: boolean }[] = [
+  { chave: 'codigo', rotulo: 'CÓDIGO', senha: false },
+  { chave: 'user', rotulo: 'USUÁRIO', senha: false },
+  { chave: 'pass', rotulo: 'SENHA', senha: true },
+];
+
+/** The message for a directory answer without servers. */
+export function erroDoCodigo(situacao: SituacaoCodigo): string {
+  switch (situacao) {
+    case SituacaoCodigo.muitasConsultas:
+      return 'Muitas consultas, aguarde um pouco.';
+    case SituacaoCodigo.semResposta:
+      return 'Não consegui falar com o painel. Verifique a internet da TV.';
+    default:
+      return 'Código não encontrado. Confira com quem te vendeu o acesso.';
+  }
+}
+
+/** Exit question shared by the login and the home menu; yes asks the platform to close. */
+export async function perguntarSaida(tela: Tela): Promise<void> {
+  const sim = await perguntarTv(tela, 'Você volta para a tela inicial da TV.', 'Sair do aplicativo?', {
+    naoTexto: 'Continuar aqui',
+    simTexto: 'Sair',
+  });
+  if (!tela.mostrada) return;
+  if (sim === true) await plataforma.sistema.fechar();
+}
+
 export class TelaLogin extends Tela {
+  private _valores: Record<Chave, string> = { codigo: '', user: '', pass: '' };
+  private _foco = 0;
+  private _erro = '';
+  private _ocupado = false;
   private _perguntando = false;
+  private _editando = false;
 
   aoTecla(e: EventoTecla): boolean {
-    if (e.tipo !== 'baixo') return false;
+    if (e.tipo !== 'baixo' || this._ocupado) return false;
     if (Controle.ehVoltar(e)) {
       void this._perguntarSaida();
+      return true;
+    }
+    if (Controle.ehCima(e)) {
+      if (this._foco > 0) this._focar(this._foco - 1);
+      return true;
+    }
+    if (Controle.ehBaixo(e)) {
+      if (this._foco < 3) this._focar(this._foco + 1);
+      return true;
+    }
+    if (Controle.ehOk(e)) {
+      if (this._foco < 3) void this._editar(this._foco);
+      else void this._confirmar();
       return true;
     }
     return false;
   }
 
+  // The platform's back gesture opens the exit question; while signing in it does nothing.
   aoPedirVoltar(): void {
+    if (this._ocupado) return;
     void this._perguntarSaida();
+  }
+
+  private _focar(i: number): void {
+    this._foco = i;
+    this.redesenhar();
   }
 
   private async _perguntarSaida(): Promise<void> {
     if (this._perguntando) return;
     this._perguntando = true;
-    const sim = await perguntarTv(this, 'Você volta para a tela inicial da TV.', 'Sair do aplicativo?', {
-      naoTexto: 'Continuar aqui',
-      simTexto: 'Sair',
-    });
-    this._perguntando = false;
+    try {
+      await perguntarSaida(this);
+    } finally {
+      this._perguntando = false;
+    }
+  }
+
+  private async _editar(i: number): Promise<void> {
+    const campo = CAMPOS[i];
+    if (!campo || this._editando || this._ocupado) return;
+    this._editando = true;
+    try {
+      const r = await pedirTextoDoLogin(this._valores[campo.chave], campo.senha, campo.rotulo);
+      if (!this.mostrada) return;
+      if (r !== null) {
+        this._valores[campo.chave] = r.trim();
+        this.redesenhar();
+      }
+    } finally {
+      this._editando = false;
+    }
+  }
+
+  private _parar(erro: string): void {
+    this._ocupado = false;
+    this._erro = erro;
+    this.redesenhar();
+  }
+
+  private async _confirmar(): Promise<void> {
+    if (this._ocupado) return;
+    this._erro = '';
+    const { codigo, user, pass } = this._valores;
+    if (!codigo || !user || !pass) {
+      this._erro = 'Preencha código, usuário e senha.';
+      this.redesenhar();
+      return;
+    }
+    this._ocupado = true;
+    this.redesenhar();
+    const r = await consultarCodigo(codigo);
     if (!this.mostrada) return;
-    if (sim === true) await plataforma.sistema.fechar();
+    if (r.hosts.length === 0) return this._parar(erroDoCodigo(r.situacao));
+    let aceito = '';
+    let ultima: string | null = null;
+    // One after the other, never in parallel: the first that accepts wins.
+    for (const host of r.hosts) {
+      const res = await checarConta(new Conta(host, user, pass));
+      if (!this.mostrada) return;
+      if (res.ok) {
+        aceito = host;
+        break;
+      }
+      ultima = res.mensagem;
+    }
+    if (!aceito) return this._parar(ultima || 'Não consegui entrar com esses dados.');
+    await Contas.acrescentar('', codigo, aceito, pass, user);
+    if (!this.mostrada) return;
+    await Sessao.entrar(codigo, aceito, user, pass);
+    if (!this.mostrada) return;
+    await Favoritos.carregar();
+    if (!this.mostrada) return;
+    Recentes.carregar();
+    // _ocupado stays true until the screen is gone
+    this.nav.substituir('/menu');
+  }
+
+  private _tocarCampo(i: number): void {
+    if (this._ocupado) return;
+    this._focar(i);
+    void this._editar(i);
+  }
+
+  private _tocarEntrar(): void {
+    if (this._ocupado) return;
+    this._focar(3);
+    void this._confirmar();
   }
 
   render() {
-    return <div data-tela="login" style={{ position: 'absolute', inset: 0, background: css(corFundo) }} />;
+    const temLogo = Marca.logo !== '';
+    return (
+      <div data-tela="login" style={{ position: 'absolute', inset: 0, background: css(corFundo), overflow: 'hidden' }}>
+        <div
+          style={{
+            ...caixa(-260, -220, 1100, 1100),
+            borderRadius: '50%',
+            background: `radial-gradient(circle closest-side, ${css(Cores.violet, 0.22)}, ${css(Cores.violet, 0)})`,
+          }}
+        />
+        <div style={caixa(180, 230)}>
+          <LogoDaMarca altura={temLogo ? 165 : 132} />
+        </div>
+        <div data-nome-marca="" style={{ ...caixa(180, 392, 700, 72), ...umaLinha, fontSize: 56, fontWeight: 700, color: css(corTexto), lineHeight: '72px' }}>
+          {Marca.nome || 'Oriva'}
+        </div>
+        <div style={{ ...caixa(180, 472, 700, 44), fontSize: 28, color: css(corTextoSuave), lineHeight: '44px' }}>
+          Entre com os dados que você recebeu.
+        </div>
+        {Versao.texto ? (
+          <div data-versao="" style={{ ...caixa(120, 990), fontSize: 20, color: css(corTextoApagado), whiteSpace: 'nowrap' }}>
+            {Versao.texto}
+          </div>
+        ) : null}
+
+        <div
+          style={{
+            ...caixa(1120, 140, 620, 760),
+            boxSizing: 'border-box',
+            background: css(corSuperficie, 0.72),
+            borderRadius: 22,
+            border: `2px solid ${css(corElevado, 0.9)}`,
+          }}
+        />
+        <div style={{ ...caixa(1170, 196, 520, 56), fontSize: 42, fontWeight: 700, color: css(corTexto), lineHeight: '56px' }}>Entrar</div>
+        <div style={{ ...caixa(1170, 254, 520, 36), fontSize: 22, color: css(corTextoSuave), lineHeight: '36px' }}>Código, usuário e senha</div>
+        {CAMPOS.map((c, i) => (
+          <div key={c.chave} style={caixa(1170, 330 + 132 * i)}>
+            <Clicavel aoTocar={() => this._tocarCampo(i)}>
+              <CampoTv rotulo={c.rotulo} valor={this._valores[c.chave]} senha={c.senha} focado={this._foco === i} largura={520} />
+            </Clicavel>
+          </div>
+        ))}
+        {this._erro ? (
+          <div data-erro="" style={{ ...caixa(1170, 730, 520, 70), fontSize: 22, color: css(corErro), lineHeight: 1.3, overflow: 'hidden' }}>
+            {this._erro}
+          </div>
+        ) : null}
+        <div style={caixa(1170, 772, 520, 88)}>
+          {this._ocupado ? (
+            <div data-ocupado="" style={{ width: 520, height: 88, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Circulo tamanho={36} cor={css(Cores.rosa)} />
+            </div>
+          ) : (
+            <Clicavel aoTocar={() => this._tocarEntrar()}>
+              <div data-botao-entrar="">
+                <BotaoTv rotulo="Entrar" focado={this._foco === 3} largura={520} altura={88} />
+              </div>
+            </Clicavel>
+          )}
+        </div>
+      </div>
+    );
   }
+}
+
+/** A circular progress indicator (stroke 3). */
+export function Circulo(props: { tamanho: number; cor: string }) {
+  const t = props.tamanho;
+  return (
+    <svg width={t} height={t} viewBox="0 0 36 36" style={{ display: 'block', flex: 'none' }} data-circulo="">
+      <style>{'@keyframes oriva-gira{to{transform:rotate(360deg)}}'}</style>
+      <circle
+        cx="18"
+        cy="18"
+        r="16.5"
+        fill="none"
+        stroke={props.cor}
+        stroke-width={(3 * 36) / t}
+        stroke-linecap="round"
+        stroke-dasharray="70 34"
+        style={{ transformOrigin: '18px 18px', animation: 'oriva-gira 0.9s linear infinite' }}
+      />
+    </svg>
+  );
 }
