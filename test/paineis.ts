@@ -97,6 +97,8 @@ export interface OpcoesPainel {
   acoes?: Record<string, unknown | ((q: URLSearchParams) => unknown)>;
   /** After this many player_api requests the newer family answers 403 (flood). */
   limite?: number;
+  /** Where the newer family sends stream addresses on (base address); a dead port when absent. */
+  destinoFluxos?: string;
 }
 
 /** Turns every number of a JSON value into text, as older panels do. */
@@ -118,7 +120,7 @@ export async function painel(op: OpcoesPainel): Promise<Servidor & { op: OpcoesP
     if (url.pathname !== '/player_api.php') {
       // Stream addresses: the newer family sends them on to another host.
       if (op.familia === 'nova') {
-        res.writeHead(302, { location: `http://127.0.0.1:1${url.pathname}` });
+        res.writeHead(302, { location: `${op.destinoFluxos ?? 'http://127.0.0.1:1'}${url.pathname}` });
         res.end();
       } else bytes(res, 'TS', 200, { 'content-type': 'video/mp2t' });
       return;

@@ -83,6 +83,15 @@ describe('pegar', () => {
     expect(s.pedidos).toHaveLength(5);
   });
 
+  it('follows a newer panel\'s stream address to another host', async () => {
+    const cdn = await novo((req, res) => bytes(res, 'TS', 200, { 'content-type': 'video/mp2t' }));
+    const p = await painel({ familia: 'nova', usuario: 'u', senha: 'p', destinoFluxos: cdn.url });
+    abertos.push(p);
+    const r = await pegar(urlDoFilme(new Conta(p.url, 'u', 'p'), '7', 'mp4'));
+    expect([r?.status, Buffer.from(r!.corpo).toString()]).toEqual([200, 'TS']);
+    expect(cdn.pedidos[0]!.caminho).toBe('/movie/u/p/7.mp4');
+  });
+
   it('answers a 3xx without location as the response', async () => {
     const s = await novo((req, res) => {
       res.writeHead(302);
