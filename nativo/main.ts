@@ -2,21 +2,12 @@
 import { ErroArgumentos, lerConfig } from './config.js';
 import { iniciarHost } from './host.js';
 import { abrirJanela, acharNavegador, temTela } from './janela.js';
-
-interface Demo {
-  url: string;
-  usuario: string;
-  senha: string;
-  codigo: string;
-  fechar(): Promise<void>;
-}
+import { iniciarDemo, type Demo } from './demo/index.js';
 
 async function iniciarDemoEmbutido(): Promise<Demo | null> {
   // The demo panel is the default directory; a real one is a setting (ORIVA_DIRETORIO / --diretorio).
-  const caminho = './demo/index.js';
   try {
-    const m = (await import(caminho)) as { iniciarDemo: (op: { porta: number }) => Promise<Demo> };
-    return await m.iniciarDemo({ porta: 0 });
+    return await iniciarDemo({ porta: 0 });
   } catch {
     return null;
   }
