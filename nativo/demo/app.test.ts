@@ -1,0 +1,111 @@
+// The app's own data layer against the demo panel: what a newcomer sees after `npm start` (sign-in
+// messages per demo user, catalogue, guide, brand), read through the real fetching code.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { instalarPlataformaNode } from '../../test/plataforma_node';
+import { Marca } from '../../app/nucleo/marca';
+import { MODELOS } from '../../app/nucleo/modelos';
+import { Conta } from '../../app/nucleo/sessao';
+import { consultarCodigo } from '../../app/nucleo/vendedor';
+import {
+  canaisDaCategoria,
+  categoriasAoVivo,
+  categoriasFilmes,
+  checarConta,
+  fichaDoFilme,
+  filmesDaCategoria,
+  guiaDoCanal,
+  infoDaSerie,
+  seriesDaCategoria,
+  categoriasSeries,
+} from '../../app/nucleo/xtream';
+import { iniciarDemo, type Demo } from './index';
+
+let demo: Demo;
+let host: string;
+
+beforeAll(async () => {
+  demo = await iniciarDemo({ porta: 0 });
+  host = demo.url.replace(/\/$/, '');
+});
+
+afterAll(async () => {
+  await demo?.fechar();
+});
+
+beforeEach(async () => {
+  await instalarPlataformaNode({ config: { diretorio: host } });
+});
+
+describe('o app contra o painel de demonstração', () => {
+  it('o código DEMO leva ao painel, DEMO2 a dois hosts', async () => {
+    expect(await consultarCodigo('demo')).toEqual({ hosts: [host], situacao: 'ok' });
+    const d2 = await consultarCodigo('DEMO2');
+    expect(d2.hosts).toEqual([`${host}/recusa`, demo.urlSegunda.replace(/\/$/, '')]);
+    expect((await consultarCodigo('NADA')).situacao).toBe('naoEncontrado');
+  });
+
+  it.each([
+    ['demo', 'demo', true, ''],
+    ['novo', 'novo', true, ''],
+    ['estranho', 'demo', true, ''],
+    ['demo', 'errada', false, 'Usuário ou senha incorretos.'],
+    ['errado', 'demo', false, 'Usuário ou senha incorretos.'],
+    ['novo', 'errada', false, 'Código, usuário ou senha incorretos.'],
+    ['vencido', 'demo', false, 'Sua assinatura venceu em '],
+    ['banido', 'demo', false, 'Conta banned. Fale com quem te vendeu o acesso.'],
+  ])('checarConta %s/%s', async (u, s, ok, mensagem) => {
+    const r = await checarConta(new Conta(host, u, s));
+    expect(r.ok).toBe(ok);
+    expect(r.mensagem.startsWith(mensagem)).toBe(true);
+  });
+
+  it('DEMO2: o primeiro host recusa e o segundo aceita', async () => {
+    const { hosts } = await consultarCodigo('DEMO2');
+    expect((await checarConta(new Conta(hosts[0]!, 'demo', 'demo'))).ok).toBe(false);
+    expect((await checarConta(new Conta(hosts[1]!, 'demo', 'demo'))).ok).toBe(true);
+  });
+
+  it.each([['demo', 'demo'], ['novo', 'novo']])('catálogo e guia de %s', async (u, s) => {
+    const conta = new Conta(host, u, s);
+    const cats = (await categoriasAoVivo(conta))!;
+    expect(cats).toHaveLength(8);
+    let canais = 0;
+    for (const c of cats) {
+      const lista = (await canaisDaCategoria(conta, c.id))!;
+      canais += lista.length;
+      expect(lista.every((k) => k.nome !== '' && k.logo.startsWith('http'))).toBe(true);
+    }
+    expect(canais).toBe(40);
+    const guia = await guiaDoCanal(conta, '1001');
+    expect(guia).toHaveLength(8);
+    expect(guia.every((p) => p.titulo !== '' && p.fimConhecido)).toBe(true);
+    const agora = Date.now();
+    expect(guia.some((p) => p.inicio.getTime() <= agora && agora < p.fim.getTime())).toBe(true);
+
+    const cf = await categoriasFilmes(conta);
+    const filmes = (await filmesDaCategoria(conta, cf[0]!.id))!;
+    expect(filmes.itens.length).toBe(10);
+    const ficha = (await fichaDoFilme(conta, filmes.itens[0]!.id))!;
+    expect(ficha.sinopse).not.toBe('');
+    expect(ficha.duracao).toMatch(/^\d+$/);
+
+    const cs = await categoriasSeries(conta);
+    const series = (await seriesDaCategoria(conta, cs[0]!.id))!;
+    expect(series.itens.length).toBe(4);
+    for (const it of series.itens) {
+      const info = (await infoDaSerie(conta, it.id))!;
+      expect(info.temporadas.length).toBeGreaterThan(0);
+      expect([...info.temporadas].map(Number)).toEqual([...info.temporadas].map(Number).sort((a, b) => a - b));
+      for (const t of info.temporadas) expect(info.episodios.get(t)!.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('a marca de DEMO chega inteira', async () => {
+    expect(await Marca.buscar('DEMO')).toBe(true);
+    expect(Marca.nome).toBe('Oriva Demo');
+    expect(Marca.contato).not.toBe('');
+    for (const m of MODELOS) expect(Marca.bannerDe(m)).toMatch(/^http/);
+    expect(Marca.bannersDe('lateral')).toHaveLength(3);
+    expect(Marca.troca).toBe(6);
+  });
+});
