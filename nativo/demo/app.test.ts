@@ -2,6 +2,7 @@
 // messages per demo user, catalogue, guide, brand), read through the real fetching code.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaNode } from '../../test/plataforma_node';
+import { M3u } from '../../app/nucleo/lista_m3u';
 import { Marca } from '../../app/nucleo/marca';
 import { MODELOS } from '../../app/nucleo/modelos';
 import { Conta } from '../../app/nucleo/sessao';
@@ -98,6 +99,19 @@ describe('o app contra o painel de demonstração', () => {
       expect([...info.temporadas].map(Number)).toEqual([...info.temporadas].map(Number).sort((a, b) => a - b));
       for (const t of info.temporadas) expect(info.episodios.get(t)!.length).toBeGreaterThan(0);
     }
+  });
+
+  it('a lista M3U do painel serve de conta de lista', async () => {
+    const link = `${host}/get.php?username=demo&password=demo&type=m3u_plus&output=ts`;
+    const conta = new Conta(link, 'lista', '', link);
+    expect(await checarConta(conta)).toEqual({ ok: true, mensagem: '' });
+    const cats = (await categoriasAoVivo(conta))!;
+    expect(cats.length).toBe(8);
+    const canais = (await canaisDaCategoria(conta, cats[0]!.id))!;
+    expect(canais.length).toBe(5);
+    expect(M3u.urlDe(conta, canais[0]!.id)).toMatch(/\/live\/demo\/demo\/\d+\.ts$/);
+    expect((await categoriasFilmes(conta)).length).toBeGreaterThan(3);
+    expect((await categoriasSeries(conta)).length).toBeGreaterThan(1);
   });
 
   it('a marca de DEMO chega inteira', async () => {
