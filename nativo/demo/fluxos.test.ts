@@ -170,6 +170,7 @@ describe('ao vivo', () => {
     expect((await ler(`${demo.url}demo/x/1001`, 2000)).status).toBe(401);
     expect((await ler(`${demo.url}vencido/demo/1001`, 2000)).status).toBe(403);
     expect((await ler(`${demo.url}demo/demo/424242`, 2000)).status).toBe(404);
+    expect((await ler(`${demo.url}live/%E0%A4%A/demo/1001.ts`, 2000)).status).toBe(401);
   });
 
   it('um fluxo que morre depois de N segundos', async () => {

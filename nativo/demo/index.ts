@@ -165,7 +165,7 @@ function classificar(url: URL): Rota {
   if (p === '/get.php') return { alvo: 'm3u', usuario: q.get('username') };
   if (p.startsWith('/imagens/')) return { alvo: 'imagem', usuario: null };
   const partes = p.split('/').filter(Boolean);
-  if (['live', 'movie', 'series', 'hls'].includes(partes[0] ?? '')) return { alvo: 'fluxo', usuario: decodeURIComponent(partes[1] ?? '') };
+  if (['live', 'movie', 'series', 'hls'].includes(partes[0] ?? '')) return { alvo: 'fluxo', usuario: safeDecode(partes[1] ?? '') };
   if (partes.length === 3) return { alvo: 'fluxo', usuario: safeDecode(partes[0]!) };
   return { alvo: 'outro', usuario: null };
 }

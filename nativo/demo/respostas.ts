@@ -229,7 +229,7 @@ export function serieInfoJson(c: Contexto, s: SerieDemo | undefined, i: number):
   const eps = episodiosDe(s);
   const capa = `${c.base}imagens/serie/${s.id}.png`;
   const temporadas = s.temporadas.map((t) => ({
-    air_date: `${s.ano + t - 1}-03-01`,
+    air_date: `${s.ano + [...s.temporadas].sort((a, b) => a - b).indexOf(t)}-03-01`,
     episode_count: s.episodiosPorTemporada,
     id: s.id * 10 + t,
     name: `Temporada ${t}`,
