@@ -107,7 +107,7 @@ if (hosts.has('mpv')) {
     const fps = (q1 - q0) / dt;
     const nucleo = ((cpu.user + cpu.system) / 1e6 / dt) * 100;
     console.log(
-      `  ${w}×${h}: ${fps.toFixed(1)} q/s (×${(fps / FPS_FONTE).toFixed(2)} da fonte), ${(w * h * 4 * fps / 1e6).toFixed(0)} MB/s, CPU do host ${nucleo.toFixed(0)}% de um núcleo`,
+      `  ${w}×${h}: ${fps.toFixed(1)} q/s (×${(fps / FPS_FONTE).toFixed(2)} da fonte), ${(w * h * 1.5 * fps / 1e6).toFixed(0)} MB/s pela ponte, CPU do host ${nucleo.toFixed(0)}% de um núcleo`,
     );
   }
   await page.context().close();

@@ -21,7 +21,10 @@ export interface Evento {
   dados: unknown;
 }
 
-/** Header of a binary message (a video frame): kind, player id, width, height, then the pixels. */
+/**
+ * Header of a binary message (a video frame): kind, player id, width, height, then the picture in
+ * I420 (the Y plane, then U and V at half width and height; width and height are even).
+ */
 export const BINARIO_QUADRO = 1;
 export const TAMANHO_CABECALHO_BINARIO = 12;
 

@@ -233,16 +233,22 @@ export class MotorMpv implements MotorPlayer {
 
 const VERTICES = `attribute vec2 p; varying vec2 t;
 void main() { t = vec2((p.x + 1.0) * 0.5, (1.0 - p.y) * 0.5); gl_Position = vec4(p, 0.0, 1.0); }`;
-const FRAGMENTOS = `precision mediump float; varying vec2 t; uniform sampler2D q;
-void main() { gl_FragColor = vec4(texture2D(q, t).rgb, 1.0); }`;
+// Full-range BT.601, the inverse of the host's conversion.
+const FRAGMENTOS = `precision mediump float; varying vec2 t; uniform sampler2D qy; uniform sampler2D qu; uniform sampler2D qv;
+void main() {
+  float y = texture2D(qy, t).r; float u = texture2D(qu, t).r - 0.5; float v = texture2D(qv, t).r - 0.5;
+  gl_FragColor = vec4(y + 1.402 * v, y - 0.344136 * u - 0.714136 * v, y + 1.772 * u, 1.0);
+}`;
 
 /**
  * Draws the newest frame at the next animation frame; frames that arrive in between replace it (a
- * hidden page draws nothing). WebGL texture upload, or putImageData where WebGL is missing.
+ * hidden page draws nothing). WebGL (three planes, converted in the shader), or putImageData where
+ * WebGL is missing.
  */
 export class DesenhoQuadros {
   readonly canvas: HTMLCanvasElement;
   private _gl: WebGLRenderingContext | null = null;
+  private _texturas: WebGLTexture[] = [];
   private _ctx2d: CanvasRenderingContext2D | null = null;
   private _pendente: { dados: ArrayBuffer; w: number; h: number } | null = null;
   private _agendado = 0;
@@ -281,13 +287,18 @@ export class DesenhoQuadros {
     const loc = gl.getAttribLocation(prog, 'p');
     gl.enableVertexAttribArray(loc);
     gl.vertexAttribPointer(loc, 2, gl.FLOAT, false, 0, 0);
-    const tex = gl.createTexture();
-    gl.bindTexture(gl.TEXTURE_2D, tex);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
-    gl.pixelStorei(gl.UNPACK_ALIGNMENT, 4);
+    gl.pixelStorei(gl.UNPACK_ALIGNMENT, 1);
+    ['qy', 'qu', 'qv'].forEach((nome, i) => {
+      const tex = gl.createTexture()!;
+      gl.activeTexture(gl.TEXTURE0 + i);
+      gl.bindTexture(gl.TEXTURE_2D, tex);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+      gl.uniform1i(gl.getUniformLocation(prog, nome), i);
+      this._texturas.push(tex);
+    });
     return gl;
   }
 
@@ -301,7 +312,12 @@ export class DesenhoQuadros {
     const q = this._pendente;
     this._pendente = null;
     if (!q || q.w === 0 || q.h === 0) return;
-    const pixels = new Uint8Array(q.dados, TAMANHO_CABECALHO_BINARIO, q.w * q.h * 4);
+    const ny = q.w * q.h;
+    const nc = ny / 4;
+    if (q.dados.byteLength < TAMANHO_CABECALHO_BINARIO + ny + 2 * nc) return;
+    const y = new Uint8Array(q.dados, TAMANHO_CABECALHO_BINARIO, ny);
+    const u = new Uint8Array(q.dados, TAMANHO_CABECALHO_BINARIO + ny, nc);
+    const v = new Uint8Array(q.dados, TAMANHO_CABECALHO_BINARIO + ny + nc, nc);
     if (this.canvas.width !== q.w || this.canvas.height !== q.h) {
       this.canvas.width = q.w;
       this.canvas.height = q.h;
@@ -309,14 +325,20 @@ export class DesenhoQuadros {
     const gl = this._gl;
     if (gl) {
       gl.viewport(0, 0, q.w, q.h);
-      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, q.w, q.h, 0, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+      const planos: Array<[Uint8Array, number, number]> = [
+        [y, q.w, q.h],
+        [u, q.w / 2, q.h / 2],
+        [v, q.w / 2, q.h / 2],
+      ];
+      planos.forEach(([dados, w, h], i) => {
+        gl.activeTexture(gl.TEXTURE0 + i);
+        gl.bindTexture(gl.TEXTURE_2D, this._texturas[i]!);
+        gl.texImage2D(gl.TEXTURE_2D, 0, gl.LUMINANCE, w, h, 0, gl.LUMINANCE, gl.UNSIGNED_BYTE, dados);
+      });
       gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
     } else if (this._ctx2d) {
       const img = this._ctx2d.createImageData(q.w, q.h);
-      const d = img.data;
-      d.set(pixels);
-      // the fourth byte of each pixel is padding from the renderer
-      for (let i = 3; i < d.length; i += 4) d[i] = 255;
+      paraRgba(y, u, v, q.w, q.h, img.data);
       this._ctx2d.putImageData(img, 0, 0);
     }
     this.desenhados++;
@@ -326,5 +348,23 @@ export class DesenhoQuadros {
     if (this._agendado) cancelAnimationFrame(this._agendado);
     this._agendado = 0;
     this._pendente = null;
+  }
+}
+
+/** I420 to RGBA, full-range BT.601 (the drawing path where WebGL is missing). */
+export function paraRgba(y: Uint8Array, u: Uint8Array, v: Uint8Array, w: number, h: number, saida: Uint8ClampedArray): void {
+  const wc = w >> 1;
+  for (let j = 0; j < h; j++) {
+    const lc = (j >> 1) * wc;
+    for (let i = 0; i < w; i++) {
+      const Y = y[j * w + i]!;
+      const U = u[lc + (i >> 1)]! - 128;
+      const V = v[lc + (i >> 1)]! - 128;
+      const o = (j * w + i) * 4;
+      saida[o] = Y + 1.402 * V;
+      saida[o + 1] = Y - 0.344136 * U - 0.714136 * V;
+      saida[o + 2] = Y + 1.772 * U;
+      saida[o + 3] = 255;
+    }
   }
 }

@@ -5,7 +5,7 @@ import { lerCabecalhoBinario, TAMANHO_CABECALHO_BINARIO } from '../../comum/prot
 import { USER_AGENT } from '../../comum/cabecalhos';
 import { AFINACAO, afinarPlayer, criarPlayer, type Player } from '../../app/nucleo/afinar_player';
 import { definirPlataforma } from '../../app/plataforma';
-import { motoresMpv, type MotorMpv } from '../../app/plataforma/motor_mpv';
+import { motoresMpv, paraRgba, type MotorMpv } from '../../app/plataforma/motor_mpv';
 import type { Ponte } from '../../app/plataforma/ponte';
 import { iniciarHostTeste, type HostDeTeste } from '../../test/host';
 import { criarMidias, portaFechada, servirMidia, type Midias, type ServidorMidia } from '../../test/midia';
@@ -66,17 +66,21 @@ const idDe = async (p: Player) => {
 
 const obter = async (p: Player, nome: string) => ponte.servico('mpv').obter(await idDe(p), nome);
 
-/** Share of pixels that are far from black, and the number of distinct coarse colours. */
+/** Share of pixels that are far from black, and the number of distinct coarse colours, of an I420 frame. */
 function analisar(q: { dados: Uint8Array; largura: number; altura: number }) {
+  const rgba = new Uint8ClampedArray(q.largura * q.altura * 4);
+  const ny = q.largura * q.altura;
+  const d = q.dados;
+  paraRgba(d.subarray(0, ny), d.subarray(ny, ny + ny / 4), d.subarray(ny + ny / 4, ny + ny / 2), q.largura, q.altura, rgba);
   let claros = 0;
   const cores = new Set<number>();
-  const n = q.largura * q.altura;
-  for (let i = 0; i < n; i += 7) {
-    const r = q.dados[i * 4]!, g = q.dados[i * 4 + 1]!, b = q.dados[i * 4 + 2]!;
+  let n = 0;
+  for (let i = 0; i < ny; i += 7, n++) {
+    const r = rgba[i * 4]!, g = rgba[i * 4 + 1]!, b = rgba[i * 4 + 2]!;
     if (r + g + b > 90) claros++;
     cores.add(((r >> 5) << 6) | ((g >> 5) << 3) | (b >> 5));
   }
-  return { claros: claros / (n / 7), cores: cores.size };
+  return { claros: claros / n, cores: cores.size };
 }
 
 describe.skipIf(!temAddon)('mpv players', () => {
@@ -210,7 +214,8 @@ describe.skipIf(!temAddon)('mpv players', () => {
     const id = await idDe(p);
     for (let i = 0; i < 200; i++) p.motor.superficie(100 + i, 60 + (i % 50));
     await p.abrir(srv.base + midias.mp4);
-    await ate(() => quadros.get(id)?.largura === 299, 10_000, 'quadro no último tamanho');
+    // odd sizes are drawn at the even size below them
+    await ate(() => quadros.get(id)?.largura === 298 && quadros.get(id)?.altura === 108, 10_000, 'quadro no último tamanho');
     await p.descartar();
   });
 

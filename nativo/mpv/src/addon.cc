@@ -19,8 +19,8 @@ namespace {
 
 std::atomic<int> g_vivos{0};
 
-// Pixels start this far into a frame buffer: aligned for libmpv, with room for the message header
-// right before them so the buffer goes to the socket as it is.
+// Pixels start this far into a frame buffer, with room for the message header right before them so
+// the buffer goes to the socket as it is.
 constexpr size_t kInicioPixels = 64;
 constexpr int kLadoMaximo = 4096;
 
@@ -120,6 +120,9 @@ class Mpv : public Napi::ObjectWrap<Mpv> {
     }
     cv_.notify_all();
     if (fio_.joinable()) fio_.join();
+    free(rascunho_);
+    rascunho_ = nullptr;
+    rascunhoTamanho_ = 0;
     if (rc_) {
       mpv_render_context_set_update_callback(rc_, nullptr, nullptr);
       mpv_render_context_free(rc_);
@@ -165,6 +168,8 @@ class Mpv : public Napi::ObjectWrap<Mpv> {
   int largura_ = 0;
   int altura_ = 0;
   std::atomic<bool> emVoo_{false};
+  uint8_t* rascunho_ = nullptr;
+  size_t rascunhoTamanho_ = 0;
 
   static void AoAcordar(void* d) {
     Mpv* self = static_cast<Mpv*>(d);
@@ -325,12 +330,21 @@ class Mpv : public Napi::ObjectWrap<Mpv> {
     }
   }
 
+  // libmpv draws RGB into a scratch surface kept by this thread; the page gets it as I420 (Y, then
+  // U and V at half size): 1.5 bytes a pixel instead of 4, because the socket to the page is the
+  // narrowest part of the way.
   void Desenhar(int w, int h) {
+    w &= ~1;
+    h &= ~1;
+    if (w <= 0 || h <= 0) return;
     size_t stride = size_t(w) * 4;
-    size_t tamanho = kInicioPixels + stride * size_t(h);
-    size_t alocado = (tamanho + 63) & ~size_t(63);
-    uint8_t* mem = static_cast<uint8_t*>(aligned_alloc(64, alocado));
-    if (!mem) return;
+    size_t rgb = stride * size_t(h);
+    if (rascunhoTamanho_ < rgb) {
+      free(rascunho_);
+      rascunho_ = static_cast<uint8_t*>(aligned_alloc(64, (rgb + 63) & ~size_t(63)));
+      rascunhoTamanho_ = rascunho_ ? rgb : 0;
+      if (!rascunho_) return;
+    }
     auto t0 = std::chrono::steady_clock::now();
     int tam[2] = {w, h};
     // Frames are drawn as soon as libmpv says one is due; waiting for its display time here would
@@ -341,13 +355,16 @@ class Mpv : public Napi::ObjectWrap<Mpv> {
         {MPV_RENDER_PARAM_SW_SIZE, tam},
         {MPV_RENDER_PARAM_SW_FORMAT, const_cast<char*>("rgb0")},
         {MPV_RENDER_PARAM_SW_STRIDE, &stride},
-        {MPV_RENDER_PARAM_SW_POINTER, mem + kInicioPixels},
+        {MPV_RENDER_PARAM_SW_POINTER, rascunho_},
         {MPV_RENDER_PARAM_INVALID, nullptr},
     };
-    if (mpv_render_context_render(rc_, ps) < 0) {
-      free(mem);
-      return;
-    }
+    if (mpv_render_context_render(rc_, ps) < 0) return;
+    size_t ny = size_t(w) * size_t(h);
+    size_t nc = ny / 4;
+    size_t tamanho = kInicioPixels + ny + 2 * nc;
+    uint8_t* mem = static_cast<uint8_t*>(malloc(tamanho));
+    if (!mem) return;
+    ParaI420(rascunho_, w, h, mem + kInicioPixels);
     double ms = std::chrono::duration<double, std::milli>(std::chrono::steady_clock::now() - t0).count();
     emVoo_ = true;
     Msg* m = new Msg{kQuadro, this, mem, tamanho, w, h, ms};
@@ -355,6 +372,38 @@ class Mpv : public Napi::ObjectWrap<Mpv> {
       free(mem);
       delete m;
       emVoo_ = false;
+    }
+  }
+
+  // Full-range BT.601, the inverse of what the page's shader applies. Plain loops over rows so the
+  // compiler can vectorise them.
+  static void ParaI420(const uint8_t* __restrict rgb, int w, int h, uint8_t* __restrict saida) {
+    uint8_t* __restrict y = saida;
+    uint8_t* __restrict u = saida + size_t(w) * h;
+    uint8_t* __restrict v = u + size_t(w / 2) * (h / 2);
+    const size_t stride = size_t(w) * 4;
+    const size_t n = size_t(w) * h;
+    for (size_t i = 0; i < n; i++) {
+      const uint8_t* p = rgb + i * 4;
+      y[i] = uint8_t((77 * p[0] + 150 * p[1] + 29 * p[2] + 128) >> 8);
+    }
+    const int wc = w / 2;
+    for (int j = 0; j < h / 2; j++) {
+      const uint8_t* l0 = rgb + stride * (2 * j);
+      const uint8_t* l1 = l0 + stride;
+      uint8_t* __restrict uu = u + size_t(wc) * j;
+      uint8_t* __restrict vv = v + size_t(wc) * j;
+      for (int i = 0; i < wc; i++) {
+        const uint8_t* a = l0 + i * 8;
+        const uint8_t* b = l1 + i * 8;
+        int r = a[0] + a[4] + b[0] + b[4];
+        int g = a[1] + a[5] + b[1] + b[5];
+        int bl = a[2] + a[6] + b[2] + b[6];
+        int U = ((-43 * r - 85 * g + 128 * bl + 512) >> 10) + 128;
+        int V = ((128 * r - 107 * g - 21 * bl + 512) >> 10) + 128;
+        uu[i] = uint8_t(U < 0 ? 0 : U > 255 ? 255 : U);
+        vv[i] = uint8_t(V < 0 ? 0 : V > 255 ? 255 : V);
+      }
     }
   }
 
