@@ -20,6 +20,7 @@ import {
   loginJson,
   m3uPartes,
   serieInfoJson,
+  semCategoria,
   serieJson,
   vodInfoJson,
   type Contexto,
@@ -414,7 +415,7 @@ class PainelDemo {
     let primeiro = true;
     for (let i = 0; i < lista.length; i++) {
       const x = lista[i]!;
-      if (!todas && x.categoria !== categoria) continue;
+      if (!todas && (x.categoria !== categoria || semCategoria(c, tipo, i))) continue;
       const texto = tipo === 'live' ? canalJson(c, cat.canais[i]!, i) : tipo === 'vod' ? filmeJson(c, cat.filmes[i]!, i) : serieJson(c, cat.series[i]!, i);
       if (!primeiro && bloco.length === 0) partes.push(Buffer.from(','));
       bloco.push(texto);

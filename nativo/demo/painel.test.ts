@@ -224,6 +224,11 @@ describe('player_api', () => {
     expect(canais).toContain('"name":null');
     expect(canais).toContain('"category_id":null');
     expect(canais).toMatch(/"added":\d/);
+    for (const cat of ['1', '2', '2356443347']) {
+      const daCat = JSON.parse((await pegar(u('get_live_streams', `&category_id=${cat}`))).texto);
+      expect(daCat.length).toBeGreaterThan(0);
+      expect(daCat.every((k: any) => k.category_id === cat), cat).toBe(true);
+    }
     const filmes = (await pegar(u('get_vod_streams'))).texto;
     expect(filmes).toContain('"added":""');
     const series = JSON.parse((await pegar(u('get_series'))).texto);

@@ -106,6 +106,12 @@ export function categoriasJson(c: Contexto, lista: CategoriaDemo[], tipo: 'live'
   return '[' + partes.join(',') + ']';
 }
 
+/** Items the odd user gets with `category_id` null (so they appear only in the whole listing). */
+export function semCategoria(c: Contexto, tipo: 'live' | 'vod' | 'series', i: number): boolean {
+  if (!c.u.estranho) return false;
+  return tipo === 'live' ? i % 7 === 3 : tipo === 'vod' ? i % 9 === 4 : i % 5 === 2;
+}
+
 function idsCategoria(cat: string): string {
   return `[${Number(cat)}]`;
 }
@@ -118,7 +124,7 @@ export function canalJson(c: Contexto, k: CanalDemo, i: number): string {
   let adicionado: string = j(String(k.adicionado));
   if (c.u.estranho) {
     if (i % 11 === 5) nome = null;
-    if (i % 7 === 3) categoria = null;
+    if (semCategoria(c, 'live', i)) categoria = null;
     if (i % 13 === 0) icone = '';
     if (i % 3 === 1) adicionado = String(k.adicionado);
   }
@@ -144,7 +150,7 @@ export function filmeJson(c: Contexto, f: FilmeDemo, i: number): string {
     if (i % 5 === 0) adicionado = '""';
     else if (i % 5 === 1) adicionado = String(f.adicionado);
     if (i % 17 === 8) nome = null;
-    if (i % 9 === 4) categoria = null;
+    if (semCategoria(c, 'vod', i)) categoria = null;
   }
   const capa = `${c.base}imagens/filme/${f.id}.png`;
   const comum = `"name":${j(nome)},"title":${j(f.nome)},"year":${j(String(f.ano))},"stream_type":"movie","stream_id":${c.u.familia === 'antigo' ? j(String(f.id)) : f.id},"stream_icon":${j(capa)},"rating":${notaJson(c, f.nota, i)},"rating_5based":${Math.round(f.nota * 5) / 10},"added":${adicionado}`;
@@ -169,7 +175,7 @@ function modificadoJson(c: Contexto, s: SerieDemo, i: number): string {
 
 export function serieJson(c: Contexto, s: SerieDemo, i: number): string {
   const capa = `${c.base}imagens/serie/${s.id}.png`;
-  const categoria: string | null = c.u.estranho && i % 5 === 2 ? null : s.categoria;
+  const categoria: string | null = semCategoria(c, 'series', i) ? null : s.categoria;
   const id = c.u.familia === 'antigo' ? j(String(s.id)) : String(s.id);
   const base = `"num":${i + 1},"name":${j(s.nome)},"title":${j(s.nome)},"year":${j(String(s.ano))},"stream_type":"series","series_id":${id},"cover":${j(capa)},"plot":${j(s.sinopse)},"cast":${j(s.elenco)},"director":${j(s.diretor)},"genre":${j(s.genero)},"release_date":${j(`${s.ano}-03-01`)},"releaseDate":${j(`${s.ano}-03-01`)},"last_modified":${modificadoJson(c, s, i)},"rating":${notaJson(c, s.nota, i)},"rating_5based":${Math.round(s.nota * 5) / 10},"backdrop_path":${fundoJson(c, s, i)},"youtube_trailer":"","episode_run_time":${j(String(30 + (s.id % 3) * 10))}`;
   if (c.u.familia === 'antigo') return `{${base},"category_id":${j(categoria)}}`;
