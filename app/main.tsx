@@ -9,6 +9,7 @@ import { CanvasDeDesenho, Navegador, VistaDoNavegador, _navegador, instalarEntra
 import { Contas } from './nucleo/contas';
 import { Favoritos } from './nucleo/favoritos';
 import { Guardado } from './nucleo/guardado';
+import { M3u } from './nucleo/lista_m3u';
 import { Marca } from './nucleo/marca';
 import { Modelos } from './nucleo/modelos';
 import { Pip } from './nucleo/pip';
@@ -118,6 +119,8 @@ export async function main(): Promise<void> {
   if (Sessao.retomar()) {
     const c = Sessao.conta;
     await Contas.adotarSessao(Sessao.codigo, c.host, c.lista, c.senha, c.usuario);
+    // The list is parsed in the background while the first screen shows; its screens wait for this load.
+    if (c.ehLista) void M3u.carregar(c.lista);
   }
   // 10–11. Version line and the handler of calls from the host.
   await Versao.carregar();

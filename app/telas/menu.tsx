@@ -1,13 +1,13 @@
 // Home menu: five sections in one of four layouts, the clock, the seller's contact line, the version
 // line and the strip that refreshes the content and the brand.
 import type { ComponentChildren, CSSProperties } from 'preact';
+import { M3u } from '../nucleo/lista_m3u';
 import { Marca } from '../nucleo/marca';
 import { Modelos, type ModeloInicial } from '../nucleo/modelos';
 import { Sessao } from '../nucleo/sessao';
 import { corElevado, corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
 import { vendedorDe, type Vendedor } from '../nucleo/vendedor';
 import { Versao } from '../nucleo/versao';
-import { checarConta } from '../nucleo/xtream';
 import { Clicavel, Controle, type EventoTecla } from '../pecas/controle';
 import { caixa, umaLinha } from '../pecas/estilo';
 import { CacheImagem } from '../pecas/imagem';
@@ -204,12 +204,11 @@ export class TelaMenu extends Tela {
     if (!this.mostrada) return;
     const conta = Sessao.contaOuNada;
     if (conta?.ehLista) {
-      // For a list account the check is a forced reload of its list.
-      const carga = await checarConta(conta);
+      const carga = await M3u.carregar(conta.lista, { forcar: true });
       if (!this.mostrada) return;
-      if (!carga.ok) {
+      if (!carga.lista) {
         this._atualizando = false;
-        this._mensagem = carga.mensagem;
+        this._mensagem = carga.erro;
         this.redesenhar();
         return;
       }
@@ -262,7 +261,7 @@ export class TelaMenu extends Tela {
         }}
       >
         <Icone nome="support_agent" tamanho={24} cor={css(Cores.gold)} />
-        <span style={{ ...umaLinha, fontSize: 22, color: css(corTexto), whiteSpace: 'pre' }}>{t}</span>
+        <span data-texto="" style={{ ...umaLinha, fontSize: 22, color: css(corTexto), whiteSpace: 'pre' }}>{t}</span>
       </div>
     );
   }

@@ -1,0 +1,55 @@
+// Shared steps of the sign-in and home tests: the demo panel with a host in front of it, and the
+// login filled in with remote keys only.
+import type { Page } from 'playwright-core';
+import { iniciarDemo, type Demo } from '../nativo/demo/index';
+import { iniciarHostTeste, type HostDeTeste } from './host';
+import { apertar } from './teclas';
+
+export async function iniciarDemoTeste(): Promise<Demo> {
+  return iniciarDemo({ porta: 0 });
+}
+
+/** A host with its own empty data folder whose directory is the demo panel. */
+export function hostDaDemo(demo: Demo, argv: string[] = []): Promise<HostDeTeste> {
+  return iniciarHostTeste(argv, { diretorio: demo.url.replace(/\/$/, '') });
+}
+
+export const dialogoTexto = (page: Page) => page.locator('[data-dialogo-texto]');
+
+/** The value a login field shows. */
+export const valorDoCampo = (page: Page, rotulo: string) => page.locator(`[data-campo="${rotulo}"] [data-valor]`).innerText();
+
+/** The login's focused index: 0–2 a field, 3 the button. */
+export async function focoDoLogin(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const campos = [...document.querySelectorAll('[data-tela=login] [data-campo]')];
+    const i = campos.findIndex((c) => (c as HTMLElement).dataset.focado === '1');
+    return i >= 0 ? i : 3;
+  });
+}
+
+/** OK on the focused field, types the text into the dialog's field and confirms with Enter. */
+export async function digitarNoCampo(page: Page, texto: string): Promise<void> {
+  await apertar(page, 'Enter');
+  await page.locator('[data-entrada-texto]').waitFor();
+  await page.waitForFunction(() => document.activeElement?.hasAttribute('data-entrada-texto'));
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Backspace');
+  if (texto) await page.keyboard.type(texto);
+  await apertar(page, 'Enter');
+  await dialogoTexto(page).waitFor({ state: 'detached' });
+}
+
+/** Fills the three fields from the top and presses OK on "Entrar". */
+export async function preencherEEntrar(page: Page, codigo: string, usuario: string, senha: string): Promise<void> {
+  while ((await focoDoLogin(page)) > 0) await apertar(page, 'ArrowUp');
+  await digitarNoCampo(page, codigo);
+  await apertar(page, 'ArrowDown');
+  await digitarNoCampo(page, usuario);
+  await apertar(page, 'ArrowDown');
+  await digitarNoCampo(page, senha);
+  await apertar(page, 'ArrowDown');
+  await apertar(page, 'Enter');
+}
+
+export const erroDoLogin = (page: Page) => page.locator('[data-tela=login] [data-erro]');

@@ -1,0 +1,255 @@
+// The home menu in Chromium against the host, the demo panel and a small directory of the test's own
+// (so the brand can be changed and its fetches counted), driven by remote keys and taps.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Demo } from '../nativo/demo/index';
+import { abrirApp, fecharNavegador, guardarImagem, iniciarHostTeste, type HostDeTeste } from './host';
+import { apertar, pausa, voltar, type Tecla } from './teclas';
+import { iniciarDemoTeste } from './entrar';
+
+let demo: Demo;
+let diretorio: { url: string; marca: unknown; buscas: number; fechar(): Promise<void> };
+const hosts: HostDeTeste[] = [];
+const paginas: Page[] = [];
+
+/** The directory: DEMO served by the demo panel, and a brand the test sets; brand fetches are counted. */
+async function iniciarDiretorio(): Promise<typeof diretorio> {
+  const d = { url: '', marca: null as unknown, buscas: 0, fechar: async () => {} };
+  const s = http.createServer((req, res) => {
+    const u = new URL(req.url ?? '/', 'http://127.0.0.1');
+    res.setHeader('content-type', 'application/json; charset=utf-8');
+    if (u.pathname === '/api.php') return res.end(JSON.stringify({ ok: true, hosts: [demo.url] }));
+    if (u.pathname === '/') {
+      d.buscas++;
+      return res.end(JSON.stringify(d.marca === null ? { ok: true } : { ok: true, marca: d.marca }));
+    }
+    res.statusCode = 404;
+    res.end('{}');
+  });
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  d.url = `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
+  d.fechar = () =>
+    new Promise((r) => {
+      s.close(() => r());
+      s.closeAllConnections();
+    });
+  return d;
+}
+
+const img = (nome: string) => `${demo.url}imagens/marca/${nome}`;
+
+function marcaDemo(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    nome: 'Oriva Demo',
+    contato: 'Suporte: (11) 4000-1234',
+    logo: img('logo.png'),
+    banners: { cartoes: img('banner_cartoes.jpg'), lateral: img('banner_lateral.jpg'), faixa: img('banner_faixa.jpg'), mosaico: img('banner_mosaico.jpg') },
+    frases: { cartoes: 'O que você quer assistir hoje?' },
+    troca: 6,
+    cor1: '#1fa67a',
+    cor2: '#f2b134',
+    ...extra,
+  };
+}
+
+beforeAll(async () => {
+  demo = await iniciarDemoTeste();
+  diretorio = await iniciarDiretorio();
+});
+
+afterEach(async () => {
+  for (const p of paginas.splice(0)) await p.context().close().catch(() => undefined);
+  for (const h of hosts.splice(0)) await h.fechar();
+});
+
+afterAll(async () => {
+  await fecharNavegador();
+  await diretorio.fechar();
+  await demo.fechar();
+});
+
+/** A signed-in store (resumed at start) with the given layout, and the menu open. */
+async function abrirMenu(modelo: string, marca: unknown = marcaDemo(), extra: Record<string, string> = {}): Promise<{ host: HostDeTeste; page: Page }> {
+  diretorio.marca = marca;
+  diretorio.buscas = 0;
+  const host = await iniciarHostTeste([], { diretorio: diretorio.url });
+  hosts.push(host);
+  const g = host.guardado;
+  g.gravar('sessao_codigo', 'DEMO');
+  g.gravar('sessao_host', demo.url.replace(/\/$/, ''));
+  g.gravar('sessao_usuario', 'demo');
+  g.gravar('sessao_senha', 'demo');
+  g.gravar('modelo_inicial', modelo);
+  for (const [k, v] of Object.entries(extra)) g.gravar(k, v);
+  const page = await abrirApp(host.url);
+  paginas.push(page);
+  await page.waitForSelector(`[data-tela=menu][data-modelo=${modelo === 'grade' ? 'cartoes' : modelo}]`);
+  return { host, page };
+}
+
+/** The focused section id, or "faixa" for the refresh strip, on the top route. */
+const foco = (page: Page) =>
+  page.evaluate(() => {
+    const rotas = document.querySelectorAll('[data-rota]');
+    const topo = rotas[rotas.length - 1]!;
+    if (topo.querySelector('[data-faixa][data-focado]')) return 'faixa';
+    return topo.querySelector('[data-secao][data-focado]')?.getAttribute('data-secao') ?? '';
+  });
+
+const K: Record<string, Tecla> = { '←': 'ArrowLeft', '→': 'ArrowRight', '↑': 'ArrowUp', '↓': 'ArrowDown' };
+
+describe('the home menu layouts', () => {
+  // each step: an arrow and the focus it leaves
+  it.each([
+    ['cartoes', '← canais  → filmes  → series  → esportes  → conta  → conta  ↑ conta  ↓ faixa  ← faixa  → faixa  ↓ faixa  ↑ conta  ← esportes'],
+    ['faixa', '→ filmes  ↑ filmes  ↓ faixa  ↑ filmes  ← canais  ← canais'],
+    ['lateral', '← canais  → canais  ↑ canais  ↓ filmes  ↓ series  ↓ esportes  ↓ conta  ↓ faixa  ↓ faixa  ↑ conta  ↑ esportes'],
+    ['mosaico', '↑ canais  ← canais  → filmes  ↑ filmes  → filmes  ↓ series  ← canais  ↓ faixa  ↑ canais  → filmes  ↓ series  ↓ esportes  ↓ conta  ↓ faixa  ↑ conta  ← canais'],
+  ])('%s: its arrow table', async (modelo, passos) => {
+    const { page } = await abrirMenu(modelo);
+    expect(await foco(page)).toBe('canais');
+    for (const passo of passos.split(/\s{2,}/)) {
+      const [seta, esperado] = passo.split(' ') as [string, string];
+      await apertar(page, K[seta]!);
+      expect(`${seta} ${await foco(page)}`).toBe(`${seta} ${esperado}`);
+    }
+    // the brand's pictures are in before the picture is kept
+    await page.waitForFunction(() => [...document.querySelectorAll('img')].every((i) => i.complete));
+    await pausa(200);
+    await guardarImagem(page, `menu-${modelo}`);
+  });
+
+  it('shows the demo brand: logo, colours, phrase, banner, contact, clock', async () => {
+    const { page } = await abrirMenu('cartoes');
+    await page.locator('img[data-logo=marca]').waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('[data-banner-da-marca=cartoes] img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0 && getComputedStyle(i).opacity)).toBe('1');
+    expect(await page.locator('[data-frase]').innerText()).toBe('O que você quer assistir hoje?');
+    expect(await page.locator('[data-contato] [data-texto]').innerText()).toBe('Oriva Demo   ·   Suporte: (11) 4000-1234');
+    expect(await page.locator('[data-relogio]').innerText()).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/);
+    const fundo = await page.locator('[data-secao=canais]').evaluate((e) => getComputedStyle(e).backgroundImage);
+    expect(fundo).toContain('rgb(31, 166, 122)');
+  });
+
+  it('a stored layout that is not one starts with cartoes', async () => {
+    const { page } = await abrirMenu('grade');
+    expect(await page.locator('[data-tela=menu]').getAttribute('data-modelo')).toBe('cartoes');
+  });
+
+  it('a broken brand shows the built-in pictures and default colours, never a broken image', async () => {
+    const { page } = await abrirMenu(
+      'lateral',
+      marcaDemo({
+        nome: '',
+        contato: 'Fale conosco',
+        logo: 'http://127.0.0.1:1/nada.png',
+        banners: { lateral: 'http://127.0.0.1:1/banner.jpg' },
+        carrossel: { lateral: ['', '', ''] },
+        troca: 'abc',
+        cor1: '#FFF',
+        cor2: 'violet',
+      }),
+    );
+    await expect.poll(() => diretorio.buscas).toBeGreaterThan(0);
+    await page.locator('[data-contato] [data-texto]').waitFor();
+    expect(await page.locator('[data-contato] [data-texto]').innerText()).toBe('Fale conosco');
+    await expect.poll(() => page.locator('img[data-logo=marca]').count(), { timeout: 10_000 }).toBe(0);
+    expect(await page.locator('img[data-logo=embutido]').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('[data-banner-da-marca=lateral] img[data-fundo=embutido]').isVisible(), { timeout: 10_000 }).toBe(true);
+    // every picture in the page is a real one
+    const quebradas = await page.evaluate(() => [...document.querySelectorAll('img')].filter((i) => i.complete && i.naturalWidth === 0).length);
+    expect(quebradas).toBe(0);
+    const fundo = await page.locator('[data-secao=canais]').evaluate((e) => getComputedStyle(e).backgroundImage);
+    expect(fundo).toContain('rgb(123, 47, 247)');
+    await guardarImagem(page, 'menu-marca-quebrada');
+  });
+
+  it('the carousel skips a broken picture and stops while another route covers the menu', async () => {
+    const { page } = await abrirMenu(
+      'lateral',
+      marcaDemo({ carrossel: { lateral: [img('carrossel_1.jpg'), 'http://127.0.0.1:1/quebrada.jpg', img('carrossel_3.jpg')] }, troca: 3 }),
+    );
+    const indice = () => page.locator('[data-rota] [data-banner-da-marca=lateral]').first().getAttribute('data-indice');
+    expect(await indice()).toBe('0');
+    await expect.poll(indice, { timeout: 8000, interval: 100 }).toBe('2');
+    // OK opens a section on top: the menu below is covered and its carousel waits
+    await apertar(page, 'Enter');
+    await expect.poll(() => page.locator('[data-rota]').count()).toBe(2);
+    await pausa(3600);
+    expect(await indice()).toBe('2');
+  });
+});
+
+describe('the home menu actions', () => {
+  it('OK on a section pushes its route over the menu, which keeps its selection', async () => {
+    const { page } = await abrirMenu('cartoes');
+    await apertar(page, 'ArrowRight', 2);
+    await apertar(page, 'Enter');
+    await expect.poll(() => page.locator('[data-rota]').count()).toBe(2);
+    const baixo = page.locator('[data-rota]').first();
+    expect(await baixo.locator('[data-secao][data-focado]').getAttribute('data-secao')).toBe('series');
+  });
+
+  it('refreshes once for two quick OKs, and tells when the brand changed', async () => {
+    const { page } = await abrirMenu('cartoes');
+    await expect.poll(() => diretorio.buscas).toBe(1);
+    await apertar(page, 'ArrowDown');
+    expect(await foco(page)).toBe('faixa');
+    await apertar(page, 'Enter');
+    await apertar(page, 'Enter');
+    const faixa = page.locator('[data-faixa]');
+    await expect.poll(() => faixa.innerText()).toContain('Conteúdo atualizado. Abra uma seção para ver.');
+    expect(diretorio.buscas).toBe(2);
+    diretorio.marca = marcaDemo({ nome: 'Outra Marca' });
+    await apertar(page, 'Enter');
+    await expect.poll(() => faixa.innerText()).toContain('Conteúdo e marca atualizados.');
+    expect(await page.locator('[data-contato] [data-texto]').innerText()).toBe('Outra Marca   ·   Suporte: (11) 4000-1234');
+  });
+
+  it('a resumed list account opens the menu at once; the refresh reloads its list and shows a failure', async () => {
+    const lista = `${demo.url}get.php?username=demo&password=demo&type=m3u_plus`;
+    const { page } = await abrirMenu('faixa', marcaDemo(), { sessao_lista: lista, sessao_host: lista, sessao_usuario: 'lista', sessao_senha: '' });
+    await expect.poll(() => diretorio.buscas).toBe(1);
+    await apertar(page, 'ArrowDown');
+    await apertar(page, 'Enter');
+    const faixa = page.locator('[data-faixa]');
+    await expect.poll(() => faixa.innerText(), { timeout: 20_000 }).toContain('Conteúdo atualizado. Abra uma seção para ver.');
+    demo.definirFalhas({ status: 500, onde: ['m3u'] });
+    try {
+      await apertar(page, 'Enter');
+      await expect.poll(() => faixa.innerText(), { timeout: 20_000 }).toContain('Não consegui baixar a lista.');
+    } finally {
+      demo.definirFalhas({});
+    }
+  });
+
+  it('in the side layout the strip shows no result message', async () => {
+    const { page } = await abrirMenu('lateral');
+    await expect.poll(() => diretorio.buscas).toBe(1);
+    await apertar(page, 'ArrowDown', 5);
+    await apertar(page, 'Enter');
+    await expect.poll(() => diretorio.buscas).toBe(2);
+    await pausa(100);
+    expect(await page.locator('[data-faixa]').innerText()).toContain('Atualizar conteúdo');
+  });
+
+  it('by touch: a tap on a section opens it, a tap on the strip refreshes', async () => {
+    const { page } = await abrirMenu('mosaico');
+    await expect.poll(() => diretorio.buscas).toBe(1);
+    await page.locator('[data-faixa]').click();
+    await expect.poll(() => page.locator('[data-faixa]').innerText()).toContain('Conteúdo atualizado.');
+    await page.locator('[data-secao=esportes]').click();
+    await expect.poll(() => page.locator('[data-rota]').count()).toBe(2);
+    expect(await page.locator('[data-rota]').first().locator('[data-secao][data-focado]').getAttribute('data-secao')).toBe('esportes');
+  });
+
+  it('Back asks to leave the app; "Continuar aqui" stays', async () => {
+    const { page } = await abrirMenu('faixa');
+    await voltar(page);
+    await expect.poll(() => page.locator('[role=dialog]').innerText()).toContain('Você volta para a tela inicial da TV.');
+    await apertar(page, 'Enter');
+    await expect.poll(() => page.locator('[role=dialog]').count()).toBe(0);
+    expect(await page.locator('[data-tela=menu]').count()).toBe(1);
+  });
+});
