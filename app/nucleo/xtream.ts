@@ -762,7 +762,7 @@ const PARES_CAPA = ['/w600_and_h900_bestv2/', '/original/', '/w500/', '/w342/'];
 export function capaMenor(url: string, host: string = plataforma.config.hostImagensFilmes): string {
   if (!url || !host || !url.includes(host)) return url;
   let r = url;
-  for (const p of PARES_CAPA) r = r.split(p).join('/w185/');
+  for (const p of PARES_CAPA) if (r.includes(p)) r = r.split(p).join('/w185/');
   return r;
 }
 
