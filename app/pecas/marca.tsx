@@ -1,6 +1,7 @@
 // The seller's brand on screen: the logo, the logo-or-name header, and the background banner of the
 // home menu (a timed carousel when there are several pictures). Each falls back to the built-in
 // pictures whenever the brand has nothing or a picture fails.
+/// <reference path="../ambiente.d.ts" />
 import { Component, type JSX } from 'preact';
 import logoPadrao from '../assets/marca/logo.png';
 import fundoPadrao from '../assets/marca/fundo.png';
