@@ -184,6 +184,27 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
     await page.context().close();
   });
 
+  it('reports the browser\'s picture-in-picture window entering and leaving', async () => {
+    const page = await abrirPagina(motor);
+    await abrir(page, srv.base + midias.mp4);
+    const vistos = await page.evaluate(async () => {
+      const o = (window as any).oriva;
+      const r: boolean[] = [];
+      o.pip.aoMudar((v: boolean) => r.push(v));
+      o.pip.armar(true);
+      // without a gesture the browser refuses the window; the request fails quietly, the element is wired anyway
+      const abriu = await o.superficie().abrirPip();
+      if (abriu) return [abriu];
+      const v = o.player.motor.videoPip() as HTMLVideoElement;
+      v.dispatchEvent(new Event('enterpictureinpicture'));
+      v.dispatchEvent(new Event('leavepictureinpicture'));
+      o.pip.armar(false);
+      return r;
+    });
+    expect(vistos).toEqual([true, false]);
+    await page.context().close();
+  });
+
   it('keeps the screen awake only while playing', async () => {
     const page = await abrirPagina(motor);
     const travada = () => page.evaluate(() => (window as any).oriva.superficie().travada as boolean);

@@ -101,21 +101,36 @@ export class Video extends Component<PropsVideo, { legenda: string }> implements
     );
     this.setState({ legenda: p.atual.legenda });
     if (p.atual.tocando) this._travar();
-    const pip = c.videoPip();
-    if (pip) {
+  }
+
+  private _pipLigado: HTMLVideoElement | null = null;
+  private _soltarPip: Cancelar | null = null;
+
+  /** The picture-in-picture element, made only while armed (for mpv it captures the canvas, which costs). */
+  private _prepararPip(): HTMLVideoElement | null {
+    const c = this._controlador;
+    if (!c || !pipDaPagina.armado) return null;
+    const v = c.videoPip();
+    if (v && v !== this._pipLigado) {
+      this._soltarPip?.();
       const entrou = () => pipDaPagina.informar(true);
       const saiu = () => pipDaPagina.informar(false);
-      pip.addEventListener('enterpictureinpicture', entrou);
-      pip.addEventListener('leavepictureinpicture', saiu);
-      this._cancelarPlayer.push(() => {
-        pip.removeEventListener('enterpictureinpicture', entrou);
-        pip.removeEventListener('leavepictureinpicture', saiu);
-      });
+      v.addEventListener('enterpictureinpicture', entrou);
+      v.addEventListener('leavepictureinpicture', saiu);
+      this._pipLigado = v;
+      this._soltarPip = () => {
+        v.removeEventListener('enterpictureinpicture', entrou);
+        v.removeEventListener('leavepictureinpicture', saiu);
+      };
     }
+    return v;
   }
 
   private _desligar(): void {
     for (const fn of this._cancelarPlayer.splice(0)) fn();
+    this._soltarPip?.();
+    this._soltarPip = null;
+    this._pipLigado = null;
     this._soltarTrava();
     this._controlador?.desanexar(this);
     this._controlador = null;
@@ -123,7 +138,7 @@ export class Video extends Component<PropsVideo, { legenda: string }> implements
 
   private _emPip(): boolean {
     const el = document.pictureInPictureElement;
-    return !!el && el === this._controlador?.videoPip();
+    return !!el && el === this._pipLigado;
   }
 
   private async _aoVisibilidade(): Promise<void> {
@@ -136,7 +151,7 @@ export class Video extends Component<PropsVideo, { legenda: string }> implements
     if (!c.player.atual.tocando || this._emPip()) return;
     // Armed by a full-screen player: the browser's own window keeps the picture playing, where offered.
     if (pipDaPagina.armado && document.pictureInPictureEnabled) {
-      const v = c.videoPip();
+      const v = this._prepararPip();
       try {
         if (v) {
           await v.requestPictureInPicture();
@@ -151,8 +166,8 @@ export class Video extends Component<PropsVideo, { legenda: string }> implements
 
   /** Opens the browser's picture-in-picture window for this picture (from a gesture), while armed. */
   async abrirPip(): Promise<boolean> {
-    const v = this._controlador?.videoPip();
-    if (!v || !pipDaPagina.armado || !document.pictureInPictureEnabled) return false;
+    const v = this._prepararPip();
+    if (!v || !document.pictureInPictureEnabled) return false;
     try {
       await v.requestPictureInPicture();
       return true;
