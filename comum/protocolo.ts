@@ -128,6 +128,9 @@ export interface EventosMpv {
   erro: { player: number; geracao: number; texto: string };
 }
 
+/** One row of the built-in seller table (a bare list of addresses is a row without name or contact). */
+export type LinhaVendedor = string[] | { hosts: string[]; nome?: string; contato?: string };
+
 /** Settings the page learns from the host at start. */
 export interface ConfigHost {
   versao: string;
@@ -139,8 +142,8 @@ export interface ConfigHost {
   hostImagensFilmes: string;
   /** The factory PIN. */
   pinFabrica: string;
-  /** Built-in seller table: code → server base addresses. */
-  tabelaVendedores: Record<string, string[]>;
+  /** Built-in seller table: code → its row (server addresses, and the seller's name and contact line). */
+  tabelaVendedores: Record<string, LinhaVendedor>;
   geracaoImagens: number;
 }
 

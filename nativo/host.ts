@@ -1,7 +1,7 @@
 // Puts the host together: store, HTTP client, image cache, device channel and the ponte server.
 import fs from 'node:fs';
 import path from 'node:path';
-import { CAMINHOS, type ConfigHost } from '../comum/protocolo.js';
+import { CAMINHOS, type ConfigHost, type LinhaVendedor } from '../comum/protocolo.js';
 import { USER_AGENT } from '../comum/cabecalhos.js';
 import { servicoAparelho } from './aparelho.js';
 import type { ConfigHostLocal } from './config.js';
@@ -36,19 +36,31 @@ export interface OpcoesHost {
   motor?: 'mpv' | 'web';
 }
 
-function lerTabelaVendedores(arquivo: string): Record<string, string[]> {
+/** The built-in seller table: a JSON object, code → list of addresses or {hosts, nome, contato}. */
+export function lerTabelaVendedores(arquivo: string): Record<string, LinhaVendedor> {
   if (!arquivo) return {};
+  let j: unknown;
   try {
-    const j = JSON.parse(fs.readFileSync(arquivo, 'utf8')) as unknown;
-    if (!j || typeof j !== 'object' || Array.isArray(j)) return {};
-    const r: Record<string, string[]> = {};
-    for (const [codigo, hosts] of Object.entries(j as Record<string, unknown>)) {
-      if (Array.isArray(hosts)) r[codigo.trim().toUpperCase()] = hosts.filter((h): h is string => typeof h === 'string');
-    }
-    return r;
+    j = JSON.parse(fs.readFileSync(arquivo, 'utf8'));
   } catch {
     return {};
   }
+  if (!j || typeof j !== 'object' || Array.isArray(j)) return {};
+  const textos = (v: unknown) => (Array.isArray(v) ? v.filter((h): h is string => typeof h === 'string') : []);
+  const r: Record<string, LinhaVendedor> = {};
+  for (const [codigo, linha] of Object.entries(j as Record<string, unknown>)) {
+    const c = codigo.trim().toUpperCase();
+    if (Array.isArray(linha)) r[c] = textos(linha);
+    else if (linha && typeof linha === 'object') {
+      const o = linha as Record<string, unknown>;
+      r[c] = {
+        hosts: textos(o.hosts),
+        ...(typeof o.nome === 'string' ? { nome: o.nome } : {}),
+        ...(typeof o.contato === 'string' ? { contato: o.contato } : {}),
+      };
+    }
+  }
+  return r;
 }
 
 export async function iniciarHost(c: ConfigHostLocal, op: OpcoesHost = {}): Promise<Host> {
