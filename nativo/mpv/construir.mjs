@@ -20,10 +20,12 @@ if (!process.env.npm_config_nodedir && existsSync(path.join(prefixo, 'include', 
   argumentos.push(`--nodedir=${path.resolve(prefixo)}`);
 }
 const viaPath = spawnSync('node-gyp', ['--version'], { stdio: 'ignore' }).status === 0;
-const r = viaPath
-  ? spawnSync('node-gyp', argumentos, { cwd: aqui, stdio: 'inherit' })
-  : spawnSync(process.execPath, [npmGyp, ...argumentos], { cwd: aqui, stdio: 'inherit' });
+const op = { cwd: aqui, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] };
+const r = viaPath ? spawnSync('node-gyp', argumentos, op) : spawnSync(process.execPath, [npmGyp, ...argumentos], op);
 if (r.status !== 0) {
+  process.stdout.write(`${r.stdout ?? ''}${r.stderr ?? ''}`.split('\n').slice(-30).join('\n') + '\n');
   console.log('oriva: falha ao construir o addon do mpv (motor web).');
+} else {
+  console.log('oriva: addon do mpv construído.');
 }
 process.exit(0);
