@@ -41,7 +41,6 @@ export interface PadraoEp {
 export const SEM_CATEGORIA = 'Sem categoria';
 
 const _reSchemaUrl = /^[a-zA-Z][a-zA-Z0-9+.\-]*:\/\//;
-const _reAbreAspas = /=["']/g;
 const _reFilme = /movie|filme|cinema|(?<![a-z0-9])vod(?![a-z0-9])/;
 const _reSerie = /serie|temporada|season/;
 const _padroesEp = [
@@ -184,54 +183,78 @@ for (const c of '"<>`{}\\?#') PATH_SIMPLES[c.charCodeAt(0)] = 0;
 
 const _reSegmentoPonto = /\/(\.|%2e)/i;
 
-// Hosts repeat across a whole list: each authority is judged once.
-const _autoridades = new Map<string, boolean>();
-
+// Hosts repeat along a list: the last authority judged is remembered.
 let _ultimaAut = '';
 let _ultimaAutOk = false;
 
 function _autoridadeSimples(url: string, de: number, ate: number): boolean {
   if (ate - de === _ultimaAut.length && url.startsWith(_ultimaAut, de)) return _ultimaAutOk;
-  const a = url.slice(de, ate);
-  _ultimaAut = a;
-  let ok = _autoridades.get(a);
-  if (ok === undefined) {
-    if (_autoridades.size > 4096) _autoridades.clear();
-    ok = _hostSimples(a, 0, a.length);
-    _autoridades.set(a, ok);
-  }
-  _ultimaAutOk = ok;
-  return ok;
+  _ultimaAut = url.slice(de, ate);
+  _ultimaAutOk = _hostSimples(url, de, ate);
+  return _ultimaAutOk;
 }
 
+/**
+ * Whether the URL parser takes this authority as it is: a host of letters, digits, "-" and "." (no
+ * empty label, no punycode, and a numeric last label only in a plain dotted quad), and a port of at
+ * most five digits up to 65535. Anything else (user info, IPv6, IDN…) goes through the parser.
+ */
 function _hostSimples(url: string, de: number, ate: number): boolean {
-  // Letters, digits, "-" and "." only; a port of digits; anything else (user info, IPv6, IDN,
-  // numeric hosts that may not be valid addresses) goes through the parser.
-  let dois = -1;
-  for (let i = de; i < ate; i++) {
+  let i = de;
+  let pontos = 0;
+  let inicioRotulo = de;
+  let rotuloNumerico = true;
+  let hifen = false;
+  for (; i < ate; i++) {
     const c = url.charCodeAt(i);
-    if (c === 58) {
-      dois = i;
-      break;
+    if (c === 58) break;
+    if (c === 46) {
+      if (i === inicioRotulo) return false; // empty label
+      pontos++;
+      inicioRotulo = i + 1;
+      rotuloNumerico = true;
+      continue;
     }
-    const ok = (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 45 || c === 46;
-    if (!ok) return false;
+    if (c >= 48 && c <= 57) continue;
+    rotuloNumerico = false;
+    if ((c >= 97 && c <= 122) || (c >= 65 && c <= 90)) continue;
+    if (c === 45) {
+      hifen = true;
+      continue;
+    }
+    return false;
   }
-  const fimHost = dois < 0 ? ate : dois;
+  const fimHost = i;
   if (fimHost === de) return false;
-  const host = url.slice(de, fimHost);
-  if (host.includes('..') || host.startsWith('.')) return false;
-  const rotulos = host.split('.');
-  if (rotulos[rotulos.length - 1] === '') rotulos.pop();
-  const ultimo = rotulos[rotulos.length - 1] ?? '';
-  if (/^(\d+|0x[0-9a-f]*)$/i.test(ultimo)) {
-    // Only a plain dotted quad is taken as is.
-    if (rotulos.length !== 4 || !rotulos.every((r) => /^(0|[1-9]\d{0,2})$/.test(r) && Number(r) <= 255)) return false;
+  // the last label (a trailing dot aside) decides whether the host is read as an address
+  let fimUltimo = fimHost;
+  if (url.charCodeAt(fimHost - 1) === 46) {
+    fimUltimo--;
+    let k = fimUltimo;
+    while (k > de && url.charCodeAt(k - 1) !== 46) k--;
+    inicioRotulo = k;
+    rotuloNumerico = true;
+    for (let j = k; j < fimUltimo; j++) {
+      const c = url.charCodeAt(j);
+      if (c < 48 || c > 57) rotuloNumerico = false;
+    }
   }
-  if (/(^|\.)xn--/i.test(host)) return false;
-  if (dois >= 0) {
-    const porta = url.slice(dois + 1, ate);
-    if (!/^\d{0,5}$/.test(porta) || (porta !== '' && Number(porta) > 65535)) return false;
+  const ultimo = url.slice(inicioRotulo, fimUltimo);
+  if (rotuloNumerico || /^0x/i.test(ultimo)) {
+    const host = url.slice(de, fimHost);
+    if (!/^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/.test(host)) return false;
+  }
+  if (hifen && /(^|\.)xn--/i.test(url.slice(de, fimHost))) return false;
+  if (i < ate) {
+    const porta = ate - i - 1;
+    if (porta > 5) return false;
+    let v = 0;
+    for (let j = i + 1; j < ate; j++) {
+      const c = url.charCodeAt(j);
+      if (c < 48 || c > 57) return false;
+      v = v * 10 + (c - 48);
+    }
+    if (v > 65535) return false;
   }
   return true;
 }
@@ -373,22 +396,29 @@ export function _lerExtinf(resto: string): Extinf {
 /** Where the attribute part ends: the first comma outside quotes at or after `de`, or -1. */
 function _corteExtinf(s: string, de: number): number {
   // A quote opens a value only right after "="; inside, only the same quote closes it.
-  let i = de;
   let virgula = s.indexOf(',', de);
-  for (;;) {
-    if (virgula >= 0 && virgula < i) virgula = s.indexOf(',', i);
-    _reAbreAspas.lastIndex = i;
-    const m = _reAbreAspas.exec(s);
-    const aspa = m ? m.index + 1 : -1;
-    if (aspa < 0 || (virgula >= 0 && virgula < aspa)) return virgula;
-    const fecha = s.indexOf(s[aspa]!, aspa + 1);
+  let i = de;
+  while (virgula >= 0) {
+    let q = s.indexOf('=', i);
+    while (q >= 0 && q < virgula) {
+      const c = s.charCodeAt(q + 1);
+      if (c === 34 || c === 39) break;
+      q = s.indexOf('=', q + 1);
+    }
+    if (q < 0 || q >= virgula) return virgula;
+    const fecha = s.indexOf(s.charCodeAt(q + 1) === 34 ? '"' : "'", q + 2);
     if (fecha < 0) return -1; // an open quote runs to the end: no comma outside quotes
     i = fecha + 1;
+    if (virgula < i) virgula = s.indexOf(',', i);
   }
+  return -1;
 }
 
-const ehChave = (c: number) =>
-  (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45;
+const CHAVE = new Uint8Array(128);
+for (let c = 0; c < 128; c++) {
+  CHAVE[c] = (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45 ? 1 : 0;
+}
+const ehChave = (c: number) => c < 128 && CHAVE[c] === 1;
 const _reEspaco = /\s/;
 const ehEspaco = (c: number) =>
   c === 32 || (c >= 9 && c <= 13) || (c >= 0x80 && _reEspaco.test(String.fromCharCode(c)));
@@ -403,31 +433,22 @@ interface AtributosLidos {
 }
 
 function _campoLido(s: string, de: number, ate: number): keyof AtributosLidos | null {
+  // keys are nearly always written in lower case: try that first, then any case
   switch (ate - de) {
     case 6:
-      return _chaveIgual(s, de, ate, 'tvg-id') ? 'tvgId' : null;
-    case 8:
-      if (!_chaveIgual(s, de, de + 4, 'tvg-')) return null;
-      if (_chaveIgual(s, de + 4, ate, 'name')) return 'tvgName';
-      if (_chaveIgual(s, de + 4, ate, 'logo')) return 'tvgLogo';
-      if (_chaveIgual(s, de + 4, ate, 'type')) return 'tvgType';
-      return null;
+      return s.startsWith('tvg-id', de) || _chaveIgual(s, de, ate, 'tvg-id') ? 'tvgId' : null;
+    case 8: {
+      if (!s.startsWith('tvg-', de) && !_chaveIgual(s, de, de + 4, 'tvg-')) return null;
+      const c = s.charCodeAt(de + 4) | 32;
+      const nome = c === 110 ? 'name' : c === 108 ? 'logo' : c === 116 ? 'type' : '';
+      if (!nome || !(s.startsWith(nome, de + 4) || _chaveIgual(s, de + 4, ate, nome))) return null;
+      return c === 110 ? 'tvgName' : c === 108 ? 'tvgLogo' : 'tvgType';
+    }
     case 11:
-      return _chaveIgual(s, de, ate, 'group-title') ? 'groupTitle' : null;
+      return s.startsWith('group-title', de) || _chaveIgual(s, de, ate, 'group-title') ? 'groupTitle' : null;
     default:
       return null;
   }
-}
-
-/** Whether s[de, ate) is `nome` once lower-cased (key characters are ASCII). */
-function _chaveIgual(s: string, de: number, ate: number, nome: string): boolean {
-  if (ate - de !== nome.length) return false;
-  for (let i = 0; i < nome.length; i++) {
-    let c = s.charCodeAt(de + i);
-    if (c >= 65 && c <= 90) c += 32;
-    if (c !== nome.charCodeAt(i)) return false;
-  }
-  return true;
 }
 
 /**
@@ -448,12 +469,16 @@ function _varrerAtributos(s: string, de: number, ate: number, mapa: Map<string, 
     while (i < ate && ehChave(s.charCodeAt(i))) i++;
     const fimChave = i;
     let j = i;
-    while (j < ate && ehEspaco(s.charCodeAt(j))) j++;
-    if (j >= ate || s.charCodeAt(j) !== 61) continue;
-    j++;
-    while (j < ate && ehEspaco(s.charCodeAt(j))) j++;
-    if (j >= ate) continue;
-    const c = s.charCodeAt(j);
+    let c = s.charCodeAt(j);
+    if (c !== 61) {
+      while (j < ate && ehEspaco(c)) c = s.charCodeAt(++j);
+      if (j >= ate || c !== 61) continue;
+    }
+    c = s.charCodeAt(++j);
+    if (c !== 34 && c !== 39) {
+      while (j < ate && ehEspaco(c)) c = s.charCodeAt(++j);
+      if (j >= ate) continue;
+    }
     let vDe: number, vAte: number, fim: number;
     if (c === 34 || c === 39) {
       const fecha = s.indexOf(c === 34 ? '"' : "'", j + 1);
@@ -715,15 +740,24 @@ async function _gunzip(bytes: Uint8Array): Promise<Uint8Array | null> {
   }
 }
 
-function _temSequencia(bytes: Uint8Array, alvo: string): boolean {
-  const primeiro = alvo.charCodeAt(0);
-  const m = alvo.length;
-  for (let i = bytes.indexOf(primeiro); i >= 0 && i + m <= bytes.length; i = bytes.indexOf(primeiro, i + 1)) {
-    let j = 1;
-    while (j < m && bytes[i + j] === alvo.charCodeAt(j)) j++;
-    if (j === m) return true;
+const MARCA_INF = 1;
+const MARCA_HLS = 2;
+
+function _igualEm(bytes: Uint8Array, i: number, alvo: string): boolean {
+  if (i + alvo.length > bytes.length) return false;
+  for (let j = 0; j < alvo.length; j++) if (bytes[i + j] !== alvo.charCodeAt(j)) return false;
+  return true;
+}
+
+/** Which of "#EXTINF" and the HLS stream markers the bytes contain, in one pass over the "#"s. */
+function _marcas(bytes: Uint8Array): number {
+  let r = 0;
+  for (let i = bytes.indexOf(35); i >= 0; i = bytes.indexOf(35, i + 1)) {
+    if (bytes[i + 1] !== 69 || bytes[i + 2] !== 88 || bytes[i + 3] !== 84) continue; // "EXT"
+    if (_igualEm(bytes, i + 4, 'INF')) r |= MARCA_INF;
+    else if (_igualEm(bytes, i + 4, '-X-STREAM-INF') || _igualEm(bytes, i + 4, '-X-TARGETDURATION')) return r | MARCA_HLS;
   }
-  return false;
+  return r;
 }
 
 /**
@@ -748,7 +782,7 @@ function _invalidaSemDecodificar(bytes: Uint8Array): boolean {
   }
   const cab = String.fromCharCode(...bytes.subarray(i, i + 7)).toUpperCase();
   if (cab === '#EXTM3U') return false;
-  return !_temSequencia(bytes, '#EXTINF') && !_temSequencia(bytes, '#EXT-X-STREAM-INF') && !_temSequencia(bytes, '#EXT-X-TARGETDURATION');
+  return _marcas(bytes) === 0;
 }
 
 /** A download to entries: gzip by its magic bytes (the raw bytes when it does not inflate), lenient UTF-8. */
@@ -776,12 +810,15 @@ function _parsearBytes(dados: Uint8Array): ResultadoM3u {
   const dec = new TextDecoder('utf-8', { ignoreBOM: true });
   const linhas: string[] = [];
   const n = dados.length;
+  let hls = false;
   for (let p = 0; p < n; ) {
     let e = dados.indexOf(10, p);
     if (e < 0) e = n;
     let f = e;
     if (f > p && dados[f - 1] === 13) f--;
     const l = dec.decode(dados.subarray(p, f));
+    // the HLS markers may sit anywhere, not only at the start of a line
+    if (!hls && l.includes('#EXT-X-') && (l.includes('#EXT-X-STREAM-INF') || l.includes('#EXT-X-TARGETDURATION'))) hls = true;
     if (l.includes('\r')) for (const parte of l.split('\r')) linhas.push(parte);
     else linhas.push(l);
     p = e + 1;
@@ -793,8 +830,8 @@ function _parsearBytes(dados: Uint8Array): ResultadoM3u {
     if (primeira) break;
   }
   if (!primeira) return VAZIA;
-  if (_temSequencia(dados, '#EXT-X-STREAM-INF') || _temSequencia(dados, '#EXT-X-TARGETDURATION')) return HLS;
-  if (!primeira.slice(0, 7).toUpperCase().startsWith('#EXTM3U') && !_temSequencia(dados, '#EXTINF')) return INVALIDA;
+  if (hls) return HLS;
+  if (!primeira.slice(0, 7).toUpperCase().startsWith('#EXTM3U') && !(_marcas(dados) & MARCA_INF)) return INVALIDA;
   return _parsearLinhas(linhas);
 }
 
