@@ -88,6 +88,14 @@ describe('the login screen', () => {
     await menuVisivel(page);
     expect(await telaAtual(page)).toBe('menu');
     await expect.poll(() => page.locator('[data-contato] [data-texto]').innerText()).toBe('Oriva Demo   ·   Suporte: (11) 4000-1234');
+    // the demo brand: its logo, phrase, banner and colour
+    await page.locator('img[data-logo=marca]').waitFor({ state: 'visible' });
+    expect(await page.locator('[data-frase]').innerText()).toBe('O que você quer assistir hoje?');
+    await expect
+      .poll(() => page.locator('[data-banner-da-marca=cartoes] img').evaluate((i: HTMLImageElement) => i.src.includes('banner_cartoes') && i.naturalWidth > 0))
+      .toBe(true);
+    expect(await page.locator('[data-secao=canais]').evaluate((e) => getComputedStyle(e).backgroundImage)).toContain('rgb(31, 166, 122)');
+    await guardarImagem(page, 'login-entrou');
     const g = host.guardado;
     expect(g.tudo()['sessao_codigo']).toBe('demo');
     expect(g.tudo()['sessao_host']).toBe(demo.url.replace(/\/$/, ''));

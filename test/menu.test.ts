@@ -251,5 +251,11 @@ describe('the home menu actions', () => {
     await apertar(page, 'Enter');
     await expect.poll(() => page.locator('[role=dialog]').count()).toBe(0);
     expect(await page.locator('[data-tela=menu]').count()).toBe(1);
+    // "Sair" asks the platform to close: a tab it did not open ends on an empty page
+    await voltar(page);
+    await expect.poll(() => page.locator('[role=dialog]').count()).toBe(1);
+    await apertar(page, 'ArrowRight');
+    await apertar(page, 'Enter');
+    await expect.poll(() => page.url(), { timeout: 5000 }).toBe('about:blank');
   });
 });
