@@ -432,6 +432,17 @@ interface AtributosLidos {
   tvgId: string;
 }
 
+/** Whether s[de, ate) is `nome` once lower-cased (key characters are ASCII). */
+function _chaveIgual(s: string, de: number, ate: number, nome: string): boolean {
+  if (ate - de !== nome.length) return false;
+  for (let i = 0; i < nome.length; i++) {
+    let c = s.charCodeAt(de + i);
+    if (c >= 65 && c <= 90) c += 32;
+    if (c !== nome.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
 function _campoLido(s: string, de: number, ate: number): keyof AtributosLidos | null {
   // keys are nearly always written in lower case: try that first, then any case
   switch (ate - de) {
