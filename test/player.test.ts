@@ -146,6 +146,18 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
     await page.context().close();
   });
 
+  it.each([
+    ['HLS', 'nada/canal.m3u8', motor === 'web' ? /^HLS: manifestLoadError$/ : /^Failed to open http:.*canal\.m3u8\.$/],
+    ['MPEG-TS', 'live/u/p/123', motor === 'web' ? /^MPEG-TS: NetworkError HttpStatusCodeInvalid/ : /^Failed to open http:.*123\.$/],
+    ['MP4', 'nada/filme.mp4', motor === 'web' ? /^formato não suportado/ : /^Failed to open http:.*filme\.mp4\.$/],
+  ])('a missing %s stream gives an error event with a readable text', async (_n, caminho, texto) => {
+    const page = await abrirPagina(motor);
+    await abrir(page, srv.base + caminho);
+    const erros = () => page.evaluate(() => (window as any).oriva.reg.eventos.filter(([n]: [string]) => n === 'erro').map(([, v]: [string, string]) => v) as string[]);
+    await esperar(page, async () => (await erros()).some((t) => texto.test(t)), 15_000, `erro ${texto}`);
+    await page.context().close();
+  });
+
   it('errors and buffering surface as events', async () => {
     const page = await abrirPagina(motor);
     await abrir(page, srv.base + '404');
