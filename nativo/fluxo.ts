@@ -69,11 +69,16 @@ export function rotaFluxo(): RotaHttp {
     const faixa = req.headers.range;
     if (typeof faixa === 'string') cabecalhos['range'] = faixa;
 
-    const relogio = setTimeout(() => cancelar.abort(), PRAZO_CABECALHOS_MS);
+    let esgotado = false;
+    const relogio = setTimeout(() => {
+      esgotado = true;
+      cancelar.abort();
+    }, PRAZO_CABECALHOS_MS);
     const r = await abrirHttp({ url: alvo, cabecalhos, redirecionamentos: 8, descomprimir: false }, cancelar.signal);
     clearTimeout(relogio);
     if (ehFalha(r)) {
-      if (!terminou) res.writeHead(502, { [PEGAR_FALHA]: encodeURIComponent(r.erro), 'cache-control': 'no-store' }).end();
+      const motivo = esgotado ? 'tempo esgotado' : r.erro;
+      if (!terminou) res.writeHead(502, { [PEGAR_FALHA]: encodeURIComponent(motivo), 'cache-control': 'no-store' }).end();
       return;
     }
     if (terminou) {

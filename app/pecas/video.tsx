@@ -16,6 +16,7 @@ interface PropsVideo {
 
 interface TravaTela {
   release(): Promise<void>;
+  addEventListener?(tipo: 'release', fn: () => void): void;
 }
 
 const ESTILO_LEGENDA: JSX.CSSProperties = {
@@ -186,7 +187,13 @@ export class Video extends Component<PropsVideo, { legenda: string }> implements
       this._pedindoTrava = false;
       // paused or gone while the lock was on its way
       if (!this._montado || !this._controlador?.player.atual.tocando) void t.release().catch(() => undefined);
-      else this._trava = t;
+      else {
+        this._trava = t;
+        // the browser lets go of it by itself when the page is hidden; it is asked again on return
+        t.addEventListener?.('release', () => {
+          if (this._trava === t) this._trava = null;
+        });
+      }
     } catch {
       this._pedindoTrava = false;
     }
