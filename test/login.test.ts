@@ -1,8 +1,10 @@
 // The login in Chromium against the host and the demo panel, driven by remote keys (and a few taps).
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Demo, FalhasDemo } from '../nativo/demo/index';
-import { abrirApp, fecharNavegador, guardarImagem, iniciarProcessoHost, pastaTemporaria, type HostDeTeste } from './host';
+import { abrirApp, fecharNavegador, guardarImagem, iniciarHostTeste, iniciarProcessoHost, pastaTemporaria, type HostDeTeste } from './host';
 import { apertar, pausa, voltar } from './teclas';
 import { dialogoTexto, digitarNoCampo, erroDoLogin, focoDoLogin, hostDaDemo, iniciarDemoTeste, preencherEEntrar, valorDoCampo } from './entrar';
 
@@ -127,10 +129,48 @@ describe('the login screen', () => {
     await preencherEEntrar(page, codigo, usuario, senha);
     await expect.poll(() => erroDoLogin(page).innerText().catch(() => ''), { timeout: 15_000 }).toBe(mensagem);
     expect(await telaAtual(page)).toBe('login');
+    if (mensagem.startsWith('Não consegui')) await guardarImagem(page, 'login-erro');
     expect(await valorDoCampo(page, 'CÓDIGO')).toBe(codigo);
     // the button is back and focused, ready to try again
     expect(await page.locator('[data-botao-entrar]').count()).toBe(1);
     expect(await focoDoLogin(page)).toBe(3);
+  });
+
+  it('tries three servers one after the other and signs in on the third without showing the refusals', async () => {
+    // a directory listing two refusing panels (each slow to answer) before the demo
+    const pedidos: { caminho: string; inicio: number; fim: number }[] = [];
+    const s = http.createServer((req, res) => {
+      const u = new URL(req.url ?? '/', 'http://127.0.0.1');
+      res.setHeader('content-type', 'application/json');
+      if (u.pathname === '/api.php') {
+        const base = `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
+        return res.end(JSON.stringify({ ok: true, hosts: [`${base}/a`, `${base}/b`, demo.url] }));
+      }
+      if (u.pathname === '/') return res.end('{"ok":true}');
+      const p = { caminho: u.pathname, inicio: Date.now(), fim: 0 };
+      pedidos.push(p);
+      setTimeout(() => {
+        p.fim = Date.now();
+        res.end('{"user_info":{"auth":0}}');
+      }, 300);
+    });
+    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+    try {
+      const host = await iniciarHostTeste([], { diretorio: `http://127.0.0.1:${(s.address() as AddressInfo).port}` });
+      hosts.push(host);
+      const page = await abrirApp(host.url);
+      paginas.push(page);
+      await preencherEEntrar(page, 'TRES', 'demo', 'demo');
+      await menuVisivel(page);
+      expect(pedidos.map((p) => p.caminho)).toEqual(['/a/player_api.php', '/b/player_api.php']);
+      expect(pedidos[1]!.inicio).toBeGreaterThanOrEqual(pedidos[0]!.fim);
+      expect(host.guardado.tudo()['sessao_host']).toBe(demo.url.replace(/\/$/, ''));
+    } finally {
+      await new Promise<void>((r) => {
+        s.close(() => r());
+        s.closeAllConnections();
+      });
+    }
   });
 
   it('with the directory down, a cached server list still signs in', async () => {

@@ -214,8 +214,9 @@ export class TelaLogin extends Tela {
             </Clicavel>
           </div>
         ))}
+        {/* two lines must fit above the button, which starts 42 units lower */}
         {this._erro ? (
-          <div data-erro="" style={{ ...caixa(1170, 730, 520, 70), fontSize: 22, color: css(corErro), lineHeight: 1.3, overflow: 'hidden' }}>
+          <div data-erro="" style={{ ...caixa(1170, 730, 520, 70), fontSize: 22, color: css(corErro), lineHeight: '20px', overflow: 'hidden' }}>
             {this._erro}
           </div>
         ) : null}
