@@ -131,6 +131,15 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
     await page.context().close();
   });
 
+  it.skipIf(motor === 'mpv')('tuning a player of the page\'s own engine completes at once', async () => {
+    const page = await abrirPagina(motor);
+    const r = await page.evaluate(() =>
+      Promise.race([(window as any).oriva.afinado.then(() => 'feito'), new Promise((x) => setTimeout(() => x('pendente'), 0))]),
+    );
+    expect(r).toBe('feito');
+    await page.context().close();
+  });
+
   it('two quick opens end with the second playing; tuning is done before either', async () => {
     const page = await abrirPagina(motor);
     await page.evaluate(

@@ -85,8 +85,22 @@ function analisar(q: { dados: Uint8Array; largura: number; altura: number }) {
 
 describe.skipIf(!temAddon)('mpv players', () => {
   it('tuning sets the nine properties in order, read back with their values', async () => {
+    // every set goes out only after the previous one was answered
+    const original = ponte.chamar.bind(ponte);
+    const passos: string[] = [];
+    ponte.chamar = async (metodo, args) => {
+      if (metodo === 'mpv.definir') passos.push(`> ${String(args[1])}`);
+      const r = await original(metodo, args);
+      if (metodo === 'mpv.definir') passos.push(`< ${String(args[1])}`);
+      return r;
+    };
     const p = criarPlayer();
-    await afinarPlayer(p);
+    try {
+      await afinarPlayer(p);
+    } finally {
+      ponte.chamar = original;
+    }
+    expect(passos).toEqual(AFINACAO.flatMap(([nome]) => [`> ${nome}`, `< ${nome}`]));
     const lidos: Record<string, string | null> = {};
     for (const [nome] of AFINACAO) lidos[nome] = await obter(p, nome);
     expect(lidos).toEqual({

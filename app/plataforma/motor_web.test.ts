@@ -1,0 +1,21 @@
+// Which of the page's players takes an address.
+import { describe, expect, it } from 'vitest';
+import { tipoDeMidia } from './motor_web';
+
+describe('tipoDeMidia', () => {
+  it.each([
+    ['http://painel.exemplo:8080/live/u/p/123.m3u8', 'hls'],
+    ['http://painel.exemplo/hls/canal.M3U8?token=x', 'hls'],
+    ['http://painel.exemplo/lista.m3u', 'hls'],
+    ['http://painel.exemplo:8080/u/p/123', 'mpegts'],
+    ['http://painel.exemplo:8080/live/u/p/123.ts', 'mpegts'],
+    ['http://painel.exemplo/live/u/p/123/', 'mpegts'],
+    ['http://painel.exemplo/movie/u/p/9.mp4', 'nativo'],
+    ['http://painel.exemplo/series/u/p/7.mkv', 'nativo'],
+    ['http://painel.exemplo/movie/u/p/9.webm?x=1.m3u8', 'nativo'],
+    ['http://p.exemplo/a.b/c', 'mpegts'],
+    ['não é endereço', 'nativo'],
+  ])('%s → %s', (url, tipo) => {
+    expect(tipoDeMidia(url)).toBe(tipo);
+  });
+});
