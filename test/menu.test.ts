@@ -10,20 +10,22 @@ import { apertar, pausa, voltar, type Tecla } from './teclas';
 import { iniciarDemoTeste } from './entrar';
 
 let demo: Demo;
-let diretorio: { url: string; marca: unknown; buscas: number; fechar(): Promise<void> };
+let diretorio: { url: string; marca: unknown; buscas: number; atrasoMs: number; fechar(): Promise<void> };
 const hosts: HostDeTeste[] = [];
 const paginas: Page[] = [];
 
 /** The directory: DEMO served by the demo panel, and a brand the test sets; brand fetches are counted. */
 async function iniciarDiretorio(): Promise<typeof diretorio> {
-  const d = { url: '', marca: null as unknown, buscas: 0, fechar: async () => {} };
+  const d = { url: '', marca: null as unknown, buscas: 0, atrasoMs: 0, fechar: async () => {} };
   const s = http.createServer((req, res) => {
     const u = new URL(req.url ?? '/', 'http://127.0.0.1');
     res.setHeader('content-type', 'application/json; charset=utf-8');
     if (u.pathname === '/api.php') return res.end(JSON.stringify({ ok: true, hosts: [demo.url] }));
     if (u.pathname === '/') {
       d.buscas++;
-      return res.end(JSON.stringify(d.marca === null ? { ok: true } : { ok: true, marca: d.marca }));
+      const corpo = JSON.stringify(d.marca === null ? { ok: true } : { ok: true, marca: d.marca });
+      if (d.atrasoMs) return void setTimeout(() => res.end(corpo), d.atrasoMs);
+      return res.end(corpo);
     }
     res.statusCode = 404;
     res.end('{}');
@@ -74,6 +76,7 @@ afterAll(async () => {
 async function abrirMenu(modelo: string, marca: unknown = marcaDemo(), extra: Record<string, string> = {}): Promise<{ host: HostDeTeste; page: Page }> {
   diretorio.marca = marca;
   diretorio.buscas = 0;
+  diretorio.atrasoMs = 0;
   const host = await iniciarHostTeste([], { diretorio: diretorio.url });
   hosts.push(host);
   const g = host.guardado;
@@ -176,8 +179,9 @@ describe('the home menu layouts', () => {
     // OK opens a section on top: the menu below is covered and its carousel waits
     await apertar(page, 'Enter');
     await expect.poll(() => page.locator('[data-rota]').count()).toBe(2);
+    const coberto = await indice();
     await pausa(3600);
-    expect(await indice()).toBe('2');
+    expect(await indice()).toBe(coberto);
   });
 });
 
@@ -196,11 +200,15 @@ describe('the home menu actions', () => {
     await expect.poll(() => diretorio.buscas).toBe(1);
     await apertar(page, 'ArrowDown');
     expect(await foco(page)).toBe('faixa');
+    // a slow brand answer keeps the first refresh running while the second OK arrives
+    diretorio.atrasoMs = 400;
     await apertar(page, 'Enter');
     await apertar(page, 'Enter');
     const faixa = page.locator('[data-faixa]');
+    expect(await faixa.innerText()).toContain('Atualizando…');
     await expect.poll(() => faixa.innerText()).toContain('Conteúdo atualizado. Abra uma seção para ver.');
     expect(diretorio.buscas).toBe(2);
+    diretorio.atrasoMs = 0;
     diretorio.marca = marcaDemo({ nome: 'Outra Marca' });
     await apertar(page, 'Enter');
     await expect.poll(() => faixa.innerText()).toContain('Conteúdo e marca atualizados.');

@@ -1,6 +1,7 @@
 // The one virtual list of fixed row pitch and the poster grid built on it: only the rows in and near
 // the viewport exist in the page, and `garantirVisivel(i)` jumps (no animation) so row i is in view.
 import { Component, type ComponentChildren } from 'preact';
+import { escala } from '../navegador';
 
 /** Scroll offset that brings row i into view from `topo`, clamped to the scroll range. */
 export function rolagemPara(i: number, topo: number, passo: number, altura: number, total: number): number {
@@ -57,13 +58,26 @@ export class ListaVirtual extends Component<PropsLista> {
     this.forceUpdate();
   }
 
-  private _aoRolar = (e: WheelEvent) => {
+  private _rolarPara(topo: number): void {
     const { passo, altura, total } = this.props;
-    const maximo = Math.max(0, total * passo - altura);
-    const t = Math.min(maximo, Math.max(0, this._topo + e.deltaY));
+    const t = Math.min(Math.max(0, total * passo - altura), Math.max(0, topo));
     if (t === this._topo) return;
     this._topo = t;
     this.forceUpdate();
+  }
+
+  private _aoRolar = (e: WheelEvent) => this._rolarPara(this._topo + e.deltaY);
+
+  // A finger drags the list on a phone; screen units become design units through the canvas scale.
+  private _toque: { y: number; topo: number } | null = null;
+  private _aoTocar = (e: TouchEvent) => {
+    const t = e.touches[0];
+    this._toque = t ? { y: t.clientY, topo: this._topo } : null;
+  };
+  private _aoArrastar = (e: TouchEvent) => {
+    const t = e.touches[0];
+    if (!t || !this._toque) return;
+    this._rolarPara(this._toque.topo - (t.clientY - this._toque.y) / (escala ?? 1));
   };
 
   render() {
@@ -80,7 +94,13 @@ export class ListaVirtual extends Component<PropsLista> {
       );
     }
     return (
-      <div data-lista="" onWheel={this._aoRolar} style={{ position: 'relative', width: largura, height: altura, overflow: 'hidden' }}>
+      <div
+        data-lista=""
+        onWheel={this._aoRolar}
+        onTouchStart={this._aoTocar}
+        onTouchMove={this._aoArrastar}
+        onTouchEnd={() => (this._toque = null)}
+        style={{ position: 'relative', width: largura, height: altura, overflow: 'hidden' }}>
         {linhas}
       </div>
     );
