@@ -61,7 +61,7 @@ export function handlesVivos(): number {
 /**
  * Start-up options: idle and paused with nothing loaded, the last frame kept at the end, no window of
  * its own (frames come from the render API), no scripts, no on-screen display, audio straight from
- * libmpv. Subtitles are not burnt into the picture: their text is observed and the page draws it.
+ * libmpv (with its own choice of device). Subtitles are not burnt into the picture: their text is observed and the page draws it.
  */
 export const OPCOES_INICIAIS: ReadonlyArray<readonly [string, string]> = [
   ['idle', 'yes'],
@@ -78,6 +78,8 @@ export const OPCOES_INICIAIS: ReadonlyArray<readonly [string, string]> = [
   ['sub-visibility', 'no'],
   ['hwdec', 'no'],
   ['audio-display', 'no'],
+  // A box without a working sound device still shows the picture, without an error for every open.
+  ['audio-fallback-to-null', 'yes'],
 ];
 
 /** Error-level log messages that mean the media failed to open or to read. */

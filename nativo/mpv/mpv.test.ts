@@ -10,7 +10,7 @@ import type { Ponte } from '../../app/plataforma/ponte';
 import { iniciarHostTeste, type HostDeTeste } from '../../test/host';
 import { criarMidias, portaFechada, servirMidia, type Midias, type ServidorMidia } from '../../test/midia';
 import { ponteNode } from '../../test/ponte_node';
-import { carregarAddon, ehErroDeMidia, handlesVivos } from './addon';
+import { carregarAddon, ehErroDeMidia, handlesVivos, PlayerMpv } from './addon';
 
 const temAddon = carregarAddon() !== null;
 
@@ -231,6 +231,21 @@ describe.skipIf(!temAddon)('mpv players', () => {
     // odd sizes are drawn at the even size below them
     await ate(() => quadros.get(id)?.largura === 298 && quadros.get(id)?.altura === 108, 10_000, 'quadro no último tamanho');
     await p.descartar();
+  });
+
+  it('with the product\'s audio default, a machine without a sound device gives no error event', async () => {
+    const erros: string[] = [];
+    let pos = 0;
+    const p = new PlayerMpv((ev) => {
+      if (ev.tipo === 'log' && ev.nivel === 'error' && ehErroDeMidia(ev.prefixo, ev.texto)) erros.push(ev.texto);
+      if (ev.tipo === 'prop' && ev.nome === 'time-pos' && typeof ev.valor === 'number') pos = ev.valor;
+    });
+    await p.comando('loadfile', srv.base + midias.mp4);
+    await p.definir('pause', 'no');
+    await ate(() => pos > 1, 10_000, 'posição');
+    expect(erros).toEqual([]);
+    expect(await p.obter('aid')).toBe('1');
+    await p.destruir();
   });
 
   it('disposing players and closing the page leave no libmpv handle', async () => {
