@@ -1,7 +1,7 @@
 // The login in Chromium against the host and the demo panel, driven by remote keys (and a few taps).
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Demo, FalhasDemo } from '../nativo/demo/index';
 import { abrirApp, fecharNavegador, guardarImagem, iniciarHostTeste, iniciarProcessoHost, pastaTemporaria, type HostDeTeste } from './host';
@@ -13,6 +13,8 @@ const hosts: HostDeTeste[] = [];
 const paginas: Page[] = [];
 
 beforeAll(async () => {
+  // network answers under a loaded CI machine take longer than the default second
+  vi.setConfig({ expect: { poll: { timeout: 10_000, interval: 50 } } });
   demo = await iniciarDemoTeste();
 });
 

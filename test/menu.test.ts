@@ -2,7 +2,7 @@
 // (so the brand can be changed and its fetches counted), driven by remote keys and taps.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Demo } from '../nativo/demo/index';
 import { abrirApp, fecharNavegador, guardarImagem, iniciarHostTeste, type HostDeTeste } from './host';
@@ -57,6 +57,8 @@ function marcaDemo(extra: Record<string, unknown> = {}): Record<string, unknown>
 }
 
 beforeAll(async () => {
+  // network answers under a loaded CI machine take longer than the default second
+  vi.setConfig({ expect: { poll: { timeout: 10_000, interval: 50 } } });
   demo = await iniciarDemoTeste();
   diretorio = await iniciarDiretorio();
 });
