@@ -58,8 +58,18 @@ function gerador(semente: number) {
 const item = (r: ResultadoM3u, i: number): ItemM3u => r.itens[i]!;
 
 describe('hashEstavel', () => {
-  it('gives the known values', () => {
-    expect(hashEstavel('abc')).toBe('1kgezkjntlbnv');
+  it.each([
+    ['abc', '1kgezkjntlbnv'],
+    // computed once with BigInt
+    ['a', 'pxzmy5fsqjd8'],
+    ['Séries | Drama', '1v33oya3asl30'],
+    ['http://line.example.net:8080/live/demo_user01/Xk29aaQp/1001.ts', 'ooyjy1mhsh3m'],
+    ['🇧🇷 Canal', '12jm8e2aaplm6'],
+  ])('gives the known value of %j', (texto, valor) => {
+    expect(hashEstavel(texto)).toBe(valor);
+  });
+
+  it('gives the negative basis for the empty text', () => {
     // the untouched basis, read as a signed number
     expect(hashEstavel('')).toBe('-' + (2n ** 64n - 14695981039346656037n).toString(36));
   });

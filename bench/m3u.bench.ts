@@ -1,0 +1,199 @@
+// M3U parse and index: our parser beside the floor (read + decode + split) and two peer libraries on
+// the same bytes, then download-to-index through the loader from a loopback server, heap per entry,
+// and a 600,000-entry list. Prints figures and ratios; goals are checked by eye, not asserted.
+//
+//   npm run bench m3u        (or: node --expose-gc --import tsx bench/m3u.bench.ts)
+//
+// The longest task of the page while a big list is indexed is measured here in Node (event-loop
+// delay); the same measure inside Chromium is still to be added.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+import { M3uParser } from 'm3u-parser-generator';
+import ippParse from 'iptv-playlist-parser';
+import { M3u, type ListaM3u } from '../app/nucleo/lista_m3u';
+import { parsearBytesM3u } from '../app/nucleo/m3u';
+import { plataforma } from '../app/plataforma';
+import { instalarPlataformaNode } from '../test/plataforma_node';
+
+const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const DADOS = path.resolve(RAIZ, '../shared/data');
+const REPETICOES = 5;
+
+if (!fs.existsSync(path.join(DADOS, 'panel.m3u.gz'))) {
+  console.log(`Sem os dados em ${DADOS}: nada a medir.`);
+  process.exit(0);
+}
+
+const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'oriva-bench-m3u-'));
+const painelGz = fs.readFileSync(path.join(DADOS, 'panel.m3u.gz'));
+const arqPainel = path.join(pasta, 'panel.m3u');
+fs.writeFileSync(arqPainel, zlib.gunzipSync(painelGz));
+const corpora = [
+  { nome: 'panel.m3u (descomprimido)', arq: arqPainel },
+  { nome: 'iptv-org.m3u', arq: path.join(DADOS, 'iptv-org.m3u') },
+];
+
+async function mediana(fn: () => unknown | Promise<unknown>): Promise<number> {
+  await fn(); // warm-up
+  const tempos: number[] = [];
+  for (let i = 0; i < REPETICOES; i++) {
+    gc();
+    const t0 = performance.now();
+    await fn();
+    tempos.push(performance.now() - t0);
+  }
+  tempos.sort((a, b) => a - b);
+  return tempos[Math.floor(tempos.length / 2)]!;
+}
+
+const ms = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
+const x = (v: number) => `${v.toFixed(2)}×`;
+
+console.log(`Mediana de ${REPETICOES} após um aquecimento; cada medida lê o arquivo do disco.\n`);
+for (const c of corpora) {
+  const dec = new TextDecoder();
+  const piso = await mediana(() => dec.decode(fs.readFileSync(c.arq)).split('\n'));
+  const nosso = await mediana(() => parsearBytesM3u(new Uint8Array(fs.readFileSync(c.arq))));
+  const mpg = await mediana(() => new M3uParser().parse(fs.readFileSync(c.arq, 'utf8')));
+  let ippErro = '';
+  try {
+    ippParse.parse(fs.readFileSync(c.arq, 'utf8'));
+  } catch (e) {
+    ippErro = e instanceof Error ? e.message : String(e);
+  }
+  // it refuses a byte-order mark: measured with the mark removed
+  const ipp = await mediana(() => ippParse.parse(fs.readFileSync(c.arq, 'utf8').replace(/^\ufeff/, '')));
+
+  // What each one makes of a name with a comma inside quotes (the display name after the comma).
+  const r = await parsearBytesM3u(new Uint8Array(fs.readFileSync(c.arq)));
+  const i = r.itens.findIndex((it) => it.tipo === 'canal' && it.nome.includes(','));
+  const amostra =
+    i < 0
+      ? ''
+      : `  nome com vírgula: nosso "${r.itens[i]!.nome}", m3u-parser-generator "${new M3uParser().parse(fs.readFileSync(c.arq, 'utf8')).medias[i]?.name}", ` +
+        `iptv-playlist-parser "${ippParse.parse(fs.readFileSync(c.arq, 'utf8').replace(/^\ufeff/, '')).items[i]?.name}"`;
+
+  console.log(`== ${c.nome}: ${r.itens.length} entradas (${r.estado})`);
+  console.log(`  piso (ler + decodificar + dividir linhas) ${ms(piso)}`);
+  console.log(`  parsearBytesM3u                          ${ms(nosso)}   ${x(nosso / piso)} o piso (meta ≤ 3×)`);
+  console.log(`  m3u-parser-generator                     ${ms(mpg)}   nosso é ${x(mpg / nosso)} mais rápido (meta ≥ 1.3×)`);
+  console.log(`  iptv-playlist-parser                     ${ms(ipp)}   nosso é ${x(ipp / nosso)} mais rápido (meta ≥ 3×)${ippErro ? `; com BOM: "${ippErro}"` : ''}`);
+  if (amostra) console.log(amostra);
+  console.log();
+}
+
+// ---- download to index, through the loader and the worker ----
+
+await instalarPlataformaNode();
+const corpos = new Map<string, Buffer>();
+const servidor = http.createServer((req, res) => {
+  const corpo = corpos.get(req.url ?? '');
+  if (!corpo) return void res.writeHead(404).end();
+  res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': corpo.length }).end(corpo);
+});
+await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
+const base = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
+
+const entradasDe = (l: ListaM3u) => l.canais.length + l.filmes.length + [...l.series.values()].reduce((n, x) => n + x.episodios.length, 0);
+
+/** Heap the loaded index keeps, per entry: measured from an empty cache, the list kept alive. */
+async function heapPorEntrada(link: string): Promise<{ entradas: number; porEntrada: number }> {
+  M3u.limpar();
+  gc();
+  gc();
+  const antes = process.memoryUsage().heapUsed;
+  const c = await M3u.carregar(link, true);
+  gc();
+  gc();
+  const depois = process.memoryUsage().heapUsed;
+  if (!c.lista) throw new Error(`falhou: ${c.erro}`);
+  const entradas = entradasDe(c.lista);
+  return { entradas, porEntrada: (depois - antes) / entradas };
+}
+
+// The loopback server and the host's HTTP client run in this process too, so a long task while the
+// body arrives is theirs; the page's share starts when the worker answers.
+let respondeuEm = 0;
+const trabalhadorReal = plataforma.trabalhador;
+plataforma.trabalhador = {
+  async executar<R>(tarefa: string, entrada: unknown, transferir?: ArrayBuffer[]): Promise<R> {
+    const r = await trabalhadorReal.executar<R>(tarefa, entrada, transferir);
+    respondeuEm = performance.now();
+    return r;
+  },
+};
+
+async function carregarMedindo(caminho: string, corpo: Buffer, vezes: number) {
+  corpos.set(caminho, corpo);
+  const heap = await heapPorEntrada(base + caminho);
+  const tempos: number[] = [];
+  let maiorTarefa = 0;
+  let maiorDepoisDoTrabalhador = 0;
+  for (let i = 0; i < vezes; i++) {
+    M3u.limpar();
+    gc();
+    const lacunas: [number, number][] = [];
+    let ultimo = performance.now();
+    const relogio = setInterval(() => {
+      const agora = performance.now();
+      lacunas.push([ultimo, agora - ultimo]);
+      ultimo = agora;
+    }, 1);
+    const t0 = performance.now();
+    const c = await M3u.carregar(base + caminho, true);
+    tempos.push(performance.now() - t0);
+    clearInterval(relogio);
+    lacunas.push([ultimo, performance.now() - ultimo]);
+    for (const [inicio, dur] of lacunas) {
+      maiorTarefa = Math.max(maiorTarefa, dur);
+      if (inicio >= respondeuEm) maiorDepoisDoTrabalhador = Math.max(maiorDepoisDoTrabalhador, dur);
+    }
+    if (!c.lista) throw new Error(`falhou: ${c.erro}`);
+  }
+  M3u.limpar();
+  tempos.sort((a, b) => a - b);
+  return { tempo: tempos[Math.floor(tempos.length / 2)]!, maiorTarefa, maiorDepoisDoTrabalhador, entradas: heap.entradas, heapPorEntrada: heap.porEntrada };
+}
+
+{
+  const r = await carregarMedindo('/panel.m3u.gz', painelGz, 3);
+  console.log(`== M3u.carregar de um servidor local (panel.m3u.gz, ${r.entradas} entradas)`);
+  console.log(`  baixar + analisar no trabalhador + indexar  ${ms(r.tempo)} (mediana de 3)`);
+  console.log(`  maior tarefa ao indexar (após o trabalhador) ${ms(r.maiorDepoisDoTrabalhador)} (meta < 100 ms)`);
+  console.log(`  maior tarefa em toda a carga               ${ms(r.maiorTarefa)} (inclui o servidor e o cliente HTTP deste processo)`);
+  console.log(`  heap do índice por entrada                 ${(r.heapPorEntrada / 1024).toFixed(2)} KB (meta ≤ 1.5 KB)`);
+  console.log();
+}
+
+// ---- three panels joined: 600,000 entries ----
+{
+  const gerador = path.join(DADOS, 'gen_playlist.mjs');
+  const partes: Buffer[] = [];
+  for (const semente of [20240917, 1, 2]) {
+    const arq = path.join(pasta, `painel_${semente}.m3u`);
+    const g = spawnSync(process.execPath, [gerador, arq, String(semente)], { stdio: 'ignore' });
+    if (g.status !== 0) throw new Error('o gerador falhou');
+    // other accounts' addresses, so the three make three times the entries; one header kept
+    let b = fs.readFileSync(arq);
+    if (partes.length) b = Buffer.from(b.subarray(b.indexOf(10) + 1).toString('utf8').replaceAll('demo_user01', `demo_user0${partes.length + 1}`));
+    partes.push(b);
+  }
+  const junto = Buffer.concat(partes);
+  const r = await carregarMedindo('/tres.m3u', junto, 1);
+  console.log(`== três painéis juntos (${(junto.length / 1e6).toFixed(0)} MB, ${r.entradas} entradas)`);
+  console.log(`  baixar + analisar + indexar                ${ms(r.tempo)}`);
+  console.log(`  maior tarefa ao indexar (após o trabalhador) ${ms(r.maiorDepoisDoTrabalhador)}`);
+  console.log(`  maior tarefa em toda a carga               ${ms(r.maiorTarefa)}`);
+  console.log(`  heap do índice por entrada                 ${(r.heapPorEntrada / 1024).toFixed(2)} KB`);
+}
+
+servidor.close();
+fs.rmSync(pasta, { recursive: true, force: true });
+process.exit(0);
