@@ -90,8 +90,9 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
           const ini = ev.inicio - TAMANHO_CABECALHO_BINARIO;
           const msg = ev.dados.subarray(ini);
           escreverCabecalhoQuadro(msg, id, ev.largura, ev.altura);
-          // A page that is behind loses this frame; the next one is drawn fresh.
-          cx.enviarBinario(msg);
+          // A page that is behind loses this frame; the next one is drawn fresh. At most about two
+          // frames wait on the socket, so the picture shown stays close to the sound.
+          cx.enviarBinario(msg, msg.byteLength * 2);
           return;
         }
       }
