@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { espacoUnico, limparTexto } from './texto';
 import {
   _caminhoPeloParser,
   _lerExtinf,
@@ -320,6 +321,21 @@ describe('parsearM3u: entries', () => {
       ['serie', 'Dark', 1, 3, 'Segredos'],
       ['serie', 'Sem marcador', 0, 0, 'Sem marcador'],
     ]);
+  });
+
+  it('cleans every name as limparTexto does, keeping emoji-only names', () => {
+    const g = gerador(21);
+    const limites = [0x20, 0x41, 0xa0, 0xe9, 0x58f, 0x590, 0x6ff, 0x700, 0x1680, 0x1d34, 0x1fff, 0x2000, 0x206f, 0x2070, 0x218f, 0x2190, 0x21ff, 0x2200];
+    limites.push(0x25ff, 0x2600, 0x27bf, 0x27c0, 0x2aff, 0x2b00, 0x2bff, 0x2c00, 0x3000, 0x4dff, 0x4e00, 0x9fff, 0xa000, 0xfdff, 0xfe00, 0xfe0f, 0xfe10, 0xfeff);
+    const pedacos = [...limites.map((c) => String.fromCharCode(c)), 'Canal', ' ', '  ', '\t', '🔴', '🇧🇷', '\ud83d', 'ᴴᴰ'];
+    for (let i = 0; i < 2000; i++) {
+      let bruto = '';
+      for (let k = g.int(1, 6); k > 0; k--) bruto += g.de(pedacos);
+      const r = parsearM3u(`#EXTM3U\n#EXTINF:-1,${bruto}\nhttp://h/x.ts\n`);
+      const raw = bruto.trim();
+      const esperado = raw ? limparTexto(raw) || espacoUnico(raw) : 'Item 1';
+      expect(r.itens[0]?.nome, JSON.stringify(bruto)).toBe(esperado);
+    }
   });
 
   it('reads a cut of the panel export: BOM, mixed line ends, commas in names, #EXTGRP, emoji', async () => {

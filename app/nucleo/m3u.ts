@@ -175,13 +175,13 @@ export function _caminhoPeloParser(url: string): string {
   return caminho.toLowerCase();
 }
 
-// Characters a path keeps unchanged through the URL parser: printable ASCII without the ones it
-// percent-encodes or reads as separators (", <, >, `, {, }, \, and ? and # that end it).
-const PATH_SIMPLES = new Uint8Array(128);
-for (let c = 0x21; c < 0x7f; c++) PATH_SIMPLES[c] = 1;
-for (const c of '"<>`{}\\?#') PATH_SIMPLES[c.charCodeAt(0)] = 0;
 
 const _reSegmentoPonto = /\/(\.|%2e)/i;
+const _reMaiuscula = /[A-Z]/;
+// Sticky scans that stop at the end of the authority, and at the first character of the path the
+// URL parser would change or read as a separator (printable ASCII without " < > ` { } \\ ? #).
+const _reAutoridade = /[^/?#]*/y;
+const _reCaminhoSimples = /[!$-;=@-[\]-_a-z|~]*/y;
 
 // Hosts repeat along a list: the last authority judged is remembered.
 let _ultimaAut = '';
@@ -273,28 +273,23 @@ export function caminhoDe(url: string): string {
     else if ((url.charCodeAt(4) | 32) === 115 && url.charCodeAt(5) === 58 && url.charCodeAt(6) === 47 && url.charCodeAt(7) === 47) p = 8;
   }
   if (p < 0) return _caminhoPeloParser(url);
-  let fimAut = p;
-  while (fimAut < n) {
-    const c = url.charCodeAt(fimAut);
-    if (c === 47 || c === 63 || c === 35) break;
-    fimAut++;
-  }
+  _reAutoridade.lastIndex = p;
+  _reAutoridade.test(url);
+  const fimAut = _reAutoridade.lastIndex;
   if (!_autoridadeSimples(url, p, fimAut)) return _caminhoPeloParser(url);
   if (fimAut >= n || url.charCodeAt(fimAut) !== 47) return '/';
-  let fim = fimAut;
-  let temPonto = false;
-  let temMaiuscula = false;
-  for (; fim < n; fim++) {
+  // the path runs to "?", "#" or the end; kept as is only when made of characters the parser keeps
+  _reCaminhoSimples.lastIndex = fimAut;
+  _reCaminhoSimples.test(url);
+  const fim = _reCaminhoSimples.lastIndex;
+  if (fim < n) {
     const c = url.charCodeAt(fim);
-    if (c === 63 || c === 35) break;
-    if (c >= 128 || PATH_SIMPLES[c] === 0) return _caminhoPeloParser(url);
-    if (c === 46 || c === 37) temPonto = true;
-    else if (c >= 65 && c <= 90) temMaiuscula = true;
+    if (c !== 63 && c !== 35) return _caminhoPeloParser(url);
   }
   const caminho = url.slice(fimAut, fim);
   // Dot segments ("/./", "/../", and their %2e spellings) are resolved by the parser.
-  if (temPonto && _reSegmentoPonto.test(caminho)) return _caminhoPeloParser(url);
-  return temMaiuscula ? caminho.toLowerCase() : caminho;
+  if (_reSegmentoPonto.test(caminho)) return _caminhoPeloParser(url);
+  return _reMaiuscula.test(caminho) ? caminho.toLowerCase() : caminho;
 }
 
 /** Lower-case extension of the last path segment, or the empty text. */
@@ -542,8 +537,8 @@ function _ehRtmp(l: string): boolean {
 }
 
 /**
- * Text the clean-up leaves exactly as it is: nothing from the removed ranges (all at U+0590 or
- * above), and no whitespace but single inner spaces.
+ * Text the clean-up leaves exactly as it is: no character of the removed ranges (emoji come as
+ * surrogate pairs), and no whitespace but single inner spaces.
  */
 function _jaLimpo(s: string): boolean {
   const n = s.length;
@@ -551,10 +546,27 @@ function _jaLimpo(s: string): boolean {
   let antes = 0;
   for (let i = 0; i < n; i++) {
     const c = s.charCodeAt(i);
-    if (c >= 0x0590 || c < 0x20 || c === 0xa0 || (c === 32 && antes === 32)) return false;
+    if (c < 0x20 || c === 0xa0 || (c === 32 && antes === 32)) return false;
+    if (c >= 0x0590 && _removidoOuEspaco(c)) return false;
     antes = c;
   }
   return true;
+}
+
+function _removidoOuEspaco(c: number): boolean {
+  return (
+    c <= 0x06ff ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x206f) ||
+    (c >= 0x2190 && c <= 0x21ff) ||
+    (c >= 0x2600 && c <= 0x27bf) ||
+    (c >= 0x2b00 && c <= 0x2bff) ||
+    c === 0x3000 ||
+    (c >= 0x4e00 && c <= 0x9fff) ||
+    (c >= 0xd800 && c <= 0xdfff) ||
+    (c >= 0xfe00 && c <= 0xfe0f) ||
+    c === 0xfeff
+  );
 }
 
 function _nomeLimpo(bruto: string): string {
