@@ -8,6 +8,7 @@ import { definirPlataforma, plataforma, type Plataforma, type Persistencia, type
 import { ehFalha, pegarHttp } from '../nativo/http';
 import { GuardadoHost } from '../nativo/guardado';
 import { Guardado } from '../app/nucleo/guardado';
+import { Pendentes, type RespostaDeCanal } from '../comum/pendentes';
 
 export function persistenciaEmMemoria(inicial: Record<string, string> = {}): Persistencia & { dados: Map<string, string> } {
   const dados = new Map(Object.entries(inicial));
@@ -31,30 +32,21 @@ export function persistenciaSqlite(dir: string): Persistencia & { host: Guardado
 
 let _trabalhador: Worker | null = null;
 // Shared by every handle: the one worker answers through the handler of the handle that started it.
-let proximo = 1;
-const pendentes = new Map<number, { resolver: (v: unknown) => void; rejeitar: (e: Error) => void }>();
+const pendentes = new Pendentes();
 export function trabalhadorNode(): Trabalhador & { encerrar(): Promise<void> } {
   const obter = () => {
     if (_trabalhador) return _trabalhador;
     const w = new Worker(new URL('./trabalhador_node_entrada.mjs', import.meta.url));
-    w.on('message', (m: { id: number; resultado?: unknown; erro?: string }) => {
-      const p = pendentes.get(m.id);
-      if (!p) return;
-      pendentes.delete(m.id);
-      if (m.erro !== undefined) p.rejeitar(new Error(m.erro));
-      else p.resolver(m.resultado);
-    });
+    w.on('message', (m: RespostaDeCanal) => pendentes.responder(m));
     w.unref();
     _trabalhador = w;
     return w;
   };
   return {
     executar<R>(tarefa: string, entrada: unknown, transferir: ArrayBuffer[] = []): Promise<R> {
-      return new Promise<R>((resolver, rejeitar) => {
-        const id = proximo++;
-        pendentes.set(id, { resolver: resolver as (v: unknown) => void, rejeitar });
-        obter().postMessage({ id, tarefa, entrada }, transferir);
-      });
+      const { id, promessa } = pendentes.abrir<R>();
+      obter().postMessage({ id, tarefa, entrada }, transferir);
+      return promessa;
     },
     async encerrar() {
       await _trabalhador?.terminate();

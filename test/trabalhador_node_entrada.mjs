@@ -13,7 +13,7 @@ parentPort.on('message', async ({ id, tarefa, entrada }) => {
   }
   try {
     const saida = await fn(entrada);
-    parentPort.postMessage({ id, resultado: saida.resultado }, saida.transferir ?? []);
+    parentPort.postMessage({ id, valor: saida.resultado }, saida.transferir ?? []);
   } catch (e) {
     parentPort.postMessage({ id, erro: e instanceof Error ? e.message : 'falha' });
   }

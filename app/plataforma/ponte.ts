@@ -11,15 +11,13 @@ import {
   type Resposta,
   type Servicos,
 } from '../../comum/protocolo';
-
-type Pendente = { resolver: (v: unknown) => void; rejeitar: (e: Error) => void };
+import { Pendentes } from '../../comum/pendentes';
 
 export class Ponte {
   private _ws: WebSocket | null = null;
   private _aberta = false;
   private _fila: string[] = [];
-  private _pendentes = new Map<number, Pendente>();
-  private _proximo = 1;
+  private _pendentes = new Pendentes();
   private _eventos = new Map<string, Set<(dados: unknown) => void>>();
   private _binarios = new Set<(dados: ArrayBuffer) => void>();
   private _tentativas = 0;
@@ -73,8 +71,7 @@ export class Ponte {
         const estava = this._aberta;
         this._aberta = false;
         this._ws = null;
-        for (const p of this._pendentes.values()) p.rejeitar(new Error('ponte fechada'));
-        this._pendentes.clear();
+        this._pendentes.falharTodos('ponte fechada');
         resolve(false);
         // The host may restart under us (a new token means a new page): try again a few times.
         if (estava && this._tentativas++ < 5) setTimeout(() => void this.conectar(), 500 * this._tentativas);
@@ -83,17 +80,12 @@ export class Ponte {
   }
 
   chamar(metodo: string, args: unknown[]): Promise<unknown> {
-    const id = this._proximo++;
+    if (!this._ws) return Promise.reject(new Error('ponte fechada'));
+    const { id, promessa } = this._pendentes.abrir<unknown>();
     const texto = JSON.stringify({ id, metodo, args });
-    return new Promise((resolver, rejeitar) => {
-      if (!this._ws) {
-        rejeitar(new Error('ponte fechada'));
-        return;
-      }
-      this._pendentes.set(id, { resolver, rejeitar });
-      if (this._aberta) this._ws.send(texto);
-      else this._fila.push(texto);
-    });
+    if (this._aberta) this._ws.send(texto);
+    else this._fila.push(texto);
+    return promessa;
   }
 
   servico<N extends NomeServico>(nome: N): Remoto<Servicos[N]> {
@@ -136,10 +128,6 @@ export class Ponte {
       if (s) for (const fn of [...s]) fn(m.dados);
       return;
     }
-    const p = this._pendentes.get(m.id);
-    if (!p) return;
-    this._pendentes.delete(m.id);
-    if (m.erro !== undefined) p.rejeitar(new Error(m.erro));
-    else p.resolver(m.valor);
+    this._pendentes.responder(m);
   }
 }

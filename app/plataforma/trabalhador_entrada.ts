@@ -23,7 +23,7 @@ escopo.onmessage = async (ev) => {
   }
   try {
     const saida = await fn(entrada);
-    escopo.postMessage({ id, resultado: saida.resultado }, saida.transferir ?? []);
+    escopo.postMessage({ id, valor: saida.resultado }, saida.transferir ?? []);
   } catch (e) {
     escopo.postMessage({ id, erro: e instanceof Error ? e.message : 'falha' });
   }

@@ -1,25 +1,16 @@
 // The background worker of the page: one Web Worker that runs the tasks of nucleo/tarefas in turn.
+import { Pendentes, type RespostaDeCanal } from '../../comum/pendentes';
 import type { Trabalhador } from './tipos';
-
-type Pendente = { resolver: (v: unknown) => void; rejeitar: (e: Error) => void };
 
 export function criarTrabalhadorWeb(): Trabalhador {
   let w: Worker | null = null;
-  let proximo = 1;
-  const pendentes = new Map<number, Pendente>();
+  const pendentes = new Pendentes();
   const obter = (): Worker => {
     if (w) return w;
     w = new Worker(new URL('./trabalhador_entrada.ts', import.meta.url), { type: 'module' });
-    w.onmessage = (ev: MessageEvent<{ id: number; resultado?: unknown; erro?: string }>) => {
-      const p = pendentes.get(ev.data.id);
-      if (!p) return;
-      pendentes.delete(ev.data.id);
-      if (ev.data.erro !== undefined) p.rejeitar(new Error(ev.data.erro));
-      else p.resolver(ev.data.resultado);
-    };
+    w.onmessage = (ev: MessageEvent<RespostaDeCanal>) => pendentes.responder(ev.data);
     w.onerror = () => {
-      for (const p of pendentes.values()) p.rejeitar(new Error('trabalhador falhou'));
-      pendentes.clear();
+      pendentes.falharTodos('trabalhador falhou');
       w?.terminate();
       w = null;
     };
@@ -27,11 +18,9 @@ export function criarTrabalhadorWeb(): Trabalhador {
   };
   return {
     executar<R>(tarefa: string, entrada: unknown, transferir: ArrayBuffer[] = []): Promise<R> {
-      return new Promise<R>((resolver, rejeitar) => {
-        const id = proximo++;
-        pendentes.set(id, { resolver: resolver as (v: unknown) => void, rejeitar });
-        obter().postMessage({ id, tarefa, entrada }, transferir);
-      });
+      const { id, promessa } = pendentes.abrir<R>();
+      obter().postMessage({ id, tarefa, entrada }, transferir);
+      return promessa;
     },
   };
 }
