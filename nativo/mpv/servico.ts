@@ -114,9 +114,13 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
       criar() {
         if (!carregarAddon()) throw new ErroPonte('mpv indisponível');
         const id = proximoId++;
-        const e = {} as Entrada;
-        Object.assign(e, { geracao: 0, carregados: 0, aguardandoFim: 0, ultimos: new Map() });
-        e.p = new PlayerMpv((ev) => aoEvento(id, e, ev), op.extras);
+        const e: Entrada = {
+          p: new PlayerMpv((ev) => aoEvento(id, e, ev), op.extras),
+          geracao: 0,
+          carregados: 0,
+          aguardandoFim: 0,
+          ultimos: new Map(),
+        };
         players.set(id, e);
         return id;
       },
