@@ -22,6 +22,8 @@ export interface Midias {
   hls: string;
   /** 4 s with a text subtitle track. */
   legendado: string;
+  /** The HLS stream with a WebVTT subtitle rendition. */
+  hlsLegendado: string;
   apagar(): void;
 }
 
@@ -49,6 +51,14 @@ export async function criarMidias(): Promise<Midias> {
         ...BASE, ...fontes(12), ...VIDEO, ...AUDIO,
         '-f', 'hls', '-hls_time', '2', '-hls_list_size', '0', '-hls_segment_filename', p('hls/seg%03d.ts'), p('hls/variante.m3u8'),
       ]);
+      // the same variant with a WebVTT subtitle rendition
+      fs.writeFileSync(p('hls/legenda.vtt'), 'WEBVTT\nX-TIMESTAMP-MAP=MPEGTS:126000,LOCAL:00:00:00.000\n\n00:00:00.000 --> 00:00:12.000\nOlá, legenda\n');
+      fs.writeFileSync(p('hls/legendas.m3u8'), '#EXTM3U\n#EXT-X-TARGETDURATION:12\n#EXT-X-PLAYLIST-TYPE:VOD\n#EXTINF:12,\nlegenda.vtt\n#EXT-X-ENDLIST\n');
+      fs.writeFileSync(
+        p('hls/mestre_legendado.m3u8'),
+        '#EXTM3U\n#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="Português",LANGUAGE="pt",DEFAULT=YES,AUTOSELECT=YES,URI="legendas.m3u8"\n' +
+          '#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=640x360,CODECS="avc1.42c01e,mp4a.40.2",SUBTITLES="subs"\nvariante.m3u8\n',
+      );
       fs.writeFileSync(
         p('hls/mestre.m3u8'),
         '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=640x360,CODECS="avc1.42c01e,mp4a.40.2"\nvariante.m3u8\n',
@@ -66,6 +76,7 @@ export async function criarMidias(): Promise<Midias> {
     ts: 'canal.ts',
     hls: 'hls/mestre.m3u8',
     legendado: 'legendado.mkv',
+    hlsLegendado: 'hls/mestre_legendado.m3u8',
     apagar: () => fs.rmSync(dir, { recursive: true, force: true }),
   };
 }
@@ -75,6 +86,7 @@ const TIPOS: Record<string, string> = {
   '.ts': 'video/mp2t',
   '.m3u8': 'application/vnd.apple.mpegurl',
   '.mkv': 'video/x-matroska',
+  '.vtt': 'text/vtt',
 };
 
 export interface ServidorMidia {

@@ -240,9 +240,10 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
     await page.context().close();
   });
 
-  it.skipIf(motor === 'web')('draws the subtitles the stream carries', async () => {
+  it('draws the subtitles the stream carries', async () => {
     const page = await abrirPagina(motor);
-    await abrir(page, srv.base + midias.legendado);
+    // Chromium shows no text track of a Matroska file; HLS brings its WebVTT through hls.js
+    await abrir(page, srv.base + (motor === 'web' ? midias.hlsLegendado : midias.legendado));
     await page.waitForSelector('.oriva-legenda', { timeout: 10_000 });
     const estilo = await page.evaluate(() => {
       const el = document.querySelector('.oriva-legenda') as HTMLElement;

@@ -145,7 +145,8 @@ export class MotorWeb implements MotorPlayer {
         const { default: Hls } = await import('hls.js');
         if (!vigente()) return;
         if (Hls.isSupported()) {
-          const h = new Hls({ enableWorker: true, startLevel: -1 });
+          // subtitles stay hidden in the element: the surface draws them
+          const h = new Hls({ enableWorker: true, startLevel: -1, subtitleDisplay: false });
           h.on(Hls.Events.ERROR, (_ev, d) => {
             if (d.fatal && vigente()) this._emitir({ tipo: 'erro', texto: `HLS: ${d.details}` });
           });
