@@ -273,6 +273,8 @@ describe('parsearM3u: entries', () => {
       ['Um', 'A', hashEstavel('http://h/1.ts')],
       ['Um em B', 'B', hashEstavel('http://h/1.ts')],
     ]);
+    // the key holds the group as cleaned: "🎬 B" is "B"
+    expect(parsearM3u('#EXTINF:-1 group-title="B",x\nhttp://h/1.ts\n#EXTINF:-1 group-title="🎬 B",y\nhttp://h/1.ts').itens.map((i) => i.nome)).toEqual(['x']);
   });
 
   it('names from tvg-name, then "Item N" counting every accepted line, duplicates included', () => {

@@ -68,11 +68,12 @@ for (const [letras, base] of [
   for (const l of letras) DOBRA[l] = base;
 }
 const _reDobra = /[áàâãäéèêëíìîïóòôõöúùûüç]/g;
+const _reTemDobra = /[áàâãäéèêëíìîïóòôõöúùûüç]/;
 
 /** Lower case (full Unicode mapping), then Portuguese accents folded to their plain letters. */
 export function normalizarM3u(texto: string): string {
   const t = texto.toLowerCase();
-  return _reDobra.test(t) ? t.replace(_reDobra, (c) => DOBRA[c] ?? c) : t;
+  return _reTemDobra.test(t) ? t.replace(_reDobra, (c) => DOBRA[c] ?? c) : t;
 }
 
 // ---- stable ids ----
@@ -175,11 +176,10 @@ export function _caminhoPeloParser(url: string): string {
   return caminho.toLowerCase();
 }
 
-
 const _reSegmentoPonto = /\/(\.|%2e)/i;
 const _reMaiuscula = /[A-Z]/;
 // Sticky scans that stop at the end of the authority, and at the first character of the path the
-// URL parser would change or read as a separator (printable ASCII without " < > ` { } \\ ? #).
+// URL parser would change or read as a separator (printable ASCII without " < > ` { } \ ? #).
 const _reAutoridade = /[^/?#]*/y;
 const _reCaminhoSimples = /[!$-;=@-[\]-_a-z|~]*/y;
 
@@ -201,7 +201,6 @@ function _autoridadeSimples(url: string, de: number, ate: number): boolean {
  */
 function _hostSimples(url: string, de: number, ate: number): boolean {
   let i = de;
-  let pontos = 0;
   let inicioRotulo = de;
   let rotuloNumerico = true;
   let hifen = false;
@@ -210,7 +209,6 @@ function _hostSimples(url: string, de: number, ate: number): boolean {
     if (c === 58) break;
     if (c === 46) {
       if (i === inicioRotulo) return false; // empty label
-      pontos++;
       inicioRotulo = i + 1;
       rotuloNumerico = true;
       continue;
@@ -610,6 +608,9 @@ function _parsearLinhas(linhas: readonly string[]): ResultadoM3u {
   // the ids already taken under it per kind (the duplicate key is kind, group and id).
   const grupos = new Map<string, GrupoLido>();
   const vistos = new ChavesVistas();
+  const indices = new Map<string, number>();
+  let ultimoGrupoBruto: string | null = null;
+  let ultimoGrupo: GrupoLido | undefined;
   const tiposTvg = new Map<string, TipoM3u | null>();
 
   for (let k = 0; k < linhas.length; k++) {
@@ -639,13 +640,22 @@ function _parsearLinhas(linhas: readonly string[]): ResultadoM3u {
       if (!nome) nome = 'Item ' + aceitas;
 
       const grupoBruto = (viuExtinf ? attr.groupTitle.trim() : '') || grupoExtgrp;
-      let g = grupos.get(grupoBruto);
+      // consecutive entries nearly always share their group
+      let g = grupoBruto === ultimoGrupoBruto ? ultimoGrupo : grupos.get(grupoBruto);
       if (!g) {
         const limpo = grupoBruto ? _nomeLimpo(grupoBruto) : '';
         const grupo = limpo || SEM_CATEGORIA;
-        g = { grupo, classe: _classeDoGrupo(grupo), indice: grupos.size };
+        // the duplicate key holds the cleaned name: raw names that clean alike share it
+        let indice = indices.get(grupo);
+        if (indice === undefined) {
+          indice = indices.size;
+          indices.set(grupo, indice);
+        }
+        g = { grupo, classe: _classeDoGrupo(grupo), indice };
         grupos.set(grupoBruto, g);
       }
+      ultimoGrupoBruto = grupoBruto;
+      ultimoGrupo = g;
       const grupo = g.grupo;
 
       // classificarM3u, with the group's class and the marker kept for the series fields below
