@@ -81,6 +81,10 @@ export class ListaM3u {
     return l;
   }
 
+  static idGrupo(nome: string): string {
+    return idGrupo(nome);
+  }
+
   idGrupo(nome: string): string {
     return idGrupo(nome);
   }
