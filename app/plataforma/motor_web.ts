@@ -146,7 +146,8 @@ export class MotorWeb implements MotorPlayer {
         if (!vigente()) return;
         if (Hls.isSupported()) {
           // subtitles stay hidden in the element: the surface draws them
-          const h = new Hls({ enableWorker: true, startLevel: -1, subtitleDisplay: false });
+          const h = new Hls({ enableWorker: true, startLevel: -1 });
+          h.subtitleDisplay = false;
           h.on(Hls.Events.ERROR, (_ev, d) => {
             if (d.fatal && vigente()) this._emitir({ tipo: 'erro', texto: `HLS: ${d.details}` });
           });
