@@ -18,7 +18,8 @@ import { Sessao } from './nucleo/sessao';
 import { Cores, temaOriva } from './nucleo/tema';
 import { Versao } from './nucleo/versao';
 import { definirPlataforma, plataforma } from './plataforma';
-import { criarPlataformaWeb } from './plataforma/web';
+import { motoresDaPagina } from './plataforma/motor_web';
+import { criarPlataformaWeb, ponteDaPagina } from './plataforma/web';
 import { ehRota } from './rotas';
 import { TelaLogin } from './telas/login';
 import { TelaMenu } from './telas/menu';
@@ -106,6 +107,7 @@ export class OrivaApp extends Component {
 export async function main(): Promise<void> {
   // 1. Platform binding (ponte to the host) and the playback layer.
   definirPlataforma(await criarPlataformaWeb());
+  definirPlataforma({ motores: motoresDaPagina(ponteDaPagina(), plataforma.config.motor) });
   // 2–3. Landscape and immersive full screen.
   await plataforma.sistema.travarPaisagem();
   await plataforma.sistema.telaCheia();
