@@ -254,7 +254,8 @@ describe('M3u', () => {
     });
     const link = `${base}/lista.m3u`;
     const velha = M3u.carregar(link);
-    while (pedidos.get('/lista.m3u') !== 1) await new Promise((ok) => setTimeout(ok, 5));
+    for (let i = 0; i < 400 && pedidos.get('/lista.m3u') !== 1; i++) await new Promise((ok) => setTimeout(ok, 5));
+    expect(pedidos.get('/lista.m3u')).toBe(1);
     const nova = await M3u.carregar(link, { forcar: true });
     soltar();
     await velha;

@@ -193,10 +193,22 @@ function anexar<T>(m: Map<string, T[]>, chave: string, v: T): void {
   else m.set(chave, [v]);
 }
 
-// A task of the page stays well under 100 ms: the index is built in slices of about this long.
-const FATIA_MS = 25;
+// A task of the page stays well under 100 ms: the index is built in slices of about this long
+// (a block of entries more at most), with room left for the collector's pauses.
+const FATIA_MS = 12;
 
-const ceder = () => new Promise<void>((ok) => setTimeout(ok, 0));
+/** Lets the event loop run other tasks; a message, because nested timers are clamped to 4 ms. */
+function ceder(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((ok) => setTimeout(ok, 0));
+  return new Promise((ok) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => {
+      canal.port1.close();
+      ok();
+    };
+    canal.port2.postMessage(null);
+  });
+}
 
 /** Builds the index from a worker's package, yielding to the event loop between slices. */
 export async function construirEmFatias(p: PacoteM3u): Promise<ListaM3u> {

@@ -892,7 +892,7 @@ export interface PacoteM3u {
 
 const CAMPOS_TEXTO = 6;
 
-export function empacotarM3u(r: ResultadoM3u, bloco = 2048): PacoteM3u {
+export function empacotarM3u(r: ResultadoM3u, bloco = 1024): PacoteM3u {
   const n = r.itens.length;
   const nBlocos = Math.ceil(n / bloco);
   const grupos: string[] = [];
