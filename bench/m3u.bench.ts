@@ -89,6 +89,25 @@ for (const c of corpora) {
   console.log();
 }
 
+/** Three panels joined (other accounts' addresses in the second and third), about 600,000 entries. */
+function tresPaineis(): Buffer {
+  const gerador = path.join(DADOS, 'gen_playlist.mjs');
+  const partes: Buffer[] = [];
+  for (const semente of [20240917, 1, 2]) {
+    const arq = path.join(pasta, `painel_${semente}.m3u`);
+    const g = spawnSync(process.execPath, [gerador, arq, String(semente)], { stdio: 'ignore' });
+    if (g.status !== 0) throw new Error('o gerador falhou');
+    // other accounts' addresses, so the three make three times the entries; one header kept
+    let b = fs.readFileSync(arq);
+    if (partes.length) b = Buffer.from(b.subarray(b.indexOf(10) + 1).toString('utf8').replaceAll('demo_user01', `demo_user0${partes.length + 1}`));
+    partes.push(b);
+  }
+  return Buffer.concat(partes);
+}
+
+// Made before any download: the generator blocks this process for a while.
+const junto = tresPaineis();
+
 // ---- download to index, through the loader and the worker ----
 
 await instalarPlataformaNode();
@@ -98,6 +117,7 @@ const servidor = http.createServer((req, res) => {
   if (!corpo) return void res.writeHead(404).end();
   res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': corpo.length }).end(corpo);
 });
+servidor.keepAliveTimeout = 600_000; // no idle connection closed under the client between loads
 await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
 const base = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
 
@@ -174,18 +194,6 @@ async function carregarMedindo(caminho: string, corpo: Buffer, vezes: number) {
 
 // ---- three panels joined: 600,000 entries ----
 {
-  const gerador = path.join(DADOS, 'gen_playlist.mjs');
-  const partes: Buffer[] = [];
-  for (const semente of [20240917, 1, 2]) {
-    const arq = path.join(pasta, `painel_${semente}.m3u`);
-    const g = spawnSync(process.execPath, [gerador, arq, String(semente)], { stdio: 'ignore' });
-    if (g.status !== 0) throw new Error('o gerador falhou');
-    // other accounts' addresses, so the three make three times the entries; one header kept
-    let b = fs.readFileSync(arq);
-    if (partes.length) b = Buffer.from(b.subarray(b.indexOf(10) + 1).toString('utf8').replaceAll('demo_user01', `demo_user0${partes.length + 1}`));
-    partes.push(b);
-  }
-  const junto = Buffer.concat(partes);
   const r = await carregarMedindo('/tres.m3u', junto, 1);
   console.log(`== três painéis juntos (${(junto.length / 1e6).toFixed(0)} MB, ${r.entradas} entradas)`);
   console.log(`  baixar + analisar + indexar                ${ms(r.tempo)}`);
