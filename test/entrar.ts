@@ -19,12 +19,13 @@ export const dialogoTexto = (page: Page) => page.locator('[data-dialogo-texto]')
 /** The value a login field shows. */
 export const valorDoCampo = (page: Page, rotulo: string) => page.locator(`[data-campo="${rotulo}"] [data-valor]`).innerText();
 
-/** The login's focused index: 0–2 a field, 3 the button. */
+/** The login's focused index: 0–2 a field, 3 the button, 4 the list-link entry. */
 export async function focoDoLogin(page: Page): Promise<number> {
   return page.evaluate(() => {
     const campos = [...document.querySelectorAll('[data-tela=login] [data-campo]')];
     const i = campos.findIndex((c) => (c as HTMLElement).dataset.focado === '1');
-    return i >= 0 ? i : 3;
+    if (i >= 0) return i;
+    return (document.querySelector('[data-tela=login] [data-link-lista]') as HTMLElement | null)?.dataset.focado === '1' ? 4 : 3;
   });
 }
 
@@ -53,3 +54,9 @@ export async function preencherEEntrar(page: Page, codigo: string, usuario: stri
 }
 
 export const erroDoLogin = (page: Page) => page.locator('[data-tela=login] [data-erro]');
+
+/** From anywhere on the login, down to "Entrar com link da lista", OK, the link typed and confirmed with Enter. */
+export async function entrarComLink(page: Page, link: string): Promise<void> {
+  while ((await focoDoLogin(page)) < 4) await apertar(page, 'ArrowDown');
+  await digitarNoCampo(page, link);
+}

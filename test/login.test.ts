@@ -43,14 +43,16 @@ const telaAtual = (page: Page) => page.evaluate(() => document.querySelector('[d
 const menuVisivel = (page: Page) => page.locator('[data-tela=menu]').waitFor({ timeout: 15_000 });
 
 describe('the login screen', () => {
-  it('opens on a fresh store with focus on the code, walks the four elements and keeps the values trimmed', async () => {
+  it('opens on a fresh store with focus on the code, walks the five elements and keeps the values trimmed', async () => {
     const { page } = await novoLogin();
     expect(await page.locator('[data-tela=login]').innerText()).toContain('Entre com os dados que você recebeu.');
     expect(await valorDoCampo(page, 'CÓDIGO')).toBe('—');
     expect(await focoDoLogin(page)).toBe(0);
     await apertar(page, 'ArrowUp');
     expect(await focoDoLogin(page)).toBe(0);
-    await apertar(page, 'ArrowDown', 5);
+    await apertar(page, 'ArrowDown', 6);
+    expect(await focoDoLogin(page)).toBe(4);
+    await apertar(page, 'ArrowUp');
     expect(await focoDoLogin(page)).toBe(3);
     await apertar(page, 'ArrowUp', 2);
     await digitarNoCampo(page, '   demo  ');

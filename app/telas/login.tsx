@@ -1,18 +1,19 @@
 // Sign-in screen: seller code, user name and password entered with the remote, then the seller's
-// servers tried one after the other until one accepts.
+// servers tried one after the other until one accepts. Below "Entrar", a sign-in with a list link.
 import { Contas } from '../nucleo/contas';
 import { Favoritos } from '../nucleo/favoritos';
 import { Marca } from '../nucleo/marca';
 import { Recentes } from '../nucleo/recentes';
 import { Conta, Sessao } from '../nucleo/sessao';
-import { corElevado, corErro, corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, Cores, css } from '../nucleo/tema';
-import { consultarCodigo, SituacaoCodigo } from '../nucleo/vendedor';
+import { corElevado, corErro, corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
+import { AcessoDoLink, consultarCodigo, SituacaoCodigo } from '../nucleo/vendedor';
 import { Versao } from '../nucleo/versao';
 import { checarConta } from '../nucleo/xtream';
-import { CampoTv, pedirTextoDoLogin } from '../pecas/campo';
+import { CampoTv, pedirTexto, pedirTextoDoLogin } from '../pecas/campo';
 import { BotaoTv, Clicavel, Controle, type EventoTecla } from '../pecas/controle';
 import { perguntarTv } from '../pecas/dialogo';
 import { caixa, umaLinha } from '../pecas/estilo';
+import { Icone } from '../pecas/linhas';
 import { LogoDaMarca } from '../pecas/marca';
 import { plataforma } from '../plataforma';
 import { Tela } from './tela';
@@ -24,6 +25,10 @@ const CAMPOS: readonly { chave: Chave; rotulo: string; senha: boolean }[] = [
   { chave: 'user', rotulo: 'USUÁRIO', senha: false },
   { chave: 'pass', rotulo: 'SENHA', senha: true },
 ];
+
+// Focus positions after the three fields.
+const ENTRAR = 3;
+const LINK = 4;
 
 /** The message for a directory answer without servers. */
 export function erroDoCodigo(situacao: SituacaoCodigo): string {
@@ -54,6 +59,8 @@ export class TelaLogin extends Tela {
   private _ocupado = false;
   private _perguntando = false;
   private _editando = false;
+  /** The last list link typed, offered again when its dialog reopens. */
+  private _link = '';
 
   aoTecla(e: EventoTecla): boolean {
     if (e.tipo !== 'baixo' || this._ocupado) return false;
@@ -66,12 +73,13 @@ export class TelaLogin extends Tela {
       return true;
     }
     if (Controle.ehBaixo(e)) {
-      if (this._foco < 3) this._focar(this._foco + 1);
+      if (this._foco < LINK) this._focar(this._foco + 1);
       return true;
     }
     if (Controle.ehOk(e)) {
-      if (this._foco < 3) void this._editar(this._foco);
-      else void this._confirmar();
+      if (this._foco < ENTRAR) void this._editar(this._foco);
+      else if (this._foco === ENTRAR) void this._confirmar();
+      else void this._pedirLink();
       return true;
     }
     return false;
@@ -158,6 +166,46 @@ export class TelaLogin extends Tela {
     this.nav.substituir('/menu');
   }
 
+  private async _pedirLink(): Promise<void> {
+    if (this._editando || this._ocupado) return;
+    this._editando = true;
+    let r: string | null;
+    try {
+      r = await pedirTexto(this, this._link, false, 'LINK DA LISTA');
+    } finally {
+      this._editando = false;
+    }
+    if (!this.mostrada || r === null) return;
+    this._link = r.trim();
+    await this._entrarComLink(this._link);
+  }
+
+  /** A link either carries Xtream credentials or is a plain list; the account is checked before it is kept. */
+  private async _entrarComLink(link: string): Promise<void> {
+    if (this._ocupado) return;
+    this._erro = '';
+    const a = AcessoDoLink.de(link);
+    if (!a) {
+      this._erro = 'Esse link não é válido.';
+      this.redesenhar();
+      return;
+    }
+    this._ocupado = true;
+    this.redesenhar();
+    const res = await checarConta(new Conta(a.host, a.usuario, a.senha, a.lista));
+    if (!this.mostrada) return;
+    if (!res.ok) return this._parar(res.mensagem || 'Não consegui entrar com esses dados.');
+    const codigo = this._valores.codigo;
+    await Sessao.entrar(codigo, a.host, a.usuario, a.senha, a.lista);
+    if (!this.mostrada) return;
+    await Contas.acrescentar('', codigo, a.host, a.senha, a.usuario, a.lista);
+    if (!this.mostrada) return;
+    await Favoritos.carregar();
+    if (!this.mostrada) return;
+    Recentes.carregar();
+    this.nav.substituir('/menu');
+  }
+
   private _tocarCampo(i: number): void {
     if (this._ocupado) return;
     this._focar(i);
@@ -166,8 +214,14 @@ export class TelaLogin extends Tela {
 
   private _tocarEntrar(): void {
     if (this._ocupado) return;
-    this._focar(3);
+    this._focar(ENTRAR);
     void this._confirmar();
+  }
+
+  private _tocarLink(): void {
+    if (this._ocupado) return;
+    this._focar(LINK);
+    void this._pedirLink();
   }
 
   render() {
@@ -197,8 +251,10 @@ export class TelaLogin extends Tela {
         ) : null}
 
         <div
+          data-cartao-login=""
           style={{
-            ...caixa(1120, 140, 620, 760),
+            // grown downward from 760 to hold the list-link entry under "Entrar"
+            ...caixa(1120, 140, 620, 840),
             boxSizing: 'border-box',
             background: css(corSuperficie, 0.72),
             borderRadius: 22,
@@ -228,14 +284,60 @@ export class TelaLogin extends Tela {
           ) : (
             <Clicavel aoTocar={() => this._tocarEntrar()}>
               <div data-botao-entrar="">
-                <BotaoTv rotulo="Entrar" focado={this._foco === 3} largura={520} altura={88} />
+                <BotaoTv rotulo="Entrar" focado={this._foco === ENTRAR} largura={520} altura={88} />
               </div>
+            </Clicavel>
+          )}
+        </div>
+        <div style={caixa(1170, 876, 520, 64)}>
+          {this._ocupado ? (
+            <BotaoLink focado={false} apagado />
+          ) : (
+            <Clicavel aoTocar={() => this._tocarLink()}>
+              <BotaoLink focado={this._foco === LINK} apagado={false} />
             </Clicavel>
           )}
         </div>
       </div>
     );
   }
+}
+
+/** The secondary, text-like entry under "Entrar": a thin frame that takes the brand gradient when focused. */
+function BotaoLink(props: { focado: boolean; apagado: boolean }) {
+  const { focado } = props;
+  const cor = css(focado ? corTexto : corTextoSuave);
+  return (
+    <div
+      data-link-lista=""
+      data-focado={focado ? '1' : undefined}
+      style={{
+        width: 520,
+        height: 64,
+        boxSizing: 'border-box',
+        borderRadius: 12,
+        border: '3px solid transparent',
+        background: focado
+          ? // a dark, faintly violet inside; the brand gradient shows only in the frame
+            `linear-gradient(${css(Cores.violet, 0.16)}, ${css(Cores.violet, 0.16)}) padding-box, linear-gradient(${css(corSuperficie)}, ${css(corSuperficie)}) padding-box, ${gradienteMarca()} border-box`
+          : `linear-gradient(transparent, transparent) padding-box, linear-gradient(${css(corElevado)}, ${css(corElevado)}) border-box`,
+        boxShadow: focado ? `0 0 22px 1px ${css(Cores.violet, 0.4)}` : 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+        fontSize: 24,
+        fontWeight: 500,
+        color: cor,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        opacity: props.apagado ? 0.4 : 1,
+      }}
+    >
+      <Icone nome="link" tamanho={28} cor={css(focado ? Cores.rosa : corTextoSuave)} />
+      <span>Entrar com link da lista</span>
+    </div>
+  );
 }
 
 /** A circular progress indicator (stroke 3). */
