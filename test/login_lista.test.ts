@@ -205,6 +205,7 @@ describe('the list-link entry of the login', () => {
 
   it.each<[string, (l: Listas) => string, FalhasDemo, string]>([
     ['a text that is not a link', () => 'abc', {}, 'Esse link não é válido.'],
+    ['a link whose credentials the panel refuses', () => `${demo.url}get.php?username=demo&password=errada&type=m3u_plus`, {}, 'Usuário ou senha incorretos.'],
     ['a list link that answers 404', (l) => `${l.url}/tv.m3u`, { status: 404, onde: ['m3u'] }, 'Não consegui baixar a lista.'],
     ['a list link that answers an HTML page', (l) => `${l.url}/tv.m3u`, { html: true, onde: ['m3u'] }, 'Esse link não é uma lista válida.'],
     ['a list link with an empty body', (l) => `${l.url}/vazia.m3u`, {}, 'A lista veio vazia.'],
