@@ -57,7 +57,6 @@ export class TelaLogin extends Tela {
   private _foco = 0;
   private _erro = '';
   private _ocupado = false;
-  private _perguntando = false;
   private _editando = false;
   /** The last list link typed, offered again when its dialog reopens. */
   private _link = '';
@@ -65,7 +64,7 @@ export class TelaLogin extends Tela {
   aoTecla(e: EventoTecla): boolean {
     if (e.tipo !== 'baixo' || this._ocupado) return false;
     if (Controle.ehVoltar(e)) {
-      void this._perguntarSaida();
+      void perguntarSaida(this);
       return true;
     }
     if (Controle.ehCima(e)) {
@@ -88,22 +87,12 @@ export class TelaLogin extends Tela {
   // The platform's back gesture opens the exit question; while signing in it does nothing.
   aoPedirVoltar(): void {
     if (this._ocupado) return;
-    void this._perguntarSaida();
+    void perguntarSaida(this);
   }
 
   private _focar(i: number): void {
     this._foco = i;
     this.redesenhar();
-  }
-
-  private async _perguntarSaida(): Promise<void> {
-    if (this._perguntando) return;
-    this._perguntando = true;
-    try {
-      await perguntarSaida(this);
-    } finally {
-      this._perguntando = false;
-    }
   }
 
   private async _editar(i: number): Promise<void> {

@@ -114,7 +114,6 @@ export class TelaMenu extends Tela {
   private _vendedor: Vendedor | null = null;
   private _hora = horaDe(new Date());
   private _relogio = this.temporizador();
-  private _perguntando = false;
 
   protected override iniciar(): void {
     this._hora = horaDe(new Date());
@@ -139,7 +138,7 @@ export class TelaMenu extends Tela {
   aoTecla(e: EventoTecla): boolean {
     if (e.tipo !== 'baixo') return false;
     if (Controle.ehVoltar(e)) {
-      void this._perguntarSaida();
+      void perguntarSaida(this);
       return true;
     }
     if (Controle.ehOk(e)) {
@@ -167,17 +166,7 @@ export class TelaMenu extends Tela {
   }
 
   aoPedirVoltar(): void {
-    void this._perguntarSaida();
-  }
-
-  private async _perguntarSaida(): Promise<void> {
-    if (this._perguntando) return;
-    this._perguntando = true;
-    try {
-      await perguntarSaida(this);
-    } finally {
-      this._perguntando = false;
-    }
+    void perguntarSaida(this);
   }
 
   private _abrir(i: number): void {
