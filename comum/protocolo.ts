@@ -36,6 +36,11 @@ export function escreverCabecalhoQuadro(destino: Uint8Array, player: number, lar
   v.setUint16(10, altura, true);
 }
 
+/** Bytes of one frame message: the header and the three planes. */
+export function bytesDoQuadro(largura: number, altura: number): number {
+  return TAMANHO_CABECALHO_BINARIO + largura * altura * 1.5;
+}
+
 export function lerCabecalhoBinario(dados: Uint8Array): { tipo: number; player: number; largura: number; altura: number } | null {
   if (dados.byteLength < TAMANHO_CABECALHO_BINARIO) return null;
   const v = new DataView(dados.buffer, dados.byteOffset, TAMANHO_CABECALHO_BINARIO);
@@ -49,6 +54,8 @@ export const CAMINHOS = {
   imagem: '/ponte/imagem',
   fluxo: '/ponte/fluxo',
   config: '/ponte/config',
+  /** GET ?c=<key from mpv.canal()>: the frames of the page's players, one message after another. */
+  quadros: '/ponte/quadros',
 } as const;
 
 /** Name of the header (and of the query key `t`) that carries the ponte token. */
@@ -120,6 +127,11 @@ export interface ServicoMpv {
   /** Pixel size the frames are drawn at; 0 × 0 stops the frames. */
   superficie(player: number, largura: number, altura: number): boolean;
   descartar(player: number): boolean;
+  /**
+   * A one-time key for GET /ponte/quadros: from then on this page's frames come on that response
+   * (frame messages back to back) instead of the socket, while it stays open.
+   */
+  canal(): string;
 }
 export interface EventosMpv {
   /** An observed property changed; `geracao` counts the opens and stops of that player. */
@@ -153,7 +165,7 @@ export const CONTRATOS = {
   guardado: { metodos: ['tudo', 'gravar', 'apagar'], eventos: [] },
   imagens: { metodos: ['limpar', 'geracao'], eventos: [] },
   mpv: {
-    metodos: ['criar', 'definir', 'obter', 'abrir', 'tocar', 'pausar', 'buscar', 'parar', 'superficie', 'descartar'],
+    metodos: ['criar', 'definir', 'obter', 'abrir', 'tocar', 'pausar', 'buscar', 'parar', 'superficie', 'descartar', 'canal'],
     eventos: ['estado', 'erro'],
   },
 } as const;

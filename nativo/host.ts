@@ -10,6 +10,7 @@ import { fecharHttp, rotaPegar } from './http.js';
 import { CacheImagens, rotaImagem } from './imagens.js';
 import { rotaFluxo } from './fluxo.js';
 import { escolherMotor } from './mpv/motor.js';
+import { CanaisQuadros } from './mpv/canal.js';
 import { extrasDoAmbiente, servicoMpv } from './mpv/servico.js';
 import { RoteadorPonte } from './ponte.js';
 import { RAIZ, versaoDoPacote } from './raiz.js';
@@ -108,7 +109,8 @@ export async function iniciarHost(c: ConfigHostLocal, op: OpcoesHost = {}): Prom
     geracao: () => imagens.geracao,
   };
   roteador.registrar('imagens', () => imagensImpl);
-  if (config.motor === 'mpv') roteador.registrar('mpv', servicoMpv({ extras: extrasDoAmbiente(process.env.ORIVA_MPV_OPCOES) }));
+  const canaisQuadros = new CanaisQuadros();
+  if (config.motor === 'mpv') roteador.registrar('mpv', servicoMpv({ extras: extrasDoAmbiente(process.env.ORIVA_MPV_OPCOES), canais: canaisQuadros }));
 
   host.servidor = await iniciarServidor({
     porta: c.porta,
@@ -119,6 +121,7 @@ export async function iniciarHost(c: ConfigHostLocal, op: OpcoesHost = {}): Prom
       [CAMINHOS.pegar]: rotaPegar(),
       [CAMINHOS.imagem]: rotaImagem(imagens),
       [CAMINHOS.fluxo]: rotaFluxo(),
+      [CAMINHOS.quadros]: canaisQuadros.rota(),
       [CAMINHOS.config]: (_req, res) => responderJson(res, 200, config),
     },
   });

@@ -1,20 +1,36 @@
 // The `mpv` engine in the page: each player is a libmpv handle in the host, driven over the ponte;
-// its frames arrive as binary messages and are drawn into a canvas.
-import { BINARIO_QUADRO, lerCabecalhoBinario, TAMANHO_CABECALHO_BINARIO, type EventosMpv } from '../../comum/protocolo';
+// its frames arrive on a stream of their own (or as binary messages of the socket until it opens)
+// and are drawn into a canvas.
+import {
+  BINARIO_QUADRO,
+  bytesDoQuadro,
+  CAMINHOS,
+  lerCabecalhoBinario,
+  TAMANHO_CABECALHO_BINARIO,
+  type EventosMpv,
+} from '../../comum/protocolo';
 import type { Ponte } from './ponte';
 import type { EstadoMotor, MotorPlayer, Motores } from './tipos';
 
 type Estado = EventosMpv['estado'];
 type Erro = EventosMpv['erro'];
 
+/** Sees every frame as it arrives, before it is drawn; `pixels` is only valid during the call (tests, benchmarks). */
+export type ObservadorQuadros = (player: number, pixels: Uint8Array, largura: number, altura: number) => void;
+
 /** Every player of one ponte, by the id the host gave it. */
-export function motoresMpv(ponte: Ponte): Motores {
+export function motoresMpv(ponte: Ponte, observar?: ObservadorQuadros): Motores {
   const porId = new Map<number, MotorMpv>();
-  ponte.aoBinario((dados) => {
+  const reserva = new ReservaQuadros();
+  const entregar = (dados: ArrayBuffer) => {
     const c = lerCabecalhoBinario(new Uint8Array(dados));
-    if (!c || c.tipo !== BINARIO_QUADRO) return;
-    porId.get(c.player)?.receberQuadro(dados, c.largura, c.altura);
-  });
+    if (!c || c.tipo !== BINARIO_QUADRO || dados.byteLength < bytesDoQuadro(c.largura, c.altura)) return reserva.devolver(dados);
+    observar?.(c.player, new Uint8Array(dados, TAMANHO_CABECALHO_BINARIO, c.largura * c.altura * 1.5), c.largura, c.altura);
+    const m = porId.get(c.player);
+    if (m) m.receberQuadro(dados, c.largura, c.altura);
+    else reserva.devolver(dados);
+  };
+  ponte.aoBinario(entregar);
   ponte.aoEvento('mpv.estado', (d) => {
     const e = d as Estado;
     porId.get(e?.player)?.receberEstado(e);
@@ -23,7 +39,153 @@ export function motoresMpv(ponte: Ponte): Motores {
     const e = d as Erro;
     porId.get(e?.player)?.receberErro(e);
   });
-  return { tipo: 'mpv', criar: () => new MotorMpv(ponte, porId) };
+  let fluxo: Promise<void> | null = null;
+  const abrirFluxo = () => {
+    fluxo ??= lerFluxoDoHost(ponte, reserva, entregar).finally(() => (fluxo = null));
+  };
+  return {
+    tipo: 'mpv',
+    criar: () => {
+      abrirFluxo();
+      return new MotorMpv(ponte, porId, reserva);
+    },
+  };
+}
+
+/**
+ * Opens the host's frame stream and reads it until it ends. Until then, and wherever it cannot be
+ * opened, the frames keep coming on the socket.
+ */
+async function lerFluxoDoHost(ponte: Ponte, reserva: ReservaQuadros, entregar: (dados: ArrayBuffer) => void): Promise<void> {
+  try {
+    const chave = await ponte.servico('mpv').canal();
+    const r = await ponte.pedir(`${CAMINHOS.quadros}?c=${encodeURIComponent(chave)}`, { cache: 'no-store' });
+    if (!r.ok || !r.body) return;
+    await lerQuadros(r.body, reserva, entregar);
+  } catch {
+    // the socket carries the frames
+  }
+}
+
+/** Largest frame the host draws (4096 × 4096). */
+const MAIOR_QUADRO = bytesDoQuadro(4096, 4096);
+
+/**
+ * Splits a stream of frame messages (header, then the planes) into one buffer per frame, taken from
+ * the pool. A reader that fills the buffers directly where the browser has one; chunks copied where not.
+ * A header that does not make sense ends the reading (the stream is out of step).
+ */
+export async function lerQuadros(
+  corpo: ReadableStream<Uint8Array>,
+  reserva: ReservaQuadros,
+  entregar: (dados: ArrayBuffer) => void,
+): Promise<void> {
+  const tamanho = (cab: Uint8Array): number => {
+    const c = lerCabecalhoBinario(cab);
+    if (!c || c.tipo !== BINARIO_QUADRO || c.largura % 2 || c.altura % 2) return 0;
+    const n = bytesDoQuadro(c.largura, c.altura);
+    return n <= MAIOR_QUADRO ? n : 0;
+  };
+  let byob: ReadableStreamBYOBReader | null = null;
+  try {
+    byob = corpo.getReader({ mode: 'byob' });
+  } catch {
+    byob = null;
+  }
+  if (byob) {
+    const leitor = byob;
+    // Reads into `b` from `de` up to `ate`; answers the buffer (it moves with every read) or null at the end.
+    const encher = async (b: ArrayBuffer, de: number, ate: number): Promise<ArrayBuffer | null> => {
+      while (de < ate) {
+        const { done, value } = await leitor.read(new Uint8Array(b, de, ate - de));
+        if (done || !value) return null;
+        b = value.buffer as ArrayBuffer;
+        de += value.byteLength;
+      }
+      return b;
+    };
+    let cab: ArrayBuffer | null = new ArrayBuffer(TAMANHO_CABECALHO_BINARIO);
+    try {
+      for (;;) {
+        cab = await encher(cab, 0, TAMANHO_CABECALHO_BINARIO);
+        if (!cab) return;
+        const n = tamanho(new Uint8Array(cab));
+        if (!n) return;
+        let b: ArrayBuffer | null = reserva.pegar(n);
+        new Uint8Array(b, 0, TAMANHO_CABECALHO_BINARIO).set(new Uint8Array(cab));
+        b = await encher(b, TAMANHO_CABECALHO_BINARIO, n);
+        if (!b) return;
+        entregar(b);
+      }
+    } finally {
+      void leitor.cancel().catch(() => undefined);
+    }
+  }
+  const leitor = corpo.getReader();
+  const cab = new Uint8Array(TAMANHO_CABECALHO_BINARIO);
+  let atual: Uint8Array | null = null;
+  let pos = 0;
+  try {
+    for (;;) {
+      const { done, value } = await leitor.read();
+      if (done) return;
+      let i = 0;
+      while (i < value.byteLength) {
+        if (!atual) {
+          const k = Math.min(TAMANHO_CABECALHO_BINARIO - pos, value.byteLength - i);
+          cab.set(value.subarray(i, i + k), pos);
+          pos += k;
+          i += k;
+          if (pos < TAMANHO_CABECALHO_BINARIO) continue;
+          const n = tamanho(cab);
+          if (!n) return;
+          atual = new Uint8Array(reserva.pegar(n), 0, n);
+          atual.set(cab);
+        } else {
+          const k = Math.min(atual.byteLength - pos, value.byteLength - i);
+          atual.set(value.subarray(i, i + k), pos);
+          pos += k;
+          i += k;
+          if (pos === atual.byteLength) {
+            entregar(atual.buffer as ArrayBuffer);
+            atual = null;
+            pos = 0;
+          }
+        }
+      }
+    }
+  } finally {
+    void leitor.cancel().catch(() => undefined);
+  }
+}
+
+/** A few frame buffers used again and again: a steady picture size allocates nothing per frame. */
+export class ReservaQuadros {
+  private _livres: ArrayBuffer[] = [];
+
+  pegar(n: number): ArrayBuffer {
+    const l = this._livres;
+    for (let i = 0; i < l.length; i++) {
+      if (l[i]!.byteLength === n) {
+        const b = l[i]!;
+        l[i] = l[l.length - 1]!;
+        l.pop();
+        return b;
+      }
+    }
+    return new ArrayBuffer(n);
+  }
+
+  devolver(b: ArrayBuffer): void {
+    // a buffer handed to a stream reader is empty here
+    if (b.byteLength === 0) return;
+    if (this._livres.length >= 3) this._livres.shift();
+    this._livres.push(b);
+  }
+
+  get livres(): number {
+    return this._livres.length;
+  }
 }
 
 export class MotorMpv implements MotorPlayer {
@@ -53,6 +215,7 @@ export class MotorMpv implements MotorPlayer {
   constructor(
     ponte: Ponte,
     private _porId: Map<number, MotorMpv>,
+    private _reserva: ReservaQuadros = new ReservaQuadros(),
   ) {
     this._svc = ponte.servico('mpv');
     this._id = this._svc.criar().then(
@@ -131,10 +294,12 @@ export class MotorMpv implements MotorPlayer {
     this._emitir({ tipo: 'erro', texto: String(e.texto) });
   }
 
+  /** Takes a frame message (header and planes); its buffer goes back to the pool once drawn or dropped. */
   receberQuadro(dados: ArrayBuffer, largura: number, altura: number): void {
-    if (this._descartado) return;
+    if (this._descartado) return this._reserva.devolver(dados);
     this.quadros++;
-    this._desenho?.receber(dados, largura, altura);
+    if (this._desenho) this._desenho.receber(dados, largura, altura);
+    else this._reserva.devolver(dados);
   }
 
   async definir(nome: string, valor: string): Promise<void> {
@@ -190,7 +355,7 @@ export class MotorMpv implements MotorPlayer {
   }
 
   vista(): HTMLElement {
-    this._desenho ??= new DesenhoQuadros();
+    this._desenho ??= new DesenhoQuadros((b) => this._reserva.devolver(b));
     return this._desenho.canvas;
   }
 
@@ -243,19 +408,24 @@ void main() {
 /**
  * Draws the newest frame at the next animation frame; frames that arrive in between replace it (a
  * hidden page draws nothing). WebGL (three planes, converted in the shader), or putImageData where
- * WebGL is missing.
+ * WebGL is missing. Buffers it is done with (drawn or replaced) go to `devolver`.
  */
 export class DesenhoQuadros {
   readonly canvas: HTMLCanvasElement;
   private _gl: WebGLRenderingContext | null = null;
   private _texturas: WebGLTexture[] = [];
+  /** Size the textures were allocated at: the same size is only uploaded into. */
+  private _tamTextura = { w: 0, h: 0 };
   private _ctx2d: CanvasRenderingContext2D | null = null;
-  private _pendente: { dados: ArrayBuffer; w: number; h: number } | null = null;
+  private _img: ImageData | null = null;
+  private _pendente: ArrayBuffer | null = null;
+  private _w = 0;
+  private _h = 0;
   private _agendado = 0;
   /** Frames drawn (tests and benchmarks). */
   desenhados = 0;
 
-  constructor() {
+  constructor(private readonly _devolver: (b: ArrayBuffer) => void = () => undefined) {
     const c = document.createElement('canvas');
     c.className = 'oriva-video-quadros';
     c.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;display:block;background:#000';
@@ -302,51 +472,68 @@ export class DesenhoQuadros {
     return gl;
   }
 
+  /** A frame message (header, then the planes) of `w` × `h`. */
   receber(dados: ArrayBuffer, w: number, h: number): void {
-    this._pendente = { dados, w, h };
+    if (this._pendente) this._devolver(this._pendente);
+    this._pendente = dados;
+    this._w = w;
+    this._h = h;
     if (!this._agendado) this._agendado = requestAnimationFrame(() => this._desenhar());
   }
 
   private _desenhar(): void {
     this._agendado = 0;
-    const q = this._pendente;
+    const dados = this._pendente;
     this._pendente = null;
-    if (!q || q.w === 0 || q.h === 0) return;
-    const ny = q.w * q.h;
+    if (!dados) return;
+    try {
+      this._desenharQuadro(dados, this._w, this._h);
+    } finally {
+      // uploads copy the pixels: the buffer is free again
+      this._devolver(dados);
+    }
+  }
+
+  private _desenharQuadro(dados: ArrayBuffer, w: number, h: number): void {
+    if (w === 0 || h === 0) return;
+    const ny = w * h;
     const nc = ny / 4;
-    if (q.dados.byteLength < TAMANHO_CABECALHO_BINARIO + ny + 2 * nc) return;
-    const y = new Uint8Array(q.dados, TAMANHO_CABECALHO_BINARIO, ny);
-    const u = new Uint8Array(q.dados, TAMANHO_CABECALHO_BINARIO + ny, nc);
-    const v = new Uint8Array(q.dados, TAMANHO_CABECALHO_BINARIO + ny + nc, nc);
-    if (this.canvas.width !== q.w || this.canvas.height !== q.h) {
-      this.canvas.width = q.w;
-      this.canvas.height = q.h;
+    if (dados.byteLength < TAMANHO_CABECALHO_BINARIO + ny + 2 * nc) return;
+    const y = new Uint8Array(dados, TAMANHO_CABECALHO_BINARIO, ny);
+    const u = new Uint8Array(dados, TAMANHO_CABECALHO_BINARIO + ny, nc);
+    const v = new Uint8Array(dados, TAMANHO_CABECALHO_BINARIO + ny + nc, nc);
+    if (this.canvas.width !== w || this.canvas.height !== h) {
+      this.canvas.width = w;
+      this.canvas.height = h;
     }
     const gl = this._gl;
     if (gl) {
-      gl.viewport(0, 0, q.w, q.h);
-      const planos: Array<[Uint8Array, number, number]> = [
-        [y, q.w, q.h],
-        [u, q.w / 2, q.h / 2],
-        [v, q.w / 2, q.h / 2],
-      ];
-      planos.forEach(([dados, w, h], i) => {
-        gl.activeTexture(gl.TEXTURE0 + i);
-        gl.bindTexture(gl.TEXTURE_2D, this._texturas[i]!);
-        gl.texImage2D(gl.TEXTURE_2D, 0, gl.LUMINANCE, w, h, 0, gl.LUMINANCE, gl.UNSIGNED_BYTE, dados);
-      });
+      gl.viewport(0, 0, w, h);
+      const novo = this._tamTextura.w !== w || this._tamTextura.h !== h;
+      this._tamTextura = novo ? { w, h } : this._tamTextura;
+      this._plano(gl, 0, y, w, h, novo);
+      this._plano(gl, 1, u, w / 2, h / 2, novo);
+      this._plano(gl, 2, v, w / 2, h / 2, novo);
       gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
     } else if (this._ctx2d) {
-      const img = this._ctx2d.createImageData(q.w, q.h);
-      paraRgba(y, u, v, q.w, q.h, img.data);
-      this._ctx2d.putImageData(img, 0, 0);
+      if (!this._img || this._img.width !== w || this._img.height !== h) this._img = this._ctx2d.createImageData(w, h);
+      paraRgba(y, u, v, w, h, this._img.data);
+      this._ctx2d.putImageData(this._img, 0, 0);
     }
     this.desenhados++;
+  }
+
+  private _plano(gl: WebGLRenderingContext, i: number, dados: Uint8Array, w: number, h: number, novo: boolean): void {
+    gl.activeTexture(gl.TEXTURE0 + i);
+    gl.bindTexture(gl.TEXTURE_2D, this._texturas[i]!);
+    if (novo) gl.texImage2D(gl.TEXTURE_2D, 0, gl.LUMINANCE, w, h, 0, gl.LUMINANCE, gl.UNSIGNED_BYTE, dados);
+    else gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, w, h, gl.LUMINANCE, gl.UNSIGNED_BYTE, dados);
   }
 
   encerrar(): void {
     if (this._agendado) cancelAnimationFrame(this._agendado);
     this._agendado = 0;
+    if (this._pendente) this._devolver(this._pendente);
     this._pendente = null;
   }
 }

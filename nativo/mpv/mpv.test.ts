@@ -1,7 +1,6 @@
 // libmpv players end to end in Node: the real host with its mpv service, the page's player layer
 // over a real WebSocket, media made by ffmpeg and served on loopback.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lerCabecalhoBinario, TAMANHO_CABECALHO_BINARIO } from '../../comum/protocolo';
 import { USER_AGENT } from '../../comum/cabecalhos';
 import { AFINACAO, afinarPlayer, criarPlayer, type Player } from '../../app/nucleo/afinar_player';
 import { definirPlataforma } from '../../app/plataforma';
@@ -26,11 +25,7 @@ beforeAll(async () => {
   [midias, host] = await Promise.all([criarMidias(), iniciarHostTeste(['--motor', 'mpv'])]);
   srv = await servirMidia(midias.dir);
   ponte = await ponteNode(host.url, host.servidor.token);
-  ponte.aoBinario((b) => {
-    const c = lerCabecalhoBinario(new Uint8Array(b));
-    if (c) quadros.set(c.player, { dados: new Uint8Array(b, TAMANHO_CABECALHO_BINARIO), largura: c.largura, altura: c.altura });
-  });
-  definirPlataforma({ motores: motoresMpv(ponte) });
+  definirPlataforma({ motores: motoresMpv(ponte, (player, pixels, largura, altura) => quadros.set(player, { dados: pixels.slice(), largura, altura })) });
 });
 
 afterAll(async () => {

@@ -3,10 +3,13 @@
 import { escreverCabecalhoQuadro, TAMANHO_CABECALHO_BINARIO, type Implementacao, type ServicoMpv } from '../../comum/protocolo.js';
 import { ErroPonte, type ConexaoPonte } from '../ponte.js';
 import { carregarAddon, ehErroDeMidia, PlayerMpv, type EventoMpv, type ValorMpv } from './addon.js';
+import type { CanaisQuadros, CanalQuadros } from './canal.js';
 
 export interface OpcoesServicoMpv {
   /** libmpv options after the start-up ones (tests: ao=null). */
   extras?: Record<string, string>;
+  /** Where the pages' frame streams are kept (the host serves their route); without it frames go on the socket. */
+  canais?: CanaisQuadros;
 }
 
 /** Extra libmpv options from the environment, "k=v,k=v" (a box without a sound card: ao=null). */
@@ -47,6 +50,7 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
   let proximoId = 1;
   return (cx) => {
     const players = new Map<number, Entrada>();
+    let canal: CanalQuadros | null = null;
 
     const entrada = (id: unknown): Entrada => {
       const e = typeof id === 'number' ? players.get(id) : undefined;
@@ -91,8 +95,8 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
           const msg = ev.dados.subarray(ini);
           escreverCabecalhoQuadro(msg, id, ev.largura, ev.altura);
           // A page that is behind loses this frame; the next one is drawn fresh. At most about two
-          // frames wait on the socket, so the picture shown stays close to the sound.
-          cx.enviarBinario(msg, msg.byteLength * 2);
+          // frames wait to be sent, so the picture shown stays close to the sound.
+          if (canal?.enviar(msg, msg.byteLength) == null) cx.enviarBinario(msg, msg.byteLength * 2);
           return;
         }
       }
@@ -106,6 +110,8 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
     };
 
     cx.aoFechar(() => {
+      canal?.fechar();
+      canal = null;
       for (const e of players.values()) void e.p.destruir();
       players.clear();
     });
@@ -163,6 +169,13 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
         if (typeof largura !== 'number' || typeof altura !== 'number') throw new ErroPonte('argumentos');
         entrada(id).p.superficie(largura, altura);
         return true;
+      },
+      canal() {
+        if (!op.canais) throw new ErroPonte('canal indisponível');
+        // A new key ends the stream of the old one: the page asks again after losing it.
+        canal?.fechar();
+        canal = op.canais.criar();
+        return canal.chave;
       },
       async descartar(id) {
         const e = typeof id === 'number' ? players.get(id) : undefined;
