@@ -15,6 +15,7 @@ import {
   hashEstavel,
   normalizarM3u,
   padraoDeEpisodio,
+  parsearBytesEmPacote,
   parsearBytesM3u,
   parsearM3u,
   type ItemM3u,
@@ -443,6 +444,13 @@ describe('the package that crosses from the worker', () => {
     expect(p.estado).toBe('ok');
     expect(volta).toEqual(r.itens);
     expect(blocosDe(empacotarM3u(parsearM3u('')))).toBe(0);
+    // parsed straight into the package, as the worker does
+    const direto = await parsearBytesEmPacote(fixture('painel.m3u'));
+    expect(direto).toEqual(empacotarM3u(r));
+    for (const nome of ['erro.html', 'hls_media.m3u8']) {
+      const q = await parsearBytesEmPacote(fixture(nome));
+      expect([q.estado, q.total, blocosDe(q)]).toEqual([(await parsearBytesM3u(fixture(nome))).estado, 0, 0]);
+    }
   });
 });
 

@@ -591,11 +591,31 @@ export function parsearM3u(texto: string): ResultadoM3u {
   if (texto.includes('#EXT-X-STREAM-INF') || texto.includes('#EXT-X-TARGETDURATION')) return HLS;
   if (!inicio.slice(0, 7).toUpperCase().startsWith('#EXTM3U') && !texto.includes('#EXTINF')) return INVALIDA;
   // Every line is trimmed, so CR LF splits like LF; only a lone CR needs the general split.
-  return _parsearLinhas(_temCrSozinho(texto) ? texto.split(/\r\n|\r|\n/) : texto.split('\n'));
+  const saida = new SaidaItens();
+  return saida.resultado(_parsearLinhas(_temCrSozinho(texto) ? texto.split(/\r\n|\r|\n/) : texto.split('\n'), saida));
 }
 
-/** The entries of the lines of a text already known to be a playlist. */
-function _parsearLinhas(linhas: readonly string[]): ResultadoM3u {
+/** Where the parser puts each entry it takes, in file order. */
+interface SaidaM3u {
+  item(id: string, nome: string, logo: string, url: string, grupo: string, tvgId: string, tipo: TipoM3u, serie: string, temporada: number, episodio: number): void;
+}
+
+/** The entries as records. */
+class SaidaItens implements SaidaM3u {
+  readonly itens: ItemM3u[] = [];
+
+  item(id: string, nome: string, logo: string, url: string, grupo: string, tvgId: string, tipo: TipoM3u, serie: string, temporada: number, episodio: number): void {
+    this.itens.push({ id, nome, logo, url, grupo, tvgId, tipo, serie, temporada, episodio });
+  }
+
+  resultado(estado: EstadoM3u): ResultadoM3u {
+    if (estado === 'ok') return { estado, itens: this.itens };
+    return estado === 'vazia' ? VAZIA : estado === 'hls' ? HLS : INVALIDA;
+  }
+}
+
+/** Parses the lines of a text already known to be a playlist into `saida`: "ok", or "vazia" when nothing was taken. */
+function _parsearLinhas(linhas: readonly string[], saida: SaidaM3u): EstadoM3u {
   // pending #EXTINF state
   let nomePendente = '';
   const attr: AtributosLidos = { tvgName: '', groupTitle: '', tvgType: '', tvgLogo: '', tvgId: '' };
@@ -603,7 +623,7 @@ function _parsearLinhas(linhas: readonly string[]): ResultadoM3u {
   let grupoExtgrp = '';
 
   let aceitas = 0;
-  const itens: ItemM3u[] = [];
+  let tomadas = 0;
   // Group names repeat across thousands of entries: each is cleaned and classified once, and keeps
   // the ids already taken under it per kind (the duplicate key is kind, group and id).
   const grupos = new Map<string, GrupoLido>();
@@ -696,18 +716,8 @@ function _parsearLinhas(linhas: readonly string[]): ResultadoM3u {
             serie = nome;
           }
         }
-        itens.push({
-          id,
-          nome,
-          logo: viuExtinf ? attr.tvgLogo.trim() : '',
-          url: l,
-          grupo,
-          tvgId: viuExtinf ? attr.tvgId.trim() : '',
-          tipo,
-          serie,
-          temporada,
-          episodio,
-        });
+        tomadas++;
+        saida.item(id, nome, viuExtinf ? attr.tvgLogo.trim() : '', l, grupo, viuExtinf ? attr.tvgId.trim() : '', tipo, serie, temporada, episodio);
       }
     }
     // Any stream line, taken or not, ends the pending #EXTINF so the next one inherits nothing.
@@ -715,7 +725,7 @@ function _parsearLinhas(linhas: readonly string[]): ResultadoM3u {
     viuExtinf = false;
     grupoExtgrp = '';
   }
-  return itens.length ? { estado: 'ok', itens } : VAZIA;
+  return tomadas ? 'ok' : 'vazia';
 }
 
 interface GrupoLido {
@@ -820,16 +830,27 @@ function _invalidaSemDecodificar(bytes: Uint8Array): boolean {
 
 /** A download to entries: gzip by its magic bytes (the raw bytes when it does not inflate), lenient UTF-8. */
 export async function parsearBytesM3u(bytes: Uint8Array): Promise<ResultadoM3u> {
+  const saida = new SaidaItens();
+  return saida.resultado(await _parsearDownload(bytes, saida));
+}
+
+/** parsearBytesM3u straight into the package the worker hands back: no record is ever built. */
+export async function parsearBytesEmPacote(bytes: Uint8Array): Promise<PacoteM3u> {
+  const saida = new Empacotador();
+  return saida.pacote(await _parsearDownload(bytes, saida));
+}
+
+async function _parsearDownload(bytes: Uint8Array, saida: SaidaM3u): Promise<EstadoM3u> {
   let dados = bytes;
   if (dados.length > 2 && dados[0] === 0x1f && dados[1] === 0x8b) {
     dados = (await _gunzip(dados)) ?? dados;
   }
   try {
-    if (dados.length > 4096 && _invalidaSemDecodificar(dados)) return INVALIDA;
-    return _parsearBytes(dados);
+    if (dados.length > 4096 && _invalidaSemDecodificar(dados)) return 'invalida';
+    return _parsearBytes(dados, saida);
   } catch {
     // Only a text beyond the engine's string limits gets here.
-    return INVALIDA;
+    return 'invalida';
   }
 }
 
@@ -839,7 +860,7 @@ export async function parsearBytesM3u(bytes: Uint8Array): Promise<ResultadoM3u> 
  * each line is a small string of its own: ASCII lines stay one byte per character and nothing keeps
  * a whole-file text alive.
  */
-function _parsearBytes(dados: Uint8Array): ResultadoM3u {
+function _parsearBytes(dados: Uint8Array, saida: SaidaM3u): EstadoM3u {
   const dec = new TextDecoder('utf-8', { ignoreBOM: true });
   const linhas: string[] = [];
   const n = dados.length;
@@ -862,10 +883,10 @@ function _parsearBytes(dados: Uint8Array): ResultadoM3u {
     primeira = l.trimStart();
     if (primeira) break;
   }
-  if (!primeira) return VAZIA;
-  if (hls) return HLS;
-  if (!primeira.slice(0, 7).toUpperCase().startsWith('#EXTM3U') && !(_marcas(dados) & MARCA_INF)) return INVALIDA;
-  return _parsearLinhas(linhas);
+  if (!primeira) return 'vazia';
+  if (hls) return 'hls';
+  if (!primeira.slice(0, 7).toUpperCase().startsWith('#EXTM3U') && !(_marcas(dados) & MARCA_INF)) return 'invalida';
+  return _parsearLinhas(linhas, saida);
 }
 
 // ---- crossing from the worker ----
@@ -892,46 +913,70 @@ export interface PacoteM3u {
 
 const CAMPOS_TEXTO = 6;
 
-export function empacotarM3u(r: ResultadoM3u, bloco = 1024): PacoteM3u {
-  const n = r.itens.length;
-  const nBlocos = Math.ceil(n / bloco);
-  const grupos: string[] = [];
-  const idxGrupo = new Map<string, number>();
-  const numeros = new Int32Array(n * 4);
-  const enc = new TextEncoder();
-  const pedacos: Uint8Array[] = [];
-  const blocos = new Uint32Array(nBlocos + 1);
-  let total = 0;
-  for (let b = 0; b < nBlocos; b++) {
-    const partes: string[] = [];
-    const ate = Math.min(n, (b + 1) * bloco);
-    for (let i = b * bloco; i < ate; i++) {
-      const it = r.itens[i]!;
-      let gi = idxGrupo.get(it.grupo);
-      if (gi === undefined) {
-        gi = grupos.length;
-        grupos.push(it.grupo);
-        idxGrupo.set(it.grupo, gi);
-      }
-      numeros[i * 4] = gi;
-      numeros[i * 4 + 1] = TIPOS_M3U.indexOf(it.tipo);
-      numeros[i * 4 + 2] = it.temporada;
-      numeros[i * 4 + 3] = it.episodio;
-      partes.push(it.id, it.nome, it.logo, it.url, it.tvgId, it.serie);
+/** Packs entries block by block as they come, so their texts never outlive their block. */
+class Empacotador implements SaidaM3u {
+  private _grupos: string[] = [];
+  private _idxGrupo = new Map<string, number>();
+  private _numeros = new Int32Array(4 * 4096);
+  private _partes: string[] = [];
+  private _pedacos: Uint8Array[] = [];
+  private _inicios: number[] = [];
+  private _bytes = 0;
+  private _n = 0;
+  private _enc = new TextEncoder();
+
+  constructor(private readonly _bloco = 1024) {}
+
+  item(id: string, nome: string, logo: string, url: string, grupo: string, tvgId: string, tipo: TipoM3u, serie: string, temporada: number, episodio: number): void {
+    let gi = this._idxGrupo.get(grupo);
+    if (gi === undefined) {
+      gi = this._grupos.length;
+      this._grupos.push(grupo);
+      this._idxGrupo.set(grupo, gi);
     }
-    const p = enc.encode(partes.join('\n'));
-    pedacos.push(p);
-    blocos[b] = total;
-    total += p.length;
+    if ((this._n + 1) * 4 > this._numeros.length) {
+      const maior = new Int32Array(this._numeros.length * 2);
+      maior.set(this._numeros);
+      this._numeros = maior;
+    }
+    const k = this._n * 4;
+    this._numeros[k] = gi;
+    this._numeros[k + 1] = tipo === 'canal' ? 0 : tipo === 'filme' ? 1 : 2;
+    this._numeros[k + 2] = temporada;
+    this._numeros[k + 3] = episodio;
+    this._partes.push(id, nome, logo, url, tvgId, serie);
+    this._n++;
+    if (this._n % this._bloco === 0) this._fecharBloco();
   }
-  blocos[nBlocos] = total;
-  const textos = new Uint8Array(total);
-  let pos = 0;
-  for (const p of pedacos) {
-    textos.set(p, pos);
-    pos += p.length;
+
+  private _fecharBloco(): void {
+    if (!this._partes.length) return;
+    const p = this._enc.encode(this._partes.join('\n'));
+    this._partes = [];
+    this._inicios.push(this._bytes);
+    this._pedacos.push(p);
+    this._bytes += p.length;
   }
-  return { estado: r.estado, total: n, bloco, grupos, textos, blocos, numeros };
+
+  pacote(estado: EstadoM3u): PacoteM3u {
+    const ok = estado === 'ok';
+    if (ok) this._fecharBloco();
+    const nBlocos = ok ? this._pedacos.length : 0;
+    const blocos = new Uint32Array(nBlocos + 1);
+    for (let b = 0; b < nBlocos; b++) blocos[b] = this._inicios[b]!;
+    blocos[nBlocos] = ok ? this._bytes : 0;
+    const textos = new Uint8Array(ok ? this._bytes : 0);
+    for (let b = 0; b < nBlocos; b++) textos.set(this._pedacos[b]!, this._inicios[b]!);
+    const total = ok ? this._n : 0;
+    return { estado, total, bloco: this._bloco, grupos: ok ? this._grupos : [], textos, blocos, numeros: this._numeros.slice(0, total * 4) };
+  }
+}
+
+/** A parse result as the package the worker hands back. */
+export function empacotarM3u(r: ResultadoM3u, bloco = 1024): PacoteM3u {
+  const e = new Empacotador(bloco);
+  for (const it of r.itens) e.item(it.id, it.nome, it.logo, it.url, it.grupo, it.tvgId, it.tipo, it.serie, it.temporada, it.episodio);
+  return e.pacote(r.estado);
 }
 
 /** The buffers of a package, for the transfer list. */

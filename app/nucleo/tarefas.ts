@@ -1,6 +1,6 @@
 // Pure jobs that run on the background worker, with copied (or transferred) input. Each takes its
 // input and answers its result; `transferir` lists buffers of the result to move instead of copy.
-import { buffersDe, empacotarM3u, parsearBytesM3u } from './m3u';
+import { buffersDe, parsearBytesEmPacote } from './m3u';
 import { lerNovos, type EntradaLerNovos } from './xtream';
 
 export interface SaidaTarefa {
@@ -21,7 +21,7 @@ export const TAREFAS: Record<string, Tarefa> = {
   /** A downloaded M3U list (bytes transferred) to its entries, packed so they come back by transfer too. */
   parsearM3u: async (entrada) => {
     const bytes = entrada instanceof Uint8Array ? entrada : new Uint8Array(entrada as ArrayBuffer);
-    const pacote = empacotarM3u(await parsearBytesM3u(bytes));
+    const pacote = await parsearBytesEmPacote(bytes);
     return { resultado: pacote, transferir: buffersDe(pacote) };
   },
 };
