@@ -80,6 +80,15 @@ export async function lerQuadros(
   reserva: ReservaQuadros,
   entregar: (dados: ArrayBuffer) => void,
 ): Promise<void> {
+  // a stream cut short ends the reading like one that ended
+  await lerQuadrosDe(corpo, reserva, entregar).catch(() => undefined);
+}
+
+async function lerQuadrosDe(
+  corpo: ReadableStream<Uint8Array>,
+  reserva: ReservaQuadros,
+  entregar: (dados: ArrayBuffer) => void,
+): Promise<void> {
   const tamanho = (cab: Uint8Array): number => {
     const c = lerCabecalhoBinario(cab);
     if (!c || c.tipo !== BINARIO_QUADRO || c.largura % 2 || c.altura % 2) return 0;

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { USER_AGENT } from '../../comum/cabecalhos';
 import { AFINACAO, afinarPlayer, criarPlayer, type Player } from '../../app/nucleo/afinar_player';
 import { definirPlataforma } from '../../app/plataforma';
-import { motoresMpv, paraRgba, type MotorMpv } from '../../app/plataforma/motor_mpv';
+import { CAMINHOS, lerCabecalhoBinario } from '../../comum/protocolo';
+import { lerQuadros, motoresMpv, paraRgba, ReservaQuadros, type MotorMpv } from '../../app/plataforma/motor_mpv';
 import type { Ponte } from '../../app/plataforma/ponte';
 import { iniciarHostTeste, type HostDeTeste } from '../../test/host';
 import { criarMidias, portaFechada, servirMidia, type Midias, type ServidorMidia } from '../../test/midia';
@@ -241,6 +242,38 @@ describe.skipIf(!temAddon)('mpv players', () => {
     expect(erros).toEqual([]);
     expect(await p.obter('aid')).toBe('1');
     await p.destruir();
+  });
+
+  it('frames come on the page\'s own stream once it is open, not on the socket; the key is good once', async () => {
+    const base = host.url.replace(/\/$/, '');
+    expect((await fetch(`${base}${CAMINHOS.quadros}?c=x`)).status).toBe(403);
+    const outra = await ponteNode(host.url, host.servidor.token);
+    let noSocket = 0;
+    outra.aoBinario(() => noSocket++);
+    const svc = outra.servico('mpv');
+    expect((await outra.pedir(`${CAMINHOS.quadros}?c=errada`)).status).toBe(404);
+    const chave = await svc.canal();
+    const r = await outra.pedir(`${CAMINHOS.quadros}?c=${chave}`);
+    expect(r.status).toBe(200);
+    expect((await outra.pedir(`${CAMINHOS.quadros}?c=${chave}`)).status).toBe(404);
+
+    const recebidos: Array<[number, number, number]> = [];
+    const reserva = new ReservaQuadros();
+    const leitura = lerQuadros(r.body!, reserva, (b) => {
+      const c = lerCabecalhoBinario(new Uint8Array(b))!;
+      recebidos.push([c.player, c.largura, c.altura]);
+      reserva.devolver(b);
+    });
+    const id = await svc.criar();
+    await svc.superficie(id, 64, 36);
+    await svc.abrir(id, srv.base + midias.mp4);
+    await ate(() => recebidos.length >= 5, 10_000, 'quadros pelo fluxo');
+    expect(recebidos[0]).toEqual([id, 64, 36]);
+    expect(noSocket).toBe(0);
+    expect(reserva.livres).toBeLessThanOrEqual(3);
+    // the page going away ends its stream
+    (outra as unknown as { _ws: { close(): void } })._ws.close();
+    await leitura;
   });
 
   it('disposing players and closing the page leave no libmpv handle', async () => {
