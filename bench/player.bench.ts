@@ -1,11 +1,13 @@
 // Player figures: open-to-first-frame for MPEG-TS live, HLS and MP4 on each engine (against ffmpeg
-// decoding the first frame of the same address, in the same run), and the frames per second the mpv
-// engine delivers to the page at 1280×720 and 1920×1080 (against the source rate) with the host CPU
-// they cost.
+// decoding the first frame of the same address, in the same run); the frames per second the mpv
+// engine delivers to the page at 1280×720 and 1920×1080 from a 25 and a 30 q/s source (against the
+// source rate), with the time a draw takes on the page and the host CPU they cost; and the memory of
+// the host and of the page over a run of some minutes (ORIVA_BENCH_MINUTOS, 2 by default).
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
+import { bytesDoQuadro as bytesQuadro } from '../comum/protocolo';
 import { carregarAddon } from '../nativo/mpv/addon';
 import { fecharNavegador, iniciarHostTeste, navegador, pastaTemporaria, type HostDeTeste } from '../test/host';
 import { criarMidias, servirMidia } from '../test/midia';
@@ -13,7 +15,6 @@ import { construirPaginaPlayer } from '../test/pagina_player/construir';
 
 const exec = promisify(execFile);
 const RODADAS = 5;
-const FPS_FONTE = 25;
 
 process.env.ORIVA_MPV_OPCOES ??= 'ao=null';
 const dirPagina = pastaTemporaria('oriva-bench-player-');
@@ -86,30 +87,119 @@ for (const [nome, arq] of [['MPEG-TS', midias.ts], ['HLS', midias.hls], ['MP4', 
   console.log('  ' + linha.join('   '));
 }
 
+/** A 30 q/s source at 1280×720 beside the 25 q/s one, made here so the rate asked for is the one measured. */
+async function fonte30(): Promise<string> {
+  const nome = 'q30-1280x720.mp4';
+  await exec('ffmpeg', [
+    '-hide_banner', '-loglevel', 'error', '-y',
+    '-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=30:duration=20',
+    '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=20',
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p', '-g', '30',
+    '-c:a', 'aac', '-b:a', '64k', '-movflags', '+faststart', `${midias.dir}/${nome}`,
+  ]);
+  return nome;
+}
+
+/** Counts frames received and drawn on the page, and the time each draw (planes uploaded, quad drawn) takes. */
+const MEDIR_DESENHO = `() => {
+  const motor = window.oriva.player.motor;
+  const d = motor._desenho;
+  if (!d || d.__medido) return;
+  d.__medido = true;
+  d.__tempos = [];
+  const original = d._desenharQuadro.bind(d);
+  d._desenharQuadro = (...a) => {
+    const t = performance.now();
+    original(...a);
+    if (d.__tempos.length < 100000) d.__tempos.push(performance.now() - t);
+  };
+}`;
+const CONTAGEM = `() => {
+  const motor = window.oriva.player.motor;
+  const d = motor._desenho;
+  const tempos = d.__tempos.splice(0);
+  return { recebidos: motor.quadros, desenhados: d.desenhados, tempos };
+}`;
+
+const mb = (n: number) => `${(n / 1048576).toFixed(1)} MB`;
+
+async function memoria(page: Page, cdp: import('playwright-core').CDPSession) {
+  (globalThis as { gc?: () => void }).gc?.();
+  await cdp.send('HeapProfiler.collectGarbage');
+  const m = process.memoryUsage();
+  const js = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+  // the frame buffers live outside the JS heap proper
+  const buffers = await page.evaluate(() => (window as any).oriva.player.motor._reserva?.livres ?? 0);
+  return { heap: m.heapUsed, rss: m.rss, externo: m.external + m.arrayBuffers, pagina: js.usedSize, fora: js.backingStorageSize ?? -1, buffers };
+}
+
 if (hosts.has('mpv')) {
-  console.log('quadros por segundo entregues pelo motor mpv (fonte a %d q/s) e CPU do host', FPS_FONTE);
+  const q30 = await fonte30();
   const page = await pagina(hosts.get('mpv')!);
-  for (const [w, h] of [[1280, 720], [1920, 1080]] as const) {
+  const abrir = async (url: string) => {
     await page.evaluate(async (u) => {
       const o = (window as any).oriva;
       await o.player.abrir(u);
-    }, srv.base + midias.mp4);
+      await o.player.motor.definir('loop-file', 'inf');
+    }, url);
     await page.waitForFunction(() => (window as any).oriva.player.atual.posicao > 0.5);
-    await page.evaluate(([a, b]) => (window as any).oriva.player.motor.superficie(a, b), [w, h]);
-    await page.waitForTimeout(1000);
-    const q0 = await page.evaluate(() => (window as any).oriva.player.motor.quadros as number);
-    const cpu0 = process.cpuUsage();
-    const t0 = performance.now();
-    await page.waitForTimeout(5000);
-    const cpu = process.cpuUsage(cpu0);
-    const dt = (performance.now() - t0) / 1000;
-    const q1 = await page.evaluate(() => (window as any).oriva.player.motor.quadros as number);
-    const fps = (q1 - q0) / dt;
-    const nucleo = ((cpu.user + cpu.system) / 1e6 / dt) * 100;
-    console.log(
-      `  ${w}×${h}: ${fps.toFixed(1)} q/s (×${(fps / FPS_FONTE).toFixed(2)} da fonte), ${(w * h * 1.5 * fps / 1e6).toFixed(0)} MB/s pela ponte, CPU do host ${nucleo.toFixed(0)}% de um núcleo`,
-    );
+    await page.evaluate(`(${MEDIR_DESENHO})()`);
+  };
+  for (const [fonte, url, fps] of [['640×360 a 25 q/s', srv.base + midias.mp4, 25], ['1280×720 a 30 q/s', srv.base + q30, 30]] as const) {
+    console.log('motor mpv, fonte %s: quadros por segundo recebidos e desenhados na página, tempo de um desenho, CPU do host', fonte);
+    await abrir(url);
+    for (const [w, h] of [[1280, 720], [1920, 1080]] as const) {
+      await page.evaluate(([a, b]) => (window as any).oriva.player.motor.superficie(a, b), [w, h]);
+      await page.waitForTimeout(1000);
+      const c0 = (await page.evaluate(`(${CONTAGEM})()`)) as { recebidos: number; desenhados: number };
+      const cpu0 = process.cpuUsage();
+      const t0 = performance.now();
+      await page.waitForTimeout(5000);
+      const cpu = process.cpuUsage(cpu0);
+      const dt = (performance.now() - t0) / 1000;
+      const c1 = (await page.evaluate(`(${CONTAGEM})()`)) as { recebidos: number; desenhados: number; tempos: number[] };
+      const recebidos = (c1.recebidos - c0.recebidos) / dt;
+      const desenhados = (c1.desenhados - c0.desenhados) / dt;
+      const nucleo = ((cpu.user + cpu.system) / 1e6 / dt) * 100;
+      const desenho = c1.tempos.length ? mediana(c1.tempos) : 0;
+      console.log(
+        `  ${w}×${h}: ${recebidos.toFixed(1)} q/s recebidos (×${(recebidos / fps).toFixed(2)} da fonte), ${desenhados.toFixed(1)} desenhados, ` +
+          `${((bytesQuadro(w, h) * recebidos) / 1e6).toFixed(0)} MB/s, desenho ${desenho.toFixed(2)} ms, CPU do host ${nucleo.toFixed(0)}% de um núcleo`,
+      );
+    }
   }
+
+  // Memory over a longer run: the host (this process) and the page's JS heap, after a collection.
+  const minutos = Number(process.env.ORIVA_BENCH_MINUTOS) || 2;
+  console.log('memória em %d min a 1280×720, fonte de 30 q/s (ORIVA_BENCH_MINUTOS=10 para a rodada longa)', minutos);
+  await page.evaluate(([a, b]) => (window as any).oriva.player.motor.superficie(a, b), [1280, 720]);
+  await page.waitForTimeout(2000);
+  const cdp = await page.context().newCDPSession(page);
+  const m0 = await memoria(page, cdp);
+  const q0 = (await page.evaluate(`(${CONTAGEM})()`)) as { recebidos: number };
+  const fim = Date.now() + minutos * 60_000;
+  let maiorPagina = m0.pagina;
+  let maiorRss = m0.rss;
+  let maiorFora = m0.fora;
+  while (Date.now() < fim) {
+    await page.waitForTimeout(Math.min(15_000, Math.max(0, fim - Date.now())));
+    const m = await memoria(page, cdp);
+    maiorPagina = Math.max(maiorPagina, m.pagina);
+    maiorRss = Math.max(maiorRss, m.rss);
+    maiorFora = Math.max(maiorFora, m.fora);
+  }
+  const m1 = await memoria(page, cdp);
+  const q1 = (await page.evaluate(`(${CONTAGEM})()`)) as { recebidos: number };
+  const linha = (nome: string, a: number, b: number, maior?: number) =>
+    console.log(`  ${nome.padEnd(22)} ${mb(a).padStart(10)} → ${mb(b).padStart(10)}${maior !== undefined ? `   (maior ${mb(maior)})` : ''}`);
+  linha('host: heap JS', m0.heap, m1.heap);
+  linha('host: buffers', m0.externo, m1.externo);
+  linha('host: RSS', m0.rss, m1.rss, maiorRss);
+  linha('página: heap JS', m0.pagina, m1.pagina, maiorPagina);
+  if (m0.fora >= 0) linha('página: ArrayBuffers', m0.fora, m1.fora, maiorFora);
+  console.log(`  buffers de quadro livres na página: ${m0.buffers} → ${m1.buffers}`);
+  console.log(`  ${((q1.recebidos - q0.recebidos) / (minutos * 60)).toFixed(1)} q/s recebidos em média`);
+  await cdp.detach();
   await page.context().close();
 }
 
