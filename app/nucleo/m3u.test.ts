@@ -134,6 +134,23 @@ describe('padraoDeEpisodio', () => {
     expect(padraoDeEpisodio(titulo)).toEqual(esperado);
   });
 
+  it('finds a marker exactly where the three patterns, tried in order, find one', () => {
+    const padroes = [
+      /(?<![A-Za-z0-9])s(\d{1,2})[\s._-]*e(\d{1,3})(?!\d)/i,
+      /(?<![A-Za-z0-9])t(\d{1,2})[\s._-]*e(\d{1,3})(?!\d)/i,
+      /(?<![A-Za-z0-9])(\d{1,2})x(\d{1,3})(?![A-Za-z0-9])/i,
+    ];
+    const g = gerador(17);
+    const pedacos = ['s', 'S', 't', 'T', 'e', 'E', 'x', 'X', '0', '1', '12', '123', ' ', '.', '_', '-', 'a', 'Dark', '–'];
+    for (let i = 0; i < 5000; i++) {
+      let t = '';
+      for (let k = g.int(1, 8); k > 0; k--) t += g.de(pedacos);
+      const m = padroes.map((re) => re.exec(t)).find((x) => x);
+      const achado = padraoDeEpisodio(t);
+      expect(achado === null ? null : [achado.temporada, achado.episodio], t).toEqual(m ? [Number(m[1]), Number(m[2])] : null);
+    }
+  });
+
   it.each(['Canal 24H', 'BS01E02', 'S01E1234', '1080x720', 'Rocky 2', 'S1E', 'FOX 1x2b'])('finds no marker in %s', (t) => {
     expect(padraoDeEpisodio(t)).toBeNull();
   });

@@ -316,8 +316,13 @@ function _semSepInicial(s: string): string {
   return s.slice(i).trim();
 }
 
+// Every marker holds "s" or "t" before a digit, or a digit, "x" and a digit: most titles are
+// turned down by this one test.
+const _reTalvezEp = /[st]\d|\dx\d/i;
+
 /** The first episode marker of a title (S01E02, T01E02, 1x02), or null. */
 export function padraoDeEpisodio(titulo: string): PadraoEp | null {
+  if (!_reTalvezEp.test(titulo)) return null;
   for (const re of _padroesEp) {
     const m = re.exec(titulo);
     if (!m) continue;
