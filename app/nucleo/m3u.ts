@@ -237,8 +237,8 @@ function _hostSimples(url: string, de: number, ate: number): boolean {
       if (c < 48 || c > 57) rotuloNumerico = false;
     }
   }
-  const ultimo = url.slice(inicioRotulo, fimUltimo);
-  if (rotuloNumerico || /^0x/i.test(ultimo)) {
+  const hexa = fimUltimo - inicioRotulo >= 2 && url.charCodeAt(inicioRotulo) === 48 && (url.charCodeAt(inicioRotulo + 1) | 32) === 120;
+  if (rotuloNumerico || hexa) {
     const host = url.slice(de, fimHost);
     if (!/^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/.test(host)) return false;
   }
