@@ -106,3 +106,22 @@ describe('pegarHttp', () => {
     expect(ok(await pegarHttp({ url: `${base}/outra` })).status).toBe(500);
   });
 });
+
+describe('a kept-alive connection closed by the server', () => {
+  it('sends the GET again once when the reused connection is gone before any answer', async () => {
+    let n = 0;
+    const s = http.createServer((req, res) => {
+      n++;
+      // the second request arrives on the kept-alive socket: drop it without answering
+      if (n === 2) req.socket.destroy();
+      else res.end(`r${n}`);
+    });
+    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+    const u = `http://127.0.0.1:${(s.address() as AddressInfo).port}/`;
+    expect(Buffer.from(ok(await pegarHttp({ url: u })).corpo).toString()).toBe('r1');
+    expect(Buffer.from(ok(await pegarHttp({ url: u })).corpo).toString()).toBe('r3');
+    expect(n).toBe(3);
+    s.closeAllConnections();
+    await new Promise<void>((r) => s.close(() => r()));
+  });
+});

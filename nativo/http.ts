@@ -40,6 +40,7 @@ function agente(): Agent {
 }
 
 const REDIRECIONAMENTOS = new Set([301, 302, 303, 307, 308]);
+const CONEXAO_PERDIDA = new Set(['ECONNRESET', 'EPIPE', 'UND_ERR_SOCKET', 'UND_ERR_CLOSED']);
 
 function cabecalhosDe(bruto: Record<string, string | string[] | undefined>): Record<string, string> {
   const r: Record<string, string> = {};
@@ -83,14 +84,23 @@ export async function abrirHttp(p: PedidoPegar, externo?: AbortSignal): Promise<
 
   try {
     for (let salto = 0; ; salto++) {
-      const r = await request(url, {
-        method: 'GET',
+      const opcoes = {
+        method: 'GET' as const,
         headers: cabecalhos,
         dispatcher: agente(),
         signal: controle.signal,
         headersTimeout: p.prazoMs && p.prazoMs > 0 ? p.prazoMs : 300_000,
         bodyTimeout: p.prazoMs && p.prazoMs > 0 ? p.prazoMs : 300_000,
-      });
+      };
+      let r;
+      try {
+        r = await request(url, opcoes);
+      } catch (e) {
+        // A kept-alive connection the server closed at the same moment fails before any answer: a GET
+        // is safe to send again, once.
+        if (controle.signal.aborted || !CONEXAO_PERDIDA.has((e as { code?: string } | null)?.code ?? '')) throw e;
+        r = await request(url, opcoes);
+      }
       const cab = cabecalhosDe(r.headers);
       const destino = cab['location'];
       if (maxSaltos > 0 && REDIRECIONAMENTOS.has(r.statusCode) && destino) {
