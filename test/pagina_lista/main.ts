@@ -1,0 +1,43 @@
+// A bench page: the real platform over the ponte and the list loader; the bench drives it through
+// window.oriva and watches the page's long tasks.
+import { Guardado } from '../../app/nucleo/guardado';
+import { M3u } from '../../app/nucleo/lista_m3u';
+import { definirPlataforma } from '../../app/plataforma';
+import { criarPlataformaWeb } from '../../app/plataforma/web';
+
+interface Tarefa {
+  inicio: number;
+  duracao: number;
+}
+
+async function iniciar() {
+  definirPlataforma(await criarPlataformaWeb());
+  await Guardado.iniciar();
+  const longas: Tarefa[] = [];
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) longas.push({ inicio: e.startTime, duracao: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  (window as unknown as { oriva: unknown }).oriva = {
+    async carregar(link: string) {
+      M3u.limpar();
+      longas.length = 0;
+      const t0 = performance.now();
+      const carga = await M3u.carregar(link, { forcar: true });
+      const ms = performance.now() - t0;
+      // let the observer deliver the last entries
+      await new Promise((r) => setTimeout(r, 200));
+      const mem = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+      return {
+        ms,
+        erro: carga.erro,
+        entradas: carga.lista ? carga.lista.porId.size : 0,
+        maiorTarefa: longas.reduce((m, t) => Math.max(m, t.duracao), 0),
+        tarefasLongas: longas.length,
+        heap: mem?.usedJSHeapSize ?? 0,
+      };
+    },
+  };
+  document.title = 'pronta';
+}
+
+void iniciar();
