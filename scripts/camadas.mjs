@@ -42,6 +42,21 @@ for (const camada of ['app', 'nativo', 'comum']) {
   }
 }
 
+// The core reaches the browser only through the platform layer.
+const PROIBIDOS_NO_NUCLEO = /\b(window|document|localStorage|sessionStorage|WebSocket|XMLHttpRequest|Buffer|process)\b|\bfetch\s*\(|\bnavigator\./;
+const nucleo = path.join(raiz, 'app', 'nucleo');
+if (fs.existsSync(nucleo)) {
+  for (const arq of arquivos(nucleo)) {
+    const linhas = fs.readFileSync(arq, 'utf8').split('\n');
+    linhas.forEach((l, i) => {
+      if (/^\s*(\*|\/\*|\/\/)/.test(l)) return;
+      const codigo = l.replace(/\/\/.*$/, '').replace(/\/\*.*?\*\//g, '').replace(/'[^']*'|"[^"]*"|`[^`]*`/g, "''");
+      const m = PROIBIDOS_NO_NUCLEO.exec(codigo);
+      if (m) problemas.push(`${path.relative(raiz, arq)}:${i + 1}: o núcleo usa ${m[0].trim()} fora da plataforma`);
+    });
+  }
+}
+
 if (problemas.length) {
   console.error('Camadas violadas:\n' + problemas.map((p) => '  ' + p).join('\n'));
   process.exit(1);
