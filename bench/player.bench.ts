@@ -124,6 +124,12 @@ const CONTAGEM = `() => {
 const mb = (n: number) => `${(n / 1048576).toFixed(1)} MB`;
 
 async function memoria(page: Page, cdp: import('playwright-core').CDPSession) {
+  // what this bench and the test page record themselves is not the engine's
+  await page.evaluate(() => {
+    const o = (window as any).oriva;
+    o.reg.eventos.length = 0;
+    o.player.motor._desenho?.__tempos?.splice(0);
+  });
   (globalThis as { gc?: () => void }).gc?.();
   await cdp.send('HeapProfiler.collectGarbage');
   const m = process.memoryUsage();
