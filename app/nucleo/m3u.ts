@@ -509,8 +509,24 @@ function _varrerAtributos(s: string, de: number, ate: number, mapa: Map<string, 
     }
     if (mapa) mapa.set(s.slice(ini, fimChave).toLowerCase(), s.slice(vDe, vAte));
     else if (lidos) {
-      const campo = _campoLido(s, ini, fimChave);
-      if (campo) lidos[campo] = s.slice(vDe, vAte);
+      // one store per field: a store under a computed name is slow here
+      switch (_campoLido(s, ini, fimChave)) {
+        case 'tvgName':
+          lidos.tvgName = s.slice(vDe, vAte);
+          break;
+        case 'groupTitle':
+          lidos.groupTitle = s.slice(vDe, vAte);
+          break;
+        case 'tvgType':
+          lidos.tvgType = s.slice(vDe, vAte);
+          break;
+        case 'tvgLogo':
+          lidos.tvgLogo = s.slice(vDe, vAte);
+          break;
+        case 'tvgId':
+          lidos.tvgId = s.slice(vDe, vAte);
+          break;
+      }
     }
     i = fim;
   }
