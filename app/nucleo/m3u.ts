@@ -177,7 +177,6 @@ export function _caminhoPeloParser(url: string): string {
 }
 
 const _reSegmentoPonto = /\/(\.|%2e)/i;
-const _reMaiuscula = /[A-Z]/;
 // Sticky scans that stop at the end of the authority, and at the first character of the path the
 // URL parser would change or read as a separator (printable ASCII without " < > ` { } \ ? #).
 const _reAutoridade = /[^/?#]*/y;
@@ -287,7 +286,8 @@ export function caminhoDe(url: string): string {
   const caminho = url.slice(fimAut, fim);
   // Dot segments ("/./", "/../", and their %2e spellings) are resolved by the parser.
   if (_reSegmentoPonto.test(caminho)) return _caminhoPeloParser(url);
-  return _reMaiuscula.test(caminho) ? caminho.toLowerCase() : caminho;
+  // the engine hands back the same text when no letter changes: no test needed first
+  return caminho.toLowerCase();
 }
 
 /** Lower-case extension of the last path segment, or the empty text. */
