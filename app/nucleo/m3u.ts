@@ -545,6 +545,14 @@ function _comeca(l: string, marca: string): boolean {
   return true;
 }
 
+/** Whether a line starts with "http://" or "https://", any case: most stream lines do. */
+function _comecaHttp(l: string): boolean {
+  if ((l.charCodeAt(0) | 32) !== 104 || (l.charCodeAt(1) | 32) !== 116 || (l.charCodeAt(2) | 32) !== 116 || (l.charCodeAt(3) | 32) !== 112) return false;
+  let i = 4;
+  if ((l.charCodeAt(4) | 32) === 115) i = 5;
+  return l.charCodeAt(i) === 58 && l.charCodeAt(i + 1) === 47 && l.charCodeAt(i + 2) === 47;
+}
+
 function _ehRtmp(l: string): boolean {
   return (
     l.length >= 4 &&
@@ -670,7 +678,7 @@ function _parsearLinhas(linhas: readonly string[], saida: SaidaM3u): EstadoM3u {
       }
       continue;
     }
-    if (_reSchemaUrl.test(l) && !_ehRtmp(l)) {
+    if (_comecaHttp(l) || (_reSchemaUrl.test(l) && !_ehRtmp(l))) {
       let nome = '';
       if (viuExtinf) {
         let bruto = nomePendente.trim();
