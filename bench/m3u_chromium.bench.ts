@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 import { acharNavegador } from '../nativo/janela';
 import { RAIZ } from '../nativo/raiz';
 import { iniciarHostTeste, pastaTemporaria } from '../test/host';
-import { construirPaginaLista } from '../test/pagina_lista/construir';
+import { construirPagina, PAGINAS } from '../test/construir_pagina';
 
 const DADOS = path.resolve(RAIZ, '..', 'shared', 'data');
 const painel = path.join(DADOS, 'panel.m3u.gz');
@@ -29,7 +29,7 @@ await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
 const base = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
 
 const pagina = pastaTemporaria('oriva-pagina-lista-');
-await construirPaginaLista(pagina);
+await construirPagina(PAGINAS.lista, pagina);
 const host = await iniciarHostTeste([], { dirPagina: pagina }, { ORIVA_DIRETORIO: 'http://127.0.0.1:9' });
 const b = await chromium.launch({
   executablePath: acharNavegador('') ?? 'chromium',

@@ -11,14 +11,14 @@ import { bytesDoQuadro as bytesQuadro } from '../comum/protocolo';
 import { carregarAddon } from '../nativo/mpv/addon';
 import { fecharNavegador, iniciarHostTeste, navegador, pastaTemporaria, type HostDeTeste } from '../test/host';
 import { criarMidias, servirMidia } from '../test/midia';
-import { construirPaginaPlayer } from '../test/pagina_player/construir';
+import { construirPagina, PAGINAS } from '../test/construir_pagina';
 
 const exec = promisify(execFile);
 const RODADAS = 5;
 
 process.env.ORIVA_MPV_OPCOES ??= 'ao=null';
 const dirPagina = pastaTemporaria('oriva-bench-player-');
-const [midias] = await Promise.all([criarMidias(), construirPaginaPlayer(dirPagina)]);
+const [midias] = await Promise.all([criarMidias(), construirPagina(PAGINAS.player, dirPagina)]);
 const srv = await servirMidia(midias.dir);
 const motores = carregarAddon() ? (['mpv', 'web'] as const) : (['web'] as const);
 if (motores.length === 1) console.log('addon do mpv ausente: só o motor web');

@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { carregarAddon } from '../nativo/mpv/addon';
 import { ARTEFATOS, fecharNavegador, iniciarHostTeste, navegador, pastaTemporaria, type HostDeTeste } from './host';
-import { construirPaginaPlayer } from './pagina_player/construir';
+import { construirPagina, PAGINAS } from './construir_pagina';
 import { criarMidias, servirMidia, type Midias, type ServidorMidia } from './midia';
 
 const motores = carregarAddon() ? (['mpv', 'web'] as const) : (['web'] as const);
@@ -21,7 +21,7 @@ beforeAll(async () => {
   dirPagina = pastaTemporaria('oriva-pagina-player-');
   const [m] = await Promise.all([
     criarMidias(),
-    construirPaginaPlayer(dirPagina),
+    construirPagina(PAGINAS.player, dirPagina),
   ]);
   midias = m;
   srv = await servirMidia(midias.dir);
