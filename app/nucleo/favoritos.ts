@@ -31,9 +31,12 @@ export function ordemDasChaves(json: string): string[] {
   return r;
 }
 
-/** An object of entries that are objects of texts; anything else reads as an empty map. */
-export function decodificarFavoritos(bruto: string): Map<string, EntradaFavorito> {
-  const m = new Map<string, EntradaFavorito>();
+/**
+ * A stored JSON object read in its written order, each member checked by `aceita`; a value that does
+ * not parse, or any member that is refused, reads as an empty map.
+ */
+export function lerObjetoEmOrdem<T>(bruto: string, aceita: (e: unknown) => boolean): Map<string, T> {
+  const m = new Map<string, T>();
   if (!bruto) return m;
   try {
     const v = JSON.parse(bruto) as unknown;
@@ -41,13 +44,18 @@ export function decodificarFavoritos(bruto: string): Map<string, EntradaFavorito
     for (const id of ordemDasChaves(bruto)) {
       if (m.has(id) || !Object.prototype.hasOwnProperty.call(v, id)) continue;
       const e = v[id];
-      if (!ehObjeto(e) || !Object.values(e).every((x) => typeof x === 'string')) return new Map();
-      m.set(id, e as EntradaFavorito);
+      if (!aceita(e)) return new Map();
+      m.set(id, e as T);
     }
     return m;
   } catch {
     return new Map();
   }
+}
+
+/** An object of entries that are objects of texts; anything else reads as an empty map. */
+export function decodificarFavoritos(bruto: string): Map<string, EntradaFavorito> {
+  return lerObjetoEmOrdem<EntradaFavorito>(bruto, (e) => ehObjeto(e) && Object.values(e).every((x) => typeof x === 'string'));
 }
 
 /** A JSON object with members in map order (a JS object would put integer-like names first). */

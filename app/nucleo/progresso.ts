@@ -1,5 +1,5 @@
 // Resume points of movies and episodes, one drawer per account, and the texts of the resume offers.
-import { objetoJsonEmOrdem, ordemDasChaves } from './favoritos';
+import { lerObjetoEmOrdem, objetoJsonEmOrdem } from './favoritos';
 import { Guardado } from './guardado';
 import { chaveDaConta } from './sessao';
 
@@ -13,7 +13,6 @@ const MINIMO = 30;
 const FOLGA_FINAL = 90;
 const LIMITE = 200;
 
-const ehObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class Progresso {
   static chaveFilme(id: string): string {
@@ -30,22 +29,7 @@ export class Progresso {
 
   /** The drawer's entries in stored order; empty when it does not read. */
   static _ler(gaveta: string = Progresso._chave): Map<string, number[]> {
-    const m = new Map<string, number[]>();
-    const bruto = Guardado.ler(gaveta);
-    if (!bruto) return m;
-    try {
-      const v = JSON.parse(bruto) as unknown;
-      if (!ehObjeto(v)) return m;
-      for (const id of ordemDasChaves(bruto)) {
-        if (m.has(id) || !Object.prototype.hasOwnProperty.call(v, id)) continue;
-        const e = v[id];
-        if (!Array.isArray(e) || !e.every((x) => Number.isInteger(x))) return new Map();
-        m.set(id, e as number[]);
-      }
-      return m;
-    } catch {
-      return new Map();
-    }
+    return lerObjetoEmOrdem<number[]>(Guardado.ler(gaveta), (e) => Array.isArray(e) && e.every((x) => Number.isInteger(x)));
   }
 
   static de(id: string, gaveta?: string): PontoRetomada | null {
