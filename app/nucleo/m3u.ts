@@ -91,11 +91,11 @@ let _lo = 0;
 
 // Kept in int32 locals throughout: lo × 0x1b3 is taken in 16-bit halves so its carry into the high
 // word is exact without doubles.
-function _fnv(texto: string): void {
+function _fnv(texto: string, de: number, ate: number): void {
   let hi = BASE_HI | 0;
   let lo = BASE_LO | 0;
-  const n = texto.length;
-  for (let i = 0; i < n; i++) {
+  const n = ate;
+  for (let i = de; i < n; i++) {
     let c = texto.charCodeAt(i);
     let resto = 0; // continuation bytes still to come
     let b = c;
@@ -134,9 +134,31 @@ function _fnv(texto: string): void {
   _lo = lo >>> 0;
 }
 
+/** _fnv over bytes that are plain ASCII (their UTF-8 is themselves); false, with no hash, when one is not. */
+function _fnvBytes(d: Uint8Array, de: number, ate: number): boolean {
+  let hi = BASE_HI | 0;
+  let lo = BASE_LO | 0;
+  for (let i = de; i < ate; i++) {
+    const b = d[i]!;
+    if (b >= 0x80) return false;
+    lo ^= b;
+    const vai = (((lo >>> 16) * 0x1b3 + (((lo & 0xffff) * 0x1b3) >>> 16)) >>> 16) | 0;
+    hi = (Math.imul(hi, 0x1b3) + (lo << 8) + vai) & 0x7fffffff;
+    lo = Math.imul(lo, 0x1b3);
+  }
+  _hi = hi >>> 0;
+  _lo = lo >>> 0;
+  return true;
+}
+
 /** Base-36 text of a 63-bit FNV-1a of the UTF-8 bytes; the empty text gives the negative basis. */
 export function hashEstavel(texto: string): string {
-  _fnv(texto);
+  _fnv(texto, 0, texto.length);
+  return _base36();
+}
+
+/** The text of the hash last computed. */
+function _base36(): string {
   const hi = _hi;
   const lo = _lo;
   if (hi >= 0x80000000) {
@@ -176,11 +198,12 @@ export function _caminhoPeloParser(url: string): string {
   return caminho.toLowerCase();
 }
 
-const _reSegmentoPonto = /\/(\.|%2e)/i;
 // Sticky scans that stop at the end of the authority, and at the first character of the path the
 // URL parser would change or read as a separator (printable ASCII without " < > ` { } \ ? #).
-const _reAutoridade = /[^/?#]*/y;
+const _reAutoridade = /[^/?#\s]*/y;
 const _reCaminhoSimples = /[!$-;=@-[\]-_a-z|~]*/y;
+// Capitals that could spell one of the path words the classifier looks for in another case.
+const _reSemMaiusculaDePalavra = /[^EILMORSV]*/y;
 
 // Hosts repeat along a list: the last authority judged is remembered.
 let _ultimaAut = '';
@@ -256,38 +279,63 @@ function _hostSimples(url: string, de: number, ate: number): boolean {
   return true;
 }
 
+// What _lerCaminho found: the path as t[_cDe, _cAte) (_cMaiuscula when it holds capitals that could
+// spell a path word), or, for any shape the URL parser could change, the parser's lower-case path
+// in _cTexto.
+let _cDe = 0;
+let _cAte = 0;
+let _cMaiuscula = false;
+let _cTexto: string | null = null;
+
 /**
- * The lower-case path of a stream address, query and fragment excluded; the whole address when it
- * does not parse. Plain http(s) addresses are read in place, without building a URL object; any
- * other shape goes through the parser, so the answer is always the parser's.
+ * Reads the path of the stream address t[de, ate). Plain http(s)
+ * addresses are read in place, without building a URL object or a string; any other shape goes
+ * through the parser, so the answer is always the parser's.
  */
-export function caminhoDe(url: string): string {
-  const n = url.length;
+function _lerCaminho(t: string, de: number, ate: number): void {
+  _cTexto = null;
+  _cMaiuscula = false;
   // "http://" or "https://", any case
   let p = -1;
-  if (n > 7 && (url.charCodeAt(0) | 32) === 104 && (url.charCodeAt(1) | 32) === 116 && (url.charCodeAt(2) | 32) === 116 && (url.charCodeAt(3) | 32) === 112) {
-    if (url.charCodeAt(4) === 58 && url.charCodeAt(5) === 47 && url.charCodeAt(6) === 47) p = 7;
-    else if ((url.charCodeAt(4) | 32) === 115 && url.charCodeAt(5) === 58 && url.charCodeAt(6) === 47 && url.charCodeAt(7) === 47) p = 8;
+  if (ate - de > 7 && (t.charCodeAt(de) | 32) === 104 && (t.charCodeAt(de + 1) | 32) === 116 && (t.charCodeAt(de + 2) | 32) === 116 && (t.charCodeAt(de + 3) | 32) === 112) {
+    if (t.charCodeAt(de + 4) === 58 && t.charCodeAt(de + 5) === 47 && t.charCodeAt(de + 6) === 47) p = de + 7;
+    else if ((t.charCodeAt(de + 4) | 32) === 115 && t.charCodeAt(de + 5) === 58 && t.charCodeAt(de + 6) === 47 && t.charCodeAt(de + 7) === 47) p = de + 8;
   }
-  if (p < 0) return _caminhoPeloParser(url);
+  if (p < 0) return void (_cTexto = _caminhoPeloParser(t.slice(de, ate)));
   _reAutoridade.lastIndex = p;
-  _reAutoridade.test(url);
-  const fimAut = _reAutoridade.lastIndex;
-  if (!_autoridadeSimples(url, p, fimAut)) return _caminhoPeloParser(url);
-  if (fimAut >= n || url.charCodeAt(fimAut) !== 47) return '/';
-  // the path runs to "?", "#" or the end; kept as is only when made of characters the parser keeps
+  _reAutoridade.test(t);
+  const fimAut = Math.min(_reAutoridade.lastIndex, ate);
+  const c = fimAut < ate ? t.charCodeAt(fimAut) : 47;
+  if ((c !== 47 && c !== 63 && c !== 35) || !_autoridadeSimples(t, p, fimAut)) return void (_cTexto = _caminhoPeloParser(t.slice(de, ate)));
+  if (fimAut >= ate || c !== 47) return void (_cTexto = '/');
+  // the path runs to "?", "#" or the end; read in place only when made of characters the parser
+  // keeps, and without dot segments ("/./", "/../" and their %2e spellings), which it resolves
   _reCaminhoSimples.lastIndex = fimAut;
-  _reCaminhoSimples.test(url);
-  const fim = _reCaminhoSimples.lastIndex;
-  if (fim < n) {
-    const c = url.charCodeAt(fim);
-    if (c !== 63 && c !== 35) return _caminhoPeloParser(url);
+  _reCaminhoSimples.test(t);
+  const fim = Math.min(_reCaminhoSimples.lastIndex, ate);
+  if (fim < ate) {
+    const d = t.charCodeAt(fim);
+    if (d !== 63 && d !== 35) return void (_cTexto = _caminhoPeloParser(t.slice(de, ate)));
   }
-  const caminho = url.slice(fimAut, fim);
-  // Dot segments ("/./", "/../", and their %2e spellings) are resolved by the parser.
-  if (_reSegmentoPonto.test(caminho)) return _caminhoPeloParser(url);
-  // the engine hands back the same text when no letter changes: no test needed first
-  return caminho.toLowerCase();
+  const ponto = t.indexOf('/.', fimAut);
+  if (ponto >= 0 && ponto + 1 < fim) return void (_cTexto = _caminhoPeloParser(t.slice(de, ate)));
+  for (let k = t.indexOf('/%2', fimAut); k >= 0 && k + 3 < fim; k = t.indexOf('/%2', k + 1)) {
+    if ((t.charCodeAt(k + 3) | 32) === 101) return void (_cTexto = _caminhoPeloParser(t.slice(de, ate)));
+  }
+  _reSemMaiusculaDePalavra.lastIndex = fimAut;
+  _reSemMaiusculaDePalavra.test(t);
+  _cMaiuscula = _reSemMaiusculaDePalavra.lastIndex < fim;
+  _cDe = fimAut;
+  _cAte = fim;
+}
+
+/**
+ * The lower-case path of a stream address, query and fragment excluded; the whole address when it
+ * does not parse.
+ */
+export function caminhoDe(url: string): string {
+  _lerCaminho(url, 0, url.length);
+  return _cTexto ?? url.slice(_cDe, _cAte).toLowerCase();
 }
 
 /** Lower-case extension of the last path segment, or the empty text. */
@@ -385,29 +433,77 @@ export interface Extinf {
 
 /** Splits what follows "#EXTINF:" into its attributes and its display name (untrimmed). */
 export function _lerExtinf(resto: string): Extinf {
-  const corte = _corteExtinf(resto, 0);
+  const busca = new Buscas(resto);
+  const corte = _corte(resto, 0, resto.length, busca);
   const atributos = new Map<string, string>();
-  _varrerAtributos(resto, 0, corte < 0 ? resto.length : corte, atributos);
+  _atributos(resto, 0, corte < 0 ? resto.length : corte, busca, atributos, null);
   return { atributos, nome: corte < 0 ? '' : resto.slice(corte + 1) };
 }
 
-/** Where the attribute part ends: the first comma outside quotes at or after `de`, or -1. */
-function _corteExtinf(s: string, de: number): number {
+/**
+ * The next place of a fixed text at or after a position, remembered: a later search from a place
+ * before that answer gets it without searching, so a text missing from a long stretch is not looked
+ * for again from every line of it.
+ */
+class Proxima {
+  private _t = '';
+  private _de = 0x7fffffff;
+  private _em = -1;
+
+  constructor(private readonly _agulha: string) {}
+
+  reiniciar(t: string): void {
+    this._t = t;
+    this._de = 0x7fffffff;
+    this._em = -1;
+  }
+
+  em(p: number): number {
+    if (p >= this._de && (this._em < 0 || this._em >= p)) return this._em;
+    this._de = p;
+    return (this._em = this._t.indexOf(this._agulha, p));
+  }
+}
+
+/** The searches the parser makes in one text. */
+class Buscas {
+  readonly linha = new Proxima('\n');
+  readonly cr = new Proxima('\r');
+  readonly virgula = new Proxima(',');
+  readonly igual = new Proxima('=');
+  readonly aspas = new Proxima('"');
+  readonly apostrofo = new Proxima("'");
+
+  constructor(t = '') {
+    this.reiniciar(t);
+  }
+
+  reiniciar(t: string): void {
+    for (const p of [this.linha, this.cr, this.virgula, this.igual, this.aspas, this.apostrofo]) p.reiniciar(t);
+  }
+}
+
+/** Where the attribute part of t[de, ate) ends: its first comma outside quotes, or -1. */
+function _corte(t: string, de: number, ate: number, b: Buscas): number {
   // A quote opens a value only right after "="; inside, only the same quote closes it.
-  let virgula = s.indexOf(',', de);
+  let virgula = b.virgula.em(de);
+  if (virgula >= ate) virgula = -1;
   let i = de;
   while (virgula >= 0) {
-    let q = s.indexOf('=', i);
+    let q = b.igual.em(i);
     while (q >= 0 && q < virgula) {
-      const c = s.charCodeAt(q + 1);
+      const c = t.charCodeAt(q + 1);
       if (c === 34 || c === 39) break;
-      q = s.indexOf('=', q + 1);
+      q = b.igual.em(q + 1);
     }
     if (q < 0 || q >= virgula) return virgula;
-    const fecha = s.indexOf(s.charCodeAt(q + 1) === 34 ? '"' : "'", q + 2);
-    if (fecha < 0) return -1; // an open quote runs to the end: no comma outside quotes
+    const fecha = (t.charCodeAt(q + 1) === 34 ? b.aspas : b.apostrofo).em(q + 2);
+    if (fecha < 0 || fecha >= ate) return -1; // an open quote runs to the end: no comma outside quotes
     i = fecha + 1;
-    if (virgula < i) virgula = s.indexOf(',', i);
+    if (virgula < i) {
+      virgula = b.virgula.em(i);
+      if (virgula >= ate) virgula = -1;
+    }
   }
   return -1;
 }
@@ -417,115 +513,110 @@ for (let c = 0; c < 128; c++) {
   CHAVE[c] = (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45 ? 1 : 0;
 }
 const ehChave = (c: number) => c < 128 && CHAVE[c] === 1;
-const _reEspaco = /\s/;
-const ehEspaco = (c: number) =>
-  c === 32 || (c >= 9 && c <= 13) || (c >= 0x80 && _reEspaco.test(String.fromCharCode(c)));
 
-/** The attributes the parser reads, filled from one #EXTINF line. */
-interface AtributosLidos {
-  tvgName: string;
-  groupTitle: string;
-  tvgType: string;
-  tvgLogo: string;
-  tvgId: string;
+/** Whitespace as trim() and the pattern class \s read it. */
+export function ehEspaco(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  if (c < 0xa0) return false;
+  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
 }
 
-/** Whether s[de, ate) is `nome` once lower-cased (key characters are ASCII). */
-function _chaveIgual(s: string, de: number, ate: number, nome: string): boolean {
+// The attributes the parser reads, as places in the text: start and end of each value, -1 when absent.
+const A_NOME = 0;
+const A_GRUPO = 2;
+const A_TIPO = 4;
+const A_LOGO = 6;
+const A_ID = 8;
+
+/** Whether t[de, ate) is `nome` once lower-cased (key characters are ASCII). */
+function _chaveIgual(t: string, de: number, ate: number, nome: string): boolean {
   if (ate - de !== nome.length) return false;
   for (let i = 0; i < nome.length; i++) {
-    let c = s.charCodeAt(de + i);
+    let c = t.charCodeAt(de + i);
     if (c >= 65 && c <= 90) c += 32;
     if (c !== nome.charCodeAt(i)) return false;
   }
   return true;
 }
 
-function _campoLido(s: string, de: number, ate: number): keyof AtributosLidos | null {
+/** Which of the attributes the parser reads is named t[de, ate), or -1. */
+function _campoLido(t: string, de: number, ate: number): number {
   // keys are nearly always written in lower case: try that first, then any case
   switch (ate - de) {
     case 6:
-      return s.startsWith('tvg-id', de) || _chaveIgual(s, de, ate, 'tvg-id') ? 'tvgId' : null;
+      return t.startsWith('tvg-id', de) || _chaveIgual(t, de, ate, 'tvg-id') ? A_ID : -1;
     case 8: {
-      if (!s.startsWith('tvg-', de) && !_chaveIgual(s, de, de + 4, 'tvg-')) return null;
-      const c = s.charCodeAt(de + 4) | 32;
+      if (!t.startsWith('tvg-', de) && !_chaveIgual(t, de, de + 4, 'tvg-')) return -1;
+      const c = t.charCodeAt(de + 4) | 32;
       const nome = c === 110 ? 'name' : c === 108 ? 'logo' : c === 116 ? 'type' : '';
-      if (!nome || !(s.startsWith(nome, de + 4) || _chaveIgual(s, de + 4, ate, nome))) return null;
-      return c === 110 ? 'tvgName' : c === 108 ? 'tvgLogo' : 'tvgType';
+      if (!nome || !(t.startsWith(nome, de + 4) || _chaveIgual(t, de + 4, ate, nome))) return -1;
+      return c === 110 ? A_NOME : c === 108 ? A_LOGO : A_TIPO;
     }
     case 11:
-      return s.startsWith('group-title', de) || _chaveIgual(s, de, ate, 'group-title') ? 'groupTitle' : null;
+      return t.startsWith('group-title', de) || _chaveIgual(t, de, ate, 'group-title') ? A_GRUPO : -1;
     default:
-      return null;
+      return -1;
   }
 }
 
 /**
- * Every match, in s[de, ate), of the attribute pattern: key "=" value, the value in double quotes,
- * in single quotes, or bare up to whitespace, a double quote, a comma or a single quote. Found by
- * hand: a key is a whole run of key characters (a match can only start where such a run starts), so
- * after a run that makes no attribute the search goes on right after it, as the pattern's scan does.
- * Fills either the whole map or only the attributes the parser reads.
+ * Every match, in t[de, ate), of the attribute pattern: key "=" value, the value in double quotes,
+ * in single quotes, or bare up to whitespace, a double quote, a comma or a single quote. Found from
+ * each "=": a match holds one, its key is the run of key characters just before it (whitespace
+ * between allowed) and cannot start before the end of the previous match, and the next match begins
+ * after its value. Fills `mapa` with every attribute, or else `destino` with the places of those the parser
+ * reads (a later key replaces an earlier one).
  */
-function _varrerAtributos(s: string, de: number, ate: number, mapa: Map<string, string> | null, lidos?: AtributosLidos): void {
+function _atributos(t: string, de: number, ate: number, b: Buscas, mapa: Map<string, string> | null, destino: Int32Array | null): void {
   let i = de;
-  while (i < ate) {
-    if (!ehChave(s.charCodeAt(i))) {
-      i++;
+  for (;;) {
+    const j = b.igual.em(i);
+    if (j < 0 || j >= ate) return;
+    let k = j;
+    while (k > i && ehEspaco(t.charCodeAt(k - 1))) k--;
+    const fimChave = k;
+    while (k > i && ehChave(t.charCodeAt(k - 1))) k--;
+    if (k === fimChave) {
+      i = j + 1;
       continue;
     }
-    const ini = i;
-    while (i < ate && ehChave(s.charCodeAt(i))) i++;
-    const fimChave = i;
-    let j = i;
-    let c = s.charCodeAt(j);
-    if (c !== 61) {
-      while (j < ate && ehEspaco(c)) c = s.charCodeAt(++j);
-      if (j >= ate || c !== 61) continue;
-    }
-    c = s.charCodeAt(++j);
+    let v = j + 1;
+    let c = t.charCodeAt(v);
     if (c !== 34 && c !== 39) {
-      while (j < ate && ehEspaco(c)) c = s.charCodeAt(++j);
-      if (j >= ate) continue;
+      while (v < ate && ehEspaco(c)) c = t.charCodeAt(++v);
     }
-    let vDe: number, vAte: number, fim: number;
+    let vDe: number;
+    let vAte: number;
+    let fim: number;
+    if (v >= ate || c === 44) {
+      i = j + 1;
+      continue;
+    }
     if (c === 34 || c === 39) {
-      const fecha = s.indexOf(c === 34 ? '"' : "'", j + 1);
-      if (fecha < 0 || fecha >= ate) continue;
-      vDe = j + 1;
+      const fecha = (c === 34 ? b.aspas : b.apostrofo).em(v + 1);
+      if (fecha < 0 || fecha >= ate) {
+        i = j + 1;
+        continue;
+      }
+      vDe = v + 1;
       vAte = fecha;
       fim = fecha + 1;
-    } else if (c === 44) {
-      continue;
     } else {
-      fim = j;
+      fim = v;
       while (fim < ate) {
-        const d = s.charCodeAt(fim);
+        const d = t.charCodeAt(fim);
         if (d === 34 || d === 44 || d === 39 || ehEspaco(d)) break;
         fim++;
       }
-      vDe = j;
+      vDe = v;
       vAte = fim;
     }
-    if (mapa) mapa.set(s.slice(ini, fimChave).toLowerCase(), s.slice(vDe, vAte));
-    else if (lidos) {
-      // one store per field: a store under a computed name is slow here
-      switch (_campoLido(s, ini, fimChave)) {
-        case 'tvgName':
-          lidos.tvgName = s.slice(vDe, vAte);
-          break;
-        case 'groupTitle':
-          lidos.groupTitle = s.slice(vDe, vAte);
-          break;
-        case 'tvgType':
-          lidos.tvgType = s.slice(vDe, vAte);
-          break;
-        case 'tvgLogo':
-          lidos.tvgLogo = s.slice(vDe, vAte);
-          break;
-        case 'tvgId':
-          lidos.tvgId = s.slice(vDe, vAte);
-          break;
+    if (mapa) mapa.set(t.slice(k, fimChave).toLowerCase(), t.slice(vDe, vAte));
+    else {
+      const campo = _campoLido(t, k, fimChave);
+      if (campo >= 0 && destino) {
+        destino[campo] = vDe;
+        destino[campo + 1] = vAte;
       }
     }
     i = fim;
@@ -534,32 +625,33 @@ function _varrerAtributos(s: string, de: number, ate: number, mapa: Map<string, 
 
 // ---- the parser ----
 
-/** Whether a "#" line starts with `marca` (upper case, 8 characters) in any letter case. */
-function _comeca(l: string, marca: string): boolean {
+/** Whether the "#" line at t[de…] starts with `marca` (upper case, 8 characters) in any letter case. */
+function _comeca(t: string, de: number, marca: string): boolean {
   for (let i = 1; i < 8; i++) {
-    const c = l.charCodeAt(i);
-    if (c >= 0x80) return l.slice(0, 8).toUpperCase() === marca; // full case mapping (ı, ſ…)
+    const c = t.charCodeAt(de + i);
+    if (c >= 0x80) return t.slice(de, de + 8).toUpperCase() === marca; // full case mapping (ı, ſ…)
     const m = marca.charCodeAt(i);
     if (c !== m && !(c >= 97 && c <= 122 && c - 32 === m)) return false;
   }
   return true;
 }
 
-/** Whether a line starts with "http://" or "https://", any case: most stream lines do. */
-function _comecaHttp(l: string): boolean {
-  if ((l.charCodeAt(0) | 32) !== 104 || (l.charCodeAt(1) | 32) !== 116 || (l.charCodeAt(2) | 32) !== 116 || (l.charCodeAt(3) | 32) !== 112) return false;
-  let i = 4;
-  if ((l.charCodeAt(4) | 32) === 115) i = 5;
-  return l.charCodeAt(i) === 58 && l.charCodeAt(i + 1) === 47 && l.charCodeAt(i + 2) === 47;
-}
-
-function _ehRtmp(l: string): boolean {
-  return (
-    l.length >= 4 &&
-    (l.charCodeAt(0) | 32) === 114 &&
-    (l.charCodeAt(1) | 32) === 116 &&
-    (l.charCodeAt(2) | 32) === 109 &&
-    (l.charCodeAt(3) | 32) === 112
+/** Whether t[de, ate) is an absolute address (a scheme and "://") that is not rtmp. */
+function _ehEndereco(t: string, de: number, ate: number): boolean {
+  let c = t.charCodeAt(de) | 32;
+  if (c < 97 || c > 122) return false;
+  let i = de + 1;
+  for (; i < ate; i++) {
+    c = t.charCodeAt(i);
+    if (!((c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 43 || c === 46 || c === 45)) break;
+  }
+  if (i + 2 >= ate || c !== 58 || t.charCodeAt(i + 1) !== 47 || t.charCodeAt(i + 2) !== 47) return false;
+  return !(
+    i - de >= 4 &&
+    (t.charCodeAt(de) | 32) === 114 &&
+    (t.charCodeAt(de + 1) | 32) === 116 &&
+    (t.charCodeAt(de + 2) | 32) === 109 &&
+    (t.charCodeAt(de + 3) | 32) === 112
   );
 }
 
@@ -567,12 +659,12 @@ function _ehRtmp(l: string): boolean {
  * Text the clean-up leaves exactly as it is: no character of the removed ranges (emoji come as
  * surrogate pairs), and no whitespace but single inner spaces.
  */
-function _jaLimpo(s: string): boolean {
-  const n = s.length;
-  if (n === 0 || s.charCodeAt(0) === 32 || s.charCodeAt(n - 1) === 32) return false;
+function _jaLimpo(t: string): boolean {
+  const ate = t.length;
+  if (ate === 0 || t.charCodeAt(0) === 32 || t.charCodeAt(ate - 1) === 32) return false;
   let antes = 0;
-  for (let i = 0; i < n; i++) {
-    const c = s.charCodeAt(i);
+  for (let i = 0; i < ate; i++) {
+    const c = t.charCodeAt(i);
     if (c < 0x20 || c === 0xa0 || (c === 32 && antes === 32)) return false;
     if (c >= 0x0590 && _removidoOuEspaco(c)) return false;
     antes = c;
@@ -596,32 +688,50 @@ function _removidoOuEspaco(c: number): boolean {
   );
 }
 
+/** The cleaned form of a raw name (already trimmed, not empty). */
 function _nomeLimpo(bruto: string): string {
   if (_jaLimpo(bruto)) return bruto;
   return limparTexto(bruto) || espacoUnico(bruto);
 }
 
+// t[de, ate) without whitespace at either end, as _ta and _tb.
+let _ta = 0;
+let _tb = 0;
+function _aparar(t: string, de: number, ate: number): void {
+  while (de < ate && ehEspaco(t.charCodeAt(de))) de++;
+  while (ate > de && ehEspaco(t.charCodeAt(ate - 1))) ate--;
+  _ta = de;
+  _tb = ate;
+}
+
+/** Whether the last segment of the path t[de, ate) has a movie extension, in any case. */
+function _extensaoFilme(t: string, de: number, ate: number): boolean {
+  let k = ate;
+  while (k > de) {
+    const c = t.charCodeAt(k - 1);
+    if (c === 47 || c === 46) break;
+    k--;
+  }
+  if (k === de || t.charCodeAt(k - 1) !== 46 || ate - k !== 3) return false;
+  return EXT3_FILME.has((_minuscula(t.charCodeAt(k)) << 16) | (_minuscula(t.charCodeAt(k + 1)) << 8) | _minuscula(t.charCodeAt(k + 2)));
+}
+const _minuscula = (c: number) => (c >= 65 && c <= 90 ? c + 32 : c);
+const EXT3_FILME = new Set([...EXTENSOES_FILME].map((e) => (e.charCodeAt(0) << 16) | (e.charCodeAt(1) << 8) | e.charCodeAt(2)));
+
 const VAZIA: ResultadoM3u = Object.freeze({ estado: 'vazia', itens: Object.freeze([]) as readonly ItemM3u[] });
 const INVALIDA: ResultadoM3u = Object.freeze({ estado: 'invalida', itens: Object.freeze([]) as readonly ItemM3u[] });
 const HLS: ResultadoM3u = Object.freeze({ estado: 'hls', itens: Object.freeze([]) as readonly ItemM3u[] });
 
-function _temCrSozinho(t: string): boolean {
-  for (let i = t.indexOf('\r'); i >= 0; i = t.indexOf('\r', i + 1)) {
-    if (t.charCodeAt(i + 1) !== 10) return true;
-  }
-  return false;
-}
-
 /** Playlist text to classified entries; never throws. */
 export function parsearM3u(texto: string): ResultadoM3u {
-  if (texto.charCodeAt(0) === 0xfeff) texto = texto.slice(1);
-  const inicio = texto.trimStart();
+  const inicio = texto.trimStart(); // a byte-order mark is whitespace here
   if (inicio.length === 0) return VAZIA;
   if (texto.includes('#EXT-X-STREAM-INF') || texto.includes('#EXT-X-TARGETDURATION')) return HLS;
   if (!inicio.slice(0, 7).toUpperCase().startsWith('#EXTM3U') && !texto.includes('#EXTINF')) return INVALIDA;
-  // Every line is trimmed, so CR LF splits like LF; only a lone CR needs the general split.
   const saida = new SaidaItens();
-  return saida.resultado(_parsearLinhas(_temCrSozinho(texto) ? texto.split(/\r\n|\r|\n/) : texto.split('\n'), saida));
+  const leitor = new Leitor(saida);
+  leitor.trecho(texto);
+  return saida.resultado(leitor.estado());
 }
 
 /** Where the parser puts each entry it takes, in file order. */
@@ -643,120 +753,6 @@ class SaidaItens implements SaidaM3u {
   }
 }
 
-/** Parses the lines of a text already known to be a playlist into `saida`: "ok", or "vazia" when nothing was taken. */
-function _parsearLinhas(linhas: readonly string[], saida: SaidaM3u): EstadoM3u {
-  // pending #EXTINF state
-  let nomePendente = '';
-  const attr: AtributosLidos = { tvgName: '', groupTitle: '', tvgType: '', tvgLogo: '', tvgId: '' };
-  let viuExtinf = false;
-  let grupoExtgrp = '';
-
-  let aceitas = 0;
-  let tomadas = 0;
-  // Group names repeat across thousands of entries: each is cleaned and classified once, and keeps
-  // the ids already taken under it per kind (the duplicate key is kind, group and id).
-  const grupos = new Map<string, GrupoLido>();
-  const vistos = new ChavesVistas();
-  const indices = new Map<string, number>();
-  let ultimoGrupoBruto: string | null = null;
-  let ultimoGrupo: GrupoLido | undefined;
-  const tiposTvg = new Map<string, TipoM3u | null>();
-
-  for (let k = 0; k < linhas.length; k++) {
-    const l = linhas[k]!.trim();
-    if (l.length === 0) continue;
-    if (l.charCodeAt(0) === 35) {
-      if (l.length < 8) continue;
-      if (_comeca(l, '#EXTINF:')) {
-        const corte = _corteExtinf(l, 8);
-        attr.tvgName = attr.groupTitle = attr.tvgType = attr.tvgLogo = attr.tvgId = '';
-        _varrerAtributos(l, 8, corte < 0 ? l.length : corte, null, attr);
-        nomePendente = corte < 0 ? '' : l.slice(corte + 1);
-        viuExtinf = true;
-      } else if (_comeca(l, '#EXTGRP:')) {
-        grupoExtgrp = l.slice(8).trim();
-      }
-      continue;
-    }
-    if (_comecaHttp(l) || (_reSchemaUrl.test(l) && !_ehRtmp(l))) {
-      let nome = '';
-      if (viuExtinf) {
-        let bruto = nomePendente.trim();
-        if (!bruto) bruto = attr.tvgName.trim();
-        if (bruto) nome = _nomeLimpo(bruto);
-      }
-      aceitas++;
-      if (!nome) nome = 'Item ' + aceitas;
-
-      const grupoBruto = (viuExtinf ? attr.groupTitle.trim() : '') || grupoExtgrp;
-      // consecutive entries nearly always share their group
-      let g = grupoBruto === ultimoGrupoBruto ? ultimoGrupo : grupos.get(grupoBruto);
-      if (!g) {
-        const limpo = grupoBruto ? _nomeLimpo(grupoBruto) : '';
-        const grupo = limpo || SEM_CATEGORIA;
-        // the duplicate key holds the cleaned name: raw names that clean alike share it
-        let indice = indices.get(grupo);
-        if (indice === undefined) {
-          indice = indices.size;
-          indices.set(grupo, indice);
-        }
-        g = { grupo, classe: _classeDoGrupo(grupo), indice };
-        grupos.set(grupoBruto, g);
-      }
-      ultimoGrupoBruto = grupoBruto;
-      ultimoGrupo = g;
-      const grupo = g.grupo;
-
-      // classificarM3u, with the group's class and the marker kept for the series fields below
-      const tipoTvg = viuExtinf ? attr.tvgType : '';
-      let tipo: TipoM3u | null = null;
-      if (tipoTvg) {
-        let t = tiposTvg.get(tipoTvg);
-        if (t === undefined) {
-          t = _classeDoTipoTvg(tipoTvg);
-          tiposTvg.set(tipoTvg, t);
-        }
-        tipo = t;
-      }
-      let caminho = '';
-      if (!tipo) {
-        caminho = caminhoDe(l);
-        tipo = _classeDoCaminho(caminho) ?? g.classe;
-      }
-      let padrao: PadraoEp | null | undefined;
-      if (!tipo) {
-        padrao = padraoDeEpisodio(nome);
-        tipo = padrao ? 'serie' : EXTENSOES_FILME.has(_extensaoDoCaminho(caminho)) ? 'filme' : 'canal';
-      }
-
-      const id = hashEstavel(l);
-      if (vistos.novo(_hi, _lo, g.indice * 3 + (tipo === 'canal' ? 0 : tipo === 'filme' ? 1 : 2))) {
-        let serie = '';
-        let temporada = 0;
-        let episodio = 0;
-        if (tipo === 'serie') {
-          if (padrao === undefined) padrao = padraoDeEpisodio(nome);
-          if (padrao) {
-            serie = padrao.antes || grupo;
-            temporada = padrao.temporada;
-            episodio = padrao.episodio;
-            nome = padrao.depois || 'Episódio ' + padrao.episodio;
-          } else {
-            serie = nome;
-          }
-        }
-        tomadas++;
-        saida.item(id, nome, viuExtinf ? attr.tvgLogo.trim() : '', l, grupo, viuExtinf ? attr.tvgId.trim() : '', tipo, serie, temporada, episodio);
-      }
-    }
-    // Any stream line, taken or not, ends the pending #EXTINF so the next one inherits nothing.
-    nomePendente = '';
-    viuExtinf = false;
-    grupoExtgrp = '';
-  }
-  return tomadas ? 'ok' : 'vazia';
-}
-
 interface GrupoLido {
   readonly grupo: string;
   readonly classe: ClasseGrupo;
@@ -764,40 +760,528 @@ interface GrupoLido {
 }
 
 /**
+ * The parse of a text already known to be a playlist, fed in pieces that end at line breaks: as
+ * decoded text (`trecho`), or as the bytes themselves (`bytes`), where lines are read in place and
+ * only the values an entry keeps are decoded.
+ */
+class Leitor {
+  // pending #EXTINF state, its values already trimmed (but the tvg-type, read raw)
+  private _viuExtinf = false;
+  private _pNome = '';
+  private _pTvgName = '';
+  private _pGrupo = '';
+  private _pTipo = '';
+  private _pLogo = '';
+  private _pId = '';
+  private _grupoExtgrp = '';
+
+  private _aceitas = 0;
+  private _tomadas = 0;
+  // Group names repeat across thousands of entries: each is cleaned and classified once, and keeps
+  // the ids already taken under it per kind (the duplicate key is kind, group and id).
+  private readonly _grupos = new Map<string, GrupoLido>();
+  private readonly _indices = new Map<string, number>();
+  private readonly _vistos = new ChavesVistas();
+  private _ultimoGrupoBruto: string | null = null;
+  private _ultimoGrupo: GrupoLido | undefined;
+  private readonly _tiposTvg = new Map<string, TipoM3u | null>();
+  private readonly _b = new Buscas();
+  private readonly _a = new Int32Array(10);
+  private readonly _dec = new TextDecoder('utf-8', { ignoreBOM: true });
+  // the raw group-title last decoded from the bytes, and where it was
+  private _gDe = -1;
+  private _gAte = -1;
+  private _gTexto = '';
+
+  constructor(private readonly _saida: SaidaM3u) {}
+
+  estado(): EstadoM3u {
+    return this._tomadas ? 'ok' : 'vazia';
+  }
+
+  /** Reads every line of `t`, which ends at a line break or at the end of the playlist. */
+  trecho(t: string): void {
+    const b = this._b;
+    b.reiniciar(t);
+    const n = t.length;
+    for (let p = 0; p < n; ) {
+      // a line ends at LF, CR LF or a lone CR (CR LF leaves an empty line between, skipped)
+      let e = b.linha.em(p);
+      if (e < 0) e = n;
+      const r = b.cr.em(p);
+      if (r >= 0 && r < e) e = r;
+      let s = p;
+      p = e + 1;
+      let f = e;
+      while (s < f && ehEspaco(t.charCodeAt(s))) s++;
+      if (s === f) continue;
+      while (ehEspaco(t.charCodeAt(f - 1))) f--;
+
+      if (t.charCodeAt(s) === 35) {
+        if (f - s < 8) continue;
+        if (_comeca(t, s, '#EXTINF:')) {
+          const corte = _corte(t, s + 8, f, b);
+          const a = this._a;
+          a.fill(-1);
+          _atributos(t, s + 8, corte < 0 ? f : corte, b, null, a);
+          this._pNome = corte < 0 ? '' : _aparado(t, corte + 1, f);
+          this._pTvgName = a[A_NOME]! < 0 ? '' : _aparado(t, a[A_NOME]!, a[A_NOME + 1]!);
+          this._pGrupo = a[A_GRUPO]! < 0 ? '' : _aparado(t, a[A_GRUPO]!, a[A_GRUPO + 1]!);
+          this._pTipo = a[A_TIPO]! < 0 ? '' : t.slice(a[A_TIPO]!, a[A_TIPO + 1]!);
+          this._pLogo = a[A_LOGO]! < 0 ? '' : _aparado(t, a[A_LOGO]!, a[A_LOGO + 1]!);
+          this._pId = a[A_ID]! < 0 ? '' : _aparado(t, a[A_ID]!, a[A_ID + 1]!);
+          this._viuExtinf = true;
+        } else if (_comeca(t, s, '#EXTGRP:')) {
+          this._grupoExtgrp = _aparado(t, s + 8, f);
+        }
+        continue;
+      }
+      if (_ehEndereco(t, s, f)) {
+        _fnv(t, s, f);
+        this._entrada(t.slice(s, f));
+      }
+      this._fimDaLinha();
+    }
+  }
+
+  /**
+   * Reads every line of the bytes. Lines are found and taken apart on the bytes; a line whose
+   * reading could depend on a character beyond ASCII where a delimiter or a space may stand (rare:
+   * a lone CR, a non-ASCII space at its start, a bare value or a space beside "=" that is not
+   * ASCII…) is decoded and read as text instead, so the result is always the text's.
+   */
+  bytes(d: Uint8Array): void {
+    const n = d.length;
+    let cr = d.indexOf(13);
+    if (cr < 0) cr = n;
+    for (let p = 0; p < n; ) {
+      let e = d.indexOf(10, p);
+      if (e < 0) e = n;
+      const inicio = p;
+      p = e + 1;
+      // a CR anywhere but right before the LF splits the line: read as text
+      if (cr < e) {
+        if (cr !== e - 1) {
+          this._comoTexto(d, inicio, e);
+          cr = d.indexOf(13, e);
+          if (cr < 0) cr = n;
+          continue;
+        }
+        cr = d.indexOf(13, e);
+        if (cr < 0) cr = n;
+      }
+      let s = inicio;
+      let f = e;
+      let c = d[s]!;
+      while (s < f && (c === 32 || (c >= 9 && c <= 13))) c = d[++s]!;
+      if (s === f) continue;
+      if (c >= 0x80) {
+        this._comoTexto(d, s, f); // a byte-order mark or a space beyond ASCII, perhaps
+        continue;
+      }
+      c = d[f - 1]!;
+      while (c === 32 || (c >= 9 && c <= 13)) c = d[--f - 1]!;
+
+      if (d[s] === 35) {
+        if (f - s < 8) continue;
+        const m = _comecaBytes(d, s);
+        if (m === LINHA_EXTINF) {
+          if (!this._extinfBytes(d, s, f)) this._comoTexto(d, s, f);
+        } else if (m === LINHA_EXTGRP) {
+          this._grupoExtgrp = this._dec.decode(d.subarray(s + 8, f)).trim();
+        } else if (m === LINHA_TEXTO) {
+          this._comoTexto(d, s, f);
+        }
+        continue;
+      }
+      if (_ehEnderecoBytes(d, s, f)) {
+        let url = this._dec.decode(d.subarray(s, f));
+        // a space beyond ASCII at the end, or bytes that are not plain ASCII: hashed as text
+        if (d[f - 1]! >= 0x80) url = url.trim();
+        if (d[f - 1]! >= 0x80 || !_fnvBytes(d, s, f)) _fnv(url, 0, url.length);
+        this._entrada(url);
+      }
+      this._fimDaLinha();
+    }
+  }
+
+  private _comoTexto(d: Uint8Array, de: number, ate: number): void {
+    this.trecho(this._dec.decode(d.subarray(de, ate)));
+  }
+
+  /** The #EXTINF line d[s, f) as the pending state; false when only the text can tell. */
+  private _extinfBytes(d: Uint8Array, s: number, f: number): boolean {
+    const a = this._a;
+    a.fill(-1);
+    let corte = _extinfNumaPassada(d, s + 8, f, a);
+    if (corte === -2) {
+      corte = _corteBytes(d, s + 8, f);
+      a.fill(-1);
+      if (!_atributosBytes(d, s + 8, corte < 0 ? f : corte, a)) return false;
+    }
+    const dec = this._dec;
+    this._pNome = corte < 0 ? '' : dec.decode(d.subarray(corte + 1, f)).trim();
+    this._pTvgName = '';
+    if (!this._pNome && a[A_NOME]! >= 0) this._pTvgName = dec.decode(d.subarray(a[A_NOME]!, a[A_NOME + 1]!)).trim();
+    const gDe = a[A_GRUPO]!;
+    const gAte = a[A_GRUPO + 1]!;
+    if (gDe < 0) this._pGrupo = '';
+    else if (_mesmosBytes(d, gDe, gAte, this._gDe, this._gAte)) this._pGrupo = this._gTexto;
+    else {
+      this._pGrupo = this._gTexto = gAte > gDe ? dec.decode(d.subarray(gDe, gAte)).trim() : '';
+      this._gDe = gDe;
+      this._gAte = gAte;
+    }
+    this._pTipo = a[A_TIPO]! < a[A_TIPO + 1]! ? dec.decode(d.subarray(a[A_TIPO]!, a[A_TIPO + 1]!)) : '';
+    this._pLogo = a[A_LOGO]! < a[A_LOGO + 1]! ? dec.decode(d.subarray(a[A_LOGO]!, a[A_LOGO + 1]!)).trim() : '';
+    this._pId = a[A_ID]! < a[A_ID + 1]! ? dec.decode(d.subarray(a[A_ID]!, a[A_ID + 1]!)).trim() : '';
+    this._viuExtinf = true;
+    return true;
+  }
+
+  /** Any stream line, taken or not, ends the pending #EXTINF so the next one inherits nothing. */
+  private _fimDaLinha(): void {
+    this._viuExtinf = false;
+    this._grupoExtgrp = '';
+  }
+
+  /** The entry of the taken stream line `url` (its hash just computed) with the pending state. */
+  private _entrada(url: string): void {
+    const viu = this._viuExtinf;
+    let nome = '';
+    if (viu) {
+      const bruto = this._pNome || this._pTvgName;
+      if (bruto) nome = _nomeLimpo(bruto);
+    }
+    this._aceitas++;
+    if (!nome) nome = 'Item ' + this._aceitas;
+
+    // the raw group: group-title, or else #EXTGRP; consecutive entries nearly always share it
+    let g = this._ultimoGrupo;
+    const bruto = (viu ? this._pGrupo : '') || this._grupoExtgrp;
+    if (bruto !== this._ultimoGrupoBruto) {
+      g = this._grupos.get(bruto) ?? this._novoGrupo(bruto);
+      this._ultimoGrupoBruto = bruto;
+      this._ultimoGrupo = g;
+    }
+    const grupo = g!.grupo;
+
+    // classificarM3u, with the group's class and the marker kept for the series fields below
+    let tipo: TipoM3u | null = null;
+    const tipoTvg = viu ? this._pTipo : '';
+    if (tipoTvg) {
+      let c = this._tiposTvg.get(tipoTvg);
+      if (c === undefined) {
+        c = _classeDoTipoTvg(tipoTvg);
+        this._tiposTvg.set(tipoTvg, c);
+      }
+      tipo = c;
+    }
+    let filmePelaExtensao = false;
+    if (!tipo) {
+      _lerCaminho(url, 0, url.length);
+      let caminho = _cTexto ?? url.slice(_cDe, _cAte);
+      if (_cMaiuscula) caminho = caminho.toLowerCase();
+      tipo = _classeDoCaminho(caminho) ?? g!.classe;
+      if (!tipo) filmePelaExtensao = _extensaoFilme(caminho, 0, caminho.length);
+    }
+    let padrao: PadraoEp | null | undefined;
+    if (!tipo) {
+      padrao = padraoDeEpisodio(nome);
+      tipo = padrao ? 'serie' : filmePelaExtensao ? 'filme' : 'canal';
+    }
+
+    if (!this._vistos.novo(_hi, _lo, g!.indice * 3 + (tipo === 'canal' ? 0 : tipo === 'filme' ? 1 : 2))) return;
+    const id = _base36();
+    let serie = '';
+    let temporada = 0;
+    let episodio = 0;
+    if (tipo === 'serie') {
+      if (padrao === undefined) padrao = padraoDeEpisodio(nome);
+      if (padrao) {
+        serie = padrao.antes || grupo;
+        temporada = padrao.temporada;
+        episodio = padrao.episodio;
+        nome = padrao.depois || 'Episódio ' + padrao.episodio;
+      } else {
+        serie = nome;
+      }
+    }
+    this._tomadas++;
+    this._saida.item(id, nome, viu ? this._pLogo : '', url, grupo, viu ? this._pId : '', tipo, serie, temporada, episodio);
+  }
+
+  private _novoGrupo(bruto: string): GrupoLido {
+    const limpo = bruto ? _nomeLimpo(bruto) : '';
+    const grupo = limpo || SEM_CATEGORIA;
+    // the duplicate key holds the cleaned name: raw names that clean alike share it
+    let indice = this._indices.get(grupo);
+    if (indice === undefined) {
+      indice = this._indices.size;
+      this._indices.set(grupo, indice);
+    }
+    const g = { grupo, classe: _classeDoGrupo(grupo), indice };
+    this._grupos.set(bruto, g);
+    return g;
+  }
+}
+
+/** t[de, ate) without whitespace at either end. */
+function _aparado(t: string, de: number, ate: number): string {
+  while (de < ate && ehEspaco(t.charCodeAt(de))) de++;
+  while (ate > de && ehEspaco(t.charCodeAt(ate - 1))) ate--;
+  return t.slice(de, ate);
+}
+
+// ---- lines read on the bytes ----
+
+const LINHA_OUTRA = 0;
+const LINHA_EXTINF = 1;
+const LINHA_EXTGRP = 2;
+const LINHA_TEXTO = 3;
+
+/** Which marker the "#" line at d[s…] starts with, in any letter case; LINHA_TEXTO when a byte beyond ASCII leaves it to the text's case mapping. */
+function _comecaBytes(d: Uint8Array, s: number): number {
+  let inf = true;
+  let grp = true;
+  for (let i = 1; i < 8; i++) {
+    let c = d[s + i]!;
+    if (c >= 0x80) return LINHA_TEXTO;
+    if (c >= 97 && c <= 122) c -= 32;
+    if (c !== '#EXTINF:'.charCodeAt(i)) inf = false;
+    if (c !== '#EXTGRP:'.charCodeAt(i)) grp = false;
+  }
+  return inf ? LINHA_EXTINF : grp ? LINHA_EXTGRP : LINHA_OUTRA;
+}
+
+/**
+ * The cut and the attributes of an #EXTINF line in one pass over d[de, ate), for the common shapes:
+ * the cut (>= 0), -1 when there is none, or -2 when the line has a shape that only the two readings
+ * (cut first, then attributes) tell apart: an open quote, a quote after "=" with no key, a quote
+ * after a space, an "=" and a quote inside a bare value, or a byte beyond ASCII where a space could be.
+ */
+function _extinfNumaPassada(d: Uint8Array, de: number, ate: number, destino: Int32Array): number {
+  let i = de;
+  let j = de;
+  for (;;) {
+    let c = 0;
+    while (j < ate) {
+      c = d[j]!;
+      if (c === 61 || c === 44) break;
+      j++;
+    }
+    if (j >= ate) return -1;
+    if (c === 44) return j;
+    let k = j;
+    c = d[k - 1]!;
+    while (k > i && (c === 32 || (c >= 9 && c <= 13))) c = d[--k - 1]!;
+    if (k > i && c >= 0x80) return -2;
+    const fimChave = k;
+    while (k > i && ehChave(d[k - 1]!)) k--;
+    const q = j + 1 < ate ? d[j + 1]! : 0;
+    if (q === 34 || q === 39) {
+      if (k === fimChave) return -2;
+      let fecha = j + 2;
+      while (fecha < ate && d[fecha] !== q) fecha++;
+      if (fecha >= ate) return -2;
+      const campo = _campoBytes(d, k, fimChave);
+      if (campo >= 0) {
+        destino[campo] = j + 2;
+        destino[campo + 1] = fecha;
+      }
+      i = j = fecha + 1;
+      continue;
+    }
+    if (k === fimChave) {
+      i = j = j + 1;
+      continue;
+    }
+    let v = j + 1;
+    c = d[v]!;
+    while (v < ate && (c === 32 || (c >= 9 && c <= 13))) c = d[++v]!;
+    if (v >= ate || c === 44) {
+      i = j = j + 1;
+      continue;
+    }
+    if (c >= 0x80 || c === 34 || c === 39) return -2;
+    let fim = v;
+    while (fim < ate) {
+      const x = d[fim]!;
+      if (x === 34 || x === 44 || x === 39 || x === 32 || (x >= 9 && x <= 13)) break;
+      if (x >= 0x80) return -2;
+      fim++;
+    }
+    if (fim < ate && d[fim - 1] === 61 && (d[fim] === 34 || d[fim] === 39)) return -2;
+    const campo = _campoBytes(d, k, fimChave);
+    if (campo >= 0) {
+      destino[campo] = v;
+      destino[campo + 1] = fim;
+    }
+    i = j = fim;
+  }
+}
+
+/** _corte on the bytes (every delimiter is ASCII, and ASCII bytes are never part of another character). */
+function _corteBytes(d: Uint8Array, de: number, ate: number): number {
+  for (let i = de; i < ate; i++) {
+    const c = d[i]!;
+    if (c === 44) return i;
+    if (c === 61) {
+      const q = d[i + 1]!;
+      if (q === 34 || q === 39) {
+        let k = i + 2;
+        while (k < ate && d[k] !== q) k++;
+        if (k >= ate) return -1; // an open quote runs to the end: no comma outside quotes
+        i = k;
+      }
+    }
+  }
+  return -1;
+}
+
+const ehEspacoAscii = (c: number) => c === 32 || (c >= 9 && c <= 13);
+
+/**
+ * _atributos on the bytes, into `destino`; false when a byte beyond ASCII stands where only a
+ * space, a key or a bare value's end could be told apart by the text.
+ */
+function _atributosBytes(d: Uint8Array, de: number, ate: number, destino: Int32Array): boolean {
+  let i = de;
+  let j = de;
+  for (;;) {
+    while (j < ate && d[j] !== 61) j++;
+    if (j >= ate) return true;
+    let k = j;
+    let c = d[k - 1]!;
+    while (k > i && (c === 32 || (c >= 9 && c <= 13))) c = d[--k - 1]!;
+    if (k > i && c >= 0x80) return false;
+    const fimChave = k;
+    while (k > i && ehChave(d[k - 1]!)) k--;
+    if (k === fimChave) {
+      i = j = j + 1;
+      continue;
+    }
+    let v = j + 1;
+    c = d[v]!;
+    if (c !== 34 && c !== 39) {
+      while (v < ate && (c === 32 || (c >= 9 && c <= 13))) c = d[++v]!;
+      if (v < ate && c >= 0x80) return false;
+    }
+    if (v >= ate || c === 44) {
+      i = j = j + 1;
+      continue;
+    }
+    let vDe: number;
+    let vAte: number;
+    let fim: number;
+    if (c === 34 || c === 39) {
+      let fecha = v + 1;
+      while (fecha < ate && d[fecha] !== c) fecha++;
+      if (fecha >= ate) {
+        i = j = j + 1;
+        continue;
+      }
+      vDe = v + 1;
+      vAte = fecha;
+      fim = fecha + 1;
+    } else {
+      fim = v;
+      while (fim < ate) {
+        const x = d[fim]!;
+        if (x === 34 || x === 44 || x === 39 || ehEspacoAscii(x)) break;
+        if (x >= 0x80) return false;
+        fim++;
+      }
+      vDe = v;
+      vAte = fim;
+    }
+    const campo = _campoBytes(d, k, fimChave);
+    if (campo >= 0) {
+      destino[campo] = vDe;
+      destino[campo + 1] = vAte;
+    }
+    i = j = fim;
+  }
+}
+
+/** _campoLido on the bytes of a key. */
+function _campoBytes(d: Uint8Array, de: number, ate: number): number {
+  switch (ate - de) {
+    case 6:
+      return _chaveBytes(d, de, 'tvg-id') ? A_ID : -1;
+    case 8:
+      if (!_chaveBytes(d, de, 'tvg-')) return -1;
+      return _chaveBytes(d, de, 'tvg-name') ? A_NOME : _chaveBytes(d, de, 'tvg-logo') ? A_LOGO : _chaveBytes(d, de, 'tvg-type') ? A_TIPO : -1;
+    case 11:
+      return _chaveBytes(d, de, 'group-title') ? A_GRUPO : -1;
+    default:
+      return -1;
+  }
+}
+
+function _chaveBytes(d: Uint8Array, de: number, nome: string): boolean {
+  for (let i = 0; i < nome.length; i++) {
+    let c = d[de + i]!;
+    if (c >= 65 && c <= 90) c += 32;
+    if (c !== nome.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+function _mesmosBytes(d: Uint8Array, de: number, ate: number, de2: number, ate2: number): boolean {
+  if (de2 < 0 || ate - de !== ate2 - de2) return false;
+  for (let i = 0; i < ate - de; i++) if (d[de + i] !== d[de2 + i]) return false;
+  return true;
+}
+
+/** _ehEndereco on the bytes (a scheme is ASCII). */
+function _ehEnderecoBytes(d: Uint8Array, de: number, ate: number): boolean {
+  let c = d[de]! | 32;
+  if (c < 97 || c > 122) return false;
+  let i = de + 1;
+  for (; i < ate; i++) {
+    c = d[i]!;
+    if (!((c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 43 || c === 46 || c === 45)) break;
+  }
+  if (i + 2 >= ate || c !== 58 || d[i + 1] !== 47 || d[i + 2] !== 47) return false;
+  return !(i - de >= 4 && (d[de]! | 32) === 114 && (d[de + 1]! | 32) === 116 && (d[de + 2]! | 32) === 109 && (d[de + 3]! | 32) === 112);
+}
+
+/**
  * The duplicate keys seen (kind, group, id), as numbers: the id is the text of the 63-bit hash, so
  * the two halves of the hash stand for it exactly. Open addressing over typed arrays.
  */
 class ChavesVistas {
-  private _hi = new Int32Array(1 << 12);
-  private _lo = new Int32Array(1 << 12);
-  private _k = new Int32Array(1 << 12);
+  // four numbers a slot (hi with its top bit set once used, lo, kind and group, unused): one probe
+  // touches one cache line
+  private _t = new Int32Array(4 << 12);
   private _n = 0;
 
   /** Records the key; false when it was already there. */
   novo(hi: number, lo: number, k: number): boolean {
-    if ((this._n + 1) * 2 > this._hi.length) this._crescer();
+    if ((this._n + 1) * 8 > this._t.length) this._crescer();
+    const t = this._t;
     const marcado = hi | 0x80000000; // hi < 2^31: the top bit marks a used slot
-    const mascara = this._hi.length - 1;
+    const mascara = (t.length >> 2) - 1;
     for (let i = (lo ^ Math.imul(k, 0x9e3779b1)) & mascara; ; i = (i + 1) & mascara) {
-      const h = this._hi[i]!;
+      const x = i << 2;
+      const h = t[x]!;
       if (h === 0) {
-        this._hi[i] = marcado;
-        this._lo[i] = lo;
-        this._k[i] = k;
+        t[x] = marcado;
+        t[x + 1] = lo;
+        t[x + 2] = k;
         this._n++;
         return true;
       }
-      if (h === marcado && this._lo[i] === (lo | 0) && this._k[i] === k) return false;
+      if (h === marcado && t[x + 1] === (lo | 0) && t[x + 2] === k) return false;
     }
   }
 
   private _crescer(): void {
-    const [hi, lo, k] = [this._hi, this._lo, this._k];
-    this._hi = new Int32Array(hi.length * 2);
-    this._lo = new Int32Array(hi.length * 2);
-    this._k = new Int32Array(hi.length * 2);
+    const velho = this._t;
+    this._t = new Int32Array(velho.length * 2);
     this._n = 0;
-    for (let i = 0; i < hi.length; i++) if (hi[i] !== 0) this.novo(hi[i]! & 0x7fffffff, lo[i]!, k[i]!);
+    for (let x = 0; x < velho.length; x += 4) if (velho[x] !== 0) this.novo(velho[x]! & 0x7fffffff, velho[x + 1]!, velho[x + 2]!);
   }
 }
 
@@ -812,8 +1296,47 @@ async function _gunzip(bytes: Uint8Array): Promise<Uint8Array | null> {
   }
 }
 
-const MARCA_INF = 1;
-const MARCA_HLS = 2;
+/**
+ * Where the ASCII text `agulha` first occurs in the bytes at or after `de`, or -1. A skip search: a
+ * long body is passed over several bytes at a time. ASCII bytes decode to themselves whatever
+ * surrounds them, so this agrees with a search in the decoded text.
+ */
+function _buscarBytes(bytes: Uint8Array, agulha: string, de = 0): number {
+  const m = agulha.length;
+  const ultimo = agulha.charCodeAt(m - 1);
+  const salto = _saltos(agulha);
+  const n = bytes.length;
+  for (let i = de + m - 1; i < n; ) {
+    const c = bytes[i]!;
+    if (c === ultimo) {
+      let j = 1;
+      while (j < m && bytes[i - j] === agulha.charCodeAt(m - 1 - j)) j++;
+      if (j === m) return i - m + 1;
+    }
+    i += salto[c]!;
+  }
+  return -1;
+}
+
+const _tabelasSalto = new Map<string, Uint8Array>();
+function _saltos(agulha: string): Uint8Array {
+  let s = _tabelasSalto.get(agulha);
+  if (!s) {
+    const m = agulha.length;
+    s = new Uint8Array(256).fill(m);
+    for (let k = 0; k < m - 1; k++) s[agulha.charCodeAt(k)] = m - 1 - k;
+    _tabelasSalto.set(agulha, s);
+  }
+  return s;
+}
+
+/** Whether the bytes hold an HLS stream playlist's marker anywhere. */
+function _temHls(bytes: Uint8Array): boolean {
+  for (let i = _buscarBytes(bytes, '#EXT-X-'); i >= 0; i = _buscarBytes(bytes, '#EXT-X-', i + 7)) {
+    if (_igualEm(bytes, i + 7, 'STREAM-INF') || _igualEm(bytes, i + 7, 'TARGETDURATION')) return true;
+  }
+  return false;
+}
 
 function _igualEm(bytes: Uint8Array, i: number, alvo: string): boolean {
   if (i + alvo.length > bytes.length) return false;
@@ -821,40 +1344,25 @@ function _igualEm(bytes: Uint8Array, i: number, alvo: string): boolean {
   return true;
 }
 
-/** Which of "#EXTINF" and the HLS stream markers the bytes contain, in one pass over the "#"s. */
-function _marcas(bytes: Uint8Array): number {
-  let r = 0;
-  for (let i = bytes.indexOf(35); i >= 0; i = bytes.indexOf(35, i + 1)) {
-    if (bytes[i + 1] !== 69 || bytes[i + 2] !== 88 || bytes[i + 3] !== 84) continue; // "EXT"
-    if (_igualEm(bytes, i + 4, 'INF')) r |= MARCA_INF;
-    else if (_igualEm(bytes, i + 4, '-X-STREAM-INF') || _igualEm(bytes, i + 4, '-X-TARGETDURATION')) return r | MARCA_HLS;
-  }
-  return r;
-}
-
 /**
- * Whether the bytes are surely not a playlist, read without decoding (a large garbage download never
- * becomes a huge text). The markers are ASCII, and ASCII bytes decode to themselves whatever
- * surrounds them, so this agrees with the text rules; null when only the text can tell.
+ * The first line that is not blank, from its first character that is not whitespace (a byte-order
+ * mark counts as whitespace), up to 7 characters; empty when there is none.
  */
-function _invalidaSemDecodificar(bytes: Uint8Array): boolean {
-  let i = 0;
-  for (;;) {
-    const b = bytes[i];
-    if (b === undefined) return false;
-    if (b === 0x20 || (b >= 0x09 && b <= 0x0d)) i++;
-    else if (b === 0xef && bytes[i + 1] === 0xbb && bytes[i + 2] === 0xbf) i += 3;
-    else break;
+function _comecoDoTexto(bytes: Uint8Array): string {
+  const dec = new TextDecoder('utf-8', { ignoreBOM: true });
+  for (let p = 0; p < bytes.length; ) {
+    let e = bytes.indexOf(10, p);
+    if (e < 0) e = bytes.length;
+    // a long line is decoded only as far as the check needs: its first non-blank characters lie
+    // within the first few bytes after its blank start
+    let i = p;
+    while (i < e && (bytes[i] === 32 || (bytes[i]! >= 9 && bytes[i]! <= 13))) i++;
+    let l = dec.decode(bytes.subarray(i, Math.min(e, i + 4096))).trimStart();
+    if (l.length < 8 && i + 4096 < e) l = dec.decode(bytes.subarray(i, e)).trimStart();
+    if (l) return l.slice(0, 7);
+    p = e + 1;
   }
-  // Whitespace beyond ASCII or a non-ASCII start: leave it to the text rules.
-  for (let j = 0; j < 7; j++) {
-    const b = bytes[i + j];
-    if (b === undefined) return false;
-    if (b >= 0x80) return false;
-  }
-  const cab = String.fromCharCode(...bytes.subarray(i, i + 7)).toUpperCase();
-  if (cab === '#EXTM3U') return false;
-  return _marcas(bytes) === 0;
+  return '';
 }
 
 /** A download to entries: gzip by its magic bytes (the raw bytes when it does not inflate), lenient UTF-8. */
@@ -875,7 +1383,6 @@ async function _parsearDownload(bytes: Uint8Array, saida: SaidaM3u): Promise<Est
     dados = (await _gunzip(dados)) ?? dados;
   }
   try {
-    if (dados.length > 4096 && _invalidaSemDecodificar(dados)) return 'invalida';
     return _parsearBytes(dados, saida);
   } catch {
     // Only a text beyond the engine's string limits gets here.
@@ -884,38 +1391,19 @@ async function _parsearDownload(bytes: Uint8Array, saida: SaidaM3u): Promise<Est
 }
 
 /**
- * parsearM3u of the bytes decoded as lenient UTF-8, decoding line by line. The result is the same
- * (line breaks are ASCII, and an ASCII byte ends a broken sequence in the same place either way), but
- * each line is a small string of its own: ASCII lines stay one byte per character and nothing keeps
- * a whole-file text alive.
+ * parsearM3u of the bytes decoded as lenient UTF-8, read on the bytes. The checks on the whole text
+ * are made on the bytes too, so a garbage body never becomes a text. Line breaks and every delimiter
+ * are ASCII, and an ASCII byte ends a broken sequence in the same place whatever surrounds it, so a
+ * span between delimiters decodes as the same span of the whole text would.
  */
 function _parsearBytes(dados: Uint8Array, saida: SaidaM3u): EstadoM3u {
-  const dec = new TextDecoder('utf-8', { ignoreBOM: true });
-  const linhas: string[] = [];
-  const n = dados.length;
-  let hls = false;
-  for (let p = 0; p < n; ) {
-    let e = dados.indexOf(10, p);
-    if (e < 0) e = n;
-    let f = e;
-    if (f > p && dados[f - 1] === 13) f--;
-    const l = dec.decode(dados.subarray(p, f));
-    // the HLS markers may sit anywhere, not only at the start of a line
-    if (!hls && l.includes('#EXT-X-') && (l.includes('#EXT-X-STREAM-INF') || l.includes('#EXT-X-TARGETDURATION'))) hls = true;
-    if (l.includes('\r')) for (const parte of l.split('\r')) linhas.push(parte);
-    else linhas.push(l);
-    p = e + 1;
-  }
-  if (linhas.length && linhas[0]!.charCodeAt(0) === 0xfeff) linhas[0] = linhas[0]!.slice(1);
-  let primeira = '';
-  for (const l of linhas) {
-    primeira = l.trimStart();
-    if (primeira) break;
-  }
-  if (!primeira) return 'vazia';
-  if (hls) return 'hls';
-  if (!primeira.slice(0, 7).toUpperCase().startsWith('#EXTM3U') && !(_marcas(dados) & MARCA_INF)) return 'invalida';
-  return _parsearLinhas(linhas, saida);
+  const comeco = _comecoDoTexto(dados);
+  if (!comeco) return 'vazia';
+  if (_temHls(dados)) return 'hls';
+  if (!comeco.toUpperCase().startsWith('#EXTM3U') && _buscarBytes(dados, '#EXTINF') < 0) return 'invalida';
+  const leitor = new Leitor(saida);
+  leitor.bytes(dados);
+  return leitor.estado();
 }
 
 // ---- crossing from the worker ----
