@@ -423,10 +423,41 @@ describe('parsearBytesM3u', () => {
       '🔴',
       '<html>',
       'http://h/séries/É.mp4',
+      // shapes the byte reading hands to the text reading, or must read exactly as the text does
+      '#EXTINF:-1 tvg-name\u00a0="n" group-title =\u00a0"G",A',
+      '#EXTINF:-1 tvg-name=Série group-title=Filmes\u00a0,B',
+      '#EXTINF:-1 group-title= "a,b" tvg-logo=x,C',
+      '#EXTINF:-1 group-title="X" group-title= "a,b" tvg-logo=x,C',
+      '#EXTINF:-1 tvg-id="x" :="a,b",Nome',
+      '#EXTINF:-1 tvg-name\u00a0="n",',
+      '#EXTINF:-1 group-title="aberto,D',
+      '#EXTINF:-1 ="k=v" tvg-id=a=",E"',
+      '#EXTINF:-1 tvg-id=a=\'x\',F',
+      '#EXTINF:-1 TVG-LOGO="L" Group-Title=\'Séries\' tvg-type=" Movie ",G',
+      '#EXTINF:-1 tvg-name="só nome" tvg-logo="  l  "  ,  ',
+      '#EXTİNF:-1,H',
+      '#EXTıNF:-1,I',
+      '\u00a0#EXTINF:-1,J\u3000',
+      '#EXTINF:-1 tvg-id="a\rb",K',
+      '#EXTVLCOPT:x\rhttp://h/cr.ts',
+      '#EXTGRP:\u00a0Grupo Ç ',
+      'HTTP://H/MOVIE/X.MKV',
+      'http://h/Series/x',
+      'http://h/a/%2E%2e/live/x.ts',
+      'http://h/./movie/x',
+      'http://user:pw@h/movie/x.mp4',
+      'http://[::1]:8080/live/x',
+      'http://h:99999/x.mp4',
+      'http://h/x.MkV?y=.ts#z',
+      'http://h/x.ts\u00a0',
+      'http://h/ç/x.avi',
+      'rtmp://h/y',
+      'RTMPE://h/y',
+      'udp://@239.0.0.1:1234',
     ];
     const fins = ['\n', '\r\n', '\r', ''];
     const estados = new Set(['ok', 'vazia', 'invalida', 'hls']);
-    for (let i = 0; i < 600; i++) {
+    for (let i = 0; i < 1500; i++) {
       let bytes: Uint8Array;
       if (i % 3 === 0) {
         bytes = new Uint8Array(g.int(0, 300));
@@ -487,5 +518,10 @@ describe.skipIf(!fs.existsSync(DADOS))('the corpora in ../shared/data (skipped w
     expect(porTipo.canal + porTipo.filme + porTipo.serie).toBe(195811);
     expect(porTipo.serie).toBeGreaterThanOrEqual(95811);
     expect(painel.itens.every((i) => i.grupo !== '' && i.nome !== '' && !i.url.endsWith('\r'))).toBe(true);
+
+    // the byte reading gives what the text reading gives for the same bytes
+    const dec = new TextDecoder('utf-8', { ignoreBOM: true });
+    expect(org).toEqual(parsearM3u(dec.decode(fs.readFileSync(path.join(DADOS, 'iptv-org.m3u')))));
+    expect(painel).toEqual(parsearM3u(dec.decode(zlib.gunzipSync(fs.readFileSync(path.join(DADOS, 'panel.m3u.gz'))))));
   }, 60_000);
 });
