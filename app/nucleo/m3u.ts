@@ -838,7 +838,7 @@ class Leitor {
       }
       if (_ehEndereco(t, s, f)) {
         _fnv(t, s, f);
-        this._entrada(t.slice(s, f));
+        this._entrada(t.slice(s, f), CAMINHO_TEXTO);
       }
       this._fimDaLinha();
     }
@@ -898,8 +898,10 @@ class Leitor {
         let url = this._dec.decode(d.subarray(s, f));
         // a space beyond ASCII at the end, or bytes that are not plain ASCII: hashed as text
         if (d[f - 1]! >= 0x80) url = url.trim();
+        let caminho = CAMINHO_TEXTO;
         if (d[f - 1]! >= 0x80 || !_fnvBytes(d, s, f)) _fnv(url, 0, url.length);
-        this._entrada(url);
+        else caminho = _caminhoBytes(d, s, f, url);
+        this._entrada(url, caminho);
       }
       this._fimDaLinha();
     }
@@ -945,8 +947,11 @@ class Leitor {
     this._grupoExtgrp = '';
   }
 
-  /** The entry of the taken stream line `url` (its hash just computed) with the pending state. */
-  private _entrada(url: string): void {
+  /**
+   * The entry of the taken stream line `url` (its hash just computed) with the pending state;
+   * `caminho` is what its path says when read on the bytes, or CAMINHO_TEXTO.
+   */
+  private _entrada(url: string, caminho: number): void {
     const viu = this._viuExtinf;
     let nome = '';
     if (viu) {
@@ -979,11 +984,17 @@ class Leitor {
     }
     let filmePelaExtensao = false;
     if (!tipo) {
-      _lerCaminho(url, 0, url.length);
-      let caminho = _cTexto ?? url.slice(_cDe, _cAte);
-      if (_cMaiuscula) caminho = caminho.toLowerCase();
-      tipo = _classeDoCaminho(caminho) ?? g!.classe;
-      if (!tipo) filmePelaExtensao = _extensaoFilme(caminho, 0, caminho.length);
+      if (caminho === CAMINHO_TEXTO) {
+        _lerCaminho(url, 0, url.length);
+        let c = _cTexto ?? url.slice(_cDe, _cAte);
+        if (_cMaiuscula) c = c.toLowerCase();
+        tipo = _classeDoCaminho(c);
+        if (!tipo) filmePelaExtensao = _extensaoFilme(c, 0, c.length);
+      } else {
+        tipo = caminho === CAMINHO_FILME ? 'filme' : caminho === CAMINHO_SERIE ? 'serie' : caminho === CAMINHO_CANAL ? 'canal' : null;
+        filmePelaExtensao = caminho === CAMINHO_EXT_FILME;
+      }
+      tipo ??= g!.classe;
     }
     let padrao: PadraoEp | null | undefined;
     if (!tipo) {
@@ -1231,6 +1242,94 @@ function _chaveBytes(d: Uint8Array, de: number, nome: string): boolean {
 function _mesmosBytes(d: Uint8Array, de: number, ate: number, de2: number, ate2: number): boolean {
   if (de2 < 0 || ate - de !== ate2 - de2) return false;
   for (let i = 0; i < ate - de; i++) if (d[de + i] !== d[de2 + i]) return false;
+  return true;
+}
+
+// What the path of a stream line read on the bytes says: the class its words give (0 when none),
+// CAMINHO_EXT_FILME for a movie extension, or CAMINHO_TEXTO when only the text reading can tell.
+const CAMINHO_CANAL = 1;
+const CAMINHO_FILME = 2;
+const CAMINHO_SERIE = 3;
+const CAMINHO_EXT_FILME = 4;
+const CAMINHO_TEXTO = 8;
+
+// Characters of a path that the URL parser keeps as they are and does not read as a separator
+// (printable ASCII without " < > ` { } \ ? #), as the sticky scan above reads them.
+const CAMINHO_SIMPLES = new Uint8Array(128);
+for (let c = 33; c < 127; c++) CAMINHO_SIMPLES[c] = '"<>`{}\\?#'.includes(String.fromCharCode(c)) ? 0 : 1;
+
+// The capitals that could spell a path word, and the authority last judged on the bytes.
+const MAIUSCULA_DE_PALAVRA = new Uint8Array(128);
+for (const c of 'EILMORSV') MAIUSCULA_DE_PALAVRA[c.charCodeAt(0)] = 1;
+let _autBytes: Uint8Array | null = null;
+let _autDe = -1;
+let _autAte = -1;
+let _autOk = false;
+
+/**
+ * _lerCaminho and the classifier's path rules on the ASCII bytes d[s, f) of the address `url`,
+ * for a plain http(s) address with a simple host and path whose words are in lower case; any
+ * other shape answers CAMINHO_TEXTO.
+ */
+function _caminhoBytes(d: Uint8Array, s: number, f: number, url: string): number {
+  let p = -1;
+  if (f - s > 7 && (d[s]! | 32) === 104 && (d[s + 1]! | 32) === 116 && (d[s + 2]! | 32) === 116 && (d[s + 3]! | 32) === 112) {
+    if (d[s + 4] === 58 && d[s + 5] === 47 && d[s + 6] === 47) p = s + 7;
+    else if ((d[s + 4]! | 32) === 115 && d[s + 5] === 58 && d[s + 6] === 47 && d[s + 7] === 47) p = s + 8;
+  }
+  if (p < 0) return CAMINHO_TEXTO;
+  let a = p;
+  for (; a < f; a++) {
+    const c = d[a]!;
+    if (c === 47 || c === 63 || c === 35) break;
+    if (c <= 32) return CAMINHO_TEXTO;
+  }
+  if (!(_autBytes === d && _mesmosBytes(d, p, a, _autDe, _autAte))) {
+    _autBytes = d;
+    _autDe = p;
+    _autAte = a;
+    _autOk = _hostSimples(url, p - s, a - s);
+  }
+  if (!_autOk) return CAMINHO_TEXTO;
+  if (a >= f || d[a] !== 47) return 0; // the path is "/"
+  let palavras = 0;
+  let ultimaBarra = a;
+  let ultimoPonto = -1;
+  let antes = 47;
+  let i = a + 1;
+  for (; i < f; i++) {
+    const c = d[i]!;
+    if (CAMINHO_SIMPLES[c] === 0) break;
+    if (antes === 47) {
+      // dot segments are resolved by the parser
+      if (c === 46 || (c === 37 && i + 2 < f && d[i + 1] === 50 && (d[i + 2]! | 32) === 101)) return CAMINHO_TEXTO;
+      if (c === 109) {
+        if (_palavraBytes(d, i, f, 'movie/')) palavras |= 1 << CAMINHO_FILME;
+      } else if (c === 115) {
+        if (_palavraBytes(d, i, f, 'series/')) palavras |= 1 << CAMINHO_SERIE;
+      } else if (c === 108) {
+        if (_palavraBytes(d, i, f, 'live/')) palavras |= 1 << CAMINHO_CANAL;
+      }
+    }
+    if (MAIUSCULA_DE_PALAVRA[c] === 1) return CAMINHO_TEXTO;
+    if (c === 47) ultimaBarra = i;
+    else if (c === 46) ultimoPonto = i;
+    antes = c;
+  }
+  if (i < f && d[i] !== 63 && d[i] !== 35) return CAMINHO_TEXTO;
+  if (palavras & (1 << CAMINHO_FILME)) return CAMINHO_FILME;
+  if (palavras & (1 << CAMINHO_SERIE)) return CAMINHO_SERIE;
+  if (palavras & (1 << CAMINHO_CANAL)) return CAMINHO_CANAL;
+  if (ultimoPonto > ultimaBarra && i - ultimoPonto === 4) {
+    const chave = (_minuscula(d[ultimoPonto + 1]!) << 16) | (_minuscula(d[ultimoPonto + 2]!) << 8) | _minuscula(d[ultimoPonto + 3]!);
+    if (EXT3_FILME.has(chave)) return CAMINHO_EXT_FILME;
+  }
+  return 0;
+}
+
+function _palavraBytes(d: Uint8Array, i: number, f: number, palavra: string): boolean {
+  if (i + palavra.length > f) return false;
+  for (let k = 0; k < palavra.length; k++) if (d[i + k] !== palavra.charCodeAt(k)) return false;
   return true;
 }
 
