@@ -445,6 +445,7 @@ describe('parsearBytesM3u', () => {
       'http://h/Series/x',
       'http://h/a/%2E%2e/live/x.ts',
       'http://h/./movie/x',
+      'http://h/movie/../x.ts',
       'http://user:pw@h/movie/x.mp4',
       'http://[::1]:8080/live/x',
       'http://h:99999/x.mp4',
