@@ -847,40 +847,30 @@ class Leitor {
   /**
    * Reads every line of the bytes. Lines are found and taken apart on the bytes; a line whose
    * reading could depend on a character beyond ASCII where a delimiter or a space may stand (rare:
-   * a lone CR, a non-ASCII space at its start, a bare value or a space beside "=" that is not
-   * ASCII…) is decoded and read as text instead, so the result is always the text's.
+   * a non-ASCII space at its start, a bare value or a space beside "=" that is not ASCII…) is
+   * decoded and read as text instead, so the result is always the text's.
    */
   bytes(d: Uint8Array): void {
     const n = d.length;
-    let cr = d.indexOf(13);
-    if (cr < 0) cr = n;
+    // the bytes four at a time, from the first aligned one, to look for line breaks
+    const alinhado = (4 - (d.byteOffset & 3)) & 3;
+    const palavras = n > alinhado ? new Int32Array(d.buffer, d.byteOffset + alinhado, (n - alinhado) >> 2) : new Int32Array(0);
     for (let p = 0; p < n; ) {
-      let e = d.indexOf(10, p);
-      if (e < 0) e = n;
+      // a line ends at LF, CR LF or a lone CR
+      const e = _quebra(d, palavras, alinhado, p, n);
       const inicio = p;
-      p = e + 1;
-      // a CR anywhere but right before the LF splits the line: read as text
-      if (cr < e) {
-        if (cr !== e - 1) {
-          this._comoTexto(d, inicio, e);
-          cr = d.indexOf(13, e);
-          if (cr < 0) cr = n;
-          continue;
-        }
-        cr = d.indexOf(13, e);
-        if (cr < 0) cr = n;
-      }
+      p = e + (d[e] === 13 && d[e + 1] === 10 ? 2 : 1);
       let s = inicio;
       let f = e;
       let c = d[s]!;
-      while (s < f && (c === 32 || (c >= 9 && c <= 13))) c = d[++s]!;
+      while (s < f && (c === 32 || c === 9 || c === 11 || c === 12)) c = d[++s]!;
       if (s === f) continue;
       if (c >= 0x80) {
         this._comoTexto(d, s, f); // a byte-order mark or a space beyond ASCII, perhaps
         continue;
       }
       c = d[f - 1]!;
-      while (c === 32 || (c >= 9 && c <= 13)) c = d[--f - 1]!;
+      while (c === 32 || c === 9 || c === 11 || c === 12) c = d[--f - 1]!;
 
       if (d[s] === 35) {
         if (f - s < 8) continue;
@@ -1045,6 +1035,34 @@ function _aparado(t: string, de: number, ate: number): string {
 }
 
 // ---- lines read on the bytes ----
+
+/**
+ * The first LF or CR in d[p, n), or n. `palavras` holds the bytes from `alinhado` on, four at a time:
+ * a word is passed over whole unless one of its bytes is a line break.
+ */
+function _quebra(d: Uint8Array, palavras: Int32Array, alinhado: number, p: number, n: number): number {
+  while (p < n && ((p - alinhado) & 3) !== 0) {
+    const c = d[p]!;
+    if (c === 10 || c === 13) return p;
+    p++;
+  }
+  if (p >= alinhado) {
+    let k = (p - alinhado) >> 2;
+    const fim = palavras.length;
+    for (; k < fim; k++) {
+      const v = palavras[k]!;
+      const x = v ^ 0x0a0a0a0a;
+      const y = v ^ 0x0d0d0d0d;
+      if ((((x - 0x01010101) & ~x) | ((y - 0x01010101) & ~y)) & 0x80808080) break;
+    }
+    p = alinhado + (k << 2);
+  }
+  for (; p < n; p++) {
+    const c = d[p]!;
+    if (c === 10 || c === 13) return p;
+  }
+  return n;
+}
 
 const LINHA_OUTRA = 0;
 const LINHA_EXTINF = 1;
