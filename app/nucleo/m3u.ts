@@ -768,6 +768,8 @@ class Leitor {
   // pending #EXTINF state, its values already trimmed (but the tvg-type, read raw)
   private _viuExtinf = false;
   private _pNome = '';
+  // the name is known to be left as it is by the clean-up
+  private _pNomeLimpo = false;
   private _pTvgName = '';
   private _pGrupo = '';
   private _pTipo = '';
@@ -781,7 +783,7 @@ class Leitor {
   // the ids already taken under it per kind (the duplicate key is kind, group and id).
   private readonly _grupos = new Map<string, GrupoLido>();
   private readonly _indices = new Map<string, number>();
-  private readonly _vistos = new ChavesVistas();
+  private readonly _vistos: ChavesVistas;
   private _ultimoGrupoBruto: string | null = null;
   private _ultimoGrupo: GrupoLido | undefined;
   private readonly _tiposTvg = new Map<string, TipoM3u | null>();
@@ -793,7 +795,14 @@ class Leitor {
   private _gAte = -1;
   private _gTexto = '';
 
-  constructor(private readonly _saida: SaidaM3u) {}
+  /** `tamanho`: the size of the playlist in bytes, when known, to size the tables once. */
+  constructor(
+    private readonly _saida: SaidaM3u,
+    tamanho = 0,
+  ) {
+    // an entry takes some 250 bytes in the lists seen; the table keeps at most one key in two slots
+    this._vistos = new ChavesVistas(tamanho / 250);
+  }
 
   estado(): EstadoM3u {
     return this._tomadas ? 'ok' : 'vazia';
@@ -825,6 +834,7 @@ class Leitor {
           a.fill(-1);
           _atributos(t, s + 8, corte < 0 ? f : corte, b, null, a);
           this._pNome = corte < 0 ? '' : _aparado(t, corte + 1, f);
+          this._pNomeLimpo = false;
           this._pTvgName = a[A_NOME]! < 0 ? '' : _aparado(t, a[A_NOME]!, a[A_NOME + 1]!);
           this._pGrupo = a[A_GRUPO]! < 0 ? '' : _aparado(t, a[A_GRUPO]!, a[A_GRUPO + 1]!);
           this._pTipo = a[A_TIPO]! < 0 ? '' : t.slice(a[A_TIPO]!, a[A_TIPO + 1]!);
@@ -878,7 +888,7 @@ class Leitor {
         if (m === LINHA_EXTINF) {
           if (!this._extinfBytes(d, s, f)) this._comoTexto(d, s, f);
         } else if (m === LINHA_EXTGRP) {
-          this._grupoExtgrp = this._dec.decode(d.subarray(s + 8, f)).trim();
+          this._grupoExtgrp = this._valor(d, s + 8, f);
         } else if (m === LINHA_TEXTO) {
           this._comoTexto(d, s, f);
         }
@@ -911,24 +921,56 @@ class Leitor {
       a.fill(-1);
       if (!_atributosBytes(d, s + 8, corte < 0 ? f : corte, a)) return false;
     }
-    const dec = this._dec;
-    this._pNome = corte < 0 ? '' : dec.decode(d.subarray(corte + 1, f)).trim();
+    this._pNome = corte < 0 ? '' : this._valor(d, corte + 1, f);
+    this._pNomeLimpo = _vLimpo;
     this._pTvgName = '';
-    if (!this._pNome && a[A_NOME]! >= 0) this._pTvgName = dec.decode(d.subarray(a[A_NOME]!, a[A_NOME + 1]!)).trim();
+    if (!this._pNome && a[A_NOME]! >= 0) this._pTvgName = this._valor(d, a[A_NOME]!, a[A_NOME + 1]!);
     const gDe = a[A_GRUPO]!;
     const gAte = a[A_GRUPO + 1]!;
     if (gDe < 0) this._pGrupo = '';
     else if (_mesmosBytes(d, gDe, gAte, this._gDe, this._gAte)) this._pGrupo = this._gTexto;
     else {
-      this._pGrupo = this._gTexto = gAte > gDe ? dec.decode(d.subarray(gDe, gAte)).trim() : '';
+      this._pGrupo = this._gTexto = this._valor(d, gDe, gAte);
       this._gDe = gDe;
       this._gAte = gAte;
     }
-    this._pTipo = a[A_TIPO]! < a[A_TIPO + 1]! ? dec.decode(d.subarray(a[A_TIPO]!, a[A_TIPO + 1]!)) : '';
-    this._pLogo = a[A_LOGO]! < a[A_LOGO + 1]! ? dec.decode(d.subarray(a[A_LOGO]!, a[A_LOGO + 1]!)).trim() : '';
-    this._pId = a[A_ID]! < a[A_ID + 1]! ? dec.decode(d.subarray(a[A_ID]!, a[A_ID + 1]!)).trim() : '';
+    this._pTipo = a[A_TIPO]! < a[A_TIPO + 1]! ? this._dec.decode(d.subarray(a[A_TIPO]!, a[A_TIPO + 1]!)) : '';
+    this._pLogo = a[A_LOGO]! >= 0 ? this._valor(d, a[A_LOGO]!, a[A_LOGO + 1]!) : '';
+    this._pId = a[A_ID]! >= 0 ? this._valor(d, a[A_ID]!, a[A_ID + 1]!) : '';
     this._viuExtinf = true;
     return true;
+  }
+
+  /**
+   * The text of d[de, ate), trimmed. A short ASCII stretch is made from its bytes directly (much
+   * cheaper than a call to the decoder), and _vLimpo tells whether the clean-up would leave it as it is.
+   */
+  private _valor(d: Uint8Array, de: number, ate: number): string {
+    _vLimpo = false;
+    let c = d[de]!;
+    while (de < ate && (c === 32 || c === 9 || c === 11 || c === 12)) c = d[++de]!;
+    if (de === ate) return '';
+    c = d[ate - 1]!;
+    while (c === 32 || c === 9 || c === 11 || c === 12) c = d[--ate - 1]!;
+    const n = ate - de;
+    if (n <= 16 && de + 16 <= d.length) {
+      let limpo = true;
+      let antes = 0;
+      let i = de;
+      for (; i < ate; i++) {
+        c = d[i]!;
+        if (c >= 0x80) break;
+        if (c < 0x20 || (c === 32 && antes === 32)) limpo = false;
+        antes = c;
+      }
+      if (i === ate) {
+        _vLimpo = limpo;
+        const t = _ascii16(d, de);
+        return n === 16 ? t : t.slice(0, n);
+      }
+    }
+    const t = this._dec.decode(d.subarray(de, ate));
+    return d[de]! >= 0x80 || d[ate - 1]! >= 0x80 ? t.trim() : t;
   }
 
   /** Any stream line, taken or not, ends the pending #EXTINF so the next one inherits nothing. */
@@ -945,8 +987,8 @@ class Leitor {
     const viu = this._viuExtinf;
     let nome = '';
     if (viu) {
-      const bruto = this._pNome || this._pTvgName;
-      if (bruto) nome = _nomeLimpo(bruto);
+      if (this._pNome) nome = this._pNomeLimpo ? this._pNome : _nomeLimpo(this._pNome);
+      else if (this._pTvgName) nome = _nomeLimpo(this._pTvgName);
     }
     this._aceitas++;
     if (!nome) nome = 'Item ' + this._aceitas;
@@ -1035,6 +1077,14 @@ function _aparado(t: string, de: number, ate: number): string {
 }
 
 // ---- lines read on the bytes ----
+
+// Whether the stretch _valor made last is left as it is by the clean-up.
+let _vLimpo = false;
+
+/** Sixteen ASCII bytes from d[de] as a text (there are at least sixteen). */
+function _ascii16(d: Uint8Array, de: number): string {
+  return String.fromCharCode(d[de]!, d[de + 1]!, d[de + 2]!, d[de + 3]!, d[de + 4]!, d[de + 5]!, d[de + 6]!, d[de + 7]!, d[de + 8]!, d[de + 9]!, d[de + 10]!, d[de + 11]!, d[de + 12]!, d[de + 13]!, d[de + 14]!, d[de + 15]!);
+}
 
 /**
  * The first LF or CR in d[p, n), or n. `palavras` holds the bytes from `alinhado` on, four at a time:
@@ -1371,8 +1421,14 @@ function _ehEnderecoBytes(d: Uint8Array, de: number, ate: number): boolean {
 class ChavesVistas {
   // four numbers a slot (hi with its top bit set once used, lo, kind and group, unused): one probe
   // touches one cache line
-  private _t = new Int32Array(4 << 12);
+  private _t: Int32Array;
   private _n = 0;
+
+  constructor(chaves = 0) {
+    let vagas = 1 << 12;
+    while (vagas < chaves * 2 && vagas < 1 << 22) vagas *= 2;
+    this._t = new Int32Array(vagas * 4);
+  }
 
   /** Records the key; false when it was already there. */
   novo(hi: number, lo: number, k: number): boolean {
@@ -1518,7 +1574,7 @@ function _parsearBytes(dados: Uint8Array, saida: SaidaM3u): EstadoM3u {
   if (!comeco) return 'vazia';
   if (_temHls(dados)) return 'hls';
   if (!comeco.toUpperCase().startsWith('#EXTM3U') && _buscarBytes(dados, '#EXTINF') < 0) return 'invalida';
-  const leitor = new Leitor(saida);
+  const leitor = new Leitor(saida, dados.length);
   leitor.bytes(dados);
   return leitor.estado();
 }
