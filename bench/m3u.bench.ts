@@ -53,6 +53,7 @@ async function mediana(fn: () => unknown | Promise<unknown>): Promise<number> {
   return tempos[Math.floor(tempos.length / 2)]!;
 }
 
+const bytesDe = (b: Buffer) => new Uint8Array(b.buffer, b.byteOffset, b.length);
 const ms = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
 const x = (v: number) => `${v.toFixed(2)}×`;
 
@@ -60,7 +61,8 @@ console.log(`Mediana de ${REPETICOES} após um aquecimento; cada medida lê o ar
 for (const c of corpora) {
   const dec = new TextDecoder();
   const piso = await mediana(() => dec.decode(fs.readFileSync(c.arq)).split('\n'));
-  const nosso = await mediana(() => parsearBytesM3u(new Uint8Array(fs.readFileSync(c.arq))));
+  // the bytes as read, seen as a plain byte array (no copy, as the floor reads them)
+  const nosso = await mediana(() => parsearBytesM3u(bytesDe(fs.readFileSync(c.arq))));
   const mpg = await mediana(() => new M3uParser().parse(fs.readFileSync(c.arq, 'utf8')));
   let ippErro = '';
   try {

@@ -914,11 +914,11 @@ class Leitor {
   /** The #EXTINF line d[s, f) as the pending state; false when only the text can tell. */
   private _extinfBytes(d: Uint8Array, s: number, f: number): boolean {
     const a = this._a;
-    a.fill(-1);
+    _limparLidos(a);
     let corte = _extinfNumaPassada(d, s + 8, f, a);
     if (corte === -2) {
       corte = _corteBytes(d, s + 8, f);
-      a.fill(-1);
+      _limparLidos(a);
       if (!_atributosBytes(d, s + 8, corte < 0 ? f : corte, a)) return false;
     }
     this._pNome = corte < 0 ? '' : this._valor(d, corte + 1, f);
@@ -1283,27 +1283,41 @@ function _atributosBytes(d: Uint8Array, de: number, ate: number, destino: Int32A
   }
 }
 
-/** _campoLido on the bytes of a key. */
+function _limparLidos(a: Int32Array): void {
+  a[0] = a[1] = a[2] = a[3] = a[4] = a[5] = a[6] = a[7] = a[8] = a[9] = -1;
+}
+
+const CHAVE_ID = new TextEncoder().encode('tvg-id');
+const CHAVE_NOME = new TextEncoder().encode('tvg-name');
+const CHAVE_LOGO = new TextEncoder().encode('tvg-logo');
+const CHAVE_TIPO = new TextEncoder().encode('tvg-type');
+const CHAVE_GRUPO = new TextEncoder().encode('group-title');
+
+/** _campoLido on the bytes of a key (a run of key characters). */
 function _campoBytes(d: Uint8Array, de: number, ate: number): number {
   switch (ate - de) {
     case 6:
-      return _chaveBytes(d, de, 'tvg-id') ? A_ID : -1;
-    case 8:
-      if (!_chaveBytes(d, de, 'tvg-')) return -1;
-      return _chaveBytes(d, de, 'tvg-name') ? A_NOME : _chaveBytes(d, de, 'tvg-logo') ? A_LOGO : _chaveBytes(d, de, 'tvg-type') ? A_TIPO : -1;
+      return _chaveBytes(d, de, CHAVE_ID) ? A_ID : -1;
+    case 8: {
+      const c = d[de + 4]! | 0x20;
+      if (c === 110) return _chaveBytes(d, de, CHAVE_NOME) ? A_NOME : -1;
+      if (c === 108) return _chaveBytes(d, de, CHAVE_LOGO) ? A_LOGO : -1;
+      if (c === 116) return _chaveBytes(d, de, CHAVE_TIPO) ? A_TIPO : -1;
+      return -1;
+    }
     case 11:
-      return _chaveBytes(d, de, 'group-title') ? A_GRUPO : -1;
+      return _chaveBytes(d, de, CHAVE_GRUPO) ? A_GRUPO : -1;
     default:
       return -1;
   }
 }
 
-function _chaveBytes(d: Uint8Array, de: number, nome: string): boolean {
-  for (let i = 0; i < nome.length; i++) {
-    let c = d[de + i]!;
-    if (c >= 65 && c <= 90) c += 32;
-    if (c !== nome.charCodeAt(i)) return false;
-  }
+/**
+ * Whether the key at d[de…] is `nome` in any letter case. Setting bit 0x20 turns a capital into its
+ * small letter and leaves "-" as it is; no other key character becomes a letter or "-" that way.
+ */
+function _chaveBytes(d: Uint8Array, de: number, nome: Uint8Array): boolean {
+  for (let i = 0; i < nome.length; i++) if ((d[de + i]! | 0x20) !== nome[i]) return false;
   return true;
 }
 
@@ -1551,7 +1565,8 @@ export async function parsearBytesEmPacote(bytes: Uint8Array): Promise<PacoteM3u
 }
 
 async function _parsearDownload(bytes: Uint8Array, saida: SaidaM3u): Promise<EstadoM3u> {
-  let dados = bytes;
+  // a subclass (a Node Buffer…) is seen as a plain byte array: its views are much dearer to make
+  let dados = bytes.constructor === Uint8Array ? bytes : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
   if (dados.length > 2 && dados[0] === 0x1f && dados[1] === 0x8b) {
     dados = (await _gunzip(dados)) ?? dados;
   }
