@@ -921,7 +921,7 @@ class Leitor {
       _limparLidos(a);
       if (!_atributosBytes(d, s + 8, corte < 0 ? f : corte, a)) return false;
     }
-    this._pNome = corte < 0 ? '' : this._valor(d, corte + 1, f);
+    this._pNome = corte < 0 ? '' : this._valor(d, corte + 1, f, true);
     this._pNomeLimpo = _vLimpo;
     this._pTvgName = '';
     if (!this._pNome && a[A_NOME]! >= 0) this._pTvgName = this._valor(d, a[A_NOME]!, a[A_NOME + 1]!);
@@ -945,7 +945,7 @@ class Leitor {
    * The text of d[de, ate), trimmed. A short ASCII stretch is made from its bytes directly (much
    * cheaper than a call to the decoder), and _vLimpo tells whether the clean-up would leave it as it is.
    */
-  private _valor(d: Uint8Array, de: number, ate: number): string {
+  private _valor(d: Uint8Array, de: number, ate: number, nome = false): string {
     _vLimpo = false;
     let c = d[de]!;
     while (de < ate && (c === 32 || c === 9 || c === 11 || c === 12)) c = d[++de]!;
@@ -953,7 +953,9 @@ class Leitor {
     c = d[ate - 1]!;
     while (c === 32 || c === 9 || c === 11 || c === 12) c = d[--ate - 1]!;
     const n = ate - de;
-    if (n <= 16 && de + 16 <= d.length) {
+    const curto = n <= 16 && de + 16 <= d.length;
+    // a name is looked at whole, to spare the clean-up's own look at its text
+    if (curto || nome) {
       let limpo = true;
       let antes = 0;
       let i = de;
@@ -965,8 +967,10 @@ class Leitor {
       }
       if (i === ate) {
         _vLimpo = limpo;
-        const t = _ascii16(d, de);
-        return n === 16 ? t : t.slice(0, n);
+        if (curto) {
+          const t = _ascii16(d, de);
+          return n === 16 ? t : t.slice(0, n);
+        }
       }
     }
     const t = this._dec.decode(d.subarray(de, ate));
@@ -1347,6 +1351,7 @@ let _autBytes: Uint8Array | null = null;
 let _autDe = -1;
 let _autAte = -1;
 let _autOk = false;
+const _hostsJulgados = new Map<string, boolean>();
 
 /**
  * _lerCaminho and the classifier's path rules on the ASCII bytes d[s, f) of the address `url`,
@@ -1370,7 +1375,15 @@ function _caminhoBytes(d: Uint8Array, s: number, f: number, url: string): number
     _autBytes = d;
     _autDe = p;
     _autAte = a;
-    _autOk = _hostSimples(url, p - s, a - s);
+    // lists that mix many servers come back to the same few hosts
+    const aut = url.slice(p - s, a - s);
+    let ok = _hostsJulgados.get(aut);
+    if (ok === undefined) {
+      ok = _hostSimples(url, p - s, a - s);
+      if (_hostsJulgados.size >= 4096) _hostsJulgados.clear();
+      _hostsJulgados.set(aut, ok);
+    }
+    _autOk = ok;
   }
   if (!_autOk) return CAMINHO_TEXTO;
   if (a >= f || d[a] !== 47) return 0; // the path is "/"
