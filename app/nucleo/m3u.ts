@@ -783,7 +783,9 @@ class Leitor {
   // the ids already taken under it per kind (the duplicate key is kind, group and id).
   private readonly _grupos = new Map<string, GrupoLido>();
   private readonly _indices = new Map<string, number>();
-  private readonly _vistos: ChavesVistas;
+  // the ids already taken, one table per kind and cleaned group (entries of a group come together,
+  // so the table in use stays small and at hand)
+  private readonly _vistos: IdsVistos[] = [];
   private _ultimoGrupoBruto: string | null = null;
   private _ultimoGrupo: GrupoLido | undefined;
   private readonly _tiposTvg = new Map<string, TipoM3u | null>();
@@ -795,14 +797,7 @@ class Leitor {
   private _gAte = -1;
   private _gTexto = '';
 
-  /** `tamanho`: the size of the playlist in bytes, when known, to size the tables once. */
-  constructor(
-    private readonly _saida: SaidaM3u,
-    tamanho = 0,
-  ) {
-    // an entry takes some 250 bytes in the lists seen; the table keeps at most one key in two slots
-    this._vistos = new ChavesVistas(tamanho / 250);
-  }
+  constructor(private readonly _saida: SaidaM3u) {}
 
   estado(): EstadoM3u {
     return this._tomadas ? 'ok' : 'vazia';
@@ -1038,7 +1033,9 @@ class Leitor {
       tipo = padrao ? 'serie' : filmePelaExtensao ? 'filme' : 'canal';
     }
 
-    if (!this._vistos.novo(_hi, _lo, g!.indice * 3 + (tipo === 'canal' ? 0 : tipo === 'filme' ? 1 : 2))) return;
+    const k = g!.indice * 3 + (tipo === 'canal' ? 0 : tipo === 'filme' ? 1 : 2);
+    const vistos = (this._vistos[k] ??= new IdsVistos());
+    if (!vistos.novo(_hi, _lo)) return;
     const id = _base36();
     let serie = '';
     let temporada = 0;
@@ -1442,38 +1439,30 @@ function _ehEnderecoBytes(d: Uint8Array, de: number, ate: number): boolean {
 }
 
 /**
- * The duplicate keys seen (kind, group, id), as numbers: the id is the text of the 63-bit hash, so
- * the two halves of the hash stand for it exactly. Open addressing over typed arrays.
+ * The ids taken under one kind and group, as numbers: the id is the text of the 63-bit hash, so the
+ * two halves of the hash stand for it exactly. Open addressing over a typed array.
  */
-class ChavesVistas {
-  // four numbers a slot (hi with its top bit set once used, lo, kind and group, unused): one probe
-  // touches one cache line
-  private _t: Int32Array;
+class IdsVistos {
+  // two numbers a slot: hi with its top bit set once used (hi < 2^31), and lo
+  private _t = new Int32Array(2 * 16);
   private _n = 0;
 
-  constructor(chaves = 0) {
-    let vagas = 1 << 12;
-    while (vagas < chaves * 2 && vagas < 1 << 22) vagas *= 2;
-    this._t = new Int32Array(vagas * 4);
-  }
-
-  /** Records the key; false when it was already there. */
-  novo(hi: number, lo: number, k: number): boolean {
-    if ((this._n + 1) * 8 > this._t.length) this._crescer();
+  /** Records the id; false when it was already there. */
+  novo(hi: number, lo: number): boolean {
+    if ((this._n + 1) * 4 > this._t.length) this._crescer();
     const t = this._t;
-    const marcado = hi | 0x80000000; // hi < 2^31: the top bit marks a used slot
-    const mascara = (t.length >> 2) - 1;
-    for (let i = (lo ^ Math.imul(k, 0x9e3779b1)) & mascara; ; i = (i + 1) & mascara) {
-      const x = i << 2;
+    const marcado = hi | 0x80000000;
+    const mascara = (t.length >> 1) - 1;
+    for (let i = (lo ^ (lo >>> 15)) & mascara; ; i = (i + 1) & mascara) {
+      const x = i << 1;
       const h = t[x]!;
       if (h === 0) {
         t[x] = marcado;
         t[x + 1] = lo;
-        t[x + 2] = k;
         this._n++;
         return true;
       }
-      if (h === marcado && t[x + 1] === (lo | 0) && t[x + 2] === k) return false;
+      if (h === marcado && t[x + 1] === (lo | 0)) return false;
     }
   }
 
@@ -1481,7 +1470,7 @@ class ChavesVistas {
     const velho = this._t;
     this._t = new Int32Array(velho.length * 2);
     this._n = 0;
-    for (let x = 0; x < velho.length; x += 4) if (velho[x] !== 0) this.novo(velho[x]! & 0x7fffffff, velho[x + 1]!, velho[x + 2]!);
+    for (let x = 0; x < velho.length; x += 2) if (velho[x] !== 0) this.novo(velho[x]! & 0x7fffffff, velho[x + 1]!);
   }
 }
 
@@ -1602,7 +1591,7 @@ function _parsearBytes(dados: Uint8Array, saida: SaidaM3u): EstadoM3u {
   if (!comeco) return 'vazia';
   if (_temHls(dados)) return 'hls';
   if (!comeco.toUpperCase().startsWith('#EXTM3U') && _buscarBytes(dados, '#EXTINF') < 0) return 'invalida';
-  const leitor = new Leitor(saida, dados.length);
+  const leitor = new Leitor(saida);
   leitor.bytes(dados);
   return leitor.estado();
 }
