@@ -10,6 +10,7 @@ import {
   caminhoDe,
   classificarM3u,
   desempacotarBloco,
+  ehEspaco,
   empacotarM3u,
   extensaoDe,
   hashEstavel,
@@ -391,6 +392,15 @@ describe('parsearM3u: entries', () => {
 });
 
 describe('parsearBytesM3u', () => {
+  it('trims and splits on the whitespace that trim() and \\s know, every code unit of it', () => {
+    const diferentes: number[] = [];
+    for (let c = 0; c < 0x10000; c++) {
+      const s = String.fromCharCode(c);
+      if (ehEspaco(c) !== (s.trim() === '') || ehEspaco(c) !== /\s/.test(s)) diferentes.push(c);
+    }
+    expect(diferentes).toEqual([]);
+  });
+
   it('inflates gzip by its magic bytes, and keeps the raw bytes when it does not inflate', async () => {
     const bruto = fixture('painel.m3u');
     const direto = await parsearBytesM3u(bruto);

@@ -48,10 +48,11 @@ const _padroesEp = [
   /(?<![A-Za-z0-9])t(\d{1,2})[\s._-]*e(\d{1,3})(?!\d)/i,
   /(?<![A-Za-z0-9])(\d{1,2})x(\d{1,3})(?![A-Za-z0-9])/i,
 ];
-// One character of the separator runs around an episode marker (tested per character, so a long run
-// never costs more than one pass).
-const _reSepAntes = /[\s\-–—:|._[(]/;
-const _reSepDepois = /[\s\-–—:|._\])]/;
+// The separator runs around an episode marker, [\s\-–—:|._\[\(] before it and [\s\-–—:|._\]\)]
+// after it, told a character at a time.
+const _sepComum = (c: number) => ehEspaco(c) || c === 45 || c === 0x2013 || c === 0x2014 || c === 58 || c === 124 || c === 46 || c === 95;
+const _sepAntes = (c: number) => _sepComum(c) || c === 91 || c === 40;
+const _sepDepois = (c: number) => _sepComum(c) || c === 93 || c === 41;
 
 const EXTENSOES_FILME = new Set(['mp4', 'mkv', 'avi', 'mov', 'wmv', 'flv', 'm4v']);
 const TIPOS_CANAL = new Set(['live', 'canal', 'canais', 'tv']);
@@ -354,13 +355,13 @@ function _extensaoDoCaminho(caminho: string): string {
 
 function _semSepFinal(s: string): string {
   let f = s.length;
-  while (f > 0 && _reSepAntes.test(s[f - 1]!)) f--;
+  while (f > 0 && _sepAntes(s.charCodeAt(f - 1))) f--;
   return s.slice(0, f).trim();
 }
 
 function _semSepInicial(s: string): string {
   let i = 0;
-  while (i < s.length && _reSepDepois.test(s[i]!)) i++;
+  while (i < s.length && _sepDepois(s.charCodeAt(i))) i++;
   return s.slice(i).trim();
 }
 
@@ -1341,9 +1342,21 @@ const CAMINHO_TEXTO = 8;
 const CAMINHO_SIMPLES = new Uint8Array(128);
 for (let c = 33; c < 127; c++) CAMINHO_SIMPLES[c] = '"<>`{}\\?#'.includes(String.fromCharCode(c)) ? 0 : 1;
 
-// The capitals that could spell a path word, and the authority last judged on the bytes.
-const MAIUSCULA_DE_PALAVRA = new Uint8Array(128);
-for (const c of 'EILMORSV') MAIUSCULA_DE_PALAVRA[c.charCodeAt(0)] = 1;
+// What each byte means to the path scan: the end of the simple path, an ordinary character, a
+// capital that could spell a path word, or one to look at (after "/" a word or a dot segment may
+// start; "/" and "." mark the last segment and its extension).
+const B_FIM = 0;
+const B_COMUM = 1;
+const B_TEXTO = 2;
+const B_OLHAR = 3;
+const BYTE_DE_CAMINHO = new Uint8Array(256);
+for (let c = 0; c < 128; c++) {
+  if (CAMINHO_SIMPLES[c] === 0) BYTE_DE_CAMINHO[c] = B_FIM;
+  else if ('EILMORSV'.includes(String.fromCharCode(c))) BYTE_DE_CAMINHO[c] = B_TEXTO;
+  else if ('/.%mls'.includes(String.fromCharCode(c))) BYTE_DE_CAMINHO[c] = B_OLHAR;
+  else BYTE_DE_CAMINHO[c] = B_COMUM;
+}
+// the authority last judged on the bytes
 let _autBytes: Uint8Array | null = null;
 let _autDe = -1;
 let _autAte = -1;
@@ -1387,11 +1400,17 @@ function _caminhoBytes(d: Uint8Array, s: number, f: number, url: string): number
   let palavras = 0;
   let ultimaBarra = a;
   let ultimoPonto = -1;
-  let antes = 47;
   let i = a + 1;
+  let antes = 47;
   for (; i < f; i++) {
     const c = d[i]!;
-    if (CAMINHO_SIMPLES[c] === 0) break;
+    const tipo = BYTE_DE_CAMINHO[c]!;
+    if (tipo === B_COMUM) {
+      antes = c;
+      continue;
+    }
+    if (tipo === B_FIM) break;
+    if (tipo === B_TEXTO) return CAMINHO_TEXTO; // a capital that could spell a path word
     if (antes === 47) {
       // dot segments are resolved by the parser
       if (c === 46 || (c === 37 && i + 2 < f && d[i + 1] === 50 && (d[i + 2]! | 32) === 101)) return CAMINHO_TEXTO;
@@ -1403,7 +1422,6 @@ function _caminhoBytes(d: Uint8Array, s: number, f: number, url: string): number
         if (_palavraBytes(d, i, f, 'live/')) palavras |= 1 << CAMINHO_CANAL;
       }
     }
-    if (MAIUSCULA_DE_PALAVRA[c] === 1) return CAMINHO_TEXTO;
     if (c === 47) ultimaBarra = i;
     else if (c === 46) ultimoPonto = i;
     antes = c;
@@ -1519,18 +1537,9 @@ function _saltos(agulha: string): Uint8Array {
   return s;
 }
 
-/** Whether the bytes hold an HLS stream playlist's marker anywhere. */
+/** Whether the bytes hold an HLS stream playlist's marker anywhere (each whole marker is searched: the longer the text, the longer the skips). */
 function _temHls(bytes: Uint8Array): boolean {
-  for (let i = _buscarBytes(bytes, '#EXT-X-'); i >= 0; i = _buscarBytes(bytes, '#EXT-X-', i + 7)) {
-    if (_igualEm(bytes, i + 7, 'STREAM-INF') || _igualEm(bytes, i + 7, 'TARGETDURATION')) return true;
-  }
-  return false;
-}
-
-function _igualEm(bytes: Uint8Array, i: number, alvo: string): boolean {
-  if (i + alvo.length > bytes.length) return false;
-  for (let j = 0; j < alvo.length; j++) if (bytes[i + j] !== alvo.charCodeAt(j)) return false;
-  return true;
+  return _buscarBytes(bytes, '#EXT-X-TARGETDURATION') >= 0 || _buscarBytes(bytes, '#EXT-X-STREAM-INF') >= 0;
 }
 
 /**
