@@ -938,8 +938,9 @@ class Leitor {
   }
 
   /**
-   * The text of d[de, ate), trimmed. A short ASCII stretch is made from its bytes directly (much
-   * cheaper than a call to the decoder), and _vLimpo tells whether the clean-up would leave it as it is.
+   * The text of d[de, ate), trimmed. A short ASCII stretch is made from its bytes directly (several
+   * times cheaper than a call to the decoder), and _vLimpo tells whether the clean-up would leave it
+   * as it is.
    */
   private _valor(d: Uint8Array, de: number, ate: number, nome = false): string {
     _vLimpo = false;
@@ -949,7 +950,7 @@ class Leitor {
     c = d[ate - 1]!;
     while (c === 32 || c === 9 || c === 11 || c === 12) c = d[--ate - 1]!;
     const n = ate - de;
-    const curto = n <= 16 && de + 16 <= d.length;
+    const curto = n <= 32 && de + 32 <= d.length;
     // a name is looked at whole, to spare the clean-up's own look at its text
     if (curto || nome) {
       let limpo = true;
@@ -964,8 +965,8 @@ class Leitor {
       if (i === ate) {
         _vLimpo = limpo;
         if (curto) {
-          const t = _ascii16(d, de);
-          return n === 16 ? t : t.slice(0, n);
+          const t = n <= 16 ? _ascii16(d, de) : _ascii32(d, de);
+          return n === t.length ? t : t.slice(0, n);
         }
       }
     }
@@ -1083,7 +1084,13 @@ function _aparado(t: string, de: number, ate: number): string {
 // Whether the stretch _valor made last is left as it is by the clean-up.
 let _vLimpo = false;
 
-/** Sixteen ASCII bytes from d[de] as a text (there are at least sixteen). */
+/** Thirty-two bytes from d[de] as a text of one character each (there are at least thirty-two). */
+function _ascii32(d: Uint8Array, de: number): string {
+  // prettier-ignore
+  return String.fromCharCode(d[de]!, d[de + 1]!, d[de + 2]!, d[de + 3]!, d[de + 4]!, d[de + 5]!, d[de + 6]!, d[de + 7]!, d[de + 8]!, d[de + 9]!, d[de + 10]!, d[de + 11]!, d[de + 12]!, d[de + 13]!, d[de + 14]!, d[de + 15]!, d[de + 16]!, d[de + 17]!, d[de + 18]!, d[de + 19]!, d[de + 20]!, d[de + 21]!, d[de + 22]!, d[de + 23]!, d[de + 24]!, d[de + 25]!, d[de + 26]!, d[de + 27]!, d[de + 28]!, d[de + 29]!, d[de + 30]!, d[de + 31]!);
+}
+
+/** Sixteen bytes from d[de] as a text of one character each (there are at least sixteen). */
 function _ascii16(d: Uint8Array, de: number): string {
   return String.fromCharCode(d[de]!, d[de + 1]!, d[de + 2]!, d[de + 3]!, d[de + 4]!, d[de + 5]!, d[de + 6]!, d[de + 7]!, d[de + 8]!, d[de + 9]!, d[de + 10]!, d[de + 11]!, d[de + 12]!, d[de + 13]!, d[de + 14]!, d[de + 15]!);
 }
