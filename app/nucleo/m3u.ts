@@ -1363,12 +1363,10 @@ for (let c = 0; c < 128; c++) {
   else if ('/.%mls'.includes(String.fromCharCode(c))) BYTE_DE_CAMINHO[c] = B_OLHAR;
   else BYTE_DE_CAMINHO[c] = B_COMUM;
 }
-// the authority last judged on the bytes
-let _autBytes: Uint8Array | null = null;
-let _autDe = -1;
-let _autAte = -1;
-let _autOk = false;
-const _hostsJulgados = new Map<string, boolean>();
+// the hosts judged on the bytes of one list: per slot the hash (odd; 0 when empty), where the host was, and the verdict
+const VAGAS_HOST = 1024;
+const _hosts = new Int32Array(VAGAS_HOST * 4);
+let _hostsDe: Uint8Array | null = null;
 
 /**
  * _lerCaminho and the classifier's path rules on the ASCII bytes d[s, f) of the address `url`,
@@ -1383,26 +1381,31 @@ function _caminhoBytes(d: Uint8Array, s: number, f: number, url: string): number
   }
   if (p < 0) return CAMINHO_TEXTO;
   let a = p;
+  let h = 0x811c9dc5 | 0;
   for (; a < f; a++) {
     const c = d[a]!;
     if (c === 47 || c === 63 || c === 35) break;
     if (c <= 32) return CAMINHO_TEXTO;
+    h = Math.imul(h ^ c, 0x01000193);
   }
-  if (!(_autBytes === d && _mesmosBytes(d, p, a, _autDe, _autAte))) {
-    _autBytes = d;
-    _autDe = p;
-    _autAte = a;
-    // lists that mix many servers come back to the same few hosts
-    const aut = url.slice(p - s, a - s);
-    let ok = _hostsJulgados.get(aut);
-    if (ok === undefined) {
-      ok = _hostSimples(url, p - s, a - s);
-      if (_hostsJulgados.size >= 4096) _hostsJulgados.clear();
-      _hostsJulgados.set(aut, ok);
-    }
-    _autOk = ok;
+  // hosts repeat along a list, and lists that mix servers come back to the same few: each one is
+  // judged once, remembered by a hash of its bytes and checked against the bytes it was judged on
+  if (_hostsDe !== d) {
+    _hostsDe = d;
+    _hosts.fill(0);
   }
-  if (!_autOk) return CAMINHO_TEXTO;
+  const x = ((h ^ (h >>> 13)) & (VAGAS_HOST - 1)) << 2;
+  const marca = h | 1;
+  let ok: boolean;
+  if (_hosts[x] === marca && _mesmosBytes(d, p, a, _hosts[x + 1]!, _hosts[x + 2]!)) ok = _hosts[x + 3] === 1;
+  else {
+    ok = _hostSimples(url, p - s, a - s);
+    _hosts[x] = marca;
+    _hosts[x + 1] = p;
+    _hosts[x + 2] = a;
+    _hosts[x + 3] = ok ? 1 : 0;
+  }
+  if (!ok) return CAMINHO_TEXTO;
   if (a >= f || d[a] !== 47) return 0; // the path is "/"
   let palavras = 0;
   let ultimaBarra = a;
