@@ -40,38 +40,47 @@ const corpora = [
   { nome: 'iptv-org.m3u', arq: path.join(DADOS, 'iptv-org.m3u') },
 ];
 
-async function mediana(fn: () => unknown | Promise<unknown>): Promise<number> {
-  await fn(); // warm-up
-  const tempos: number[] = [];
+/**
+ * Medians of several contenders measured in turns: after one warm-up each, every round runs each of
+ * them once, so a slow spell of a shared machine weighs on all of them alike.
+ */
+async function medianas(fns: Record<string, () => unknown>): Promise<Record<string, number>> {
+  for (const fn of Object.values(fns)) await fn(); // warm-up
+  const tempos: Record<string, number[]> = {};
   for (let i = 0; i < REPETICOES; i++) {
-    gc();
-    const t0 = performance.now();
-    await fn();
-    tempos.push(performance.now() - t0);
+    for (const [nome, fn] of Object.entries(fns)) {
+      gc();
+      const t0 = performance.now();
+      await fn();
+      (tempos[nome] ??= []).push(performance.now() - t0);
+    }
   }
-  tempos.sort((a, b) => a - b);
-  return tempos[Math.floor(tempos.length / 2)]!;
+  const r: Record<string, number> = {};
+  for (const [nome, t] of Object.entries(tempos)) r[nome] = t.sort((a, b) => a - b)[Math.floor(t.length / 2)]!;
+  return r;
 }
 
 const bytesDe = (b: Buffer) => new Uint8Array(b.buffer, b.byteOffset, b.length);
 const ms = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
 const x = (v: number) => `${v.toFixed(2)}×`;
 
-console.log(`Mediana de ${REPETICOES} após um aquecimento; cada medida lê o arquivo do disco.\n`);
+console.log(`Mediana de ${REPETICOES} rodadas após um aquecimento, os concorrentes alternados em cada rodada; cada medida lê o arquivo do disco.\n`);
 for (const c of corpora) {
   const dec = new TextDecoder();
-  const piso = await mediana(() => dec.decode(fs.readFileSync(c.arq)).split('\n'));
-  // the bytes as read, seen as a plain byte array (no copy, as the floor reads them)
-  const nosso = await mediana(() => parsearBytesM3u(bytesDe(fs.readFileSync(c.arq))));
-  const mpg = await mediana(() => new M3uParser().parse(fs.readFileSync(c.arq, 'utf8')));
   let ippErro = '';
   try {
     ippParse.parse(fs.readFileSync(c.arq, 'utf8'));
   } catch (e) {
     ippErro = e instanceof Error ? e.message : String(e);
   }
-  // it refuses a byte-order mark: measured with the mark removed
-  const ipp = await mediana(() => ippParse.parse(fs.readFileSync(c.arq, 'utf8').replace(/^\ufeff/, '')));
+  const { piso, nosso, mpg, ipp } = await medianas({
+    piso: () => dec.decode(fs.readFileSync(c.arq)).split('\n'),
+    // the bytes as read, seen as a plain byte array (no copy, as the floor reads them)
+    nosso: () => parsearBytesM3u(bytesDe(fs.readFileSync(c.arq))),
+    mpg: () => new M3uParser().parse(fs.readFileSync(c.arq, 'utf8')),
+    // it refuses a byte-order mark: measured with the mark removed
+    ipp: () => ippParse.parse(fs.readFileSync(c.arq, 'utf8').replace(/^\ufeff/, '')),
+  }) as Record<'piso' | 'nosso' | 'mpg' | 'ipp', number>;
 
   // What each one makes of a name with a comma inside quotes (the display name after the comma).
   const r = await parsearBytesM3u(new Uint8Array(fs.readFileSync(c.arq)));
