@@ -882,7 +882,7 @@ class Leitor {
         if (f - s < 8) continue;
         const m = _comecaBytes(d, s);
         if (m === LINHA_EXTINF) {
-          if (!this._extinfBytes(d, s, f)) this._comoTexto(d, s, f);
+          if (!this._extinfBytes(d, palavras, alinhado, s, f)) this._comoTexto(d, s, f);
         } else if (m === LINHA_EXTGRP) {
           this._grupoExtgrp = this._valor(d, s + 8, f);
         } else if (m === LINHA_TEXTO) {
@@ -908,10 +908,10 @@ class Leitor {
   }
 
   /** The #EXTINF line d[s, f) as the pending state; false when only the text can tell. */
-  private _extinfBytes(d: Uint8Array, s: number, f: number): boolean {
+  private _extinfBytes(d: Uint8Array, palavras: Int32Array, alinhado: number, s: number, f: number): boolean {
     const a = this._a;
     _limparLidos(a);
-    let corte = _extinfNumaPassada(d, s + 8, f, a);
+    let corte = _extinfNumaPassada(d, palavras, alinhado, s + 8, f, a);
     if (corte === -2) {
       corte = _corteBytes(d, s + 8, f);
       _limparLidos(a);
@@ -1095,6 +1095,26 @@ function _ascii16(d: Uint8Array, de: number): string {
   return String.fromCharCode(d[de]!, d[de + 1]!, d[de + 2]!, d[de + 3]!, d[de + 4]!, d[de + 5]!, d[de + 6]!, d[de + 7]!, d[de + 8]!, d[de + 9]!, d[de + 10]!, d[de + 11]!, d[de + 12]!, d[de + 13]!, d[de + 14]!, d[de + 15]!);
 }
 
+/** The first `alvo` in d[p, ate), or ate; long stretches are passed over four bytes at a time, as in _quebra. */
+function _proximoByte(d: Uint8Array, palavras: Int32Array, alinhado: number, p: number, ate: number, alvo: number): number {
+  if (ate - p > 16 && p >= alinhado) {
+    while (((p - alinhado) & 3) !== 0) {
+      if (d[p] === alvo) return p;
+      p++;
+    }
+    const m = Math.imul(alvo, 0x01010101);
+    const fim = (ate - alinhado) >> 2;
+    let k = (p - alinhado) >> 2;
+    for (; k < fim; k++) {
+      const x = palavras[k]! ^ m;
+      if (((x - 0x01010101) & ~x) & 0x80808080) break;
+    }
+    p = alinhado + (k << 2);
+  }
+  while (p < ate && d[p] !== alvo) p++;
+  return p;
+}
+
 /**
  * The first LF or CR in d[p, n), or n. `palavras` holds the bytes from `alinhado` on, four at a time:
  * a word is passed over whole unless one of its bytes is a line break.
@@ -1148,7 +1168,7 @@ function _comecaBytes(d: Uint8Array, s: number): number {
  * (cut first, then attributes) tell apart: an open quote, a quote after "=" with no key, a quote
  * after a space, an "=" and a quote inside a bare value, or a byte beyond ASCII where a space could be.
  */
-function _extinfNumaPassada(d: Uint8Array, de: number, ate: number, destino: Int32Array): number {
+function _extinfNumaPassada(d: Uint8Array, palavras: Int32Array, alinhado: number, de: number, ate: number, destino: Int32Array): number {
   let i = de;
   let j = de;
   for (;;) {
@@ -1169,8 +1189,7 @@ function _extinfNumaPassada(d: Uint8Array, de: number, ate: number, destino: Int
     const q = j + 1 < ate ? d[j + 1]! : 0;
     if (q === 34 || q === 39) {
       if (k === fimChave) return -2;
-      let fecha = j + 2;
-      while (fecha < ate && d[fecha] !== q) fecha++;
+      const fecha = _proximoByte(d, palavras, alinhado, j + 2, ate, q);
       if (fecha >= ate) return -2;
       const campo = _campoBytes(d, k, fimChave);
       if (campo >= 0) {
