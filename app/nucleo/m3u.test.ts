@@ -441,6 +441,8 @@ describe('parsearBytesM3u', () => {
       '#EXTINF:-1 tvg-id="x" :="a,b",Nome',
       '#EXTINF:-1 tvg-name\u00a0="n",',
       '#EXTINF:-1 group-title="aberto,D',
+      '#EXTINF:-1 tvg-logo="http://logo.example/um/caminho/longo.png" group-title="Grupo de nome longo, com vírgula",Canal',
+      '#EXTINF:-1 tvg-name="um valor longo que nunca se fecha, com vírgula e ç',
       '#EXTINF:-1 ="k=v" tvg-id=a=",E"',
       '#EXTINF:-1 tvg-id=a=\'x\',F',
       '#EXTINF:-1 TVG-LOGO="L" Group-Title=\'Séries\' tvg-type=" Movie ",G',
