@@ -1491,7 +1491,7 @@ function _ehEnderecoBytes(d: Uint8Array, de: number, ate: number): boolean {
  */
 class IdsVistos {
   // two numbers a slot: hi with its top bit set once used (hi < 2^31), and lo
-  private _t = new Int32Array(2 * 16);
+  private _t = new Int32Array(2 * 64);
   private _n = 0;
 
   /** Records the id; false when it was already there. */
