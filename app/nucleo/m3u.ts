@@ -1185,13 +1185,25 @@ function _extinfNumaPassada(d: Uint8Array, palavras: Int32Array, alinhado: numbe
     while (k > i && (c === 32 || (c >= 9 && c <= 13))) c = d[--k - 1]!;
     if (k > i && c >= 0x80) return -2;
     const fimChave = k;
-    while (k > i && ehChave(d[k - 1]!)) k--;
+    // the key, read backwards, packed seven bits a character (bit 0x20 set): its last six in
+    // `baixo`, the six before in `alto`; a field is told by the two numbers and the length
+    let baixo = 0;
+    let alto = 0;
+    let peso = 1;
+    while (k > i) {
+      const x = d[k - 1]!;
+      if (x >= 128 || CHAVE[x] === 0) break;
+      if (fimChave - k < 6) baixo += (x | 0x20) * peso;
+      else alto += (x | 0x20) * peso;
+      peso = fimChave - k === 5 ? 1 : peso * 128;
+      k--;
+    }
     const q = j + 1 < ate ? d[j + 1]! : 0;
     if (q === 34 || q === 39) {
       if (k === fimChave) return -2;
       const fecha = _proximoByte(d, palavras, alinhado, j + 2, ate, q);
       if (fecha >= ate) return -2;
-      const campo = _campoBytes(d, k, fimChave);
+      const campo = _campoPorChave(fimChave - k, baixo, alto);
       if (campo >= 0) {
         destino[campo] = j + 2;
         destino[campo + 1] = fecha;
@@ -1219,7 +1231,7 @@ function _extinfNumaPassada(d: Uint8Array, palavras: Int32Array, alinhado: numbe
       fim++;
     }
     if (fim < ate && d[fim - 1] === 61 && (d[fim] === 34 || d[fim] === 39)) return -2;
-    const campo = _campoBytes(d, k, fimChave);
+    const campo = _campoPorChave(fimChave - k, baixo, alto);
     if (campo >= 0) {
       destino[campo] = v;
       destino[campo + 1] = fim;
@@ -1309,6 +1321,35 @@ function _atributosBytes(d: Uint8Array, de: number, ate: number, destino: Int32A
     }
     i = j = fim;
   }
+}
+
+/** A key packed as _extinfNumaPassada packs it: its last six characters and the six before. */
+function _empacotarChave(nome: string): [number, number] {
+  let baixo = 0;
+  let alto = 0;
+  let peso = 1;
+  for (let k = nome.length - 1, n = 0; k >= 0; k--, n++) {
+    if (n < 6) baixo += nome.charCodeAt(k) * peso;
+    else alto += nome.charCodeAt(k) * peso;
+    peso = n === 5 ? 1 : peso * 128;
+  }
+  return [baixo, alto];
+}
+const [ID_B, ID_A] = _empacotarChave('tvg-id');
+const [NOME_B, NOME_A] = _empacotarChave('tvg-name');
+const [LOGO_B, LOGO_A] = _empacotarChave('tvg-logo');
+const [TIPO_B, TIPO_A] = _empacotarChave('tvg-type');
+const [GRUPO_B, GRUPO_A] = _empacotarChave('group-title');
+
+/** The field named by a packed key of `n` characters, or -1. */
+function _campoPorChave(n: number, baixo: number, alto: number): number {
+  if (n === 8) {
+    if (alto !== NOME_A) return -1; // "tv" of the three tvg- keys of eight characters
+    return baixo === NOME_B ? A_NOME : baixo === LOGO_B ? A_LOGO : baixo === TIPO_B ? A_TIPO : -1;
+  }
+  if (n === 11) return baixo === GRUPO_B && alto === GRUPO_A ? A_GRUPO : -1;
+  if (n === 6) return baixo === ID_B && alto === ID_A ? A_ID : -1;
+  return -1;
 }
 
 function _limparLidos(a: Int32Array): void {
