@@ -695,16 +695,6 @@ function _nomeLimpo(bruto: string): string {
   return limparTexto(bruto) || espacoUnico(bruto);
 }
 
-// t[de, ate) without whitespace at either end, as _ta and _tb.
-let _ta = 0;
-let _tb = 0;
-function _aparar(t: string, de: number, ate: number): void {
-  while (de < ate && ehEspaco(t.charCodeAt(de))) de++;
-  while (ate > de && ehEspaco(t.charCodeAt(ate - 1))) ate--;
-  _ta = de;
-  _tb = ate;
-}
-
 /** Whether the last segment of the path t[de, ate) has a movie extension, in any case. */
 function _extensaoFilme(t: string, de: number, ate: number): boolean {
   let k = ate;
