@@ -488,6 +488,22 @@ describe('parsearBytesM3u', () => {
     }
   });
 
+  it('keeps file order and every value across many long addresses and logos, and across huge ones', async () => {
+    const linhas = ['#EXTM3U'];
+    for (let i = 0; i < 3000; i++) {
+      const logo = i % 7 === 0 ? `http://logo/${'l'.repeat(40)}/ç${i}.png` : `http://logo/${'l'.repeat(60)}/${i}.png`;
+      linhas.push(`#EXTINF:-1 tvg-logo="${logo}" group-title="G${i % 3}",Canal ${i}`);
+      // now and then an address that is read as text (not ASCII), between ones left for the batch
+      linhas.push(i % 11 === 0 ? `http://h/é/${'x'.repeat(50)}/${i}.ts` : `http://h/live/${'x'.repeat(80)}/${i}.ts`);
+    }
+    linhas.push(`#EXTINF:-1 tvg-logo="http://logo/${'g'.repeat(300_000)}.png",Enorme`, `http://h/live/${'y'.repeat(300_000)}.ts`, '#EXTINF:-1,Depois', 'http://h/live/depois.ts');
+    const texto = linhas.join('\n');
+    const r = await parsearBytesM3u(enc.encode(texto));
+    expect(r.itens.length).toBe(3002);
+    expect(r).toEqual(parsearM3u(texto));
+    expect(r.itens.map((i) => i.nome).slice(-3)).toEqual(['Canal 2999', 'Enorme', 'Depois']);
+  });
+
   it('answers "invalida" for a large garbage body', async () => {
     const g = gerador(5);
     const lixo = new Uint8Array(3 * 1024 * 1024);

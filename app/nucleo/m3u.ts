@@ -764,7 +764,10 @@ class Leitor {
   private _pTvgName = '';
   private _pGrupo = '';
   private _pTipo = '';
-  private _pLogo = '';
+  // the logo, or null when it waits in the batch as d[_pLogoDe, _pLogoAte)
+  private _pLogo: string | null = '';
+  private _pLogoDe = 0;
+  private _pLogoAte = 0;
   private _pId = '';
   private _grupoExtgrp = '';
 
@@ -783,6 +786,12 @@ class Leitor {
   private readonly _b = new Buscas();
   private readonly _a = new Int32Array(10);
   private readonly _dec = new TextDecoder('utf-8', { ignoreBOM: true });
+  // Long ASCII values (addresses, logos) wait in a batch and are decoded together, one decoder call
+  // for hundreds of them; the entries wait with them, so they still come out in file order.
+  private readonly _lote = new Uint8Array(TAMANHO_LOTE);
+  private _lotePos = 0;
+  private _espera: Espera[] = [];
+  private _d: Uint8Array = new Uint8Array(0);
   // the raw group-title last decoded from the bytes, and where it was
   private _gDe = -1;
   private _gAte = -1;
@@ -834,7 +843,7 @@ class Leitor {
       }
       if (_ehEndereco(t, s, f)) {
         _fnv(t, s, f);
-        this._entrada(t.slice(s, f), CAMINHO_TEXTO);
+        this._entrada(t.slice(s, f), CAMINHO_TEXTO, 0, 0);
       }
       this._fimDaLinha();
     }
@@ -847,6 +856,7 @@ class Leitor {
    * decoded and read as text instead, so the result is always the text's.
    */
   bytes(d: Uint8Array): void {
+    this._d = d;
     const n = d.length;
     // the bytes four at a time, from the first aligned one, to look for line breaks
     const alinhado = (4 - (d.byteOffset & 3)) & 3;
@@ -881,16 +891,19 @@ class Leitor {
         continue;
       }
       if (_ehEnderecoBytes(d, s, f)) {
-        let url = this._dec.decode(d.subarray(s, f));
-        // a space beyond ASCII at the end, or bytes that are not plain ASCII: hashed as text
-        if (d[f - 1]! >= 0x80) url = url.trim();
-        let caminho = CAMINHO_TEXTO;
-        if (d[f - 1]! >= 0x80 || !_fnvBytes(d, s, f)) _fnv(url, 0, url.length);
-        else caminho = _caminhoBytes(d, s, f, url);
-        this._entrada(url, caminho);
+        if (d[f - 1]! < 0x80 && _fnvBytes(d, s, f)) {
+          // plain ASCII: read on the bytes, its text made in the batch
+          this._entrada(null, _caminhoBytes(d, s, f), s, f);
+        } else {
+          // a space beyond ASCII at the end, or bytes that are not plain ASCII: read as text
+          const url = this._dec.decode(d.subarray(s, f)).trim();
+          _fnv(url, 0, url.length);
+          this._entrada(url, CAMINHO_TEXTO, 0, 0);
+        }
       }
       this._fimDaLinha();
     }
+    this._despejar();
   }
 
   private _comoTexto(d: Uint8Array, de: number, ate: number): void {
@@ -921,7 +934,9 @@ class Leitor {
       this._gAte = gAte;
     }
     this._pTipo = a[A_TIPO]! < a[A_TIPO + 1]! ? this._dec.decode(d.subarray(a[A_TIPO]!, a[A_TIPO + 1]!)) : '';
-    this._pLogo = a[A_LOGO]! >= 0 ? this._valor(d, a[A_LOGO]!, a[A_LOGO + 1]!) : '';
+    this._pLogo = a[A_LOGO]! >= 0 ? this._valorOuLote(d, a[A_LOGO]!, a[A_LOGO + 1]!, false, palavras, alinhado) : '';
+    this._pLogoDe = _vDe;
+    this._pLogoAte = _vAte;
     this._pId = a[A_ID]! >= 0 ? this._valor(d, a[A_ID]!, a[A_ID + 1]!) : '';
     this._viuExtinf = true;
     return true;
@@ -933,6 +948,10 @@ class Leitor {
    * as it is.
    */
   private _valor(d: Uint8Array, de: number, ate: number, nome = false): string {
+    return this._valorOuLote(d, de, ate, nome)!; // without the words nothing is left for the batch
+  }
+
+  private _valorOuLote(d: Uint8Array, de: number, ate: number, nome: boolean, palavras?: Int32Array, alinhado = 0): string | null {
     _vLimpo = false;
     let c = d[de]!;
     while (de < ate && (c === 32 || c === 9 || c === 11 || c === 12)) c = d[++de]!;
@@ -960,6 +979,12 @@ class Leitor {
         }
       }
     }
+    // given the words of the bytes, a long ASCII stretch is left for the batch (null, at _vDe, _vAte)
+    if (palavras && n > 32 && _ascii(d, palavras, alinhado, de, ate)) {
+      _vDe = de;
+      _vAte = ate;
+      return null;
+    }
     const t = this._dec.decode(d.subarray(de, ate));
     return d[de]! >= 0x80 || d[ate - 1]! >= 0x80 ? t.trim() : t;
   }
@@ -974,7 +999,7 @@ class Leitor {
    * The entry of the taken stream line `url` (its hash just computed) with the pending state;
    * `caminho` is what its path says when read on the bytes, or CAMINHO_TEXTO.
    */
-  private _entrada(url: string, caminho: number): void {
+  private _entrada(url: string | null, caminho: number, uDe: number, uAte: number): void {
     const viu = this._viuExtinf;
     let nome = '';
     if (viu) {
@@ -1008,6 +1033,7 @@ class Leitor {
     let filmePelaExtensao = false;
     if (!tipo) {
       if (caminho === CAMINHO_TEXTO) {
+        url ??= this._dec.decode(this._d.subarray(uDe, uAte));
         _lerCaminho(url, 0, url.length);
         let c = _cTexto ?? url.slice(_cDe, _cAte);
         if (_cMaiuscula) c = c.toLowerCase();
@@ -1044,7 +1070,47 @@ class Leitor {
       }
     }
     this._tomadas++;
-    this._saida.item(id, nome, viu ? this._pLogo : '', url, grupo, viu ? this._pId : '', tipo, serie, temporada, episodio);
+    const logo = viu ? this._pLogo : '';
+    if (url !== null && logo !== null && this._espera.length === 0) {
+      this._saida.item(id, nome, logo, url, grupo, viu ? this._pId : '', tipo, serie, temporada, episodio);
+      return;
+    }
+    // into the batch: the waiting texts' bytes are copied after the others (one that would fill
+    // half of it is decoded on its own)
+    const lote = this._lote;
+    const d = this._d;
+    let lDe = 0;
+    let lAte = 0;
+    let uPos = 0;
+    let uFim = 0;
+    if (url === null && uAte - uDe > lote.length / 2) url = this._dec.decode(d.subarray(uDe, uAte));
+    let logoTexto = logo;
+    if (logoTexto === null && this._pLogoAte - this._pLogoDe > lote.length / 2) logoTexto = this._dec.decode(d.subarray(this._pLogoDe, this._pLogoAte));
+    const precisa = (url === null ? uAte - uDe : 0) + (logoTexto === null ? this._pLogoAte - this._pLogoDe : 0);
+    if (this._lotePos + precisa > lote.length) this._despejar();
+    if (url === null) {
+      uPos = this._lotePos;
+      lote.set(d.subarray(uDe, uAte), uPos);
+      uFim = this._lotePos += uAte - uDe;
+    }
+    if (logoTexto === null) {
+      lDe = this._lotePos;
+      lote.set(d.subarray(this._pLogoDe, this._pLogoAte), lDe);
+      lAte = this._lotePos += this._pLogoAte - this._pLogoDe;
+    }
+    this._espera.push({ id, nome, logo: logoTexto, lDe, lAte, url, uDe: uPos, uAte: uFim, grupo, tvgId: viu ? this._pId : '', tipo, serie, temporada, episodio });
+  }
+
+  /** Decodes the batch and hands out the entries that waited for it, in order. */
+  private _despejar(): void {
+    const espera = this._espera;
+    if (espera.length === 0) return;
+    const texto = this._lotePos ? this._dec.decode(this._lote.subarray(0, this._lotePos)) : '';
+    for (const e of espera) {
+      this._saida.item(e.id, e.nome, e.logo ?? texto.slice(e.lDe, e.lAte), e.url ?? texto.slice(e.uDe, e.uAte), e.grupo, e.tvgId, e.tipo, e.serie, e.temporada, e.episodio);
+    }
+    this._espera = [];
+    this._lotePos = 0;
   }
 
   private _novoGrupo(bruto: string): GrupoLido {
@@ -1071,8 +1137,45 @@ function _aparado(t: string, de: number, ate: number): string {
 
 // ---- lines read on the bytes ----
 
-// Whether the stretch _valor made last is left as it is by the clean-up.
+// Whether the stretch _valor made last is left as it is by the clean-up; where it was when left for the batch.
 let _vLimpo = false;
+let _vDe = 0;
+let _vAte = 0;
+
+// Bytes of long ASCII values decoded at once: large enough that the batch text is kept apart from the
+// young objects (the values are slices of it, and the heap never copies it).
+const TAMANHO_LOTE = 1 << 18;
+
+/** An entry waiting for the batch its address or logo is in (null: the text is in the batch). */
+interface Espera {
+  readonly id: string;
+  readonly nome: string;
+  readonly logo: string | null;
+  readonly lDe: number;
+  readonly lAte: number;
+  readonly url: string | null;
+  readonly uDe: number;
+  readonly uAte: number;
+  readonly grupo: string;
+  readonly tvgId: string;
+  readonly tipo: TipoM3u;
+  readonly serie: string;
+  readonly temporada: number;
+  readonly episodio: number;
+}
+
+/** Whether d[de, ate) is all ASCII, looked at four bytes at a time. */
+function _ascii(d: Uint8Array, palavras: Int32Array, alinhado: number, de: number, ate: number): boolean {
+  let p = de;
+  if (p >= alinhado) {
+    while (p < ate && ((p - alinhado) & 3) !== 0) if (d[p++]! >= 0x80) return false;
+    const fim = (ate - alinhado) >> 2;
+    for (let k = (p - alinhado) >> 2; k < fim; k++) if (palavras[k]! & 0x80808080) return false;
+    p = Math.max(p, alinhado + (fim << 2));
+  }
+  for (; p < ate; p++) if (d[p]! >= 0x80) return false;
+  return true;
+}
 
 /** Thirty-two bytes from d[de] as a text of one character each (there are at least thirty-two). */
 function _ascii32(d: Uint8Array, de: number): string {
@@ -1415,6 +1518,7 @@ for (let c = 0; c < 128; c++) {
 }
 // the hosts judged on the bytes of one list: per slot the hash (odd; 0 when empty), where the host was, and the verdict
 const VAGAS_HOST = 1024;
+const _decAvulso = new TextDecoder('utf-8', { ignoreBOM: true });
 const _hosts = new Int32Array(VAGAS_HOST * 4);
 let _hostsDe: Uint8Array | null = null;
 
@@ -1423,7 +1527,7 @@ let _hostsDe: Uint8Array | null = null;
  * for a plain http(s) address with a simple host and path whose words are in lower case; any
  * other shape answers CAMINHO_TEXTO.
  */
-function _caminhoBytes(d: Uint8Array, s: number, f: number, url: string): number {
+function _caminhoBytes(d: Uint8Array, s: number, f: number): number {
   let p = -1;
   if (f - s > 7 && (d[s]! | 32) === 104 && (d[s + 1]! | 32) === 116 && (d[s + 2]! | 32) === 116 && (d[s + 3]! | 32) === 112) {
     if (d[s + 4] === 58 && d[s + 5] === 47 && d[s + 6] === 47) p = s + 7;
@@ -1449,7 +1553,7 @@ function _caminhoBytes(d: Uint8Array, s: number, f: number, url: string): number
   let ok: boolean;
   if (_hosts[x] === marca && _mesmosBytes(d, p, a, _hosts[x + 1]!, _hosts[x + 2]!)) ok = _hosts[x + 3] === 1;
   else {
-    ok = _hostSimples(url, p - s, a - s);
+    ok = _hostSimples(_decAvulso.decode(d.subarray(s, f)), p - s, a - s);
     _hosts[x] = marca;
     _hosts[x + 1] = p;
     _hosts[x + 2] = a;
