@@ -135,17 +135,32 @@ function _fnv(texto: string, de: number, ate: number): void {
   _lo = lo >>> 0;
 }
 
-/** _fnv over bytes that are plain ASCII (their UTF-8 is themselves); false, with no hash, when one is not. */
-function _fnvBytes(d: Uint8Array, de: number, ate: number): boolean {
+/**
+ * _fnv over bytes that are plain ASCII (their UTF-8 is themselves); false, with no hash, when one is
+ * not. With `copia`, the bytes are also copied there from `em` on (it has room for them).
+ */
+function _fnvBytes(d: Uint8Array, de: number, ate: number, copia?: Uint8Array, em = 0): boolean {
   let hi = BASE_HI | 0;
   let lo = BASE_LO | 0;
-  for (let i = de; i < ate; i++) {
-    const b = d[i]!;
-    if (b >= 0x80) return false;
-    lo ^= b;
-    const vai = (((lo >>> 16) * 0x1b3 + (((lo & 0xffff) * 0x1b3) >>> 16)) >>> 16) | 0;
-    hi = (Math.imul(hi, 0x1b3) + (lo << 8) + vai) & 0x7fffffff;
-    lo = Math.imul(lo, 0x1b3);
+  if (copia) {
+    for (let i = de; i < ate; i++) {
+      const b = d[i]!;
+      if (b >= 0x80) return false;
+      copia[em++] = b;
+      lo ^= b;
+      const vai = (((lo >>> 16) * 0x1b3 + (((lo & 0xffff) * 0x1b3) >>> 16)) >>> 16) | 0;
+      hi = (Math.imul(hi, 0x1b3) + (lo << 8) + vai) & 0x7fffffff;
+      lo = Math.imul(lo, 0x1b3);
+    }
+  } else {
+    for (let i = de; i < ate; i++) {
+      const b = d[i]!;
+      if (b >= 0x80) return false;
+      lo ^= b;
+      const vai = (((lo >>> 16) * 0x1b3 + (((lo & 0xffff) * 0x1b3) >>> 16)) >>> 16) | 0;
+      hi = (Math.imul(hi, 0x1b3) + (lo << 8) + vai) & 0x7fffffff;
+      lo = Math.imul(lo, 0x1b3);
+    }
   }
   _hi = hi >>> 0;
   _lo = lo >>> 0;
@@ -891,8 +906,10 @@ class Leitor {
         continue;
       }
       if (_ehEnderecoBytes(d, s, f)) {
-        if (d[f - 1]! < 0x80 && _fnvBytes(d, s, f)) {
-          // plain ASCII: read on the bytes, its text made in the batch
+        // plain ASCII: read on the bytes, and copied into the batch while it is hashed
+        const noLote = f - s <= TAMANHO_LOTE / 2;
+        if (noLote && this._lotePos + (f - s) > TAMANHO_LOTE) this._despejar();
+        if (d[f - 1]! < 0x80 && (noLote ? _fnvBytes(d, s, f, this._lote, this._lotePos) : _fnvBytes(d, s, f))) {
           this._entrada(null, _caminhoBytes(d, s, f), s, f);
         } else {
           // a space beyond ASCII at the end, or bytes that are not plain ASCII: read as text
@@ -1075,28 +1092,31 @@ class Leitor {
       this._saida.item(id, nome, logo, url, grupo, viu ? this._pId : '', tipo, serie, temporada, episodio);
       return;
     }
-    // into the batch: the waiting texts' bytes are copied after the others (one that would fill
-    // half of it is decoded on its own)
-    const lote = this._lote;
+    // into the batch: the address is there already (copied while hashed, kept now that the entry is
+    // taken); the logo goes after it, or is decoded on its own when the batch has no room left
     const d = this._d;
     let lDe = 0;
     let lAte = 0;
     let uPos = 0;
     let uFim = 0;
-    if (url === null && uAte - uDe > lote.length / 2) url = this._dec.decode(d.subarray(uDe, uAte));
-    let logoTexto = logo;
-    if (logoTexto === null && this._pLogoAte - this._pLogoDe > lote.length / 2) logoTexto = this._dec.decode(d.subarray(this._pLogoDe, this._pLogoAte));
-    const precisa = (url === null ? uAte - uDe : 0) + (logoTexto === null ? this._pLogoAte - this._pLogoDe : 0);
-    if (this._lotePos + precisa > lote.length) this._despejar();
     if (url === null) {
-      uPos = this._lotePos;
-      lote.set(d.subarray(uDe, uAte), uPos);
-      uFim = this._lotePos += uAte - uDe;
+      if (uAte - uDe > TAMANHO_LOTE / 2) url = this._dec.decode(d.subarray(uDe, uAte));
+      else {
+        uPos = this._lotePos;
+        uFim = this._lotePos += uAte - uDe;
+      }
     }
+    let logoTexto = logo;
     if (logoTexto === null) {
-      lDe = this._lotePos;
-      lote.set(d.subarray(this._pLogoDe, this._pLogoAte), lDe);
-      lAte = this._lotePos += this._pLogoAte - this._pLogoDe;
+      const de = this._pLogoDe;
+      const ate = this._pLogoAte;
+      if (this._lotePos + (ate - de) > TAMANHO_LOTE) logoTexto = this._dec.decode(d.subarray(de, ate));
+      else {
+        const lote = this._lote;
+        let p = (lDe = this._lotePos);
+        for (let i = de; i < ate; i++) lote[p++] = d[i]!;
+        lAte = this._lotePos = p;
+      }
     }
     this._espera.push({ id, nome, logo: logoTexto, lDe, lAte, url, uDe: uPos, uAte: uFim, grupo, tvgId: viu ? this._pId : '', tipo, serie, temporada, episodio });
   }
