@@ -35,19 +35,20 @@ const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'oriva-bench-m3u-'));
 const painelGz = fs.readFileSync(path.join(DADOS, 'panel.m3u.gz'));
 const arqPainel = path.join(pasta, 'panel.m3u');
 fs.writeFileSync(arqPainel, zlib.gunzipSync(painelGz));
+// the small list takes a tenth of the time: more rounds, so its medians do not follow a slow spell
 const corpora = [
-  { nome: 'panel.m3u (descomprimido)', arq: arqPainel },
-  { nome: 'iptv-org.m3u', arq: path.join(DADOS, 'iptv-org.m3u') },
+  { nome: 'panel.m3u (descomprimido)', arq: arqPainel, rodadas: REPETICOES },
+  { nome: 'iptv-org.m3u', arq: path.join(DADOS, 'iptv-org.m3u'), rodadas: 3 * REPETICOES },
 ];
 
 /**
  * Medians of several contenders measured in turns: after one warm-up each, every round runs each of
  * them once, so a slow spell of a shared machine weighs on all of them alike.
  */
-async function medianas(fns: Record<string, () => unknown>): Promise<Record<string, number>> {
+async function medianas(fns: Record<string, () => unknown>, rodadas = REPETICOES): Promise<Record<string, number>> {
   for (const fn of Object.values(fns)) await fn(); // warm-up
   const tempos: Record<string, number[]> = {};
-  for (let i = 0; i < REPETICOES; i++) {
+  for (let i = 0; i < rodadas; i++) {
     for (const [nome, fn] of Object.entries(fns)) {
       gc();
       const t0 = performance.now();
@@ -64,7 +65,7 @@ const bytesDe = (b: Buffer) => new Uint8Array(b.buffer, b.byteOffset, b.length);
 const ms = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
 const x = (v: number) => `${v.toFixed(2)}×`;
 
-console.log(`Mediana de ${REPETICOES} rodadas após um aquecimento, os concorrentes alternados em cada rodada; cada medida lê o arquivo do disco.\n`);
+console.log(`Mediana das rodadas após um aquecimento, os concorrentes alternados em cada rodada; cada medida lê o arquivo do disco.\n`);
 for (const c of corpora) {
   const dec = new TextDecoder();
   let ippErro = '';
@@ -73,14 +74,14 @@ for (const c of corpora) {
   } catch (e) {
     ippErro = e instanceof Error ? e.message : String(e);
   }
-  const { piso, nosso, mpg, ipp } = await medianas({
+  const { piso, nosso, mpg, ipp } = (await medianas({
     piso: () => dec.decode(fs.readFileSync(c.arq)).split('\n'),
     // the bytes as read, seen as a plain byte array (no copy, as the floor reads them)
     nosso: () => parsearBytesM3u(bytesDe(fs.readFileSync(c.arq))),
     mpg: () => new M3uParser().parse(fs.readFileSync(c.arq, 'utf8')),
     // it refuses a byte-order mark: measured with the mark removed
     ipp: () => ippParse.parse(fs.readFileSync(c.arq, 'utf8').replace(/^\ufeff/, '')),
-  }) as Record<'piso' | 'nosso' | 'mpg' | 'ipp', number>;
+  }, c.rodadas)) as Record<'piso' | 'nosso' | 'mpg' | 'ipp', number>;
 
   // What each one makes of a name with a comma inside quotes (the display name after the comma).
   const r = await parsearBytesM3u(new Uint8Array(fs.readFileSync(c.arq)));
@@ -91,7 +92,7 @@ for (const c of corpora) {
       : `  nome com vírgula: nosso "${r.itens[i]!.nome}", m3u-parser-generator "${new M3uParser().parse(fs.readFileSync(c.arq, 'utf8')).medias[i]?.name}", ` +
         `iptv-playlist-parser "${ippParse.parse(fs.readFileSync(c.arq, 'utf8').replace(/^\ufeff/, '')).items[i]?.name}"`;
 
-  console.log(`== ${c.nome}: ${r.itens.length} entradas (${r.estado})`);
+  console.log(`== ${c.nome}: ${r.itens.length} entradas (${r.estado}); ${c.rodadas} rodadas`);
   console.log(`  piso (ler + decodificar + dividir linhas) ${ms(piso)}`);
   console.log(`  parsearBytesM3u                          ${ms(nosso)}   ${x(nosso / piso)} o piso (meta ≤ 3×)`);
   console.log(`  m3u-parser-generator                     ${ms(mpg)}   nosso é ${x(mpg / nosso)} mais rápido (meta ≥ 1.3×)`);
