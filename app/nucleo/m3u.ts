@@ -766,9 +766,9 @@ interface GrupoLido {
 }
 
 /**
- * The parse of a text already known to be a playlist, fed in pieces that end at line breaks: as
- * decoded text (`trecho`), or as the bytes themselves (`bytes`), where lines are read in place and
- * only the values an entry keeps are decoded.
+ * The parse of a playlist already known to be one: as decoded text (`trecho`), or as the bytes
+ * themselves (`bytes`), where lines are read in place and only the values an entry keeps are made
+ * into texts; the byte reading hands the rare lines only the text can tell to `trecho`.
  */
 class Leitor {
   // pending #EXTINF state, its values already trimmed (but the tvg-type, read raw)
@@ -818,7 +818,7 @@ class Leitor {
     return this._tomadas ? 'ok' : 'vazia';
   }
 
-  /** Reads every line of `t`, which ends at a line break or at the end of the playlist. */
+  /** Reads every line of `t`: the whole playlist, or one line of it. */
   trecho(t: string): void {
     const b = this._b;
     b.reiniciar(t);
