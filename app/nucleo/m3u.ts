@@ -927,16 +927,12 @@ class Leitor {
     this.trecho(this._dec.decode(d.subarray(de, ate)));
   }
 
-  /** The #EXTINF line d[s, f) as the pending state; false when only the text can tell. */
+  /** The #EXTINF line d[s, f) as the pending state; false when only the text reading can tell. */
   private _extinfBytes(d: Uint8Array, palavras: Int32Array, alinhado: number, s: number, f: number): boolean {
     const a = this._a;
-    _limparLidos(a);
-    let corte = _extinfNumaPassada(d, palavras, alinhado, s + 8, f, a);
-    if (corte === -2) {
-      corte = _corteBytes(d, s + 8, f);
-      _limparLidos(a);
-      if (!_atributosBytes(d, s + 8, corte < 0 ? f : corte, a)) return false;
-    }
+    a[0] = a[1] = a[2] = a[3] = a[4] = a[5] = a[6] = a[7] = a[8] = a[9] = -1;
+    const corte = _extinfNumaPassada(d, palavras, alinhado, s + 8, f, a);
+    if (corte === -2) return false;
     this._pNome = corte < 0 ? '' : this._valor(d, corte + 1, f, true);
     this._pNomeLimpo = _vLimpo;
     this._pTvgName = '';
@@ -1277,8 +1273,8 @@ function _comecaBytes(d: Uint8Array, s: number): number {
 
 /**
  * The cut and the attributes of an #EXTINF line in one pass over d[de, ate), for the common shapes:
- * the cut (>= 0), -1 when there is none, or -2 when the line has a shape that only the two readings
- * (cut first, then attributes) tell apart: an open quote, a quote after "=" with no key, a quote
+ * the cut (>= 0), -1 when there is none, or -2 when the line has a shape that only the text reading
+ * (cut first, then attributes) tells apart: an open quote, a quote after "=" with no key, a quote
  * after a space, an "=" and a quote inside a bare value, or a byte beyond ASCII where a space could be.
  */
 function _extinfNumaPassada(d: Uint8Array, palavras: Int32Array, alinhado: number, de: number, ate: number, destino: Int32Array): number {
@@ -1298,8 +1294,9 @@ function _extinfNumaPassada(d: Uint8Array, palavras: Int32Array, alinhado: numbe
     while (k > i && (c === 32 || (c >= 9 && c <= 13))) c = d[--k - 1]!;
     if (k > i && c >= 0x80) return -2;
     const fimChave = k;
-    // the key, read backwards, packed seven bits a character (bit 0x20 set): its last six in
-    // `baixo`, the six before in `alto`; a field is told by the two numbers and the length
+    // the key, read backwards, packed seven bits a character with bit 0x20 set (a capital becomes
+    // its small letter and "-" stays; no other key character becomes a letter or "-"): its last six
+    // in `baixo`, the six before in `alto`; a field is told by the two numbers and the length
     let baixo = 0;
     let alto = 0;
     let peso = 1;
@@ -1353,89 +1350,6 @@ function _extinfNumaPassada(d: Uint8Array, palavras: Int32Array, alinhado: numbe
   }
 }
 
-/** _corte on the bytes (every delimiter is ASCII, and ASCII bytes are never part of another character). */
-function _corteBytes(d: Uint8Array, de: number, ate: number): number {
-  for (let i = de; i < ate; i++) {
-    const c = d[i]!;
-    if (c === 44) return i;
-    if (c === 61) {
-      const q = d[i + 1]!;
-      if (q === 34 || q === 39) {
-        let k = i + 2;
-        while (k < ate && d[k] !== q) k++;
-        if (k >= ate) return -1; // an open quote runs to the end: no comma outside quotes
-        i = k;
-      }
-    }
-  }
-  return -1;
-}
-
-const ehEspacoAscii = (c: number) => c === 32 || (c >= 9 && c <= 13);
-
-/**
- * _atributos on the bytes, into `destino`; false when a byte beyond ASCII stands where only a
- * space, a key or a bare value's end could be told apart by the text.
- */
-function _atributosBytes(d: Uint8Array, de: number, ate: number, destino: Int32Array): boolean {
-  let i = de;
-  let j = de;
-  for (;;) {
-    while (j < ate && d[j] !== 61) j++;
-    if (j >= ate) return true;
-    let k = j;
-    let c = d[k - 1]!;
-    while (k > i && (c === 32 || (c >= 9 && c <= 13))) c = d[--k - 1]!;
-    if (k > i && c >= 0x80) return false;
-    const fimChave = k;
-    while (k > i && ehChave(d[k - 1]!)) k--;
-    if (k === fimChave) {
-      i = j = j + 1;
-      continue;
-    }
-    let v = j + 1;
-    c = d[v]!;
-    if (c !== 34 && c !== 39) {
-      while (v < ate && (c === 32 || (c >= 9 && c <= 13))) c = d[++v]!;
-      if (v < ate && c >= 0x80) return false;
-    }
-    if (v >= ate || c === 44) {
-      i = j = j + 1;
-      continue;
-    }
-    let vDe: number;
-    let vAte: number;
-    let fim: number;
-    if (c === 34 || c === 39) {
-      let fecha = v + 1;
-      while (fecha < ate && d[fecha] !== c) fecha++;
-      if (fecha >= ate) {
-        i = j = j + 1;
-        continue;
-      }
-      vDe = v + 1;
-      vAte = fecha;
-      fim = fecha + 1;
-    } else {
-      fim = v;
-      while (fim < ate) {
-        const x = d[fim]!;
-        if (x === 34 || x === 44 || x === 39 || ehEspacoAscii(x)) break;
-        if (x >= 0x80) return false;
-        fim++;
-      }
-      vDe = v;
-      vAte = fim;
-    }
-    const campo = _campoBytes(d, k, fimChave);
-    if (campo >= 0) {
-      destino[campo] = vDe;
-      destino[campo + 1] = vAte;
-    }
-    i = j = fim;
-  }
-}
-
 /** A key packed as _extinfNumaPassada packs it: its last six characters and the six before. */
 function _empacotarChave(nome: string): [number, number] {
   let baixo = 0;
@@ -1463,44 +1377,6 @@ function _campoPorChave(n: number, baixo: number, alto: number): number {
   if (n === 11) return baixo === GRUPO_B && alto === GRUPO_A ? A_GRUPO : -1;
   if (n === 6) return baixo === ID_B && alto === ID_A ? A_ID : -1;
   return -1;
-}
-
-function _limparLidos(a: Int32Array): void {
-  a[0] = a[1] = a[2] = a[3] = a[4] = a[5] = a[6] = a[7] = a[8] = a[9] = -1;
-}
-
-const CHAVE_ID = new TextEncoder().encode('tvg-id');
-const CHAVE_NOME = new TextEncoder().encode('tvg-name');
-const CHAVE_LOGO = new TextEncoder().encode('tvg-logo');
-const CHAVE_TIPO = new TextEncoder().encode('tvg-type');
-const CHAVE_GRUPO = new TextEncoder().encode('group-title');
-
-/** _campoLido on the bytes of a key (a run of key characters). */
-function _campoBytes(d: Uint8Array, de: number, ate: number): number {
-  switch (ate - de) {
-    case 6:
-      return _chaveBytes(d, de, CHAVE_ID) ? A_ID : -1;
-    case 8: {
-      const c = d[de + 4]! | 0x20;
-      if (c === 110) return _chaveBytes(d, de, CHAVE_NOME) ? A_NOME : -1;
-      if (c === 108) return _chaveBytes(d, de, CHAVE_LOGO) ? A_LOGO : -1;
-      if (c === 116) return _chaveBytes(d, de, CHAVE_TIPO) ? A_TIPO : -1;
-      return -1;
-    }
-    case 11:
-      return _chaveBytes(d, de, CHAVE_GRUPO) ? A_GRUPO : -1;
-    default:
-      return -1;
-  }
-}
-
-/**
- * Whether the key at d[de…] is `nome` in any letter case. Setting bit 0x20 turns a capital into its
- * small letter and leaves "-" as it is; no other key character becomes a letter or "-" that way.
- */
-function _chaveBytes(d: Uint8Array, de: number, nome: Uint8Array): boolean {
-  for (let i = 0; i < nome.length; i++) if ((d[de + i]! | 0x20) !== nome[i]) return false;
-  return true;
 }
 
 function _mesmosBytes(d: Uint8Array, de: number, ate: number, de2: number, ate2: number): boolean {
