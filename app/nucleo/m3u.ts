@@ -136,31 +136,20 @@ function _fnv(texto: string, de: number, ate: number): void {
 }
 
 /**
- * _fnv over bytes that are plain ASCII (their UTF-8 is themselves); false, with no hash, when one is
- * not. With `copia`, the bytes are also copied there from `em` on (it has room for them).
+ * _fnv over bytes that are plain ASCII (their UTF-8 is themselves), copying them into `copia` from
+ * `em` on as it goes (there is room for them); false, with no hash, when one is not ASCII.
  */
-function _fnvBytes(d: Uint8Array, de: number, ate: number, copia?: Uint8Array, em = 0): boolean {
+function _fnvBytes(d: Uint8Array, de: number, ate: number, copia: Uint8Array, em: number): boolean {
   let hi = BASE_HI | 0;
   let lo = BASE_LO | 0;
-  if (copia) {
-    for (let i = de; i < ate; i++) {
-      const b = d[i]!;
-      if (b >= 0x80) return false;
-      copia[em++] = b;
-      lo ^= b;
-      const vai = (((lo >>> 16) * 0x1b3 + (((lo & 0xffff) * 0x1b3) >>> 16)) >>> 16) | 0;
-      hi = (Math.imul(hi, 0x1b3) + (lo << 8) + vai) & 0x7fffffff;
-      lo = Math.imul(lo, 0x1b3);
-    }
-  } else {
-    for (let i = de; i < ate; i++) {
-      const b = d[i]!;
-      if (b >= 0x80) return false;
-      lo ^= b;
-      const vai = (((lo >>> 16) * 0x1b3 + (((lo & 0xffff) * 0x1b3) >>> 16)) >>> 16) | 0;
-      hi = (Math.imul(hi, 0x1b3) + (lo << 8) + vai) & 0x7fffffff;
-      lo = Math.imul(lo, 0x1b3);
-    }
+  for (let i = de; i < ate; i++) {
+    const b = d[i]!;
+    if (b >= 0x80) return false;
+    copia[em++] = b;
+    lo ^= b;
+    const vai = (((lo >>> 16) * 0x1b3 + (((lo & 0xffff) * 0x1b3) >>> 16)) >>> 16) | 0;
+    hi = (Math.imul(hi, 0x1b3) + (lo << 8) + vai) & 0x7fffffff;
+    lo = Math.imul(lo, 0x1b3);
   }
   _hi = hi >>> 0;
   _lo = lo >>> 0;
@@ -907,9 +896,10 @@ class Leitor {
       }
       if (_ehEnderecoBytes(d, s, f)) {
         // plain ASCII: read on the bytes, and copied into the batch while it is hashed
+        // (one that would fill half of the batch is read as text)
         const noLote = f - s <= TAMANHO_LOTE / 2;
         if (noLote && this._lotePos + (f - s) > TAMANHO_LOTE) this._despejar();
-        if (d[f - 1]! < 0x80 && (noLote ? _fnvBytes(d, s, f, this._lote, this._lotePos) : _fnvBytes(d, s, f))) {
+        if (noLote && d[f - 1]! < 0x80 && _fnvBytes(d, s, f, this._lote, this._lotePos)) {
           this._entrada(null, _caminhoBytes(d, s, f), s, f);
         } else {
           // a space beyond ASCII at the end, or bytes that are not plain ASCII: read as text
@@ -1096,11 +1086,8 @@ class Leitor {
     let uPos = 0;
     let uFim = 0;
     if (url === null) {
-      if (uAte - uDe > TAMANHO_LOTE / 2) url = this._dec.decode(d.subarray(uDe, uAte));
-      else {
-        uPos = this._lotePos;
-        uFim = this._lotePos += uAte - uDe;
-      }
+      uPos = this._lotePos;
+      uFim = this._lotePos += uAte - uDe;
     }
     let logoTexto = logo;
     if (logoTexto === null) {
