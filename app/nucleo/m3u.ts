@@ -205,10 +205,8 @@ export function _caminhoPeloParser(url: string): string {
 
 // Sticky scans that stop at the end of the authority, and at the first character of the path the
 // URL parser would change or read as a separator (printable ASCII without " < > ` { } \ ? #).
-const _reAutoridade = /[^/?#\s]*/y;
+const _reAutoridade = /[^/?#]*/y;
 const _reCaminhoSimples = /[!$-;=@-[\]-_a-z|~]*/y;
-// Capitals that could spell one of the path words the classifier looks for in another case.
-const _reSemMaiusculaDePalavra = /[^EILMORSV]*/y;
 
 // Hosts repeat along a list: the last authority judged is remembered.
 let _ultimaAut = '';
@@ -284,63 +282,40 @@ function _hostSimples(url: string, de: number, ate: number): boolean {
   return true;
 }
 
-// What _lerCaminho found: the path as t[_cDe, _cAte) (_cMaiuscula when it holds capitals that could
-// spell a path word), or, for any shape the URL parser could change, the parser's lower-case path
-// in _cTexto.
-let _cDe = 0;
-let _cAte = 0;
-let _cMaiuscula = false;
-let _cTexto: string | null = null;
-
 /**
- * Reads the path of the stream address t[de, ate). Plain http(s)
- * addresses are read in place, without building a URL object or a string; any other shape goes
- * through the parser, so the answer is always the parser's.
+ * The lower-case path of a stream address, query and fragment excluded; the whole address when it
+ * does not parse. Plain http(s) addresses are read in place, without building a URL object; any
+ * other shape goes through the parser, so the answer is always the parser's.
  */
-function _lerCaminho(t: string, de: number, ate: number): void {
-  _cTexto = null;
-  _cMaiuscula = false;
+export function caminhoDe(url: string): string {
+  const n = url.length;
   // "http://" or "https://", any case
   let p = -1;
-  if (ate - de > 7 && (t.charCodeAt(de) | 32) === 104 && (t.charCodeAt(de + 1) | 32) === 116 && (t.charCodeAt(de + 2) | 32) === 116 && (t.charCodeAt(de + 3) | 32) === 112) {
-    if (t.charCodeAt(de + 4) === 58 && t.charCodeAt(de + 5) === 47 && t.charCodeAt(de + 6) === 47) p = de + 7;
-    else if ((t.charCodeAt(de + 4) | 32) === 115 && t.charCodeAt(de + 5) === 58 && t.charCodeAt(de + 6) === 47 && t.charCodeAt(de + 7) === 47) p = de + 8;
+  if (n > 7 && (url.charCodeAt(0) | 32) === 104 && (url.charCodeAt(1) | 32) === 116 && (url.charCodeAt(2) | 32) === 116 && (url.charCodeAt(3) | 32) === 112) {
+    if (url.charCodeAt(4) === 58 && url.charCodeAt(5) === 47 && url.charCodeAt(6) === 47) p = 7;
+    else if ((url.charCodeAt(4) | 32) === 115 && url.charCodeAt(5) === 58 && url.charCodeAt(6) === 47 && url.charCodeAt(7) === 47) p = 8;
   }
-  if (p < 0) return void (_cTexto = _caminhoPeloParser(t.slice(de, ate)));
+  if (p < 0) return _caminhoPeloParser(url);
   _reAutoridade.lastIndex = p;
-  _reAutoridade.test(t);
-  const fimAut = Math.min(_reAutoridade.lastIndex, ate);
-  const c = fimAut < ate ? t.charCodeAt(fimAut) : 47;
-  if ((c !== 47 && c !== 63 && c !== 35) || !_autoridadeSimples(t, p, fimAut)) return void (_cTexto = _caminhoPeloParser(t.slice(de, ate)));
-  if (fimAut >= ate || c !== 47) return void (_cTexto = '/');
+  _reAutoridade.test(url);
+  const fimAut = _reAutoridade.lastIndex;
+  if (!_autoridadeSimples(url, p, fimAut)) return _caminhoPeloParser(url);
+  if (fimAut >= n || url.charCodeAt(fimAut) !== 47) return '/';
   // the path runs to "?", "#" or the end; read in place only when made of characters the parser
   // keeps, and without dot segments ("/./", "/../" and their %2e spellings), which it resolves
   _reCaminhoSimples.lastIndex = fimAut;
-  _reCaminhoSimples.test(t);
-  const fim = Math.min(_reCaminhoSimples.lastIndex, ate);
-  if (fim < ate) {
-    const d = t.charCodeAt(fim);
-    if (d !== 63 && d !== 35) return void (_cTexto = _caminhoPeloParser(t.slice(de, ate)));
+  _reCaminhoSimples.test(url);
+  const fim = _reCaminhoSimples.lastIndex;
+  if (fim < n) {
+    const d = url.charCodeAt(fim);
+    if (d !== 63 && d !== 35) return _caminhoPeloParser(url);
   }
-  const ponto = t.indexOf('/.', fimAut);
-  if (ponto >= 0 && ponto + 1 < fim) return void (_cTexto = _caminhoPeloParser(t.slice(de, ate)));
-  for (let k = t.indexOf('/%2', fimAut); k >= 0 && k + 3 < fim; k = t.indexOf('/%2', k + 1)) {
-    if ((t.charCodeAt(k + 3) | 32) === 101) return void (_cTexto = _caminhoPeloParser(t.slice(de, ate)));
+  const ponto = url.indexOf('/.', fimAut);
+  if (ponto >= 0 && ponto + 1 < fim) return _caminhoPeloParser(url);
+  for (let k = url.indexOf('/%2', fimAut); k >= 0 && k + 3 < fim; k = url.indexOf('/%2', k + 1)) {
+    if ((url.charCodeAt(k + 3) | 32) === 101) return _caminhoPeloParser(url);
   }
-  _reSemMaiusculaDePalavra.lastIndex = fimAut;
-  _reSemMaiusculaDePalavra.test(t);
-  _cMaiuscula = _reSemMaiusculaDePalavra.lastIndex < fim;
-  _cDe = fimAut;
-  _cAte = fim;
-}
-
-/**
- * The lower-case path of a stream address, query and fragment excluded; the whole address when it
- * does not parse.
- */
-export function caminhoDe(url: string): string {
-  _lerCaminho(url, 0, url.length);
-  return _cTexto ?? url.slice(_cDe, _cAte).toLowerCase();
+  return url.slice(fimAut, fim).toLowerCase();
 }
 
 /** Lower-case extension of the last path segment, or the empty text. */
@@ -699,20 +674,6 @@ function _nomeLimpo(bruto: string): string {
   return limparTexto(bruto) || espacoUnico(bruto);
 }
 
-/** Whether the last segment of the path t[de, ate) has a movie extension, in any case. */
-function _extensaoFilme(t: string, de: number, ate: number): boolean {
-  let k = ate;
-  while (k > de) {
-    const c = t.charCodeAt(k - 1);
-    if (c === 47 || c === 46) break;
-    k--;
-  }
-  if (k === de || t.charCodeAt(k - 1) !== 46 || ate - k !== 3) return false;
-  return EXT3_FILME.has((_minuscula(t.charCodeAt(k)) << 16) | (_minuscula(t.charCodeAt(k + 1)) << 8) | _minuscula(t.charCodeAt(k + 2)));
-}
-const _minuscula = (c: number) => (c >= 65 && c <= 90 ? c + 32 : c);
-const EXT3_FILME = new Set([...EXTENSOES_FILME].map((e) => (e.charCodeAt(0) << 16) | (e.charCodeAt(1) << 8) | e.charCodeAt(2)));
-
 const VAZIA: ResultadoM3u = Object.freeze({ estado: 'vazia', itens: Object.freeze([]) as readonly ItemM3u[] });
 const INVALIDA: ResultadoM3u = Object.freeze({ estado: 'invalida', itens: Object.freeze([]) as readonly ItemM3u[] });
 const HLS: ResultadoM3u = Object.freeze({ estado: 'hls', itens: Object.freeze([]) as readonly ItemM3u[] });
@@ -1037,11 +998,9 @@ class Leitor {
     if (!tipo) {
       if (caminho === CAMINHO_TEXTO) {
         url ??= this._dec.decode(this._d.subarray(uDe, uAte));
-        _lerCaminho(url, 0, url.length);
-        let c = _cTexto ?? url.slice(_cDe, _cAte);
-        if (_cMaiuscula) c = c.toLowerCase();
+        const c = caminhoDe(url);
         tipo = _classeDoCaminho(c);
-        if (!tipo) filmePelaExtensao = _extensaoFilme(c, 0, c.length);
+        if (!tipo) filmePelaExtensao = EXTENSOES_FILME.has(_extensaoDoCaminho(c));
       } else {
         tipo = caminho === CAMINHO_FILME ? 'filme' : caminho === CAMINHO_SERIE ? 'serie' : caminho === CAMINHO_CANAL ? 'canal' : null;
         filmePelaExtensao = caminho === CAMINHO_EXT_FILME;
@@ -1380,6 +1339,9 @@ const CAMINHO_SERIE = 3;
 const CAMINHO_EXT_FILME = 4;
 const CAMINHO_TEXTO = 8;
 
+const _minuscula = (c: number) => (c >= 65 && c <= 90 ? c + 32 : c);
+const EXT3_FILME = new Set([...EXTENSOES_FILME].map((e) => (e.charCodeAt(0) << 16) | (e.charCodeAt(1) << 8) | e.charCodeAt(2)));
+
 // Characters of a path that the URL parser keeps as they are and does not read as a separator
 // (printable ASCII without " < > ` { } \ ? #), as the sticky scan above reads them.
 const CAMINHO_SIMPLES = new Uint8Array(128);
@@ -1406,7 +1368,7 @@ const _hosts = new Int32Array(VAGAS_HOST * 4);
 let _hostsDe: Uint8Array | null = null;
 
 /**
- * _lerCaminho and the classifier's path rules on the ASCII bytes d[s, f) of the address `url`,
+ * caminhoDe and the classifier's path rules on the ASCII bytes d[s, f) of an address,
  * for a plain http(s) address with a simple host and path whose words are in lower case; any
  * other shape answers CAMINHO_TEXTO.
  */
