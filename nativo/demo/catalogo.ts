@@ -22,7 +22,8 @@ export interface CanalDemo {
   tema: number;
 }
 
-export interface FilmeDemo {
+/** What movies and series have alike. */
+interface TituloDemo {
   id: number;
   nome: string;
   categoria: string;
@@ -32,6 +33,9 @@ export interface FilmeDemo {
   elenco: string;
   diretor: string;
   genero: string;
+}
+
+export interface FilmeDemo extends TituloDemo {
   minutos: number;
   adicionado: number;
   lancamento: string;
@@ -49,16 +53,7 @@ export interface EpisodioDemo {
   arquivo: Arquivo;
 }
 
-export interface SerieDemo {
-  id: number;
-  nome: string;
-  categoria: string;
-  ano: number;
-  nota: number;
-  sinopse: string;
-  elenco: string;
-  diretor: string;
-  genero: string;
+export interface SerieDemo extends TituloDemo {
   modificado: number;
   /** Seasons in the order the panel serves them (not numeric on purpose). */
   temporadas: number[];
