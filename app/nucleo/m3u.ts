@@ -860,7 +860,7 @@ class Leitor {
         // (one that would fill half of the batch is read as text)
         const noLote = f - s <= TAMANHO_LOTE / 2;
         if (noLote && this._lotePos + (f - s) > TAMANHO_LOTE) this._despejar();
-        if (noLote && d[f - 1]! < 0x80 && _fnvBytes(d, s, f, this._lote, this._lotePos)) {
+        if (noLote && _fnvBytes(d, s, f, this._lote, this._lotePos)) {
           this._entrada(null, _caminhoBytes(d, s, f), s, f);
         } else {
           // a space beyond ASCII at the end, or bytes that are not plain ASCII: read as text
