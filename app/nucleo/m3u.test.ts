@@ -234,9 +234,12 @@ describe('the stream path', () => {
     'http://h/\ttab/1.ts',
     'http://h./movie/1.mp4',
     'http://.h/movie/1.mp4',
+    'http://h:99999.mkv',
+    'http://1.2.3.4:65536.mp4',
+    'http://XN--a.b:80/Series/1.MKV',
   ];
 
-  it('is what the URL parser gives, for tricky addresses and every address of the corpora', () => {
+  it('is what the URL parser gives, for tricky addresses and every address of the corpora', async () => {
     const urls = [...tricky];
     for (const nome of ['iptv-org.m3u', 'panel.m3u.gz']) {
       const arq = path.join(DADOS, nome);
@@ -246,14 +249,21 @@ describe('the stream path', () => {
       for (const l of b.toString('utf8').split(/\r?\n/)) if (l && !l.startsWith('#')) urls.push(l.trim());
     }
     const g = gerador(3);
+    // pieces of hosts (addresses, punycode, ports) and of path words in any case
     const pedacos = ['http://', 'https://', 'h', '.', ':', '8080', '/', 'movie', 'Live', '%2e', '..', '?', '#', '@', ' ', 'é', '\\', 'x.ts'];
-    for (let i = 0; i < 3000; i++) {
+    pedacos.push('1', '255', '256', '01', '0x', 'xN--', '-', '99999', 'MOVIE/', 'Series/', 'lIvE/', 'a.MKV', 'Z');
+    for (let i = 0; i < 4000; i++) {
       let u = '';
       for (let k = g.int(1, 10); k > 0; k--) u += g.de(pedacos);
       urls.push(u);
     }
     const diferentes = urls.filter((u) => caminhoDe(u) !== _caminhoPeloParser(u));
     expect(diferentes).toEqual([]);
+
+    // the byte reading classifies by the same rule: every address as an entry of its own group
+    const lista = '#EXTM3U\n' + urls.map((u, i) => `#EXTINF:-1 group-title="g${i}",N\n${u}\n`).join('');
+    const porBytes = await parsearBytesM3u(new TextEncoder().encode(lista));
+    expect(porBytes.itens.map((it) => it.tipo)).toEqual(parsearM3u(lista).itens.map((it) => it.tipo));
   });
 });
 

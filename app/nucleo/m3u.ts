@@ -83,7 +83,7 @@ export function normalizarM3u(texto: string): string {
 // h × 0x1b3 plus the low half shifted into the high one by 8 bits.
 const BASE_HI = 0xcbf29ce4;
 const BASE_LO = 0x84222325;
-const DOIS_32 = 4294967296;
+const B36_6 = 36 ** 6;
 const CODIGOS_36 = Int32Array.from('0123456789abcdefghijklmnopqrstuvwxyz', (c) => c.charCodeAt(0));
 const _digitos = new Int32Array(13);
 
@@ -171,23 +171,40 @@ function _base36(): string {
     const v = (BigInt(hi) << 32n) | BigInt(lo);
     return (v - (1n << 64n)).toString(36);
   }
-  // Thirteen digits, one division by 36 at a time over the two halves (each step exact in
-  // doubles), then leading zeros cut: much faster than the engine's radix printing or a BigInt.
-  let alto = hi;
-  let baixo = lo;
+  // Thirteen digits: the value split by 36^6 into three parts in exact double steps (16-bit limbs),
+  // each part then cut by 36^3 and by 36 in small integers; no remainder of a large double, which
+  // costs the engine a library call.
+  let x = hi * 65536 + (lo >>> 16);
+  const qa = Math.floor(x / B36_6);
+  x = (x - qa * B36_6) * 65536 + (lo & 0xffff);
+  const qb = Math.floor(x / B36_6);
+  const q = qa * 65536 + qb; // below 2^32
   const d = _digitos;
-  for (let k = 12; k >= 0; k--) {
-    const ra = alto % 36;
-    alto = (alto - ra) / 36;
-    const t = ra * DOIS_32 + baixo;
-    const q = Math.floor(t / 36);
-    d[k] = CODIGOS_36[t - q * 36]!;
-    baixo = q;
-  }
+  const topo = q >= B36_6 ? 1 : 0;
+  d[0] = CODIGOS_36[topo]!;
+  _seisDigitos(d, 1, q - topo * B36_6);
+  _seisDigitos(d, 7, x - qb * B36_6);
   let z = 0;
   while (z < 12 && d[z] === 48) z++;
   const r = String.fromCharCode(d[0]!, d[1]!, d[2]!, d[3]!, d[4]!, d[5]!, d[6]!, d[7]!, d[8]!, d[9]!, d[10]!, d[11]!, d[12]!);
   return z ? r.slice(z) : r;
+}
+
+/** The six base-36 digits of v (below 36^6) into d[at…]. */
+function _seisDigitos(d: Int32Array, at: number, v: number): void {
+  const a = Math.floor(v / 46656);
+  let b = (v - a * 46656) | 0;
+  let c = a | 0;
+  for (let k = at + 5; k >= at + 3; k--) {
+    const q = (b / 36) | 0;
+    d[k] = CODIGOS_36[b - q * 36]!;
+    b = q;
+  }
+  for (let k = at + 2; k >= at; k--) {
+    const q = (c / 36) | 0;
+    d[k] = CODIGOS_36[c - q * 36]!;
+    c = q;
+  }
 }
 
 // ---- stream paths ----
@@ -1347,29 +1364,22 @@ const EXT3_FILME = new Set([...EXTENSOES_FILME].map((e) => (e.charCodeAt(0) << 1
 const CAMINHO_SIMPLES = new Uint8Array(128);
 for (let c = 33; c < 127; c++) CAMINHO_SIMPLES[c] = '"<>`{}\\?#'.includes(String.fromCharCode(c)) ? 0 : 1;
 
-// What each byte means to the path scan: the end of the simple path, an ordinary character, a
-// capital that could spell a path word, or one to look at (after "/" a word or a dot segment may
-// start; "/" and "." mark the last segment and its extension).
+// What each byte means to the path scan: the end of the simple path, an ordinary character, or one
+// to look at (after "/" a word, in any case, or a dot segment may start; "/" and "." mark the last
+// segment and its extension).
 const B_FIM = 0;
 const B_COMUM = 1;
-const B_TEXTO = 2;
-const B_OLHAR = 3;
+const B_OLHAR = 2;
 const BYTE_DE_CAMINHO = new Uint8Array(256);
 for (let c = 0; c < 128; c++) {
   if (CAMINHO_SIMPLES[c] === 0) BYTE_DE_CAMINHO[c] = B_FIM;
-  else if ('EILMORSV'.includes(String.fromCharCode(c))) BYTE_DE_CAMINHO[c] = B_TEXTO;
-  else if ('/.%mls'.includes(String.fromCharCode(c))) BYTE_DE_CAMINHO[c] = B_OLHAR;
+  else if ('/.%mlsMLS'.includes(String.fromCharCode(c))) BYTE_DE_CAMINHO[c] = B_OLHAR;
   else BYTE_DE_CAMINHO[c] = B_COMUM;
 }
-// the hosts judged on the bytes of one list: per slot the hash (odd; 0 when empty), where the host was, and the verdict
-const VAGAS_HOST = 1024;
-const _decAvulso = new TextDecoder('utf-8', { ignoreBOM: true });
-const _hosts = new Int32Array(VAGAS_HOST * 4);
-let _hostsDe: Uint8Array | null = null;
 
 /**
  * caminhoDe and the classifier's path rules on the ASCII bytes d[s, f) of an address,
- * for a plain http(s) address with a simple host and path whose words are in lower case; any
+ * for a plain http(s) address with a simple host and a simple path without dot segments; any
  * other shape answers CAMINHO_TEXTO.
  */
 function _caminhoBytes(d: Uint8Array, s: number, f: number): number {
@@ -1380,31 +1390,11 @@ function _caminhoBytes(d: Uint8Array, s: number, f: number): number {
   }
   if (p < 0) return CAMINHO_TEXTO;
   let a = p;
-  let h = 0x811c9dc5 | 0;
   for (; a < f; a++) {
     const c = d[a]!;
     if (c === 47 || c === 63 || c === 35) break;
-    if (c <= 32) return CAMINHO_TEXTO;
-    h = Math.imul(h ^ c, 0x01000193);
   }
-  // hosts repeat along a list, and lists that mix servers come back to the same few: each one is
-  // judged once, remembered by a hash of its bytes and checked against the bytes it was judged on
-  if (_hostsDe !== d) {
-    _hostsDe = d;
-    _hosts.fill(0);
-  }
-  const x = ((h ^ (h >>> 13)) & (VAGAS_HOST - 1)) << 2;
-  const marca = h | 1;
-  let ok: boolean;
-  if (_hosts[x] === marca && _mesmosBytes(d, p, a, _hosts[x + 1]!, _hosts[x + 2]!)) ok = _hosts[x + 3] === 1;
-  else {
-    ok = _hostSimples(_decAvulso.decode(d.subarray(s, f)), p - s, a - s);
-    _hosts[x] = marca;
-    _hosts[x + 1] = p;
-    _hosts[x + 2] = a;
-    _hosts[x + 3] = ok ? 1 : 0;
-  }
-  if (!ok) return CAMINHO_TEXTO;
+  if (!_hostSimplesBytes(d, p, a)) return CAMINHO_TEXTO;
   if (a >= f || d[a] !== 47) return 0; // the path is "/"
   let palavras = 0;
   let ultimaBarra = a;
@@ -1419,15 +1409,16 @@ function _caminhoBytes(d: Uint8Array, s: number, f: number): number {
       continue;
     }
     if (tipo === B_FIM) break;
-    if (tipo === B_TEXTO) return CAMINHO_TEXTO; // a capital that could spell a path word
     if (antes === 47) {
       // dot segments are resolved by the parser
       if (c === 46 || (c === 37 && i + 2 < f && d[i + 1] === 50 && (d[i + 2]! | 32) === 101)) return CAMINHO_TEXTO;
-      if (c === 109) {
+      // the classifier reads the path in lower case
+      const m = c | 32;
+      if (m === 109) {
         if (_palavraBytes(d, i, f, 'movie/')) palavras |= 1 << CAMINHO_FILME;
-      } else if (c === 115) {
+      } else if (m === 115) {
         if (_palavraBytes(d, i, f, 'series/')) palavras |= 1 << CAMINHO_SERIE;
-      } else if (c === 108) {
+      } else if (m === 108) {
         if (_palavraBytes(d, i, f, 'live/')) palavras |= 1 << CAMINHO_CANAL;
       }
     }
@@ -1446,10 +1437,90 @@ function _caminhoBytes(d: Uint8Array, s: number, f: number): number {
   return 0;
 }
 
+/** Whether d[i…] holds `palavra` (small letters, then "/"), its letters in any case. */
 function _palavraBytes(d: Uint8Array, i: number, f: number, palavra: string): boolean {
-  if (i + palavra.length > f) return false;
-  for (let k = 0; k < palavra.length; k++) if (d[i + k] !== palavra.charCodeAt(k)) return false;
+  const n = palavra.length - 1;
+  if (i + n >= f || d[i + n] !== 47) return false;
+  // OR 32 makes a capital its small letter and no other byte a letter
+  for (let k = 0; k < n; k++) if ((d[i + k]! | 32) !== palavra.charCodeAt(k)) return false;
   return true;
+}
+
+/**
+ * _hostSimples on the ASCII bytes of an authority d[de, ate). Most lists hold thousands of hosts
+ * (one per channel in the public ones): each is judged where it stands, at the cost of one look.
+ */
+function _hostSimplesBytes(d: Uint8Array, de: number, ate: number): boolean {
+  let i = de;
+  let inicioRotulo = de;
+  let rotuloNumerico = true;
+  let hifen = false;
+  for (; i < ate; i++) {
+    const c = d[i]!;
+    if (c === 58) break;
+    if (c === 46) {
+      if (i === inicioRotulo) return false; // empty label
+      inicioRotulo = i + 1;
+      rotuloNumerico = true;
+      continue;
+    }
+    if (c >= 48 && c <= 57) continue;
+    rotuloNumerico = false;
+    if ((c | 32) >= 97 && (c | 32) <= 122) continue;
+    if (c === 45) {
+      hifen = true;
+      continue;
+    }
+    return false;
+  }
+  const fimHost = i;
+  if (fimHost === de) return false;
+  // the last label (a trailing dot aside) decides whether the host is read as an address
+  let fimUltimo = fimHost;
+  if (d[fimHost - 1] === 46) {
+    fimUltimo--;
+    let k = fimUltimo;
+    while (k > de && d[k - 1] !== 46) k--;
+    inicioRotulo = k;
+    rotuloNumerico = true;
+    for (let j = k; j < fimUltimo; j++) if (d[j]! < 48 || d[j]! > 57) rotuloNumerico = false;
+  }
+  const hexa = fimUltimo - inicioRotulo >= 2 && d[inicioRotulo] === 48 && (d[inicioRotulo + 1]! | 32) === 120;
+  if ((rotuloNumerico || hexa) && !_quatroNumeros(d, de, fimHost)) return false;
+  if (hifen) {
+    // a label in punycode ("xn--", any case)
+    for (let k = de; k + 4 <= fimHost; k++) {
+      if ((k === de || d[k - 1] === 46) && (d[k]! | 32) === 120 && (d[k + 1]! | 32) === 110 && d[k + 2] === 45 && d[k + 3] === 45) return false;
+    }
+  }
+  if (i < ate) {
+    if (ate - i - 1 > 5) return false;
+    let v = 0;
+    for (let j = i + 1; j < ate; j++) {
+      const c = d[j]!;
+      if (c < 48 || c > 57) return false;
+      v = v * 10 + (c - 48);
+    }
+    if (v > 65535) return false;
+  }
+  return true;
+}
+
+/** Whether d[de, ate) is a plain dotted quad: four numbers up to 255, no leading zero. */
+function _quatroNumeros(d: Uint8Array, de: number, ate: number): boolean {
+  let i = de;
+  for (let partes = 1; ; partes++) {
+    const ini = i;
+    let v = 0;
+    while (i < ate && d[i]! >= 48 && d[i]! <= 57) {
+      if (i - ini === 3) return false;
+      v = v * 10 + (d[i++]! - 48);
+    }
+    if (i === ini || (i - ini > 1 && d[ini] === 48) || v > 255) return false;
+    if (i === ate) return partes === 4;
+    if (d[i] !== 46 || partes === 4) return false;
+    i++;
+  }
 }
 
 /** _ehEndereco on the bytes (a scheme is ASCII). */
