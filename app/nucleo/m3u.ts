@@ -709,15 +709,17 @@ export function parsearM3u(texto: string): ResultadoM3u {
 
 /** Where the parser puts each entry it takes, in file order. */
 interface SaidaM3u {
-  item(id: string, nome: string, logo: string, url: string, grupo: string, tvgId: string, tipo: TipoM3u, serie: string, temporada: number, episodio: number): void;
+  item(it: ItemM3u): void;
 }
+
+type ItemEmEspera = { -readonly [K in keyof ItemM3u]: ItemM3u[K] };
 
 /** The entries as records. */
 class SaidaItens implements SaidaM3u {
   readonly itens: ItemM3u[] = [];
 
-  item(id: string, nome: string, logo: string, url: string, grupo: string, tvgId: string, tipo: TipoM3u, serie: string, temporada: number, episodio: number): void {
-    this.itens.push({ id, nome, logo, url, grupo, tvgId, tipo, serie, temporada, episodio });
+  item(it: ItemM3u): void {
+    this.itens.push(it);
   }
 
   resultado(estado: EstadoM3u): ResultadoM3u {
@@ -772,7 +774,10 @@ class Leitor {
   // for hundreds of them; the entries wait with them, so they still come out in file order.
   private readonly _lote = new Uint8Array(TAMANHO_LOTE);
   private _lotePos = 0;
-  private _espera: Espera[] = [];
+  // the entries waiting for it, their address and logo still empty, and where those are in the
+  // batch (four numbers an entry: address from, to, logo from, to; from = to when not there)
+  private readonly _espera: ItemEmEspera[] = [];
+  private _noLote = new Int32Array(4 * 1024);
   private _d: Uint8Array = new Uint8Array(0);
   // the raw group-title last decoded from the bytes, and where it was
   private _gDe = -1;
@@ -1050,8 +1055,9 @@ class Leitor {
     }
     this._tomadas++;
     const logo = viu ? this._pLogo : '';
+    const it: ItemEmEspera = { id, nome, logo: logo ?? '', url: url ?? '', grupo, tvgId: viu ? this._pId : '', tipo, serie, temporada, episodio };
     if (url !== null && logo !== null && this._espera.length === 0) {
-      this._saida.item(id, nome, logo, url, grupo, viu ? this._pId : '', tipo, serie, temporada, episodio);
+      this._saida.item(it);
       return;
     }
     // into the batch: the address is there already (copied while hashed, kept now that the entry is
@@ -1065,11 +1071,10 @@ class Leitor {
       uPos = this._lotePos;
       uFim = this._lotePos += uAte - uDe;
     }
-    let logoTexto = logo;
-    if (logoTexto === null) {
+    if (logo === null) {
       const de = this._pLogoDe;
       const ate = this._pLogoAte;
-      if (this._lotePos + (ate - de) > TAMANHO_LOTE) logoTexto = this._dec.decode(d.subarray(de, ate));
+      if (this._lotePos + (ate - de) > TAMANHO_LOTE) it.logo = this._dec.decode(d.subarray(de, ate));
       else {
         const lote = this._lote;
         let p = (lDe = this._lotePos);
@@ -1077,7 +1082,18 @@ class Leitor {
         lAte = this._lotePos = p;
       }
     }
-    this._espera.push({ id, nome, logo: logoTexto, lDe, lAte, url, uDe: uPos, uAte: uFim, grupo, tvgId: viu ? this._pId : '', tipo, serie, temporada, episodio });
+    const x = this._espera.length * 4;
+    if (x === this._noLote.length) {
+      const maior = new Int32Array(x * 2);
+      maior.set(this._noLote);
+      this._noLote = maior;
+    }
+    const pos = this._noLote;
+    pos[x] = uPos;
+    pos[x + 1] = uFim;
+    pos[x + 2] = lDe;
+    pos[x + 3] = lAte;
+    this._espera.push(it);
   }
 
   /** Decodes the batch and hands out the entries that waited for it, in order. */
@@ -1085,10 +1101,14 @@ class Leitor {
     const espera = this._espera;
     if (espera.length === 0) return;
     const texto = this._lotePos ? this._dec.decode(this._lote.subarray(0, this._lotePos)) : '';
-    for (const e of espera) {
-      this._saida.item(e.id, e.nome, e.logo ?? texto.slice(e.lDe, e.lAte), e.url ?? texto.slice(e.uDe, e.uAte), e.grupo, e.tvgId, e.tipo, e.serie, e.temporada, e.episodio);
+    const pos = this._noLote;
+    for (let i = 0, k = 0; i < espera.length; i++, k += 4) {
+      const e = espera[i]!;
+      if (pos[k]! < pos[k + 1]!) e.url = texto.slice(pos[k], pos[k + 1]);
+      if (pos[k + 2]! < pos[k + 3]!) e.logo = texto.slice(pos[k + 2], pos[k + 3]);
+      this._saida.item(e);
     }
-    this._espera = [];
+    espera.length = 0;
     this._lotePos = 0;
   }
 
@@ -1124,24 +1144,6 @@ let _vAte = 0;
 // Bytes of long ASCII values decoded at once: large enough that the batch text is kept apart from the
 // young objects (the values are slices of it, and the heap never copies it).
 const TAMANHO_LOTE = 1 << 18;
-
-/** An entry waiting for the batch its address or logo is in (null: the text is in the batch). */
-interface Espera {
-  readonly id: string;
-  readonly nome: string;
-  readonly logo: string | null;
-  readonly lDe: number;
-  readonly lAte: number;
-  readonly url: string | null;
-  readonly uDe: number;
-  readonly uAte: number;
-  readonly grupo: string;
-  readonly tvgId: string;
-  readonly tipo: TipoM3u;
-  readonly serie: string;
-  readonly temporada: number;
-  readonly episodio: number;
-}
 
 /** Whether d[de, ate) is all ASCII, looked at four bytes at a time. */
 function _ascii(d: Uint8Array, palavras: Int32Array, alinhado: number, de: number, ate: number): boolean {
@@ -1723,7 +1725,8 @@ class Empacotador implements SaidaM3u {
 
   constructor(private readonly _bloco = 1024) {}
 
-  item(id: string, nome: string, logo: string, url: string, grupo: string, tvgId: string, tipo: TipoM3u, serie: string, temporada: number, episodio: number): void {
+  item(it: ItemM3u): void {
+    const grupo = it.grupo;
     let gi = this._idxGrupo.get(grupo);
     if (gi === undefined) {
       gi = this._grupos.length;
@@ -1737,10 +1740,10 @@ class Empacotador implements SaidaM3u {
     }
     const k = this._n * 4;
     this._numeros[k] = gi;
-    this._numeros[k + 1] = tipo === 'canal' ? 0 : tipo === 'filme' ? 1 : 2;
-    this._numeros[k + 2] = temporada;
-    this._numeros[k + 3] = episodio;
-    this._partes.push(id, nome, logo, url, tvgId, serie);
+    this._numeros[k + 1] = it.tipo === 'canal' ? 0 : it.tipo === 'filme' ? 1 : 2;
+    this._numeros[k + 2] = it.temporada;
+    this._numeros[k + 3] = it.episodio;
+    this._partes.push(it.id, it.nome, it.logo, it.url, it.tvgId, it.serie);
     this._n++;
     if (this._n % this._bloco === 0) this._fecharBloco();
   }
@@ -1771,7 +1774,7 @@ class Empacotador implements SaidaM3u {
 /** A parse result as the package the worker hands back. */
 export function empacotarM3u(r: ResultadoM3u, bloco = 1024): PacoteM3u {
   const e = new Empacotador(bloco);
-  for (const it of r.itens) e.item(it.id, it.nome, it.logo, it.url, it.grupo, it.tvgId, it.tipo, it.serie, it.temporada, it.episodio);
+  for (const it of r.itens) e.item(it);
   return e.pacote(r.estado);
 }
 
