@@ -402,6 +402,17 @@ describe('parsearM3u: entries', () => {
 });
 
 describe('parsearBytesM3u', () => {
+  it('tells the episode markers of a name on the bytes as the text reading does', async () => {
+    // the address and the group say nothing, so the marker decides; names beyond ASCII or with
+    // spaces to clean are read apart from the clean ASCII ones
+    const nomes = ['Show T01E02', 'Show t1 e2', 'Show s1.e2', 'SHOW S01E02', 'Show 1x02', 'Show 1X2', 'Show x1', 'Show tx1', 'Canal 24H', 'BS01E02', 'Rocky 2'];
+    nomes.push('Séries S01E02', 'Show  S01E02', 'Show \u{1F3AC}S1E2', 'Show 12x', 'Show 9x9', 'S1E1');
+    const lista = '#EXTM3U\n' + nomes.map((n, i) => `#EXTINF:-1,${n}\nhttp://h/x/${i}\n`).join('');
+    const r = await parsearBytesM3u(enc.encode(lista));
+    expect(r.itens.map((it) => [it.tipo, it.nome, it.serie])).toEqual(parsearM3u(lista).itens.map((it) => [it.tipo, it.nome, it.serie]));
+    expect(r.itens.map((it) => it.tipo).join(' ')).toBe('serie serie serie serie serie serie canal canal canal canal canal serie serie serie canal serie serie');
+  });
+
   it('trims and splits on the whitespace that trim() and \\s know, every code unit of it', () => {
     const diferentes: number[] = [];
     for (let c = 0; c < 0x10000; c++) {

@@ -745,6 +745,8 @@ class Leitor {
   private _pNome = '';
   // the name is known to be left as it is by the clean-up
   private _pNomeLimpo = false;
+  // and that it holds no episode marker
+  private _pNomeSemEp = false;
   private _pTvgName = '';
   private _pGrupo = '';
   private _pTipo = '';
@@ -817,6 +819,7 @@ class Leitor {
           _atributos(t, s + 8, corte < 0 ? f : corte, b, null, a);
           this._pNome = corte < 0 ? '' : _aparado(t, corte + 1, f);
           this._pNomeLimpo = false;
+          this._pNomeSemEp = false;
           this._pTvgName = a[A_NOME]! < 0 ? '' : _aparado(t, a[A_NOME]!, a[A_NOME + 1]!);
           this._pGrupo = a[A_GRUPO]! < 0 ? '' : _aparado(t, a[A_GRUPO]!, a[A_GRUPO + 1]!);
           this._pTipo = a[A_TIPO]! < 0 ? '' : t.slice(a[A_TIPO]!, a[A_TIPO + 1]!);
@@ -908,6 +911,7 @@ class Leitor {
     if (corte === -2) return false;
     this._pNome = corte < 0 ? '' : this._valor(d, corte + 1, f, true);
     this._pNomeLimpo = _vLimpo;
+    this._pNomeSemEp = _vLimpo && _vSemEp;
     this._pTvgName = '';
     if (!this._pNome && a[A_NOME]! >= 0) this._pTvgName = this._valor(d, a[A_NOME]!, a[A_NOME + 1]!);
     const gDe = a[A_GRUPO]!;
@@ -946,19 +950,37 @@ class Leitor {
     while (c === 32 || c === 9 || c === 11 || c === 12) c = d[--ate - 1]!;
     const n = ate - de;
     const curto = n <= 32 && de + 32 <= d.length;
-    // a name is looked at whole, to spare the clean-up's own look at its text
+    // a name is looked at whole, to spare the clean-up's own look at its text and, most of the time,
+    // the episode markers' (every one holds "s" or "t" before a digit, or a digit, "x" and a digit)
     if (curto || nome) {
       let limpo = true;
+      let talvezEp = false;
       let antes = 0;
       let i = de;
-      for (; i < ate; i++) {
-        c = d[i]!;
-        if (c >= 0x80) break;
-        if (c < 0x20 || (c === 32 && antes === 32)) limpo = false;
-        antes = c;
+      if (nome) {
+        let antes2 = 0;
+        for (; i < ate; i++) {
+          c = d[i]!;
+          if (c >= 0x80) break;
+          if (c < 0x20 || (c === 32 && antes === 32)) limpo = false;
+          if (c >= 48 && c <= 57) {
+            const a = antes | 32;
+            if (a === 115 || a === 116 || (a === 120 && antes2 >= 48 && antes2 <= 57)) talvezEp = true;
+          }
+          antes2 = antes;
+          antes = c;
+        }
+      } else {
+        for (; i < ate; i++) {
+          c = d[i]!;
+          if (c >= 0x80) break;
+          if (c < 0x20 || (c === 32 && antes === 32)) limpo = false;
+          antes = c;
+        }
       }
       if (i === ate) {
         _vLimpo = limpo;
+        _vSemEp = !talvezEp;
         if (curto) {
           const t = n <= 16 ? _ascii16(d, de) : _ascii32(d, de);
           return n === t.length ? t : t.slice(0, n);
@@ -988,9 +1010,12 @@ class Leitor {
   private _entrada(url: string | null, caminho: number, uDe: number, uAte: number): void {
     const viu = this._viuExtinf;
     let nome = '';
+    let semEp = false;
     if (viu) {
-      if (this._pNome) nome = this._pNomeLimpo ? this._pNome : _nomeLimpo(this._pNome);
-      else if (this._pTvgName) nome = _nomeLimpo(this._pTvgName);
+      if (this._pNome) {
+        nome = this._pNomeLimpo ? this._pNome : _nomeLimpo(this._pNome);
+        semEp = this._pNomeSemEp;
+      } else if (this._pTvgName) nome = _nomeLimpo(this._pTvgName);
     }
     this._aceitas++;
     if (!nome) nome = 'Item ' + this._aceitas;
@@ -1031,7 +1056,7 @@ class Leitor {
     }
     let padrao: PadraoEp | null | undefined;
     if (!tipo) {
-      padrao = padraoDeEpisodio(nome);
+      padrao = semEp ? null : padraoDeEpisodio(nome);
       tipo = padrao ? 'serie' : filmePelaExtensao ? 'filme' : 'canal';
     }
 
@@ -1043,7 +1068,7 @@ class Leitor {
     let temporada = 0;
     let episodio = 0;
     if (tipo === 'serie') {
-      if (padrao === undefined) padrao = padraoDeEpisodio(nome);
+      if (padrao === undefined) padrao = semEp ? null : padraoDeEpisodio(nome);
       if (padrao) {
         serie = padrao.antes || grupo;
         temporada = padrao.temporada;
@@ -1138,6 +1163,8 @@ function _aparado(t: string, de: number, ate: number): string {
 
 // Whether the stretch _valor made last is left as it is by the clean-up; where it was when left for the batch.
 let _vLimpo = false;
+// and, when it is, whether it holds no episode marker
+let _vSemEp = false;
 let _vDe = 0;
 let _vAte = 0;
 
