@@ -265,6 +265,15 @@ describe('the stream path', () => {
     const porBytes = await parsearBytesM3u(new TextEncoder().encode(lista));
     expect(porBytes.itens.map((it) => it.tipo)).toEqual(parsearM3u(lista).itens.map((it) => it.tipo));
   });
+
+  it('reads an address that starts as the one before it as the parser does', async () => {
+    // each after the first shares its start with the one before, up to the last "/"
+    const urls = ['http://h/movie/1.mp4', 'http://h/movie/..', 'http://h/movie/1.mp4', 'http://h/movie/%2E%2e', 'http://h/movie/.', 'http://h/movie/x/', 'http://h/movie/a/b.mkv'];
+    urls.push('http://h/a/live', 'http://h/a/live/', 'http://h/a/x?y=/series/', 'http://h/a/x y.mkv', 'http://h/a/Z.MKV', 'http://h/a/', 'http://h/a/b#c.mkv', 'http://h/a/é.mkv');
+    const lista = '#EXTM3U\n' + urls.map((u, i) => `#EXTINF:-1 group-title="g${i}",N\n${u}\n`).join('');
+    const porBytes = await parsearBytesM3u(new TextEncoder().encode(lista));
+    expect(porBytes.itens.map((it) => [it.url, it.tipo])).toEqual(urls.map((u, i) => [u, classificarM3u(`g${i}`, 'N', '', u)]));
+  });
 });
 
 describe('parsearM3u: outcomes', () => {

@@ -139,9 +139,9 @@ function _fnv(texto: string, de: number, ate: number): void {
  * _fnv over bytes that are plain ASCII (their UTF-8 is themselves), copying them into `copia` from
  * `em` on as it goes (there is room for them); false, with no hash, when one is not ASCII.
  */
-function _fnvBytes(d: Uint8Array, de: number, ate: number, copia: Uint8Array, em: number): boolean {
-  let hi = BASE_HI | 0;
-  let lo = BASE_LO | 0;
+function _fnvBytes(d: Uint8Array, de: number, ate: number, copia: Uint8Array, em: number, hi0: number, lo0: number): boolean {
+  let hi = hi0 | 0;
+  let lo = lo0 | 0;
   for (let i = de; i < ate; i++) {
     const b = d[i]!;
     if (b >= 0x80) return false;
@@ -785,6 +785,14 @@ class Leitor {
   private _gDe = -1;
   private _gAte = -1;
   private _gTexto = '';
+  // The start of the last address read on the bytes through the last "/" of its path: where it was,
+  // how long, the hash there and the path words it holds. A list gives one base address line after
+  // line, so the next address with the same start reads on from there.
+  private _dirDe = 0;
+  private _dirN = 0;
+  private _dirHi = 0;
+  private _dirLo = 0;
+  private _dirPalavras = 0;
 
   constructor(private readonly _saida: SaidaM3u) {}
 
@@ -885,9 +893,9 @@ class Leitor {
         // (one that would fill half of the batch is read as text)
         const noLote = f - s <= TAMANHO_LOTE / 2;
         if (noLote && this._lotePos + (f - s) > TAMANHO_LOTE) this._despejar();
-        if (noLote && _fnvBytes(d, s, f, this._lote, this._lotePos)) {
-          this._entrada(null, _caminhoBytes(d, s, f), s, f);
-        } else {
+        const caminho = noLote ? this._endereco(d, s, f) : -1;
+        if (caminho >= 0) this._entrada(null, caminho, s, f);
+        else {
           // a space beyond ASCII at the end, or bytes that are not plain ASCII: read as text
           const url = this._dec.decode(d.subarray(s, f)).trim();
           _fnv(url, 0, url.length);
@@ -897,6 +905,30 @@ class Leitor {
       this._fimDaLinha();
     }
     this._despejar();
+  }
+
+  /**
+   * The address d[s, f) on its bytes: hashed and copied into the batch, and what its path says
+   * (_caminhoBytes); -1 when a byte is beyond ASCII.
+   */
+  private _endereco(d: Uint8Array, s: number, f: number): number {
+    const lote = this._lote;
+    const em = this._lotePos;
+    const n = this._dirN;
+    if (n > 0 && f - s >= n && _mesmoInicio(d, s, this._dirDe, n, lote, em)) {
+      const c = _ultimoSegmento(d, s + n - 1, f, this._dirPalavras);
+      if (c >= 0) return _fnvBytes(d, s + n, f, lote, em + n, this._dirHi, this._dirLo) ? c : -1;
+    }
+    const c = _caminhoBytes(d, s, f);
+    const b = _barraFinal;
+    if (b < 0) return _fnvBytes(d, s, f, lote, em, BASE_HI, BASE_LO) ? c : -1;
+    if (!_fnvBytes(d, s, b + 1, lote, em, BASE_HI, BASE_LO)) return -1;
+    this._dirDe = s;
+    this._dirN = b + 1 - s;
+    this._dirHi = _hi;
+    this._dirLo = _lo;
+    this._dirPalavras = _palavrasFinais;
+    return _fnvBytes(d, b + 1, f, lote, em + b + 1 - s, _hi, _lo) ? c : -1;
   }
 
   private _comoTexto(d: Uint8Array, de: number, ate: number): void {
@@ -1412,6 +1444,7 @@ for (let c = 0; c < 128; c++) {
  * other shape answers CAMINHO_TEXTO.
  */
 function _caminhoBytes(d: Uint8Array, s: number, f: number): number {
+  _barraFinal = -1;
   let p = -1;
   if (f - s > 7 && (d[s]! | 32) === 104 && (d[s + 1]! | 32) === 116 && (d[s + 2]! | 32) === 116 && (d[s + 3]! | 32) === 112) {
     if (d[s + 4] === 58 && d[s + 5] === 47 && d[s + 6] === 47) p = s + 7;
@@ -1456,14 +1489,61 @@ function _caminhoBytes(d: Uint8Array, s: number, f: number): number {
     antes = c;
   }
   if (i < f && d[i] !== 63 && d[i] !== 35) return CAMINHO_TEXTO;
+  _barraFinal = ultimaBarra;
+  _palavrasFinais = palavras;
+  return _pelasPalavras(d, palavras, ultimaBarra, ultimoPonto, i);
+}
+
+// Where the path _caminhoBytes read last has its last "/" (-1 when it answered CAMINHO_TEXTO or the
+// path is "/"), and the words of that path (each ends with a "/", so all of them lie up to that one).
+let _barraFinal = -1;
+let _palavrasFinais = 0;
+
+/** The class of a simple path by its words, else by the extension of its last segment (d[barra + 1, fim)). */
+function _pelasPalavras(d: Uint8Array, palavras: number, barra: number, ultimoPonto: number, fim: number): number {
   if (palavras & (1 << CAMINHO_FILME)) return CAMINHO_FILME;
   if (palavras & (1 << CAMINHO_SERIE)) return CAMINHO_SERIE;
   if (palavras & (1 << CAMINHO_CANAL)) return CAMINHO_CANAL;
-  if (ultimoPonto > ultimaBarra && i - ultimoPonto === 4) {
+  if (ultimoPonto > barra && fim - ultimoPonto === 4) {
     const chave = (_minuscula(d[ultimoPonto + 1]!) << 16) | (_minuscula(d[ultimoPonto + 2]!) << 8) | _minuscula(d[ultimoPonto + 3]!);
     if (EXT3_FILME.has(chave)) return CAMINHO_EXT_FILME;
   }
   return 0;
+}
+
+/**
+ * _caminhoBytes of an address whose start through the "/" at d[barra] is that of one already read,
+ * whose path held `palavras` up to there: its last segment alone tells the rest. -1 when that holds
+ * another "/" (a longer path, read whole).
+ */
+function _ultimoSegmento(d: Uint8Array, barra: number, f: number, palavras: number): number {
+  let i = barra + 1;
+  if (i < f) {
+    // a dot segment, which the parser resolves
+    const c = d[i]!;
+    if (c === 46 || (c === 37 && i + 2 < f && d[i + 1] === 50 && (d[i + 2]! | 32) === 101)) return CAMINHO_TEXTO;
+  }
+  let ultimoPonto = -1;
+  for (; i < f; i++) {
+    const c = d[i]!;
+    const tipo = BYTE_DE_CAMINHO[c]!;
+    if (tipo === B_COMUM) continue;
+    if (tipo === B_FIM) break;
+    if (c === 47) return -1;
+    if (c === 46) ultimoPonto = i;
+  }
+  if (i < f && d[i] !== 63 && d[i] !== 35) return CAMINHO_TEXTO;
+  return _pelasPalavras(d, palavras, barra, ultimoPonto, i);
+}
+
+/** Whether d[s, s + n) are the bytes d[de, de + n), copied into copia[em…] as they are compared. */
+function _mesmoInicio(d: Uint8Array, s: number, de: number, n: number, copia: Uint8Array, em: number): boolean {
+  for (let k = 0; k < n; k++) {
+    const b = d[s + k]!;
+    if (b !== d[de + k]) return false;
+    copia[em + k] = b;
+  }
+  return true;
 }
 
 /** Whether d[i…] holds `palavra` (small letters, then "/"), its letters in any case. */
