@@ -780,6 +780,11 @@ class Leitor {
   // batch (four numbers an entry: address from, to, logo from, to; from = to when not there)
   private readonly _espera: ItemEmEspera[] = [];
   private _noLote = new Int32Array(4 * 1024);
+  // the last logo copied into the batch: where it is there (-1: none since the batch was decoded),
+  // and where it was read
+  private _logoNoLote = -1;
+  private _logoDe = 0;
+  private _logoAte = 0;
   private _d: Uint8Array = new Uint8Array(0);
   // the raw group-title last decoded from the bytes, and where it was
   private _gDe = -1;
@@ -1131,12 +1136,19 @@ class Leitor {
     if (logo === null) {
       const de = this._pLogoDe;
       const ate = this._pLogoAte;
-      if (this._lotePos + (ate - de) > TAMANHO_LOTE) it.logo = this._dec.decode(d.subarray(de, ate));
+      if (this._logoNoLote >= 0 && _mesmosBytes(d, de, ate, this._logoDe, this._logoAte)) {
+        // the episodes of a series share their logo: the one already in the batch serves again
+        lDe = this._logoNoLote;
+        lAte = lDe + (ate - de);
+      } else if (this._lotePos + (ate - de) > TAMANHO_LOTE) it.logo = this._dec.decode(d.subarray(de, ate));
       else {
         const lote = this._lote;
         let p = (lDe = this._lotePos);
         for (let i = de; i < ate; i++) lote[p++] = d[i]!;
         lAte = this._lotePos = p;
+        this._logoNoLote = lDe;
+        this._logoDe = de;
+        this._logoAte = ate;
       }
     }
     const x = this._espera.length * 4;
@@ -1159,13 +1171,23 @@ class Leitor {
     if (espera.length === 0) return;
     const texto = this._lotePos ? this._dec.decode(this._lote.subarray(0, this._lotePos)) : '';
     const pos = this._noLote;
+    let logo = '';
+    let logoDe = -1;
     for (let i = 0, k = 0; i < espera.length; i++, k += 4) {
       const e = espera[i]!;
       if (pos[k]! < pos[k + 1]!) e.url = texto.slice(pos[k], pos[k + 1]);
-      if (pos[k + 2]! < pos[k + 3]!) e.logo = texto.slice(pos[k + 2], pos[k + 3]);
+      if (pos[k + 2]! < pos[k + 3]!) {
+        // a logo used again is one text
+        if (pos[k + 2] !== logoDe) {
+          logoDe = pos[k + 2]!;
+          logo = texto.slice(logoDe, pos[k + 3]);
+        }
+        e.logo = logo;
+      }
       this._saida.item(e);
     }
     espera.length = 0;
+    this._logoNoLote = -1;
     this._lotePos = 0;
   }
 
