@@ -365,6 +365,13 @@ function _semSepInicial(s: string): string {
 // turned down by this one test.
 const _reTalvezEp = /[st]\d|\dx\d/i;
 
+/** The number written by a few ASCII digits (what the markers capture): parseInt's answer, cheaper. */
+function _digitos10(t: string): number {
+  let v = 0;
+  for (let i = 0; i < t.length; i++) v = v * 10 + t.charCodeAt(i) - 48;
+  return v;
+}
+
 /** The first episode marker of a title (S01E02, T01E02, 1x02), or null. */
 export function padraoDeEpisodio(titulo: string): PadraoEp | null {
   if (!_reTalvezEp.test(titulo)) return null;
@@ -374,8 +381,8 @@ export function padraoDeEpisodio(titulo: string): PadraoEp | null {
     return {
       antes: _semSepFinal(titulo.slice(0, m.index)),
       depois: _semSepInicial(titulo.slice(m.index + m[0].length)),
-      temporada: parseInt(m[1]!, 10),
-      episodio: parseInt(m[2]!, 10),
+      temporada: _digitos10(m[1]!),
+      episodio: _digitos10(m[2]!),
     };
   }
   return null;
