@@ -1037,7 +1037,13 @@ class Leitor {
       _vAte = ate;
       return null;
     }
-    const t = this._dec.decode(d.subarray(de, ate));
+    let t: string;
+    if (n <= 32) {
+      // a short value (an accented name) is decoded from a copy, through a view made once
+      const e = _curto;
+      for (let i = 0; i < n; i++) e[i] = d[de + i]!;
+      t = this._dec.decode(_vistasDoCurto[n]);
+    } else t = this._dec.decode(d.subarray(de, ate));
     return d[de]! >= 0x80 || d[ate - 1]! >= 0x80 ? t.trim() : t;
   }
 
@@ -1224,6 +1230,10 @@ function _aparado(t: string, de: number, ate: number): string {
 
 // Whether the stretch _valor made last is left as it is by the clean-up; where it was when left for the batch.
 let _vLimpo = false;
+// Short values beyond ASCII are copied here to be decoded: a fresh view of the bytes for each of them
+// would be a hundred thousand short-lived objects on a large list.
+const _curto = new Uint8Array(32);
+const _vistasDoCurto = Array.from({ length: 33 }, (_, n) => _curto.subarray(0, n));
 // and, when it is, whether it holds no episode marker
 let _vSemEp = false;
 let _vDe = 0;
