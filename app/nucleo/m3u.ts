@@ -786,6 +786,8 @@ class Leitor {
   // the entries waiting for it, their address and logo still empty, and where those are in the
   // batch (four numbers an entry: address from, to, logo from, to; from = to when not there)
   private readonly _espera: ItemEmEspera[] = [];
+  // how many wait (the array is filled again from the start, never emptied: it keeps its room)
+  private _nEspera = 0;
   private _noLote = new Int32Array(4 * 1024);
   // the last logo copied into the batch: where it is there (-1: none since the batch was decoded),
   // and where it was read
@@ -1131,7 +1133,7 @@ class Leitor {
     this._tomadas++;
     const logo = viu ? this._pLogo : '';
     const it: ItemEmEspera = { id, nome, logo: logo ?? '', url: url ?? '', grupo, tvgId: viu ? this._pId : '', tipo, serie, temporada, episodio };
-    if (url !== null && logo !== null && this._espera.length === 0) {
+    if (url !== null && logo !== null && this._nEspera === 0) {
       this._saida.item(it);
       return;
     }
@@ -1164,7 +1166,7 @@ class Leitor {
         this._logoAte = ate;
       }
     }
-    const x = this._espera.length * 4;
+    const x = this._nEspera * 4;
     if (x === this._noLote.length) {
       const maior = new Int32Array(x * 2);
       maior.set(this._noLote);
@@ -1175,18 +1177,19 @@ class Leitor {
     pos[x + 1] = uFim;
     pos[x + 2] = lDe;
     pos[x + 3] = lAte;
-    this._espera.push(it);
+    this._espera[this._nEspera++] = it;
   }
 
   /** Decodes the batch and hands out the entries that waited for it, in order. */
   private _despejar(): void {
     const espera = this._espera;
-    if (espera.length === 0) return;
+    const n = this._nEspera;
+    if (n === 0) return;
     const texto = this._lotePos ? this._dec.decode(this._lote.subarray(0, this._lotePos)) : '';
     const pos = this._noLote;
     let logo = '';
     let logoDe = -1;
-    for (let i = 0, k = 0; i < espera.length; i++, k += 4) {
+    for (let i = 0, k = 0; i < n; i++, k += 4) {
       const e = espera[i]!;
       if (pos[k]! < pos[k + 1]!) e.url = texto.slice(pos[k], pos[k + 1]);
       if (pos[k + 2]! < pos[k + 3]!) {
@@ -1199,7 +1202,7 @@ class Leitor {
       }
       this._saida.item(e);
     }
-    espera.length = 0;
+    this._nEspera = 0;
     this._logoNoLote = -1;
     this._lotePos = 0;
   }
