@@ -239,65 +239,22 @@ function _autoridadeSimples(url: string, de: number, ate: number): boolean {
 /**
  * Whether the URL parser takes this authority as it is: a host of letters, digits, "-" and "." (no
  * empty label, no punycode, and a numeric last label only in a plain dotted quad), and a port of at
- * most five digits up to 65535. Anything else (user info, IPv6, IDN…) goes through the parser.
+ * most five digits up to 65535. Anything else (user info, IPv6, IDN…) goes through the parser. Judged
+ * by the byte reading's own rule, on a copy of the characters (an authority beyond ASCII is not simple).
  */
 function _hostSimples(url: string, de: number, ate: number): boolean {
-  let i = de;
-  let inicioRotulo = de;
-  let rotuloNumerico = true;
-  let hifen = false;
-  for (; i < ate; i++) {
-    const c = url.charCodeAt(i);
-    if (c === 58) break;
-    if (c === 46) {
-      if (i === inicioRotulo) return false; // empty label
-      inicioRotulo = i + 1;
-      rotuloNumerico = true;
-      continue;
-    }
-    if (c >= 48 && c <= 57) continue;
-    rotuloNumerico = false;
-    if ((c >= 97 && c <= 122) || (c >= 65 && c <= 90)) continue;
-    if (c === 45) {
-      hifen = true;
-      continue;
-    }
-    return false;
+  const n = ate - de;
+  const b = _copiaDoHost;
+  if (n > b.length) return false;
+  for (let i = 0; i < n; i++) {
+    const c = url.charCodeAt(de + i);
+    if (c >= 0x80) return false;
+    b[i] = c;
   }
-  const fimHost = i;
-  if (fimHost === de) return false;
-  // the last label (a trailing dot aside) decides whether the host is read as an address
-  let fimUltimo = fimHost;
-  if (url.charCodeAt(fimHost - 1) === 46) {
-    fimUltimo--;
-    let k = fimUltimo;
-    while (k > de && url.charCodeAt(k - 1) !== 46) k--;
-    inicioRotulo = k;
-    rotuloNumerico = true;
-    for (let j = k; j < fimUltimo; j++) {
-      const c = url.charCodeAt(j);
-      if (c < 48 || c > 57) rotuloNumerico = false;
-    }
-  }
-  const hexa = fimUltimo - inicioRotulo >= 2 && url.charCodeAt(inicioRotulo) === 48 && (url.charCodeAt(inicioRotulo + 1) | 32) === 120;
-  if (rotuloNumerico || hexa) {
-    const host = url.slice(de, fimHost);
-    if (!/^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/.test(host)) return false;
-  }
-  if (hifen && /(^|\.)xn--/i.test(url.slice(de, fimHost))) return false;
-  if (i < ate) {
-    const porta = ate - i - 1;
-    if (porta > 5) return false;
-    let v = 0;
-    for (let j = i + 1; j < ate; j++) {
-      const c = url.charCodeAt(j);
-      if (c < 48 || c > 57) return false;
-      v = v * 10 + (c - 48);
-    }
-    if (v > 65535) return false;
-  }
-  return true;
+  return _hostSimplesBytes(b, 0, n);
 }
+
+const _copiaDoHost = new Uint8Array(256);
 
 /**
  * The lower-case path of a stream address, query and fragment excluded; the whole address when it
@@ -1598,8 +1555,9 @@ function _palavraBytes(d: Uint8Array, i: number, f: number, palavra: string): bo
 }
 
 /**
- * _hostSimples on the ASCII bytes of an authority d[de, ate). Most lists hold thousands of hosts
- * (one per channel in the public ones): each is judged where it stands, at the cost of one look.
+ * _hostSimples on the ASCII bytes of an authority d[de, ate): the rule itself. Most lists hold
+ * thousands of hosts (one per channel in the public ones): each is judged where it stands, at the
+ * cost of one look.
  */
 function _hostSimplesBytes(d: Uint8Array, de: number, ate: number): boolean {
   let i = de;
