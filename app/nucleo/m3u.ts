@@ -40,7 +40,6 @@ export interface PadraoEp {
 
 export const SEM_CATEGORIA = 'Sem categoria';
 
-const _reSchemaUrl = /^[a-zA-Z][a-zA-Z0-9+.\-]*:\/\//;
 const _reFilme = /movie|filme|cinema|(?<![a-z0-9])vod(?![a-z0-9])/;
 const _reSerie = /serie|temporada|season/;
 const _padroesEp = [
@@ -136,8 +135,9 @@ function _fnv(texto: string, de: number, ate: number): void {
 }
 
 /**
- * _fnv over bytes that are plain ASCII (their UTF-8 is themselves), copying them into `copia` from
- * `em` on as it goes (there is room for them); false, with no hash, when one is not ASCII.
+ * _fnv over bytes that are plain ASCII (their UTF-8 is themselves), on from the state hi0, lo0 (the
+ * basis, or the hash of the bytes before), copying them into `copia` from `em` on as it goes (there
+ * is room for them); false, with no hash, when one is not ASCII.
  */
 function _fnvBytes(d: Uint8Array, de: number, ate: number, copia: Uint8Array, em: number, hi0: number, lo0: number): boolean {
   let hi = hi0 | 0;
@@ -1188,16 +1188,17 @@ function _aparado(t: string, de: number, ate: number): string {
 
 // ---- lines read on the bytes ----
 
-// Whether the stretch _valor made last is left as it is by the clean-up; where it was when left for the batch.
+// Whether the stretch _valor made last is left as it is by the clean-up, and, when it is, whether it
+// holds no episode marker; where it was when left for the batch.
 let _vLimpo = false;
+let _vSemEp = false;
+let _vDe = 0;
+let _vAte = 0;
+
 // Short values beyond ASCII are copied here to be decoded: a fresh view of the bytes for each of them
 // would be a hundred thousand short-lived objects on a large list.
 const _curto = new Uint8Array(32);
 const _vistasDoCurto = Array.from({ length: 33 }, (_, n) => _curto.subarray(0, n));
-// and, when it is, whether it holds no episode marker
-let _vSemEp = false;
-let _vDe = 0;
-let _vAte = 0;
 
 // Bytes of long ASCII values decoded at once: large enough that the batch text is kept apart from the
 // young objects (the values are slices of it, and the heap never copies it).
@@ -1471,8 +1472,7 @@ function _caminhoBytes(d: Uint8Array, s: number, f: number): number {
     }
     if (tipo === B_FIM) break;
     if (antes === 47) {
-      // dot segments are resolved by the parser
-      if (c === 46 || (c === 37 && i + 2 < f && d[i + 1] === 50 && (d[i + 2]! | 32) === 101)) return CAMINHO_TEXTO;
+      if (_segmentoDePonto(d, i, f)) return CAMINHO_TEXTO;
       // the classifier reads the path in lower case
       const m = c | 32;
       if (m === 109) {
@@ -1517,11 +1517,7 @@ function _pelasPalavras(d: Uint8Array, palavras: number, barra: number, ultimoPo
  */
 function _ultimoSegmento(d: Uint8Array, barra: number, f: number, palavras: number): number {
   let i = barra + 1;
-  if (i < f) {
-    // a dot segment, which the parser resolves
-    const c = d[i]!;
-    if (c === 46 || (c === 37 && i + 2 < f && d[i + 1] === 50 && (d[i + 2]! | 32) === 101)) return CAMINHO_TEXTO;
-  }
+  if (i < f && _segmentoDePonto(d, i, f)) return CAMINHO_TEXTO;
   let ultimoPonto = -1;
   for (; i < f; i++) {
     const c = d[i]!;
@@ -1533,6 +1529,15 @@ function _ultimoSegmento(d: Uint8Array, barra: number, f: number, palavras: numb
   }
   if (i < f && d[i] !== 63 && d[i] !== 35) return CAMINHO_TEXTO;
   return _pelasPalavras(d, palavras, barra, ultimoPonto, i);
+}
+
+/**
+ * Whether the segment that starts at d[i] (just after a "/") may be a dot segment, which the parser
+ * resolves: it starts with "." or "%2e" in any case.
+ */
+function _segmentoDePonto(d: Uint8Array, i: number, f: number): boolean {
+  const c = d[i]!;
+  return c === 46 || (c === 37 && i + 2 < f && d[i + 1] === 50 && (d[i + 2]! | 32) === 101);
 }
 
 /** Whether d[s, s + n) are the bytes d[de, de + n), copied into copia[em…] as they are compared. */
