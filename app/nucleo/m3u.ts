@@ -1387,15 +1387,16 @@ function _empacotarChave(nome: string): [number, number] {
   return [baixo, alto];
 }
 const [ID_B, ID_A] = _empacotarChave('tvg-id');
+// the three tvg- keys of eight characters share their first two ("tv"), so their `alto`
 const [NOME_B, NOME_A] = _empacotarChave('tvg-name');
-const [LOGO_B, LOGO_A] = _empacotarChave('tvg-logo');
-const [TIPO_B, TIPO_A] = _empacotarChave('tvg-type');
+const [LOGO_B] = _empacotarChave('tvg-logo');
+const [TIPO_B] = _empacotarChave('tvg-type');
 const [GRUPO_B, GRUPO_A] = _empacotarChave('group-title');
 
 /** The field named by a packed key of `n` characters, or -1. */
 function _campoPorChave(n: number, baixo: number, alto: number): number {
   if (n === 8) {
-    if (alto !== NOME_A) return -1; // "tv" of the three tvg- keys of eight characters
+    if (alto !== NOME_A) return -1;
     return baixo === NOME_B ? A_NOME : baixo === LOGO_B ? A_LOGO : baixo === TIPO_B ? A_TIPO : -1;
   }
   if (n === 11) return baixo === GRUPO_B && alto === GRUPO_A ? A_GRUPO : -1;
