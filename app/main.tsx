@@ -4,7 +4,7 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import 'material-symbols/rounded.css';
 import './estilo.css';
-import { Component, render, type VNode } from 'preact';
+import { Component, render } from 'preact';
 import { CanvasDeDesenho, Navegador, VistaDoNavegador, _navegador, instalarEntradas } from './navegador';
 import { Contas } from './nucleo/contas';
 import { Favoritos } from './nucleo/favoritos';
@@ -20,39 +20,7 @@ import { Versao } from './nucleo/versao';
 import { definirPlataforma, plataforma } from './plataforma';
 import { motoresDaPagina } from './plataforma/motor_web';
 import { criarPlataformaWeb, ponteDaPagina } from './plataforma/web';
-import { ehRota } from './rotas';
-import { TelaLogin } from './telas/login';
-import { TelaMenu } from './telas/menu';
-
-/** Whether a sign-in is active. */
-function haSessao(): boolean {
-  return Sessao.ativa;
-}
-
-type Fabrica = (args: unknown) => VNode;
-
-const TELAS: Partial<Record<string, Fabrica>> = {
-  '/login': () => <TelaLogin />,
-  '/menu': () => <TelaMenu />,
-};
-
-/** A page route for a screen: shown at once, no transition, inside the mouse-back wrapper. */
-function _rota(tela: VNode): VNode {
-  return <_ComVoltarDeMouse>{tela}</_ComVoltarDeMouse>;
-}
-
-/** Shows the page unchanged; the mouse's back button is routed to the navigator by `instalarEntradas`. */
-function _ComVoltarDeMouse(props: { children: VNode }): VNode {
-  return props.children;
-}
-
-/** Builds a named route; a name outside the table opens the login or the home menu. */
-export function construirRota(nome: string, args: unknown): { nome: string; elemento: VNode } {
-  const fabrica = ehRota(nome) ? TELAS[nome] : undefined;
-  if (fabrica) return { nome, elemento: _rota(fabrica(args)) };
-  const destino = haSessao() ? '/menu' : '/login';
-  return { nome: destino, elemento: _rota(TELAS[destino]!(undefined)) };
-}
+import { construirRota, temTela } from './telas/rotas';
 
 function aplicarTema(): void {
   const t = temaOriva();
@@ -67,7 +35,7 @@ function aplicarTema(): void {
 }
 
 export class OrivaApp extends Component {
-  private _nav = new Navegador(construirRota);
+  private _nav = new Navegador(construirRota, temTela);
   private _cancelar: Array<() => void> = [];
 
   constructor() {
@@ -75,7 +43,7 @@ export class OrivaApp extends Component {
     _navegador.atual = this._nav;
     document.title = 'Oriva';
     document.documentElement.lang = 'pt-BR';
-    this._nav.empurrar(haSessao() ? '/menu' : '/login');
+    this._nav.empurrar(Sessao.ativa ? '/menu' : '/login');
   }
 
   override componentDidMount(): void {

@@ -1,0 +1,41 @@
+// The route table: every route name, its screen and the reader of its argument.
+import type { VNode } from 'preact';
+import { Sessao } from '../nucleo/sessao';
+import { ehRota, ErroDeRota, type NomeRota } from '../rotas';
+import { TelaLogin } from './login';
+import { TelaMenu } from './menu';
+
+/** Builds a route's screen from its argument, read by the route's own argument reader. */
+type Fabrica = (args: unknown) => VNode;
+
+// Every route and its screen. `null`: the screen is not built yet; the menu says "Em breve" for it.
+const TELAS: { readonly [N in NomeRota]: Fabrica | null } = {
+  '/login': () => <TelaLogin />,
+  '/menu': () => <TelaMenu />,
+  '/canais': null,
+  '/esportes': null,
+  '/filmes': null,
+  '/series': null,
+  '/conta': null,
+  '/contas': null,
+  '/busca': null,
+  '/player': null,
+  '/ficha': null,
+  '/vod': null,
+};
+
+/** Whether a route name has a screen. */
+export function temTela(nome: string): boolean {
+  return ehRota(nome) && TELAS[nome] !== null;
+}
+
+/** Builds a named route; a name outside the table opens the login or the home menu. */
+export function construirRota(nome: string, args: unknown): { nome: string; elemento: VNode } {
+  if (ehRota(nome)) {
+    const fabrica = TELAS[nome];
+    if (!fabrica) throw new ErroDeRota(`${nome}: tela ainda não construída`);
+    return { nome, elemento: fabrica(args) };
+  }
+  const destino = Sessao.ativa ? '/menu' : '/login';
+  return { nome: destino, elemento: TELAS[destino]!(undefined) };
+}
