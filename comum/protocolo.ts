@@ -195,3 +195,20 @@ export type Remoto<S> = {
 export type Implementacao<S> = {
   [K in keyof S]: S[K] extends (...args: infer A) => infer R ? (...args: A) => R | Promise<R> : never;
 };
+
+// The lists above are checked against the service interfaces: a method or event missing on either side, or a
+// service listed on one side only, does not compile.
+type _Metodos<S> = { [K in keyof S]: S[K] extends (...args: never[]) => unknown ? K : never }[keyof S];
+type _Eventos<E> = string extends keyof E ? never : keyof E;
+type _Iguais<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type _Confere = {
+  [N in keyof Servicos | keyof typeof CONTRATOS | keyof EventosDosServicos]: N extends keyof Servicos & keyof typeof CONTRATOS & keyof EventosDosServicos
+    ? _Iguais<(typeof CONTRATOS)[N]['metodos'][number], _Metodos<Servicos[N]>> extends true
+      ? _Iguais<(typeof CONTRATOS)[N]['eventos'][number], _Eventos<EventosDosServicos[N]>> extends true
+        ? true
+        : 'eventos diferentes'
+      : 'métodos diferentes'
+    : 'serviço de um lado só';
+};
+type _Exigir<T extends { [N in keyof T]: true }> = T;
+export type ContratosConferem = _Exigir<_Confere>;
