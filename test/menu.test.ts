@@ -178,9 +178,9 @@ describe('the home menu layouts', () => {
     const indice = () => page.locator('[data-rota] [data-banner-da-marca=lateral]').first().getAttribute('data-indice');
     expect(await indice()).toBe('0');
     await expect.poll(indice, { timeout: 8000, interval: 100 }).toBe('2');
-    // OK opens a section on top: the menu below is covered and its carousel waits
-    await apertar(page, 'Enter');
-    await expect.poll(() => page.locator('[data-rota]').count()).toBe(2);
+    // the exit question on top: the menu below is covered and its carousel waits
+    await voltar(page);
+    await expect.poll(() => page.locator('[role=dialog]').count()).toBe(1);
     const coberto = await indice();
     await pausa(3600);
     expect(await indice()).toBe(coberto);
@@ -188,13 +188,13 @@ describe('the home menu layouts', () => {
 });
 
 describe('the home menu actions', () => {
-  it('OK on a section pushes its route over the menu, which keeps its selection', async () => {
+  it('OK on a section whose screen is not built yet says "Em breve" and stays on the menu', async () => {
     const { page } = await abrirMenu('cartoes');
     await apertar(page, 'ArrowRight', 2);
     await apertar(page, 'Enter');
-    await expect.poll(() => page.locator('[data-rota]').count()).toBe(2);
-    const baixo = page.locator('[data-rota]').first();
-    expect(await baixo.locator('[data-secao][data-focado]').getAttribute('data-secao')).toBe('series');
+    await expect.poll(() => page.locator('[data-faixa]').innerText()).toContain('Em breve');
+    expect(await page.locator('[data-rota]').count()).toBe(1);
+    expect(await foco(page)).toBe('series');
   });
 
   it('refreshes once for two quick OKs, and tells when the brand changed', async () => {
@@ -250,8 +250,8 @@ describe('the home menu actions', () => {
     await page.locator('[data-faixa]').click();
     await expect.poll(() => page.locator('[data-faixa]').innerText()).toContain('Conteúdo atualizado.');
     await page.locator('[data-secao=esportes]').click();
-    await expect.poll(() => page.locator('[data-rota]').count()).toBe(2);
-    expect(await page.locator('[data-rota]').first().locator('[data-secao][data-focado]').getAttribute('data-secao')).toBe('esportes');
+    await expect.poll(() => page.locator('[data-faixa]').innerText()).toContain('Em breve');
+    expect(await foco(page)).toBe('esportes');
   });
 
   it('Back asks to leave the app; "Continuar aqui" stays', async () => {
