@@ -86,7 +86,16 @@ export function margemDoTeclado(b: number = alturaDoTeclado(), s: number | undef
 
 const GUARDA_MS = 250;
 
-interface PropsPainel {
+/** Keeps only the digits of a field, at most `n`, the caret where it was. */
+function soDigitos(c: HTMLInputElement, n: number): void {
+  const limpo = c.value.replace(/[^0-9]/g, '').slice(0, n);
+  if (limpo === c.value) return;
+  const cursor = Math.min(limpo.length, c.selectionStart ?? limpo.length);
+  c.value = limpo;
+  c.setSelectionRange(cursor, cursor);
+}
+
+export interface PropsPainel {
   rotulo: string;
   valor: string;
   senha: boolean;
@@ -98,12 +107,24 @@ interface PropsPainel {
   /** The eye button that shows a secret in clear. */
   olho: boolean;
   fechar: (v: string | null) => void;
+  /** A line under the title. */
+  mensagem?: string;
+  /** The confirming button's label ("OK" when absent) and the keyboard's action key. */
+  rotuloOk?: string;
+  acao?: 'done' | 'search';
+  /** The title in the plain text colour instead of the soft one. */
+  tituloForte?: boolean;
+  tamanhoTexto?: number;
+  /** No paste button. */
+  semColar?: boolean;
+  /** Digits only, at most this many, on the numeric keyboard, each shown as a spaced "•". */
+  digitos?: number;
 }
 
 type Foco = 'campo' | 'olho' | 'colar' | 'cancelar' | 'ok';
 
 /** The text dialog: a real field focused at once, paste, Cancelar and OK; also driven by the remote. */
-class _PainelTexto extends Tela<PropsPainel> {
+export class _PainelTexto extends Tela<PropsPainel> {
   private readonly _criado = performance.now();
   private _campo = createRef<HTMLInputElement>();
   private _foco: Foco = 'campo';
@@ -117,7 +138,8 @@ class _PainelTexto extends Tela<PropsPainel> {
   }
 
   private get _botoes(): Foco[] {
-    return this.props.olho ? ['olho', 'colar', 'cancelar', 'ok'] : ['colar', 'cancelar', 'ok'];
+    const b: Foco[] = this.props.semColar ? ['cancelar', 'ok'] : ['colar', 'cancelar', 'ok'];
+    return this.props.olho ? ['olho', ...b] : b;
   }
 
   protected override iniciar(): void {
@@ -222,7 +244,7 @@ class _PainelTexto extends Tela<PropsPainel> {
 
   render() {
     const p = this.props;
-    const oculto = p.senha && !this.mostrar;
+    const oculto = (p.senha && !this.mostrar) || p.digitos !== undefined;
     const m = margemDoTeclado();
     // the host's part of the keyboard margin, in design units (see margemDoTeclado)
     const b = alturaDoTeclado();
@@ -263,9 +285,10 @@ class _PainelTexto extends Tela<PropsPainel> {
             flexDirection: 'column',
           }}
         >
-          <div style={{ fontSize: p.tamanhoTitulo, fontWeight: 700, letterSpacing: p.espacamentoTitulo, color: css(corTextoSuave) }}>
+          <div style={{ fontSize: p.tamanhoTitulo, fontWeight: 700, letterSpacing: p.espacamentoTitulo, color: css(p.tituloForte ? corTexto : corTextoSuave) }}>
             {p.rotulo}
           </div>
+          {p.mensagem ? <div style={{ marginTop: 8, fontSize: 21, color: css(corTextoSuave), lineHeight: 1.35 }}>{p.mensagem}</div> : null}
           <form
             onSubmit={(e) => {
               e.preventDefault();
@@ -286,7 +309,10 @@ class _PainelTexto extends Tela<PropsPainel> {
               ref={this._campo}
               data-entrada-texto=""
               type={oculto ? 'password' : 'text'}
-              enterKeyHint="done"
+              enterKeyHint={p.acao ?? 'done'}
+              inputMode={p.digitos !== undefined ? 'numeric' : undefined}
+              maxLength={p.digitos}
+              onInput={p.digitos !== undefined ? (e) => soDigitos(e.currentTarget, p.digitos!) : undefined}
               autoComplete="off"
               autoCorrect="off"
               autoCapitalize="off"
@@ -307,7 +333,8 @@ class _PainelTexto extends Tela<PropsPainel> {
                 outline: 'none',
                 color: css(corTexto),
                 caretColor: css(Cores.rosa),
-                fontSize: 32,
+                fontSize: p.tamanhoTexto ?? 32,
+                letterSpacing: p.digitos !== undefined ? 10 : undefined,
                 padding: '18px 22px',
               }}
             />
@@ -327,7 +354,7 @@ class _PainelTexto extends Tela<PropsPainel> {
             ) : null}
           </form>
           <div style={{ display: 'flex', alignItems: 'center', marginTop: 22 }}>
-            <BotaoColar campo={() => this._campo.current} tamanho={p.tamanhoColar} focado={focoBotao('colar')} />
+            {p.semColar ? null : <BotaoColar campo={() => this._campo.current} tamanho={p.tamanhoColar} focado={focoBotao('colar')} />}
             <div style={{ flex: 1 }} />
             <div
               data-botao="cancelar"
@@ -349,7 +376,7 @@ class _PainelTexto extends Tela<PropsPainel> {
               }}
               style={{ ...botaoDeTexto(focoBotao('ok')), fontSize: 26, fontWeight: 700, color: css(Cores.rosa), marginLeft: 8 }}
             >
-              OK
+              {p.rotuloOk ?? 'OK'}
             </div>
           </div>
         </div>

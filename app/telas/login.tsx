@@ -42,6 +42,20 @@ export function erroDoCodigo(situacao: SituacaoCodigo): string {
   }
 }
 
+/** The title of the list-link dialog. */
+export const ROTULO_LINK = 'LINK DA LISTA';
+
+/** The access a list link carries, or the message that refuses it before any request. */
+export function acessoDoLink(link: string): AcessoDoLink | string {
+  return AcessoDoLink.de(link) ?? 'Esse link não é válido.';
+}
+
+/** Whether the link's access works (the server accepts it, or the list downloads): "" when it does, else the message. */
+export async function conferirAcesso(a: AcessoDoLink): Promise<string> {
+  const res = await checarConta(new Conta(a.host, a.usuario, a.senha, a.lista));
+  return res.ok ? '' : res.mensagem || 'Não consegui entrar com esses dados.';
+}
+
 /** Exit question shared by the login and the home menu; yes asks the platform to close. */
 export async function perguntarSaida(tela: Tela): Promise<void> {
   const sim = await perguntarTv(tela, 'Você volta para a tela inicial da TV.', 'Sair do aplicativo?', {
@@ -160,7 +174,7 @@ export class TelaLogin extends Tela {
     this._editando = true;
     let r: string | null;
     try {
-      r = await pedirTexto(this, this._link, false, 'LINK DA LISTA');
+      r = await pedirTexto(this, this._link, false, ROTULO_LINK);
     } finally {
       this._editando = false;
     }
@@ -173,17 +187,17 @@ export class TelaLogin extends Tela {
   private async _entrarComLink(link: string): Promise<void> {
     if (this._ocupado) return;
     this._erro = '';
-    const a = AcessoDoLink.de(link);
-    if (!a) {
-      this._erro = 'Esse link não é válido.';
+    const a = acessoDoLink(link);
+    if (typeof a === 'string') {
+      this._erro = a;
       this.redesenhar();
       return;
     }
     this._ocupado = true;
     this.redesenhar();
-    const res = await checarConta(new Conta(a.host, a.usuario, a.senha, a.lista));
+    const erro = await conferirAcesso(a);
     if (!this.mostrada) return;
-    if (!res.ok) return this._parar(res.mensagem || 'Não consegui entrar com esses dados.');
+    if (erro) return this._parar(erro);
     const codigo = this._valores.codigo;
     await Sessao.entrar(codigo, a.host, a.usuario, a.senha, a.lista);
     if (!this.mostrada) return;

@@ -1,7 +1,10 @@
 // The route table: every route name, its screen and the reader of its argument.
 import type { VNode } from 'preact';
 import { Sessao } from '../nucleo/sessao';
-import { ehRota, ErroDeRota, type NomeRota } from '../rotas';
+import { argsBusca, ehRota, ErroDeRota, type NomeRota } from '../rotas';
+import { TelaBusca } from './busca';
+import { TelaConta } from './conta';
+import { TelaContas } from './contas';
 import { TelaLogin } from './login';
 import { TelaMenu } from './menu';
 
@@ -16,9 +19,9 @@ const TELAS: { readonly [N in NomeRota]: Fabrica | null } = {
   '/esportes': null,
   '/filmes': null,
   '/series': null,
-  '/conta': null,
-  '/contas': null,
-  '/busca': null,
+  '/conta': () => <TelaConta />,
+  '/contas': () => <TelaContas />,
+  '/busca': (a) => <TelaBusca escopo={argsBusca(a)} />,
   '/player': null,
   '/ficha': null,
   '/vod': null,

@@ -1,0 +1,348 @@
+// Search: one text looked up in the names of the channels, movies and series of the account in use,
+// category by category, six categories at a time, results listed as they are found.
+import type { Canal, Categoria, ItemVod } from '../nucleo/conteudo';
+import { TipoCatalogo } from '../nucleo/conteudo';
+import { FavoritosVod } from '../nucleo/favoritos_vod';
+import { Pin } from '../nucleo/pin';
+import { Progresso } from '../nucleo/progresso';
+import { Sessao } from '../nucleo/sessao';
+import { corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, Cores, css } from '../nucleo/tema';
+import {
+  canaisDaCategoria,
+  categoriasAoVivo,
+  categoriasFilmes,
+  categoriasSeries,
+  ehCategoriaAdulta,
+  filmesDaCategoria,
+  filtrarAdulto,
+  seriesDaCategoria,
+} from '../nucleo/xtream';
+import { _PainelTexto } from '../pecas/campo';
+import { Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
+import { caixa, umaLinha } from '../pecas/estilo';
+import { ImagemRemota } from '../pecas/imagem';
+import { Icone } from '../pecas/linhas';
+import { ListaVirtual } from '../pecas/lista';
+import type { EscopoBusca } from '../rotas';
+import { Tela } from './tela';
+
+type TipoAchado = 'canal' | 'filme' | 'serie';
+
+interface _Achado {
+  readonly id: string;
+  readonly nome: string;
+  readonly imagem: string;
+  readonly tipo: TipoAchado;
+  readonly ext: string;
+  readonly adulto: boolean;
+}
+
+/** Categories asked at the same time. */
+const GRUPO = 6;
+/** Row pitch: 122 high and 6 below. */
+const PASSO = 128;
+const LARGURA = 1728;
+const ALTURA_LISTA = 700;
+
+const ETAPAS: Record<TipoAchado, string> = {
+  canal: 'Procurando nos canais…',
+  filme: 'Procurando nos filmes…',
+  serie: 'Procurando nas séries…',
+};
+
+const ROTULOS: Record<TipoAchado, { rotulo: string; icone: string }> = {
+  canal: { rotulo: 'CANAL', icone: 'live_tv' },
+  filme: { rotulo: 'FILME', icone: 'movie' },
+  serie: { rotulo: 'SÉRIE', icone: 'video_library' },
+};
+
+/** The search's own text dialog: the typed text on "Buscar" or the keyboard's search key, null otherwise. */
+export function _CaixaBusca(p: { valor: string; fechar: (v: string | null) => void }) {
+  return (
+    <_PainelTexto
+      rotulo="O que você procura?"
+      valor={p.valor}
+      senha={false}
+      largura={900}
+      tamanhoTitulo={34}
+      tituloForte
+      espacamentoTitulo={0}
+      tamanhoColar={24}
+      olho={false}
+      rotuloOk="Buscar"
+      acao="search"
+      fechar={p.fechar}
+    />
+  );
+}
+
+/** The summary line under the search box. */
+export function resumoDaBusca(procurando: boolean, etapa: string, termo: string, n: number): string {
+  if (procurando) return `${etapa}  ${n} encontrado${n === 1 ? '' : 's'}`;
+  if (termo) return `${n} resultado${n === 1 ? '' : 's'} para “${termo}”`;
+  return 'Procura em canais, filmes e séries ao mesmo tempo.';
+}
+
+export class TelaBusca extends Tela<{ escopo: EscopoBusca }> {
+  readonly escopo = this.props.escopo;
+  private _termo = '';
+  private _achados: _Achado[] = [];
+  /** "tipo:id" of every result listed, so one found twice is listed once. */
+  private _vistos = new Set<string>();
+  private _sel = 0;
+  private _procurando = false;
+  private _etapa = '';
+  private _geracao = 0;
+  private _ritmo = new Ritmo(110);
+  private _lista: ListaVirtual | null = null;
+  private _digitando = false;
+  /** A one-line notice for a result whose screen does not exist yet. */
+  private _aviso = '';
+
+  protected override encerrar(): void {
+    // a running search stops at its next step
+    this._geracao++;
+  }
+
+  aoTecla(e: EventoTecla): boolean {
+    if (Controle.ehEscape(e) && this.nav.podeVoltar()) {
+      this.nav.voltar();
+      return true;
+    }
+    if (Controle.ehCima(e) || Controle.ehBaixo(e)) {
+      if (e.tipo === 'cima') return false;
+      if (this._ritmo.passa()) this._mover(Controle.ehCima(e) ? -1 : 1);
+      return true;
+    }
+    if (e.tipo !== 'baixo') return false;
+    if (Controle.ehOk(e)) {
+      if (this._achados.length > 0) this._abrir();
+      else void this._digitar();
+      return true;
+    }
+    if (Controle.ehEsquerda(e) || Controle.ehDireita(e)) {
+      void this._digitar();
+      return true;
+    }
+    return false;
+  }
+
+  private async _digitar(): Promise<void> {
+    if (this._digitando) return;
+    this._digitando = true;
+    let texto: string | null;
+    try {
+      texto = await this.nav.modal<string | null>((fechar) => <_CaixaBusca valor={this._termo} fechar={fechar} />);
+    } finally {
+      this._digitando = false;
+    }
+    if (texto === null || !this.mostrada) return;
+    void this._procurar(texto.trim());
+  }
+
+  private _atual(g: number): boolean {
+    return this.mostrada && this._geracao === g;
+  }
+
+  private async _procurar(texto: string): Promise<void> {
+    const g = ++this._geracao;
+    this._termo = texto;
+    this._achados = [];
+    this._vistos = new Set();
+    this._sel = 0;
+    this._procurando = texto !== '';
+    this._etapa = '';
+    this._aviso = '';
+    this._lista?.inicio();
+    this.redesenhar();
+    if (!texto) return;
+    const conta = Sessao.conta;
+    const agulha = texto.toLowerCase();
+    const liberado = Pin.adultoLiberado;
+    const contem = (nome: string) => nome.toLowerCase().includes(agulha);
+
+    if (this.escopo === 'tudo' || this.escopo === 'canais') {
+      this._etapa = ETAPAS.canal;
+      this.redesenhar();
+      const cats = filtrarAdulto((await categoriasAoVivo(conta)) ?? [], liberado);
+      if (!this._atual(g)) return;
+      const ok = await this._varrer(cats, g, async (cat) => {
+        const canais = (await canaisDaCategoria(conta, cat.id)) ?? [];
+        const adulto = ehCategoriaAdulta(cat.nome);
+        return canais.filter((c) => contem(c.nome)).map((c) => ({ id: c.id, nome: c.nome, imagem: c.logo, tipo: 'canal', ext: '', adulto }));
+      });
+      if (!ok) return;
+    }
+
+    for (const tipo of ['filme', 'serie'] as const) {
+      if (this.escopo === 'canais' || (this.escopo === 'filmes' && tipo !== 'filme') || (this.escopo === 'series' && tipo !== 'serie')) continue;
+      this._etapa = ETAPAS[tipo];
+      this.redesenhar();
+      const todas = tipo === 'filme' ? await categoriasFilmes(conta) : await categoriasSeries(conta);
+      if (!this._atual(g)) return;
+      const cats = filtrarAdulto(todas, liberado);
+      const ok = await this._varrer(cats, g, async (cat) => {
+        const cat_ = tipo === 'filme' ? await filmesDaCategoria(conta, cat.id) : await seriesDaCategoria(conta, cat.id);
+        const adulto = ehCategoriaAdulta(cat.nome);
+        return (cat_?.itens ?? []).filter((i) => contem(i.nome)).map((i) => ({ id: i.id, nome: i.nome, imagem: i.capa, tipo, ext: i.ext, adulto }));
+      });
+      if (!ok) return;
+    }
+
+    if (!this._atual(g)) return;
+    this._procurando = false;
+    this._etapa = '';
+    this.redesenhar();
+  }
+
+  /** Asks the categories six at a time and lists what they found in category order; false once the search is stale. */
+  private async _varrer(categorias: readonly Categoria[], g: number, buscar: (c: Categoria) => Promise<_Achado[]>): Promise<boolean> {
+    for (let i = 0; i < categorias.length; i += GRUPO) {
+      const respostas = await Promise.all(categorias.slice(i, i + GRUPO).map((c) => buscar(c).catch((): _Achado[] => [])));
+      if (!this._atual(g)) return false;
+      let novos = false;
+      for (const lista of respostas) {
+        for (const a of lista) {
+          const chave = a.tipo + ':' + a.id;
+          if (this._vistos.has(chave)) continue;
+          this._vistos.add(chave);
+          this._achados.push(a);
+          novos = true;
+        }
+      }
+      if (novos) this.redesenhar();
+    }
+    return this._atual(g);
+  }
+
+  private _mover(delta: number): void {
+    const novo = this._sel + delta;
+    if (novo < 0 || novo >= this._achados.length) return;
+    this._sel = novo;
+    this._lista?.garantirVisivel(novo);
+    this.redesenhar();
+  }
+
+  private _abrir(): void {
+    const a = this._achados[this._sel];
+    if (!a) return;
+    const rota = a.tipo === 'canal' ? '/player' : '/ficha';
+    if (!this.nav.temTela(rota)) {
+      this._aviso = 'Em breve';
+      this.redesenhar();
+      return;
+    }
+    this._aviso = '';
+    if (a.tipo === 'canal') {
+      const canal: Canal = { id: a.id, nome: a.nome, logo: a.imagem };
+      void this.nav.empurrar('/player', { canais: [canal], indice: 0 });
+      return;
+    }
+    const item: ItemVod = { id: a.id, nome: a.nome, capa: a.imagem, ext: a.ext, ano: '', nota: '' };
+    const adulto = a.adulto || FavoritosVod.ehAdulto(a.tipo, a.id);
+    void this.nav.empurrar('/ficha', { item, tipo: a.tipo === 'filme' ? TipoCatalogo.filmes : TipoCatalogo.series, adulto });
+  }
+
+  private _tocar(i: number): void {
+    this._sel = i;
+    this.redesenhar();
+    this._abrir();
+  }
+
+  private _linha(i: number) {
+    const a = this._achados[i];
+    if (!a) return null;
+    const focada = i === this._sel;
+    const ponto = a.tipo === 'filme' ? Progresso.de(Progresso.chaveFilme(a.id)) : null;
+    const k = ROTULOS[a.tipo];
+    return (
+      <Clicavel aoTocar={() => this._tocar(i)}>
+        <div
+          data-achado={a.tipo + ':' + a.id}
+          data-focada={focada ? '1' : undefined}
+          style={{
+            width: LARGURA,
+            height: 122,
+            borderRadius: 14,
+            boxSizing: 'border-box',
+            background: css(corSuperficie, focada ? 0.95 : 0.45),
+            border: focada ? `3px solid ${css(Cores.gold)}` : '3px solid transparent',
+            display: 'flex',
+            alignItems: 'center',
+            padding: '0 28px',
+            gap: 24,
+          }}
+        >
+          <ImagemRemota url={a.imagem} largura={68} altura={90} ajuste="contain" />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div data-nome="" style={{ ...umaLinha, fontSize: 28, fontWeight: 700, color: css(corTexto), lineHeight: 1.3 }}>
+              {a.nome}
+            </div>
+            {ponto ? (
+              <div data-selo="" style={{ ...umaLinha, fontSize: 21, color: css(Cores.gold), marginTop: 4 }}>
+                {Progresso.selo(ponto.posicao)}
+              </div>
+            ) : null}
+          </div>
+          <Icone nome={k.icone} tamanho={30} cor={css(corTextoSuave)} />
+          <div style={{ fontSize: 20, fontWeight: 700, letterSpacing: 1.2, color: css(corTextoSuave), width: 84 }}>{k.rotulo}</div>
+        </div>
+      </Clicavel>
+    );
+  }
+
+  render() {
+    const n = this._achados.length;
+    return (
+      <div
+        data-tela="busca"
+        data-procurando={this._procurando ? '1' : '0'}
+        data-total={n}
+        style={{ position: 'absolute', inset: 0, background: css(corFundo), overflow: 'hidden' }}
+      >
+        <div style={{ ...caixa(96, 48, 1200, 70), fontSize: 52, fontWeight: 700, color: css(corTexto) }}>Buscar</div>
+        <div style={caixa(96, 140, LARGURA, 96)}>
+          <Clicavel aoTocar={() => void this._digitar()}>
+            <div
+              data-caixa-busca=""
+              style={{
+                width: LARGURA,
+                height: 96,
+                boxSizing: 'border-box',
+                borderRadius: 16,
+                border: `3px solid ${css(Cores.gold)}`,
+                background: css(corSuperficie, 0.7),
+                display: 'flex',
+                alignItems: 'center',
+                gap: 18,
+                padding: '0 28px',
+              }}
+            >
+              <Icone nome="search" tamanho={38} cor={css(Cores.gold)} />
+              <div data-termo="" style={{ ...umaLinha, flex: 1, fontSize: 32, color: css(this._termo ? corTexto : corTextoApagado) }}>
+                {this._termo || 'Aperte OK e digite o que procura'}
+              </div>
+            </div>
+          </Clicavel>
+        </div>
+        <div data-resumo="" style={{ ...caixa(96, 258, LARGURA, 40), ...umaLinha, fontSize: 26, color: css(corTextoSuave), whiteSpace: 'pre' }}>
+          {resumoDaBusca(this._procurando, this._etapa, this._termo, n)}
+        </div>
+        <div style={caixa(96, 318, LARGURA, ALTURA_LISTA)}>
+          {n > 0 ? (
+            <ListaVirtual ref={(l) => (this._lista = l)} total={n} passo={PASSO} largura={LARGURA} altura={ALTURA_LISTA} desenhar={(i) => this._linha(i)} />
+          ) : (
+            <div data-vazio="" style={{ paddingTop: 40, fontSize: 28, color: css(corTextoApagado) }}>
+              {this._procurando ? 'Procurando…' : this._termo ? 'Nada encontrado com esse nome.' : ''}
+            </div>
+          )}
+        </div>
+        {this._aviso ? (
+          <div data-aviso="" style={{ ...caixa(96, 1030, LARGURA, 36), fontSize: 24, color: css(Cores.gold) }}>
+            {this._aviso}
+          </div>
+        ) : null}
+      </div>
+    );
+  }
+}

@@ -1,0 +1,222 @@
+// Account and settings: which account is connected, the home menu's start layout, switching accounts,
+// clearing favourites, the adult switch and the parental PIN.
+import { Favoritos } from '../nucleo/favoritos';
+import { FavoritosVod } from '../nucleo/favoritos_vod';
+import { DESCRICAO_MODELO, Modelos } from '../nucleo/modelos';
+import { Pin } from '../nucleo/pin';
+import { Sessao } from '../nucleo/sessao';
+import { corFundo, corSucesso, corTexto, corTextoSuave, css } from '../nucleo/tema';
+import { plataforma } from '../plataforma';
+import { _PainelTexto } from '../pecas/campo';
+import { BotaoTv, Clicavel, Controle, type EventoTecla } from '../pecas/controle';
+import { escolherTv, perguntarTv } from '../pecas/dialogo';
+import { caixa } from '../pecas/estilo';
+import { Tela } from './tela';
+
+const CRIAR_PIN = 'Criar senha dos canais adultos';
+
+/** The PIN dialog: four digits, each shown as "•"; the typed text on "Confirmar", null otherwise. */
+export function _DialogoPin(p: { titulo: string; mensagem: string; fechar: (v: string | null) => void }) {
+  return (
+    <_PainelTexto
+      rotulo={p.titulo}
+      mensagem={p.mensagem}
+      valor=""
+      senha={false}
+      largura={680}
+      tamanhoTitulo={30}
+      tituloForte
+      espacamentoTitulo={0}
+      tamanhoColar={24}
+      semColar
+      olho={false}
+      digitos={4}
+      tamanhoTexto={36}
+      rotuloOk="Confirmar"
+      fechar={p.fechar}
+    />
+  );
+}
+
+interface _Opcao {
+  rotulo: string;
+  acao: () => Promise<void> | void;
+}
+
+export class TelaConta extends Tela {
+  private _foco = 0;
+  private _mensagem = '';
+  /** An action is running (a dialog, the PIN check or a store write): OK waits for it. */
+  private _agindo = false;
+
+  private _opcoes(): _Opcao[] {
+    return [
+      { rotulo: 'Tela inicial: ' + DESCRICAO_MODELO[Modelos.atual].nome, acao: () => this._proximoModelo() },
+      { rotulo: 'Trocar de conta', acao: () => void this.nav.empurrar('/contas') },
+      { rotulo: 'Limpar favoritos', acao: () => this._limparFavoritos() },
+      {
+        rotulo: Pin.adultoLiberado ? 'Ocultar conteúdo adulto' : 'Mostrar conteúdo adulto',
+        acao: () => this._alternarAdulto(),
+      },
+      { rotulo: Pin.ehPadrao ? CRIAR_PIN : 'Trocar senha dos canais adultos', acao: () => this._trocarPin() },
+      { rotulo: 'Voltar', acao: () => this.nav.fechar(this.rota!) },
+    ];
+  }
+
+  protected override iniciar(): void {
+    // Coming back from the saved accounts redraws the connection line.
+    const rota = this.rota;
+    this.possuir(
+      this.nav.ouvir(() => {
+        if (this.nav.topo === rota) this.redesenhar();
+      }),
+    );
+  }
+
+  aoTecla(e: EventoTecla): boolean {
+    if (e.tipo !== 'baixo') return false;
+    if (Controle.ehEscape(e)) {
+      if (this.nav.podeVoltar()) this.nav.fechar(this.rota!);
+      return true;
+    }
+    const n = this._opcoes().length;
+    if (Controle.ehCima(e)) {
+      if (this._foco > 0) this._focar(this._foco - 1);
+      return true;
+    }
+    if (Controle.ehBaixo(e)) {
+      if (this._foco < n - 1) this._focar(this._foco + 1);
+      return true;
+    }
+    if (Controle.ehOk(e)) {
+      void this._executar(this._foco);
+      return true;
+    }
+    return false;
+  }
+
+  private _pedirPin(titulo: string, mensagem: string): Promise<string | null> {
+    return this.nav.modal<string | null>((fechar) => <_DialogoPin titulo={titulo} mensagem={mensagem} fechar={fechar} />);
+  }
+
+  private _focar(i: number): void {
+    this._foco = i;
+    this.redesenhar();
+  }
+
+  private async _executar(i: number): Promise<void> {
+    const op = this._opcoes()[i];
+    if (!op || this._agindo) return;
+    this._agindo = true;
+    try {
+      await op.acao();
+    } finally {
+      this._agindo = false;
+    }
+    this.redesenhar();
+  }
+
+  private _tocar(i: number): void {
+    this._focar(i);
+    void this._executar(i);
+  }
+
+  private _dizer(m: string): void {
+    this._mensagem = m;
+    this.redesenhar();
+  }
+
+  private async _proximoModelo(): Promise<void> {
+    const novo = Modelos.proximo();
+    await Modelos.definir(novo);
+    if (!this.mostrada) return;
+    const d = DESCRICAO_MODELO[novo];
+    this._dizer('Tela inicial: ' + d.nome + ' — ' + d.descricao);
+  }
+
+  private async _limparFavoritos(): Promise<void> {
+    const a = Favoritos.quantidade;
+    const b = FavoritosVod.quantos('filme');
+    const c = FavoritosVod.quantos('serie');
+    if (a + b + c === 0) return this._dizer('Não há favoritos para limpar.');
+    const grupos = [
+      { rotulo: `Canais (${a})`, n: a },
+      { rotulo: `Filmes (${b})`, n: b },
+      { rotulo: `Séries (${c})`, n: c },
+      { rotulo: `Tudo (${a + b + c})`, n: a + b + c },
+    ];
+    const i = await escolherTv(this, grupos.map((g) => g.rotulo));
+    if (!this.mostrada || i === null) return;
+    const g = grupos[i]!;
+    if (g.n === 0) return this._dizer('Não há favoritos nesse grupo.');
+    const quantos = g.n === 1 ? '1 favorito será apagado' : `${g.n} favoritos serão apagados`;
+    const sim = await perguntarTv(this, `${g.rotulo}: ${quantos} deste aparelho.`, 'Limpar favoritos?');
+    if (!this.mostrada || sim !== true) return;
+    if (i === 0 || i === 3) await Favoritos.limpar();
+    if (i === 1 || i === 3) await FavoritosVod.limpar('filme');
+    if (i === 2 || i === 3) await FavoritosVod.limpar('serie');
+    if (!this.mostrada) return;
+    this._dizer('Favoritos apagados.');
+  }
+
+  private async _alternarAdulto(): Promise<void> {
+    if (Pin.adultoLiberado) {
+      await Pin.definirAdultoLiberado(false);
+      if (this.mostrada) this._dizer('Conteúdo adulto escondido.');
+      return;
+    }
+    const fabrica = plataforma.config.pinFabrica;
+    const mensagem = Pin.ehPadrao
+      ? `A senha de fábrica é ${fabrica}. Troque em "${CRIAR_PIN}".`
+      : 'Ela protege o conteúdo adulto neste aparelho.';
+    const pin = await this._pedirPin('Digite a senha', mensagem);
+    if (!this.mostrada || pin === null) return;
+    const certo = await Pin.conferir(pin);
+    if (!this.mostrada) return;
+    if (!certo) return this._dizer('Senha incorreta.');
+    await Pin.definirAdultoLiberado(true);
+    if (this.mostrada) this._dizer('Conteúdo adulto liberado.');
+  }
+
+  private async _trocarPin(): Promise<void> {
+    const mensagem = Pin.ehPadrao
+      ? `Este aparelho ainda está com a senha de fábrica: ${plataforma.config.pinFabrica}.`
+      : 'Digite a senha que está valendo hoje.';
+    const atual = await this._pedirPin('Senha de agora', mensagem);
+    if (!this.mostrada || atual === null) return;
+    const certo = await Pin.conferir(atual);
+    if (!this.mostrada) return;
+    if (!certo) return this._dizer('Senha incorreta. Nada foi trocado.');
+    const nova = await this._pedirPin('Nova senha', 'Quatro números. Anote: só ela libera o conteúdo adulto.');
+    if (!this.mostrada || nova === null) return;
+    const trocou = await Pin.trocar(atual, nova);
+    if (!this.mostrada) return;
+    this._dizer(trocou ? 'Senha trocada.' : 'A nova senha precisa ter 4 números.');
+  }
+
+  render() {
+    const opcoes = this._opcoes();
+    const c = Sessao.contaOuNada;
+    const conexao = !c ? 'Sem conta conectada' : c.ehLista ? 'Conectado por lista direta' : 'Conectado como ' + c.usuario;
+    return (
+      <div data-tela="conta" style={{ position: 'absolute', inset: 0, background: css(corFundo), overflow: 'hidden' }}>
+        <div style={{ ...caixa(96, 120, 1400, 72), fontSize: 56, fontWeight: 700, color: css(corTexto), lineHeight: '72px' }}>Sua conta</div>
+        <div data-conexao="" style={{ ...caixa(96, 200, 1400, 40), fontSize: 26, color: css(corTextoSuave) }}>
+          {conexao}
+        </div>
+        {opcoes.map((o, i) => (
+          <div key={i} data-opcao={i} data-focado={this._foco === i ? '1' : undefined} style={caixa(96, 330 + 96 * i, 620, 88)}>
+            <Clicavel aoTocar={() => this._tocar(i)}>
+              <BotaoTv rotulo={o.rotulo} focado={this._foco === i} largura={620} altura={88} />
+            </Clicavel>
+          </div>
+        ))}
+        {this._mensagem ? (
+          <div data-mensagem="" style={{ ...caixa(96, 330 + 96 * opcoes.length + 20, 1700, 40), fontSize: 24, color: css(corSucesso) }}>
+            {this._mensagem}
+          </div>
+        ) : null}
+      </div>
+    );
+  }
+}

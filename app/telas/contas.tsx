@@ -1,0 +1,461 @@
+// The accounts kept on this device: switch to one, add one (seller code, or a list link), edit one,
+// delete one, all from the remote. A new account is kept only once a server has accepted it.
+import { Contas, ContaSalva } from '../nucleo/contas';
+import { Favoritos } from '../nucleo/favoritos';
+import { Recentes } from '../nucleo/recentes';
+import { Conta, Sessao } from '../nucleo/sessao';
+import { corElevado, corFundo, corSucesso, corSuperficie, corTexto, corTextoApagado, corTextoSuave, Cores, css } from '../nucleo/tema';
+import { codigoAtende, consultarCodigo, mesmoCodigo, servidoresDoCodigo, SituacaoCodigo } from '../nucleo/vendedor';
+import { checarConta } from '../nucleo/xtream';
+import { CampoTv, pedirTexto } from '../pecas/campo';
+import { BotaoTv, Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
+import { perguntarTv } from '../pecas/dialogo';
+import { caixa, umaLinha } from '../pecas/estilo';
+import { Icone } from '../pecas/linhas';
+import { ListaVirtual } from '../pecas/lista';
+import { acessoDoLink, conferirAcesso, ROTULO_LINK } from './login';
+import { Tela } from './tela';
+
+/** Row pitch: 108 high and 8 below. */
+const PASSO = 116;
+const LARGURA = 1728;
+const ALTURA_LISTA = 720;
+/** Rows after the accounts: the new-account box, then the list link. */
+const LINHAS_DE_ACAO = 2;
+
+/** Same account as the active sign-in: same server and user. */
+function ehAtiva(conta: ContaSalva): boolean {
+  const c = Sessao.contaOuNada;
+  return c !== null && c.host === conta.host && c.usuario === conta.usuario;
+}
+
+async function recarregarDaConta(): Promise<void> {
+  await Favoritos.carregar();
+  Recentes.carregar();
+}
+
+type ChaveCampo = 'codigo' | 'usuario' | 'senha';
+
+const CAMPOS: readonly { chave: ChaveCampo; rotulo: string; senha: boolean }[] = [
+  { chave: 'codigo', rotulo: 'CÓDIGO DO VENDEDOR', senha: false },
+  { chave: 'usuario', rotulo: 'USUÁRIO', senha: false },
+  { chave: 'senha', rotulo: 'SENHA', senha: true },
+];
+const SALVAR = 3;
+const CANCELAR = 4;
+/** A back request this soon after the box opens is the key that opened it. */
+const GUARDA_CAIXA_MS = 600;
+
+/** The add/edit box: three fields typed in the text dialog and two buttons; it checks nothing itself. */
+export class _CaixaConta extends Tela<{ conta: ContaSalva | null; fechar: (v: ContaSalva | null) => void }> {
+  private _v: Record<ChaveCampo, string> = {
+    codigo: this.props.conta?.codigo ?? '',
+    usuario: this.props.conta?.usuario ?? '',
+    senha: this.props.conta?.senha ?? '',
+  };
+  private _foco = 0;
+  private readonly _aberta = performance.now();
+  private _editando = false;
+
+  aoTecla(e: EventoTecla): boolean {
+    if (e.tipo !== 'baixo') return false;
+    if (Controle.ehVoltar(e)) {
+      this.aoPedirVoltar();
+      return true;
+    }
+    if (Controle.ehCima(e)) {
+      if (this._foco > 0) this._focar(this._foco - 1);
+    } else if (Controle.ehBaixo(e)) {
+      if (this._foco < CANCELAR) this._focar(this._foco + 1);
+    } else if (Controle.ehEsquerda(e)) {
+      if (this._foco >= SALVAR) this._focar(SALVAR);
+    } else if (Controle.ehDireita(e)) {
+      if (this._foco >= SALVAR) this._focar(CANCELAR);
+    } else if (Controle.ehOk(e)) {
+      this._acionar(this._foco);
+    } else return false;
+    return true;
+  }
+
+  aoPedirVoltar(): void {
+    if (performance.now() - this._aberta < GUARDA_CAIXA_MS) return;
+    this.props.fechar(null);
+  }
+
+  private _focar(i: number): void {
+    this._foco = i;
+    this.redesenhar();
+  }
+
+  private _acionar(i: number): void {
+    if (i < SALVAR) void this._editar(i);
+    else if (i === SALVAR) this._salvar();
+    else this.props.fechar(null);
+  }
+
+  private async _editar(i: number): Promise<void> {
+    const campo = CAMPOS[i]!;
+    if (this._editando) return;
+    this._editando = true;
+    try {
+      const r = await pedirTexto(this, this._v[campo.chave], campo.senha, campo.rotulo);
+      if (!this.mostrada || r === null) return;
+      this._v[campo.chave] = r.trim();
+      this.redesenhar();
+    } finally {
+      this._editando = false;
+    }
+  }
+
+  private _salvar(): void {
+    const c = this.props.conta;
+    const { codigo, usuario, senha } = this._v;
+    this.props.fechar(new ContaSalva(c?.id ?? '', c?.apelido ?? '', codigo, usuario, senha, c?.host ?? '', c?.lista ?? ''));
+  }
+
+  private _tocar(i: number): void {
+    this._focar(i);
+    this._acionar(i);
+  }
+
+  render() {
+    const editando = this.props.conta !== null;
+    return (
+      <div
+        data-caixa-conta=""
+        onClick={(e) => {
+          if (e.target === e.currentTarget) this.aoPedirVoltar();
+        }}
+        style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <div
+          role="dialog"
+          style={{
+            width: 900,
+            boxSizing: 'border-box',
+            background: css(corSuperficie),
+            border: `3px solid ${css(corElevado)}`,
+            borderRadius: 24,
+            padding: '44px 56px',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          <div style={{ fontSize: 40, fontWeight: 700, color: css(corTexto) }}>{editando ? 'Editar conta' : 'Nova conta'}</div>
+          <div style={{ fontSize: 21, color: css(corTextoSuave), marginTop: 8, marginBottom: 28 }}>Suba e desça com as setas. OK abre o teclado.</div>
+          {CAMPOS.map((c, i) => (
+            <div key={c.chave} style={{ marginBottom: 18 }}>
+              <Clicavel aoTocar={() => this._tocar(i)}>
+                <CampoTv rotulo={c.rotulo} valor={this._v[c.chave]} senha={c.senha} focado={this._foco === i} largura={788} />
+              </Clicavel>
+            </div>
+          ))}
+          <div style={{ display: 'flex', gap: 28, marginTop: 14 }}>
+            <div data-botao="salvar">
+              <Clicavel aoTocar={() => this._tocar(SALVAR)}>
+                <BotaoTv rotulo={editando ? 'Salvar' : 'Guardar conta'} focado={this._foco === SALVAR} largura={380} altura={78} />
+              </Clicavel>
+            </div>
+            <div data-botao="cancelar">
+              <Clicavel aoTocar={() => this._tocar(CANCELAR)}>
+                <BotaoTv rotulo="Cancelar" focado={this._foco === CANCELAR} largura={380} altura={78} />
+              </Clicavel>
+            </div>
+          </div>
+        </div>
+      </div>
+    );
+  }
+}
+
+/** The directory's answer for a code that does not serve the account's server. */
+function codigoNaoAtende(situacao: SituacaoCodigo): string {
+  switch (situacao) {
+    case SituacaoCodigo.ok:
+      return 'Este código não atende o servidor desta conta. Para outro vendedor, use "Acrescentar conta".';
+    case SituacaoCodigo.muitasConsultas:
+      return 'Muitas consultas, aguarde um pouco.';
+    case SituacaoCodigo.semResposta:
+      return 'Não consegui falar com o painel. Verifique a internet da TV.';
+    default:
+      return 'Código não encontrado. Confira com quem te vendeu o acesso.';
+  }
+}
+
+export class TelaContas extends Tela {
+  private _idx = 0;
+  private _mensagem = '';
+  private _ocupado = false;
+  private _ritmo = new Ritmo(110);
+  private _lista: ListaVirtual | null = null;
+  /** The last list link typed, offered again when its dialog reopens. */
+  private _link = '';
+
+  private get _n(): number {
+    return Contas.quantas;
+  }
+
+  aoTecla(e: EventoTecla): boolean {
+    if (Controle.ehEscape(e)) {
+      if (this.nav.podeVoltar()) this.nav.fechar(this.rota!);
+      return true;
+    }
+    const seta = Controle.ehCima(e) || Controle.ehBaixo(e);
+    if (seta && e.tipo !== 'cima') {
+      if (!this._ritmo.passa()) return true;
+    } else if (e.tipo !== 'baixo') return false;
+    if (this._ocupado) return true;
+    if (Controle.ehCima(e)) {
+      this._mover(-1);
+      return true;
+    }
+    if (Controle.ehBaixo(e)) {
+      this._mover(1);
+      return true;
+    }
+    const n = this._n;
+    if (Controle.ehOk(e)) {
+      this._ok();
+      return true;
+    }
+    if (this._idx >= n) return false;
+    const conta = Contas.lista[this._idx]!;
+    if (Controle.ehEsquerda(e)) {
+      void this._editar(conta);
+      return true;
+    }
+    if (Controle.ehDireita(e)) {
+      void this._excluir(conta);
+      return true;
+    }
+    return false;
+  }
+
+  private _ok(): void {
+    const n = this._n;
+    if (this._idx === n) void this._acrescentar();
+    else if (this._idx === n + 1) void this._acrescentarPorLink();
+    else void this._usar(Contas.lista[this._idx]!);
+  }
+
+  private _mover(passo: number): void {
+    const i = this._idx + passo;
+    if (i < 0 || i > this._n + LINHAS_DE_ACAO - 1) return;
+    this._idx = i;
+    this._lista?.garantirVisivel(i);
+    this.redesenhar();
+  }
+
+  private _dizer(m: string, ocupado = false): void {
+    this._ocupado = ocupado;
+    this._mensagem = m;
+    this.redesenhar();
+  }
+
+  private async _usar(conta: ContaSalva): Promise<void> {
+    if (this._ocupado) return;
+    this._dizer('Entrando em ' + conta.nomeNaLista + '…', true);
+    const r = await checarConta(new Conta(conta.host, conta.usuario, conta.senha, conta.lista));
+    if (!this.mostrada) return;
+    if (!r.ok) return this._dizer(r.mensagem);
+    await Contas.usar(conta.id);
+    await Sessao.entrar(conta.codigo, conta.host, conta.usuario, conta.senha, conta.lista);
+    await recarregarDaConta();
+    if (!this.mostrada) return;
+    this.nav.limparPara('/menu');
+  }
+
+  private _abrirCaixa(conta: ContaSalva | null): Promise<ContaSalva | null> {
+    return this.nav.modal<ContaSalva | null>((fechar) => <_CaixaConta conta={conta} fechar={fechar} />);
+  }
+
+  private async _acrescentar(): Promise<void> {
+    const nova = await this._abrirCaixa(null);
+    if (!nova || !this.mostrada) return;
+    this._dizer('Conferindo o acesso…', true);
+    const hosts = await servidoresDoCodigo(nova.codigo);
+    if (!this.mostrada) return;
+    if (hosts.length === 0) return this._dizer('Código não encontrado. Confira com quem te vendeu o acesso.');
+    let aceito = '';
+    let ultima = '';
+    // one after the other: the first that accepts wins
+    for (const host of hosts) {
+      const r = await checarConta(new Conta(host, nova.usuario, nova.senha));
+      if (!this.mostrada) return;
+      if (r.ok) {
+        aceito = host;
+        break;
+      }
+      ultima = r.mensagem;
+    }
+    if (!aceito) return this._dizer(ultima || 'Não consegui entrar com esses dados.');
+    await Contas.acrescentar(nova.apelido, nova.codigo, aceito, nova.senha, nova.usuario, '', false);
+    if (!this.mostrada) return;
+    this._dizer('Conta guardada. Aperte OK nela para usar.');
+  }
+
+  /** The login's list-link entry, keeping the account without switching to it. */
+  private async _acrescentarPorLink(): Promise<void> {
+    const r = await pedirTexto(this, this._link, false, ROTULO_LINK);
+    if (r === null || !this.mostrada) return;
+    this._link = r.trim();
+    const a = acessoDoLink(this._link);
+    if (typeof a === 'string') return this._dizer(a);
+    this._dizer('Conferindo o acesso…', true);
+    const erro = await conferirAcesso(a);
+    if (!this.mostrada) return;
+    if (erro) return this._dizer(erro);
+    await Contas.acrescentar('', '', a.host, a.senha, a.usuario, a.lista, false);
+    if (!this.mostrada) return;
+    this._dizer('Conta guardada. Aperte OK nela para usar.');
+  }
+
+  private async _editar(conta: ContaSalva): Promise<void> {
+    const nova = await this._abrirCaixa(conta);
+    if (!nova || !this.mostrada) return;
+    if (!mesmoCodigo(nova.codigo, conta.codigo)) {
+      this._dizer('Conferindo o código…', true);
+      const r = await consultarCodigo(nova.codigo);
+      if (!this.mostrada) return;
+      if (!codigoAtende(r, conta.host)) return this._dizer(codigoNaoAtende(r.situacao));
+    }
+    await Contas.alterar(nova);
+    if (ehAtiva(conta)) {
+      await Sessao.entrar(nova.codigo, nova.host, nova.usuario, nova.senha, nova.lista);
+      await recarregarDaConta();
+    }
+    if (!this.mostrada) return;
+    this._dizer('Conta alterada.');
+  }
+
+  private async _excluir(conta: ContaSalva): Promise<void> {
+    const sim = await perguntarTv(this, 'Esta conta sai da lista deste aparelho. Os favoritos continuam guardados.', 'Apagar ' + conta.nomeNaLista + '?', {
+      naoTexto: 'Cancelar',
+      simTexto: 'Apagar',
+    });
+    if (sim !== true || !this.mostrada) return;
+    const ativa = ehAtiva(conta);
+    await Contas.excluir(conta.id);
+    if (ativa) {
+      await Sessao.sair();
+      await recarregarDaConta();
+      if (!this.mostrada) return;
+      this.nav.limparPara('/login');
+      if (Contas.quantas > 0) void this.nav.empurrar('/contas');
+      return;
+    }
+    if (!this.mostrada) return;
+    this._idx = Math.min(Math.max(this._idx, 0), this._n);
+    this._lista?.garantirVisivel(this._idx);
+    this._dizer('Conta apagada.');
+  }
+
+  private _tocar(i: number): void {
+    if (this._ocupado) return;
+    this._idx = i;
+    this.redesenhar();
+    this._ok();
+  }
+
+  private _linha(i: number, contas: readonly ContaSalva[], emUso: ContaSalva | null) {
+    const n = contas.length;
+    const conta = contas[i];
+    let icone: string;
+    let corIcone = css(corTextoSuave);
+    let titulo: string;
+    let subtitulo: string;
+    let cheio = true;
+    if (conta) {
+      const usando = conta === emUso;
+      icone = usando ? 'check_circle' : 'person';
+      if (usando) corIcone = css(corSucesso);
+      else cheio = false;
+      titulo = conta.nomeNaLista;
+      subtitulo = conta.lista ? 'Lista direta' : conta.usuario + '   ·   ' + conta.host;
+    } else if (i === n) {
+      icone = 'add';
+      titulo = 'Acrescentar outra conta';
+      subtitulo = 'Código do vendedor, usuário e senha';
+    } else {
+      icone = 'link';
+      titulo = 'Acrescentar por link';
+      subtitulo = 'Link da lista, com ou sem usuário e senha';
+    }
+    const focada = i === this._idx;
+    return (
+      <Clicavel aoTocar={() => this._tocar(i)}>
+        <div
+          data-conta={conta ? conta.id : i === n ? 'nova' : 'link'}
+          data-focada={focada ? '1' : undefined}
+          style={{
+            width: LARGURA,
+            height: 108,
+            borderRadius: 14,
+            boxSizing: 'border-box',
+            background: css(corSuperficie, focada ? 0.95 : 0.45),
+            border: focada ? `3px solid ${css(Cores.gold)}` : '3px solid transparent',
+            display: 'flex',
+            alignItems: 'center',
+            padding: '0 28px',
+            gap: 24,
+          }}
+        >
+          <Icone nome={icone} tamanho={34} cor={corIcone} estilo={cheio ? {} : { fontVariationSettings: "'FILL' 0" }} />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div data-titulo="" style={{ ...umaLinha, fontSize: 28, fontWeight: 700, color: css(corTexto), lineHeight: 1.3 }}>
+              {titulo}
+            </div>
+            <div style={{ ...umaLinha, fontSize: 21, color: css(corTextoApagado), marginTop: 4 }}>{subtitulo}</div>
+          </div>
+          {conta && conta === emUso ? (
+            <div
+              data-em-uso=""
+              style={{
+                fontSize: 17,
+                fontWeight: 700,
+                letterSpacing: 1.2,
+                color: css(corSucesso),
+                background: css(corSucesso, 0.16),
+                borderRadius: 20,
+                padding: '8px 18px',
+                flex: 'none',
+              }}
+            >
+              EM USO
+            </div>
+          ) : null}
+        </div>
+      </Clicavel>
+    );
+  }
+
+  render() {
+    const contas = Contas.lista;
+    const emUso = Contas.emUso;
+    const n = contas.length;
+    const resumo = n > 0 ? `${n} conta${n === 1 ? '' : 's'} neste aparelho · OK usa  ·  ← edita  ·  → apaga` : 'Nenhuma conta guardada ainda.';
+    return (
+      <div data-tela="contas" data-ocupado={this._ocupado ? '1' : undefined} style={{ position: 'absolute', inset: 0, background: css(corFundo), overflow: 'hidden' }}>
+        <div style={{ ...caixa(96, 96, 1400, 64), fontSize: 52, fontWeight: 700, color: css(corTexto) }}>Minhas contas</div>
+        <div data-resumo="" style={{ ...caixa(96, 170, 1728, 36), fontSize: 24, color: css(corTextoSuave), whiteSpace: 'pre' }}>
+          {resumo}
+        </div>
+        <div style={caixa(96, 240, LARGURA, ALTURA_LISTA)}>
+          <ListaVirtual
+            ref={(l) => (this._lista = l)}
+            total={n + LINHAS_DE_ACAO}
+            passo={PASSO}
+            largura={LARGURA}
+            altura={ALTURA_LISTA}
+            desenhar={(i) => this._linha(i, contas, emUso)}
+          />
+        </div>
+        {this._mensagem ? (
+          <div data-mensagem="" style={{ ...caixa(96, 980, 1728, 36), fontSize: 24, color: css(Cores.gold) }}>
+            {this._mensagem}
+          </div>
+        ) : null}
+      </div>
+    );
+  }
+}
