@@ -19,4 +19,5 @@ export async function construirPagina(raiz: string, destino: string): Promise<vo
 export const PAGINAS = {
   player: path.join(import.meta.dirname, 'pagina_player'),
   lista: path.join(import.meta.dirname, 'pagina_lista'),
+  app: path.join(import.meta.dirname, 'pagina_app'),
 };

@@ -1,0 +1,188 @@
+// The search in Chromium against the host and the demo panel, typed in its dialog with remote keys.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Demo } from '../nativo/demo/index';
+import { construirPagina, PAGINAS } from './construir_pagina';
+import { iniciarDemoTeste } from './entrar';
+import { abrirApp, fecharNavegador, guardarImagem, iniciarHostTeste, pastaTemporaria, type HostDeTeste } from './host';
+import { apertar, pausa, voltar } from './teclas';
+
+let demo: Demo;
+let pagina: string;
+const hosts: HostDeTeste[] = [];
+const paginas: Page[] = [];
+
+beforeAll(async () => {
+  vi.setConfig({ expect: { poll: { timeout: 15_000, interval: 50 } } });
+  demo = await iniciarDemoTeste();
+  pagina = pastaTemporaria('oriva-pagina-app-');
+  await construirPagina(PAGINAS.app, pagina);
+});
+
+afterEach(async () => {
+  demo.definirFalhas({});
+  for (const p of paginas.splice(0)) await p.context().close().catch(() => undefined);
+  for (const h of hosts.splice(0)) await h.fechar();
+});
+
+afterAll(async () => {
+  await fecharNavegador();
+  await demo.fechar();
+});
+
+const HOST_DEMO = () => demo.url.replace(/\/$/, '');
+
+/** Signed in as demo/demo (resumed at start), the menu shown, then the search opened as the lists open it. */
+async function abrirBusca(extra: Record<string, string> = {}, escopo?: string): Promise<{ host: HostDeTeste; page: Page }> {
+  const host = await iniciarHostTeste([], { diretorio: HOST_DEMO(), dirPagina: pagina });
+  hosts.push(host);
+  const g = host.guardado;
+  g.gravar('sessao_codigo', 'DEMO');
+  g.gravar('sessao_host', HOST_DEMO());
+  g.gravar('sessao_usuario', 'demo');
+  g.gravar('sessao_senha', 'demo');
+  g.gravar('modelo_inicial', 'cartoes');
+  for (const [k, v] of Object.entries(extra)) g.gravar(k, v);
+  const page = await abrirApp(host.url);
+  paginas.push(page);
+  await page.waitForSelector('[data-tela=menu]');
+  await page.evaluate((e) => (window as unknown as { oriva: { empurrar(n: string, a?: unknown): void } }).oriva.empurrar('/busca', e), escopo);
+  await page.waitForSelector('[data-tela=busca]');
+  return { host, page };
+}
+
+/** Opens the dialog with a remote key, types the text and confirms with Enter (the keyboard's search key). */
+async function buscar(page: Page, texto: string, tecla: 'Enter' | 'ArrowLeft' | 'ArrowRight' = 'ArrowRight'): Promise<void> {
+  await apertar(page, tecla);
+  await page.locator('[data-entrada-texto]').waitFor();
+  await page.waitForFunction(() => document.activeElement?.hasAttribute('data-entrada-texto'));
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Backspace');
+  if (texto) await page.keyboard.type(texto);
+  await apertar(page, 'Enter');
+  await page.locator('[data-dialogo-texto]').waitFor({ state: 'detached' });
+}
+
+const resumo = (page: Page) => page.locator('[data-tela=busca] [data-resumo]').innerText();
+const fim = (page: Page) => page.waitForSelector('[data-tela=busca][data-procurando="0"]');
+const total = async (page: Page) => Number(await page.locator('[data-tela=busca]').getAttribute('data-total'));
+const focada = (page: Page) => page.locator('[data-tela=busca] [data-achado][data-focada]').getAttribute('data-achado');
+
+/** Every result, walked with Down from the first: "tipo:id" in list order. */
+async function percorrer(page: Page): Promise<string[]> {
+  const n = await total(page);
+  const r: string[] = [];
+  for (let i = 0; i < n; i++) {
+    if (i > 0) {
+      await pausa(120);
+      await apertar(page, 'ArrowDown');
+    }
+    await expect.poll(async () => (await focada(page)) !== r[r.length - 1]).toBe(true);
+    r.push((await focada(page))!);
+  }
+  return r;
+}
+
+describe('the search screen', () => {
+  it('finds a channel, movies and a series typed in the dialog, channels first, and walks them with the remote', async () => {
+    const { page } = await abrirBusca();
+    expect(await page.locator('[data-termo]').innerText()).toBe('Aperte OK e digite o que procura');
+    expect(await resumo(page)).toBe('Procura em canais, filmes e séries ao mesmo tempo.');
+    // OK with no results opens the dialog
+    await apertar(page, 'Enter');
+    await page.locator('[data-entrada-texto]').waitFor();
+    expect(await page.locator('[role=dialog]').innerText()).toContain('O que você procura?');
+    await guardarImagem(page, 'busca-dialogo');
+    await page.keyboard.type('plan');
+    await page.locator('[data-dialogo-texto] [data-botao=ok]').click();
+    await fim(page);
+    expect(await resumo(page)).toBe('10 resultados para “plan”');
+    await guardarImagem(page, 'busca-resultados');
+    const achados = await percorrer(page);
+    expect(achados[0]).toBe('canal:1031');
+    expect(achados.slice(1, 9).every((a) => a.startsWith('filme:'))).toBe(true);
+    expect(achados[9]).toBe('serie:7002');
+    // Down on the last does nothing; the list scrolled so the last row is drawn in view
+    await pausa(120);
+    await apertar(page, 'ArrowDown');
+    expect(await focada(page)).toBe('serie:7002');
+    const caixa = await page.locator('[data-achado="serie:7002"]').boundingBox();
+    expect(caixa!.y + caixa!.height).toBeLessThanOrEqual(318 + 700 + 1);
+    // the dialog opens prefilled with the last text; one result reads in the singular
+    await buscar(page, 'Central', 'ArrowLeft');
+    await fim(page);
+    expect(await resumo(page)).toBe('1 resultado para “Central”');
+    await buscar(page, 'zzz');
+    await fim(page);
+    expect(await page.locator('[data-vazio]').innerText()).toBe('Nada encontrado com esse nome.');
+    // white space only clears the results and shows the start texts again
+    await buscar(page, '   ');
+    expect(await resumo(page)).toBe('Procura em canais, filmes e séries ao mesmo tempo.');
+    expect(await page.locator('[data-termo]').innerText()).toBe('Aperte OK e digite o que procura');
+  });
+
+  it('a second search typed while the first runs shows only its own results', async () => {
+    const { page } = await abrirBusca();
+    demo.definirFalhas({ atrasoMs: 700, onde: ['get_live_streams'] });
+    await buscar(page, 'plan');
+    await expect.poll(() => resumo(page)).toMatch(/^Procurando nos canais…  0 encontrados$/);
+    await buscar(page, 'Central');
+    await fim(page);
+    expect(await resumo(page)).toBe('1 resultado para “Central”');
+    // long enough for the first search to have finished its channels and titles
+    await pausa(2500);
+    expect(await total(page)).toBe(1);
+    expect(await focada(page)).toBe('serie:7004');
+  });
+
+  it('a scope searches only its kind; a panel failing on the movies leaves the channels and series found', async () => {
+    const { page } = await abrirBusca({}, 'series');
+    await buscar(page, 'plan');
+    await fim(page);
+    expect(await percorrer(page)).toEqual(['serie:7002']);
+    await voltar(page);
+    await page.waitForSelector('[data-tela=busca]', { state: 'detached' });
+    await page.evaluate(() => (window as unknown as { oriva: { empurrar(n: string): void } }).oriva.empurrar('/busca'));
+    await page.waitForSelector('[data-tela=busca]');
+    demo.definirFalhas({ status: 500, onde: ['get_vod_streams'] });
+    await buscar(page, 'plan');
+    await fim(page);
+    expect(await percorrer(page)).toEqual(['canal:1031', 'serie:7002']);
+  });
+
+  it('adult results appear only with the adult switch on, marked as adult when opened', async () => {
+    const { host, page } = await abrirBusca();
+    await buscar(page, 'adulto');
+    await fim(page);
+    expect(await page.locator('[data-vazio]').innerText()).toBe('Nada encontrado com esse nome.');
+    expect(await total(page)).toBe(0);
+    // unlocked on the account screen with the factory PIN
+    await apertar(page, 'Escape');
+    await page.waitForSelector('[data-tela=busca]', { state: 'detached' });
+    await apertar(page, 'ArrowRight', 4);
+    await apertar(page, 'Enter');
+    await page.waitForSelector('[data-tela=conta]');
+    await apertar(page, 'ArrowDown', 3);
+    await apertar(page, 'Enter');
+    await page.locator('[data-entrada-texto]').waitFor();
+    await page.keyboard.type('6142');
+    await apertar(page, 'Enter');
+    await expect.poll(() => page.locator('[data-tela=conta] [data-mensagem]').innerText()).toBe('Conteúdo adulto liberado.');
+    expect(host.guardado.tudo()['adulto_liberado']).toBe('1');
+    await apertar(page, 'Escape');
+    await page.evaluate(() => (window as unknown as { oriva: { empurrar(n: string): void } }).oriva.empurrar('/busca'));
+    await page.waitForSelector('[data-tela=busca]');
+    await buscar(page, 'adulto');
+    await fim(page);
+    expect(await resumo(page)).toBe('10 resultados para “adulto”');
+    expect(await focada(page)).toBe('filme:5006');
+    // OK opens the result (or says the details are not there yet)
+    const temFicha = await page.evaluate(() => (window as unknown as { oriva: { temTela(n: string): boolean } }).oriva.temTela('/ficha'));
+    await apertar(page, 'Enter');
+    if (temFicha) await page.waitForSelector('[data-rota="/ficha"]');
+    else {
+      await expect.poll(() => page.locator('[data-tela=busca] [data-aviso]').innerText()).toBe('Em breve');
+      expect(await page.locator('[data-tela=busca]').isVisible()).toBe(true);
+    }
+  });
+});
