@@ -32,6 +32,8 @@ export interface PropsLista {
   desenhar: (i: number) => ComponentChildren;
   /** Rows kept drawn beyond each edge of the viewport. */
   margem?: number;
+  /** Told of every new scroll offset (in design units), whatever moved it. */
+  aoRolar?: (topo: number) => void;
 }
 
 export class ListaVirtual extends Component<PropsLista> {
@@ -45,25 +47,24 @@ export class ListaVirtual extends Component<PropsLista> {
   /** Jumps so row i is fully in view; no animation, clamped. */
   garantirVisivel(i: number): void {
     const { passo, altura, total } = this.props;
-    const t = rolagemPara(i, this._topo, passo, altura, total);
-    if (t === this._topo) return;
-    this._topo = t;
-    this.forceUpdate();
+    this._mudar(rolagemPara(i, this._topo, passo, altura, total));
   }
 
   /** Back to the first row. */
   inicio(): void {
-    if (this._topo === 0) return;
-    this._topo = 0;
+    this._mudar(0);
+  }
+
+  private _mudar(t: number): void {
+    if (t === this._topo) return;
+    this._topo = t;
     this.forceUpdate();
+    this.props.aoRolar?.(t);
   }
 
   private _rolarPara(topo: number): void {
     const { passo, altura, total } = this.props;
-    const t = Math.min(Math.max(0, total * passo - altura), Math.max(0, topo));
-    if (t === this._topo) return;
-    this._topo = t;
-    this.forceUpdate();
+    this._mudar(Math.min(Math.max(0, total * passo - altura), Math.max(0, topo)));
   }
 
   private _aoRolar = (e: WheelEvent) => this._rolarPara(this._topo + e.deltaY);

@@ -1,12 +1,16 @@
 // The route table: every route name, its screen and the reader of its argument.
 import type { VNode } from 'preact';
 import { Sessao } from '../nucleo/sessao';
-import { argsBusca, ehRota, ErroDeRota, type NomeRota } from '../rotas';
+import type { ControladorVideo, Player } from '../nucleo/afinar_player';
+import type { Canal } from '../nucleo/conteudo';
+import { argsBusca, argsPlayer, ehRota, ErroDeRota, type NomeRota } from '../rotas';
 import { TelaBusca } from './busca';
+import { TelaCanais } from './canais';
 import { TelaConta } from './conta';
 import { TelaContas } from './contas';
 import { TelaLogin } from './login';
 import { TelaMenu } from './menu';
+import { TelaPlayer } from './player';
 
 /** Builds a route's screen from its argument, read by the route's own argument reader. */
 type Fabrica = (args: unknown) => VNode;
@@ -15,14 +19,14 @@ type Fabrica = (args: unknown) => VNode;
 const TELAS: { readonly [N in NomeRota]: Fabrica | null } = {
   '/login': () => <TelaLogin />,
   '/menu': () => <TelaMenu />,
-  '/canais': null,
-  '/esportes': null,
+  '/canais': () => <TelaCanais esportes={false} />,
+  '/esportes': () => <TelaCanais esportes />,
   '/filmes': null,
   '/series': null,
   '/conta': () => <TelaConta />,
   '/contas': () => <TelaContas />,
   '/busca': (a) => <TelaBusca escopo={argsBusca(a)} />,
-  '/player': null,
+  '/player': (a) => <TelaPlayer {...argsPlayer<Canal, Player, ControladorVideo>(a)} />,
   '/ficha': null,
   '/vod': null,
 };

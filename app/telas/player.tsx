@@ -1,0 +1,289 @@
+// The full-screen live player: one channel of a list, zapped with Left and Right, an information strip
+// with the guide, automatic retries of a failing stream, and only the picture in picture-in-picture.
+import type { Canal, Programa } from '../nucleo/conteudo';
+import { afinarPlayer, criarControlador, criarPlayer, type ControladorVideo, type Player } from '../nucleo/afinar_player';
+import { Pip } from '../nucleo/pip';
+import { Sessao } from '../nucleo/sessao';
+import { corTexto, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
+import { guiaDoCanal, urlDoCanal } from '../nucleo/xtream';
+import type { ArgsPlayer } from '../rotas';
+import { Carregando } from '../pecas/carregando';
+import { Controle, type EventoTecla } from '../pecas/controle';
+import { caixa, umaLinha } from '../pecas/estilo';
+import { ImagemRemota } from '../pecas/imagem';
+import { Video } from '../pecas/video';
+import { agoraDe, hhmm, progressoDe } from './canais';
+import { Tela } from './tela';
+
+export type PropsPlayer = ArgsPlayer<Canal, Player, ControladorVideo>;
+
+/** 0 for an empty list, else `indice` kept inside the list. */
+export function indiceSeguro(indice: number, quantos: number): number {
+  if (quantos < 1) return 0;
+  return Math.min(quantos - 1, Math.max(0, Math.trunc(indice)));
+}
+
+/** Time left to a programme's end, in the strip's words. */
+export function faltam(fim: Date, agora = Date.now()): string {
+  const m = Math.trunc((fim.getTime() - agora) / 60_000);
+  if (m < 1) return 'terminando';
+  if (m < 60) return `faltam ${m} min`;
+  const h = Math.trunc(m / 60);
+  const r = m % 60;
+  return r === 0 ? `faltam ${h}h` : `faltam ${h}h${String(r).padStart(2, '0')}`;
+}
+
+/** Start, " – " and end when the end is known; else only the start. */
+export function horarioDe(p: Programa): string {
+  return p.fimConhecido ? `${hhmm(p.inicio)} – ${hhmm(p.fim)}` : hhmm(p.inicio);
+}
+
+const TENTATIVAS = 3;
+const CARREGANDO = 'Carregando…';
+const GUARDA_GUIA_MS = 90_000;
+
+export class TelaPlayer extends Tela<PropsPlayer> {
+  private _canais: readonly Canal[] = this.props.canais;
+  private _idx = indiceSeguro(this.props.indice, this.props.canais.length);
+  private _meu = !this.props.player;
+  private _player: Player = this.props.player ?? criarPlayer();
+  private _afinado: Promise<void> = this._meu ? afinarPlayer(this._player) : Promise.resolve();
+  private _video: ControladorVideo = this.props.video ?? criarControlador(this._player);
+  private _faixaVisivel = true;
+  private _mensagem = '';
+  private _tentativas = 0;
+  private _naTv = false;
+  private _guias = new Map<string, Programa[]>();
+  private _ultimaBusca = new Map<string, number>();
+  private _tFaixa = this.temporizador();
+  private _tTentativa = this.temporizador();
+
+  private get _atual(): Canal | undefined {
+    return this._canais[this._idx];
+  }
+
+  protected override iniciar(): void {
+    void Pip.armar(true);
+    this.possuir(Pip.ativo.ouvir(() => this.redesenhar()));
+    if (this._meu) void this._abrirAtual();
+    else {
+      this._mostrarFaixa();
+      void this._buscarGuia();
+    }
+    const p = this._player;
+    this.possuir(
+      p.carregando.ouvir((sim) => {
+        this._mensagem = sim ? CARREGANDO : '';
+        this.redesenhar();
+      }),
+    );
+    this.possuir(p.erro.ouvir(() => this._tentarDeNovo()));
+    this.possuir(
+      p.tocando.ouvir((sim) => {
+        if (!sim) return;
+        this._tentativas = 0;
+        this._mensagem = '';
+        this.redesenhar();
+      }),
+    );
+  }
+
+  protected override encerrar(): void {
+    void Pip.armar(false);
+    // a handed-over player goes back to its owner still playing
+    if (this._meu) void this._player.descartar();
+  }
+
+  aoTecla(e: EventoTecla): boolean {
+    if (Controle.ehEscape(e) && this.nav.podeVoltar()) {
+      this._fechar();
+      return true;
+    }
+    if (e.tipo !== 'baixo') return false;
+    if (Controle.ehEsquerda(e)) this._trocarCanal(-1);
+    else if (Controle.ehDireita(e)) this._trocarCanal(1);
+    else if (Controle.ehOk(e) || Controle.ehCima(e) || Controle.ehBaixo(e)) {
+      this._mostrarFaixa();
+      void this._buscarGuia();
+    } else return false;
+    return true;
+  }
+
+  aoPedirVoltar(): void {
+    this._fechar();
+  }
+
+  private _fechar(): void {
+    if (this.rota) this.nav.fechar(this.rota, this._idx);
+  }
+
+  private _url(c: Canal): string | null {
+    try {
+      return urlDoCanal(Sessao.conta, c.id);
+    } catch {
+      return null;
+    }
+  }
+
+  private async _abrirAtual(): Promise<void> {
+    this._tentativas = 0;
+    this._tTentativa.cancelar();
+    this._mensagem = CARREGANDO;
+    this.redesenhar();
+    await this._afinado;
+    if (!this.mostrada) return;
+    const c = this._atual;
+    const url = c ? this._url(c) : null;
+    if (url === null) return;
+    await this._player.abrir(url);
+    if (!this.mostrada) return;
+    this._mostrarFaixa();
+    void this._buscarGuia();
+  }
+
+  private _tentarDeNovo(): void {
+    if (!this.mostrada) return;
+    if (this._tentativas < TENTATIVAS) {
+      this._tentativas++;
+      this._mensagem = `Conectando… (${this._tentativas} de ${TENTATIVAS})`;
+      this._tTentativa.iniciar(1800, () => {
+        if (!this.mostrada) return;
+        const c = this._atual;
+        const url = c ? this._url(c) : null;
+        if (url !== null) void this._player.abrir(url);
+      });
+    } else this._mensagem = 'Não consegui abrir este canal. Tente de novo em instantes.';
+    this.redesenhar();
+  }
+
+  private _trocarCanal(delta: number): void {
+    const novo = this._idx + delta;
+    if (novo < 0 || novo >= this._canais.length) return;
+    this._idx = novo;
+    // while casting the television follows the zap (added with the cast controls)
+    void this._abrirAtual();
+  }
+
+  private _mostrarFaixa(): void {
+    if (!this.mostrada) return;
+    this._faixaVisivel = true;
+    this._tFaixa.iniciar(6000, () => {
+      this._faixaVisivel = false;
+      this.redesenhar();
+    });
+    this.redesenhar();
+  }
+
+  private async _buscarGuia(): Promise<void> {
+    const c = this._atual;
+    if (!c) return;
+    if ((this._guias.get(c.id)?.length ?? 0) > 0) return;
+    const ultima = this._ultimaBusca.get(c.id);
+    if (ultima !== undefined && Date.now() - ultima < GUARDA_GUIA_MS) return;
+    this._ultimaBusca.set(c.id, Date.now());
+    const conta = Sessao.contaOuNada;
+    if (!conta) return;
+    const guia = await guiaDoCanal(conta, c.id);
+    if (!this.mostrada || guia.length === 0) return;
+    this._guias.set(c.id, guia);
+    this.redesenhar();
+  }
+
+  // ---- drawing ----
+
+  private _status() {
+    if (this._mensagem === CARREGANDO) {
+      return (
+        <div data-carregando="" style={{ position: 'absolute', left: 0, right: 0, top: 'calc(50% - 40px)', height: 80, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+          <Carregando fator={1.7} />
+        </div>
+      );
+    }
+    if (!this._mensagem) return null;
+    return (
+      <div data-mensagem="" style={{ position: 'absolute', left: 0, right: 0, top: 'calc(50% - 20px)', height: 40, textAlign: 'center', fontSize: 28, lineHeight: '40px', color: css(corTextoSuave), pointerEvents: 'none' }}>
+        {this._mensagem}
+      </div>
+    );
+  }
+
+  private _faixa() {
+    const c = this._atual;
+    const guia = c ? this._guias.get(c.id) : undefined;
+    const agora = Date.now();
+    const p = agoraDe(guia, agora);
+    const seguintes = (guia ?? []).filter((x) => x.inicio.getTime() > agora).slice(0, 3).slice(0, 2);
+    const fimConhecido = p?.fimConhecido ?? false;
+    return (
+      <div
+        data-faixa=""
+        data-visivel={this._faixaVisivel ? '1' : '0'}
+        style={{ position: 'absolute', inset: 0, pointerEvents: 'none', opacity: this._faixaVisivel ? 1 : 0, transition: 'opacity 220ms' }}
+      >
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 300, background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.85))' }} />
+        <div
+          data-painel=""
+          style={{ position: 'absolute', left: 60, width: 860, bottom: 96, boxSizing: 'border-box', borderRadius: 22, background: 'rgba(10, 6, 20, 0.86)', padding: '22px 28px', display: 'flex', flexDirection: 'column', gap: 12 }}
+        >
+          <div style={{ display: 'flex', alignItems: 'center', gap: 20 }}>
+            <ImagemRemota url={c?.logo ?? ''} largura={60} altura={60} ajuste="contain" />
+            <div data-nome="" style={{ ...umaLinha, flex: 1, minWidth: 0, fontSize: 34, fontWeight: 700, color: css(corTexto) }}>
+              {c?.nome ?? ''}
+            </div>
+            <div data-posicao="" style={{ flex: 'none', fontSize: 26, fontWeight: 700, color: css(corTextoSuave), fontVariantNumeric: 'tabular-nums' }}>
+              {`${this._idx + 1}/${this._canais.length}`}
+            </div>
+          </div>
+          <div style={{ display: 'flex', alignItems: 'baseline', gap: 16, fontSize: 26, color: css(corTexto) }}>
+            <div data-agora="" style={{ ...umaLinha, flex: '0 1 auto', minWidth: 0 }}>
+              {p?.titulo ?? 'Programação indisponível'}
+            </div>
+            {p ? (
+              <div data-horario="" style={{ flex: 'none', whiteSpace: 'pre', fontWeight: 700, color: css(Cores.gold), fontVariantNumeric: 'tabular-nums' }}>
+                {horarioDe(p) + (fimConhecido ? `   ·   ${faltam(p.fim, agora)}` : '')}
+              </div>
+            ) : null}
+          </div>
+          {p && fimConhecido ? (
+            <div style={{ height: 5, borderRadius: 3, background: 'rgba(255,255,255,0.16)', overflow: 'hidden' }}>
+              <div data-progresso="" style={{ width: `${progressoDe(p, agora) * 100}%`, height: 5, background: gradienteMarca() }} />
+            </div>
+          ) : null}
+          {seguintes.map((s, k) => (
+            <div key={k} data-seguinte={k} style={{ display: 'flex', alignItems: 'baseline', fontSize: 22, color: css(corTextoSuave) }}>
+              <div style={{ width: 84, flex: 'none', fontWeight: 700, color: css(Cores.gold), fontVariantNumeric: 'tabular-nums' }}>{hhmm(s.inicio)}</div>
+              <div style={{ ...umaLinha, flex: 1, minWidth: 0 }}>{s.titulo}</div>
+            </div>
+          ))}
+        </div>
+        <div data-dica="" style={{ position: 'absolute', left: 60, bottom: 44, height: 32, whiteSpace: 'pre', fontSize: 20, color: css(corTextoSuave) }}>
+          {'Setas mudam de canal   ·   OK mostra o guia   ·   Voltar retorna'}
+        </div>
+      </div>
+    );
+  }
+
+  render() {
+    const pip = Pip.ativo.valor;
+    return (
+      <div data-tela="player" data-pip={pip ? '1' : undefined} style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}>
+        <div style={{ position: 'absolute', inset: 0 }}>
+          <Video
+            controlador={this._video}
+            onClick={() => {
+              this._mostrarFaixa();
+              void this._buscarGuia();
+            }}
+          />
+        </div>
+        {pip ? null : (
+          <>
+            {this._status()}
+            {this._faixa()}
+            {/* the cast button goes at the top-right (40 from the top, 48 from the right) once casting is offered */}
+          </>
+        )}
+      </div>
+    );
+  }
+}

@@ -1,0 +1,254 @@
+// Live TV end to end: the channels screen and the full-screen player in Chromium against the real host
+// and the demo panel, on both engines, by remote keys and by taps. A counting relay in front of the
+// panel shows what the panel is asked: channel lists, guides, stream connections.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { lerConfig } from '../nativo/config';
+import type { Demo } from '../nativo/demo/index';
+import { iniciarHost } from '../nativo/host';
+import { carregarAddon } from '../nativo/mpv/addon';
+import { iniciarDemoTeste } from './entrar';
+import { abrirApp, DIR_PAGINA, fecharNavegador, guardarImagem, pastaTemporaria, type HostDeTeste } from './host';
+import { apertar, pausa, voltar } from './teclas';
+
+const motores = carregarAddon() ? (['mpv', 'web'] as const) : (['web'] as const);
+
+/** What the panel was asked through the relay, in order. */
+interface Pedido {
+  acao: string;
+  categoria: string;
+  canal: string;
+  fluxo: string;
+}
+
+interface Reles {
+  url: string;
+  pedidos: Pedido[];
+  fechar(): Promise<void>;
+}
+
+let demo: Demo;
+let rele: Reles;
+const hosts: HostDeTeste[] = [];
+const paginas: Page[] = [];
+
+/** Every request goes on to the panel unchanged; each is written down first. */
+async function iniciarRele(destino: string): Promise<Reles> {
+  const alvo = new URL(destino);
+  const pedidos: Pedido[] = [];
+  const s = http.createServer((req, res) => {
+    const u = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const fluxo = /^\/(?:live\/)?[^/]+\/[^/]+\/(\d+)(?:\.\w+)?$/.exec(u.pathname)?.[1] ?? '';
+    pedidos.push({ acao: u.searchParams.get('action') ?? '', categoria: u.searchParams.get('category_id') ?? '', canal: u.searchParams.get('stream_id') ?? '', fluxo });
+    const ida = http.request({ host: alvo.hostname, port: alvo.port, path: req.url, method: req.method, headers: req.headers }, (volta) => {
+      res.writeHead(volta.statusCode ?? 502, volta.headers);
+      volta.pipe(res);
+    });
+    ida.on('error', () => res.destroy());
+    res.on('close', () => ida.destroy());
+    req.pipe(ida);
+  });
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  return {
+    url: `http://127.0.0.1:${(s.address() as AddressInfo).port}`,
+    pedidos,
+    fechar: () =>
+      new Promise((r) => {
+        s.close(() => r());
+        s.closeAllConnections();
+      }),
+  };
+}
+
+beforeAll(async () => {
+  process.env.ORIVA_MPV_OPCOES = 'ao=null';
+  vi.setConfig({ expect: { poll: { timeout: 15_000, interval: 50 } } });
+  demo = await iniciarDemoTeste();
+  rele = await iniciarRele(demo.url);
+});
+
+afterEach(async () => {
+  demo.definirFalhas({});
+  for (const p of paginas.splice(0)) await p.context().close().catch(() => undefined);
+  for (const h of hosts.splice(0)) await h.fechar();
+});
+
+afterAll(async () => {
+  await fecharNavegador();
+  await rele?.fechar();
+  await demo?.fechar();
+});
+
+/** A host on `dados` (a new folder when not given), signed in to the panel through the relay. */
+async function iniciar(motor: string, dados = pastaTemporaria('oriva-dados-'), extra: Record<string, string> = {}): Promise<{ host: HostDeTeste; page: Page }> {
+  const c = lerConfig(['--porta', '0', '--dados', dados, '--motor', motor], {});
+  const h = await iniciarHost(c, { dirPagina: DIR_PAGINA, diretorio: demo.url.replace(/\/$/, '') });
+  const host = Object.assign(h, { dados, url: h.servidor.url });
+  hosts.push(host);
+  const g = host.guardado;
+  if (!g.tudo()['sessao_host']) {
+    g.gravar('sessao_codigo', 'DEMO');
+    g.gravar('sessao_host', rele.url);
+    g.gravar('sessao_usuario', 'demo');
+    g.gravar('sessao_senha', 'demo');
+    g.gravar('modelo_inicial', 'cartoes');
+  }
+  for (const [k, v] of Object.entries(extra)) g.gravar(k, v);
+  const page = await abrirApp(host.url);
+  paginas.push(page);
+  await page.waitForSelector('[data-tela=menu]');
+  return { host, page };
+}
+
+async function reiniciar(host: HostDeTeste, motor: string): Promise<Page> {
+  const i = hosts.indexOf(host);
+  if (i >= 0) hosts.splice(i, 1);
+  for (const p of paginas.splice(0)) await p.context().close().catch(() => undefined);
+  await host.fechar();
+  return (await iniciar(motor, host.dados)).page;
+}
+
+const tela = (page: Page) => page.locator('[data-rota]').last().locator('[data-tela]').first();
+const canais = (page: Page) => page.locator('[data-tela=canais]');
+/** Each category row as its name and, for Favoritos and the recents, its count: "Favoritos1". */
+const nomesCategorias = (page: Page) =>
+  canais(page)
+    .locator('[data-coluna=cat] [data-categoria]')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.replace(/^folder\n/, '').replace(/\n/g, '')));
+const idsCanais = (page: Page) => canais(page).locator('[data-coluna=ch] [data-canal]').evaluateAll((els) => els.map((e) => e.getAttribute('data-canal')));
+const cursorCanal = (page: Page) => canais(page).locator('[data-coluna=ch] [data-canal][data-cursor]').getAttribute('data-canal');
+const contagemFavoritos = async (page: Page) => (await nomesCategorias(page))[0];
+
+/** Share of the box's pixels that are not near black, from a screenshot of it. */
+async function claridade(page: Page, seletor: string): Promise<number> {
+  const caixa = await page.locator(seletor).boundingBox();
+  if (!caixa) return 0;
+  const png = await page.screenshot({ clip: { x: caixa.x + 4, y: caixa.y + 4, width: caixa.width - 8, height: caixa.height - 8 } });
+  const { data, info } = await sharp(png).resize(64, 36, { fit: 'fill' }).raw().toBuffer({ resolveWithObject: true });
+  let claros = 0;
+  for (let i = 0; i < data.length; i += info.channels) if (data[i]! + data[i + 1]! + data[i + 2]! > 90) claros++;
+  return claros / (64 * 36);
+}
+
+const conexoes = (id: string) => rele.pedidos.filter((p) => p.fluxo === id).length;
+const pedidosDe = (acao: string) => rele.pedidos.filter((p) => p.acao === acao);
+
+/** A held key as a remote sends it: key-down, repeats every 50 ms, key-up. */
+async function segurar(page: Page, tecla: string, ms: number): Promise<void> {
+  await page.evaluate(
+    async ({ tecla, ms }) => {
+      const enviar = (type: string, repeat: boolean) => window.dispatchEvent(new KeyboardEvent(type, { key: tecla, repeat, bubbles: true }));
+      enviar('keydown', false);
+      const fim = performance.now() + ms;
+      while (performance.now() < fim) {
+        await new Promise((r) => setTimeout(r, 50));
+        enviar('keydown', true);
+      }
+      enviar('keyup', false);
+    },
+    { tecla, ms },
+  );
+}
+
+async function abrirCanaisPeloMenu(page: Page): Promise<void> {
+  await apertar(page, 'Enter');
+  await canais(page).waitFor();
+  await expect.poll(() => nomesCategorias(page)).toContain('Notícias');
+}
+
+describe.each(motores)('live TV on the %s engine', (motor) => {
+  it('by remote keys: settled categories, preview, full screen on the same connection, zap, Back, favourite kept after a restart', async () => {
+    const { host, page } = await iniciar(motor);
+    await abrirCanaisPeloMenu(page);
+    // the Favoritos row first with 0, no recents yet, the adult category hidden
+    expect(await nomesCategorias(page)).toEqual(['Favoritos0', 'Notícias', 'Esportes | Futebol', 'Copa Jogos ao vivo', 'F1 e Automobilismo', 'Filmes 24h', 'Infantil', 'Documentários']);
+    expect(await canais(page).locator('[data-mensagem]').innerText()).toBe('Você ainda não favoritou nenhum canal.\nSegure OK em cima de um canal para favoritar.');
+
+    // holding Down walks all the categories; only the one it settles on is asked for
+    const antes = rele.pedidos.length;
+    await segurar(page, 'ArrowDown', 1200);
+    await expect.poll(() => idsCanais(page)).toHaveLength(5);
+    await pausa(500);
+    const listas = rele.pedidos.slice(antes).filter((p) => p.acao === 'get_live_streams');
+    expect(listas.map((p) => p.categoria)).toEqual(['2356443347']);
+    expect(await canais(page).locator('[data-categoria-aberta]').innerText()).toBe('Documentários');
+
+    // held Up runs past the first row into the header; Down comes back to the categories
+    await segurar(page, 'ArrowUp', 1200);
+    expect(await canais(page).getAttribute('data-foco')).toBe('cab');
+    await apertar(page, 'ArrowDown');
+    expect(await canais(page).getAttribute('data-foco')).toBe('cat');
+    await pausa(150);
+    await apertar(page, 'ArrowDown');
+    await expect.poll(() => canais(page).locator('[data-categoria-aberta]').innerText()).toBe('Notícias');
+    await expect.poll(() => idsCanais(page)).toEqual(['1001', '1002', '1003', '1004', '1005']);
+    await apertar(page, 'ArrowRight');
+    expect(await canais(page).getAttribute('data-foco')).toBe('ch');
+    // the guides of the rows around the cursor arrive after the pause
+    await expect.poll(() => canais(page).locator('[data-canal="1001"] [data-agora]').innerText()).not.toBe('Programação indisponível');
+
+    // OK: the preview plays in the box
+    await apertar(page, 'Enter');
+    await expect.poll(() => claridade(page, '[data-tela=canais] [data-previa]'), { timeout: 20_000 }).toBeGreaterThan(0.3);
+    // (the web engine's reader may open the address more than once before it plays)
+    const naPrevia = conexoes('1001');
+    expect(naPrevia).toBeGreaterThan(0);
+    expect(await canais(page).locator('[data-cartao] [data-nome]').innerText()).toBe('Oriva Notícias');
+    await guardarImagem(page, `canais-${motor}-previa`);
+
+    // OK again: full screen on the very same connection
+    await apertar(page, 'Enter');
+    await page.locator('[data-tela=player]').waitFor();
+    await expect.poll(() => claridade(page, '[data-tela=player]')).toBeGreaterThan(0.15);
+    await pausa(1000);
+    expect(conexoes('1001')).toBe(naPrevia);
+    const faixa = page.locator('[data-tela=player] [data-faixa]');
+    expect(await faixa.locator('[data-posicao]').innerText()).toBe('1/5');
+
+    // zap right: the strip shows the new channel and its guide
+    await apertar(page, 'ArrowRight');
+    await expect.poll(() => faixa.locator('[data-nome]').innerText()).toBe('Jornal 24h');
+    expect(await faixa.locator('[data-posicao]').innerText()).toBe('2/5');
+    await expect.poll(() => faixa.locator('[data-agora]').innerText()).not.toBe('Programação indisponível');
+    expect(await faixa.locator('[data-horario]').innerText()).toMatch(/^\d\d:\d\d – \d\d:\d\d {3}· {3}(faltam \d+ min|faltam \dh(\d\d)?|terminando)$/);
+    expect(await faixa.locator('[data-seguinte]').count()).toBe(2);
+    expect(await faixa.getAttribute('data-visivel')).toBe('1');
+    await expect.poll(() => claridade(page, '[data-tela=player]')).toBeGreaterThan(0.15);
+    await guardarImagem(page, `player-${motor}-faixa`);
+    // Left on the first channel does nothing more than going back to it
+    await apertar(page, 'ArrowLeft');
+    await apertar(page, 'ArrowLeft');
+    await expect.poll(() => faixa.locator('[data-posicao]').innerText()).toBe('1/5');
+    await apertar(page, 'ArrowRight');
+    await expect.poll(() => faixa.locator('[data-posicao]').innerText()).toBe('2/5');
+    await expect.poll(() => claridade(page, '[data-tela=player]')).toBeGreaterThan(0.15);
+    const zapeado = conexoes('1002');
+
+    // Back lands on the zapped channel, which keeps playing in the preview
+    await voltar(page);
+    await canais(page).waitFor({ state: 'visible' });
+    expect(await cursorCanal(page)).toBe('1002');
+    expect(await canais(page).locator('[data-previa]').getAttribute('data-canal')).toBe('1002');
+    await expect.poll(() => claridade(page, '[data-tela=canais] [data-previa]')).toBeGreaterThan(0.3);
+    expect(conexoes('1002')).toBe(zapeado);
+
+    // hold OK for 1.6 s: the favourite toggles and the release does nothing more
+    await page.keyboard.down('Enter');
+    await pausa(1900);
+    await page.keyboard.up('Enter');
+    await expect.poll(() => contagemFavoritos(page)).toBe('Favoritos1');
+    await pausa(300);
+    expect(await page.locator('[data-tela=player]').count()).toBe(0);
+    expect(await canais(page).locator('[data-canal="1002"] [data-icone=star]').count()).toBe(1);
+    // Vistos recentemente appears on the next visit
+
+    // after a restart of the host the favourite is still there
+    const page2 = await reiniciar(host, motor);
+    await abrirCanaisPeloMenu(page2);
+    expect((await nomesCategorias(page2)).slice(0, 3)).toEqual(['Favoritos1', 'Vistos recentemente1', 'Notícias']);
+    await expect.poll(() => idsCanais(page2)).toEqual(['1002']);
+  }, 120_000);
+});
