@@ -250,8 +250,9 @@ describe('the home menu actions', () => {
     await page.locator('[data-faixa]').click();
     await expect.poll(() => page.locator('[data-faixa]').innerText()).toContain('Conteúdo atualizado.');
     await page.locator('[data-secao=esportes]').click();
-    await expect.poll(() => page.locator('[data-faixa]').innerText()).toContain('Em breve');
-    expect(await foco(page)).toBe('esportes');
+    await expect.poll(() => page.locator('[data-rota]').count()).toBe(2);
+    await page.locator('[data-tela=canais][data-esportes]').waitFor();
+    expect(await page.locator('[data-rota]').first().locator('[data-secao][data-focado]').getAttribute('data-secao')).toBe('esportes');
   });
 
   it('Back asks to leave the app; "Continuar aqui" stays', async () => {
