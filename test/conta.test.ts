@@ -1,0 +1,407 @@
+// The account screen and the saved accounts in Chromium against the host and the demo panel, by remote
+// keys: the parental PIN (and what the store's files hold of it), the start layout across a restart,
+// clearing favourites, and accounts added, switched, edited and deleted.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Demo } from '../nativo/demo/index';
+import { construirPagina, PAGINAS } from './construir_pagina';
+import { iniciarDemoTeste, preencherEEntrar } from './entrar';
+import { abrirApp, fecharNavegador, guardarImagem, iniciarHostTeste, pastaTemporaria, type HostDeTeste } from './host';
+import { apertar, pausa, voltar } from './teclas';
+
+let demo: Demo;
+let pagina: string;
+const hosts: HostDeTeste[] = [];
+const paginas: Page[] = [];
+
+beforeAll(async () => {
+  vi.setConfig({ expect: { poll: { timeout: 15_000, interval: 50 } } });
+  demo = await iniciarDemoTeste();
+  pagina = pastaTemporaria('oriva-pagina-app-');
+  await construirPagina(PAGINAS.app, pagina);
+});
+
+afterEach(async () => {
+  demo.definirFalhas({});
+  for (const p of paginas.splice(0)) await p.context().close().catch(() => undefined);
+  for (const h of hosts.splice(0)) await h.fechar();
+});
+
+afterAll(async () => {
+  await fecharNavegador();
+  await demo.fechar();
+});
+
+const semBarra = (u: string) => u.replace(/\/$/, '');
+
+async function novoHost(argv: string[] = []): Promise<HostDeTeste> {
+  const host = await iniciarHostTeste(argv, { diretorio: semBarra(demo.url), dirPagina: pagina });
+  hosts.push(host);
+  return host;
+}
+
+async function abrir(host: HostDeTeste, tela: string): Promise<Page> {
+  const page = await abrirApp(host.url);
+  paginas.push(page);
+  await page.waitForSelector(`[data-tela=${tela}]`);
+  return page;
+}
+
+/** A store signed in as demo/demo on the demo panel, with the cards layout. */
+function entrarNoGuardado(host: HostDeTeste, extra: Record<string, string> = {}): void {
+  const g = host.guardado;
+  g.gravar('sessao_codigo', 'DEMO');
+  g.gravar('sessao_host', semBarra(demo.url));
+  g.gravar('sessao_usuario', 'demo');
+  g.gravar('sessao_senha', 'demo');
+  g.gravar('modelo_inicial', 'cartoes');
+  for (const [k, v] of Object.entries(extra)) g.gravar(k, v);
+}
+
+/** From the cards menu with the first section focused: "Minha conta". */
+async function irParaConta(page: Page): Promise<void> {
+  await apertar(page, 'ArrowRight', 4);
+  await apertar(page, 'Enter');
+  await page.waitForSelector('[data-tela=conta]');
+}
+
+const mensagem = (page: Page) => page.locator('[data-tela=conta] [data-mensagem]').innerText();
+const opcao = (page: Page, i: number) => page.locator(`[data-tela=conta] [data-opcao="${i}"]`).innerText();
+
+/** Moves the account screen's focus to option i and presses OK. */
+async function escolherOpcao(page: Page, i: number): Promise<void> {
+  await apertar(page, 'ArrowUp', 6);
+  await apertar(page, 'ArrowDown', i);
+  await apertar(page, 'Enter');
+}
+
+/** Types into the open text or PIN dialog and confirms with Enter. */
+async function digitar(page: Page, texto: string): Promise<void> {
+  await page.locator('[data-entrada-texto]').waitFor();
+  await page.waitForFunction(() => document.activeElement?.hasAttribute('data-entrada-texto'));
+  // this dialog, not the next one that may open at once
+  const dialogo = await page.locator('[data-dialogo-texto]').elementHandle();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Backspace');
+  if (texto) await page.keyboard.type(texto);
+  await apertar(page, 'Enter');
+  await page.waitForFunction((d) => !d?.isConnected, dialogo);
+}
+
+function arquivosDoGuardado(pasta: string): Buffer {
+  const partes: Buffer[] = [];
+  for (const n of fs.readdirSync(pasta, { recursive: true }) as string[]) {
+    const p = path.join(pasta, n);
+    if (fs.statSync(p).isFile()) partes.push(fs.readFileSync(p));
+  }
+  return Buffer.concat(partes);
+}
+
+describe('the account screen', () => {
+  it('the PIN: factory PIN from its setting, three digits refused, letters never typed, a changed PIN refuses the factory one and is stored sealed', async () => {
+    const host = await novoHost();
+    entrarNoGuardado(host);
+    const page = await abrir(host, 'menu');
+    await irParaConta(page);
+    expect(await page.locator('[data-conexao]').innerText()).toBe('Conectado como demo');
+    expect(await opcao(page, 4)).toBe('Criar senha dos canais adultos');
+    await escolherOpcao(page, 4);
+    await page.locator('[data-entrada-texto]').waitFor();
+    expect(await page.locator('[role=dialog]').innerText()).toContain('Este aparelho ainda está com a senha de fábrica: 6142.');
+    await guardarImagem(page, 'conta-pin');
+    await digitar(page, '6142');
+    // the new PIN: letters never reach the field, and three digits are refused
+    await page.locator('[data-entrada-texto]').waitFor();
+    expect(await page.locator('[role=dialog]').innerText()).toContain('Quatro números. Anote: só ela libera o conteúdo adulto.');
+    await page.keyboard.type('a1b2c3');
+    expect(await page.locator('[data-entrada-texto]').inputValue()).toBe('123');
+    await apertar(page, 'Enter');
+    await expect.poll(() => mensagem(page)).toBe('A nova senha precisa ter 4 números.');
+    expect(host.guardado.tudo()['pin']).toBeUndefined();
+    expect(await opcao(page, 4)).toBe('Criar senha dos canais adultos');
+    // a wrong current PIN changes nothing
+    await apertar(page, 'Enter');
+    await digitar(page, '1111');
+    await expect.poll(() => mensagem(page)).toBe('Senha incorreta. Nada foi trocado.');
+    await apertar(page, 'Enter');
+    await digitar(page, '6142');
+    await digitar(page, '8203');
+    await expect.poll(() => mensagem(page)).toBe('Senha trocada.');
+    expect(await opcao(page, 4)).toBe('Trocar senha dos canais adultos');
+
+    // showing adult content asks for the PIN; the factory one no longer opens it
+    expect(await opcao(page, 3)).toBe('Mostrar conteúdo adulto');
+    await escolherOpcao(page, 3);
+    await page.locator('[data-entrada-texto]').waitFor();
+    expect(await page.locator('[role=dialog]').innerText()).toContain('Ela protege o conteúdo adulto neste aparelho.');
+    await digitar(page, '6142');
+    await expect.poll(() => mensagem(page)).toBe('Senha incorreta.');
+    expect(await opcao(page, 3)).toBe('Mostrar conteúdo adulto');
+    await apertar(page, 'Enter');
+    await digitar(page, '8203');
+    await expect.poll(() => mensagem(page)).toBe('Conteúdo adulto liberado.');
+    expect(await opcao(page, 3)).toBe('Ocultar conteúdo adulto');
+    // hiding never asks
+    await apertar(page, 'Enter');
+    await expect.poll(() => mensagem(page)).toBe('Conteúdo adulto escondido.');
+    expect(await page.locator('[data-entrada-texto]').count()).toBe(0);
+
+    // the store's files hold neither the PIN nor its hash in the clear
+    const guardado = host.guardado.tudo()['pin']!;
+    expect(guardado).toMatch(/^pbkdf2-sha256\$/);
+    await host.fechar();
+    hosts.splice(hosts.indexOf(host), 1);
+    const bytes = arquivosDoGuardado(host.dados);
+    expect(bytes.includes('pbkdf2')).toBe(false);
+    expect(bytes.includes(guardado.split('$')[3]!)).toBe(false);
+    expect(bytes.includes('8203')).toBe(semBarra(demo.url).includes('8203'));
+  });
+
+  it('the factory PIN comes from its setting', async () => {
+    const host = await iniciarHostTeste([], { diretorio: semBarra(demo.url), dirPagina: pagina }, { ORIVA_PIN_FABRICA: '4455' });
+    hosts.push(host);
+    entrarNoGuardado(host);
+    const page = await abrir(host, 'menu');
+    await irParaConta(page);
+    await escolherOpcao(page, 3);
+    await page.locator('[data-entrada-texto]').waitFor();
+    expect(await page.locator('[role=dialog]').innerText()).toContain('A senha de fábrica é 4455. Troque em "Criar senha dos canais adultos".');
+    await digitar(page, '4455');
+    await expect.poll(() => mensagem(page)).toBe('Conteúdo adulto liberado.');
+  });
+
+  it('the layout chosen here is the one the menu shows after a host restart', async () => {
+    const host = await novoHost();
+    entrarNoGuardado(host);
+    const page = await abrir(host, 'menu');
+    await page.waitForSelector('[data-tela=menu][data-modelo=cartoes]');
+    await irParaConta(page);
+    expect(await opcao(page, 0)).toBe('Tela inicial: Cartões');
+    await apertar(page, 'Enter');
+    await expect.poll(() => mensagem(page)).toBe('Tela inicial: Menu lateral — Menu em pé na esquerda, arte grande na direita.');
+    await apertar(page, 'Enter');
+    await expect.poll(() => mensagem(page)).toBe('Tela inicial: Faixa — Faixa larga no alto e os atalhos embaixo.');
+    expect(await opcao(page, 0)).toBe('Tela inicial: Faixa');
+    // back on the menu at once, and again after the host restarts on the same data
+    await escolherOpcao(page, 5);
+    await page.waitForSelector('[data-tela=menu][data-modelo=faixa]');
+    await host.fechar();
+    hosts.splice(hosts.indexOf(host), 1);
+    const outro = await novoHost(['--dados', host.dados]);
+    const depois = await abrir(outro, 'menu');
+    await depois.waitForSelector('[data-tela=menu][data-modelo=faixa]');
+    await guardarImagem(depois, 'conta-modelo-reiniciado');
+  });
+
+  it('clearing favourites: the group chooser, the question with its counts, only the chosen group and only this account', async () => {
+    const host = await novoHost();
+    const h = semBarra(demo.url);
+    const fav = (ids: string[]) => JSON.stringify(Object.fromEntries(ids.map((id) => [id, { nome: 'x', capa: '', ext: 'mp4', ano: '', nota: '' }])));
+    entrarNoGuardado(host, {
+      [`favoritos:${h}:demo`]: JSON.stringify({ '1001': { nome: 'Oriva Notícias', logo: '' } }),
+      [`favvod:serie:${h}:demo`]: fav(['7001', '7002']),
+      [`favvod:filme:${h}:outro`]: fav(['5001']),
+    });
+    const page = await abrir(host, 'menu');
+    await irParaConta(page);
+    await escolherOpcao(page, 2);
+    await page.locator('[role=dialog] [data-opcao="3"]').waitFor();
+    const opcoes = await page.locator('[role=dialog] [data-opcao]').allInnerTexts();
+    expect(opcoes).toEqual(['Canais (1)', 'Filmes (0)', 'Séries (2)', 'Tudo (3)']);
+    expect(await page.locator('[role=dialog]').innerText()).toContain('Limpar quais favoritos?');
+    await apertar(page, 'ArrowDown');
+    await apertar(page, 'Enter');
+    await expect.poll(() => mensagem(page)).toBe('Não há favoritos nesse grupo.');
+    await apertar(page, 'Enter');
+    await page.locator('[role=dialog] [data-opcao]').first().waitFor();
+    await apertar(page, 'Enter');
+    await expect.poll(() => page.locator('[role=dialog]').innerText()).toContain('Canais (1): 1 favorito será apagado deste aparelho.');
+    expect(await page.locator('[role=dialog]').innerText()).toContain('Limpar favoritos?');
+    await guardarImagem(page, 'conta-limpar');
+    await apertar(page, 'ArrowRight');
+    await apertar(page, 'Enter');
+    await expect.poll(() => mensagem(page)).toBe('Favoritos apagados.');
+    expect(host.guardado.tudo()[`favoritos:${h}:demo`]).toBe('{}');
+    expect(JSON.parse(host.guardado.tudo()[`favvod:serie:${h}:demo`]!)).toHaveProperty('7002');
+    // "Tudo" with the others counted
+    await apertar(page, 'Enter');
+    await page.locator('[role=dialog] [data-opcao]').first().waitFor();
+    await apertar(page, 'ArrowDown', 3);
+    await apertar(page, 'Enter');
+    await expect.poll(() => page.locator('[role=dialog]').innerText()).toContain('Tudo (2): 2 favoritos serão apagados deste aparelho.');
+    await apertar(page, 'ArrowRight');
+    await apertar(page, 'Enter');
+    await expect.poll(() => mensagem(page)).toBe('Favoritos apagados.');
+    await apertar(page, 'Enter');
+    await expect.poll(() => mensagem(page)).toBe('Não há favoritos para limpar.');
+    expect(await page.locator('[role=dialog]').count()).toBe(0);
+    // another account's favourites stay
+    expect(JSON.parse(host.guardado.tudo()[`favvod:filme:${h}:outro`]!)).toHaveProperty('5001');
+  });
+});
+
+// ---- saved accounts ----
+
+/** The rows of the saved accounts screen: title, and whether it carries "EM USO". */
+async function linhas(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-tela=contas] [data-conta]')].map(
+      (l) => (l.querySelector('[data-titulo]') as HTMLElement).innerText + (l.querySelector('[data-em-uso]') ? ' EM USO' : ''),
+    ),
+  );
+}
+
+const mensagemContas = (page: Page) => page.locator('[data-tela=contas] [data-mensagem]').innerText();
+const focoContas = (page: Page) => page.locator('[data-tela=contas] [data-conta][data-focada]').getAttribute('data-conta');
+
+async function irParaLinha(page: Page, i: number): Promise<void> {
+  for (let k = 0; k < 6; k++) {
+    await pausa(120);
+    await apertar(page, 'ArrowUp');
+  }
+  for (let k = 0; k < i; k++) {
+    await pausa(120);
+    await apertar(page, 'ArrowDown');
+  }
+  await pausa(120);
+}
+
+/** Fills the open account box from its first field (empty values are left as they are) and saves. */
+async function preencherCaixa(page: Page, codigo: string | null, usuario: string | null, senha: string | null): Promise<void> {
+  await page.locator('[data-caixa-conta]').waitFor();
+  for (const v of [codigo, usuario, senha]) {
+    if (v !== null) {
+      await apertar(page, 'Enter');
+      await digitar(page, v);
+    }
+    await apertar(page, 'ArrowDown');
+  }
+  await apertar(page, 'Enter');
+  await page.locator('[data-caixa-conta]').waitFor({ state: 'detached' });
+}
+
+function contasGuardadas(host: HostDeTeste): { usuario: string; host: string; codigo: string; senha: string }[] {
+  return JSON.parse(host.guardado.tudo()['contas'] ?? '[]');
+}
+
+describe('the saved accounts', () => {
+  it('added by code and by link, switched with favourites and resume points following, edited and deleted down to the login', async () => {
+    const host = await novoHost();
+    const a = semBarra(demo.url);
+    const b = semBarra(demo.urlSegunda);
+    host.guardado.gravar('modelo_inicial', 'cartoes');
+    host.guardado.gravar(`favoritos:${a}:demo`, JSON.stringify({ '1001': { nome: 'Oriva Notícias', logo: '' } }));
+    host.guardado.gravar(`progresso:${b}:demo`, JSON.stringify({ 'filme:5001': [600, 5400, 1_780_000_000] }));
+    const page = await abrir(host, 'login');
+    await preencherEEntrar(page, 'DEMO', 'demo', 'demo');
+    await page.waitForSelector('[data-tela=menu]');
+    await irParaConta(page);
+    await escolherOpcao(page, 2);
+    await page.locator('[role=dialog] [data-opcao="3"]').waitFor();
+    expect(await page.locator('[role=dialog] [data-opcao="0"]').innerText()).toBe('Canais (1)');
+    await pausa(300);
+    await voltar(page);
+    await page.locator('[role=dialog]').waitFor({ state: 'detached' });
+    await escolherOpcao(page, 1);
+    await page.waitForSelector('[data-tela=contas]');
+    expect(await linhas(page)).toEqual(['demo EM USO', 'Acrescentar outra conta', 'Acrescentar por link']);
+    expect(await page.locator('[data-tela=contas] [data-resumo]').innerText()).toBe('1 conta neste aparelho · OK usa  ·  ← edita  ·  → apaga');
+
+    // a code the directory does not know keeps nothing; the box ignores a Back right after it opens
+    await irParaLinha(page, 1);
+    await apertar(page, 'Enter');
+    await page.locator('[data-caixa-conta]').waitFor();
+    await voltar(page);
+    await pausa(150);
+    expect(await page.locator('[data-caixa-conta]').count()).toBe(1);
+    await guardarImagem(page, 'contas-caixa');
+    await preencherCaixa(page, 'NAOEXISTE', 'demo', 'demo');
+    await expect.poll(() => mensagemContas(page)).toBe('Código não encontrado. Confira com quem te vendeu o acesso.');
+    expect(contasGuardadas(host)).toHaveLength(1);
+
+    // DEMO2: its first server refuses, the second accepts; the account in use does not change
+    await apertar(page, 'Enter');
+    await preencherCaixa(page, 'DEMO2', 'demo', 'demo');
+    await expect.poll(() => mensagemContas(page)).toBe('Conta guardada. Aperte OK nela para usar.');
+    expect(contasGuardadas(host).map((c) => c.host)).toEqual([a, b]);
+    expect(await linhas(page)).toEqual(['demo EM USO', 'demo', 'Acrescentar outra conta', 'Acrescentar por link']);
+    expect(host.guardado.tudo()['sessao_host']).toBe(a);
+
+    // by link: a bad one is refused before any request, one with credentials is checked and kept
+    await irParaLinha(page, 3);
+    await apertar(page, 'Enter');
+    await digitar(page, 'isto não é link');
+    await expect.poll(() => mensagemContas(page)).toBe('Esse link não é válido.');
+    await apertar(page, 'Enter');
+    await digitar(page, `${demo.url}get.php?username=novo&password=novo&type=m3u_plus`);
+    await expect.poll(() => mensagemContas(page)).toBe('Conta guardada. Aperte OK nela para usar.');
+    expect(await linhas(page)).toEqual(['demo EM USO', 'demo', 'novo', 'Acrescentar outra conta', 'Acrescentar por link']);
+    await guardarImagem(page, 'contas-lista');
+
+    // switching to the second: its resume point shows in the search, the first one's favourites do not follow
+    await irParaLinha(page, 1);
+    await apertar(page, 'Enter');
+    await page.waitForSelector('[data-tela=menu]');
+    expect(await page.locator('[data-rota]').count()).toBe(1);
+    expect(host.guardado.tudo()['sessao_host']).toBe(b);
+    await irParaConta(page);
+    await escolherOpcao(page, 2);
+    await expect.poll(() => mensagem(page)).toBe('Não há favoritos para limpar.');
+    await page.evaluate(() => (window as unknown as { oriva: { empurrar(n: string, a?: unknown): void } }).oriva.empurrar('/busca', 'filmes'));
+    await page.waitForSelector('[data-tela=busca]');
+    await apertar(page, 'ArrowRight');
+    await digitar(page, 'Último Sertão');
+    await page.waitForSelector('[data-tela=busca][data-procurando="0"]');
+    expect(await page.locator('[data-achado="filme:5001"] [data-selo]').innerText()).toBe('Continuar · 10:00');
+    await apertar(page, 'Escape');
+    await page.waitForSelector('[data-tela=busca]', { state: 'detached' });
+
+    // editing: a code that does not serve this server, or that nobody knows, changes nothing
+    await escolherOpcao(page, 1);
+    await page.waitForSelector('[data-tela=contas]');
+    expect(await linhas(page)).toEqual(['demo', 'demo EM USO', 'novo', 'Acrescentar outra conta', 'Acrescentar por link']);
+    const antes = host.guardado.tudo()['contas'];
+    await irParaLinha(page, 1);
+    await apertar(page, 'ArrowLeft');
+    await page.locator('[data-caixa-conta]').waitFor();
+    expect(await page.locator('[data-caixa-conta] [data-campo="CÓDIGO DO VENDEDOR"] [data-valor]').innerText()).toBe('DEMO2');
+    await preencherCaixa(page, 'DEMO', null, null);
+    await expect.poll(() => mensagemContas(page)).toBe('Este código não atende o servidor desta conta. Para outro vendedor, use "Acrescentar conta".');
+    await apertar(page, 'ArrowLeft');
+    await preencherCaixa(page, 'XYZ', null, null);
+    await expect.poll(() => mensagemContas(page)).toBe('Código não encontrado. Confira com quem te vendeu o acesso.');
+    expect(host.guardado.tudo()['contas']).toBe(antes);
+    // only the password: no code check (the directory is down), saved at once, the sign-in follows
+    demo.definirFalhas({ status: 500, onde: ['diretorio'] });
+    await apertar(page, 'ArrowLeft');
+    await preencherCaixa(page, ' demo2 ', null, 'nova');
+    await expect.poll(() => mensagemContas(page)).toBe('Conta alterada.');
+    expect(contasGuardadas(host)[1]).toMatchObject({ codigo: 'demo2', senha: 'nova', host: b });
+    expect(host.guardado.tudo()['sessao_senha']).toBe('nova');
+    demo.definirFalhas({});
+
+    // deleting another account asks and stays; deleting the one in use signs out
+    await irParaLinha(page, 2);
+    await apertar(page, 'ArrowRight');
+    await expect.poll(() => page.locator('[role=dialog]').innerText()).toContain('Apagar novo?');
+    expect(await page.locator('[role=dialog]').innerText()).toContain('Esta conta sai da lista deste aparelho. Os favoritos continuam guardados.');
+    await apertar(page, 'ArrowRight');
+    await apertar(page, 'Enter');
+    await expect.poll(() => mensagemContas(page)).toBe('Conta apagada.');
+    expect(await linhas(page)).toEqual(['demo', 'demo EM USO', 'Acrescentar outra conta', 'Acrescentar por link']);
+    expect(await focoContas(page)).toBe('nova');
+    await irParaLinha(page, 1);
+    await apertar(page, 'ArrowRight');
+    await page.locator('[role=dialog]').waitFor();
+    await apertar(page, 'ArrowRight');
+    await apertar(page, 'Enter');
+    await page.waitForSelector('[data-rota="/contas"]');
+    expect(await page.locator('[data-rota]').evaluateAll((l) => l.map((x) => x.getAttribute('data-rota')))).toEqual(['/login', '/contas']);
+    expect(await linhas(page)).toEqual(['demo EM USO', 'Acrescentar outra conta', 'Acrescentar por link']);
+    expect(host.guardado.tudo()['sessao_host']).toBeUndefined();
+    // the first account's favourites are still there for it
+    expect(host.guardado.tudo()[`favoritos:${a}:demo`]).toContain('1001');
+  });
+});
