@@ -150,6 +150,29 @@ describe('the search screen', () => {
     expect(await percorrer(page)).toEqual(['canal:1031', 'serie:7002']);
   });
 
+  it('opened from the channels screen: channels only, and a channel plays alone in the live player, outside the recents', async () => {
+    const { host, page } = await abrirBusca();
+    await apertar(page, 'Escape');
+    await page.waitForSelector('[data-tela=busca]', { state: 'detached' });
+    await apertar(page, 'Enter');
+    await page.waitForSelector('[data-tela=canais]');
+    await pausa(400);
+    await apertar(page, 'ArrowUp');
+    await apertar(page, 'Enter');
+    await page.waitForSelector('[data-tela=busca]');
+    await buscar(page, 'plan');
+    await fim(page);
+    expect(await percorrer(page)).toEqual(['canal:1031']);
+    await apertar(page, 'Enter');
+    await page.waitForSelector('[data-tela=player]');
+    await expect.poll(() => page.locator('[data-tela=player] [data-nome]').first().innerText()).toBe('Planeta Azul');
+    await apertar(page, 'ArrowRight');
+    await apertar(page, 'ArrowLeft');
+    await pausa(300);
+    expect(await page.locator('[data-tela=player] [data-nome]').first().innerText()).toBe('Planeta Azul');
+    expect(Object.keys(host.guardado.tudo()).filter((k) => k.startsWith('recentes:'))).toEqual([]);
+  });
+
   it('adult results appear only with the adult switch on, marked as adult when opened', async () => {
     const { host, page } = await abrirBusca();
     await buscar(page, 'adulto');
