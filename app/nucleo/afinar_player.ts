@@ -1,7 +1,7 @@
 // Players: the one factory, the one tuning routine, and the events the screens rely on. The engine
 // behind a player (libmpv in the host, or the page's own media stack) is chosen once by the host.
 import { USER_AGENT } from '../../comum/cabecalhos';
-import { plataforma, type EstadoMotor, type MotorPlayer } from '../plataforma';
+import { plataforma, type EstadoMotor, type FaltaFormato, type MotorPlayer } from '../plataforma';
 import { Transmissor, type Cancelar } from './observavel';
 
 /** The tuning table, in the order it is applied. */
@@ -31,6 +31,8 @@ export interface Player {
   readonly erro: Transmissor<string>;
   /** Subtitle text carried by the stream; empty when none is on screen. */
   readonly legenda: Transmissor<string>;
+  /** Part of the media the engine cannot decode, once per open (only the web engine tells). */
+  readonly formato: Transmissor<FaltaFormato>;
   /** The last value delivered of each event. */
   readonly atual: Readonly<{ tocando: boolean; concluido: boolean; posicao: number; duracao: number; carregando: boolean; legenda: string }>;
   readonly motor: MotorPlayer;
@@ -55,6 +57,7 @@ class PlayerOriva implements Player {
   readonly carregando = new Transmissor<boolean>();
   readonly erro = new Transmissor<string>();
   readonly legenda = new Transmissor<string>();
+  readonly formato = new Transmissor<FaltaFormato>();
   private _atual: Valores = { ...ZERADO };
   private _fila: Promise<void> = Promise.resolve();
   private _aberto = false;
@@ -99,6 +102,9 @@ class PlayerOriva implements Player {
         return;
       case 'erro':
         this.erro.emitir(e.texto);
+        return;
+      case 'formato':
+        if (this._aberto) this.formato.emitir(e.falta);
         return;
     }
   }

@@ -75,13 +75,15 @@ export function LinhaCanal(props: { canal: Canal; focada: boolean; favorito: boo
   );
 }
 
-export function LinhaCategoria(props: { nome: string; contagem: string; selecionada: boolean; focada: boolean }) {
+export function LinhaCategoria(props: { nome: string; contagem: string; selecionada: boolean; focada: boolean; largura?: number }) {
   const { nome, contagem, selecionada, focada } = props;
   return (
     <div
       data-linha-categoria=""
+      data-selecionada={selecionada ? '1' : undefined}
+      data-focada={focada ? '1' : undefined}
       style={{
-        width: 430,
+        width: props.largura ?? 430,
         height: 76,
         marginBottom: 4,
         borderRadius: 12,

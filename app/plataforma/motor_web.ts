@@ -4,7 +4,7 @@
 import { CAMINHOS } from '../../comum/protocolo';
 import { motoresMpv } from './motor_mpv';
 import type { Ponte } from './ponte';
-import type { EstadoMotor, MotorPlayer, Motores } from './tipos';
+import type { EstadoMotor, FaltaFormato, MotorPlayer, Motores } from './tipos';
 
 export type TipoMidia = 'hls' | 'mpegts' | 'nativo';
 
@@ -31,6 +31,27 @@ const TEXTOS_ERRO: Record<number, string> = {
   4: 'formato não suportado',
 };
 
+/** A media error that means the browser has no decoder for the media (a missing file is not one). */
+export function ehErroDeFormato(codigo: number, mensagem: string): boolean {
+  if (codigo === 3) return true;
+  return codigo === 4 && /NO_SUPPORTED_STREAMS|DECODER_ERROR_NOT_SUPPORTED|NOT_SUPPORTED_CODEC/i.test(mensagem);
+}
+
+/** Played this far, a media with no picture size or no sound decoded lacks a decoder for it. */
+export const SEGUNDOS_PROVA_FORMATO = 1.5;
+
+type Decodificado = HTMLVideoElement & { webkitAudioDecodedByteCount?: number; webkitVideoDecodedByteCount?: number };
+
+/** What the browser is not decoding of what plays, judged once enough has played. */
+export function faltaNoQueToca(v: Decodificado): FaltaFormato | null {
+  if (v.videoWidth === 0) return 'imagem';
+  const audio = v.webkitAudioDecodedByteCount;
+  const video = v.webkitVideoDecodedByteCount;
+  // only browsers that count decoded bytes can tell a silent decoder apart
+  if (typeof audio === 'number' && typeof video === 'number' && audio === 0 && video > 0) return 'som';
+  return null;
+}
+
 interface Liberavel {
   destroy(): void;
 }
@@ -45,6 +66,8 @@ export class MotorWeb implements MotorPlayer {
   private _descartado = false;
   private _geracao = 0;
   private _soltarEventos: Array<() => void> = [];
+  /** The open's decoders were judged (or a format error was told). */
+  private _formatoVisto = false;
 
   constructor(private _endereco: ((url: string) => string) | null) {
     const v = document.createElement('video');
@@ -58,7 +81,14 @@ export class MotorWeb implements MotorPlayer {
       v.addEventListener(nome, fn);
       this._soltarEventos.push(() => v.removeEventListener(nome, fn));
     };
-    ouvir('timeupdate', () => this._aoAberto({ tipo: 'posicao', segundos: v.currentTime || 0 }));
+    ouvir('timeupdate', () => {
+      this._aoAberto({ tipo: 'posicao', segundos: v.currentTime || 0 });
+      if (!this._formatoVisto && this._aberto && !v.paused && v.currentTime >= SEGUNDOS_PROVA_FORMATO) {
+        this._formatoVisto = true;
+        const falta = faltaNoQueToca(v);
+        if (falta) this._aoAberto({ tipo: 'formato', falta });
+      }
+    });
     ouvir('durationchange', () => this._aoAberto({ tipo: 'duracao', segundos: Number.isFinite(v.duration) && v.duration > 0 ? v.duration : 0 }));
     ouvir('ended', () => {
       this._aoAberto({ tipo: 'fim', valor: true });
@@ -74,6 +104,10 @@ export class MotorWeb implements MotorPlayer {
       if (!e) return;
       const base = TEXTOS_ERRO[e.code] ?? 'falha de mídia';
       this._aoAberto({ tipo: 'erro', texto: e.message ? `${base}: ${e.message}` : base });
+      if (!this._formatoVisto && ehErroDeFormato(e.code, e.message ?? '')) {
+        this._formatoVisto = true;
+        this._aoAberto({ tipo: 'formato', falta: 'arquivo' });
+      }
     });
     // Subtitles the stream carries: hidden in the element, drawn by the surface.
     const tracks = v.textTracks;
@@ -130,6 +164,7 @@ export class MotorWeb implements MotorPlayer {
     this._aberto = false;
     this._soltar();
     this._aberto = true;
+    this._formatoVisto = false;
     this._pausaPedida = false;
     this._emitir({ tipo: 'carregando', valor: true });
     if (!this._endereco) {

@@ -71,7 +71,12 @@ export type EstadoMotor =
   | { tipo: 'fim'; valor: boolean }
   | { tipo: 'carregando'; valor: boolean }
   | { tipo: 'erro'; texto: string }
-  | { tipo: 'legenda'; texto: string };
+  | { tipo: 'legenda'; texto: string }
+  /** The engine plays the media but cannot decode part of it (web engine: the browser's codecs). */
+  | { tipo: 'formato'; falta: FaltaFormato };
+
+/** What of a media the engine cannot decode: its picture, its sound, or the file as a whole. */
+export type FaltaFormato = 'imagem' | 'som' | 'arquivo';
 
 /** One player of an engine: `mpv` (libmpv in the host) or `web` (the page's media stack). */
 export interface MotorPlayer {

@@ -2,15 +2,19 @@
 import type { VNode } from 'preact';
 import { Sessao } from '../nucleo/sessao';
 import type { ControladorVideo, Player } from '../nucleo/afinar_player';
-import type { Canal } from '../nucleo/conteudo';
-import { argsBusca, argsPlayer, ehRota, ErroDeRota, type NomeRota } from '../rotas';
+import type { Canal, Ficha, ItemVod } from '../nucleo/conteudo';
+import { TipoCatalogo } from '../nucleo/conteudo';
+import { argsBusca, argsFicha, argsPlayer, argsVod, ehRota, ErroDeRota, type NomeRota } from '../rotas';
 import { TelaBusca } from './busca';
 import { TelaCanais } from './canais';
+import { TelaCatalogo } from './catalogo';
 import { TelaConta } from './conta';
 import { TelaContas } from './contas';
+import { TelaFicha } from './ficha';
 import { TelaLogin } from './login';
 import { TelaMenu } from './menu';
 import { TelaPlayer } from './player';
+import { TelaVod } from './vod_player';
 
 /** Builds a route's screen from its argument, read by the route's own argument reader. */
 type Fabrica = (args: unknown) => VNode;
@@ -21,14 +25,14 @@ const TELAS: { readonly [N in NomeRota]: Fabrica | null } = {
   '/menu': () => <TelaMenu />,
   '/canais': () => <TelaCanais esportes={false} />,
   '/esportes': () => <TelaCanais esportes />,
-  '/filmes': null,
-  '/series': null,
+  '/filmes': () => <TelaCatalogo tipo={TipoCatalogo.filmes} />,
+  '/series': () => <TelaCatalogo tipo={TipoCatalogo.series} />,
   '/conta': () => <TelaConta />,
   '/contas': () => <TelaContas />,
   '/busca': (a) => <TelaBusca escopo={argsBusca(a)} />,
   '/player': (a) => <TelaPlayer {...argsPlayer<Canal, Player, ControladorVideo>(a)} />,
-  '/ficha': null,
-  '/vod': null,
+  '/ficha': (a) => <TelaFicha args={argsFicha<ItemVod, Ficha, TipoCatalogo>(a)} />,
+  '/vod': (a) => <TelaVod args={argsVod(a)} />,
 };
 
 /** Whether a route name has a screen. */

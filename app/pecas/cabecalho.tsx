@@ -1,0 +1,77 @@
+// The header of the browsing screens: the brand, the screen's title, the round search and account
+// buttons and the clock pill.
+import { corElevado, corSuperficie, corTexto, corTextoSuave, Cores, css } from '../nucleo/tema';
+import { Clicavel } from './controle';
+import { caixa, umaLinha } from './estilo';
+import { Icone } from './linhas';
+import { MarcaCabecalho } from './marca';
+
+export interface PropsCabecalho {
+  titulo: string;
+  hora: string;
+  /** 0 = search, 1 = account; null when the focus is elsewhere. */
+  foco: number | null;
+  aoBuscar: () => void;
+  aoConta: () => void;
+}
+
+function BotaoRedondo(props: { icone: string; focado: boolean; nome: string }) {
+  return (
+    <div
+      data-botao-cabecalho={props.nome}
+      data-focado={props.focado ? '1' : undefined}
+      style={{
+        width: 72,
+        height: 72,
+        borderRadius: 36,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: css(props.focado ? corElevado : corSuperficie, props.focado ? 1 : 0.8),
+        border: props.focado ? `3px solid ${css(Cores.gold)}` : '3px solid transparent',
+      }}
+    >
+      <Icone nome={props.icone} tamanho={34} cor={css(props.focado ? Cores.gold : corTextoSuave)} />
+    </div>
+  );
+}
+
+export function CabecalhoTela(props: PropsCabecalho) {
+  return (
+    <>
+      <div style={{ ...caixa(96, 62), height: 68, display: 'flex', alignItems: 'center' }}>
+        <MarcaCabecalho />
+      </div>
+      <div data-titulo-tela="" style={{ ...caixa(460, 74, 420, 44), ...umaLinha, fontSize: 36, lineHeight: '44px', fontWeight: 700, color: css(corTexto) }}>
+        {props.titulo}
+      </div>
+      <div style={caixa(1464, 60, 72, 72)}>
+        <Clicavel aoTocar={props.aoBuscar}>
+          <BotaoRedondo icone="search" nome="busca" focado={props.foco === 0} />
+        </Clicavel>
+      </div>
+      <div style={caixa(1560, 60, 72, 72)}>
+        <Clicavel aoTocar={props.aoConta}>
+          <BotaoRedondo icone="person" nome="conta" focado={props.foco === 1} />
+        </Clicavel>
+      </div>
+      <div
+        data-relogio=""
+        style={{
+          ...caixa(1656, 60, 168, 72),
+          borderRadius: 36,
+          background: css(corSuperficie, 0.8),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 32,
+          fontWeight: 700,
+          color: css(corTexto),
+        }}
+      >
+        {props.hora}
+      </div>
+    </>
+  );
+}
