@@ -441,7 +441,7 @@ export class TelaCatalogo extends Tela<{ tipo: TipoCatalogo }> {
                 const c = this._cats[i]!;
                 return (
                   <Clicavel aoTocar={() => this._tocarCategoria(i)}>
-                    <div data-categoria={c.id}>
+                    <div data-categoria={c.id} data-nome={c.nome}>
                       <LinhaCategoria nome={c.nome} contagem="" selecionada={i === this._catAberta} focada={this._reg === 'cat' && i === this._catCursor} largura={340} />
                     </div>
                   </Clicavel>

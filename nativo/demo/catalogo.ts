@@ -2,7 +2,7 @@
 // categories, 60 movies, 12 series) or a large one for benchmarks. Everything is derived from ids, so
 // the same start gives the same answers.
 
-export type Arquivo = 'h264' | 'hevc' | 'ac3' | 'mkv' | 'episodio';
+export type Arquivo = 'h264' | 'hevc' | 'ac3' | 'mkv' | 'longo' | 'episodio';
 
 export interface CategoriaDemo {
   id: string;
@@ -228,6 +228,10 @@ function catalogoPequeno(): Catalogo {
     const nome = cat.id === '106' ? `Filme Adulto ${i}` : `${PALAVRAS_A[i % PALAVRAS_A.length]} ${PALAVRAS_B[Math.floor(i / PALAVRAS_A.length) % PALAVRAS_B.length]}`;
     filmes.push(filmeDe(5001 + i, cat.id, nome, r, i));
   }
+  // One movie plays the four-minute file, long enough to stop in the middle and resume.
+  const longo = filmes[4]!;
+  longo.arquivo = 'longo';
+  longo.minutos = 4;
   const series: SerieDemo[] = [];
   const nomesSeries = ['Vila Serena', 'Plantão Noturno', 'Os Guardiões do Rio', 'Estação Central', 'Mistérios de Ouro Preto', 'Turma do Quintal', 'A Casa da Colina', 'Linha 7', 'Detetive Moura', 'Pequenos Inventores', 'Fronteira', 'Café com Leite'];
   for (let i = 0; i < 12; i++) series.push(serieDe(7001 + i, CAT_SERIES[i % CAT_SERIES.length]!.id, nomesSeries[i]!, r, i));

@@ -81,6 +81,7 @@ const ARQUIVOS: Record<Arquivo, string> = {
   hevc: 'filme_hevc.mp4',
   ac3: 'filme_ac3.mp4',
   mkv: 'filme.mkv',
+  longo: 'filme_longo.mp4',
   episodio: 'episodio.mp4',
 };
 

@@ -1,7 +1,7 @@
 #!/bin/sh
 # Makes the demo panel's media: five live clips (MPEG-TS, 12.8 s each, a key frame every 1.6 s, so the
 # panel can loop them and cut them into 3.2 s HLS segments) and the title files (movies in H.264, HEVC,
-# with AC-3 sound and in Matroska; one episode). 12.8 s is a whole number of video frames (25 fps) and of
+# with AC-3 sound and in Matroska; a four-minute one, long enough to stop in and resume; one episode). 12.8 s is a whole number of video frames (25 fps) and of
 # AAC frames (1024 samples at 48 kHz); the sound is cut one frame short because the encoder puts one
 # priming frame in front, so a loop of the clip joins without a gap or overlap in either track.
 # The output is deterministic (bitexact flags, one encoding thread); run it from anywhere:
@@ -54,6 +54,8 @@ titulo filme_ac3.mp4 40 "smptebars=size=640x360:rate=25" 700 "ORIVA DEMO · FILM
   $X264 -crf 31 -maxrate 300k -bufsize 600k -g 50 -c:a ac3 -b:a 96k -ar 48000 -ac 2 -flags:a +bitexact -movflags +faststart
 titulo filme.mkv 40 "rgbtestsrc=size=640x360:rate=25,hue=H=t" 450 "ORIVA DEMO · FILME" "H.264 + AAC em Matroska" \
   $X264 -crf 31 -maxrate 300k -bufsize 600k -g 50 $AAC
+titulo filme_longo.mp4 240 "smptehdbars=size=640x360:rate=25" 520 "ORIVA DEMO · FILME LONGO" "H.264 + AAC em MP4, 4 min" \
+  $X264 -crf 34 -maxrate 150k -bufsize 300k -g 50 -c:a aac -b:a 32k -ar 48000 -ac 2 -flags:a +bitexact -movflags +faststart
 titulo episodio.mp4 30 "testsrc2=size=640x360:rate=25,negate" 350 "ORIVA DEMO · EPISÓDIO" "Série de demonstração" \
   $X264 -crf 31 -maxrate 300k -bufsize 600k -g 50 $AAC -movflags +faststart
 

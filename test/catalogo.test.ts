@@ -1,0 +1,164 @@
+// Movies and series end to end: the real host, the built page in Chromium and the demo panel, by
+// remote keys (and taps once): the catalogue grid, the details, the title player with its resume
+// point and the next episode, for an Xtream account and for a list account.
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Demo } from '../nativo/demo/index';
+import { iniciarDemo } from '../nativo/demo/index';
+import { abrirApp, fecharNavegador, guardarImagem, iniciarHostTeste, type HostDeTeste } from './host';
+import { apertar, pausa, voltar, type Tecla } from './teclas';
+
+let demo: Demo;
+const hosts: HostDeTeste[] = [];
+const paginas: Page[] = [];
+
+beforeAll(async () => {
+  process.env.ORIVA_MPV_OPCOES = 'ao=null';
+  vi.setConfig({ expect: { poll: { timeout: 15_000, interval: 50 } } });
+  demo = await iniciarDemo({ porta: 0 });
+});
+
+afterEach(async () => {
+  for (const p of paginas.splice(0)) await p.context().close().catch(() => undefined);
+  for (const h of hosts.splice(0)) await h.fechar();
+});
+
+afterAll(async () => {
+  await fecharNavegador();
+  await demo?.fechar();
+});
+
+/** A host whose store is signed in to `painel` (an Xtream account, or a list account with `lista`). */
+async function entrar(painel: Demo, lista = ''): Promise<{ host: HostDeTeste; page: Page }> {
+  const host = await iniciarHostTeste([], { diretorio: painel.url.replace(/\/$/, '') });
+  hosts.push(host);
+  const g = host.guardado;
+  g.gravar('sessao_codigo', 'DEMO');
+  g.gravar('sessao_host', lista || painel.url.replace(/\/$/, ''));
+  g.gravar('sessao_usuario', 'demo');
+  g.gravar('sessao_senha', 'demo');
+  g.gravar('sessao_lista', lista);
+  g.gravar('modelo_inicial', 'cartoes');
+  const page = await abrirApp(host.url);
+  paginas.push(page);
+  await page.waitForSelector('[data-tela=menu]');
+  return { host, page };
+}
+
+/** Presses spaced beyond the held-key gates of the screens (120 ms in the catalogue, 260 ms in the player). */
+async function teclas(page: Page, tecla: Tecla, vezes = 1, ms = 170): Promise<void> {
+  for (let i = 0; i < vezes; i++) {
+    await apertar(page, tecla);
+    await pausa(ms);
+  }
+}
+
+const topo = (page: Page) => page.locator('[data-rota]').last();
+
+/** Opens "/filmes" or "/series" from the home menu. */
+async function abrirCatalogo(page: Page, series: boolean): Promise<void> {
+  await teclas(page, 'ArrowRight', series ? 2 : 1);
+  await apertar(page, 'Enter');
+  await page.waitForSelector(`[data-tela=catalogo][data-tipo=${series ? 'series' : 'filmes'}]`);
+}
+
+const categorias = (page: Page) => page.locator('[data-tela=catalogo] [data-categoria]').evaluateAll((els) => els.map((e) => e.getAttribute('data-nome')!));
+
+/** Labels and widths of the movie actions. */
+const acoes = (page: Page) =>
+  topo(page)
+    .locator('[data-acao]')
+    .evaluateAll((els) => els.map((e) => [e.querySelector('[data-rotulo]')!.textContent, Math.round(e.getBoundingClientRect().width)]));
+
+/** Moves the category cursor to the row named `nome` and waits for its grid. */
+async function irParaCategoria(page: Page, nome: string): Promise<void> {
+  const nomes = await categorias(page);
+  const i = nomes.indexOf(nome);
+  expect(i, nome).toBeGreaterThanOrEqual(0);
+  const atual = await page.evaluate(() => {
+    const linhas = [...document.querySelectorAll('[data-tela=catalogo] [data-categoria] [data-linha-categoria]')];
+    return linhas.findIndex((l) => (l as HTMLElement).dataset.focada === '1');
+  });
+  await teclas(page, i > atual ? 'ArrowDown' : 'ArrowUp', Math.abs(i - atual));
+  await expect.poll(() => page.locator('[data-tela=catalogo] [data-nome-categoria]').innerText()).toBe(nome.toLocaleUpperCase('pt-BR'));
+  await expect.poll(() => page.locator('[data-tela=catalogo] [data-cartaz-cel]').count()).toBeGreaterThan(0);
+}
+
+/** The player's position in seconds as its bar shows it. */
+async function posicaoNaBarra(page: Page): Promise<number> {
+  const t = await page.locator('[data-tela=vod] [data-posicao]').innerText();
+  return t.split(':').reduce((a, x) => a * 60 + Number(x), 0);
+}
+
+/** Share of bright pixels in the middle of the screen: a picture, not a black surface. */
+async function claridade(page: Page): Promise<number> {
+  const png = await page.screenshot({ clip: { x: 480, y: 270, width: 960, height: 400 } });
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  let claros = 0;
+  for (let i = 0; i < data.length; i += 3) if (data[i]! + data[i + 1]! + data[i + 2]! > 120) claros++;
+  return claros / (info.width * info.height);
+}
+
+async function esperarImagem(page: Page): Promise<void> {
+  await expect.poll(() => claridade(page), { timeout: 20_000, interval: 250 }).toBeGreaterThan(0.25);
+}
+
+describe('movies', () => {
+  it('a movie opened from its category plays; left at 2:00 it offers "Continuar de 02:00" and resumes there', async () => {
+    const { page } = await entrar(demo);
+    await abrirCatalogo(page, false);
+    // no favourites yet: the first row says so
+    await expect.poll(() => page.locator('[data-tela=catalogo] [data-mensagem]').innerText()).toBe('Você ainda não favoritou nada.\nAbra um filme e escolha Favoritar.');
+    expect(await categorias(page)).toEqual(['Favoritos', 'Recém-adicionados', 'Lançamentos', 'Ação', 'Comédia', 'Drama', 'Infantil']);
+    await irParaCategoria(page, 'Infantil');
+    await teclas(page, 'ArrowRight');
+    expect(await page.locator('[data-tela=catalogo]').getAttribute('data-regiao')).toBe('grade');
+    await guardarImagem(page, 'catalogo-filmes');
+    await apertar(page, 'Enter');
+    await page.waitForSelector('[data-tela=ficha][data-tipo=filmes]');
+    const ficha = topo(page);
+    expect(await ficha.locator('[data-titulo]').innerText()).toBe('A Volta do Sertão');
+    await expect.poll(() => ficha.locator('[data-sinopse]').innerText()).not.toBe('');
+    expect(await acoes(page)).toEqual([
+      ['Assistir', 360],
+      ['Favoritar', 360],
+      ['Voltar', 360],
+    ]);
+    await guardarImagem(page, 'ficha-filme');
+    // watch: no resume point yet, so no question
+    await apertar(page, 'Enter');
+    await page.waitForSelector('[data-tela=vod]');
+    await esperarImagem(page);
+    await guardarImagem(page, 'vod-filme');
+    // paused, back to 0:00 and four steps of 30 s forward: 2:00
+    await teclas(page, 'Enter', 1, 300);
+    await teclas(page, 'ArrowLeft', 1, 400);
+    await teclas(page, 'ArrowRight', 4, 400);
+    await expect.poll(() => posicaoNaBarra(page)).toBe(120);
+    await voltar(page);
+    await page.waitForSelector('[data-tela=vod]', { state: 'detached' });
+    await expect.poll(() => acoes(page)).toEqual([
+      ['Continuar de 02:00', 301],
+      ['Assistir', 301],
+      ['Favoritar', 301],
+      ['Voltar', 301],
+    ]);
+    // continue: the cover hides the picture until it plays near 2:00
+    await apertar(page, 'Enter');
+    await page.waitForSelector('[data-tela=vod][data-abrindo] [data-cobertura]');
+    await page.waitForSelector('[data-tela=vod]:not([data-abrindo])', { timeout: 40_000 });
+    const p = await posicaoNaBarra(page);
+    expect(Math.abs(p - 120)).toBeLessThanOrEqual(5);
+    await esperarImagem(page);
+    await voltar(page);
+    await page.waitForSelector('[data-tela=vod]', { state: 'detached' });
+    // back in the grid, the poster carries the badge
+    await voltar(page);
+    await page.waitForSelector('[data-tela=ficha]', { state: 'detached' });
+    const cel = page.locator('[data-tela=catalogo] [data-cartaz-cel="0"]');
+    await expect.poll(() => cel.locator('[data-selo]').innerText()).toMatch(/^Continuar · 02:0\d$/);
+    // and the movie is among the recents now
+    expect((await categorias(page)).slice(0, 2)).toEqual(['Favoritos', 'Vistos recentemente']);
+  }, 120_000);
+});
