@@ -29,15 +29,15 @@ afterAll(async () => {
   await demo?.fechar();
 });
 
-/** A host whose store is signed in to `painel` (an Xtream account, or a list account with `lista`). */
+/** A host whose store is signed in to `painel`: an Xtream account, or a plain list account on `lista`. */
 async function entrar(painel: Demo, lista = ''): Promise<{ host: HostDeTeste; page: Page }> {
   const host = await iniciarHostTeste([], { diretorio: painel.url.replace(/\/$/, '') });
   hosts.push(host);
   const g = host.guardado;
   g.gravar('sessao_codigo', 'DEMO');
   g.gravar('sessao_host', lista || painel.url.replace(/\/$/, ''));
-  g.gravar('sessao_usuario', 'demo');
-  g.gravar('sessao_senha', 'demo');
+  g.gravar('sessao_usuario', lista ? 'lista' : 'demo');
+  g.gravar('sessao_senha', lista ? '' : 'demo');
   g.gravar('sessao_lista', lista);
   g.gravar('modelo_inicial', 'cartoes');
   const page = await abrirApp(host.url);
@@ -160,5 +160,49 @@ describe('movies', () => {
     await expect.poll(() => cel.locator('[data-selo]').innerText()).toMatch(/^Continuar · 02:0\d$/);
     // and the movie is among the recents now
     expect((await categorias(page)).slice(0, 2)).toEqual(['Favoritos', 'Vistos recentemente']);
+  }, 120_000);
+});
+
+describe('series', () => {
+  it.each([
+    ['an Xtream account', () => ''],
+    ['a list account (seasons and episodes numbered from the list)', () => `${demo.url}get.php?username=demo&password=demo&type=m3u_plus`],
+  ])('%s: an episode watched to its end offers the next one, which plays', async (_nome, lista) => {
+    const { page } = await entrar(demo, lista());
+    await abrirCatalogo(page, true);
+    const cats = await categorias(page);
+    expect(cats.includes('Recém-adicionados')).toBe(!lista());
+    await irParaCategoria(page, 'Séries Nacionais');
+    await teclas(page, 'ArrowRight');
+    await apertar(page, 'Enter');
+    await page.waitForSelector('[data-tela=ficha][data-tipo=series]');
+    const ficha = topo(page);
+    expect(await ficha.locator('[data-titulo]').innerText()).toBe('Vila Serena');
+    await expect.poll(() => ficha.locator('[data-episodio]').count()).toBe(3);
+    expect(await ficha.locator('[data-fatos]').innerText()).toContain('1 temporada');
+    expect(await ficha.locator('[data-cabecalho-eps]').innerText()).toBe('EPISÓDIOS  ·  3 nesta temporada');
+    await guardarImagem(page, `ficha-serie${lista() ? '-lista' : ''}`);
+    // from the season row down to the episodes, OK on the first
+    await teclas(page, 'ArrowDown');
+    expect(await ficha.locator('[data-episodio][data-focada]').count()).toBe(1);
+    await apertar(page, 'Enter');
+    await page.waitForSelector('[data-tela=vod]');
+    await expect.poll(() => page.locator('[data-tela=vod] [data-titulo]').innerText()).toMatch(/^Vila Serena · T1 E1/);
+    await esperarImagem(page);
+    // a step past the end finishes the episode
+    await expect.poll(() => posicaoNaBarra(page)).toBeGreaterThan(0);
+    await teclas(page, 'ArrowRight');
+    await page.waitForSelector('[data-tela=vod] [data-fim]', { timeout: 20_000 });
+    expect(await page.locator('[data-fim] [data-proximo]').innerText()).toMatch(/^Vila Serena · T1 E2/);
+    expect(await page.locator('[data-botao-fim][data-focado]').getAttribute('data-botao-fim')).toBe('agora');
+    await guardarImagem(page, 'vod-proximo');
+    await apertar(page, 'Enter');
+    await page.waitForSelector('[data-tela=vod] [data-fim]', { state: 'detached' });
+    await expect.poll(() => page.locator('[data-tela=vod] [data-titulo]').innerText()).toMatch(/^Vila Serena · T1 E2/);
+    await expect.poll(() => posicaoNaBarra(page)).toBeGreaterThan(0);
+    await esperarImagem(page);
+    await voltar(page);
+    await page.waitForSelector('[data-tela=vod]', { state: 'detached' });
+    expect(await page.locator('[data-tela=ficha]').count()).toBe(1);
   }, 120_000);
 });

@@ -544,7 +544,7 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
         <div data-temporadas="" style={{ ...caixa(96, 598, 1240, 56), overflow: 'hidden' }}>
           {this._carregandoInfo ? <Carregando fator={0.9} /> : this._chips()}
         </div>
-        <div data-cabecalho-eps="" style={{ ...caixa(96, 672), ...ROTULO_SECAO }}>
+        <div data-cabecalho-eps="" style={{ ...caixa(96, 672), ...ROTULO_SECAO, whiteSpace: 'pre' }}>
           {eps.length > 0 ? `EPISÓDIOS  ·  ${eps.length} nesta temporada` : 'EPISÓDIOS'}
         </div>
         <div style={{ ...caixa(96, 706, 1240, ALTURA_LISTA_EPS), overflow: 'hidden' }}>{this._episodios(chave)}</div>
