@@ -163,6 +163,78 @@ describe('movies', () => {
   }, 120_000);
 });
 
+describe('by taps', () => {
+  it('a category, a poster, Favoritar and Assistir by taps; the player\'s bar and its buttons answer taps', async () => {
+    const { page } = await entrar(demo);
+    await abrirCatalogo(page, false);
+    await page.locator('[data-tela=catalogo] [data-categoria="102"]').click();
+    await expect.poll(() => page.locator('[data-tela=catalogo] [data-nome-categoria]').innerText()).toBe('AÇÃO');
+    await expect.poll(() => page.locator('[data-tela=catalogo] [data-cartaz-cel]').count()).toBeGreaterThan(0);
+    const nome = (await page.locator('[data-tela=catalogo] [data-cartaz-cel="1"]').getAttribute('data-nome'))!;
+    await page.locator('[data-tela=catalogo] [data-cartaz-cel="1"]').click();
+    await page.waitForSelector('[data-tela=ficha]');
+    const ficha = topo(page);
+    expect(await ficha.locator('[data-titulo]').innerText()).toBe(nome);
+    await ficha.locator('[data-acao=favoritar]').click();
+    await expect.poll(() => ficha.locator('[data-acao=favoritar] [data-rotulo]').innerText()).toBe('Favorito');
+    await ficha.locator('[data-acao=assistir]').click();
+    await page.waitForSelector('[data-tela=vod] [data-barra][data-visivel]');
+    await esperarImagem(page);
+    // the bar hides by itself after 5 s; a tap on the picture brings it back with its buttons
+    await page.waitForSelector('[data-tela=vod] [data-barra]:not([data-visivel])', { timeout: 8000 });
+    expect(await page.locator('[data-tela=vod] [data-botoes-toque]').count()).toBe(0);
+    await page.mouse.click(960, 300);
+    await page.waitForSelector('[data-tela=vod] [data-barra][data-visivel]');
+    await expect.poll(() => posicaoNaBarra(page)).toBeGreaterThan(0);
+    await page.locator('[data-controle=play]').click();
+    await expect.poll(() => page.locator('[data-tela=vod] [data-sinal]').getAttribute('data-sinal')).toBe('pause');
+    await page.locator('[data-controle=avancar30]').click();
+    await expect.poll(() => posicaoNaBarra(page)).toBeGreaterThanOrEqual(30);
+    await voltar(page);
+    await page.waitForSelector('[data-tela=vod]', { state: 'detached' });
+    await ficha.locator('[data-acao=voltar]').click();
+    await page.waitForSelector('[data-tela=ficha]', { state: 'detached' });
+    // the favourite shows in Favoritos, with the new count
+    await page.locator('[data-tela=catalogo] [data-categoria="__fav__"]').click();
+    await expect.poll(() => page.locator('[data-tela=catalogo] [data-cartaz-cel]').evaluateAll((els) => els.map((e) => e.getAttribute('data-nome')))).toEqual([nome]);
+  }, 120_000);
+});
+
+describe('bad input', () => {
+  afterEach(() => demo.definirFalhas({}));
+
+  it('a favourite with no cover and no details, whose stream answers 404: the texts, no exception, no resume point', async () => {
+    const host = demo.url.replace(/\/$/, '');
+    const { host: h, page } = await entrar(demo);
+    h.guardado.gravar(`favvod:filme:${host}:demo`, JSON.stringify({ '999999': { nome: 'Filme Sumido', capa: '', ext: 'mp4', ano: '', nota: '' } }));
+    await page.reload();
+    await page.waitForSelector('[data-tela=menu]');
+    const erros: string[] = [];
+    page.on('pageerror', (e) => erros.push(e.message));
+    await abrirCatalogo(page, false);
+    const cel = page.locator('[data-tela=catalogo] [data-cartaz-cel="0"]');
+    await expect.poll(() => cel.locator('[data-sem-capa]').innerText()).toBe('Filme Sumido');
+    expect(await cel.locator('img').count()).toBe(0);
+    await teclas(page, 'ArrowRight');
+    await apertar(page, 'Enter');
+    await page.waitForSelector('[data-tela=ficha]');
+    // get_vod_info answers {"info":[]} for an id it does not know
+    await expect.poll(() => topo(page).locator('[data-sinopse]').innerText()).toBe('Sem sinopse para este título.');
+    expect(await topo(page).locator('[data-diretor]').count()).toBe(0);
+    await apertar(page, 'Enter');
+    await page.waitForSelector('[data-tela=vod]');
+    await expect.poll(() => page.locator('[data-tela=vod] [data-mensagem]').innerText()).toBe('Não consegui abrir este título.');
+    await pausa(1500);
+    expect(await page.locator('[data-tela=vod] [data-mensagem]').innerText()).toBe('Não consegui abrir este título.');
+    await guardarImagem(page, 'vod-404');
+    await voltar(page);
+    await page.waitForSelector('[data-tela=vod]', { state: 'detached' });
+    await pausa(300);
+    expect(h.guardado.tudo()[`progresso:${host}:demo`] ?? '').toBe('');
+    expect(erros).toEqual([]);
+  }, 60_000);
+});
+
 describe('series', () => {
   it.each([
     ['an Xtream account', () => ''],
@@ -204,5 +276,80 @@ describe('series', () => {
     await voltar(page);
     await page.waitForSelector('[data-tela=vod]', { state: 'detached' });
     expect(await page.locator('[data-tela=ficha]').count()).toBe(1);
+  }, 120_000);
+});
+
+describe('a large catalogue', () => {
+  let grande: Demo;
+  beforeAll(async () => {
+    grande = await iniciarDemo({ porta: 0, grande: true });
+  }, 60_000);
+  afterAll(async () => {
+    await grande?.fechar();
+  });
+
+  it('covers are asked at the host only for the 25-poster window around the cursor, also while a key is held', async () => {
+    const { host, page } = await entrar(grande);
+    // every cover the host is asked for, in order
+    const pedidas: string[] = [];
+    const servir = host.imagens.servir.bind(host.imagens);
+    host.imagens.servir = (url, w, h, ajuste) => {
+      if (url.includes('/imagens/filme/')) pedidas.push(url);
+      return servir(url, w, h, ajuste);
+    };
+    const r = await fetch(`${grande.url}player_api.php?username=demo&password=demo&action=get_vod_streams&category_id=3000`);
+    const lista = (await r.json()) as { stream_icon: string }[];
+    expect(lista.length).toBe(400);
+    const indice = new Map(lista.map((f, i) => [f.stream_icon, i]));
+    await abrirCatalogo(page, false);
+    await irParaCategoria(page, 'Lançamentos 1');
+    await teclas(page, 'ArrowRight');
+    const cursor = () => page.evaluate(() => Number(document.querySelector('[data-tela=catalogo] [data-cartaz-cel][data-focada]')?.getAttribute('data-cartaz-cel') ?? -1));
+    const imagensNaGrade = () => page.locator('[data-tela=catalogo] [data-cartaz-cel] img').count();
+    const janela = (c: number) => {
+      const primeiro = Math.max(0, Math.floor(c / 5) - 1) * 5;
+      return (i: number) => i >= primeiro && i < primeiro + 25;
+    };
+    await expect.poll(() => pedidas.length).toBeGreaterThan(0);
+    await pausa(600);
+    expect(pedidas.every((u) => janela(0)(indice.get(u)!))).toBe(true);
+    expect(new Set(pedidas).size).toBeLessThanOrEqual(25);
+    // hold Down, then Right: each settled step asks only inside its own window
+    const passos: Array<() => Promise<void>> = [
+      async () => {
+        await page.keyboard.down('ArrowDown');
+        for (let i = 0; i < 20; i++) {
+          await pausa(40);
+          await page.keyboard.down('ArrowDown');
+        }
+        await page.keyboard.up('ArrowDown');
+      },
+      () => teclas(page, 'ArrowRight', 3),
+      () => teclas(page, 'ArrowDown', 4),
+    ];
+    let visto = 0;
+    let anterior = 0;
+    for (const passo of passos) {
+      await passo();
+      await pausa(700);
+      const c = await cursor();
+      expect(c).toBeGreaterThan(anterior);
+      const novas = pedidas.slice(visto).map((u) => indice.get(u)!);
+      visto = pedidas.length;
+      // what was asked while moving lies in the windows the cursor crossed, and no further
+      const desde = Math.max(0, Math.floor(anterior / 5) - 1) * 5;
+      const ate = Math.max(0, Math.floor(c / 5) - 1) * 5 + 25;
+      expect(novas.filter((i) => i < desde || i >= ate)).toEqual([]);
+      expect(await imagensNaGrade()).toBeLessThanOrEqual(25);
+      const agora = await page.locator('[data-tela=catalogo] [data-cartaz-cel]').evaluateAll((els) =>
+        els.filter((e) => e.querySelector('img')).map((e) => Number(e.getAttribute('data-cartaz-cel'))),
+      );
+      expect(agora.every(janela(c))).toBe(true);
+      anterior = c;
+    }
+    expect(anterior).toBeGreaterThanOrEqual(40);
+    // far fewer covers asked than the titles passed
+    expect(new Set(pedidas).size).toBeLessThanOrEqual(25 + Math.ceil(anterior / 5) * 5);
+    await guardarImagem(page, 'catalogo-grande');
   }, 120_000);
 });

@@ -1,6 +1,6 @@
 // Which of the page's players takes an address.
 import { describe, expect, it } from 'vitest';
-import { tipoDeMidia } from './motor_web';
+import { ehErroDeFormato, tipoDeMidia } from './motor_web';
 
 describe('tipoDeMidia', () => {
   it.each([
@@ -17,5 +17,17 @@ describe('tipoDeMidia', () => {
     ['não é endereço', 'nativo'],
   ])('%s → %s', (url, tipo) => {
     expect(tipoDeMidia(url)).toBe(tipo);
+  });
+});
+
+describe('ehErroDeFormato', () => {
+  // messages as Chromium gives them
+  it.each([
+    [4, 'PipelineStatus::DEMUXER_ERROR_NO_SUPPORTED_STREAMS: FFmpegDemuxer: no supported streams', true],
+    [3, 'PIPELINE_ERROR_DECODE: video decode error', true],
+    [4, 'MEDIA_ELEMENT_ERROR: Format error', false],
+    [2, 'PIPELINE_ERROR_NETWORK', false],
+  ])('code %i, "%s": %s', (codigo, mensagem, formato) => {
+    expect(ehErroDeFormato(codigo, mensagem)).toBe(formato);
   });
 });
