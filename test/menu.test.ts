@@ -188,13 +188,14 @@ describe('the home menu layouts', () => {
 });
 
 describe('the home menu actions', () => {
-  it('OK on a section whose screen is not built yet says "Em breve" and stays on the menu', async () => {
+  it('OK on a section pushes its screen over the menu, which keeps its selection', async () => {
     const { page } = await abrirMenu('cartoes');
     await apertar(page, 'ArrowRight', 2);
     await apertar(page, 'Enter');
-    await expect.poll(() => page.locator('[data-faixa]').innerText()).toContain('Em breve');
-    expect(await page.locator('[data-rota]').count()).toBe(1);
-    expect(await foco(page)).toBe('series');
+    await page.waitForSelector('[data-tela=catalogo][data-tipo=series]');
+    expect(await page.locator('[data-rota]').count()).toBe(2);
+    const baixo = page.locator('[data-rota]').first();
+    expect(await baixo.locator('[data-secao][data-focado]').getAttribute('data-secao')).toBe('series');
   });
 
   it('refreshes once for two quick OKs, and tells when the brand changed', async () => {
