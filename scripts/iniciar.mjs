@@ -1,6 +1,5 @@
-// npm start: installs what is missing, builds, starts the host (which opens the app window when it can).
+// npm start: installs what is missing (scripts/preparar.mjs), builds, starts the host (which opens the app window when it can).
 import { spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,12 +11,7 @@ function rodar(cmd, args) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const marca = path.join(raiz, 'node_modules', '.package-lock.json');
-const trava = path.join(raiz, 'package-lock.json');
-if (!fs.existsSync(marca) || fs.statSync(trava).mtimeMs > fs.statSync(marca).mtimeMs) {
-  console.log('Oriva: instalando dependências…');
-  rodar(npm, ['ci', '--no-audit', '--no-fund']);
-}
+rodar(process.execPath, [path.join(raiz, 'scripts', 'preparar.mjs'), 'inicio']);
 console.log('Oriva: construindo…');
 rodar(npm, ['run', '--silent', 'build']);
 
