@@ -65,8 +65,8 @@ function instalar(prefixo, nomes) {
 
 const comando = (nomes) => `sudo apt-get install -y --no-install-recommends ${nomes.join(' ')}`;
 
-function rodar(cmd, args) {
-  const r = spawnSync(cmd, args, { cwd: raiz, stdio: 'inherit' });
+function rodar(cmd, args, env = process.env) {
+  const r = spawnSync(cmd, args, { cwd: raiz, stdio: 'inherit', env });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
@@ -104,7 +104,11 @@ function principal(modo) {
 
   if (ci) {
     console.log('Oriva: instalando dependências…');
-    rodar(npm, ['ci', '--no-audit', '--no-fund']);
+    // Native modules build against the headers installed beside this Node when there are some (no download).
+    const prefixo = path.resolve(path.dirname(process.execPath), '..');
+    const env = { ...process.env };
+    if (!env.npm_config_nodedir && fs.existsSync(path.join(prefixo, 'include', 'node', 'node_api.h'))) env.npm_config_nodedir = prefixo;
+    rodar(npm, ['ci', '--no-audit', '--no-fund'], env);
   } else if ((instalouAgora || !fs.existsSync(ADDON)) && tem('pkg-config', ['--exists', 'mpv'])) {
     // npm ci builds the addon itself; with node_modules already there it is built here.
     rodar(process.execPath, [path.join(raiz, 'nativo', 'mpv', 'construir.mjs')]);
