@@ -96,7 +96,12 @@ function principal(modo) {
       const faltam = usados.filter((p) => falta.includes(p.nome));
       const partes = faltam.filter((p) => p.custo).map((p) => `${p.nome}: ${p.custo}`);
       const construir = faltam.filter((p) => p.uso === 'construir').map((p) => p.nome);
-      if (construir.length > 0) partes.push(`${construir.join(', ')}: sem construir os módulos nativos`);
+      if (ci && construir.length > 0) {
+        // Without node_modules there is nothing to start with, and npm ci cannot build it.
+        console.error(`Oriva: faltam ${construir.join(', ')} para instalar as dependências. Instale com:\n  ${comando(falta)}`);
+        process.exit(1);
+      }
+      if (construir.length > 0) partes.push(`${construir.join(', ')}: sem o addon do mpv`);
       console.warn(`Oriva: faltam pacotes do sistema (${partes.join('; ')}); para instalar: ${comando(falta)}`);
     }
   }
