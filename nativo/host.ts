@@ -35,6 +35,8 @@ export interface OpcoesHost {
   /** The directory address when the caller started the demo panel itself. */
   diretorio?: string;
   motor?: 'mpv' | 'web';
+  /** Runs on the open store before anything is served (the embedded demo's addresses follow its ports). */
+  aoAbrirGuardado?: (g: GuardadoHost) => void;
 }
 
 /** The built-in seller table: a JSON object, code → list of addresses or {hosts, nome, contato}. */
@@ -67,6 +69,7 @@ export function lerTabelaVendedores(arquivo: string): Record<string, LinhaVended
 export async function iniciarHost(c: ConfigHostLocal, op: OpcoesHost = {}): Promise<Host> {
   fs.mkdirSync(c.dados, { recursive: true, mode: 0o700 });
   const { guardado, afastado } = GuardadoHost.abrir(c.dados);
+  op.aoAbrirGuardado?.(guardado);
   const imagens = new CacheImagens({ dir: path.join(c.dados, 'imagens'), userAgent: USER_AGENT });
   const roteador = new RoteadorPonte();
   const vendedores = c.vendedores || path.join(RAIZ, 'config', 'vendedores.json');

@@ -1,17 +1,8 @@
 // Command line of the host: `npm start -- --porta 8080 --tv --sem-janela …`
 import { ErroArgumentos, lerConfig } from './config.js';
 import { iniciarHost } from './host.js';
-import { abrirJanela, acharNavegador, temTela } from './janela.js';
-import { iniciarDemo, type Demo } from './demo/index.js';
-
-async function iniciarDemoEmbutido(): Promise<Demo | null> {
-  // The demo panel is the default directory; a real one is a setting (ORIVA_DIRETORIO / --diretorio).
-  try {
-    return await iniciarDemo({ porta: 0 });
-  } catch {
-    return null;
-  }
-}
+import { abrirJanela, acharNavegador, tamanhoDaTela, temTela } from './janela.js';
+import { iniciarDemoEmbutido, type DemoEmbutido } from './demo/endereco.js';
 
 async function principal(): Promise<void> {
   let c;
@@ -24,13 +15,20 @@ async function principal(): Promise<void> {
     }
     throw e;
   }
-  const demo = c.diretorio ? null : await iniciarDemoEmbutido();
-  const host = await iniciarHost(c, { diretorio: demo ? demo.url.replace(/\/+$/, '') : c.diretorio });
+  // The demo panel is the default directory; a real one is a setting (ORIVA_DIRETORIO / --diretorio).
+  let embutido: DemoEmbutido | null = null;
+  if (!c.diretorio) embutido = await iniciarDemoEmbutido(c.dados).catch(() => null);
+  const demo = embutido?.demo ?? null;
+  const host = await iniciarHost(c, {
+    diretorio: demo ? demo.url.replace(/\/+$/, '') : c.diretorio,
+    aoAbrirGuardado: (g) => embutido?.seguir(g),
+  });
   if (host.afastado) process.stderr.write(`Oriva: o banco de dados não pôde ser lido e foi guardado em ${host.afastado}; começando um novo.\n`);
   if (demo) process.stdout.write(`Oriva demo: ${demo.url} (código ${demo.codigo}, usuário ${demo.usuario}, senha ${demo.senha})\n`);
   process.stdout.write(`Oriva: ${host.servidor.url}\n`);
 
   const sair = async (codigo = 0) => {
+    host.fecharJanela();
     await host.fechar().catch(() => undefined);
     await demo?.fechar().catch(() => undefined);
     process.exit(codigo);
@@ -44,7 +42,7 @@ async function principal(): Promise<void> {
     if (!navegador) {
       process.stderr.write('Oriva: nenhum navegador Chromium encontrado; abra o endereço acima num navegador.\n');
     } else {
-      const janela = abrirJanela(navegador, host.servidor.url, c.dados, c.tv);
+      const janela = abrirJanela(navegador, host.servidor.url, c.dados, c.tv, await tamanhoDaTela());
       host.fecharJanela = () => janela.fechar();
       // Closing the app window ends the app.
       janela.aoSair(() => void sair(0));

@@ -30,6 +30,10 @@ import { inicioAoVivo, lerClipe, segmentoHls, transmitirAoVivo, type Clipe } fro
 
 export interface OpcoesDemo {
   porta?: number;
+  /** Port of the second server (0 or absent: a free one). */
+  portaSegunda?: number;
+  /** A port that is taken gives way to a free one instead of failing the start. */
+  outraSeOcupada?: boolean;
   grande?: boolean;
   /** Fixed admin token (at least 16 characters); by default a random one per start. */
   tokenAdmin?: string;
@@ -703,11 +707,15 @@ async function escreverPartes(res: http.ServerResponse, partes: Iterable<Buffer 
   }
 }
 
-function escutar(s: http.Server, porta: number): Promise<number> {
+function escutar(s: http.Server, porta: number, outraSeOcupada = false): Promise<number> {
   return new Promise((resolve, reject) => {
-    s.once('error', reject);
+    const falhou = (e: NodeJS.ErrnoException) => {
+      if (outraSeOcupada && porta !== 0 && (e.code === 'EADDRINUSE' || e.code === 'EACCES')) resolve(escutar(s, 0));
+      else reject(e);
+    };
+    s.once('error', falhou);
     s.listen(porta, '127.0.0.1', () => {
-      s.off('error', reject);
+      s.off('error', falhou);
       resolve((s.address() as AddressInfo).port);
     });
   });
@@ -731,9 +739,9 @@ export async function iniciarDemo(op: OpcoesDemo = {}): Promise<Demo> {
     });
   const principal = criar(false);
   const segunda = criar(true);
-  painel.porta = await escutar(principal, op.porta ?? 0);
+  painel.porta = await escutar(principal, op.porta ?? 0, op.outraSeOcupada);
   try {
-    painel.portaSegunda = await escutar(segunda, 0);
+    painel.portaSegunda = await escutar(segunda, op.portaSegunda ?? 0, op.outraSeOcupada);
   } catch (e) {
     await fecharServidor(principal);
     throw e;
