@@ -46,6 +46,10 @@ async function iniciarRele(destino: string): Promise<Reles> {
     const ida = http.request({ host: alvo.hostname, port: alvo.port, path: req.url, method: req.method, headers: req.headers }, (volta) => {
       res.writeHead(volta.statusCode ?? 502, volta.headers);
       volta.pipe(res);
+      // a stream the panel cuts is cut here too
+      volta.on('close', () => {
+        if (!volta.complete) res.destroy();
+      });
     });
     ida.on('error', () => res.destroy());
     res.on('close', () => ida.destroy());
@@ -251,4 +255,45 @@ describe.each(motores)('live TV on the %s engine', (motor) => {
     expect((await nomesCategorias(page2)).slice(0, 3)).toEqual(['Favoritos1', 'Vistos recentemente1', 'Notícias']);
     await expect.poll(() => idsCanais(page2)).toEqual(['1002']);
   }, 120_000);
+});
+
+describe.each(motores)('a dying stream on the %s engine', (motor) => {
+  it('retries three times with the count shown, then gives the final text; a zap plays again', async () => {
+    const { page } = await iniciar(motor);
+    await abrirCanaisPeloMenu(page);
+    await apertar(page, 'ArrowDown');
+    await expect.poll(() => idsCanais(page)).toHaveLength(5);
+    await apertar(page, 'ArrowRight');
+    await apertar(page, 'Enter');
+    await apertar(page, 'Enter');
+    await page.locator('[data-tela=player]').waitFor();
+    await expect.poll(() => claridade(page, '[data-tela=player]')).toBeGreaterThan(0.15);
+    // every status line the screen shows, in order
+    await page.evaluate(() => {
+      const vistos: string[] = ((window as any).__mensagens = []);
+      new MutationObserver(() => {
+        const t = (document.querySelector('[data-tela=player] [data-mensagem]') as HTMLElement | null)?.innerText ?? '';
+        if (t && vistos[vistos.length - 1] !== t) vistos.push(t);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    // the next channel's stream dies after four seconds, and the panel refuses it from then on
+    demo.definirFalhas({ fluxoSegundos: 4, onde: ['fluxo'] });
+    await apertar(page, 'ArrowRight');
+    await expect.poll(() => claridade(page, '[data-tela=player]')).toBeGreaterThan(0.15);
+    demo.definirFalhas({ status: 500, onde: ['fluxo'] });
+    const mensagem = page.locator('[data-tela=player] [data-mensagem]');
+    const FINAL = 'Não consegui abrir este canal. Tente de novo em instantes.';
+    await expect.poll(() => mensagem.innerText().catch(() => ''), { timeout: 20_000 }).toBe(FINAL);
+    const vistos: string[] = await page.evaluate(() => (window as any).__mensagens);
+    expect(vistos.filter((t, i) => t !== vistos[i - 1])).toEqual(['Conectando… (1 de 3)', 'Conectando… (2 de 3)', 'Conectando… (3 de 3)', FINAL]);
+    await guardarImagem(page, `player-${motor}-falha`);
+    // no retry after the final text; a zap starts over on a healthy channel
+    const pedidos = rele.pedidos.length;
+    await pausa(2500);
+    expect(rele.pedidos.length).toBe(pedidos);
+    demo.definirFalhas({});
+    await apertar(page, 'ArrowLeft');
+    await expect.poll(() => mensagem.count()).toBe(0);
+    await expect.poll(() => claridade(page, '[data-tela=player]')).toBeGreaterThan(0.15);
+  }, 90_000);
 });

@@ -52,6 +52,8 @@ export class TelaPlayer extends Tela<PropsPlayer> {
   private _faixaVisivel = true;
   private _mensagem = '';
   private _tentativas = 0;
+  /** A retry's open is on its way: its playing event does not reset the count. */
+  private _reabrindo = false;
   private _naTv = false;
   private _guias = new Map<string, Programa[]>();
   private _ultimaBusca = new Map<string, number>();
@@ -78,12 +80,23 @@ export class TelaPlayer extends Tela<PropsPlayer> {
       }),
     );
     this.possuir(p.erro.ouvir(() => this._tentarDeNovo()));
+    // A live channel has no end: a stream that ends has died, and is retried like a failed one.
+    this.possuir(p.concluido.ouvir((fim) => fim && this._tentarDeNovo()));
     this.possuir(
       p.tocando.ouvir((sim) => {
         if (!sim) return;
-        this._tentativas = 0;
+        // A retry's own open reports playing at once; only pictures moving again start the count over.
+        if (!this._reabrindo) this._tentativas = 0;
         this._mensagem = '';
         this.redesenhar();
+      }),
+    );
+    this.possuir(
+      p.posicao.ouvir((s) => {
+        if (s > 0 && this._reabrindo) {
+          this._reabrindo = false;
+          this._tentativas = 0;
+        }
       }),
     );
   }
@@ -127,6 +140,7 @@ export class TelaPlayer extends Tela<PropsPlayer> {
 
   private async _abrirAtual(): Promise<void> {
     this._tentativas = 0;
+    this._reabrindo = false;
     this._tTentativa.cancelar();
     this._mensagem = CARREGANDO;
     this.redesenhar();
@@ -150,7 +164,9 @@ export class TelaPlayer extends Tela<PropsPlayer> {
         if (!this.mostrada) return;
         const c = this._atual;
         const url = c ? this._url(c) : null;
-        if (url !== null) void this._player.abrir(url);
+        if (url === null) return;
+        this._reabrindo = true;
+        void this._player.abrir(url);
       });
     } else this._mensagem = 'Não consegui abrir este canal. Tente de novo em instantes.';
     this.redesenhar();
