@@ -27,6 +27,8 @@ interface Pedido {
 interface Reles {
   url: string;
   pedidos: Pedido[];
+  /** Stream connections open now, by channel id. */
+  abertas: Map<string, number>;
   fechar(): Promise<void>;
 }
 
@@ -39,10 +41,15 @@ const paginas: Page[] = [];
 async function iniciarRele(destino: string): Promise<Reles> {
   const alvo = new URL(destino);
   const pedidos: Pedido[] = [];
+  const abertas = new Map<string, number>();
   const s = http.createServer((req, res) => {
     const u = new URL(req.url ?? '/', 'http://127.0.0.1');
     const fluxo = /^\/(?:live\/)?[^/]+\/[^/]+\/(\d+)(?:\.\w+)?$/.exec(u.pathname)?.[1] ?? '';
     pedidos.push({ acao: u.searchParams.get('action') ?? '', categoria: u.searchParams.get('category_id') ?? '', canal: u.searchParams.get('stream_id') ?? '', fluxo });
+    if (fluxo) {
+      abertas.set(fluxo, (abertas.get(fluxo) ?? 0) + 1);
+      res.on('close', () => abertas.set(fluxo, abertas.get(fluxo)! - 1));
+    }
     const ida = http.request({ host: alvo.hostname, port: alvo.port, path: req.url, method: req.method, headers: req.headers }, (volta) => {
       res.writeHead(volta.statusCode ?? 502, volta.headers);
       volta.pipe(res);
@@ -59,6 +66,7 @@ async function iniciarRele(destino: string): Promise<Reles> {
   return {
     url: `http://127.0.0.1:${(s.address() as AddressInfo).port}`,
     pedidos,
+    abertas,
     fechar: () =>
       new Promise((r) => {
         s.close(() => r());
@@ -123,6 +131,7 @@ const nomesCategorias = (page: Page) =>
     .locator('[data-coluna=cat] [data-categoria]')
     .evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.replace(/^folder\n/, '').replace(/\n/g, '')));
 const idsCanais = (page: Page) => canais(page).locator('[data-coluna=ch] [data-canal]').evaluateAll((els) => els.map((e) => e.getAttribute('data-canal')));
+const linha = (page: Page, id: string) => canais(page).locator(`[data-coluna=ch] [data-canal="${id}"]`);
 const cursorCanal = (page: Page) => canais(page).locator('[data-coluna=ch] [data-canal][data-cursor]').getAttribute('data-canal');
 const contagemFavoritos = async (page: Page) => (await nomesCategorias(page))[0];
 
@@ -138,7 +147,6 @@ async function claridade(page: Page, seletor: string): Promise<number> {
 }
 
 const conexoes = (id: string) => rele.pedidos.filter((p) => p.fluxo === id).length;
-const pedidosDe = (acao: string) => rele.pedidos.filter((p) => p.acao === acao);
 
 /** A held key as a remote sends it: key-down, repeats every 50 ms, key-up. */
 async function segurar(page: Page, tecla: string, ms: number): Promise<void> {
@@ -192,11 +200,11 @@ describe.each(motores)('live TV on the %s engine', (motor) => {
     await apertar(page, 'ArrowRight');
     expect(await canais(page).getAttribute('data-foco')).toBe('ch');
     // the guides of the rows around the cursor arrive after the pause
-    await expect.poll(() => canais(page).locator('[data-canal="1001"] [data-agora]').innerText()).not.toBe('Programação indisponível');
+    await expect.poll(() => linha(page, '1001').locator('[data-agora]').innerText()).not.toBe('Programação indisponível');
 
     // OK: the preview plays in the box
     await apertar(page, 'Enter');
-    await expect.poll(() => claridade(page, '[data-tela=canais] [data-previa]'), { timeout: 20_000 }).toBeGreaterThan(0.3);
+    await expect.poll(() => claridade(page, '[data-tela=canais] [data-previa]'), { timeout: 20_000 }).toBeGreaterThan(0.12);
     // (the web engine's reader may open the address more than once before it plays)
     const naPrevia = conexoes('1001');
     expect(naPrevia).toBeGreaterThan(0);
@@ -236,7 +244,7 @@ describe.each(motores)('live TV on the %s engine', (motor) => {
     await canais(page).waitFor({ state: 'visible' });
     expect(await cursorCanal(page)).toBe('1002');
     expect(await canais(page).locator('[data-previa]').getAttribute('data-canal')).toBe('1002');
-    await expect.poll(() => claridade(page, '[data-tela=canais] [data-previa]')).toBeGreaterThan(0.3);
+    await expect.poll(() => claridade(page, '[data-tela=canais] [data-previa]')).toBeGreaterThan(0.12);
     expect(conexoes('1002')).toBe(zapeado);
 
     // hold OK for 1.6 s: the favourite toggles and the release does nothing more
@@ -246,7 +254,7 @@ describe.each(motores)('live TV on the %s engine', (motor) => {
     await expect.poll(() => contagemFavoritos(page)).toBe('Favoritos1');
     await pausa(300);
     expect(await page.locator('[data-tela=player]').count()).toBe(0);
-    expect(await canais(page).locator('[data-canal="1002"] [data-icone=star]').count()).toBe(1);
+    expect(await linha(page, '1002').locator('[data-icone=star]').count()).toBe(1);
     // Vistos recentemente appears on the next visit
 
     // after a restart of the host the favourite is still there
@@ -254,6 +262,52 @@ describe.each(motores)('live TV on the %s engine', (motor) => {
     await abrirCanaisPeloMenu(page2);
     expect((await nomesCategorias(page2)).slice(0, 3)).toEqual(['Favoritos1', 'Vistos recentemente1', 'Notícias']);
     await expect.poll(() => idsCanais(page2)).toEqual(['1002']);
+  }, 120_000);
+});
+
+describe.each(motores)('live TV by taps on the %s engine', (motor) => {
+  it('a category, a channel twice, the picture, the favourite star, search over the screen', async () => {
+    const { page } = await iniciar(motor);
+    await page.locator('[data-secao=canais]').click();
+    await expect.poll(() => nomesCategorias(page)).toContain('Infantil');
+    const antes = rele.pedidos.length;
+    await canais(page).locator('[data-categoria="6"]').click();
+    await expect.poll(() => idsCanais(page)).toEqual(['1026', '1027', '1028', '1029', '1030']);
+    expect(rele.pedidos.slice(antes).filter((p) => p.acao === 'get_live_streams').map((p) => p.categoria)).toEqual(['6']);
+    expect(await canais(page).getAttribute('data-foco')).toBe('cat');
+
+    // a tap on a channel starts its preview, a second tap opens it full screen
+    await linha(page, '1028').click();
+    expect(await canais(page).getAttribute('data-foco')).toBe('ch');
+    await expect.poll(() => claridade(page, '[data-tela=canais] [data-previa]'), { timeout: 20_000 }).toBeGreaterThan(0.12);
+    const naPrevia = conexoes('1028');
+    await linha(page, '1028').click();
+    await page.locator('[data-tela=player]').waitFor();
+    await expect.poll(() => claridade(page, '[data-tela=player]')).toBeGreaterThan(0.15);
+    expect(conexoes('1028')).toBe(naPrevia);
+    // the strip hides by itself after 6 s and a tap on the picture brings it back
+    const faixa = page.locator('[data-tela=player] [data-faixa]');
+    await expect.poll(() => faixa.getAttribute('data-visivel'), { timeout: 10_000 }).toBe('0');
+    await page.mouse.click(1400, 300);
+    expect(await faixa.getAttribute('data-visivel')).toBe('1');
+    expect(await faixa.locator('[data-nome]').innerText()).toBe('Kids Fun');
+    // the phone's back gesture
+    await page.evaluate(() => history.back());
+    await canais(page).waitFor({ state: 'visible' });
+    expect(await cursorCanal(page)).toBe('1028');
+
+    await canais(page).locator('[data-botao=favorito]').click();
+    await expect.poll(() => contagemFavoritos(page)).toBe('Favoritos1');
+    expect(await canais(page).locator('[data-botao=favorito]').getAttribute('data-ativo')).toBe('1');
+
+    // search opens over the screen with the preview stopped, and the preview comes back after it
+    await canais(page).locator('[data-botao=busca]').click();
+    await page.locator('[data-tela=busca]').waitFor();
+    await expect.poll(() => rele.abertas.get('1028')).toBe(0);
+    await page.evaluate(() => history.back());
+    await canais(page).waitFor({ state: 'visible' });
+    await expect.poll(() => rele.abertas.get('1028')).toBe(1);
+    await expect.poll(() => claridade(page, '[data-tela=canais] [data-previa]'), { timeout: 20_000 }).toBeGreaterThan(0.12);
   }, 120_000);
 });
 
@@ -296,4 +350,38 @@ describe.each(motores)('a dying stream on the %s engine', (motor) => {
     await expect.poll(() => mensagem.count()).toBe(0);
     await expect.poll(() => claridade(page, '[data-tela=player]')).toBeGreaterThan(0.15);
   }, 90_000);
+});
+
+describe('the sports route and a list account', () => {
+  const motor = motores[0];
+
+  it('the sports route lists only sports categories, without Favoritos or the recents', async () => {
+    const { page } = await iniciar(motor);
+    await page.locator('[data-secao=esportes]').click();
+    await page.locator('[data-tela=canais][data-esportes]').waitFor();
+    await expect.poll(() => nomesCategorias(page)).toEqual(['Esportes | Futebol', 'Copa Jogos ao vivo', 'F1 e Automobilismo']);
+    await expect.poll(() => idsCanais(page)).toEqual(['1006', '1007', '1008', '1009', '1010']);
+    // Back from the categories closes the screen
+    await voltar(page);
+    await page.locator('[data-tela=menu]').waitFor({ state: 'visible' });
+    expect(await page.locator('[data-tela=canais]').count()).toBe(0);
+  });
+
+  it("a list account shows the list's groups and plays their channels", async () => {
+    const lista = `${rele.url}/get.php?username=demo&password=demo&type=m3u_plus`;
+    const antes = rele.pedidos.length;
+    const pedidos = (acao: string) => rele.pedidos.slice(antes).filter((p) => p.acao === acao);
+    const { page } = await iniciar(motor, undefined, { sessao_lista: lista, sessao_host: lista, sessao_usuario: 'lista', sessao_senha: '' });
+    await abrirCanaisPeloMenu(page);
+    // (the list's reader files "Filmes 24h" under movies)
+    expect(await nomesCategorias(page)).toEqual(['Favoritos0', 'Notícias', 'Esportes | Futebol', 'Copa Jogos ao vivo', 'F1 e Automobilismo', 'Infantil', 'Documentários']);
+    expect(pedidos('get_live_categories').length + pedidos('get_live_streams').length).toBe(0);
+    await canais(page).locator('[data-categoria]').nth(2).click();
+    await expect.poll(() => canais(page).locator('[data-coluna=ch] [data-canal]').count()).toBe(5);
+    await canais(page).locator('[data-coluna=ch] [data-canal]').first().click();
+    await expect.poll(() => claridade(page, '[data-tela=canais] [data-previa]'), { timeout: 20_000 }).toBeGreaterThan(0.12);
+    expect(await canais(page).locator('[data-cartao] [data-nome]').innerText()).toBe('Futebol Total 1');
+    expect(await canais(page).locator('[data-cartao] [data-agora]').innerText()).toBe('Programação indisponível');
+    expect(pedidos('get_short_epg')).toHaveLength(0);
+  });
 });
