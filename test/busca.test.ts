@@ -145,7 +145,11 @@ describe('the search screen', () => {
     await page.evaluate(() => (window as unknown as { oriva: { empurrar(n: string): void } }).oriva.empurrar('/busca'));
     await page.waitForSelector('[data-tela=busca]');
     demo.definirFalhas({ status: 500, onde: ['get_vod_streams'] });
-    await buscar(page, 'plan');
+    // by taps: the search box opens the dialog
+    await page.locator('[data-caixa-busca]').click();
+    await page.locator('[data-entrada-texto]').waitFor();
+    await page.keyboard.type('plan');
+    await page.locator('[data-dialogo-texto] [data-botao=ok]').click();
     await fim(page);
     expect(await percorrer(page)).toEqual(['canal:1031', 'serie:7002']);
   });
@@ -199,9 +203,10 @@ describe('the search screen', () => {
     await fim(page);
     expect(await resumo(page)).toBe('10 resultados para “adulto”');
     expect(await focada(page)).toBe('filme:5006');
-    // OK opens the result (or says the details are not there yet)
+    // a tap selects a result and opens it (or says the details are not there yet)
     const temFicha = await page.evaluate(() => (window as unknown as { oriva: { temTela(n: string): boolean } }).oriva.temTela('/ficha'));
-    await apertar(page, 'Enter');
+    await page.locator('[data-achado="filme:5012"]').click();
+    expect(await focada(page)).toBe('filme:5012');
     if (temFicha) await page.waitForSelector('[data-rota="/ficha"]');
     else {
       await expect.poll(() => page.locator('[data-tela=busca] [data-aviso]').innerText()).toBe('Em breve');

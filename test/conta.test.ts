@@ -405,3 +405,41 @@ describe('the saved accounts', () => {
     expect(host.guardado.tudo()[`favoritos:${a}:demo`]).toContain('1001');
   });
 });
+
+describe('taps and held keys', () => {
+  it('a tap runs an option, opens the account box, and a tap on the scrim closes it; held Down moves one row per 110 ms', async () => {
+    const host = await novoHost();
+    entrarNoGuardado(host);
+    const page = await abrir(host, 'menu');
+    await page.locator('[data-secao=conta]').click();
+    await page.waitForSelector('[data-tela=conta]');
+    await page.locator('[data-tela=conta] [data-opcao="0"]').click();
+    await expect.poll(() => mensagem(page)).toBe('Tela inicial: Menu lateral — Menu em pé na esquerda, arte grande na direita.');
+    expect(await page.locator('[data-tela=conta] [data-opcao="0"]').getAttribute('data-focado')).toBe('1');
+    await page.locator('[data-tela=conta] [data-opcao="1"]').click();
+    await page.waitForSelector('[data-tela=contas]');
+    await expect.poll(() => linhas(page)).toEqual(['demo EM USO', 'Acrescentar outra conta', 'Acrescentar por link']);
+
+    // a burst of key-repeats moves one row; after the gate, the next one moves again
+    const rajada = () =>
+      page.evaluate(() => {
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+        for (let i = 0; i < 5; i++) window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', repeat: true, bubbles: true }));
+      });
+    await rajada();
+    expect(await focoContas(page)).toBe('nova');
+    await pausa(130);
+    await rajada();
+    expect(await focoContas(page)).toBe('link');
+
+    await page.locator('[data-tela=contas] [data-conta=nova]').click();
+    await page.locator('[data-caixa-conta]').waitFor();
+    // the tap that opened it must not close it; a later tap on the scrim does
+    await page.mouse.click(40, 40);
+    expect(await page.locator('[data-caixa-conta]').count()).toBe(1);
+    await pausa(650);
+    await page.mouse.click(40, 40);
+    await page.locator('[data-caixa-conta]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-tela=contas] [data-mensagem]').count()).toBe(0);
+  });
+});
