@@ -157,7 +157,10 @@ export class _PainelTexto extends Tela<PropsPainel> {
   }
 
   private _texto(): string {
-    return this._campo.current?.value ?? this.props.valor;
+    const t = this._campo.current?.value ?? this.props.valor;
+    // a digits-only field gives only digits, however the text reached it
+    const n = this.props.digitos;
+    return n === undefined ? t : t.replace(/[^0-9]/g, '').slice(0, n);
   }
 
   private _ok = () => this.props.fechar(this._texto());
