@@ -233,6 +233,8 @@ describe('the account screen', () => {
     await expect.poll(() => page.locator('[role=dialog]').innerText()).toContain('Tudo (2): 2 favoritos serão apagados deste aparelho.');
     await apertar(page, 'ArrowRight');
     await apertar(page, 'Enter');
+    // the line already read "Favoritos apagados.": wait for the store instead
+    await expect.poll(() => host.guardado.tudo()[`favvod:serie:${h}:demo`]).toBe('{}');
     await expect.poll(() => mensagem(page)).toBe('Favoritos apagados.');
     await apertar(page, 'Enter');
     await expect.poll(() => mensagem(page)).toBe('Não há favoritos para limpar.');
