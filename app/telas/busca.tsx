@@ -99,6 +99,16 @@ export class TelaBusca extends Tela<{ escopo: EscopoBusca }> {
   /** A one-line notice for a result whose screen does not exist yet. */
   private _aviso = '';
 
+  protected override iniciar(): void {
+    // Back from the details or a title's player: resume points may have moved.
+    const rota = this.rota;
+    this.possuir(
+      this.nav.ouvir(() => {
+        if (this.nav.topo === rota) this.redesenhar();
+      }),
+    );
+  }
+
   protected override encerrar(): void {
     // a running search stops at its next step
     this._geracao++;
