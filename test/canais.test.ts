@@ -1,8 +1,6 @@
 // Live TV end to end: the channels screen and the full-screen player in Chromium against the real host
 // and the demo panel, on both engines, by remote keys and by taps. A counting relay in front of the
 // panel shows what the panel is asked: channel lists, guides, stream connections.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -11,69 +9,16 @@ import type { Demo } from '../nativo/demo/index';
 import { iniciarHost } from '../nativo/host';
 import { carregarAddon } from '../nativo/mpv/addon';
 import { iniciarDemoTeste } from './entrar';
+import { iniciarRele, type Rele } from './rele';
 import { abrirApp, DIR_PAGINA, fecharNavegador, guardarImagem, pastaTemporaria, type HostDeTeste } from './host';
 import { apertar, pausa, voltar } from './teclas';
 
 const motores = carregarAddon() ? (['mpv', 'web'] as const) : (['web'] as const);
 
-/** What the panel was asked through the relay, in order. */
-interface Pedido {
-  acao: string;
-  categoria: string;
-  canal: string;
-  fluxo: string;
-}
-
-interface Reles {
-  url: string;
-  pedidos: Pedido[];
-  /** Stream connections open now, by channel id. */
-  abertas: Map<string, number>;
-  fechar(): Promise<void>;
-}
-
 let demo: Demo;
-let rele: Reles;
+let rele: Rele;
 const hosts: HostDeTeste[] = [];
 const paginas: Page[] = [];
-
-/** Every request goes on to the panel unchanged; each is written down first. */
-async function iniciarRele(destino: string): Promise<Reles> {
-  const alvo = new URL(destino);
-  const pedidos: Pedido[] = [];
-  const abertas = new Map<string, number>();
-  const s = http.createServer((req, res) => {
-    const u = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const fluxo = /^\/(?:live\/)?[^/]+\/[^/]+\/(\d+)(?:\.\w+)?$/.exec(u.pathname)?.[1] ?? '';
-    pedidos.push({ acao: u.searchParams.get('action') ?? '', categoria: u.searchParams.get('category_id') ?? '', canal: u.searchParams.get('stream_id') ?? '', fluxo });
-    if (fluxo) {
-      abertas.set(fluxo, (abertas.get(fluxo) ?? 0) + 1);
-      res.on('close', () => abertas.set(fluxo, abertas.get(fluxo)! - 1));
-    }
-    const ida = http.request({ host: alvo.hostname, port: alvo.port, path: req.url, method: req.method, headers: req.headers }, (volta) => {
-      res.writeHead(volta.statusCode ?? 502, volta.headers);
-      volta.pipe(res);
-      // a stream the panel cuts is cut here too
-      volta.on('close', () => {
-        if (!volta.complete) res.destroy();
-      });
-    });
-    ida.on('error', () => res.destroy());
-    res.on('close', () => ida.destroy());
-    req.pipe(ida);
-  });
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  return {
-    url: `http://127.0.0.1:${(s.address() as AddressInfo).port}`,
-    pedidos,
-    abertas,
-    fechar: () =>
-      new Promise((r) => {
-        s.close(() => r());
-        s.closeAllConnections();
-      }),
-  };
-}
 
 beforeAll(async () => {
   process.env.ORIVA_MPV_OPCOES = 'ao=null';

@@ -246,24 +246,29 @@ function catalogoPequeno(): Catalogo {
   });
 }
 
-/** 60,000 channels in 300 categories, 40,000 movies in 100, 8,000 series in 50. */
+/**
+ * 60,000 channels in 276 categories (the first one holds 5,000, for the long-list benchmarks; the others
+ * 200 each), 40,000 movies in 100, 8,000 series in 50.
+ */
 function catalogoGrande(): Catalogo {
   const r = sorteador(11);
   const categoriasAoVivo: CategoriaDemo[] = [];
   const canais: CanalDemo[] = [];
-  for (let c = 0; c < 300; c++) {
+  const tamanhos = [5000, ...Array.from({ length: 275 }, () => 200)];
+  for (let c = 0; c < tamanhos.length; c++) {
     const base = LIVE[c % LIVE.length]!;
     const cat = { id: String(1000 + c), nome: `${base.nome} ${Math.floor(c / LIVE.length) + 1}` };
     categoriasAoVivo.push(cat);
-    for (let k = 0; k < 200; k++) {
-      const id = 100_000 + c * 200 + k;
+    for (let k = 0; k < tamanhos[c]!; k++) {
+      const n = canais.length;
+      const id = 100_000 + n;
       canais.push({
         id,
         nome: `${base.canais[k % base.canais.length]} ${k + 1}`,
         categoria: cat.id,
         clipe: base.clipe,
         epg: `canal${id}.demo`,
-        adicionado: DATA_BASE - ((c * 200 + k) % 180) * DIA,
+        adicionado: DATA_BASE - (n % 180) * DIA,
         slot: [30, 45, 60, 90][id % 4]!,
         tema: id,
       });

@@ -373,6 +373,8 @@ describe('modo grande', () => {
       const daCat = await pegarG(`get_live_streams&category_id=${cats[3].category_id}`);
       expect(daCat.length).toBeGreaterThan(0);
       expect(daCat).toEqual(canais.filter((c) => c.category_id === cats[3].category_id));
+      // one very long category for the long-list benchmarks
+      expect(await pegarG(`get_live_streams&category_id=${cats[0].category_id}`)).toHaveLength(5000);
       const g2 = await iniciarDemo({ porta: 0, grande: true });
       try {
         const r = await fetch(`${g2.url}player_api.php?username=demo&password=demo&action=get_series`);
