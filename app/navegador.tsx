@@ -1,7 +1,10 @@
 // The one navigator (a stack of routes, modal routes over them), the design canvas, and the routing of
 // remote keys and back requests to the top route.
 import { Component, createContext, type ComponentChildren, type VNode } from 'preact';
-import { Controle, teclaLogica, type EventoTecla } from './pecas/controle';
+import { corFundo, corTexto, Cores, css } from './nucleo/tema';
+import { Controle, ehCampoDeTexto, TecladoFisico, teclaLogica, type EventoTecla } from './pecas/controle';
+import { Icone } from './pecas/linhas';
+import { plataforma } from './plataforma';
 
 /** Whoever owns the focus of a route: a screen or a dialog. */
 export interface DonoDoFoco {
@@ -187,25 +190,76 @@ export function medirCanvas(w: number, h: number): Medidas | null {
   return { escala: e, largura: 1920, altura: h / e, x: 0, y: 0 };
 }
 
+/** A phone held upright: a touch screen in a portrait window narrower than a tablet's. */
+export function ehCelularEmPe(w: number, h: number, toque: boolean): boolean {
+  return toque && h > w && w < 600;
+}
+
+function temToque(): boolean {
+  return (navigator.maxTouchPoints ?? 0) > 0 || !!window.matchMedia?.('(pointer: coarse)').matches;
+}
+
+/** Full screen, then the landscape lock (most browsers lock only in full screen); inside a tap. */
+function pedirPaisagem(): void {
+  void plataforma.sistema.telaCheia().then(() => plataforma.sistema.travarPaisagem());
+}
+
+/** Covers a phone held upright: the landscape canvas is unusable there. */
+function GireOAparelho() {
+  return (
+    <div
+      data-gire=""
+      onClick={pedirPaisagem}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 10,
+        background: css(corFundo),
+        color: css(corTexto),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '6vmin',
+        padding: '0 10vw',
+        textAlign: 'center',
+      }}
+    >
+      <Icone nome="screen_rotation" tamanho={Math.round(Math.min(window.innerWidth, window.innerHeight) * 0.28)} cor={css(Cores.rosa)} />
+      <div style={{ fontSize: '6.5vmin', fontWeight: 700, lineHeight: 1.3 }}>Gire o aparelho para usar o Oriva</div>
+    </div>
+  );
+}
+
 /** Lays its children out on the design canvas, centred on black, following every resize. */
 export class CanvasDeDesenho extends Component<{ children?: ComponentChildren }> {
   private _aoRedimensionar = () => this.forceUpdate();
+  // a phone's first tap asks for full screen in landscape (a browser grants it only inside a gesture)
+  private _aoPrimeiroToque = (ev: PointerEvent) => {
+    if (ev.pointerType !== 'touch') return;
+    window.removeEventListener('pointerup', this._aoPrimeiroToque, true);
+    pedirPaisagem();
+  };
 
   override componentDidMount(): void {
     window.addEventListener('resize', this._aoRedimensionar);
+    window.addEventListener('pointerup', this._aoPrimeiroToque, true);
   }
 
   override componentWillUnmount(): void {
     window.removeEventListener('resize', this._aoRedimensionar);
+    window.removeEventListener('pointerup', this._aoPrimeiroToque, true);
   }
 
   render() {
     const m = medirCanvas(window.innerWidth, window.innerHeight);
     escala = m?.escala;
     const fundo = { position: 'fixed', inset: 0, background: '#000', overflow: 'hidden' } as const;
-    if (!m) return <div style={fundo}>{this.props.children}</div>;
+    const emPe = ehCelularEmPe(window.innerWidth, window.innerHeight, temToque()) ? <GireOAparelho /> : null;
+    if (!m) return <div style={fundo}>{this.props.children}{emPe}</div>;
     return (
       <div style={fundo}>
+        {emPe}
         <div
           id="canvas"
           data-escala={m.escala}
@@ -271,7 +325,8 @@ export class VistaDoNavegador extends Component<{ navegador: Navegador }> {
 export function instalarEntradas(nav: Navegador): () => void {
   const aoTeclado = (ev: KeyboardEvent) => {
     const tipo = ev.type === 'keyup' ? 'cima' : ev.repeat ? 'repete' : 'baixo';
-    if (nav.despachar({ tecla: teclaLogica(ev), tipo })) ev.preventDefault();
+    if (tipo === 'baixo') TecladoFisico.notar(ev);
+    if (nav.despachar({ tecla: teclaLogica(ev, ehCampoDeTexto(ev.target)), tipo })) ev.preventDefault();
   };
   window.addEventListener('keydown', aoTeclado);
   window.addEventListener('keyup', aoTeclado);

@@ -108,6 +108,27 @@ export interface ServicoImagens {
   geracao(): number;
 }
 
+/** The page a phone opens to type the text of one dialog: its address and that address as a QR code. */
+export interface SessaoCelular {
+  sessao: number;
+  url: string;
+  /** The QR code of `url`, an SVG document. */
+  qr: string;
+}
+
+/** Typing from a phone: a page on the local network, open while one text dialog offers it. */
+export interface ServicoCelular {
+  /** Opens the phone page for a dialog (closing the page's previous one); null without a local network address. */
+  abrir(rotulo: string, senha: boolean): SessaoCelular | null;
+  fechar(sessao: number): boolean;
+}
+export interface EventosCelular {
+  /** The text the phone sent; the address refuses every later use. */
+  recebido: { sessao: number; texto: string };
+  /** The address closed by itself. */
+  encerrado: { sessao: number; motivo: 'expirou' | 'tentativas' };
+}
+
 /** libmpv players of the page, by id. Every operation answers once libmpv has carried it out. */
 export interface ServicoMpv {
   /** A new player (idle, paused, nothing loaded); answers its id. */
@@ -164,6 +185,7 @@ export const CONTRATOS = {
   aparelho: { metodos: ['ehTv', 'versao', 'pipArmar', 'fechar'], eventos: ['pipMudou'] },
   guardado: { metodos: ['tudo', 'gravar', 'apagar'], eventos: [] },
   imagens: { metodos: ['limpar', 'geracao'], eventos: [] },
+  celular: { metodos: ['abrir', 'fechar'], eventos: ['recebido', 'encerrado'] },
   mpv: {
     metodos: ['criar', 'definir', 'obter', 'abrir', 'tocar', 'pausar', 'buscar', 'parar', 'superficie', 'descartar', 'canal'],
     eventos: ['estado', 'erro'],
@@ -174,6 +196,7 @@ export interface Servicos {
   aparelho: ServicoAparelho;
   guardado: ServicoGuardado;
   imagens: ServicoImagens;
+  celular: ServicoCelular;
   mpv: ServicoMpv;
 }
 
@@ -181,6 +204,7 @@ export interface EventosDosServicos {
   aparelho: EventosAparelho;
   guardado: Record<string, never>;
   imagens: Record<string, never>;
+  celular: EventosCelular;
   mpv: EventosMpv;
 }
 

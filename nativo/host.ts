@@ -4,6 +4,7 @@ import path from 'node:path';
 import { CAMINHOS, type ConfigHost, type LinhaVendedor } from '../comum/protocolo.js';
 import { USER_AGENT } from '../comum/cabecalhos.js';
 import { servicoAparelho } from './aparelho.js';
+import { servicoCelular } from './celular.js';
 import type { ConfigHostLocal } from './config.js';
 import { GuardadoHost } from './guardado.js';
 import { fecharHttp, rotaPegar } from './http.js';
@@ -37,6 +38,8 @@ export interface OpcoesHost {
   motor?: 'mpv' | 'web';
   /** Runs on the open store before anything is served (the embedded demo's addresses follow its ports). */
   aoAbrirGuardado?: (g: GuardadoHost) => void;
+  /** Address of the phone-typing page (tests: a loopback address); by default the box's local network address. */
+  enderecoCelular?: string;
 }
 
 /** The built-in seller table: a JSON object, code → list of addresses or {hosts, nome, contato}. */
@@ -112,6 +115,8 @@ export async function iniciarHost(c: ConfigHostLocal, op: OpcoesHost = {}): Prom
     geracao: () => imagens.geracao,
   };
   roteador.registrar('imagens', () => imagensImpl);
+  const enderecoCelular = op.enderecoCelular;
+  roteador.registrar('celular', servicoCelular(enderecoCelular ? { endereco: () => enderecoCelular } : {}));
   const canaisQuadros = new CanaisQuadros();
   if (config.motor === 'mpv') roteador.registrar('mpv', servicoMpv({ extras: extrasDoAmbiente(process.env.ORIVA_MPV_OPCOES), canais: canaisQuadros }));
 

@@ -2,8 +2,9 @@
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navegador, VistaDoNavegador, _navegador } from '../navegador';
-import { definirPlataforma } from '../plataforma';
-import { margemDoTeclado, pedirTexto, textoDoCampo } from './campo';
+import { definirPlataforma, plataforma } from '../plataforma';
+import { margemDoTeclado, pedirTexto, textoDoCampo, _PainelTexto } from './campo';
+import { TecladoFisico } from './controle';
 
 describe('what a TV field shows', () => {
   it.each([
@@ -35,10 +36,21 @@ describe('the keyboard margin of text dialogs', () => {
   });
 });
 
-describe('the text dialog of pedirTexto', () => {
-  let raiz: HTMLElement;
-  let nav: Navegador;
+let raiz: HTMLElement;
+let nav: Navegador;
+const esperar = (ms = 0) => new Promise((r) => setTimeout(r, ms));
+const q = <T extends Element>(s: string) => raiz.querySelector<T>(s);
+const clicar = (s: string) => q<HTMLElement>(s)!.dispatchEvent(new MouseEvent('click', { bubbles: true, button: 0 }));
+const tecla = (t: string, tipo: 'baixo' | 'repete' | 'cima' = 'baixo') => nav.despachar({ tecla: t, tipo });
 
+// the dialog's answer, once the dialog is drawn
+async function abrir(valor: string, senha: boolean): Promise<{ r: Promise<string | null> }> {
+  const r = pedirTexto(null, valor, senha, 'SENHA');
+  await esperar();
+  return { r };
+}
+
+function montar(): void {
   beforeEach(() => {
     raiz = document.createElement('div');
     document.body.appendChild(raiz);
@@ -52,18 +64,16 @@ describe('the text dialog of pedirTexto', () => {
     render(null, raiz);
     raiz.remove();
     _navegador.atual = null;
+    TecladoFisico.visto = false;
+    plataforma.config.ehTv = false;
   });
+}
 
-  const esperar = (ms = 0) => new Promise((r) => setTimeout(r, ms));
-  const q = <T extends Element>(s: string) => raiz.querySelector<T>(s);
-  const clicar = (s: string) => q<HTMLElement>(s)!.dispatchEvent(new MouseEvent('click', { bubbles: true, button: 0 }));
-
-  // the dialog's answer, once the dialog is drawn
-  async function abrir(valor: string, senha: boolean): Promise<{ r: Promise<string | null> }> {
-    const r = pedirTexto(null, valor, senha, 'SENHA');
-    await esperar();
-    return { r };
-  }
+describe('the text dialog of pedirTexto, with a typing keyboard', () => {
+  montar();
+  beforeEach(() => {
+    TecladoFisico.visto = true;
+  });
 
   it('a secret shows bullets until the eye shows it in clear; OK answers the text as typed', async () => {
     const { r } = await abrir('  abc ', true);
@@ -107,17 +117,116 @@ describe('the text dialog of pedirTexto', () => {
     for (const tecla of ['a', 'Backspace', 'ArrowLeft', 'ArrowRight', 'Space', 'ArrowUp']) {
       expect(nav.despachar({ tecla, tipo: 'baixo' })).toBe(false);
     }
+    expect(q('[data-teclado]')).toBeNull();
     // Down to the row (OK), Left twice to "Colar", OK pastes at the cursor (the end)
     expect(nav.despachar({ tecla: 'ArrowDown', tipo: 'baixo' })).toBe(true);
-    expect(nav.despachar({ tecla: 'ArrowLeft', tipo: 'baixo' })).toBe(true);
-    expect(nav.despachar({ tecla: 'ArrowLeft', tipo: 'baixo' })).toBe(true);
+    for (let i = 0; i < 2; i++) expect(nav.despachar({ tecla: 'ArrowLeft', tipo: 'baixo' })).toBe(true);
     nav.despachar({ tecla: 'Enter', tipo: 'baixo' });
     await esperar(10);
     const campo = q<HTMLInputElement>('[data-entrada-texto]')!;
     expect(campo.value).toBe('abcolado');
-    nav.despachar({ tecla: 'ArrowRight', tipo: 'baixo' });
-    nav.despachar({ tecla: 'ArrowRight', tipo: 'baixo' });
+    for (let i = 0; i < 2; i++) nav.despachar({ tecla: 'ArrowRight', tipo: 'baixo' });
     nav.despachar({ tecla: 'Enter', tipo: 'baixo' });
     expect(await r).toBe('abcolado');
+  });
+});
+
+describe('the text dialog with the on-screen keyboard', () => {
+  montar();
+  const focada = () => q<HTMLElement>('[data-tecla][data-focada]')?.dataset.tecla;
+  const campoDeTexto = () => q<HTMLInputElement>('[data-entrada-texto]')!;
+
+  it('opens on the first letter while no typing keyboard was used; arrows and OK type at the caret; its OK answers', async () => {
+    const { r } = await abrir('ac', false);
+    expect(q('[data-teclado]')!.getAttribute('data-teclado')).toBe('letras');
+    expect(focada()).toBe('a');
+    expect(document.activeElement).toBe(campoDeTexto());
+    expect(campoDeTexto().inputMode).toBe('none');
+    campoDeTexto().setSelectionRange(1, 1);
+    tecla('ArrowRight');
+    expect(tecla('Enter')).toBe(true);
+    await esperar();
+    expect(campoDeTexto().value).toBe('abc');
+    // the wide keys of the bottom row: Down six times from b lands on the space bar, then OK
+    for (let i = 0; i < 6; i++) tecla('ArrowDown');
+    await esperar();
+    expect(focada()).toBe('espaco');
+    tecla('Enter');
+    tecla('ArrowRight');
+    tecla('Enter');
+    tecla('ArrowRight');
+    tecla('ArrowRight');
+    tecla('ArrowRight');
+    tecla('Enter');
+    expect(await r).toBe('abc');
+  });
+
+  it('Up from the top row reaches the field, Down from the bottom row the buttons; Back hides the keyboard, then cancels', async () => {
+    const { r } = await abrir('x', false);
+    tecla('ArrowUp');
+    expect(tecla('ArrowUp')).toBe(true);
+    await esperar();
+    expect(focada()).toBeUndefined();
+    expect(tecla('ArrowLeft')).toBe(false);
+    tecla('ArrowDown');
+    for (let i = 0; i < 8; i++) tecla('ArrowDown');
+    await esperar();
+    // the bottom row's left half leads to the row's first button; Up goes back to the keyboard where it was
+    expect(focada()).toBeUndefined();
+    expect(q<HTMLElement>('[data-botao=alternar-teclado]')!.style.border).not.toContain('transparent');
+    tecla('ArrowUp');
+    await esperar();
+    expect(focada()).toBe('simbolos');
+    // too soon after opening: swallowed
+    tecla('GoBack');
+    expect(q('[data-teclado]')).not.toBeNull();
+    await esperar(260);
+    tecla('GoBack');
+    await esperar();
+    expect(q('[data-teclado]')).toBeNull();
+    expect(q('[data-dialogo-texto]')).not.toBeNull();
+    // the keyboard button brings it back
+    clicar('[data-botao=alternar-teclado]');
+    await esperar();
+    expect(q('[data-teclado]')).not.toBeNull();
+    tecla('GoBack');
+    tecla('GoBack');
+    expect(await r).toBeNull();
+  });
+
+  it('off a television, a typing key makes it step aside and goes into the field; on a television it stays', async () => {
+    let { r } = await abrir('', false);
+    TecladoFisico.visto = true;
+    expect(tecla('q')).toBe(false);
+    await esperar();
+    expect(q('[data-teclado]')).toBeNull();
+    expect(tecla('ArrowLeft')).toBe(false);
+    tecla('Enter');
+    expect(await r).toBe('');
+    plataforma.config.ehTv = true;
+    ({ r } = await abrir('', false));
+    expect(q('[data-teclado]')).not.toBeNull();
+    expect(q('[data-botao=celular]')!.textContent).toBe('qr_code_2Digitar pelo celular');
+    expect(tecla('q')).toBe(false);
+    expect(tecla('ArrowRight')).toBe(true);
+    await esperar();
+    expect(focada()).toBe('b');
+    clicar('[data-tecla=c]');
+    clicar('[data-tecla=ok]');
+    expect(await r).toBe('c');
+  });
+
+  it('a PIN shows the digit pad only', async () => {
+    const r = nav.modal<string | null>((fechar) => (
+      <_PainelTexto rotulo="PIN" valor="" senha={false} largura={680} tamanhoTitulo={30} espacamentoTitulo={0} tamanhoColar={24} olho={false} semColar digitos={4} rotuloOk="Confirmar" fechar={fechar} />
+    ));
+    await esperar();
+    expect(q('[data-tecla=ok]')!.textContent).toBe('Confirmar');
+    expect(q('[data-teclado]')!.getAttribute('data-teclado')).toBe('numeros');
+    expect(raiz.querySelectorAll('[data-tecla]').length).toBe(12);
+    for (const k of ['6', '1', '4', '2']) clicar(`[data-tecla="${k}"]`);
+    expect(campoDeTexto().type).toBe('password');
+    clicar('[data-tecla=ok]');
+    expect(await r).toBe('6142');
   });
 });

@@ -1,11 +1,14 @@
 // Text entry for the remote: `CampoTv` shows a value as a focusable read-only box; OK on it (handled
-// by its screen) opens a small dialog with a real text field, the on-screen keyboard and paste.
+// by its screen) opens a small dialog with a real text field, the on-screen keyboard, paste and, on a
+// television, typing from a phone.
 import { createRef } from 'preact';
 import { _navegador, escala } from '../navegador';
-import { corElevado, corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
+import { corElevado, corFundo, corSucesso, corSuperficie, corTexto, corTextoApagado, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
+import { plataforma, type EventoCelular } from '../plataforma';
 import { Tela } from '../telas/tela';
 import { BotaoColar, botaoDeTexto, colarNoCampo, menuDeTextoGrande } from './colar';
-import { Controle, type EventoTecla } from './controle';
+import { Controle, Ritmo, TecladoFisico, type EventoTecla } from './controle';
+import { aplicarEdicao, RITMO_TECLADO_MS, Teclado, TecladoNaTela, teclaNoTeclado, type Edicao } from './teclado';
 import { umaLinha } from './estilo';
 import { Icone } from './linhas';
 
@@ -117,17 +120,43 @@ export interface PropsPainel {
   tamanhoTexto?: number;
   /** No paste button. */
   semColar?: boolean;
-  /** Digits only, at most this many, on the numeric keyboard, each shown as a spaced "•". */
+  /** Digits only, at most this many, on the digit pad, each shown as a spaced "•". */
   digitos?: number;
 }
 
-type Foco = 'campo' | 'olho' | 'colar' | 'cancelar' | 'ok';
+/**
+ * The remote's focus: the phone button above the field, the field, the on-screen keyboard, and the
+ * row of buttons under them.
+ */
+type Foco = 'celular' | 'campo' | 'teclado' | 'olho' | 'colar' | 'alternarTeclado' | 'cancelar' | 'ok';
 
-/** The text dialog: a real field focused at once, paste, Cancelar and OK; also driven by the remote. */
+/** The phone page of this dialog: being opened, open (its address and QR code), or a message. */
+type Celular = { fase: 'abrindo' } | { fase: 'aberto'; sessao: number; url: string; qr: string } | { fase: 'aviso'; mensagem: string };
+
+const SEM_REDE = 'Não encontrei a rede local desta TV. Conecte a TV ao Wi-Fi ou ao cabo e tente de novo.';
+const EXPIROU = 'O código expirou. Escolha “Digitar pelo celular” para gerar outro.';
+const TENTATIVAS = 'Muitas tentativas com o endereço errado. Escolha “Digitar pelo celular” para gerar outro.';
+
+/**
+ * The text dialog: a real field focused at once, paste, Cancelar and OK, driven by the remote. The
+ * on-screen keyboard shows on a television and wherever no typing keyboard has been used yet; a
+ * typing keyboard's keys still go straight into the field. On a television a phone can type the text.
+ */
 export class _PainelTexto extends Tela<PropsPainel> {
   private readonly _criado = performance.now();
   private _campo = createRef<HTMLInputElement>();
-  private _foco: Foco = 'campo';
+  private readonly _teclado = new Teclado(this.props.digitos !== undefined ? 'pin' : 'texto');
+  private readonly _ritmo = new Ritmo(RITMO_TECLADO_MS);
+  private readonly _naTv = plataforma.config.ehTv;
+  /** The on-screen keyboard is drawn. */
+  private _comTeclado = this._naTv || !TecladoFisico.visto;
+  private _foco: Foco = this._comTeclado ? 'teclado' : 'campo';
+  private _celular: Celular | null = null;
+  private _ouvindoCelular = false;
+  /** The session a phone has used: it says so to a second send until the dialog closes. */
+  private _sessaoUsada: number | null = null;
+  /** The field holds what a phone sent. */
+  private _recebido = false;
   /** A secret field shown in clear. */
   mostrar = false;
   private _menu: { x: number; y: number } | null = null;
@@ -137,8 +166,13 @@ export class _PainelTexto extends Tela<PropsPainel> {
     return performance.now() - this._criado < GUARDA_MS;
   }
 
+  /** The keyboard takes the remote's keys: drawn, and not replaced by the phone's code. */
+  private get _tecladoVisivel(): boolean {
+    return this._comTeclado && this._celular === null;
+  }
+
   private get _botoes(): Foco[] {
-    const b: Foco[] = this.props.semColar ? ['cancelar', 'ok'] : ['colar', 'cancelar', 'ok'];
+    const b: Foco[] = this.props.semColar ? ['alternarTeclado', 'cancelar', 'ok'] : ['alternarTeclado', 'colar', 'cancelar', 'ok'];
     return this.props.olho ? ['olho', ...b] : b;
   }
 
@@ -156,6 +190,12 @@ export class _PainelTexto extends Tela<PropsPainel> {
     }
   }
 
+  // the phone's address lives only as long as the dialog
+  protected override encerrar(): void {
+    this._fecharCelular();
+    if (this._sessaoUsada !== null) void plataforma.celular.fechar(this._sessaoUsada);
+  }
+
   private _texto(): string {
     const t = this._campo.current?.value ?? this.props.valor;
     // a digits-only field gives only digits, however the text reached it
@@ -166,28 +206,64 @@ export class _PainelTexto extends Tela<PropsPainel> {
   private _ok = () => this.props.fechar(this._texto());
   private _cancelar = () => this.props.fechar(null);
 
+  /** Back closes the context menu, then the phone's code, then the keyboard, then the dialog. */
   aoPedirVoltar(): void {
     if (this._menu) {
       this._menu = null;
       this.redesenhar();
       return;
     }
-    if (!this._cedoDemais) this._cancelar();
+    if (this._cedoDemais) return;
+    if (this._celular) {
+      this._fecharCelular();
+      this._foco = this._comTeclado ? 'teclado' : 'campo';
+      this.redesenhar();
+      return;
+    }
+    if (this._comTeclado) {
+      this._mostrarTeclado(false);
+      return;
+    }
+    this._cancelar();
   }
 
   aoTecla(e: EventoTecla): boolean {
+    // off a television, a keyboard that types makes the on-screen one step aside
+    if (this._comTeclado && !this._naTv && TecladoFisico.visto) {
+      this._comTeclado = false;
+      if (this._foco === 'teclado') this._foco = 'campo';
+      this.redesenhar();
+    }
+    if (this._foco === 'teclado' && this._tecladoVisivel) {
+      const r = teclaNoTeclado(this._teclado, this._ritmo, e);
+      if (r === 'sair-cima') this._irPara('campo');
+      else if (r === 'sair-baixo') this._irPara(this._teclado.coluna * 2 >= this._teclado.colunas ? 'ok' : 'alternarTeclado');
+      else if (typeof r === 'object') this._editar(r);
+      else if (r) this.redesenhar();
+      if (r !== false) return true;
+    }
     if (e.tipo !== 'baixo') return false;
     if (Controle.ehVoltar(e)) {
       this.aoPedirVoltar();
       return true;
     }
-    if (this._foco === 'campo') {
+    if (this._foco === 'celular') {
+      if (Controle.ehOk(e)) this._alternarCelular();
+      else if (Controle.ehBaixo(e)) this._irPara('campo');
+      else return Controle.ehCima(e) || Controle.ehEsquerda(e) || Controle.ehDireita(e);
+      return true;
+    }
+    if (this._foco === 'campo' || this._foco === 'teclado') {
       if (Controle.ehOk(e)) {
         this._ok();
         return true;
       }
       if (Controle.ehBaixo(e)) {
-        this._irPara('ok');
+        this._irPara(this._tecladoVisivel ? 'teclado' : 'ok');
+        return true;
+      }
+      if (Controle.ehCima(e) && this._naTv) {
+        this._irPara('celular');
         return true;
       }
       // characters, Backspace and caret moves belong to the field
@@ -204,7 +280,7 @@ export class _PainelTexto extends Tela<PropsPainel> {
       return true;
     }
     if (Controle.ehCima(e)) {
-      this._irPara('campo');
+      this._irPara(this._tecladoVisivel ? 'teclado' : 'campo');
       return true;
     }
     if (Controle.ehBaixo(e)) return true;
@@ -217,9 +293,8 @@ export class _PainelTexto extends Tela<PropsPainel> {
 
   private _irPara(f: Foco): void {
     this._foco = f;
-    const c = this._campo.current;
-    if (f === 'campo') c?.focus();
-    else c?.blur();
+    // the field keeps the page's focus wherever the remote is, so a typing keyboard always types into it
+    this._campo.current?.focus();
     this.redesenhar();
   }
 
@@ -228,11 +303,100 @@ export class _PainelTexto extends Tela<PropsPainel> {
     if (f === 'ok') this._ok();
     else if (f === 'cancelar') this._cancelar();
     else if (f === 'olho') this._alternarOlho();
+    else if (f === 'alternarTeclado') this._mostrarTeclado(!this._tecladoVisivel);
     else if (f === 'colar' && c) void colarNoCampo(c);
+  }
+
+  private _editar(ed: Edicao): void {
+    const c = this._campo.current;
+    if (ed.tipo === 'ok') {
+      this._ok();
+      return;
+    }
+    if (c) aplicarEdicao(c, ed);
+    this.redesenhar();
+  }
+
+  /** A tap on a key: focuses it and presses it. */
+  private _tocarTecla = (l: number, i: number) => {
+    this._teclado.focar(l, i);
+    this._foco = 'teclado';
+    const ed = this._teclado.acionar();
+    if (ed) this._editar(ed);
+    else this.redesenhar();
+  };
+
+  private _mostrarTeclado(sim: boolean): void {
+    if (sim && this._celular) this._fecharCelular();
+    this._comTeclado = sim;
+    if (sim) this._foco = 'teclado';
+    else if (this._foco === 'teclado') this._foco = 'campo';
+    this._campo.current?.focus();
+    this.redesenhar();
   }
 
   private _alternarOlho = () => {
     this.mostrar = !this.mostrar;
+    this.redesenhar();
+  };
+
+  // ---- typing from a phone ----
+
+  private _alternarCelular(): void {
+    const c = this._celular;
+    if (c && c.fase !== 'aviso') {
+      this._fecharCelular();
+      this.redesenhar();
+      return;
+    }
+    void this._abrirCelular();
+  }
+
+  private async _abrirCelular(): Promise<void> {
+    this._fecharCelular();
+    const estado: Celular = { fase: 'abrindo' };
+    this._celular = estado;
+    this._recebido = false;
+    this.redesenhar();
+    const servico = plataforma.celular;
+    if (!this._ouvindoCelular) {
+      this._ouvindoCelular = true;
+      this.possuir(servico.ouvir(this._aoCelular));
+    }
+    const s = await servico.abrir(this.props.rotulo, this.props.senha);
+    if (!this.mostrada || this._celular !== estado) {
+      // the dialog or its code closed meanwhile
+      if (s) void servico.fechar(s.sessao);
+      return;
+    }
+    this._celular = s ? { fase: 'aberto', sessao: s.sessao, url: s.url, qr: s.qr } : { fase: 'aviso', mensagem: SEM_REDE };
+    this.redesenhar();
+  }
+
+  private _fecharCelular(): void {
+    const c = this._celular;
+    this._celular = null;
+    if (c?.fase === 'aberto') void plataforma.celular.fechar(c.sessao);
+  }
+
+  private _aoCelular = (e: EventoCelular) => {
+    const c = this._celular;
+    if (!this.mostrada || c?.fase !== 'aberto' || c.sessao !== e.sessao) return;
+    if (e.tipo === 'encerrado') {
+      this._celular = { fase: 'aviso', mensagem: e.motivo === 'expirou' ? EXPIROU : TENTATIVAS };
+      this.redesenhar();
+      return;
+    }
+    const campo = this._campo.current;
+    if (campo) {
+      campo.value = '';
+      aplicarEdicao(campo, { tipo: 'inserir', texto: e.texto });
+    }
+    this._celular = null;
+    this._sessaoUsada = c.sessao;
+    this._recebido = true;
+    // one OK confirms what came from the phone
+    this._foco = 'ok';
     this.redesenhar();
   };
 
@@ -253,9 +417,12 @@ export class _PainelTexto extends Tela<PropsPainel> {
     const b = alturaDoTeclado();
     const focoBotao = (f: Foco) => this._foco === f;
     const campo = this._campo.current;
+    const cel = this._celular;
+    const interna = p.largura - 80;
     return (
       <div
         data-dialogo-texto=""
+        data-com-teclado={this._tecladoVisivel ? '1' : undefined}
         onClick={(e) => {
           if (e.target === e.currentTarget) this._cancelar();
         }}
@@ -272,6 +439,10 @@ export class _PainelTexto extends Tela<PropsPainel> {
       >
         <div
           role="dialog"
+          // a press anywhere on the panel leaves the field focused
+          onMouseDown={(e) => {
+            if (e.target !== this._campo.current) e.preventDefault();
+          }}
           onClick={() => {
             if (this._menu) {
               this._menu = null;
@@ -288,8 +459,25 @@ export class _PainelTexto extends Tela<PropsPainel> {
             flexDirection: 'column',
           }}
         >
-          <div style={{ fontSize: p.tamanhoTitulo, fontWeight: 700, letterSpacing: p.espacamentoTitulo, color: css(p.tituloForte ? corTexto : corTextoSuave) }}>
-            {p.rotulo}
+          <div style={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
+            <div style={{ flex: 1, minWidth: 0, fontSize: p.tamanhoTitulo, fontWeight: 700, letterSpacing: p.espacamentoTitulo, color: css(p.tituloForte ? corTexto : corTextoSuave) }}>
+              {p.rotulo}
+            </div>
+            {this._naTv ? (
+              <div
+                data-botao="celular"
+                role="button"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  this._foco = 'celular';
+                  this._alternarCelular();
+                }}
+                style={{ ...botaoDeTexto(focoBotao('celular')), gap: 10, fontSize: 22, color: css(corTextoSuave), padding: '8px 16px' }}
+              >
+                <Icone nome={cel && cel.fase !== 'aviso' ? 'keyboard' : 'qr_code_2'} tamanho={28} cor={css(corTextoSuave)} />
+                <span>{cel && cel.fase !== 'aviso' ? 'Fechar o código' : 'Digitar pelo celular'}</span>
+              </div>
+            ) : null}
           </div>
           {p.mensagem ? <div style={{ marginTop: 8, fontSize: 21, color: css(corTextoSuave), lineHeight: 1.35 }}>{p.mensagem}</div> : null}
           <form
@@ -312,8 +500,9 @@ export class _PainelTexto extends Tela<PropsPainel> {
               ref={this._campo}
               data-entrada-texto=""
               type={oculto ? 'password' : 'text'}
+              // the page's own keyboard replaces a touch screen's; a tap on the field brings that one back
+              inputMode={this._tecladoVisivel ? 'none' : p.digitos !== undefined ? 'numeric' : 'text'}
               enterKeyHint={p.acao ?? 'done'}
-              inputMode={p.digitos !== undefined ? 'numeric' : undefined}
               maxLength={p.digitos}
               onInput={p.digitos !== undefined ? (e) => soDigitos(e.currentTarget, p.digitos!) : undefined}
               autoComplete="off"
@@ -321,11 +510,11 @@ export class _PainelTexto extends Tela<PropsPainel> {
               autoCapitalize="off"
               spellcheck={false}
               aria-label={p.rotulo}
-              onFocus={() => {
-                if (this._foco !== 'campo') {
-                  this._foco = 'campo';
-                  this.redesenhar();
-                }
+              onPointerDown={(e) => {
+                if (e.pointerType === 'touch' && this._comTeclado) this._mostrarTeclado(false);
+              }}
+              onClick={() => {
+                if (this._foco !== 'campo') this._irPara('campo');
               }}
               onContextMenu={this._aoMenu}
               style={{
@@ -356,7 +545,32 @@ export class _PainelTexto extends Tela<PropsPainel> {
               </div>
             ) : null}
           </form>
+          {this._recebido ? (
+            <div data-recebido="" style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 14, fontSize: 22, color: css(corSucesso) }}>
+              <Icone nome="check_circle" tamanho={26} cor={css(corSucesso)} />
+              <span>Recebido do celular</span>
+            </div>
+          ) : null}
+          {cel ? (
+            <PainelCelular estado={cel} largura={interna} />
+          ) : this._comTeclado ? (
+            <div style={{ marginTop: 22, display: 'flex', flexDirection: 'column' }}>
+              <TecladoNaTela teclado={this._teclado} focado={this._foco === 'teclado'} aoTocar={this._tocarTecla} largura={interna} rotuloOk={p.rotuloOk} />
+            </div>
+          ) : null}
           <div style={{ display: 'flex', alignItems: 'center', marginTop: 22 }}>
+            <div
+              data-botao="alternar-teclado"
+              role="button"
+              aria-label={this._tecladoVisivel ? 'Esconder o teclado' : 'Mostrar o teclado'}
+              onClick={(e) => {
+                e.stopPropagation();
+                this._mostrarTeclado(!this._tecladoVisivel);
+              }}
+              style={{ ...botaoDeTexto(focoBotao('alternarTeclado')), padding: '10px 16px', marginRight: 4 }}
+            >
+              <Icone nome={this._tecladoVisivel ? 'keyboard_hide' : 'keyboard'} tamanho={p.tamanhoColar + 8} cor={css(corTextoSuave)} />
+            </div>
             {p.semColar ? null : <BotaoColar campo={() => this._campo.current} tamanho={p.tamanhoColar} focado={focoBotao('colar')} />}
             <div style={{ flex: 1 }} />
             <div
@@ -400,6 +614,35 @@ export class _PainelTexto extends Tela<PropsPainel> {
       </div>
     );
   }
+}
+
+/** Where the phone's code shows, in place of the keyboard: the QR code and how to use it, or a message. */
+function PainelCelular(props: { estado: Celular; largura: number }) {
+  const e = props.estado;
+  const texto = { fontSize: 24, color: css(corTextoSuave), lineHeight: 1.35 };
+  return (
+    <div data-celular={e.fase} data-endereco-celular={e.fase === 'aberto' ? e.url : undefined} style={{ marginTop: 22, width: props.largura, display: 'flex', gap: 28, alignItems: 'center', minHeight: 120 }}>
+      {e.fase === 'aberto' ? (
+        <>
+          <img
+            data-qr=""
+            alt="Código QR do endereço para o celular"
+            src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(e.qr)}`}
+            width={300}
+            height={300}
+            style={{ flex: 'none', background: '#ffffff', borderRadius: 12, imageRendering: 'pixelated' }}
+          />
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+            <div style={{ fontSize: 28, fontWeight: 700, color: css(corTexto) }}>Aponte a câmera do celular para o código</div>
+            <div style={texto}>O celular precisa estar na mesma rede da TV. Digite lá e toque em “Enviar”.</div>
+            <div style={{ ...texto, fontSize: 20, color: css(corTextoApagado) }}>O código vale uma vez, por 5 minutos.</div>
+          </div>
+        </>
+      ) : (
+        <div style={texto}>{e.fase === 'abrindo' ? 'Preparando o código…' : e.mensagem}</div>
+      )}
+    </div>
+  );
 }
 
 type PropsDialogo = Pick<PropsPainel, 'rotulo' | 'valor' | 'senha' | 'fechar'>;

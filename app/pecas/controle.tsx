@@ -53,15 +53,46 @@ const POR_VALOR: Record<string, string> = {
   XF86PlayBack: 'MediaPlayPause',
 };
 
-/** The logical key of a browser keyboard event. The numeric keypad's Enter is its own key, not OK. */
-export function teclaLogica(ev: Pick<KeyboardEvent, 'key' | 'code' | 'keyCode' | 'location'>): string {
+/**
+ * The logical key of a browser keyboard event. The numeric keypad's Enter is its own key, not OK.
+ * Backspace outside a text field is Back: some boxes' remotes send it from their back key.
+ */
+export function teclaLogica(ev: Pick<KeyboardEvent, 'key' | 'code' | 'keyCode' | 'location'>, emCampo = false): string {
   if (ev.key === 'Enter' && (ev.code === 'NumpadEnter' || ev.location === 3)) return 'NumpadEnter';
+  if (ev.key === 'Backspace' && !emCampo) return 'GoBack';
   const porValor = POR_VALOR[ev.key];
   if (porValor) return porValor;
   if ((ev.key === 'Unidentified' || ev.key === '') && POR_CODIGO[ev.keyCode]) return POR_CODIGO[ev.keyCode]!;
   const porCodigo = POR_CODIGO[ev.keyCode];
   if (porCodigo && (ev.keyCode >= 400 || ev.keyCode === 166)) return porCodigo;
   return ev.key;
+}
+
+/** Whether an event goes to a field that edits text (where Backspace deletes). */
+export function ehCampoDeTexto(alvo: EventTarget | null): boolean {
+  const el = alvo as { tagName?: string; isContentEditable?: boolean; readOnly?: boolean; type?: string } | null;
+  if (!el || typeof el.tagName !== 'string') return false;
+  if (el.isContentEditable) return true;
+  if (el.tagName === 'TEXTAREA') return !el.readOnly;
+  if (el.tagName !== 'INPUT' || el.readOnly) return false;
+  return !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'file', 'color', 'image'].includes(el.type ?? 'text');
+}
+
+// Keys a television remote sends: arrows, OK, Back, media keys, digits (channel numbers), and on some
+// boxes Backspace. Anything else that types, or a key held with a modifier, comes from a keyboard.
+const DE_CONTROLE = /^[0-9 ]$/;
+const MODIFICADORES = new Set(['Control', 'Alt', 'AltGraph', 'Meta', 'Shift', 'CapsLock']);
+
+/** Whether a keyboard that types has been used in this run: then the on-screen keyboard waits to be asked for. */
+export class TecladoFisico {
+  static visto = false;
+
+  /** Looks at every key-down of the page. */
+  static notar(ev: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'altKey' | 'metaKey'>): void {
+    if (TecladoFisico.visto) return;
+    const k = ev.key;
+    if (ev.ctrlKey || ev.altKey || ev.metaKey || MODIFICADORES.has(k) || ([...k].length === 1 && !DE_CONTROLE.test(k))) TecladoFisico.visto = true;
+  }
 }
 
 /** Key-repeat gate: at most one accepted event per `intervalo` ms. */

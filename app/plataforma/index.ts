@@ -3,6 +3,7 @@ import type {
   AreaDeTransferencia,
   CanalAparelho,
   ClienteHttp,
+  DigitarPeloCelular,
   Configuracao,
   Imagens,
   Motores,
@@ -21,6 +22,7 @@ export interface Plataforma {
   imagens: Imagens;
   areaDeTransferencia: AreaDeTransferencia;
   sistema: Sistema;
+  celular: DigitarPeloCelular;
   config: Configuracao;
   motores: Motores;
 }
@@ -43,6 +45,7 @@ export const plataforma: Plataforma = {
   imagens: faltando('imagens') as Imagens,
   areaDeTransferencia: faltando('areaDeTransferencia') as AreaDeTransferencia,
   sistema: faltando('sistema') as Sistema,
+  celular: faltando('celular') as DigitarPeloCelular,
   motores: faltando('motores') as Motores,
   config: {
     versao: '',

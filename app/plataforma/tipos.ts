@@ -1,6 +1,6 @@
 // The platform services the core relies on. `nucleo` sees only these shapes; main.tsx wires the
 // implementations over the ponte, and tests wire Node ones that call the host modules directly.
-import type { ConfigHost } from '../../comum/protocolo';
+import type { ConfigHost, SessaoCelular } from '../../comum/protocolo';
 
 export interface RespostaHttp {
   status: number;
@@ -53,6 +53,19 @@ export interface Imagens {
 export interface AreaDeTransferencia {
   /** Plain text on the clipboard, or null when there is none or it cannot be read. */
   lerTexto(): Promise<string | null>;
+}
+
+export type { SessaoCelular };
+
+/** What the phone page reports about a session. */
+export type EventoCelular = { sessao: number } & ({ tipo: 'recebido'; texto: string } | { tipo: 'encerrado'; motivo: 'expirou' | 'tentativas' });
+
+/** Typing from a phone: a page on the local network for one text dialog at a time. */
+export interface DigitarPeloCelular {
+  /** Opens the phone page; null when it cannot (no local network, no host). */
+  abrir(rotulo: string, senha: boolean): Promise<SessaoCelular | null>;
+  fechar(sessao: number): Promise<void>;
+  ouvir(fn: (e: EventoCelular) => void): () => void;
 }
 
 export interface Sistema {

@@ -10,7 +10,7 @@ import { plataforma, type Plataforma } from './index';
 import { Ponte } from './ponte';
 import { pipDaPagina } from './pip_web';
 import { criarTrabalhadorWeb } from './trabalhador_web';
-import type { CanalAparelho, ClienteHttp, Imagens, Persistencia, RespostaHttp, Sistema } from './tipos';
+import type { CanalAparelho, ClienteHttp, DigitarPeloCelular, EventoCelular, Imagens, Persistencia, RespostaHttp, Sistema } from './tipos';
 
 function clienteHttp(ponte: Ponte): ClienteHttp {
   return {
@@ -93,6 +93,47 @@ function imagens(ponte: Ponte, config: ConfigHost): Imagens {
   };
 }
 
+function celular(ponte: Ponte): DigitarPeloCelular {
+  const s = ponte.servico('celular');
+  return {
+    async abrir(rotulo, senha) {
+      try {
+        return await s.abrir(rotulo, senha);
+      } catch {
+        return null;
+      }
+    },
+    async fechar(sessao) {
+      try {
+        await s.fechar(sessao);
+      } catch {
+        // a closed ponte has closed the page already
+      }
+    },
+    ouvir(fn) {
+      const entregar = (e: EventoCelular) => {
+        try {
+          fn(e);
+        } catch {
+          // a faulty listener must not break the others
+        }
+      };
+      const a = ponte.aoEvento('celular.recebido', (d) => {
+        const { sessao, texto } = d as { sessao: number; texto: string };
+        entregar({ tipo: 'recebido', sessao, texto });
+      });
+      const b = ponte.aoEvento('celular.encerrado', (d) => {
+        const { sessao, motivo } = d as { sessao: number; motivo: 'expirou' | 'tentativas' };
+        entregar({ tipo: 'encerrado', sessao, motivo });
+      });
+      return () => {
+        a();
+        b();
+      };
+    },
+  };
+}
+
 function sistema(ponte: Ponte | null): Sistema {
   return {
     async travarPaisagem() {
@@ -104,7 +145,15 @@ function sistema(ponte: Ponte | null): Sistema {
       }
     },
     async telaCheia() {
-      // Full screen needs a gesture in an ordinary tab; the host's window is already an app window.
+      // Refused without a gesture (at start in an ordinary tab); a phone's first tap asks again.
+      try {
+        const raiz = document.documentElement;
+        if (document.fullscreenElement || !raiz.requestFullscreen) return;
+        // never holds the start up: a browser that neither grants nor refuses is left to it
+        await Promise.race([raiz.requestFullscreen({ navigationUI: 'hide' }), new Promise((r) => setTimeout(r, 500))]);
+      } catch {
+        // the host's window is already an app window; a browser may refuse
+      }
     },
     async fechar() {
       let fechou = false;
@@ -151,6 +200,7 @@ export async function criarPlataformaWeb(): Promise<Partial<Plataforma>> {
   p.http = clienteHttp(ponte);
   p.persistencia = persistencia(ponte);
   p.imagens = imagens(ponte, config ?? plataforma.config);
+  p.celular = celular(ponte);
   ponteAtual = ponte;
   return p;
 }
