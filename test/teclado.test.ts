@@ -7,8 +7,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { Page } from 'playwright-core';
 import { Teclado } from '../app/pecas/teclado';
 import type { Demo } from '../nativo/demo/index';
+import { construirPagina, PAGINAS } from './construir_pagina';
 import { dialogoTexto, focoDoLogin, iniciarDemoTeste, valorDoCampo } from './entrar';
-import { abrirApp, fecharNavegador, guardarImagem, iniciarHostTeste, navegador, type HostDeTeste } from './host';
+import { abrirApp, fecharNavegador, guardarImagem, iniciarHostTeste, navegador, pastaTemporaria, type HostDeTeste } from './host';
 import { planejar, type Passo } from './teclado_plano';
 import { apertar, pausa, type Tecla } from './teclas';
 
@@ -110,6 +111,27 @@ describe('typing with only a remote', () => {
     expect(await focoDoLogin(page)).toBe(3);
     await apertar(page, 'Enter');
     await page.locator('[data-tela=menu]').waitFor({ timeout: 15_000 });
+  });
+
+  it('on a television, searches with the text typed on the app keyboard, confirmed on its "Buscar" key', async () => {
+    // the app with its navigator reachable, to open the search as the lists open it
+    const pagina = pastaTemporaria('oriva-pagina-app-');
+    await construirPagina(PAGINAS.app, pagina);
+    const host = await iniciarHostTeste(['--tv'], { diretorio: demo.url.replace(/\/$/, ''), dirPagina: pagina });
+    hosts.push(host);
+    for (const [k, v] of Object.entries({ sessao_codigo: 'DEMO', sessao_host: demo.url.replace(/\/$/, ''), sessao_usuario: 'demo', sessao_senha: 'demo' })) host.guardado.gravar(k, v);
+    const page = await abrirApp(host.url);
+    paginas.push(page);
+    await page.waitForSelector('[data-tela=menu]');
+    await page.evaluate(() => (window as unknown as { oriva: { empurrar(n: string): void } }).oriva.empurrar('/busca'));
+    await page.waitForSelector('[data-tela=busca]');
+    // OK with no results opens the dialog
+    await apertar(page, 'Enter');
+    await page.locator('[data-teclado=letras]').waitFor();
+    expect(await page.locator('[data-tecla=ok]').innerText()).toBe('Buscar');
+    await digitarComControle(page, 'central');
+    await page.waitForSelector('[data-tela=busca][data-procurando="0"]');
+    expect(await page.locator('[data-tela=busca] [data-resumo]').innerText()).toBe('1 resultado para “central”');
   });
 
   it('Back hides the keyboard first, then closes the dialog; Backspace deletes in the field and is Back outside it', async () => {

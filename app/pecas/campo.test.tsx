@@ -163,6 +163,9 @@ describe('the text dialog with the on-screen keyboard', () => {
 
   it('Up from the top row reaches the field, Down from the bottom row the buttons; Back hides the keyboard, then cancels', async () => {
     const { r } = await abrir('x', false);
+    // too soon after opening: swallowed
+    tecla('GoBack');
+    expect(q('[data-teclado]')).not.toBeNull();
     tecla('ArrowUp');
     expect(tecla('ArrowUp')).toBe(true);
     await esperar();
@@ -177,9 +180,6 @@ describe('the text dialog with the on-screen keyboard', () => {
     tecla('ArrowUp');
     await esperar();
     expect(focada()).toBe('simbolos');
-    // too soon after opening: swallowed
-    tecla('GoBack');
-    expect(q('[data-teclado]')).not.toBeNull();
     await esperar(260);
     tecla('GoBack');
     await esperar();

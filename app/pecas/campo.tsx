@@ -363,7 +363,7 @@ export class _PainelTexto extends Tela<PropsPainel> {
       this._ouvindoCelular = true;
       this.possuir(servico.ouvir(this._aoCelular));
     }
-    const s = await servico.abrir(this.props.rotulo, this.props.senha);
+    const s = await servico.abrir(this.props.rotulo, this.props.senha || this.props.digitos !== undefined);
     if (!this.mostrada || this._celular !== estado) {
       // the dialog or its code closed meanwhile
       if (s) void servico.fechar(s.sessao);
