@@ -234,6 +234,11 @@ describe('typing with only a remote', () => {
           });
           expect(largura).toBeLessThan(150);
           expect(meio).toEqual([8, 5, 18]);
+          // a tap asks for full screen (and then the landscape lock, which this browser refuses)
+          await p.evaluate(() => (document.fullscreenElement ? document.exitFullscreen() : undefined));
+          await expect.poll(() => p.evaluate(() => document.fullscreenElement === null)).toBe(true);
+          await p.tap('[data-gire]');
+          await expect.poll(() => p.evaluate(() => document.fullscreenElement !== null)).toBe(true);
         } else {
           expect(await p.locator('[data-gire]').count()).toBe(0);
           expect(await p.locator('[data-tela=login]').isVisible()).toBe(true);
