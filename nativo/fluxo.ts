@@ -3,6 +3,7 @@
 // streamed as it arrives; HLS playlists come back rewritten so their variants, segments and keys are
 // fetched the same way.
 import type http from 'node:http';
+import { pipeline } from 'node:stream';
 import { CABECALHOS_FIXOS } from '../comum/cabecalhos.js';
 import { CABECALHO_TOKEN, CAMINHOS, CONSULTA_TOKEN, PEGAR_FALHA } from '../comum/protocolo.js';
 import { abrirHttp, ehFalha } from './http.js';
@@ -74,7 +75,7 @@ export function rotaFluxo(): RotaHttp {
       esgotado = true;
       cancelar.abort();
     }, PRAZO_CABECALHOS_MS);
-    const r = await abrirHttp({ url: alvo, cabecalhos, redirecionamentos: 8, descomprimir: false }, cancelar.signal);
+    const r = await abrirHttp({ url: alvo, cabecalhos, redirecionamentos: 8, descomprimir: false }, { sinal: cancelar.signal, midia: true });
     clearTimeout(relogio);
     if (ehFalha(r)) {
       const motivo = esgotado ? 'tempo esgotado' : r.erro;
@@ -130,7 +131,8 @@ export function rotaFluxo(): RotaHttp {
       fechar();
       return;
     }
-    r.corpo.on('error', () => res.destroy());
-    r.corpo.pipe(res);
+    pipeline(r.corpo, res, (e) => {
+      if (e) res.destroy();
+    });
   };
 }

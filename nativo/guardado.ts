@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { ErroPastaDados, conferirPasta, limparTemporarios, motivoDoErro } from './pasta.js';
 
 /** Keys whose values never reach the database in the clear. */
 export const CHAVES_SECRETAS: ReadonlySet<string> = new Set(['contas', 'sessao_senha', 'pin']);
@@ -11,11 +12,14 @@ export const CHAVES_SECRETAS: ReadonlySet<string> = new Set(['contas', 'sessao_s
 const PREFIXO_SELADO = 'selado:1:';
 const ARQUIVO_BANCO = 'guardado.db';
 const ARQUIVO_CHAVE = 'guardado.chave';
+const TAMANHO_CHAVE = 32;
 
 export interface AberturaGuardado {
   guardado: GuardadoHost;
   /** The path an unreadable database was moved to, when that happened. */
   afastado: string | null;
+  /** What the start has to tell (on stderr): a file moved aside, and what that cost. */
+  avisos: string[];
 }
 
 export class GuardadoHost {
@@ -33,26 +37,45 @@ export class GuardadoHost {
   }
 
   /**
-   * Opens (creating when missing) the store in `dir`. A database file that cannot be read is moved
-   * aside under another name, never deleted, and a fresh store is started so the app still starts.
+   * Opens (creating when missing) the store in `dir`. A damaged database gives the rows that can
+   * still be read to a fresh store and is moved aside under another name, never deleted. A folder
+   * that does not take writes is an ErroPastaDados.
    */
   static abrir(dir: string): AberturaGuardado {
-    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-    const chave = lerOuCriarChave(path.join(dir, ARQUIVO_CHAVE));
-    const arquivo = path.join(dir, ARQUIVO_BANCO);
     try {
-      return { guardado: new GuardadoHost(abrirBanco(arquivo), chave), afastado: null };
-    } catch {
-      const afastado = `${arquivo}.ilegivel-${new Date().toISOString().replace(/[:.]/g, '-')}`;
-      fs.renameSync(arquivo, afastado);
-      for (const extra of ['-wal', '-shm']) {
-        try {
-          fs.renameSync(arquivo + extra, afastado + extra);
-        } catch {
-          // absent
+      conferirPasta(dir);
+      limparTemporarios(dir);
+      const arquivo = path.join(dir, ARQUIVO_BANCO);
+      const avisos: string[] = [];
+      let db: Database.Database;
+      let afastado: string | null = null;
+      try {
+        db = abrirBanco(arquivo);
+      } catch (e) {
+        if (!ehDano(e)) throw e;
+        const linhas = resgatar(arquivo);
+        afastado = `${arquivo}.ilegivel-${carimbo()}`;
+        fs.renameSync(arquivo, afastado);
+        for (const extra of ['-wal', '-shm']) {
+          try {
+            fs.renameSync(arquivo + extra, afastado + extra);
+          } catch {
+            // absent
+          }
         }
+        db = abrirBanco(arquivo);
+        const gravar = db.prepare('INSERT INTO kv (chave, valor) VALUES (?, ?) ON CONFLICT(chave) DO UPDATE SET valor = excluded.valor');
+        db.transaction(() => {
+          for (const l of linhas) gravar.run(l.chave, l.valor);
+        })();
+        avisos.push(`o banco de dados estava danificado e foi guardado em ${afastado}; ${linhas.length} chaves lidas dele seguem num novo.`);
       }
-      return { guardado: new GuardadoHost(abrirBanco(arquivo), chave), afastado };
+      const selados = db.prepare(`SELECT count(*) AS n FROM kv WHERE chave IN (${[...CHAVES_SECRETAS].map(() => '?').join(', ')})`).get(...CHAVES_SECRETAS) as { n: number };
+      const chave = lerOuCriarChave(path.join(dir, ARQUIVO_CHAVE), selados.n > 0, avisos);
+      return { guardado: new GuardadoHost(db, chave), afastado, avisos };
+    } catch (e) {
+      if (e instanceof ErroPastaDados) throw e;
+      throw new ErroPastaDados(dir, motivoDoErro(e));
     }
   }
 
@@ -107,6 +130,10 @@ export class GuardadoHost {
   }
 }
 
+function carimbo(): string {
+  return new Date().toISOString().replace(/[:.]/g, '-');
+}
+
 function abrirBanco(arquivo: string): Database.Database {
   const db = new Database(arquivo);
   try {
@@ -116,7 +143,7 @@ function abrirBanco(arquivo: string): Database.Database {
     // Reading every row proves the file is a database we can use, before the app relies on it.
     db.prepare('SELECT count(*) AS n FROM kv').get();
     const ok = db.pragma('quick_check', { simple: true });
-    if (ok !== 'ok') throw new Error('banco danificado');
+    if (ok !== 'ok') throw new ErroDano();
     return db;
   } catch (e) {
     db.close();
@@ -124,19 +151,138 @@ function abrirBanco(arquivo: string): Database.Database {
   }
 }
 
-function lerOuCriarChave(arquivo: string): Buffer {
+class ErroDano extends Error {}
+
+/** A file that is not (or no longer) a sound database; any other failure is the folder's. */
+function ehDano(e: unknown): boolean {
+  const codigo = String((e as { code?: unknown } | null)?.code ?? '');
+  return e instanceof ErroDano || codigo.startsWith('SQLITE_CORRUPT') || codigo === 'SQLITE_NOTADB';
+}
+
+/**
+ * Every row of a damaged database that can still be read. The table is walked in rowid order; where
+ * a read fails, the walk looks ahead (doubling the step) for the next place that reads, then backs up
+ * to the first rowid that reads, so one bad page costs only its own rows.
+ */
+function resgatar(arquivo: string): Array<{ chave: string; valor: string }> {
+  let db: Database.Database;
   try {
-    const k = fs.readFileSync(arquivo);
-    if (k.length === 32) {
-      fs.chmodSync(arquivo, 0o600);
-      return k;
+    db = new Database(arquivo, { fileMustExist: true });
+  } catch {
+    return [];
+  }
+  const linhas = new Map<number, { chave: string; valor: string }>();
+  try {
+    // A truncated file is refused unless the schema may be trusted as it is; nothing is written.
+    db.unsafeMode(true);
+    db.pragma('writable_schema = ON');
+    db.pragma('cell_size_check = ON');
+    const consulta = db.prepare<[number], { id: number; chave: unknown; valor: unknown }>('SELECT rowid AS id, chave, valor FROM kv WHERE rowid >= ? ORDER BY rowid');
+    let leituras = 0;
+    /** Reads from rowid `de` on: whether it reached the end, and the last rowid read. */
+    const ler = (de: number): { fim: boolean; ultimo: number | null } => {
+      leituras++;
+      let ultimo: number | null = null;
+      try {
+        for (const r of consulta.iterate(de)) {
+          if (typeof r.chave === 'string' && typeof r.valor === 'string') linhas.set(r.id, { chave: r.chave, valor: r.valor });
+          ultimo = r.id;
+        }
+        return { fim: true, ultimo };
+      } catch {
+        return { fim: false, ultimo };
+      }
+    };
+    const le = (de: number) => {
+      const r = ler(de);
+      return r.fim || r.ultimo !== null;
+    };
+    let desde = Number.MIN_SAFE_INTEGER;
+    while (leituras < 10_000) {
+      const r = ler(desde);
+      if (r.fim) break;
+      if (r.ultimo !== null) {
+        desde = r.ultimo + 1;
+        continue;
+      }
+      const bom = proximoLegivel(desde, le);
+      if (bom === null) break;
+      const depois = ler(bom);
+      if (depois.fim) break;
+      desde = depois.ultimo !== null ? depois.ultimo + 1 : bom + 1;
     }
   } catch {
-    // missing: made below
+    // no schema to read: nothing to keep
+  } finally {
+    db.close();
   }
-  const k = randomBytes(32);
-  const tmp = `${arquivo}.${process.pid}.tmp`;
-  fs.writeFileSync(tmp, k, { mode: 0o600 });
-  fs.renameSync(tmp, arquivo);
-  return k;
+  return [...linhas.values()];
+}
+
+/** The first rowid past `ruim` (which does not read) from which a read succeeds, or null. */
+function proximoLegivel(ruim: number, le: (de: number) => boolean): number | null {
+  let bom: number | null = null;
+  for (let passo = 1; passo < 2 ** 52 && ruim + passo <= Number.MAX_SAFE_INTEGER; passo *= 2) {
+    if (le(ruim + passo)) {
+      bom = ruim + passo;
+      break;
+    }
+    ruim += passo;
+  }
+  if (bom === null) return null;
+  while (bom - ruim > 1) {
+    const meio: number = ruim + Math.floor((bom - ruim) / 2);
+    if (le(meio)) bom = meio;
+    else ruim = meio;
+  }
+  return bom;
+}
+
+/**
+ * The sealing key. An existing key file is never overwritten: one that cannot be used is moved aside
+ * and reported, and a new key is made under the name only when nothing is there.
+ */
+function lerOuCriarChave(arquivo: string, temSelados: boolean, avisos: string[]): Buffer {
+  let existe = true;
+  let k: Buffer | null = null;
+  try {
+    k = fs.readFileSync(arquivo);
+  } catch (e) {
+    existe = (e as { code?: string }).code !== 'ENOENT';
+  }
+  if (k?.length === TAMANHO_CHAVE) {
+    try {
+      fs.chmodSync(arquivo, 0o600);
+    } catch {
+      // a file system without modes still holds a good key
+    }
+    return k;
+  }
+  if (existe) {
+    const afastada = `${arquivo}.invalida-${carimbo()}`;
+    fs.renameSync(arquivo, afastada);
+    avisos.push(`a chave ${arquivo} não pôde ser usada e foi guardada em ${afastada}; contas e senhas guardadas precisam ser informadas de novo.`);
+  } else if (temSelados) {
+    avisos.push(`a chave ${arquivo} sumiu; contas e senhas guardadas precisam ser informadas de novo.`);
+  }
+  const nova = randomBytes(TAMANHO_CHAVE);
+  let fd: number;
+  try {
+    // 'wx': made here or not at all, never over a file another start wrote in the meantime
+    fd = fs.openSync(arquivo, 'wx', 0o600);
+  } catch (e) {
+    const outra = (e as { code?: string }).code === 'EEXIST' ? fs.readFileSync(arquivo) : null;
+    if (outra?.length === TAMANHO_CHAVE) return outra;
+    throw e;
+  }
+  try {
+    fs.writeSync(fd, nova);
+    fs.fsyncSync(fd);
+  } catch (e) {
+    fs.closeSync(fd);
+    fs.rmSync(arquivo, { force: true });
+    throw e;
+  }
+  fs.closeSync(fd);
+  return nova;
 }

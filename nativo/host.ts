@@ -27,6 +27,8 @@ export interface Host {
   fecharJanela: () => boolean;
   /** A database that could not be read and was moved aside at start, if any. */
   afastado: string | null;
+  /** What the start has to tell on stderr (files of the store moved aside). */
+  avisos: string[];
   fechar(): Promise<void>;
 }
 
@@ -70,8 +72,7 @@ export function lerTabelaVendedores(arquivo: string): Record<string, LinhaVended
 }
 
 export async function iniciarHost(c: ConfigHostLocal, op: OpcoesHost = {}): Promise<Host> {
-  fs.mkdirSync(c.dados, { recursive: true, mode: 0o700 });
-  const { guardado, afastado } = GuardadoHost.abrir(c.dados);
+  const { guardado, afastado, avisos } = GuardadoHost.abrir(c.dados);
   op.aoAbrirGuardado?.(guardado);
   const imagens = new CacheImagens({ dir: path.join(c.dados, 'imagens'), userAgent: USER_AGENT });
   const roteador = new RoteadorPonte();
@@ -96,6 +97,7 @@ export async function iniciarHost(c: ConfigHostLocal, op: OpcoesHost = {}): Prom
     config,
     fecharJanela: () => false,
     afastado,
+    avisos,
     async fechar() {
       await host.servidor.fechar();
       guardado.fechar();

@@ -1,8 +1,9 @@
 // The one HTTP client of the host: persistent connections, client-side redirects, a deadline that
-// covers the whole answer, switchable decompression. Failures are values, never thrown.
-import { Readable } from 'node:stream';
+// covers the whole answer, switchable decompression, a body limit counted on the decoded bytes.
+// Failures are values, never thrown.
+import { Transform, pipeline, type Readable } from 'node:stream';
 import zlib from 'node:zlib';
-import { Agent, request } from 'undici';
+import { Agent, request, type Dispatcher } from 'undici';
 import { PEGAR_CABECALHOS, PEGAR_FALHA, PEGAR_STATUS, type PedidoPegar } from '../comum/protocolo.js';
 import { lerCorpo, responderJson, type RotaHttp } from './servidor.js';
 
@@ -30,13 +31,36 @@ export interface FalhaHttp {
   erro: string;
 }
 
+export interface OpcoesAbrir {
+  /** Cancels the request and its body. */
+  sinal?: AbortSignal;
+  /** Most bytes the body may have, counted after decompression; past it the body fails. */
+  limite?: number;
+  /**
+   * A long-lived media stream: it gets a pool of its own, so a few hours of live channels never hold
+   * the connections that API calls wait for.
+   */
+  midia?: boolean;
+}
+
 /** A body larger than this is a failure: the host must survive a garbage download. */
 export const LIMITE_CORPO = 512 * 1024 * 1024;
+/** The longest deadline a request may ask for. */
+export const PRAZO_MAXIMO_MS = 10 * 60_000;
+/** The most redirects a request may ask the client to follow. */
+export const MAX_REDIRECIONAMENTOS = 20;
 
-let _agente: Agent | null = null;
-function agente(): Agent {
-  _agente ??= new Agent({ keepAliveTimeout: 30_000, keepAliveMaxTimeout: 120_000, connections: 16 });
-  return _agente;
+const GRANDE_DEMAIS = 'resposta grande demais';
+
+let _api: Agent | null = null;
+let _midia: Agent | null = null;
+function agente(midia: boolean): Agent {
+  if (midia) {
+    _midia ??= new Agent({ keepAliveTimeout: 10_000, keepAliveMaxTimeout: 60_000 });
+    return _midia;
+  }
+  _api ??= new Agent({ keepAliveTimeout: 30_000, keepAliveMaxTimeout: 120_000, connections: 16 });
+  return _api;
 }
 
 const REDIRECIONAMENTOS = new Set([301, 302, 303, 307, 308]);
@@ -55,11 +79,74 @@ export function ehFalha(r: unknown): r is FalhaHttp {
   return typeof r === 'object' && r !== null && 'erro' in r;
 }
 
+/** Whether a request is well formed: an address, text headers, a deadline and a hop count in range. */
+export function pedidoValido(p: unknown): p is PedidoPegar {
+  if (typeof p !== 'object' || p === null) return false;
+  const q = p as Record<string, unknown>;
+  const inteiro = (v: unknown, min: number, max: number) => typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+  return (
+    typeof q.url === 'string' &&
+    (q.cabecalhos === undefined || textosApenas(q.cabecalhos)) &&
+    (q.prazoMs === undefined || inteiro(q.prazoMs, 1, PRAZO_MAXIMO_MS)) &&
+    (q.redirecionamentos === undefined || inteiro(q.redirecionamentos, 0, MAX_REDIRECIONAMENTOS)) &&
+    (q.descomprimir === undefined || typeof q.descomprimir === 'boolean')
+  );
+}
+
+class ErroGrandeDemais extends Error {}
+
+/** Passes the bytes on and fails once more than `limite` went through. */
+function contador(limite: number): Transform {
+  let total = 0;
+  return new Transform({
+    transform(c: Buffer, _codificacao, feito) {
+      total += c.length;
+      if (total > limite) feito(new ErroGrandeDemais(GRANDE_DEMAIS));
+      else feito(null, c);
+    },
+  });
+}
+
+function decodificador(codificacao: string): Transform | null {
+  if (codificacao === 'gzip' || codificacao === 'x-gzip') return zlib.createGunzip();
+  if (codificacao === 'deflate') return zlib.createInflate();
+  if (codificacao === 'br') return zlib.createBrotliDecompress();
+  return null;
+}
+
+/**
+ * Waits for `p` unless the signal fires first. Undici leaves a request that waits for a free
+ * connection in its queue when the signal fires, so the deadline has to be kept here; a response
+ * that still arrives afterwards is thrown away.
+ */
+function aTempo(p: Promise<Dispatcher.ResponseData>, sinal: AbortSignal): Promise<Dispatcher.ResponseData> {
+  return new Promise((resolve, reject) => {
+    const aoAbortar = () => {
+      reject(sinal.reason);
+      p.then((r) => r.body.destroy(), () => undefined);
+    };
+    if (sinal.aborted) return aoAbortar();
+    sinal.addEventListener('abort', aoAbortar, { once: true });
+    p.then(
+      (r) => {
+        sinal.removeEventListener('abort', aoAbortar);
+        resolve(r);
+      },
+      (e) => {
+        sinal.removeEventListener('abort', aoAbortar);
+        reject(e);
+      },
+    );
+  });
+}
+
 /**
  * Opens one GET. The status and headers come back as soon as they arrive; the body streams, and the
- * deadline (when given) goes on running until the body ends or `encerrar` is called.
+ * deadline (when given) goes on running until the body ends or `encerrar` is called. A body left
+ * before its end (destroyed, failed, past its limit) closes the upstream connection with it.
  */
-export async function abrirHttp(p: PedidoPegar, externo?: AbortSignal): Promise<RespostaAberta | FalhaHttp> {
+export async function abrirHttp(p: PedidoPegar, op: OpcoesAbrir = {}): Promise<RespostaAberta | FalhaHttp> {
+  if (!pedidoValido(p)) return { erro: 'pedido inválido' };
   let url: URL;
   try {
     url = new URL(p.url);
@@ -68,16 +155,24 @@ export async function abrirHttp(p: PedidoPegar, externo?: AbortSignal): Promise<
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return { erro: 'endereço inválido' };
 
+  const externo = op.sinal;
+  const limite = op.limite ?? Infinity;
   const controle = new AbortController();
-  const relogio = p.prazoMs && p.prazoMs > 0 ? setTimeout(() => controle.abort(new Error('prazo')), p.prazoMs) : null;
+  const relogio = p.prazoMs ? setTimeout(() => controle.abort(new Error('prazo')), p.prazoMs) : null;
   const aoExterno = () => controle.abort(new Error('cancelado'));
-  externo?.addEventListener('abort', aoExterno, { once: true });
+  if (externo?.aborted) aoExterno();
+  else externo?.addEventListener('abort', aoExterno, { once: true });
   const encerrar = () => {
     if (relogio) clearTimeout(relogio);
     externo?.removeEventListener('abort', aoExterno);
   };
+  const falha = (erro: string): FalhaHttp => {
+    controle.abort(new Error('cancelado'));
+    encerrar();
+    return { erro };
+  };
 
-  const maxSaltos = Math.max(0, p.redirecionamentos ?? 0);
+  const maxSaltos = p.redirecionamentos ?? 0;
   const cabecalhos: Record<string, string> = { ...(p.cabecalhos ?? {}) };
   const temAceitar = Object.keys(cabecalhos).some((k) => k.toLowerCase() === 'accept-encoding');
   if (!temAceitar) cabecalhos['accept-encoding'] = p.descomprimir ? 'gzip, deflate, br' : 'identity';
@@ -87,90 +182,83 @@ export async function abrirHttp(p: PedidoPegar, externo?: AbortSignal): Promise<
       const opcoes = {
         method: 'GET' as const,
         headers: cabecalhos,
-        dispatcher: agente(),
+        dispatcher: agente(op.midia === true),
         signal: controle.signal,
-        headersTimeout: p.prazoMs && p.prazoMs > 0 ? p.prazoMs : 300_000,
-        bodyTimeout: p.prazoMs && p.prazoMs > 0 ? p.prazoMs : 300_000,
+        headersTimeout: p.prazoMs ?? 300_000,
+        bodyTimeout: p.prazoMs ?? 300_000,
       };
       let r;
       try {
-        r = await request(url, opcoes);
+        r = await aTempo(request(url, opcoes), controle.signal);
       } catch (e) {
         // A kept-alive connection the server closed at the same moment fails before any answer: a GET
         // is safe to send again, once.
         if (controle.signal.aborted || !CONEXAO_PERDIDA.has((e as { code?: string } | null)?.code ?? '')) throw e;
-        r = await request(url, opcoes);
+        r = await aTempo(request(url, opcoes), controle.signal);
       }
       const cab = cabecalhosDe(r.headers);
       const destino = cab['location'];
       if (maxSaltos > 0 && REDIRECIONAMENTOS.has(r.statusCode) && destino) {
-        await r.body.dump().catch(() => undefined);
-        if (salto >= maxSaltos) {
-          encerrar();
-          return { erro: 'redirecionamentos demais' };
-        }
+        await r.body.dump({ limit: 64 * 1024, signal: controle.signal }).catch(() => undefined);
+        if (salto >= maxSaltos) return falha('redirecionamentos demais');
         try {
           url = new URL(destino, url);
         } catch {
-          encerrar();
-          return { erro: 'redirecionamento inválido' };
+          return falha('redirecionamento inválido');
         }
-        if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-          encerrar();
-          return { erro: 'redirecionamento inválido' };
-        }
+        if (url.protocol !== 'http:' && url.protocol !== 'https:') return falha('redirecionamento inválido');
         continue;
       }
-      let corpo: Readable = r.body;
-      const codificacao = (cab['content-encoding'] ?? '').trim().toLowerCase();
-      if (p.descomprimir && codificacao && codificacao !== 'identity') {
-        const dec =
-          codificacao === 'gzip' || codificacao === 'x-gzip'
-            ? zlib.createGunzip()
-            : codificacao === 'deflate'
-              ? zlib.createInflate()
-              : codificacao === 'br'
-                ? zlib.createBrotliDecompress()
-                : null;
-        if (dec) {
-          r.body.on('error', (e) => dec.destroy(e));
-          corpo = r.body.pipe(dec);
-          delete cab['content-encoding'];
-          delete cab['content-length'];
-        }
+      // A declared length past the limit is refused before a byte of the body is read.
+      const declarado = Number(cab['content-length'] ?? NaN);
+      if (Number.isFinite(declarado) && declarado > limite) {
+        r.body.destroy();
+        return falha(GRANDE_DEMAIS);
       }
+      const etapas: Array<Readable | Transform> = [r.body];
+      const codificacao = (cab['content-encoding'] ?? '').trim().toLowerCase();
+      const dec = p.descomprimir && codificacao && codificacao !== 'identity' ? decodificador(codificacao) : null;
+      if (dec) {
+        etapas.push(dec);
+        delete cab['content-encoding'];
+        delete cab['content-length'];
+      }
+      if (Number.isFinite(limite)) etapas.push(contador(limite));
+      // pipeline destroys every stage when any of them fails or is destroyed, the upstream included.
+      const corpo: Readable = etapas.length === 1 ? r.body : (pipeline(etapas as [Readable, ...Transform[]], () => undefined) as unknown as Readable);
+      if (corpo === r.body) corpo.on('error', () => undefined);
+      corpo.once('close', () => {
+        if (!corpo.readableEnded) controle.abort(new Error('cancelado'));
+        encerrar();
+      });
       corpo.once('end', encerrar);
-      corpo.once('error', encerrar);
-      corpo.once('close', encerrar);
       const interrupcao = () => (controle.signal.aborted ? textoDaFalha(null, controle.signal) : null);
       return { status: r.statusCode, cabecalhos: cab, url: url.href, corpo, encerrar, interrupcao };
     }
   } catch (e) {
+    const texto = textoDaFalha(e, controle.signal);
+    controle.abort(new Error('cancelado'));
     encerrar();
-    return { erro: textoDaFalha(e, controle.signal) };
+    return { erro: texto };
   }
 }
 
-/** One GET with the whole body in memory. */
-export async function pegarHttp(p: PedidoPegar, externo?: AbortSignal): Promise<RespostaHttp | FalhaHttp> {
-  const r = await abrirHttp(p, externo);
+/** One GET with the whole body in memory, at most `op.limite` bytes of it (512 MiB by default). */
+export async function pegarHttp(p: PedidoPegar, op: OpcoesAbrir = {}): Promise<RespostaHttp | FalhaHttp> {
+  const r = await abrirHttp(p, { ...op, limite: op.limite ?? LIMITE_CORPO });
   if (ehFalha(r)) return r;
   try {
     const partes: Buffer[] = [];
     let total = 0;
     for await (const c of r.corpo) {
-      const b = c as Buffer;
-      total += b.length;
-      if (total > LIMITE_CORPO) {
-        r.corpo.destroy();
-        return { erro: 'resposta grande demais' };
-      }
-      partes.push(b);
+      partes.push(c as Buffer);
+      total += (c as Buffer).length;
     }
     return { status: r.status, cabecalhos: r.cabecalhos, url: r.url, corpo: Buffer.concat(partes, total) };
   } catch (e) {
-    return { erro: r.interrupcao() ?? textoDaFalha(e) };
+    return { erro: e instanceof ErroGrandeDemais ? GRANDE_DEMAIS : (r.interrupcao() ?? textoDaFalha(e)) };
   } finally {
+    r.corpo.destroy();
     r.encerrar();
   }
 }
@@ -190,10 +278,11 @@ function textoDaFalha(e: unknown, sinal?: AbortSignal): string {
   return 'falha de rede';
 }
 
+/** Drops every connection at once: requests still running end as failures, none is waited for. */
 export async function fecharHttp(): Promise<void> {
-  const a = _agente;
-  _agente = null;
-  await a?.close().catch(() => undefined);
+  const agentes = [_api, _midia];
+  _api = _midia = null;
+  await Promise.all(agentes.map((a) => a?.destroy().catch(() => undefined)));
 }
 
 /** POST /ponte/pegar: one GET on the page's behalf; the upstream status and headers ride in our own. */
@@ -203,14 +292,15 @@ export function rotaPegar(): RotaHttp {
       responderJson(res, 405, { erro: 'método' });
       return;
     }
-    const bruto = await lerCorpo(req);
-    let p: PedidoPegar | null = null;
+    const bruto = await lerCorpo(req, res);
+    if (!bruto) return;
+    let p: unknown = null;
     try {
-      p = bruto ? (JSON.parse(bruto.toString('utf8')) as PedidoPegar) : null;
+      p = JSON.parse(bruto.toString('utf8'));
     } catch {
       p = null;
     }
-    if (!p || typeof p.url !== 'string' || (p.cabecalhos !== undefined && !textosApenas(p.cabecalhos))) {
+    if (!pedidoValido(p)) {
       responderJson(res, 400, { erro: 'pedido malformado' });
       return;
     }
@@ -218,7 +308,7 @@ export function rotaPegar(): RotaHttp {
     res.on('close', () => {
       if (!res.writableFinished) cancelar.abort();
     });
-    const r = await abrirHttp(p, cancelar.signal);
+    const r = await abrirHttp(p, { sinal: cancelar.signal, limite: LIMITE_CORPO });
     if (ehFalha(r)) {
       res.writeHead(502, { [PEGAR_FALHA]: encodeURIComponent(r.erro), 'cache-control': 'no-store' });
       res.end();
@@ -230,13 +320,10 @@ export function rotaPegar(): RotaHttp {
       [PEGAR_STATUS]: String(r.status),
       [PEGAR_CABECALHOS]: encodeURIComponent(JSON.stringify(r.cabecalhos)),
     });
-    let total = 0;
-    r.corpo.on('data', (c: Buffer) => {
-      total += c.length;
-      if (total > LIMITE_CORPO) r.corpo.destroy(new Error('grande demais'));
+    // A body that fails half-way cuts the answer, so the page never takes a part for the whole.
+    pipeline(r.corpo, res, (e) => {
+      if (e) res.destroy();
     });
-    r.corpo.on('error', () => res.destroy());
-    r.corpo.pipe(res);
   };
 }
 

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { pegarHttp, ehFalha } from './http.js';
+import { conferirPasta, limparTemporarios } from './pasta.js';
 import type { RotaHttp } from './servidor.js';
 
 export type Ajuste = 'contain' | 'cover';
@@ -29,7 +30,10 @@ export interface OpcoesCacheImagens {
 }
 
 const MAX_LADO = 4096;
-const LIMITE_ORIGINAL = 40 * 1024 * 1024;
+/** The largest original kept: a body past it is refused as it arrives (or at once, by its length). */
+export const LIMITE_ORIGINAL = 40 * 1024 * 1024;
+/** Downloads at once: each may hold up to LIMITE_ORIGINAL in memory until it is on disk. */
+const DOWNLOADS_SIMULTANEOS = 4;
 
 sharp.cache(false);
 sharp.concurrency(2);
@@ -40,11 +44,14 @@ export class CacheImagens {
   private _prontas = new Map<string, ImagemPronta>();
   private _bytesProntas = 0;
   private _gravacoes = 0;
+  private _baixandoAgora = 0;
+  private _fila: Array<() => void> = [];
   private readonly _dir: string;
 
   constructor(private _op: OpcoesCacheImagens) {
     this._dir = path.join(_op.dir, 'originais');
-    fs.mkdirSync(this._dir, { recursive: true });
+    conferirPasta(this._dir);
+    limparTemporarios(this._dir);
     this._aparar();
   }
 
@@ -111,32 +118,44 @@ export class CacheImagens {
       } catch {
         // not cached yet
       }
-      const r = await pegarHttp({
-        url,
-        cabecalhos: { 'User-Agent': this._op.userAgent },
-        prazoMs: this._op.prazoMs ?? 20_000,
-        redirecionamentos: 5,
-        descomprimir: true,
-      });
-      if (ehFalha(r) || r.status !== 200 || r.corpo.length === 0 || r.corpo.length > LIMITE_ORIGINAL) return null;
+      const r = await this._naVez(() =>
+        pegarHttp(
+          { url, cabecalhos: { 'User-Agent': this._op.userAgent }, prazoMs: this._op.prazoMs ?? 20_000, redirecionamentos: 5, descomprimir: true },
+          { limite: LIMITE_ORIGINAL },
+        ),
+      );
+      if (ehFalha(r) || r.status !== 200 || r.corpo.length === 0) return null;
       try {
         const meta = await sharp(r.corpo, { failOn: 'none' }).metadata();
         if (!meta.width || !meta.height) return null;
       } catch {
         return null;
       }
+      const tmp = `${arquivo}.${process.pid}.tmp`;
       try {
-        const tmp = `${arquivo}.${process.pid}.tmp`;
         await fs.promises.writeFile(tmp, r.corpo);
         await fs.promises.rename(tmp, arquivo);
         if (++this._gravacoes % 200 === 0) this._aparar();
       } catch {
-        // a full disk still shows the picture this time
+        // a full disk still shows the picture this time, and keeps no part of it
+        await fs.promises.rm(tmp, { force: true }).catch(() => undefined);
       }
       return r.corpo;
     })().finally(() => this._baixando.delete(arquivo));
     this._baixando.set(arquivo, p);
     return p;
+  }
+
+  /** Runs one download when fewer than DOWNLOADS_SIMULTANEOS are running; the others wait in turn. */
+  private async _naVez<T>(fn: () => Promise<T>): Promise<T> {
+    while (this._baixandoAgora >= DOWNLOADS_SIMULTANEOS) await new Promise<void>((r) => this._fila.push(r));
+    this._baixandoAgora++;
+    try {
+      return await fn();
+    } finally {
+      this._baixandoAgora--;
+      this._fila.shift()?.();
+    }
   }
 
   private _guardarPronta(chave: string, img: ImagemPronta): void {

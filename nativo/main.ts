@@ -3,6 +3,7 @@ import { ErroArgumentos, lerConfig } from './config.js';
 import { iniciarHost } from './host.js';
 import { abrirJanela, acharNavegador, tamanhoDaTela, temTela } from './janela.js';
 import { iniciarDemoEmbutido, type DemoEmbutido } from './demo/endereco.js';
+import { ErroPastaDados } from './pasta.js';
 
 async function principal(): Promise<void> {
   let c;
@@ -19,11 +20,18 @@ async function principal(): Promise<void> {
   let embutido: DemoEmbutido | null = null;
   if (!c.diretorio) embutido = await iniciarDemoEmbutido(c.dados).catch(() => null);
   const demo = embutido?.demo ?? null;
-  const host = await iniciarHost(c, {
-    diretorio: demo ? demo.url.replace(/\/+$/, '') : c.diretorio,
-    aoAbrirGuardado: (g) => embutido?.seguir(g),
-  });
-  if (host.afastado) process.stderr.write(`Oriva: o banco de dados não pôde ser lido e foi guardado em ${host.afastado}; começando um novo.\n`);
+  let host;
+  try {
+    host = await iniciarHost(c, {
+      diretorio: demo ? demo.url.replace(/\/+$/, '') : c.diretorio,
+      aoAbrirGuardado: (g) => embutido?.seguir(g),
+    });
+  } catch (e) {
+    if (!(e instanceof ErroPastaDados)) throw e;
+    process.stderr.write(`Oriva: ${e.message}\n`);
+    process.exit(1);
+  }
+  for (const aviso of host.avisos) process.stderr.write(`Oriva: ${aviso}\n`);
   if (demo) process.stdout.write(`Oriva demo: ${demo.url} (código ${demo.codigo}, usuário ${demo.usuario}, senha ${demo.senha})\n`);
   process.stdout.write(`Oriva: ${host.servidor.url}\n`);
 

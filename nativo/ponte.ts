@@ -30,6 +30,8 @@ type Fabrica = (cx: ConexaoPonte) => Record<string, (...args: unknown[]) => unkn
 
 /** Messages the page may send at most; a video frame flows the other way and is not limited by this. */
 const LIMITE_MENSAGEM = 1 << 20;
+/** Unsent bytes a page may leave queued: past this it is not reading, and its connection is closed. */
+export const LIMITE_ATRASO = 16 << 20;
 
 export class RoteadorPonte {
   private _fabricas = new Map<string, Fabrica>();
@@ -132,19 +134,27 @@ class Conexao implements ConexaoPonte {
   }
 
   responder(r: Resposta): void {
-    if (this.fechada) return;
-    this.ws.send(JSON.stringify(r));
+    this._enviar(JSON.stringify(r));
   }
 
   emitir(servico: string, evento: string, dados: unknown): void {
-    if (this.fechada) return;
-    this.ws.send(JSON.stringify({ evento: `${servico}.${evento}`, dados }));
+    this._enviar(JSON.stringify({ evento: `${servico}.${evento}`, dados }));
   }
 
   enviarBinario(dados: Uint8Array, limiteFila = 8 << 20): boolean {
     if (this.fechada || this.ws.bufferedAmount > limiteFila) return false;
-    this.ws.send(dados, { binary: true });
+    this._enviar(dados);
     return true;
+  }
+
+  /** Every send goes through here: a page that stopped reading is dropped, not buffered without end. */
+  private _enviar(dados: string | Uint8Array): void {
+    if (this.fechada) return;
+    if (this.ws.bufferedAmount > LIMITE_ATRASO) {
+      this.ws.terminate();
+      return;
+    }
+    this.ws.send(dados, { binary: typeof dados !== 'string' });
   }
 
   aoFechar(fn: () => void): void {

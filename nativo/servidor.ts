@@ -48,25 +48,69 @@ const TIPOS: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/**
+ * What the page may load: its own files and the ponte, the socket of the ponte, blob: for the media
+ * sources and the worker of the HLS player; nothing inline, nothing from elsewhere, and no framing.
+ */
+export function politicaDaPagina(porta: number): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self'",
+    "font-src 'self'",
+    `connect-src 'self' ws://127.0.0.1:${porta} ws://localhost:${porta}`,
+    "media-src 'self' blob:",
+    "worker-src 'self' blob:",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 export function responderJson(res: http.ServerResponse, status: number, valor: unknown): void {
   const corpo = JSON.stringify(valor);
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
   res.end(corpo);
 }
 
-/** Reads a small request body; null when it is larger than `limite`. */
-export function lerCorpo(req: http.IncomingMessage, limite = 64 * 1024): Promise<Buffer | null> {
+/**
+ * Reads a small request body. One past `limite` (declared or counted) is answered with 413 at once,
+ * without reading the rest, and the connection is closed; any other failure with 400. Null then.
+ */
+export function lerCorpo(req: http.IncomingMessage, res: http.ServerResponse, limite = 64 * 1024): Promise<Buffer | null> {
   return new Promise((resolve) => {
+    let feito = false;
+    const recusar = (status: number) => {
+      if (feito) return;
+      feito = true;
+      resolve(null);
+      req.removeAllListeners('data');
+      req.pause();
+      if (res.headersSent || res.destroyed) return;
+      res.shouldKeepAlive = false;
+      res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', connection: 'close' });
+      // The rest of the body is never read: the socket goes once the answer is out.
+      res.end(JSON.stringify({ erro: status === 413 ? 'pedido grande demais' : 'pedido malformado' }), () => req.socket.destroy());
+    };
+    const declarado = Number(req.headers['content-length'] ?? NaN);
+    if (Number.isFinite(declarado) && declarado > limite) {
+      recusar(413);
+      return;
+    }
     const partes: Buffer[] = [];
     let total = 0;
-    let excedeu = false;
     req.on('data', (c: Buffer) => {
       total += c.length;
-      if (total > limite) excedeu = true;
+      if (total > limite) recusar(413);
       else partes.push(c);
     });
-    req.on('end', () => resolve(excedeu ? null : Buffer.concat(partes)));
-    req.on('error', () => resolve(null));
+    req.on('end', () => {
+      if (feito) return;
+      feito = true;
+      resolve(Buffer.concat(partes, total));
+    });
+    req.on('error', () => recusar(400));
   });
 }
 
@@ -136,6 +180,8 @@ export async function iniciarServidor(op: OpcoesServidor): Promise<Servidor> {
         'cache-control': 'no-store',
         'x-content-type-options': 'nosniff',
         'referrer-policy': 'no-referrer',
+        'content-security-policy': politicaDaPagina(porta),
+        'x-frame-options': 'DENY',
       });
       res.end(req.method === 'HEAD' ? undefined : html);
       return;
@@ -153,6 +199,8 @@ export async function iniciarServidor(op: OpcoesServidor): Promise<Servidor> {
         'content-length': st.size,
         'cache-control': rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
         'x-content-type-options': 'nosniff',
+        // a worker script takes the policy it is served with
+        'content-security-policy': politicaDaPagina(porta),
       });
       if (req.method === 'HEAD') res.end();
       else createReadStream(arquivo).pipe(res);

@@ -246,7 +246,6 @@ export class BannerDaMarca extends Component<PropsBanner> {
     const saindo = lista.length > 1 && this._saindo && this._saindo.url !== url ? this._saindo.url : null;
     return (
       <div data-banner-da-marca={modelo} data-indice={i} style={caixa}>
-        <style>{'@keyframes oriva-entra{from{opacity:0}to{opacity:1}}@keyframes oriva-sai{from{opacity:1}to{opacity:0}}'}</style>
         {saindo ? this._camada(saindo, `oriva-sai ${FADE_MS}ms ease-in both`, fundo) : null}
         {this._camada(url, saindo ? `oriva-entra ${FADE_MS}ms ease-out both` : undefined, fundo)}
       </div>

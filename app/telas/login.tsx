@@ -348,7 +348,6 @@ export function Circulo(props: { tamanho: number; cor: string }) {
   const t = props.tamanho;
   return (
     <svg width={t} height={t} viewBox="0 0 36 36" style={{ display: 'block', flex: 'none' }} data-circulo="">
-      <style>{'@keyframes oriva-gira{to{transform:rotate(360deg)}}'}</style>
       <circle
         cx="18"
         cy="18"

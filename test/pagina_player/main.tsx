@@ -7,6 +7,8 @@ import { motoresDaPagina } from '../../app/plataforma/motor_web';
 import { pipDaPagina } from '../../app/plataforma/pip_web';
 import { criarPlataformaWeb, ponteDaPagina } from '../../app/plataforma/web';
 import { Video } from '../../app/pecas/video';
+// a file, not an inline sheet: the host serves every page under a policy that refuses those
+import './estilo.css';
 
 interface Registro {
   eventos: Array<[string, unknown]>;
