@@ -5,10 +5,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { USER_AGENT } from '../comum/cabecalhos';
-import { CABECALHO_TOKEN, CAMINHOS, PEGAR_FALHA } from '../comum/protocolo';
+import { CABECALHO_TOKEN, CAMINHOS, PEGAR_FALHA, PEGAR_STATUS } from '../comum/protocolo';
 import { iniciarHostTeste, type HostDeTeste } from '../test/host';
+import { painelHostil } from '../test/hostil';
 import { criarMidias, portaFechada, servirMidia, type Midias, type ServidorMidia } from '../test/midia';
 import { reescreverHls } from './fluxo';
 
@@ -114,6 +115,24 @@ describe('the stream route', () => {
     const fim = Date.now() + 5000;
     while (!fechouInfinito && Date.now() < fim) await new Promise((x) => setTimeout(x, 20));
     expect(fechouInfinito).toBe(true);
+  });
+
+  it('carries 16 live channels from one panel without starving an API call to it', async () => {
+    const painel = await painelHostil();
+    onTestFinished(() => painel.fechar());
+    const ac = new AbortController();
+    const canais = await Promise.all(Array.from({ length: 16 }, () => fluxo(painel.url + '/vivo', { signal: ac.signal })));
+    for (const c of canais) await c.body!.getReader().read();
+    const t0 = Date.now();
+    const api = await fetch(`${host.url}ponte/pegar`, {
+      method: 'POST',
+      headers: { [CABECALHO_TOKEN]: host.servidor.token, 'content-type': 'application/json' },
+      body: JSON.stringify({ url: painel.url + '/ok', prazoMs: 3000 }),
+    });
+    expect([api.status, api.headers.get(PEGAR_STATUS), await api.text()]).toEqual([200, '200', 'ok']);
+    expect(Date.now() - t0).toBeLessThan(2000);
+    ac.abort();
+    expect(await painel.esperarSemCurso()).toBe(0);
   });
 
   it.each([

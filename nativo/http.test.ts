@@ -1,8 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ehFalha, pegarHttp, type RespostaHttp } from './http';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { MiB, painelHostil, type PainelHostil } from '../test/hostil';
+import { abrirHttp, ehFalha, fecharHttp, MAX_REDIRECIONAMENTOS, pegarHttp, type RespostaHttp } from './http';
 
 let base = '';
 let servidor: http.Server;
@@ -123,5 +124,73 @@ describe('a kept-alive connection closed by the server', () => {
     expect(n).toBe(3);
     s.closeAllConnections();
     await new Promise<void>((r) => s.close(() => r()));
+  });
+});
+
+describe('against a hostile panel', () => {
+  let painel: PainelHostil;
+  beforeAll(async () => {
+    painel = await painelHostil();
+  });
+  afterAll(() => painel.fechar());
+
+  it.each([
+    ['a declared length past the limit', '/enorme', false],
+    ['a chunked body past the limit', '/enorme-sem-tamanho', false],
+    ['a gzip bomb, counted as it decodes', '/bomba', true],
+  ])('refuses %s and closes the upstream', async (_nome, caminho, descomprimir) => {
+    const t0 = Date.now();
+    expect(await pegarHttp({ url: painel.url + caminho, descomprimir }, { limite: 4 * MiB })).toEqual({ erro: 'resposta grande demais' });
+    expect(Date.now() - t0).toBeLessThan(2000);
+    expect(await painel.esperarSemCurso()).toBe(0);
+    await expect.poll(() => painel.conexoesDe(caminho)).toBe(0);
+  });
+
+  it('stays reachable after more early exits than the pool has connections', async () => {
+    const r = await Promise.all(Array.from({ length: 24 }, () => pegarHttp({ url: painel.url + '/bomba', descomprimir: true }, { limite: MiB })));
+    expect(r.every((x) => ehFalha(x) && x.erro === 'resposta grande demais')).toBe(true);
+    expect(await painel.esperarSemCurso()).toBe(0);
+    expect(Buffer.from(ok(await pegarHttp({ url: painel.url + '/ok', prazoMs: 2000 })).corpo).toString()).toBe('ok');
+  });
+
+  it('keeps the deadline while a request waits for a free connection, and media streams off that pool', async () => {
+    // an origin of its own, so the pool starts empty
+    const painel = await painelHostil();
+    onTestFinished(() => painel.fechar());
+    const abertos = await Promise.all(Array.from({ length: 16 }, () => abrirHttp({ url: painel.url + '/pendura' })));
+    const t0 = Date.now();
+    expect(await pegarHttp({ url: painel.url + '/ok', prazoMs: 300 })).toEqual({ erro: 'tempo esgotado' });
+    expect(Date.now() - t0).toBeLessThan(1000);
+    for (const a of abertos) if (!ehFalha(a)) a.corpo.destroy();
+    expect(await painel.esperarSemCurso()).toBe(0);
+
+    const vivos = await Promise.all(Array.from({ length: 16 }, () => abrirHttp({ url: painel.url + '/vivo' }, { midia: true })));
+    expect(vivos.some(ehFalha)).toBe(false);
+    expect(Buffer.from(ok(await pegarHttp({ url: painel.url + '/ok', prazoMs: 3000 })).corpo).toString()).toBe('ok');
+    for (const v of vivos) if (!ehFalha(v)) v.corpo.destroy();
+    expect(await painel.esperarSemCurso()).toBe(0);
+  });
+
+  it.each([
+    ['a deadline past the longest allowed', { prazoMs: 1e12 }],
+    ['a deadline that is not a whole number', { prazoMs: 0.5 }],
+    ['a negative deadline', { prazoMs: -1 }],
+    ['a hop count past the most allowed', { redirecionamentos: 1e6 }],
+  ])('refuses %s before sending anything', async (_nome, extra) => {
+    expect(await pegarHttp({ url: painel.url + '/laco', ...extra })).toEqual({ erro: 'pedido inválido' });
+  });
+
+  it('ends a redirect loop at the hop count, with no deadline', async () => {
+    expect(await pegarHttp({ url: painel.url + '/laco', redirecionamentos: MAX_REDIRECIONAMENTOS })).toEqual({ erro: 'redirecionamentos demais' });
+  });
+
+  it('closes at once with requests still running', async () => {
+    const pendente = pegarHttp({ url: painel.url + '/pendura' });
+    await new Promise((r) => setTimeout(r, 100));
+    const t0 = Date.now();
+    await fecharHttp();
+    expect(ehFalha(await pendente)).toBe(true);
+    expect(Date.now() - t0).toBeLessThan(1000);
+    expect(await painel.esperarSemCurso()).toBe(0);
   });
 });

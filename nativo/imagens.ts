@@ -72,7 +72,7 @@ export class CacheImagens {
     const original = await this._original(url);
     if (!original) return null;
     try {
-      const { data, info } = await sharp(original, { failOn: 'none', limitInputPixels: 50_000_000 })
+      const { data, info } = await sharp(original, { failOn: 'none', limitInputPixels: 50_000_000, sequentialRead: true })
         .rotate()
         .resize({ width: w, height: h, fit: ajuste === 'cover' ? 'cover' : 'inside', withoutEnlargement: true })
         .webp({ quality: 82, alphaQuality: 90, effort: 2 })

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -10,7 +11,7 @@ let porta = 0;
 let token = '';
 
 /** A raw request, so Host and Origin can be anything. */
-function pedir(op: { caminho: string; host?: string; origem?: string; metodo?: string; corpo?: string; token?: string }): Promise<{ status: number; corpo: string }> {
+function pedir(op: { caminho: string; host?: string; origem?: string; metodo?: string; corpo?: string; token?: string }): Promise<{ status: number; corpo: string; cabecalhos: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { host: op.host ?? `127.0.0.1:${porta}` };
     if (op.origem) headers.origin = op.origem;
@@ -19,7 +20,7 @@ function pedir(op: { caminho: string; host?: string; origem?: string; metodo?: s
     const req = http.request({ host: '127.0.0.1', port: porta, path: op.caminho, method: op.metodo ?? 'GET', headers }, (res) => {
       let corpo = '';
       res.on('data', (c) => (corpo += c));
-      res.on('end', () => resolve({ status: res.statusCode!, corpo }));
+      res.on('end', () => resolve({ status: res.statusCode!, corpo, cabecalhos: res.headers }));
     });
     req.on('error', reject);
     req.end(op.corpo);
@@ -108,10 +109,63 @@ describe('the ponte guard', () => {
     ['not JSON', '{x'],
     ['no url', '{}'],
     ['headers that are not texts', JSON.stringify({ url: 'http://127.0.0.1:1/', cabecalhos: { a: 1 } })],
+    ['a deadline past the longest allowed', JSON.stringify({ url: 'http://127.0.0.1:1/', prazoMs: 1e12 })],
+    ['a deadline that is not a number', JSON.stringify({ url: 'http://127.0.0.1:1/', prazoMs: '5000' })],
+    ['a hop count past the most allowed', JSON.stringify({ url: 'http://127.0.0.1:1/', redirecionamentos: 100000 })],
   ])('answers a pegar call with a malformed body (%s) with 400', async (_n, corpo) => {
     const r = await pedir({ caminho: '/ponte/pegar', metodo: 'POST', token, corpo });
     expect(r.status).toBe(400);
     expect(JSON.parse(r.corpo)).toEqual({ erro: 'pedido malformado' });
     expect((await pedir({ caminho: '/ponte/config', token })).status).toBe(200);
+  });
+});
+
+describe('the ponte under a page that misbehaves', () => {
+  it.each([
+    ['declared', 'content-length: 1073741824'],
+    ['chunked', 'transfer-encoding: chunked'],
+  ])('answers a pegar body past 64 KiB (%s) with 413 at once, without reading the rest', async (_nome, tamanho) => {
+    const s = net.connect(porta, '127.0.0.1');
+    s.on('error', () => undefined);
+    s.write(`POST /ponte/pegar HTTP/1.1\r\nHost: 127.0.0.1:${porta}\r\nx-oriva-ponte: ${token}\r\ncontent-type: application/json\r\n${tamanho}\r\n\r\n`);
+    const pedaco = Buffer.alloc(16 * 1024, 0x20);
+    const emPedacos = tamanho.startsWith('transfer');
+    // 112 KiB sent, then the sender goes quiet with the connection open
+    for (let i = 0; i < 7; i++) s.write(emPedacos ? Buffer.concat([Buffer.from(`${pedaco.length.toString(16)}\r\n`), pedaco, Buffer.from('\r\n')]) : pedaco);
+    const t0 = Date.now();
+    const resposta = await new Promise<string>((r) => {
+      let t = '';
+      s.on('data', (d) => (t += d.toString('latin1')));
+      s.on('close', () => r(t));
+    });
+    expect(resposta).toMatch(/^HTTP\/1\.1 413 /);
+    expect(resposta).toContain('pedido grande demais');
+    expect(Date.now() - t0).toBeLessThan(2000);
+  });
+
+  it('closes the socket of a page that stops reading once its unsent answers pass the bound', async () => {
+    const antes = host.roteador.conexoes;
+    const { ws } = await abrirWs(`ws://127.0.0.1:${porta}/ponte/ws?t=${token}`);
+    const respondeu = new Promise((r) => ws!.once('message', r));
+    ws!.send(JSON.stringify({ id: 1, metodo: 'guardado.gravar', args: ['grande', 'x'.repeat(900_000)] }));
+    await respondeu;
+    expect(host.roteador.conexoes).toBe(antes + 1);
+    // the page stops reading and asks for the whole store, near 1 MB an answer, 120 times
+    (ws as unknown as { _socket: net.Socket })._socket.pause();
+    for (let i = 0; i < 120; i++) ws!.send(JSON.stringify({ id: 100 + i, metodo: 'guardado.tudo', args: [] }));
+    await expect.poll(() => host.roteador.conexoes, { timeout: 5000 }).toBe(antes);
+    expect(host.guardado.tudo().grande).toHaveLength(900_000);
+    host.guardado.apagar('grande');
+    ws!.terminate();
+  });
+});
+
+describe('the page', () => {
+  it.each(['/', '/assets/a.js'])('%s is served under a policy that allows only the page itself and refuses framing', async (caminho) => {
+    const r = await pedir({ caminho });
+    expect(r.status).toBe(200);
+    const politica = String(r.cabecalhos['content-security-policy']);
+    for (const d of ["default-src 'none'", "script-src 'self'", "style-src 'self'", "frame-ancestors 'none'", `ws://127.0.0.1:${porta}`]) expect(politica).toContain(d);
+    expect(politica).not.toContain('unsafe');
   });
 });

@@ -1,0 +1,72 @@
+// The built host, as `npm start` runs it, against a hostile panel: pictures far past any poster, gzip
+// bombs and pixel bombs cost it a bounded amount of memory (its peak resident size, read from /proc),
+// every refused download closes its upstream connection, and SIGTERM still stops it at once.
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CAMINHOS, CABECALHO_TOKEN } from '../comum/protocolo';
+import { iniciarProcessoHost, pastaTemporaria, type ProcessoHost } from './host';
+import { MiB, painelHostil, type PainelHostil } from './hostil';
+
+let painel: PainelHostil;
+let host: ProcessoHost;
+let token = '';
+
+function memoria(pid: number, campo: 'VmHWM' | 'VmRSS'): number {
+  const m = new RegExp(`${campo}:\\s+(\\d+) kB`).exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return Number(m![1]) * 1024;
+}
+
+/** How much the peak resident memory of the host rises while `fn` runs, in bytes. */
+async function custoDe(fn: () => Promise<void>): Promise<number> {
+  const pid = host.filho.pid!;
+  // "5" starts the peak over from the present size
+  fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
+  const antes = memoria(pid, 'VmRSS');
+  await fn();
+  return memoria(pid, 'VmHWM') - antes;
+}
+
+const imagem = (caminho: string) =>
+  fetch(`${host.url}${CAMINHOS.imagem.slice(1)}?${new URLSearchParams({ url: painel.url + caminho, w: '300', h: '450', ajuste: 'cover' })}`, {
+    headers: { [CABECALHO_TOKEN]: token },
+  });
+
+beforeAll(async () => {
+  painel = await painelHostil();
+  host = await iniciarProcessoHost(['--dados', pastaTemporaria('oriva-dados-'), '--diretorio', painel.url, '--motor', 'web']);
+  token = /name="oriva-ponte" content="([^"]+)"/.exec(await (await fetch(host.url)).text())![1]!;
+}, 30_000);
+
+afterAll(async () => {
+  await host?.parar('SIGKILL');
+  await painel?.fechar();
+});
+
+describe('the host against a hostile panel', () => {
+  it('keeps its memory bounded under bombs and huge posters, closes every upstream, and stops on SIGTERM', async () => {
+    // a real poster first, so the image pipeline is loaded before the peak is taken
+    expect((await imagem('/cartaz.png')).status).toBe(200);
+    // 4 GiB once decoded and 3 GiB on the wire, all at once
+    const ataque = ['/bomba', '/bomba', '/bomba', '/bomba', '/enorme', '/enorme', '/enorme-sem-tamanho', '/enorme-sem-tamanho', '/enorme-sem-tamanho', '/enorme-sem-tamanho'];
+    const downloads = await custoDe(async () => {
+      const respostas = await Promise.all(ataque.map((c) => imagem(c)));
+      expect(respostas.map((r) => r.status)).toEqual(ataque.map(() => 404));
+    });
+    // a few kilobytes each that decode to 196 MB of pixels, resized on the way in
+    const pixels = await custoDe(async () => {
+      const respostas = await Promise.all([imagem('/pixels.png'), imagem('/pixels.png?2')]);
+      expect(respostas.map((r) => r.status)).toEqual([200, 200]);
+    });
+    console.log(`memória do host: +${Math.round(downloads / MiB)} MiB com 7 GiB de corpos hostis, +${Math.round(pixels / MiB)} MiB com 392 MB de pixels`);
+    expect(downloads).toBeLessThan(160 * MiB);
+    expect(pixels).toBeLessThan(240 * MiB);
+
+    expect(await painel.esperarSemCurso()).toBe(0);
+    await expect.poll(() => painel.conexoesDe('/bomba') + painel.conexoesDe('/enorme') + painel.conexoesDe('/enorme-sem-tamanho')).toBe(0);
+    expect((await imagem('/cartaz.png')).status).toBe(200);
+
+    const t0 = Date.now();
+    expect(await host.parar('SIGTERM')).toBe(0);
+    expect(Date.now() - t0).toBeLessThan(5000);
+  }, 60_000);
+});
