@@ -1,6 +1,7 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { GuardadoHost } from './guardado';
 import { pastaTemporaria } from '../test/host';
@@ -94,5 +95,117 @@ describe('GuardadoHost', () => {
       expect(tudo.sessao_senha).toMatch(/^s\d+$/);
       guardado.fechar();
     }
+  });
+});
+
+/** A store of 271 keys as the app leaves it, two of them sealed; closed, so every row is in the main file. */
+function lojaCheia(dir: string): Record<string, string> {
+  const g = GuardadoHost.abrir(dir).guardado;
+  const valores: Record<string, string> = { sessao_senha: 'senha-secreta', contas: JSON.stringify([{ id: 'a', senha: 'x'.repeat(300) }]) };
+  for (let i = 0; i < 269; i++) valores[`favoritos:http://painel${i}:u`] = JSON.stringify({ [i]: { nome: `Canal ${i} `.repeat(i % 23 === 0 ? 600 : 12) } });
+  for (const [k, v] of Object.entries(valores)) g.gravar(k, v);
+  g.fechar();
+  return valores;
+}
+
+/** The page numbers of one b-tree of the file: `nome` is a table or index, `tipo` 'leaf' or 'internal'. */
+function paginas(arquivo: string, nome: string, tipo: string): number[] {
+  const db = new Database(arquivo, { readonly: true });
+  const r = db.prepare('SELECT pageno FROM dbstat WHERE name = ? AND pagetype = ? ORDER BY pageno').all(nome, tipo) as { pageno: number }[];
+  db.close();
+  return r.map((x) => x.pageno);
+}
+
+function rabiscar(arquivo: string, pagina: number): void {
+  const fd = fs.openSync(arquivo, 'r+');
+  fs.writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, 4096 * (pagina - 1));
+  fs.closeSync(fd);
+}
+
+describe('a damaged store', () => {
+  it.each([
+    ['truncated to half its size', (f: string) => fs.truncateSync(f, Math.floor(fs.statSync(f).size / 2)), 0.4, 270],
+    ['with a page of rows scribbled over', (f: string) => rabiscar(f, paginas(f, 'kv', 'leaf')[3]!), 0.85, 270],
+    ['with its index scribbled over', (f: string) => rabiscar(f, paginas(f, 'sqlite_autoindex_kv_1', 'leaf')[0]!), 1, 271],
+  ])('%s keeps every row that can still be read, and moves the file aside untouched', (_nome, danificar, fracao, maximo) => {
+    const dir = pastaTemporaria();
+    const valores = lojaCheia(dir);
+    const arquivo = path.join(dir, 'guardado.db');
+    danificar(arquivo);
+    const danificado = fs.readFileSync(arquivo);
+    const { guardado, afastado, avisos } = GuardadoHost.abrir(dir);
+    expect(fs.readFileSync(afastado!)).toEqual(danificado);
+    const tudo = guardado.tudo();
+    const mantidas = Object.keys(tudo);
+    expect(mantidas.length).toBeGreaterThanOrEqual(Math.floor(271 * fracao));
+    expect(mantidas.length).toBeLessThanOrEqual(maximo);
+    // nothing made up: each kept key has the value it had, sealed ones opened with the same key
+    for (const k of mantidas) expect(tudo[k]).toBe(valores[k]);
+    expect(tudo.sessao_senha).toBe('senha-secreta');
+    expect(avisos).toEqual([expect.stringContaining(`${mantidas.length} chaves`)]);
+    guardado.fechar();
+    // the fresh store is sound: it opens again as it is
+    const outra = GuardadoHost.abrir(dir);
+    expect([outra.afastado, Object.keys(outra.guardado.tudo()).length]).toEqual([null, mantidas.length]);
+    outra.guardado.fechar();
+  });
+});
+
+describe('the key file', () => {
+  const comSelados = () => {
+    const dir = pastaTemporaria();
+    const g = GuardadoHost.abrir(dir).guardado;
+    g.gravar('sessao_senha', 'abc');
+    g.gravar('marca', 'm');
+    g.fechar();
+    return dir;
+  };
+  const chave = (dir: string) => path.join(dir, 'guardado.chave');
+
+  it.each([
+    ['short', (d: string) => fs.writeFileSync(chave(d), Buffer.alloc(16, 1)), /não pôde ser usada e foi guardada em .*guardado\.chave\.invalida-/],
+    ['empty', (d: string) => fs.writeFileSync(chave(d), ''), /não pôde ser usada/],
+    ['missing', (d: string) => fs.rmSync(chave(d)), /sumiu/],
+  ])('%s: never overwritten, moved aside and told, the sealed values read as empty', (_nome, estragar, aviso) => {
+    const dir = comSelados();
+    estragar(dir);
+    const antiga = fs.existsSync(chave(dir)) ? fs.readFileSync(chave(dir)) : null;
+    const { guardado, avisos } = GuardadoHost.abrir(dir);
+    expect(avisos).toEqual([expect.stringMatching(aviso)]);
+    expect(guardado.tudo()).toEqual({ sessao_senha: '', marca: 'm' });
+    guardado.fechar();
+    if (antiga) {
+      const afastada = fs.readdirSync(dir).find((n) => n.startsWith('guardado.chave.invalida-'))!;
+      expect(fs.readFileSync(path.join(dir, afastada))).toEqual(antiga);
+    }
+    expect(fs.readFileSync(chave(dir))).toHaveLength(32);
+    expect(fs.statSync(chave(dir)).mode & 0o777).toBe(0o600);
+    expect(fs.readdirSync(dir).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('made for a store without sealed values says nothing', () => {
+    const { guardado, avisos } = GuardadoHost.abrir(pastaTemporaria());
+    expect(avisos).toEqual([]);
+    guardado.fechar();
+  });
+
+  it('is kept when its mode cannot be changed (a read-only mount of the file)', (ctx) => {
+    const dir = comSelados();
+    const k = chave(dir);
+    const original = fs.readFileSync(k);
+    fs.chmodSync(k, 0o644);
+    const script = `
+      import { GuardadoHost } from ${JSON.stringify(path.resolve('nativo/guardado.ts'))};
+      const { guardado, avisos } = GuardadoHost.abrir(process.env.ORIVA_DIR_TESTE);
+      process.stdout.write(JSON.stringify({ tudo: guardado.tudo(), avisos }));
+    `;
+    const r = spawnSync(
+      'unshare',
+      ['-m', '--propagation', 'private', 'sh', '-c', 'mount --bind "$K" "$K" && mount -o remount,bind,ro "$K" && exec "$NODE" --import tsx --input-type=module -e "$S"'],
+      { env: { ...process.env, K: k, S: script, NODE: process.execPath, ORIVA_DIR_TESTE: dir }, encoding: 'utf8' },
+    );
+    if (r.status !== 0 && /mount|unshare|permission|Operation not permitted/i.test(r.stderr ?? '')) ctx.skip();
+    expect(JSON.parse(r.stdout)).toEqual({ tudo: { sessao_senha: 'abc', marca: 'm' }, avisos: [] });
+    expect(fs.readFileSync(k)).toEqual(original);
   });
 });

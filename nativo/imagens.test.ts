@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -67,5 +68,49 @@ describe('CacheImagens', () => {
     expect(fs.readdirSync(path.join(dir, 'originais'))).toHaveLength(0);
     expect(await b.servir(url, 48, 48, 'contain')).not.toBeNull();
     expect(pedidos).toBe(antes + 1);
+  });
+});
+
+describe('temporary files of the cache', () => {
+  it('removes the ones a killed run left, and keeps a young one that may be another run writing', () => {
+    const dir = pastaTemporaria();
+    const originais = path.join(dir, 'originais');
+    fs.mkdirSync(originais);
+    const velho = path.join(originais, 'abc.123.tmp');
+    const novo = path.join(originais, 'def.456.tmp');
+    fs.writeFileSync(velho, '');
+    fs.writeFileSync(novo, 'meio');
+    fs.utimesSync(velho, new Date(Date.now() - 3_600_000), new Date(Date.now() - 3_600_000));
+    new CacheImagens({ dir, userAgent: 'UA' });
+    expect(fs.readdirSync(originais)).toEqual(['def.456.tmp']);
+  });
+
+  it('on a full disk still answers the picture and keeps no part of it', async (ctx) => {
+    const dir = pastaTemporaria();
+    const script = `
+      import fs from 'node:fs';
+      import { CacheImagens } from ${JSON.stringify(path.resolve('nativo/imagens.ts'))};
+      const dir = process.env.DIR;
+      const c = new CacheImagens({ dir, userAgent: 'UA' });
+      // every byte left taken
+      const fd = fs.openSync(dir + '/ocupado', 'w');
+      try { for (;;) fs.writeSync(fd, Buffer.alloc(4096)); } catch {}
+      fs.closeSync(fd);
+      const img = await c.servir(process.env.URL, 64, 64, 'cover');
+      process.stdout.write(JSON.stringify({ servida: img !== null, originais: fs.readdirSync(dir + '/originais') }), () => process.exit(0));
+    `;
+    // not spawnSync: the picture comes from this process's own server
+    const filho = spawn(
+      'unshare',
+      ['-m', '--propagation', 'private', 'sh', '-c', 'mount -t tmpfs -o size=512k tmpfs "$DIR" && exec "$NODE" --import tsx --input-type=module -e "$S"'],
+      { env: { ...process.env, DIR: dir, S: script, NODE: process.execPath, URL: `${base}/grande.png` }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let saida = '';
+    let erro = '';
+    filho.stdout.on('data', (d) => (saida += d));
+    filho.stderr.on('data', (d) => (erro += d));
+    const codigo = await new Promise((r) => filho.once('exit', r));
+    if (codigo !== 0 && /mount|unshare|permission|Operation not permitted/i.test(erro)) return ctx.skip();
+    expect(JSON.parse(saida)).toEqual({ servida: true, originais: [] });
   });
 });

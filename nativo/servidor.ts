@@ -49,8 +49,9 @@ const TIPOS: Record<string, string> = {
 };
 
 /**
- * What the page may load: its own files and the ponte, the socket of the ponte, blob: for the media
- * sources and the worker of the HLS player; nothing inline, nothing from elsewhere, and no framing.
+ * What the page may load: its own files (scripts, style sheets, fonts, its worker) and the ponte, the
+ * socket of the ponte, and blob: for the media sources of the web player; nothing inline, nothing
+ * from elsewhere, and no framing.
  */
 export function politicaDaPagina(porta: number): string {
   return [
@@ -61,7 +62,7 @@ export function politicaDaPagina(porta: number): string {
     "font-src 'self'",
     `connect-src 'self' ws://127.0.0.1:${porta} ws://localhost:${porta}`,
     "media-src 'self' blob:",
-    "worker-src 'self' blob:",
+    "worker-src 'self'",
     "base-uri 'none'",
     "form-action 'none'",
     "frame-ancestors 'none'",
