@@ -31,12 +31,12 @@ function rodar(dados: string, preparo = ''): { codigo: number; erro: string; sai
 }
 
 describe('a data folder that does not take writes', () => {
-  it.each([
+  it.for([
     ['a file where the folder should be', false, 'não é uma pasta'],
     ['a read-only mount', false, ehRoot ? 'somente leitura' : 'sem permissão'],
     ['a read-only mount holding a store', true, ehRoot ? 'somente leitura' : 'sem permissão'],
     ['a full file system', false, 'disco cheio'],
-  ])('%s stops the start with one line that names it', (nome, comLoja, motivo, ctx) => {
+  ] as const)('%s stops the start with one line that names it', ([nome, comLoja, motivo], ctx) => {
     const base = pastaTemporaria();
     const dados = path.join(base, 'dados');
     let preparo = '';
