@@ -31,7 +31,7 @@ type Fabrica = (cx: ConexaoPonte) => Record<string, (...args: unknown[]) => unkn
 /** Messages the page may send at most; a video frame flows the other way and is not limited by this. */
 const LIMITE_MENSAGEM = 1 << 20;
 /** Unsent bytes a page may leave queued: past this it is not reading, and its connection is closed. */
-export const LIMITE_ATRASO = 16 << 20;
+const LIMITE_ATRASO = 16 << 20;
 
 export class RoteadorPonte {
   private _fabricas = new Map<string, Fabrica>();

@@ -25,7 +25,7 @@ describe('the host program', () => {
     const dados = pastaTemporaria();
     fs.writeFileSync(path.join(dados, 'guardado.db'), 'lixo'.repeat(1000));
     const h = await iniciarProcessoHost(['--dados', dados], { ORIVA_DIRETORIO: 'http://127.0.0.1:9', ORIVA_TV: '0' });
-    expect(h.saida()).toMatch(/não pôde ser lido e foi guardado em .*guardado\.db\.ilegivel-/);
+    expect(h.saida()).toMatch(/danificado e foi guardado em .*guardado\.db\.ilegivel-.*; 0 chaves lidas dele seguem num novo\.\n/);
     expect((await configDe(h.url)).ehTv).toBe(false);
     expect(fs.readdirSync(dados).some((n) => n.startsWith('guardado.db.ilegivel-'))).toBe(true);
     await h.parar();
