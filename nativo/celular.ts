@@ -195,9 +195,11 @@ class Sessao {
       return;
     }
     if (req.method !== 'POST') return responder(res, 405, recusa('Pedido inválido.'));
-    const corpo = await lerCorpo(req, 8 * 1024);
+    const corpo = await lerCorpo(req, res, 8 * 1024);
+    // a body past the limit has had its 413, and its connection goes
+    if (corpo === null) return;
     if (this._estado !== 'aberta') return void res.destroy();
-    const texto = corpo === null ? null : new URLSearchParams(corpo.toString('utf8')).get('texto');
+    const texto = new URLSearchParams(corpo.toString('utf8')).get('texto');
     if (texto === null) return responder(res, 400, recusa('Pedido inválido.'));
     this._estado = 'usada';
     if (this._relogio) clearTimeout(this._relogio);
