@@ -50,15 +50,16 @@ const TIPOS: Record<string, string> = {
 
 /**
  * What the page may load: its own files (scripts, style sheets, fonts, its worker) and the ponte, the
- * socket of the ponte, and blob: for the media sources of the web player; nothing inline, nothing
- * from elsewhere, and no framing.
+ * socket of the ponte, data: pictures, and blob: for the media sources of the web player; nothing
+ * inline, nothing from elsewhere, and no framing.
  */
 export function politicaDaPagina(porta: number): string {
   return [
     "default-src 'none'",
     "script-src 'self'",
     "style-src 'self'",
-    "img-src 'self'",
+    // data: for pictures the page draws itself (the QR code of the phone page)
+    "img-src 'self' data:",
     "font-src 'self'",
     `connect-src 'self' ws://127.0.0.1:${porta} ws://localhost:${porta}`,
     "media-src 'self' blob:",
