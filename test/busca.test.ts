@@ -1,4 +1,6 @@
 // The search in Chromium against the host and the demo panel, typed in its dialog with remote keys.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Demo } from '../nativo/demo/index';
@@ -33,12 +35,12 @@ afterAll(async () => {
 const HOST_DEMO = () => demo.url.replace(/\/$/, '');
 
 /** Signed in as demo/demo (resumed at start), the menu shown, then the search opened as the lists open it. */
-async function abrirBusca(extra: Record<string, string> = {}, escopo?: string): Promise<{ host: HostDeTeste; page: Page }> {
+async function abrirBusca(extra: Record<string, string> = {}, escopo?: string, painel = HOST_DEMO()): Promise<{ host: HostDeTeste; page: Page }> {
   const host = await iniciarHostTeste([], { diretorio: HOST_DEMO(), dirPagina: pagina });
   hosts.push(host);
   const g = host.guardado;
   g.gravar('sessao_codigo', 'DEMO');
-  g.gravar('sessao_host', HOST_DEMO());
+  g.gravar('sessao_host', painel);
   g.gravar('sessao_usuario', 'demo');
   g.gravar('sessao_senha', 'demo');
   g.gravar('modelo_inicial', 'cartoes');
@@ -133,6 +135,38 @@ describe('the search screen', () => {
     await pausa(2500);
     expect(await total(page)).toBe(1);
     expect(await focada(page)).toBe('serie:7004');
+  });
+
+  it('a channel found in two categories is listed once; the summary counts while the movies are still asked', async () => {
+    // a panel of the test's own: the same channel in two categories, movie categories that answer late
+    const CANAIS: Record<string, unknown[]> = {
+      '1': [{ stream_id: 10, name: 'Canal Duplo' }, { stream_id: 11, name: 'Outro' }],
+      '2': [{ stream_id: 10, name: 'Canal Duplo' }, { stream_id: 12, name: 'Canal Duplo 2' }],
+    };
+    const s = http.createServer((req, res) => {
+      const q = new URL(req.url ?? '/', 'http://x').searchParams;
+      const acao = q.get('action');
+      const responder = (v: unknown) => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(v));
+      if (!acao) return responder({ user_info: { auth: 1, status: 'Active' } });
+      if (acao === 'get_live_categories') return responder([{ category_id: '1', category_name: 'Notícias' }, { category_id: '2', category_name: 'Esportes' }]);
+      if (acao === 'get_live_streams') return responder(CANAIS[q.get('category_id') ?? ''] ?? []);
+      if (acao === 'get_vod_categories') return void setTimeout(() => responder([]), 1500);
+      responder([]);
+    });
+    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+    try {
+      const { page } = await abrirBusca({}, undefined, `http://127.0.0.1:${(s.address() as AddressInfo).port}`);
+      await buscar(page, 'duplo');
+      await expect.poll(() => resumo(page)).toBe('Procurando nos filmes…  2 encontrados');
+      await fim(page);
+      expect(await resumo(page)).toBe('2 resultados para “duplo”');
+      expect(await percorrer(page)).toEqual(['canal:10', 'canal:12']);
+    } finally {
+      await new Promise<void>((r) => {
+        s.close(() => r());
+        s.closeAllConnections();
+      });
+    }
   });
 
   it('a scope searches only its kind; a panel failing on the movies leaves the channels and series found', async () => {
