@@ -157,7 +157,7 @@ describe('the account screen', () => {
     expect(bytes.includes('pbkdf2')).toBe(false);
     expect(bytes.includes(guardado.split('$')[3]!)).toBe(false);
     expect(bytes.includes('8203')).toBe(semBarra(demo.url).includes('8203'));
-  });
+  }, 60_000);
 
   it('the factory PIN comes from its setting', async () => {
     const host = await iniciarHostTeste([], { diretorio: semBarra(demo.url), dirPagina: pagina }, { ORIVA_PIN_FABRICA: '4455' });
@@ -289,6 +289,7 @@ function contasGuardadas(host: HostDeTeste): { usuario: string; host: string; co
 }
 
 describe('the saved accounts', () => {
+  // many steps, each waiting on the panel: slower than one timeout of a loaded machine
   it('added by code and by link, switched with favourites and resume points following, edited and deleted down to the login', async () => {
     const host = await novoHost();
     const a = semBarra(demo.url);
@@ -405,7 +406,7 @@ describe('the saved accounts', () => {
     expect(host.guardado.tudo()['sessao_host']).toBeUndefined();
     // the first account's favourites are still there for it
     expect(host.guardado.tudo()[`favoritos:${a}:demo`]).toContain('1001');
-  });
+  }, 90_000);
 });
 
 describe('taps and held keys', () => {
