@@ -314,9 +314,12 @@ describe('the saved accounts', () => {
 
     // a code the directory does not know keeps nothing; the box ignores a Back right after it opens
     await irParaLinha(page, 1);
-    await apertar(page, 'Enter');
-    await page.locator('[data-caixa-conta]').waitFor();
-    await voltar(page);
+    // OK opens the box and a Back follows at once, both sent in the page so no round trip delays the Back
+    await page.evaluate(async () => {
+      for (const type of ['keydown', 'keyup']) window.dispatchEvent(new KeyboardEvent(type, { key: 'Enter', bubbles: true }));
+      while (!document.querySelector('[data-caixa-conta]')) await new Promise((r) => requestAnimationFrame(r));
+      for (const type of ['keydown', 'keyup']) window.dispatchEvent(new KeyboardEvent(type, { key: 'GoBack', bubbles: true }));
+    });
     await pausa(150);
     expect(await page.locator('[data-caixa-conta]').count()).toBe(1);
     await guardarImagem(page, 'contas-caixa');
@@ -400,8 +403,7 @@ describe('the saved accounts', () => {
     await page.locator('[role=dialog]').waitFor();
     await apertar(page, 'ArrowRight');
     await apertar(page, 'Enter');
-    await page.waitForSelector('[data-rota="/contas"]');
-    expect(await page.locator('[data-rota]').evaluateAll((l) => l.map((x) => x.getAttribute('data-rota')))).toEqual(['/login', '/contas']);
+    await expect.poll(() => page.locator('[data-rota]').evaluateAll((l) => l.map((x) => x.getAttribute('data-rota')))).toEqual(['/login', '/contas']);
     expect(await linhas(page)).toEqual(['demo EM USO', 'Acrescentar outra conta', 'Acrescentar por link']);
     expect(host.guardado.tudo()['sessao_host']).toBeUndefined();
     // the first account's favourites are still there for it
@@ -435,11 +437,15 @@ describe('taps and held keys', () => {
     await rajada();
     expect(await focoContas(page)).toBe('link');
 
-    await page.locator('[data-tela=contas] [data-conta=nova]').click();
-    await page.locator('[data-caixa-conta]').waitFor();
-    // the tap that opened it must not close it; a later tap on the scrim does
-    await page.mouse.click(40, 40);
-    expect(await page.locator('[data-caixa-conta]').count()).toBe(1);
+    // a tap on the scrim at once (in the page, so no round trip delays it) is ignored; a later one closes the box
+    const aberta = await page.evaluate(async () => {
+      (document.querySelector('[data-tela=contas] [data-conta=nova]') as HTMLElement).click();
+      while (!document.querySelector('[data-caixa-conta]')) await new Promise((r) => requestAnimationFrame(r));
+      (document.querySelector('[data-caixa-conta]') as HTMLElement).click();
+      await new Promise((r) => requestAnimationFrame(r));
+      return document.querySelector('[data-caixa-conta]') !== null;
+    });
+    expect(aberta).toBe(true);
     await pausa(650);
     await page.mouse.click(40, 40);
     await page.locator('[data-caixa-conta]').waitFor({ state: 'detached' });
