@@ -29,6 +29,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   demo.definirFalhas({});
+  rele.trocar = null;
   for (const p of paginas.splice(0)) await p.context().close().catch(() => undefined);
   for (const h of hosts.splice(0)) await h.fechar();
 });
@@ -328,5 +329,88 @@ describe('the sports route and a list account', () => {
     expect(await canais(page).locator('[data-cartao] [data-nome]').innerText()).toBe('Futebol Total 1');
     expect(await canais(page).locator('[data-cartao] [data-agora]').innerText()).toBe('Programação indisponível');
     expect(pedidos('get_short_epg')).toHaveLength(0);
+  });
+});
+
+describe('bad input', () => {
+  const motor = motores[0];
+
+  it('a server that fails, a category answered by an object, odd names and logos, nonsense guides, a stream that is a web page', async () => {
+    const erros: string[] = [];
+    demo.definirFalhas({ html: true, onde: ['get_live_categories'] });
+    const { page } = await iniciar(motor, undefined, { sessao_usuario: 'estranho' });
+    page.on('pageerror', (e) => erros.push(e.message));
+    await page.keyboard.press('Enter');
+    const mensagem = canais(page).locator('[data-coluna=ch] [data-mensagem]');
+    await expect.poll(() => mensagem.innerText(), { timeout: 30_000 }).toBe('Não consegui falar com o servidor agora.\nAperte OK para tentar de novo.');
+    expect(await nomesCategorias(page)).toEqual([]);
+    demo.definirFalhas({});
+    await apertar(page, 'Enter');
+    await expect.poll(() => nomesCategorias(page)).toContain('Notícias');
+
+    // a category answered by an object: its own message, and OK tries it again
+    rele.trocar = (u) => (u.searchParams.get('action') === 'get_live_streams' && u.searchParams.get('category_id') === '2' ? { tipo: 'application/json', corpo: '{"erro":"sem lista"}' } : null);
+    await canais(page).locator('[data-categoria="2"]').click();
+    await expect.poll(() => mensagem.innerText()).toBe('Não consegui carregar esta pasta.\nAperte OK para tentar de novo.');
+    rele.trocar = null;
+    await apertar(page, 'Enter');
+    await expect.poll(() => idsCanais(page)).not.toEqual([]);
+
+    // the odd panel: channels without a name or a logo still get their rows, logos their placeholder
+    // (the one it files under no category is not among them)
+    await canais(page).locator('[data-categoria="1"]').click();
+    await expect.poll(() => idsCanais(page)).toEqual(['1001', '1002', '1003', '1005']);
+    const quebradas = await page.evaluate(() => [...document.querySelectorAll('img')].filter((i) => i.complete && i.naturalWidth === 0 && getComputedStyle(i).opacity !== '0').length);
+    expect(quebradas).toBe(0);
+
+    // guides whose times make no sense, and a stream that answers a web page
+    const titulo = (t: string) => Buffer.from(t).toString('base64');
+    rele.trocar = (u) => {
+      if (u.searchParams.get('action') === 'get_short_epg') {
+        const guia = [
+          { title: titulo('Sem hora'), start_timestamp: 'abc', stop_timestamp: '-5', start: 'nunca', end: 'x' },
+          { title: '', start_timestamp: '1700000000', stop_timestamp: '1700003600' },
+          { title: titulo('Ao contrário'), start_timestamp: '1700003600', stop_timestamp: '1700000000' },
+          { title: titulo('Muito longe'), start_timestamp: '99999999999', stop_timestamp: '99999999999' },
+        ];
+        return { tipo: 'application/json', corpo: JSON.stringify({ epg_listings: guia }) };
+      }
+      if (/\/1003$/.test(u.pathname)) return { tipo: 'text/html; charset=utf-8', corpo: '<!doctype html><html><body><h1>Acesso negado</h1></body></html>' };
+      return null;
+    };
+    await canais(page).locator('[data-categoria="6"]').click();
+    await expect.poll(() => idsCanais(page)).not.toContain('1003');
+    await canais(page).locator('[data-categoria="1"]').click();
+    await expect.poll(() => idsCanais(page)).toContain('1003');
+    await linha(page, '1003').click();
+    await expect.poll(() => canais(page).locator('[data-cartao] [data-agora]').innerText()).toBe('Ao contrário');
+    // the preview says it could not open the channel; full screen tries again, three times
+    await expect.poll(() => canais(page).locator('[data-falha-previa]').innerText(), { timeout: 20_000 }).toBe('Não consegui abrir este canal. Tente de novo em instantes.');
+    await linha(page, '1003').click();
+    await page.locator('[data-tela=player]').waitFor();
+    await expect
+      .poll(() => page.locator('[data-tela=player] [data-mensagem]').innerText().catch(() => ''), { timeout: 30_000 })
+      .toBe('Não consegui abrir este canal. Tente de novo em instantes.');
+    expect(await page.locator('[data-tela=player] [data-faixa] [data-agora]').innerText()).toBe('Ao contrário');
+    await guardarImagem(page, 'canais-entrada-ruim');
+    expect(erros).toEqual([]);
+  }, 120_000);
+
+  it('adult categories show only once the adult switch is on; watching one keeps it out of the recents', async () => {
+    const { page } = await iniciar(motor, undefined, { adulto_liberado: '1' });
+    await abrirCanaisPeloMenu(page);
+    expect(await nomesCategorias(page)).toContain('Adultos XXX');
+    await canais(page).locator('[data-categoria="8"]').click();
+    await expect.poll(() => idsCanais(page)).toHaveLength(5);
+    await linha(page, '1036').click();
+    await linha(page, '1036').click();
+    await page.locator('[data-tela=player]').waitFor();
+    await voltar(page);
+    await canais(page).waitFor({ state: 'visible' });
+    await voltar(page);
+    await voltar(page);
+    await page.locator('[data-tela=menu]').waitFor({ state: 'visible' });
+    await abrirCanaisPeloMenu(page);
+    expect((await nomesCategorias(page))[1]).toBe('Notícias');
   });
 });

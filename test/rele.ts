@@ -16,6 +16,8 @@ export interface Rele {
   pedidos: Pedido[];
   /** Stream connections open now, by channel id. */
   abertas: Map<string, number>;
+  /** An answer of the test's own instead of the panel's, for the requests it picks. */
+  trocar: ((u: URL) => { tipo: string; corpo: string } | null) | null;
   fechar(): Promise<void>;
 }
 
@@ -24,6 +26,7 @@ export async function iniciarRele(destino: string): Promise<Rele> {
   const alvo = new URL(destino);
   const pedidos: Pedido[] = [];
   const abertas = new Map<string, number>();
+  const rele: Rele = { url: '', pedidos, abertas, trocar: null, fechar: async () => {} };
   const s = http.createServer((req, res) => {
     const u = new URL(req.url ?? '/', 'http://127.0.0.1');
     const fluxo = /^\/(?:live\/)?[^/]+\/[^/]+\/(\d+)(?:\.\w+)?$/.exec(u.pathname)?.[1] ?? '';
@@ -31,6 +34,12 @@ export async function iniciarRele(destino: string): Promise<Rele> {
     if (fluxo) {
       abertas.set(fluxo, (abertas.get(fluxo) ?? 0) + 1);
       res.on('close', () => abertas.set(fluxo, abertas.get(fluxo)! - 1));
+    }
+    const troca = rele.trocar?.(u);
+    if (troca) {
+      req.resume();
+      res.writeHead(200, { 'content-type': troca.tipo, 'content-length': String(Buffer.byteLength(troca.corpo)) }).end(troca.corpo);
+      return;
     }
     const ida = http.request({ host: alvo.hostname, port: alvo.port, path: req.url, method: req.method, headers: req.headers }, (volta) => {
       res.writeHead(volta.statusCode ?? 502, volta.headers);
@@ -45,15 +54,12 @@ export async function iniciarRele(destino: string): Promise<Rele> {
     req.pipe(ida);
   });
   await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  return {
-    url: `http://127.0.0.1:${(s.address() as AddressInfo).port}`,
-    pedidos,
-    abertas,
-    fechar: () =>
-      new Promise((r) => {
-        s.close(() => r());
-        s.closeAllConnections();
-      }),
-  };
+  rele.url = `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
+  rele.fechar = () =>
+    new Promise((r) => {
+      s.close(() => r());
+      s.closeAllConnections();
+    });
+  return rele;
 }
 

@@ -103,6 +103,8 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
   private _player: Player | null = null;
   private _video: ControladorVideo | null = null;
   private _afinado: Promise<void> | null = null;
+  /** The preview's stream failed since it was last opened. */
+  private _previewFalhou = false;
   private _ritmo = new Ritmo(110);
 
   private _tGuia = this.temporizador();
@@ -444,9 +446,17 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
 
   private _garantirPlayer(): { player: Player; video: ControladorVideo; afinado: Promise<void> } {
     if (!this._player || !this._video || !this._afinado) {
-      this._player = criarPlayer();
-      this._video = criarControlador(this._player);
-      this._afinado = afinarPlayer(this._player);
+      const p = (this._player = criarPlayer());
+      this._video = criarControlador(p);
+      this._afinado = afinarPlayer(p);
+      const falhou = () => {
+        // while the full-screen player has it, failures are that screen's to show
+        if (!this._preview || this.nav.topo !== this.rota) return;
+        this._previewFalhou = true;
+        this.redesenhar();
+      };
+      this.possuir(p.erro.ouvir(falhou));
+      this.possuir(p.concluido.ouvir((fim) => fim && falhou()));
     }
     return { player: this._player, video: this._video, afinado: this._afinado };
   }
@@ -467,6 +477,8 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
     } catch {
       return;
     }
+    this._previewFalhou = false;
+    this.redesenhar();
     await player.abrir(url);
   }
 
@@ -479,6 +491,8 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
     const c = this._preview;
     if (!c || !this._player || !this._video) return;
     void Recentes.guardar(this._adultoDe(c), c.logo, c.id, c.nome, 'canal');
+    // A preview that failed is opened again, so the full-screen player sees its failures and retries them.
+    if (this._previewFalhou) void this._abrirNoPlayer(this._player, c);
     const { canais, indice } = listaParaTelaCheia(this._canais, c);
     const r = await this.nav.empurrar<unknown>('/player', { canais, indice, player: this._player, video: this._video });
     if (!this.mostrada) return;
@@ -742,13 +756,23 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
           }}
         >
           {c && this._video ? (
-            <Video
-              controlador={this._video}
-              onClick={() => {
-                this._foco = 'preview';
-                void this._abrirTelaCheia();
-              }}
-            />
+            <>
+              <Video
+                controlador={this._video}
+                onClick={() => {
+                  this._foco = 'preview';
+                  void this._abrirTelaCheia();
+                }}
+              />
+              {this._previewFalhou ? (
+                <div
+                  data-falha-previa=""
+                  style={{ ...caixa(0, 0, 570, 321), display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', fontSize: 24, lineHeight: 1.4, color: css(corTextoSuave), padding: 40, boxSizing: 'border-box', pointerEvents: 'none' }}
+                >
+                  Não consegui abrir este canal. Tente de novo em instantes.
+                </div>
+              ) : null}
+            </>
           ) : (
             <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', fontSize: 24, color: css(corTextoSuave), padding: 40, boxSizing: 'border-box' }}>
               Aperte OK para ver a prévia deste canal.
