@@ -65,8 +65,12 @@ describe('the host against a hostile panel', () => {
     await expect.poll(() => painel.conexoesDe('/bomba') + painel.conexoesDe('/enorme') + painel.conexoesDe('/enorme-sem-tamanho')).toBe(0);
     expect((await imagem('/cartaz.png')).status).toBe(200);
 
+    // a download that hangs does not hold the way out
+    const pendurada = imagem('/pendura').catch(() => null);
+    await expect.poll(() => painel.conexoesDe('/pendura')).toBe(1);
     const t0 = Date.now();
     expect(await host.parar('SIGTERM')).toBe(0);
+    await pendurada;
     expect(Date.now() - t0).toBeLessThan(5000);
   }, 60_000);
 });
