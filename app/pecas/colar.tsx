@@ -4,6 +4,7 @@ import type { CSSProperties } from 'preact';
 import { plataforma } from '../plataforma';
 import { corSuperficie, corTexto, corTextoSuave, Cores, css } from '../nucleo/tema';
 import { Icone } from './linhas';
+import { aplicarEdicao } from './teclado';
 
 /** The editing state of a text field: an input element satisfies it. */
 export interface EstadoDeEdicao {
@@ -23,18 +24,8 @@ export async function colarNoCampo(campo: EstadoDeEdicao): Promise<void> {
   }
   const texto = (bruto ?? '').replace(/[\r\n]+/g, '').trim();
   if (!texto) return;
-  const valor = campo.value;
-  let inicio = campo.selectionStart ?? -1;
-  let fim = campo.selectionEnd ?? -1;
-  if (inicio < 0 || fim < 0) inicio = fim = valor.length;
-  inicio = Math.min(inicio, valor.length);
-  fim = Math.min(Math.max(fim, inicio), valor.length);
-  campo.value = valor.slice(0, inicio) + texto + valor.slice(fim);
-  const cursor = inicio + texto.length;
-  campo.setSelectionRange(cursor, cursor);
-  // listeners of the field (a controlled component) hear of the change as if typed
-  const alvo = campo as unknown as { dispatchEvent?: (e: Event) => boolean };
-  if (typeof alvo.dispatchEvent === 'function' && typeof Event !== 'undefined') alvo.dispatchEvent(new Event('input', { bubbles: true }));
+  // at the selection, the caret after the text, as if typed
+  aplicarEdicao(campo, { tipo: 'inserir', texto });
 }
 
 /** A text button with the paste icon; `focado` when a dialog's remote focus is on it. */
