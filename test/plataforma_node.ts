@@ -4,7 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
 import { Worker } from 'node:worker_threads';
-import { definirPlataforma, plataforma, type Plataforma, type Persistencia, type Trabalhador } from '../app/plataforma';
+import { definirPlataforma, plataforma, type DigitarPeloCelular, type EventoCelular, type Plataforma, type Persistencia, type Trabalhador } from '../app/plataforma';
+import { servicoCelular, type OpcoesCelular } from '../nativo/celular';
+import type { ConexaoPonte } from '../nativo/ponte';
 import { ehFalha, pegarHttp } from '../nativo/http';
 import { GuardadoHost } from '../nativo/guardado';
 import { Guardado } from '../app/nucleo/guardado';
@@ -87,4 +89,41 @@ export async function instalarPlataformaNode(
 
 export function pastaTemporaria(prefixo = 'oriva-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefixo));
+}
+
+/**
+ * Typing from a phone through the host's own service, as one page's connection sees it: events reach
+ * the listeners a step later, as the ponte delivers them. `encerrar()` ends that connection.
+ */
+export function celularNode(op: OpcoesCelular): { servico: DigitarPeloCelular; encerrar(): void } {
+  const ouvintes = new Set<(e: EventoCelular) => void>();
+  const aoFechar: (() => void)[] = [];
+  const cx: ConexaoPonte = {
+    id: 1,
+    fechada: false,
+    emitir(_servico, evento, dados) {
+      const d = dados as { sessao: number; texto?: string; motivo?: 'expirou' | 'tentativas' };
+      const e: EventoCelular = evento === 'recebido' ? { tipo: 'recebido', sessao: d.sessao, texto: d.texto! } : { tipo: 'encerrado', sessao: d.sessao, motivo: d.motivo! };
+      setTimeout(() => {
+        for (const fn of [...ouvintes]) fn(e);
+      }, 0);
+    },
+    enviarBinario: () => false,
+    atraso: 0,
+    aoFechar: (fn) => void aoFechar.push(fn),
+  };
+  const s = servicoCelular(op)(cx);
+  return {
+    servico: {
+      abrir: async (rotulo, senha) => s.abrir(rotulo, senha),
+      fechar: async (sessao) => void s.fechar(sessao),
+      ouvir(fn) {
+        ouvintes.add(fn);
+        return () => ouvintes.delete(fn);
+      },
+    },
+    encerrar: () => {
+      for (const f of aoFechar.splice(0)) f();
+    },
+  };
 }

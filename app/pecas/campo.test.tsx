@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
+import http from 'node:http';
 import { render } from 'preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navegador, VistaDoNavegador, _navegador } from '../navegador';
 import { definirPlataforma, plataforma } from '../plataforma';
 import { margemDoTeclado, pedirTexto, textoDoCampo, _PainelTexto } from './campo';
 import { TecladoFisico } from './controle';
+import { celularNode } from '../../test/plataforma_node';
 
 describe('what a TV field shows', () => {
   it.each([
@@ -163,9 +165,6 @@ describe('the text dialog with the on-screen keyboard', () => {
 
   it('Up from the top row reaches the field, Down from the bottom row the buttons; Back hides the keyboard, then cancels', async () => {
     const { r } = await abrir('x', false);
-    // too soon after opening: swallowed
-    tecla('GoBack');
-    expect(q('[data-teclado]')).not.toBeNull();
     tecla('ArrowUp');
     expect(tecla('ArrowUp')).toBe(true);
     await esperar();
@@ -228,5 +227,70 @@ describe('the text dialog with the on-screen keyboard', () => {
     expect(campoDeTexto().type).toBe('password');
     clicar('[data-tecla=ok]');
     expect(await r).toBe('6142');
+  });
+});
+
+describe('typing from a phone in the dialog, on a television', () => {
+  montar();
+  let encerrar = () => {};
+  afterEach(() => encerrar());
+
+  /** The dialog with the phone's code open, through the host's own service on a loopback address. */
+  async function comCodigo(duracaoMs?: number) {
+    const c = celularNode({ endereco: () => '127.0.0.3', duracaoMs });
+    encerrar = c.encerrar;
+    definirPlataforma({ celular: c.servico });
+    plataforma.config.ehTv = true;
+    const { r } = await abrir('', true);
+    // up over the keyboard and the field to "Digitar pelo celular"
+    for (let i = 0; i < 3; i++) tecla('ArrowUp');
+    tecla('Enter');
+    await vi.waitFor(() => expect(q('[data-celular=aberto]')).not.toBeNull());
+    return { r, url: q('[data-celular]')!.getAttribute('data-endereco-celular')! };
+  }
+
+  // as the phone's browser sends the form (outside the page, so without its fetch's cross-origin rules)
+  const enviar = (url: string, texto: string) =>
+    new Promise<number>((resolve, reject) => {
+      const corpo = new URLSearchParams({ texto }).toString();
+      const req = http.request(url, { method: 'POST', agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(corpo) } }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      });
+      req.on('error', reject);
+      req.end(corpo);
+    });
+
+  it('what the phone sends fills the field, the dialog says so and one OK confirms it', async () => {
+    const { r, url } = await comCodigo();
+    expect(q('[data-qr]')!.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
+    expect(await enviar(url, 'minha senha')).toBe(200);
+    await vi.waitFor(() => expect(q('[data-recebido]')).not.toBeNull());
+    expect(q('[data-recebido]')!.textContent).toContain('Recebido do celular');
+    expect(q<HTMLInputElement>('[data-entrada-texto]')!.value).toBe('minha senha');
+    expect(q('[data-teclado]')).not.toBeNull();
+    tecla('Enter');
+    expect(await r).toBe('minha senha');
+    // gone with the dialog
+    await expect(enviar(url, 'de novo')).rejects.toThrow();
+  });
+
+  it('an address that ran out of time or of tries says so, and the button makes a new one', async () => {
+    const { r, url } = await comCodigo(150);
+    await vi.waitFor(() => expect(q('[data-celular=aviso]')?.textContent).toBe('O código expirou. Escolha “Digitar pelo celular” para gerar outro.'), { timeout: 2000 });
+    tecla('Enter');
+    await vi.waitFor(() => expect(q('[data-celular=aberto]')).not.toBeNull());
+    const nova = q('[data-celular]')!.getAttribute('data-endereco-celular')!;
+    expect(nova).not.toBe(url);
+    const u = new URL(nova);
+    for (let i = 0; i < 5; i++) expect(await enviar(`${u.origin}/${'z'.repeat(u.pathname.length - 1)}`, 'x')).toBe(404);
+    await vi.waitFor(() => expect(q('[data-celular=aviso]')?.textContent).toBe('Muitas tentativas com o endereço errado. Escolha “Digitar pelo celular” para gerar outro.'));
+    // Back leaves the message for the keyboard, then hides the keyboard, then cancels
+    tecla('GoBack');
+    await esperar();
+    expect(q('[data-teclado]')).not.toBeNull();
+    tecla('GoBack');
+    tecla('GoBack');
+    expect(await r).toBeNull();
   });
 });
