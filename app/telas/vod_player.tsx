@@ -449,7 +449,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
           <div data-progresso={fracao.toFixed(4)} style={{ width: 1728 * fracao, height: 8, background: gradienteMarca() }} />
         </div>
         <div data-tempos="" style={{ ...caixa(96, 292, 1000), whiteSpace: 'pre', fontSize: 26, color: css(corTextoSuave) }}>
-          <span data-posicao="" style={{ fontWeight: 700, color: css(corTexto) }}>
+          <span data-posicao="" data-segundos={this._posicao.toFixed(3)} style={{ fontWeight: 700, color: css(corTexto) }}>
             {_mmss(this._posicao)}
           </span>
           {'  /  ' + _mmss(this._duracao)}
