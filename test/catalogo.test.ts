@@ -30,8 +30,8 @@ afterAll(async () => {
 });
 
 /** A host whose store is signed in to `painel`: an Xtream account, or a plain list account on `lista`. */
-async function entrar(painel: Demo, lista = ''): Promise<{ host: HostDeTeste; page: Page }> {
-  const host = await iniciarHostTeste([], { diretorio: painel.url.replace(/\/$/, '') });
+async function entrar(painel: Demo, lista = '', argv: string[] = []): Promise<{ host: HostDeTeste; page: Page }> {
+  const host = await iniciarHostTeste(argv, { diretorio: painel.url.replace(/\/$/, '') });
   hosts.push(host);
   const g = host.guardado;
   g.gravar('sessao_codigo', 'DEMO');
@@ -232,6 +232,33 @@ describe('bad input', () => {
     await pausa(300);
     expect(h.guardado.tudo()[`progresso:${host}:demo`] ?? '').toBe('');
     expect(erros).toEqual([]);
+  }, 60_000);
+});
+
+describe('formats on the page\'s own engine', () => {
+  // what this Chromium decodes: H.264 and AAC in MP4 and Matroska; not HEVC (sound only) nor AC-3 (picture only)
+  it.each([
+    ['HEVC', 'Ação', 0, 'Este aparelho não consegue mostrar a imagem deste título: o formato do vídeo não é aceito pelo navegador.'],
+    ['AC-3', 'Lançamentos', 1, 'Este título está sem som neste aparelho: o formato do áudio não é aceito pelo navegador.'],
+    ['Matroska', 'Ação', 1, ''],
+  ])('%s: the message when the browser lacks a decoder, or none', async (_nome, categoria, poster, aviso) => {
+    const { page } = await entrar(demo, '', ['--motor', 'web']);
+    await abrirCatalogo(page, false);
+    await irParaCategoria(page, categoria);
+    await teclas(page, 'ArrowRight', 1 + poster);
+    await apertar(page, 'Enter');
+    await page.waitForSelector('[data-tela=ficha]');
+    await apertar(page, 'Enter');
+    await page.waitForSelector('[data-tela=vod]');
+    await expect.poll(() => posicaoNaBarra(page)).toBeGreaterThanOrEqual(2);
+    if (aviso) {
+      await expect.poll(() => page.locator('[data-tela=vod] [data-mensagem]').innerText()).toBe(aviso);
+    } else {
+      await esperarImagem(page);
+      await pausa(500);
+      expect(await page.locator('[data-tela=vod] [data-mensagem]').count()).toBe(0);
+    }
+    await guardarImagem(page, `vod-web-${_nome}`);
   }, 60_000);
 });
 

@@ -10,6 +10,7 @@ import type { Ponte } from '../../app/plataforma/ponte';
 import { iniciarHostTeste, type HostDeTeste } from '../../test/host';
 import { criarMidias, portaFechada, servirMidia, type Midias, type ServidorMidia } from '../../test/midia';
 import { ponteNode } from '../../test/ponte_node';
+import { iniciarDemo } from '../demo/index';
 import { carregarAddon, ehErroDeMidia, handlesVivos, PlayerMpv } from './addon';
 
 const temAddon = carregarAddon() !== null;
@@ -166,6 +167,40 @@ describe.skipIf(!temAddon)('mpv players', () => {
       if (ant && evs[i]![0] !== 'erro') expect(ant[1]).not.toBe(evs[i]![1]);
     }
     await p.descartar();
+  });
+
+  it.each([
+    ['HEVC + AAC in MP4', '5002.mp4', 'hevc', 'aac'],
+    ['H.264 + AC-3 in MP4', '5003.mp4', 'h264', 'ac3'],
+    ['H.264 + AAC in Matroska', '5004.mkv', 'h264', 'aac'],
+  ])('the demo\'s %s title plays with picture and sound', async (_nome, arquivo, video, audio) => {
+    const demo = await iniciarDemo({ porta: 0 });
+    try {
+      const p = criarPlayer();
+      await afinarPlayer(p);
+      const id = await idDe(p);
+      p.motor.superficie(640, 360);
+      quadros.delete(id);
+      const erros: string[] = [];
+      p.erro.ouvir((t) => erros.push(t));
+      await p.abrir(`${demo.url}movie/demo/demo/${arquivo}`);
+      await ate(() => p.atual.posicao > 1.5, 15_000, 'posição');
+      expect(await obter(p, 'current-tracks/video/codec')).toBe(video);
+      expect(await obter(p, 'current-tracks/audio/codec')).toBe(audio);
+      // the sound is decoded and keeps time with the picture
+      const a0 = Number(await obter(p, 'audio-pts'));
+      await new Promise((r) => setTimeout(r, 600));
+      const a1 = Number(await obter(p, 'audio-pts'));
+      expect(a1 - a0).toBeGreaterThan(0.3);
+      expect(Math.abs(a1 - p.atual.posicao)).toBeLessThan(1);
+      const q = quadros.get(id)!;
+      expect([q.largura, q.altura]).toEqual([640, 360]);
+      expect(analisar(q).claros).toBeGreaterThan(0.3);
+      expect(erros).toEqual([]);
+      await p.descartar();
+    } finally {
+      await demo.fechar();
+    }
   });
 
   it('the end of the file gives completed yes and keeps the last frame', async () => {
