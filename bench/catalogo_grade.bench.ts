@@ -108,15 +108,35 @@ const quantil = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.
 const mb = (n: number) => `${(n / 1048576).toFixed(1)} MB`;
 
 const b = await navegador();
+
+// The floor: the same Chromium painting a page whose key handler only changes one line of text.
+const piso = await (async () => {
+  const ctx = await b.newContext({ viewport: { width: 1920, height: 1080 }, deviceScaleFactor: 1 });
+  const p = await ctx.newPage();
+  await p.setContent('<!doctype html><body style="background:#000;color:#fff"><div id="t">0</div></body>');
+  await p.evaluate(`(${MEDIR})()`);
+  await p.evaluate(() => window.addEventListener('keydown', () => (document.getElementById('t')!.textContent = String(performance.now()))));
+  for (let i = 0; i < 6; i++) await segurar(p, 'ArrowDown', 60);
+  await new Promise((r) => setTimeout(r, 300));
+  const lat = (await p.evaluate('window.__lat')) as number[];
+  await ctx.close();
+  return lat;
+})();
+
 const ctx = await b.newContext({ viewport: { width: 1920, height: 1080 }, deviceScaleFactor: 1 });
 const page = await ctx.newPage();
+const erros: string[] = [];
+page.on('pageerror', (e) => erros.push(e.message));
 await page.goto(host.url);
 await page.waitForSelector('[data-tela=menu]');
 await page.evaluate(() => (window as unknown as { oriva: { empurrar(n: string): void } }).oriva.empurrar('/filmes'));
 await page.waitForSelector('[data-tela=catalogo] [data-categoria="1"]');
-// Favoritos is open first; down to the panel's category, into the grid
-await page.keyboard.press('ArrowDown');
-await page.waitForFunction(() => document.querySelectorAll('[data-tela=catalogo] [data-cartaz-cel]').length > 0, undefined, { timeout: 30_000 });
+// Favoritos is open first; down past Recém-adicionados to the panel's category, into the grid
+for (let i = 0; i < 2; i++) {
+  await page.keyboard.press('ArrowDown');
+  await new Promise((r) => setTimeout(r, 200));
+}
+await page.waitForFunction(() => document.querySelector('[data-tela=catalogo] [data-contagem]')?.textContent === '10000 filmes', undefined, { timeout: 30_000 });
 await page.keyboard.press('ArrowRight');
 await new Promise((r) => setTimeout(r, 1500));
 const cdp = await ctx.newCDPSession(page);
@@ -127,7 +147,10 @@ await page.evaluate(`(${MEDIR})()`);
 const cursor = () => page.evaluate(() => Number(document.querySelector('[data-cartaz-cel][data-focada]')?.getAttribute('data-cartaz-cel') ?? -1));
 const t0 = performance.now();
 // held Down: 120 ms between moves lets about one event in four through
-while ((await cursor()) < POSTERS) await segurar(page, 'ArrowDown', 60);
+for (let c = await cursor(), antes = -1; c < POSTERS; antes = c, c = await cursor()) {
+  if (c === antes) throw new Error(`o cursor parou em ${c} (${erros.join(' | ')})`);
+  await segurar(page, 'ArrowDown', 60);
+}
 const linhasDescidas = Math.floor((await cursor()) / 5);
 await segurar(page, 'ArrowRight', 30);
 const segundos = (performance.now() - t0) / 1000;
@@ -140,7 +163,8 @@ const limite = 25 + linhasDescidas * 5;
 
 console.log(`grade de ${TITULOS} títulos, ${POSTERS} pôsteres percorridos segurando ↓ e depois → (${segundos.toFixed(0)} s, ${lat.length} eventos de tecla)`);
 const p95 = quantil(lat, 0.95);
-console.log(`  tecla → quadro pintado: p95 ${p95.toFixed(1)} ms, mediana ${quantil(lat, 0.5).toFixed(1)} ms (meta ≤ 16,7 ms, um quadro a 60 Hz: ×${(p95 / 16.7).toFixed(2)})`);
+const p95Piso = quantil(piso, 0.95);
+console.log(`  tecla → quadro pintado: p95 ${p95.toFixed(1)} ms, mediana ${quantil(lat, 0.5).toFixed(1)} ms (meta ≤ 16,7 ms); piso (página que só troca um texto, no mesmo Chromium): p95 ${p95Piso.toFixed(1)} ms, mediana ${quantil(piso, 0.5).toFixed(1)} ms; razão dos p95 ×${(p95 / p95Piso).toFixed(2)}`);
 console.log(`  capas pedidas ao host: ${pedidasNoInicio} ao abrir, ${distintas} no total para ${linhasDescidas} linhas descidas (limite da janela: ${limite}; sem janela seriam ${Math.min(TITULOS, (linhasDescidas + 5) * 5)})`);
 console.log(`  imagens na página ao fim: ${imgs} (janela de 25)`);
 console.log(`  heap JS da página: ${mb(inicio.heap)} → ${mb(fim.heap)} (+${mb(fim.heap - inicio.heap)}; meta ≤ +30 MB); nós do DOM ${inicio.nos} → ${fim.nos}; memória residente dos renderizadores ${mb(inicio.rss)} → ${mb(fim.rss)}`);
