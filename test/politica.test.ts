@@ -1,7 +1,7 @@
-// The page under the policy the host serves it with, in a real Chromium: signing in on the demo panel
-// and the menu with the seller's pictures and fonts, and the players of both engines (the web player's
-// media sources are blob: addresses, the mpv frames a stream of the ponte), all without a single
-// refusal; and no other site can frame it.
+// The page under the policy the host serves it with, in a real Chromium: signing in on the demo panel,
+// the menu and the channels with the seller's pictures, the logos and the fonts, and the players of
+// both engines (the web player's media sources are blob: addresses, the mpv frames a stream of the
+// ponte), all without a single refusal; and no other site can frame it.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
@@ -12,6 +12,7 @@ import { construirPagina, PAGINAS } from './construir_pagina';
 import { hostDaDemo, iniciarDemoTeste, preencherEEntrar } from './entrar';
 import { abrirApp, fecharNavegador, iniciarHostTeste, navegador, pastaTemporaria, type HostDeTeste } from './host';
 import { criarMidias, servirMidia, type Midias, type ServidorMidia } from './midia';
+import { apertar } from './teclas';
 
 let demo: Demo;
 let midias: Midias;
@@ -47,9 +48,10 @@ afterAll(async () => {
 });
 
 describe('the page under its policy', () => {
-  it('signs in and shows the menu with its pictures and fonts, refusing nothing', async () => {
+  it('signs in and shows the menu and the channels with their pictures and fonts, refusing nothing', async () => {
     const host = await hostDaDemo(demo);
     hosts.push(host);
+    host.guardado.gravar('modelo_inicial', 'cartoes');
     const b = await navegador();
     const page = await (await b.newContext({ viewport: { width: 1920, height: 1080 } })).newPage();
     const recusas = await vigiar(page);
@@ -63,6 +65,15 @@ describe('the page under its policy', () => {
     expect(await page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')))).toEqual(
       expect.arrayContaining(['Roboto', 'Material Symbols Rounded']),
     );
+    // OK on the first card: the channels, their logos drawn through the image route
+    await apertar(page, 'Enter');
+    await expect.poll(() => page.locator('[data-tela=canais] [data-coluna=cat] [data-categoria]').count()).toBeGreaterThan(1);
+    // past Favoritos, to the first category of the panel
+    await apertar(page, 'ArrowDown');
+    await page.locator('[data-tela=canais] [data-coluna=ch] [data-canal]').first().waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => page.locator('[data-tela=canais] [data-coluna=ch] img').evaluateAll((l) => l.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length))
+      .toBeGreaterThan(0);
     expect(await recusas()).toEqual([]);
     await page.context().close();
   });
