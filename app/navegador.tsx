@@ -2,7 +2,7 @@
 // remote keys and back requests to the top route.
 import { Component, createContext, type ComponentChildren, type VNode } from 'preact';
 import { corFundo, corTexto, Cores, css } from './nucleo/tema';
-import { Controle, ehCampoDeTexto, TecladoFisico, teclaLogica, type EventoTecla } from './pecas/controle';
+import { Controle, ehCampoDeTexto, ehTelaDeToque, TecladoFisico, teclaLogica, type EventoTecla } from './pecas/controle';
 import { Icone } from './pecas/linhas';
 import { plataforma } from './plataforma';
 
@@ -195,10 +195,6 @@ export function ehCelularEmPe(w: number, h: number, toque: boolean): boolean {
   return toque && h > w && w < 600;
 }
 
-function temToque(): boolean {
-  return (navigator.maxTouchPoints ?? 0) > 0 || !!window.matchMedia?.('(pointer: coarse)').matches;
-}
-
 /** Full screen, then the landscape lock (most browsers lock only in full screen); inside a tap. */
 function pedirPaisagem(): void {
   void plataforma.sistema.telaCheia().then(() => plataforma.sistema.travarPaisagem());
@@ -255,7 +251,7 @@ export class CanvasDeDesenho extends Component<{ children?: ComponentChildren }>
     const m = medirCanvas(window.innerWidth, window.innerHeight);
     escala = m?.escala;
     const fundo = { position: 'fixed', inset: 0, background: '#000', overflow: 'hidden' } as const;
-    const emPe = ehCelularEmPe(window.innerWidth, window.innerHeight, temToque()) ? <GireOAparelho /> : null;
+    const emPe = ehCelularEmPe(window.innerWidth, window.innerHeight, ehTelaDeToque()) ? <GireOAparelho /> : null;
     if (!m) return <div style={fundo}>{this.props.children}{emPe}</div>;
     return (
       <div style={fundo}>

@@ -204,7 +204,7 @@ describe('typing with only a remote', () => {
     await page.locator('[data-tela=menu]').waitFor({ timeout: 20_000 });
   });
 
-  it('a phone held upright gets the rotate message; held sideways, the app', async () => {
+  it('a phone held upright gets the rotate message; held sideways, the app, typing with its own keyboard', async () => {
     const host = await iniciarHostTeste([], { diretorio: demo.url.replace(/\/$/, '') });
     hosts.push(host);
     const b = await navegador();
@@ -242,6 +242,11 @@ describe('typing with only a remote', () => {
         } else {
           expect(await p.locator('[data-gire]').count()).toBe(0);
           expect(await p.locator('[data-tela=login]').isVisible()).toBe(true);
+          // a touch screen types with its own keyboard: the dialog draws none
+          await p.tap('[data-campo="CÓDIGO"]');
+          await p.locator('[data-entrada-texto]').waitFor();
+          expect(await p.locator('[data-teclado]').count()).toBe(0);
+          expect(await p.locator('[data-entrada-texto]').getAttribute('inputmode')).toBe('text');
         }
       } finally {
         await ctx.close();

@@ -7,7 +7,7 @@ import { corElevado, corFundo, corSucesso, corSuperficie, corTexto, corTextoApag
 import { plataforma, type EventoCelular } from '../plataforma';
 import { Tela } from '../telas/tela';
 import { BotaoColar, botaoDeTexto, colarNoCampo, menuDeTextoGrande } from './colar';
-import { Controle, Ritmo, TecladoFisico, type EventoTecla } from './controle';
+import { Controle, ehTelaDeToque, Ritmo, TecladoFisico, type EventoTecla } from './controle';
 import { aplicarEdicao, RITMO_TECLADO_MS, Teclado, TecladoNaTela, teclaNoTeclado, type Edicao } from './teclado';
 import { umaLinha } from './estilo';
 import { Icone } from './linhas';
@@ -139,8 +139,9 @@ const TENTATIVAS = 'Muitas tentativas com o endereço errado. Escolha “Digitar
 
 /**
  * The text dialog: a real field focused at once, paste, Cancelar and OK, driven by the remote. The
- * on-screen keyboard shows on a television and wherever no typing keyboard has been used yet; a
- * typing keyboard's keys still go straight into the field. On a television a phone can type the text.
+ * on-screen keyboard shows on a television and wherever no typing keyboard has been used yet (a touch
+ * screen has its own); a typing keyboard's keys still go straight into the field. On a television a
+ * phone can type the text.
  */
 export class _PainelTexto extends Tela<PropsPainel> {
   private readonly _criado = performance.now();
@@ -148,8 +149,8 @@ export class _PainelTexto extends Tela<PropsPainel> {
   private readonly _teclado = new Teclado(this.props.digitos !== undefined ? 'pin' : 'texto');
   private readonly _ritmo = new Ritmo(RITMO_TECLADO_MS);
   private readonly _naTv = plataforma.config.ehTv;
-  /** The on-screen keyboard is drawn. */
-  private _comTeclado = this._naTv || !TecladoFisico.visto;
+  /** The on-screen keyboard is drawn: on a television, and where neither a typing keyboard nor a touch screen's own is at hand. */
+  private _comTeclado = this._naTv || (!TecladoFisico.visto && !ehTelaDeToque());
   private _foco: Foco = this._comTeclado ? 'teclado' : 'campo';
   private _celular: Celular | null = null;
   private _ouvindoCelular = false;

@@ -95,6 +95,12 @@ export class TecladoFisico {
   }
 }
 
+/** A touch screen is the main way in (a phone or a tablet): its browser brings a keyboard of its own. */
+export function ehTelaDeToque(): boolean {
+  if (typeof navigator === 'undefined' || typeof window === 'undefined') return false;
+  return (navigator.maxTouchPoints ?? 0) > 0 && !!window.matchMedia?.('(pointer: coarse)').matches;
+}
+
 /** Key-repeat gate: at most one accepted event per `intervalo` ms. */
 export class Ritmo {
   /** Local time (ms) of the last accepted event; the epoch, so the first event passes. */
