@@ -54,7 +54,6 @@ export class TelaPlayer extends Tela<PropsPlayer> {
   private _tentativas = 0;
   /** A retry's open is on its way: its playing event does not reset the count. */
   private _reabrindo = false;
-  private _naTv = false;
   private _guias = new Map<string, Programa[]>();
   private _ultimaBusca = new Map<string, number>();
   private _tFaixa = this.temporizador();
