@@ -176,6 +176,13 @@ describe.each(motores)('live TV on the %s engine', (motor) => {
     expect(await faixa.getAttribute('data-visivel')).toBe('1');
     await expect.poll(() => claridade(page, '[data-tela=player]')).toBeGreaterThan(0.15);
     await guardarImagem(page, `player-${motor}-faixa`);
+    // in a picture-in-picture window only the picture is drawn
+    host.roteador.emitirATodos('aparelho', 'pipMudou', true);
+    await page.locator('[data-tela=player][data-pip]').waitFor();
+    expect(await page.locator('[data-tela=player] [data-faixa]').count()).toBe(0);
+    expect(await claridade(page, '[data-tela=player]')).toBeGreaterThan(0.15);
+    host.roteador.emitirATodos('aparelho', 'pipMudou', false);
+    await faixa.waitFor();
     // Left on the first channel does nothing more than going back to it
     await apertar(page, 'ArrowLeft');
     await apertar(page, 'ArrowLeft');
