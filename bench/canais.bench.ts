@@ -140,7 +140,7 @@ const soParados = guiasDepois.every((id) => esperados.includes(id));
 const linha = (nome: string, valor: string) => console.log(`${nome.padEnd(58)} ${valor}`);
 linha('tecla até o quadro, Baixo segurado (p95 / mediana):', `${p95(medida.tempos).toFixed(1)} / ${mediana(medida.tempos).toFixed(1)} ms em ${medida.tempos.length} movimentos`);
 linha('piso: página que só troca um texto (p95 / mediana):', `${p95(medidaPiso.tempos).toFixed(1)} / ${mediana(medidaPiso.tempos).toFixed(1)} ms`);
-linha('trabalho por tecla aceita, tecla até o fim do desenho (p95):', `${p95(medida.trabalho).toFixed(1)} ms (piso ${p95(medidaPiso.trabalho).toFixed(1)} ms)`);
+linha('trabalho por tecla aceita, até o fim do desenho (p95 / mediana):', `${p95(medida.trabalho).toFixed(1)} / ${mediana(medida.trabalho).toFixed(1)} ms (piso ${p95(medidaPiso.trabalho).toFixed(1)} ms)`);
 linha('movimentos pintados no quadro seguinte à tecla:', `${((100 * medida.noQuadroSeguinte) / medida.tempos.length).toFixed(0)}% (piso ${((100 * medidaPiso.noQuadroSeguinte) / medidaPiso.tempos.length).toFixed(0)}%)`);
 linha('razão p95 (tela de canais / piso):', `${(p95(medida.tempos) / p95(medidaPiso.tempos)).toFixed(2)}×   (meta: p95 ≤ 16,7 ms)`);
 linha('linhas de canal na página durante a rolagem (máximo):', `${medida.linhasMax} de 5000`);
