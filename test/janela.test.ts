@@ -6,7 +6,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acharNavegador } from '../nativo/janela';
+import { randomBytes } from 'node:crypto';
+import os from 'node:os';
+import { acharNavegador, tamanhoDaTela } from '../nativo/janela';
 import { ARTEFATOS, iniciarProcessoHost, pastaTemporaria } from './host';
 import { pausa } from './teclas';
 
@@ -24,24 +26,36 @@ let display = '';
 beforeAll(async () => {
   if (!pronto) return;
   // Xvfb picks a free display itself and writes its number on fd 3.
-  xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${LARGURA}x${ALTURA}x24`, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-  display = await new Promise<string>((resolve, reject) => {
+  ({ filho: xvfb, display } = await iniciarXvfb(`${LARGURA}x${ALTURA}x24`));
+});
+
+afterAll(() => {
+  xvfb?.kill('SIGTERM');
+});
+
+/** An Xvfb on a display it picks itself (it writes the number on fd 3). */
+async function iniciarXvfb(tela: string, extras: string[] = []): Promise<{ filho: ChildProcess; display: string }> {
+  const filho = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', tela, '-nolisten', 'tcp', ...extras], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+  const display = await new Promise<string>((resolve, reject) => {
     let texto = '';
     const relogio = setTimeout(() => reject(new Error('o Xvfb não disse o seu display')), 10_000);
-    xvfb!.stdio[3]!.on('data', (b: Buffer) => {
+    filho.stdio[3]!.on('data', (b: Buffer) => {
       texto += b.toString();
       if (texto.includes('\n')) {
         clearTimeout(relogio);
         resolve(`:${texto.trim()}`);
       }
     });
-    xvfb!.once('exit', (c) => reject(new Error(`o Xvfb saiu (${c})`)));
+    filho.once('exit', (c) => reject(new Error(`o Xvfb saiu (${c})`)));
   });
-});
+  return { filho, display };
+}
 
-afterAll(() => {
-  xvfb?.kill('SIGTERM');
-});
+/** One Xauthority entry (family Local), as xauth writes it. */
+function entradaXauth(numero: string, cookie: Buffer): Buffer {
+  const campo = (b: Buffer) => Buffer.concat([Buffer.from([b.length >> 8, b.length & 255]), b]);
+  return Buffer.concat([Buffer.from([1, 0]), campo(Buffer.from(os.hostname())), campo(Buffer.from(numero)), campo(Buffer.from('MIT-MAGIC-COOKIE-1')), campo(cookie)]);
+}
 
 interface Quadro {
   /** Share of the screen still bare (pure black: the root window of Xvfb). */
@@ -99,6 +113,27 @@ async function janelaNaTela(nome: string, args: string[]): Promise<Quadro> {
 }
 
 describe.skipIf(!pronto)('the app window on a screen without a window manager', () => {
+  it('reads the screen size from the X server, with the cookie of an Xauthority file when the server asks for one', async () => {
+    expect(await tamanhoDaTela({ DISPLAY: display })).toEqual({ largura: LARGURA, altura: ALTURA });
+    const pasta = pastaTemporaria('oriva-xauth-');
+    const cookie = randomBytes(16);
+    // The server's file names display 0 as well: Xvfb reads its cookies without looking at the number.
+    fs.writeFileSync(path.join(pasta, 'servidor'), entradaXauth('0', cookie));
+    const { filho, display: outro } = await iniciarXvfb('1280x720x24', ['-auth', path.join(pasta, 'servidor')]);
+    try {
+      const numero = outro.slice(1);
+      fs.writeFileSync(path.join(pasta, 'certo'), Buffer.concat([entradaXauth(String(Number(numero) + 1), randomBytes(16)), entradaXauth(numero, cookie)]));
+      fs.writeFileSync(path.join(pasta, 'errado'), entradaXauth(numero, randomBytes(16)));
+      expect(await tamanhoDaTela({ DISPLAY: outro, XAUTHORITY: path.join(pasta, 'certo') })).toEqual({ largura: 1280, altura: 720 });
+      expect(await tamanhoDaTela({ DISPLAY: `unix${outro}.0`, XAUTHORITY: path.join(pasta, 'certo') })).toEqual({ largura: 1280, altura: 720 });
+      expect(await tamanhoDaTela({ DISPLAY: outro, XAUTHORITY: path.join(pasta, 'errado') })).toBeNull();
+      expect(await tamanhoDaTela({ DISPLAY: outro, XAUTHORITY: path.join(pasta, 'nenhum') })).toBeNull();
+      expect(await tamanhoDaTela({ DISPLAY: outro, WAYLAND_DISPLAY: 'wayland-0' })).toBeNull();
+    } finally {
+      filho.kill('SIGTERM');
+    }
+  });
+
   it.each([
     ['tv', ['--tv', '--janela']],
     ['desktop', ['--janela']],
