@@ -60,6 +60,8 @@ function entradaXauth(numero: string, cookie: Buffer): Buffer {
 interface Quadro {
   /** Share of the screen still bare (pure black: the root window of Xvfb). */
   vazio: number;
+  /** Share of the screen that is light: a window not yet painted, or a browser page of its own. */
+  claro: number;
   /** Share of the top 60 rows that is light, where a browser bar or bubble would sit over the dark app. */
   claroNoTopo: number;
   rgb: Buffer;
@@ -75,6 +77,7 @@ function fotografar(): Quadro {
   const inicio = cabecalho + cores * 12;
   const rgb = Buffer.alloc(largura * altura * 3);
   let vazio = 0;
+  let claro = 0;
   let claroNoTopo = 0;
   for (let y = 0; y < altura; y++) {
     for (let x = 0; x < largura; x++) {
@@ -86,19 +89,23 @@ function fotografar(): Quadro {
       rgb[d + 1] = vd;
       rgb[d + 2] = az;
       if (vm + vd + az === 0) vazio++;
-      if (y < 60 && vm > 200 && vd > 200 && az > 200) claroNoTopo++;
+      if (vm > 200 && vd > 200 && az > 200) {
+        claro++;
+        if (y < 60) claroNoTopo++;
+      }
     }
   }
-  return { vazio: vazio / (largura * altura), claroNoTopo: claroNoTopo / (largura * 60), rgb };
+  return { vazio: vazio / (largura * altura), claro: claro / (largura * altura), claroNoTopo: claroNoTopo / (largura * 60), rgb };
 }
 
 async function janelaNaTela(nome: string, args: string[]): Promise<Quadro> {
   const dados = pastaTemporaria('oriva-janela-');
   const host = await iniciarProcessoHost(['--dados', dados, ...args], { DISPLAY: display, WAYLAND_DISPLAY: '' });
   try {
-    // Until the window covers the screen (bounded), then a little more for anything the browser would put over it.
+    // Until the window covers the screen and the dark app is painted in it (bounded), then a little more
+    // for anything the browser would put over it.
     let q = fotografar();
-    for (let i = 0; i < 40 && q.vazio > 0.01; i++) {
+    for (let i = 0; i < 80 && (q.vazio > 0.01 || q.claro > 0.05); i++) {
       await pausa(250);
       q = fotografar();
     }
@@ -140,6 +147,7 @@ describe.skipIf(!pronto)('the app window on a screen without a window manager', 
   ])('%s: the window covers the whole screen and nothing of the browser lies over the app', async (nome, args) => {
     const q = await janelaNaTela(nome, args);
     expect(q.vazio).toBeLessThan(0.01);
+    expect(q.claro).toBeLessThan(0.05);
     expect(q.claroNoTopo).toBeLessThan(0.01);
   });
 });
