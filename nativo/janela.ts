@@ -128,7 +128,7 @@ function cookieX(numero: string, env: NodeJS.ProcessEnv): Buffer | null {
 const pad4 = (n: number) => (n + 3) & ~3;
 
 /** Reads the screen size from the X server's connection set-up; null on Wayland, without X or on any failure. */
-export function tamanhoDaTela(env: NodeJS.ProcessEnv = process.env, prazoMs = 1000): Promise<Tela | null> {
+export function tamanhoDaTela(env: NodeJS.ProcessEnv = process.env, prazoMs = 2000): Promise<Tela | null> {
   const end = env.WAYLAND_DISPLAY ? null : enderecoX(env.DISPLAY ?? '');
   if (!end) return Promise.resolve(null);
   const cookie = cookieX(end.numero, env);

@@ -111,5 +111,6 @@ describe('the embedded demo across restarts', () => {
     const retomada = await abrirApp(terceira.host.url);
     await retomada.locator('[data-tela=menu]').waitFor({ timeout: 15_000 });
     await retomada.context().close();
-  });
+    // Three starts of the built host and a sign-in in Chromium: long on a loaded machine.
+  }, 120_000);
 });

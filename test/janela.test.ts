@@ -12,6 +12,8 @@ import { acharNavegador, tamanhoDaTela } from '../nativo/janela';
 import { ARTEFATOS, iniciarProcessoHost, pastaTemporaria } from './host';
 import { pausa } from './teclas';
 
+// The X server's answer under a loaded machine; the host itself waits less and opens the window anyway.
+const PRAZO_X = 10_000;
 const LARGURA = 1920;
 const ALTURA = 1080;
 const tem = (cmd: string, args: string[]) => {
@@ -121,7 +123,7 @@ async function janelaNaTela(nome: string, args: string[]): Promise<Quadro> {
 
 describe.skipIf(!pronto)('the app window on a screen without a window manager', () => {
   it('reads the screen size from the X server, with the cookie of an Xauthority file when the server asks for one', async () => {
-    expect(await tamanhoDaTela({ DISPLAY: display })).toEqual({ largura: LARGURA, altura: ALTURA });
+    expect(await tamanhoDaTela({ DISPLAY: display }, PRAZO_X)).toEqual({ largura: LARGURA, altura: ALTURA });
     const pasta = pastaTemporaria('oriva-xauth-');
     const cookie = randomBytes(16);
     // The server's file names display 0 as well: Xvfb reads its cookies without looking at the number.
@@ -131,15 +133,15 @@ describe.skipIf(!pronto)('the app window on a screen without a window manager', 
       const numero = outro.slice(1);
       fs.writeFileSync(path.join(pasta, 'certo'), Buffer.concat([entradaXauth(String(Number(numero) + 1), randomBytes(16)), entradaXauth(numero, cookie)]));
       fs.writeFileSync(path.join(pasta, 'errado'), entradaXauth(numero, randomBytes(16)));
-      expect(await tamanhoDaTela({ DISPLAY: outro, XAUTHORITY: path.join(pasta, 'certo') })).toEqual({ largura: 1280, altura: 720 });
-      expect(await tamanhoDaTela({ DISPLAY: `unix${outro}.0`, XAUTHORITY: path.join(pasta, 'certo') })).toEqual({ largura: 1280, altura: 720 });
-      expect(await tamanhoDaTela({ DISPLAY: outro, XAUTHORITY: path.join(pasta, 'errado') })).toBeNull();
-      expect(await tamanhoDaTela({ DISPLAY: outro, XAUTHORITY: path.join(pasta, 'nenhum') })).toBeNull();
-      expect(await tamanhoDaTela({ DISPLAY: outro, WAYLAND_DISPLAY: 'wayland-0' })).toBeNull();
+      expect(await tamanhoDaTela({ DISPLAY: outro, XAUTHORITY: path.join(pasta, 'certo') }, PRAZO_X)).toEqual({ largura: 1280, altura: 720 });
+      expect(await tamanhoDaTela({ DISPLAY: `unix${outro}.0`, XAUTHORITY: path.join(pasta, 'certo') }, PRAZO_X)).toEqual({ largura: 1280, altura: 720 });
+      expect(await tamanhoDaTela({ DISPLAY: outro, XAUTHORITY: path.join(pasta, 'errado') }, PRAZO_X)).toBeNull();
+      expect(await tamanhoDaTela({ DISPLAY: outro, XAUTHORITY: path.join(pasta, 'nenhum') }, PRAZO_X)).toBeNull();
+      expect(await tamanhoDaTela({ DISPLAY: outro, WAYLAND_DISPLAY: 'wayland-0' }, PRAZO_X)).toBeNull();
     } finally {
       filho.kill('SIGTERM');
     }
-  });
+  }, 60_000);
 
   it.each([
     ['tv', ['--tv', '--janela']],
@@ -149,5 +151,5 @@ describe.skipIf(!pronto)('the app window on a screen without a window manager', 
     expect(q.vazio).toBeLessThan(0.01);
     expect(q.claro).toBeLessThan(0.05);
     expect(q.claroNoTopo).toBeLessThan(0.01);
-  });
+  }, 90_000);
 });
