@@ -127,10 +127,17 @@ function cookieX(numero: string, env: NodeJS.ProcessEnv): Buffer | null {
 
 const pad4 = (n: number) => (n + 3) & ~3;
 
+/**
+ * How long the connection that read the screen size stays open. An X server resets itself when its
+ * last client leaves and drops the connections that arrive meanwhile; held open until the browser
+ * has connected, it does not reset under the browser's feet.
+ */
+const MANTER_X_MS = 15_000;
+
 /** Reads the screen size from the X server's connection set-up; null on Wayland, without X or on any failure. */
-export function tamanhoDaTela(env: NodeJS.ProcessEnv = process.env, prazoMs = 2000): Promise<Tela | null> {
+export async function tamanhoDaTela(env: NodeJS.ProcessEnv = process.env, prazoMs = 2000): Promise<Tela | null> {
   const end = env.WAYLAND_DISPLAY ? null : enderecoX(env.DISPLAY ?? '');
-  if (!end) return Promise.resolve(null);
+  if (!end) return null;
   const cookie = cookieX(end.numero, env);
   const nome = cookie ? Buffer.from('MIT-MAGIC-COOKIE-1') : Buffer.alloc(0);
   const dados = cookie ?? Buffer.alloc(0);
@@ -142,16 +149,36 @@ export function tamanhoDaTela(env: NodeJS.ProcessEnv = process.env, prazoMs = 20
   pedido.writeUInt16LE(dados.length, 8);
   nome.copy(pedido, 12);
   dados.copy(pedido, 12 + pad4(nome.length));
+  const limite = Date.now() + prazoMs;
+  // A connection dropped by a server in the middle of its reset is tried again, within the deadline.
+  for (let tentativa = 0; tentativa < 3; tentativa++) {
+    const r = await perguntarX(end, pedido, Math.max(0, limite - Date.now()));
+    if (r !== 'caiu') return r;
+    await new Promise((ok) => setTimeout(ok, 100));
+  }
+  return null;
+}
+
+function perguntarX(end: NonNullable<ReturnType<typeof enderecoX>>, pedido: Buffer, prazoMs: number): Promise<Tela | null | 'caiu'> {
   return new Promise((resolve) => {
     const sock = end.caminho ? net.connect(end.caminho) : net.connect(end.porta!, end.host!);
     let recebido = Buffer.alloc(0);
-    const fim = (t: Tela | null) => {
+    let feito = false;
+    const fim = (t: Tela | null | 'caiu') => {
+      if (feito) return;
+      feito = true;
       clearTimeout(relogio);
-      sock.destroy();
+      if (t && t !== 'caiu') {
+        sock.removeAllListeners('data');
+        sock.on('error', () => undefined);
+        sock.unref();
+        setTimeout(() => sock.destroy(), MANTER_X_MS).unref();
+      } else sock.destroy();
       resolve(t);
     };
     const relogio = setTimeout(() => fim(null), prazoMs);
-    sock.on('error', () => fim(null));
+    sock.on('error', (e: NodeJS.ErrnoException) => fim(e.code === 'ECONNRESET' || e.code === 'EPIPE' ? 'caiu' : null));
+    sock.on('close', () => fim('caiu'));
     sock.on('connect', () => sock.write(pedido));
     sock.on('data', (d: Buffer) => {
       recebido = Buffer.concat([recebido, d]);
