@@ -17,7 +17,7 @@ import zlib from 'node:zlib';
 import { M3uParser } from 'm3u-parser-generator';
 import ippParse from 'iptv-playlist-parser';
 import { M3u, type ListaM3u } from '../app/nucleo/lista_m3u';
-import { parsearBytesM3u } from '../app/nucleo/m3u';
+import { parsearBytesEmPacote, parsearBytesM3u } from '../app/nucleo/m3u';
 import { plataforma } from '../app/plataforma';
 import { instalarPlataformaNode } from '../test/plataforma_node';
 
@@ -94,11 +94,37 @@ for (const c of corpora) {
 
   console.log(`== ${c.nome}: ${r.itens.length} entradas (${r.estado}); ${c.rodadas} rodadas`);
   console.log(`  piso (ler + decodificar + dividir linhas) ${ms(piso)}`);
-  console.log(`  parsearBytesM3u                          ${ms(nosso)}   ${x(nosso / piso)} o piso (meta ≤ 3×)`);
-  console.log(`  m3u-parser-generator                     ${ms(mpg)}   nosso é ${x(mpg / nosso)} mais rápido (meta ≥ 1.3×)`);
-  console.log(`  iptv-playlist-parser                     ${ms(ipp)}   nosso é ${x(ipp / nosso)} mais rápido (meta ≥ 3×)${ippErro ? `; com BOM: "${ippErro}"` : ''}`);
+  console.log(`  parsearBytesM3u                          ${ms(nosso)}   ${x(nosso / piso)} o piso`);
+  console.log(`  m3u-parser-generator                     ${ms(mpg)}   nosso é ${x(mpg / nosso)} mais rápido`);
+  console.log(`  iptv-playlist-parser                     ${ms(ipp)}   nosso é ${x(ipp / nosso)} mais rápido${ippErro ? `; com BOM: "${ippErro}"` : ''}`);
   if (amostra) console.log(amostra);
   console.log();
+}
+
+// ---- the one reader beside the two readers it replaced (taken from git history) ----
+
+// the last commit with the text reader and the byte reader side by side
+const LEITOR_ANTIGO = '632f1da';
+const antigo = spawnSync('git', ['show', `${LEITOR_ANTIGO}:app/nucleo/m3u.ts`], { cwd: RAIZ, encoding: 'utf8', maxBuffer: 1 << 24 });
+if (antigo.status !== 0) {
+  console.log(`== leitor antigo (${LEITOR_ANTIGO}) fora do histórico deste clone: comparação omitida\n`);
+} else {
+  const arq = path.join(pasta, 'm3u_antigo.ts');
+  fs.writeFileSync(arq, antigo.stdout.replace("from './texto'", `from ${JSON.stringify(path.join(RAIZ, 'app/nucleo/texto.ts'))}`));
+  const velho = (await import(arq)) as { parsearBytesEmPacote: typeof parsearBytesEmPacote };
+  for (const c of corpora) {
+    const { antes, agora } = (await medianas(
+      {
+        antes: () => velho.parsearBytesEmPacote(bytesDe(fs.readFileSync(c.arq))),
+        agora: () => parsearBytesEmPacote(bytesDe(fs.readFileSync(c.arq))),
+      },
+      c.rodadas,
+    )) as Record<'antes' | 'agora', number>;
+    console.log(`== ${c.nome}: análise do trabalhador (parsearBytesEmPacote), ${c.rodadas} rodadas`);
+    console.log(`  dois leitores (${LEITOR_ANTIGO})                 ${ms(antes)}`);
+    console.log(`  um leitor                                ${ms(agora)}   ${x(agora / antes)} o antigo (meta ≤ 1.4× no painel)`);
+    console.log();
+  }
 }
 
 /** Three panels joined (other accounts' addresses in the second and third), about 600,000 entries. */

@@ -4,8 +4,8 @@ import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { espacoUnico, limparTexto } from './texto';
 import {
-  _caminhoPeloParser,
-  _lerExtinf,
+  caminhoPeloParser,
+  lerExtinf,
   blocosDe,
   caminhoDe,
   classificarM3u,
@@ -90,7 +90,7 @@ describe('hashEstavel', () => {
   });
 });
 
-describe('_lerExtinf', () => {
+describe('lerExtinf', () => {
   it.each([
     ['-1 tvg-id="a.br" tvg-name="Hello, World" group-title="BR",Hello, World', { 'tvg-id': 'a.br', 'tvg-name': 'Hello, World', 'group-title': 'BR' }, 'Hello, World'],
     // a space between "=" and the quote: the quote is ordinary, so the comma inside ends the attributes
@@ -102,7 +102,7 @@ describe('_lerExtinf', () => {
     ['-1,Só o nome', {}, 'Só o nome'],
     ['-1 a=b=c d="x"y=1,N', { a: 'b=c', d: 'x', y: '1' }, 'N'],
   ])('%s', (resto, atributos, nome) => {
-    const r = _lerExtinf(resto);
+    const r = lerExtinf(resto);
     expect(Object.fromEntries(r.atributos)).toEqual(atributos);
     expect(r.nome).toBe(nome);
   });
@@ -117,7 +117,7 @@ describe('_lerExtinf', () => {
       const semVirgula = parte.replaceAll(',', ';'); // attributes only: no cut
       const esperado = new Map<string, string>();
       for (const m of semVirgula.matchAll(padrao)) esperado.set(m[1]!.toLowerCase(), m[2] ?? m[3] ?? m[4] ?? '');
-      expect(_lerExtinf(semVirgula).atributos, JSON.stringify(semVirgula)).toEqual(esperado);
+      expect(lerExtinf(semVirgula).atributos, JSON.stringify(semVirgula)).toEqual(esperado);
     }
   });
 });
@@ -257,10 +257,10 @@ describe('the stream path', () => {
       for (let k = g.int(1, 10); k > 0; k--) u += g.de(pedacos);
       urls.push(u);
     }
-    const diferentes = urls.filter((u) => caminhoDe(u) !== _caminhoPeloParser(u));
+    const diferentes = urls.filter((u) => caminhoDe(u) !== caminhoPeloParser(u));
     expect(diferentes).toEqual([]);
 
-    // the byte reading classifies by the same rule: every address as an entry of its own group
+    // a list's reading classifies by the same rule: every address as an entry of its own group
     const lista = '#EXTM3U\n' + urls.map((u, i) => `#EXTINF:-1 group-title="g${i}",N\n${u}\n`).join('');
     const porBytes = await parsearBytesM3u(new TextEncoder().encode(lista));
     expect(porBytes.itens.map((it) => it.tipo)).toEqual(parsearM3u(lista).itens.map((it) => it.tipo));
@@ -287,6 +287,8 @@ describe('parsearM3u: outcomes', () => {
     ['#EXTM3U\n#EXTINF:-1,Sem endereço\n', 'vazia'],
     ['  #extm3u\nrtmp://h/live/x\n', 'vazia'],
     ['#EXTINF:-1,Canal\nhttp://h/1.ts', 'ok'],
+    // an #EXTINF anywhere makes it a list, even on the last line after the only address
+    ['http://h/1.ts\n#EXTINF:-1,A', 'ok'],
     ['Texto qualquer\nhttp://h/1.ts', 'invalida'],
     ['{"user_info":{"auth":0}}', 'invalida'],
   ])('%j → %s', (t, estado) => {
@@ -411,14 +413,12 @@ describe('parsearM3u: entries', () => {
 });
 
 describe('parsearBytesM3u', () => {
-  it('tells the episode markers of a name on the bytes as the text reading does', async () => {
-    // the address and the group say nothing, so the marker decides; names beyond ASCII or with
-    // spaces to clean are read apart from the clean ASCII ones
+  it('tells the episode markers of a name', async () => {
+    // the address and the group say nothing, so the marker decides
     const nomes = ['Show T01E02', 'Show t1 e2', 'Show s1.e2', 'SHOW S01E02', 'Show 1x02', 'Show 1X2', 'Show x1', 'Show tx1', 'Canal 24H', 'BS01E02', 'Rocky 2'];
     nomes.push('Séries S01E02', 'Show  S01E02', 'Show \u{1F3AC}S1E2', 'Show 12x', 'Show 9x9', 'S1E1');
     const lista = '#EXTM3U\n' + nomes.map((n, i) => `#EXTINF:-1,${n}\nhttp://h/x/${i}\n`).join('');
     const r = await parsearBytesM3u(enc.encode(lista));
-    expect(r.itens.map((it) => [it.tipo, it.nome, it.serie])).toEqual(parsearM3u(lista).itens.map((it) => [it.tipo, it.nome, it.serie]));
     expect(r.itens.map((it) => it.tipo).join(' ')).toBe('serie serie serie serie serie serie canal canal canal canal canal serie serie serie canal serie serie');
   });
 
@@ -463,7 +463,7 @@ describe('parsearBytesM3u', () => {
       '🔴',
       '<html>',
       'http://h/séries/É.mp4',
-      // shapes the byte reading hands to the text reading, or must read exactly as the text does
+      // shapes around delimiters and whitespace beyond ASCII, case mappings beyond ASCII, broken sequences
       '#EXTINF:-1 tvg-name\u00a0="n" group-title =\u00a0"G",A',
       '#EXTINF:-1 tvg-name=Série group-title=Filmes\u00a0,B',
       '#EXTINF:-1 group-title= "a,b" tvg-logo=x,C',
@@ -534,6 +534,23 @@ describe('parsearBytesM3u', () => {
     expect(r.itens.map((i) => i.nome).slice(-3)).toEqual(['Canal 2999', 'Enorme', 'Depois']);
   });
 
+  it('reads a download of several pieces as the whole text: characters, line ends and a late #EXTINF across the cuts', async () => {
+    const g = gerador(11);
+    const nomes = ['Canal ção', 'Série 🎬 S01E02', 'Filme Ω', 'Plain'];
+    const fins = ['\n', '\r\n', '\r'];
+    let corpo = '';
+    for (let i = 0; corpo.length < 2_600_000; i++) corpo += `#EXTINF:-1 group-title="G${i % 5}",${g.de(nomes)} ${i}${g.de(fins)}http://h/live/${i}.ts${g.de(fins)}`;
+    for (const texto of [
+      '#EXTM3U\n' + corpo,
+      // no header: lines before the first #EXTINF are passed over, then the text is read again from the start
+      'http://h/live/antes.ts\n' + 'x'.repeat(1_100_000) + '\n' + corpo,
+    ]) {
+      const r = await parsearBytesM3u(enc.encode(texto));
+      expect(r.itens.length).toBeGreaterThan(30_000);
+      expect(r).toEqual(parsearM3u(texto));
+    }
+  });
+
   it('answers "invalida" for a large garbage body', async () => {
     const g = gerador(5);
     const lixo = new Uint8Array(3 * 1024 * 1024);
@@ -574,11 +591,10 @@ describe.skipIf(!fs.existsSync(DADOS))('the corpora in ../shared/data (skipped w
     for (const i of painel.itens) porTipo[i.tipo]++;
     expect(painel.itens.length).toBe(195811);
     // live channels in groups with "Filmes" or "Séries" in the name count as movies or series
-    expect(porTipo.canal + porTipo.filme + porTipo.serie).toBe(195811);
-    expect(porTipo.serie).toBeGreaterThanOrEqual(95811);
+    expect(porTipo).toEqual({ canal: 59333, filme: 40482, serie: 95996 });
     expect(painel.itens.every((i) => i.grupo !== '' && i.nome !== '' && !i.url.endsWith('\r'))).toBe(true);
 
-    // the byte reading gives what the text reading gives for the same bytes
+    // a download read in pieces gives what the whole text gives
     const dec = new TextDecoder('utf-8', { ignoreBOM: true });
     expect(org).toEqual(parsearM3u(dec.decode(fs.readFileSync(path.join(DADOS, 'iptv-org.m3u')))));
     expect(painel).toEqual(parsearM3u(dec.decode(zlib.gunzipSync(fs.readFileSync(path.join(DADOS, 'panel.m3u.gz'))))));

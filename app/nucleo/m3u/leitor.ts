@@ -1,0 +1,329 @@
+// M3U playlists: text or downloaded bytes to a flat list of entries, each classified as a live channel,
+// a movie or a series episode, with a stable id and cleaned names. Pure functions, run on the
+// background worker.
+import { comecaComoLista, ehListaPelosBytes } from './bytes';
+import { CaminhosDaLista, classeDoGrupo, classeDoTipoTvg, padraoDeEpisodio, type ClasseGrupo } from './classificador';
+import { A_GRUPO, A_ID, A_LOGO, A_NOME, A_TIPO, Buscas, corte, lerAtributos } from './extinf';
+import { IdsDaLista } from './hash';
+import { aparado, ehEspaco, nomeLimpo } from './texto';
+import { SEM_CATEGORIA, type EstadoM3u, type ItemM3u, type PadraoEp, type ResultadoM3u, type SaidaM3u, type TipoM3u } from './tipos';
+
+const VAZIA: ResultadoM3u = Object.freeze({ estado: 'vazia', itens: Object.freeze([]) as readonly ItemM3u[] });
+const INVALIDA: ResultadoM3u = Object.freeze({ estado: 'invalida', itens: Object.freeze([]) as readonly ItemM3u[] });
+const HLS: ResultadoM3u = Object.freeze({ estado: 'hls', itens: Object.freeze([]) as readonly ItemM3u[] });
+
+/** Playlist text to classified entries; never throws. */
+export function parsearM3u(texto: string): ResultadoM3u {
+  const saida = new SaidaItens();
+  const l = new LeituraM3u(saida, false);
+  l.trecho(texto, true); // one piece: an #EXTINF anywhere in it is seen before its lines are read
+  return saida.resultado(l.fim());
+}
+
+/** A download to entries: gzip by its magic bytes (the raw bytes when it does not inflate), lenient UTF-8. */
+export async function parsearBytesM3u(bytes: Uint8Array): Promise<ResultadoM3u> {
+  const saida = new SaidaItens();
+  return saida.resultado(await lerDownload(bytes, saida));
+}
+
+// A download is decoded a piece at a time: a large body never becomes one huge text.
+const PEDACO = 1 << 22;
+
+/** Reads a download into `saida`, entry by entry, and tells its state. */
+export async function lerDownload(bytes: Uint8Array, saida: SaidaM3u): Promise<EstadoM3u> {
+  let dados = bytes;
+  if (dados.length > 2 && dados[0] === 0x1f && dados[1] === 0x8b) dados = (await _gunzip(dados)) ?? dados;
+  const ehLista = ehListaPelosBytes(dados);
+  if (ehLista === false) return 'invalida';
+  const l = new LeituraM3u(saida, ehLista === true);
+  const dec = new TextDecoder('utf-8', { ignoreBOM: true });
+  try {
+    for (let p = 0; p < dados.length; p += PEDACO) l.trecho(dec.decode(dados.subarray(p, p + PEDACO), { stream: true }), false);
+    l.trecho(dec.decode(), true);
+  } catch {
+    return 'invalida'; // a line beyond the engine's string limits
+  }
+  return l.fim();
+}
+
+/**
+ * A playlist's text read as it comes, in pieces cut anywhere: whole lines go to the reader, and the
+ * checks on the whole text (empty, an HLS playlist, not a list at all) are made on them as they pass.
+ * A text that does not start with #EXTM3U is a list only if it holds an #EXTINF somewhere: its lines are
+ * read once that is known (from the bytes, or in the piece), and a text that is no list is not read.
+ */
+class LeituraM3u {
+  private readonly _leitor: Leitor;
+  private _resto = '';
+  // null until the first character that is not whitespace: then whether the text starts with #EXTM3U
+  private _comecaComExtm3u: boolean | null = null;
+  private _hls = false;
+  private _temExtinf = false;
+
+  /** `ehLista`: the text is known to be a list, so every line is read from the first. */
+  constructor(
+    saida: SaidaM3u,
+    private readonly _ehLista: boolean,
+  ) {
+    this._leitor = new Leitor(saida);
+  }
+
+  /** The next piece; `ultimo`: the text ends with it. */
+  trecho(pedaco: string, ultimo: boolean): void {
+    const t = this._resto + pedaco;
+    const corte = ultimo ? t.length : Math.max(t.lastIndexOf('\n'), t.lastIndexOf('\r')) + 1;
+    this._resto = t.slice(corte);
+    if (corte > 0) this._linhas(corte === t.length ? t : t.slice(0, corte));
+  }
+
+  /** The state of the text, once its last piece is in. */
+  fim(): EstadoM3u {
+    // no check needs more than one line: none of the markers holds a line break
+    if (this._comecaComExtm3u === null) return 'vazia';
+    if (this._hls) return 'hls';
+    if (!this._comecaComExtm3u && !this._temExtinf) return 'invalida';
+    return this._leitor.estado();
+  }
+
+  private _linhas(t: string): void {
+    if (this._comecaComExtm3u === null) {
+      let i = 0;
+      while (i < t.length && ehEspaco(t.charCodeAt(i))) i++; // a byte-order mark is whitespace here
+      if (i < t.length) this._comecaComExtm3u = comecaComoLista(t.slice(i, i + 7));
+    }
+    if (!this._hls) this._hls = t.includes('#EXT-X-STREAM-INF') || t.includes('#EXT-X-TARGETDURATION');
+    if (!this._temExtinf) this._temExtinf = t.includes('#EXTINF');
+    if (this._ehLista || this._comecaComExtm3u === true || this._temExtinf) this._leitor.ler(t);
+  }
+}
+
+async function _gunzip(bytes: Uint8Array): Promise<Uint8Array | null> {
+  try {
+    const fluxo = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('gzip'));
+    return new Uint8Array(await new Response(fluxo).arrayBuffer());
+  } catch {
+    return null;
+  }
+}
+
+/** The entries as records. */
+class SaidaItens implements SaidaM3u {
+  readonly itens: ItemM3u[] = [];
+
+  item(it: ItemM3u): void {
+    this.itens.push(it);
+  }
+
+  resultado(estado: EstadoM3u): ResultadoM3u {
+    if (estado === 'ok') return { estado, itens: this.itens };
+    return estado === 'vazia' ? VAZIA : estado === 'hls' ? HLS : INVALIDA;
+  }
+}
+
+/** Whether the "#" line at t[de…] starts with `marca` (upper case, 8 characters) in any letter case. */
+function _comeca(t: string, de: number, marca: string): boolean {
+  for (let i = 1; i < 8; i++) {
+    const c = t.charCodeAt(de + i);
+    if (c >= 0x80) return t.slice(de, de + 8).toUpperCase() === marca; // full case mapping (ı, ſ…)
+    const m = marca.charCodeAt(i);
+    if (c !== m && !(c >= 97 && c <= 122 && c - 32 === m)) return false;
+  }
+  return true;
+}
+
+/** Whether t[de, ate) is an absolute address (a scheme and "://") that is not rtmp. */
+function _ehEndereco(t: string, de: number, ate: number): boolean {
+  let c = t.charCodeAt(de) | 32;
+  if (c < 97 || c > 122) return false;
+  let i = de + 1;
+  for (; i < ate; i++) {
+    c = t.charCodeAt(i);
+    if (!((c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 43 || c === 46 || c === 45)) break;
+  }
+  if (i + 2 >= ate || c !== 58 || t.charCodeAt(i + 1) !== 47 || t.charCodeAt(i + 2) !== 47) return false;
+  return !(
+    i - de >= 4 &&
+    (t.charCodeAt(de) | 32) === 114 &&
+    (t.charCodeAt(de + 1) | 32) === 116 &&
+    (t.charCodeAt(de + 2) | 32) === 109 &&
+    (t.charCodeAt(de + 3) | 32) === 112
+  );
+}
+
+/** The trimmed value of the attribute found at a[k], a[k + 1]; empty when absent. */
+function _valor(t: string, a: Int32Array, k: number): string {
+  return a[k]! < 0 ? '' : aparado(t, a[k]!, a[k + 1]!);
+}
+
+interface GrupoLido {
+  readonly grupo: string;
+  readonly classe: ClasseGrupo;
+  readonly indice: number;
+}
+
+/** The #EXTINF line waiting for its stream line, its values already trimmed (but the tvg-type, read raw). */
+interface Pendente {
+  nome: string;
+  tvgName: string;
+  grupo: string;
+  tipo: string;
+  logo: string;
+  id: string;
+}
+
+/** The reading of a playlist already known to be one, line by line. */
+class Leitor {
+  private readonly _p: Pendente = { nome: '', tvgName: '', grupo: '', tipo: '', logo: '', id: '' };
+  private _viuExtinf = false;
+  private _grupoExtgrp = '';
+
+  private _aceitas = 0;
+  private _tomadas = 0;
+  // Group names repeat across thousands of entries: each is cleaned and classified once.
+  private readonly _grupos = new Map<string, GrupoLido>();
+  private readonly _indices = new Map<string, number>();
+  // the ids already taken, one set per kind and cleaned group (the duplicate key is kind, group and id)
+  private readonly _vistos: Set<string>[] = [];
+  private _ultimoGrupoBruto: string | null = null;
+  private _ultimoGrupo: GrupoLido | undefined;
+  private readonly _tiposTvg = new Map<string, TipoM3u | null>();
+  private readonly _b = new Buscas();
+  private readonly _a = new Int32Array(10);
+  private readonly _caminhos = new CaminhosDaLista();
+  private readonly _ids = new IdsDaLista();
+
+  constructor(private readonly _saida: SaidaM3u) {}
+
+  estado(): EstadoM3u {
+    return this._tomadas ? 'ok' : 'vazia';
+  }
+
+  /** Reads every line of `t`. */
+  ler(t: string): void {
+    const b = this._b;
+    b.reiniciar(t);
+    const n = t.length;
+    for (let p = 0; p < n; ) {
+      // a line ends at LF, CR LF or a lone CR (CR LF leaves an empty line between, skipped)
+      let e = b.linha.em(p);
+      if (e < 0) e = n;
+      const r = b.cr.em(p);
+      if (r >= 0 && r < e) e = r;
+      let s = p;
+      p = e + 1;
+      let f = e;
+      while (s < f && ehEspaco(t.charCodeAt(s))) s++;
+      if (s === f) continue;
+      while (ehEspaco(t.charCodeAt(f - 1))) f--;
+
+      if (t.charCodeAt(s) === 35) {
+        if (f - s < 8) continue;
+        if (_comeca(t, s, '#EXTINF:')) this._extinf(t, s + 8, f);
+        else if (_comeca(t, s, '#EXTGRP:')) this._grupoExtgrp = aparado(t, s + 8, f);
+        continue;
+      }
+      if (_ehEndereco(t, s, f)) this._entrada(t.slice(s, f), this._ids.id(t, s, f));
+      // any stream line, taken or not, ends the pending #EXTINF so the next one inherits nothing
+      this._viuExtinf = false;
+      this._grupoExtgrp = '';
+    }
+  }
+
+  /** What follows "#EXTINF:" in t[de, ate), as the pending entry. */
+  private _extinf(t: string, de: number, ate: number): void {
+    const c = corte(t, de, ate, this._b);
+    const a = this._a;
+    a.fill(-1);
+    lerAtributos(t, de, c < 0 ? ate : c, this._b, null, a);
+    const p = this._p;
+    p.nome = c < 0 ? '' : aparado(t, c + 1, ate);
+    p.tvgName = _valor(t, a, A_NOME);
+    p.grupo = _valor(t, a, A_GRUPO);
+    p.tipo = a[A_TIPO]! < 0 ? '' : t.slice(a[A_TIPO]!, a[A_TIPO + 1]!);
+    p.logo = _valor(t, a, A_LOGO);
+    p.id = _valor(t, a, A_ID);
+    this._viuExtinf = true;
+  }
+
+  /** The entry of the taken stream line `url`, with its id and the pending state. */
+  private _entrada(url: string, id: string): void {
+    const viu = this._viuExtinf;
+    const p = this._p;
+    let nome = '';
+    if (viu) {
+      if (p.nome) nome = nomeLimpo(p.nome);
+      else if (p.tvgName) nome = nomeLimpo(p.tvgName);
+    }
+    this._aceitas++;
+    if (!nome) nome = 'Item ' + this._aceitas;
+
+    // the raw group: group-title, or else #EXTGRP; consecutive entries nearly always share it
+    let g = this._ultimoGrupo;
+    const bruto = (viu ? p.grupo : '') || this._grupoExtgrp;
+    if (bruto !== this._ultimoGrupoBruto) {
+      g = this._grupos.get(bruto) ?? this._novoGrupo(bruto);
+      this._ultimoGrupoBruto = bruto;
+      this._ultimoGrupo = g;
+    }
+    const grupo = g!.grupo;
+
+    // classificarM3u, with the group's class and the marker kept for the series fields below
+    let tipo: TipoM3u | null = null;
+    const tipoTvg = viu ? p.tipo : '';
+    if (tipoTvg) {
+      let c = this._tiposTvg.get(tipoTvg);
+      if (c === undefined) {
+        c = classeDoTipoTvg(tipoTvg);
+        this._tiposTvg.set(tipoTvg, c);
+      }
+      tipo = c;
+    }
+    let filmePelaExtensao = false;
+    if (!tipo) {
+      const c = this._caminhos.ler(url);
+      if (c === 'extensao') filmePelaExtensao = true;
+      else tipo = c;
+      tipo ??= g!.classe;
+    }
+    let padrao: PadraoEp | null | undefined;
+    if (!tipo) {
+      padrao = padraoDeEpisodio(nome);
+      tipo = padrao ? 'serie' : filmePelaExtensao ? 'filme' : 'canal';
+    }
+
+    const k = g!.indice * 3 + (tipo === 'canal' ? 0 : tipo === 'filme' ? 1 : 2);
+    const vistos = (this._vistos[k] ??= new Set());
+    const antes = vistos.size;
+    if (vistos.add(id).size === antes) return;
+    let serie = '';
+    let temporada = 0;
+    let episodio = 0;
+    if (tipo === 'serie') {
+      if (padrao === undefined) padrao = padraoDeEpisodio(nome);
+      if (padrao) {
+        serie = padrao.antes || grupo;
+        temporada = padrao.temporada;
+        episodio = padrao.episodio;
+        nome = padrao.depois || 'Episódio ' + padrao.episodio;
+      } else {
+        serie = nome;
+      }
+    }
+    this._tomadas++;
+    this._saida.item({ id, nome, logo: viu ? p.logo : '', url, grupo, tvgId: viu ? p.id : '', tipo, serie, temporada, episodio });
+  }
+
+  private _novoGrupo(bruto: string): GrupoLido {
+    const limpo = bruto ? nomeLimpo(bruto) : '';
+    const grupo = limpo || SEM_CATEGORIA;
+    // the duplicate key holds the cleaned name: raw names that clean alike share it
+    let indice = this._indices.get(grupo);
+    if (indice === undefined) {
+      indice = this._indices.size;
+      this._indices.set(grupo, indice);
+    }
+    const g = { grupo, classe: classeDoGrupo(grupo), indice };
+    this._grupos.set(bruto, g);
+    return g;
+  }
+}

@@ -1,0 +1,44 @@
+// The records of a parsed playlist.
+
+/** Order matters: the position is part of the duplicate key. */
+export type TipoM3u = 'canal' | 'filme' | 'serie';
+export const TIPOS_M3U: readonly TipoM3u[] = ['canal', 'filme', 'serie'];
+
+export type EstadoM3u = 'ok' | 'vazia' | 'invalida' | 'hls';
+
+export interface ItemM3u {
+  /** hashEstavel of the stream line. */
+  readonly id: string;
+  /** Display name; for episodes, the episode title. */
+  readonly nome: string;
+  readonly logo: string;
+  readonly url: string;
+  /** Cleaned group name; never empty. */
+  readonly grupo: string;
+  readonly tvgId: string;
+  readonly tipo: TipoM3u;
+  /** Series name of episodes; empty for the others. */
+  readonly serie: string;
+  readonly temporada: number;
+  readonly episodio: number;
+}
+
+export interface ResultadoM3u {
+  readonly estado: EstadoM3u;
+  /** Empty unless `estado` is "ok". */
+  readonly itens: readonly ItemM3u[];
+}
+
+export interface PadraoEp {
+  readonly antes: string;
+  readonly depois: string;
+  readonly temporada: number;
+  readonly episodio: number;
+}
+
+export const SEM_CATEGORIA = 'Sem categoria';
+
+/** Where the reader puts each entry it takes, in file order. */
+export interface SaidaM3u {
+  item(it: ItemM3u): void;
+}
