@@ -15,6 +15,7 @@ import { Modelos } from './nucleo/modelos';
 import { Pip } from './nucleo/pip';
 import { Recentes } from './nucleo/recentes';
 import { Sessao } from './nucleo/sessao';
+import { Transmissao } from './nucleo/transmissao';
 import { Cores, temaOriva } from './nucleo/tema';
 import { Versao } from './nucleo/versao';
 import { definirPlataforma, plataforma } from './plataforma';
@@ -92,6 +93,8 @@ export async function main(): Promise<void> {
     // The list is parsed in the background while the first screen shows; its screens wait for this load.
     if (c.ehLista) void M3u.carregar(c.lista);
   }
+  // 9. Casting, set up in the background.
+  void Transmissao.iniciar();
   // 10–11. Version line and the handler of calls from the host.
   await Versao.carregar();
   Pip.iniciar();

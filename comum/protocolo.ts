@@ -180,6 +180,112 @@ export interface ConfigHost {
   geracaoImagens: number;
 }
 
+// ---- Casting ----
+
+/** One media renderer of the local network (durations on the wire are seconds). */
+export interface AparelhoDlna {
+  /** The description's friendlyName, or the host when it has none. */
+  nome: string;
+  /** The description's modelName, or "". */
+  modelo: string;
+  /** Absolute address of the AVTransport control endpoint. */
+  controle: string;
+  /** Host of its description address: the renderer is known by it, and the relay answers only it. */
+  host: string;
+}
+
+export interface PosicaoDlna {
+  /** RelTime, seconds. */
+  posicao: number;
+  /** TrackDuration, seconds. */
+  duracao: number;
+}
+
+/** The DLNA control point. Every operation but the search rejects with the renderer's failure text. */
+export interface ServicoDlna {
+  /** Starts a search; its lists come as `aparelhos` events until `pararBusca`. Answers its id. */
+  procurar(): number;
+  pararBusca(busca: number): boolean;
+  /** `inicio` in seconds. */
+  tocarUrl(aparelho: AparelhoDlna, aoVivo: boolean, mime: string, titulo: string, url: string, inicio: number): boolean;
+  tocar(aparelho: AparelhoDlna): boolean;
+  pausar(aparelho: AparelhoDlna): boolean;
+  parar(aparelho: AparelhoDlna): boolean;
+  /** Seeks to the absolute position `alvo`, in seconds. */
+  pular(aparelho: AparelhoDlna, alvo: number): boolean;
+  estado(aparelho: AparelhoDlna): string;
+  posicao(aparelho: AparelhoDlna): PosicaoDlna;
+}
+export interface EventosDlna {
+  /** The complete list of a search, each time it grows or changes. */
+  aparelhos: { busca: number; lista: AparelhoDlna[] };
+}
+
+/** The local relay a renderer fetches a stream through. */
+export interface ServicoRepasse {
+  /** Answers the relay address; rejects with "Sem rede Wi-Fi" when there is no private address. `renderer`: the one host it serves. */
+  publicar(url: string, aoVivo: boolean, mime: string, ext: string, renderer: string): string;
+  parar(): boolean;
+}
+
+/** One Google Cast receiver found on the network. */
+export interface AparelhoCast {
+  id: string;
+  nome: string;
+  modelo: string;
+}
+
+export interface MidiaCast {
+  url: string;
+  mime: string;
+  aoVivo: boolean;
+  titulo: string;
+  /** Cover address, "" for none. */
+  capa: string;
+  /** Start position, seconds. */
+  inicio: number;
+}
+
+export interface StatusCast {
+  /** The receiver's player state: PLAYING, BUFFERING, LOADING, PAUSED or IDLE. */
+  estado: string;
+  /** Why it is idle (ERROR, FINISHED…), "" otherwise. */
+  motivo: string;
+  /** Seconds; 0 when the receiver gives none. */
+  duracao: number;
+}
+
+export interface ConexaoCast {
+  conectado: boolean;
+  /** The connected device's name, "" when none. */
+  nome: string;
+}
+
+/** The Google Cast sender (default media receiver). */
+export interface ServicoCast {
+  /** Sets the sender up; false when it cannot work here. */
+  iniciar(): boolean;
+  /** Starts discovery (once) and answers the devices known now; later lists come as `aparelhos` events. */
+  procurar(): AparelhoCast[];
+  conectar(id: string): boolean;
+  /** Rejects when the receiver refuses the load. */
+  carregar(midia: MidiaCast): boolean;
+  tocar(): boolean;
+  pausar(): boolean;
+  /** Seeks by `delta` seconds from the current position and plays on. */
+  pular(delta: number): boolean;
+  /** Ends the connection and stops the receiver's application. */
+  desconectar(): boolean;
+  conexao(): ConexaoCast;
+}
+export interface EventosCast {
+  aparelhos: AparelhoCast[];
+  /** The receiver's position, seconds. */
+  posicao: number;
+  status: StatusCast;
+  sessao: ConexaoCast;
+}
+
 /** Every host service with its methods and events, listed explicitly: the generic proxies use these lists. */
 export const CONTRATOS = {
   aparelho: { metodos: ['ehTv', 'versao', 'pipArmar', 'fechar'], eventos: ['pipMudou'] },
@@ -190,6 +296,12 @@ export const CONTRATOS = {
     metodos: ['criar', 'definir', 'obter', 'abrir', 'tocar', 'pausar', 'buscar', 'parar', 'superficie', 'descartar', 'canal'],
     eventos: ['estado', 'erro'],
   },
+  dlna: { metodos: ['procurar', 'pararBusca', 'tocarUrl', 'tocar', 'pausar', 'parar', 'pular', 'estado', 'posicao'], eventos: ['aparelhos'] },
+  repasse: { metodos: ['publicar', 'parar'], eventos: [] },
+  cast: {
+    metodos: ['iniciar', 'procurar', 'conectar', 'carregar', 'tocar', 'pausar', 'pular', 'desconectar', 'conexao'],
+    eventos: ['aparelhos', 'posicao', 'status', 'sessao'],
+  },
 } as const;
 
 export interface Servicos {
@@ -198,6 +310,9 @@ export interface Servicos {
   imagens: ServicoImagens;
   celular: ServicoCelular;
   mpv: ServicoMpv;
+  dlna: ServicoDlna;
+  repasse: ServicoRepasse;
+  cast: ServicoCast;
 }
 
 export interface EventosDosServicos {
@@ -206,6 +321,9 @@ export interface EventosDosServicos {
   imagens: Record<string, never>;
   celular: EventosCelular;
   mpv: EventosMpv;
+  dlna: EventosDlna;
+  repasse: Record<string, never>;
+  cast: EventosCast;
 }
 
 export type NomeServico = keyof typeof CONTRATOS & keyof Servicos;

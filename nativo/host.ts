@@ -4,7 +4,9 @@ import path from 'node:path';
 import { CAMINHOS, type ConfigHost, type LinhaVendedor } from '../comum/protocolo.js';
 import { USER_AGENT } from '../comum/cabecalhos.js';
 import { servicoAparelho } from './aparelho.js';
+import { servicoCast } from './cast.js';
 import { servicoCelular } from './celular.js';
+import { servicoDlna } from './dlna.js';
 import type { ConfigHostLocal } from './config.js';
 import { GuardadoHost } from './guardado.js';
 import { fecharHttp, rotaPegar } from './http.js';
@@ -15,6 +17,7 @@ import { CanaisQuadros } from './mpv/canal.js';
 import { extrasDoAmbiente, servicoMpv } from './mpv/servico.js';
 import { RoteadorPonte } from './ponte.js';
 import { RAIZ, versaoDoPacote } from './raiz.js';
+import { Repasse, servicoRepasse } from './repasse.js';
 import { iniciarServidor, responderJson, type Servidor } from './servidor.js';
 
 export interface Host {
@@ -101,6 +104,7 @@ export async function iniciarHost(c: ConfigHostLocal, op: OpcoesHost = {}): Prom
     async fechar() {
       await host.servidor.fechar();
       guardado.fechar();
+      await Repasse.parar();
       await fecharHttp();
     },
   };
@@ -120,6 +124,9 @@ export async function iniciarHost(c: ConfigHostLocal, op: OpcoesHost = {}): Prom
   const enderecoCelular = op.enderecoCelular;
   roteador.registrar('celular', servicoCelular(enderecoCelular ? { endereco: () => enderecoCelular } : {}));
   const canaisQuadros = new CanaisQuadros();
+  roteador.registrar('dlna', servicoDlna());
+  roteador.registrar('repasse', servicoRepasse());
+  roteador.registrar('cast', servicoCast());
   if (config.motor === 'mpv') roteador.registrar('mpv', servicoMpv({ extras: extrasDoAmbiente(process.env.ORIVA_MPV_OPCOES), canais: canaisQuadros }));
 
   host.servidor = await iniciarServidor({

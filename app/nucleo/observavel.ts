@@ -48,3 +48,23 @@ export class Transmissor<T> {
     return this._ouvintes.size > 0;
   }
 }
+
+/**
+ * A stream that does nothing until it is listened to: each listen starts its own run (a search, a
+ * discovery) and cancelling stops it. Nothing is delivered after the cancel.
+ */
+export class Fluxo<T> {
+  constructor(private readonly _iniciar: (emitir: (v: T) => void) => Cancelar) {}
+
+  ouvir(fn: (v: T) => void): Cancelar {
+    let vivo = true;
+    const parar = this._iniciar((v) => {
+      if (vivo) fn(v);
+    });
+    return () => {
+      if (!vivo) return;
+      vivo = false;
+      parar();
+    };
+  }
+}

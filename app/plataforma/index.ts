@@ -8,6 +8,9 @@ import type {
   Imagens,
   Motores,
   Persistencia,
+  PlataformaCast,
+  PlataformaDlna,
+  PlataformaRepasse,
   Sistema,
   Trabalhador,
 } from './tipos';
@@ -25,6 +28,9 @@ export interface Plataforma {
   celular: DigitarPeloCelular;
   config: Configuracao;
   motores: Motores;
+  dlna: PlataformaDlna;
+  repasse: PlataformaRepasse;
+  cast: PlataformaCast;
 }
 
 const faltando = (nome: string) =>
@@ -47,6 +53,9 @@ export const plataforma: Plataforma = {
   sistema: faltando('sistema') as Sistema,
   celular: faltando('celular') as DigitarPeloCelular,
   motores: faltando('motores') as Motores,
+  dlna: faltando('dlna') as PlataformaDlna,
+  repasse: faltando('repasse') as PlataformaRepasse,
+  cast: faltando('cast') as PlataformaCast,
   config: {
     versao: '',
     ehTv: false,

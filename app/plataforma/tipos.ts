@@ -1,6 +1,8 @@
 // The platform services the core relies on. `nucleo` sees only these shapes; main.tsx wires the
 // implementations over the ponte, and tests wire Node ones that call the host modules directly.
-import type { ConfigHost, SessaoCelular } from '../../comum/protocolo';
+import type { AparelhoCast, AparelhoDlna, ConfigHost, MidiaCast, PosicaoDlna, SessaoCelular, StatusCast } from '../../comum/protocolo';
+
+export type { AparelhoCast, AparelhoDlna, MidiaCast, PosicaoDlna, StatusCast };
 
 export interface RespostaHttp {
   status: number;
@@ -114,4 +116,47 @@ export interface MotorPlayer {
 export interface Motores {
   readonly tipo: 'mpv' | 'web';
   criar(): MotorPlayer;
+}
+
+/** The DLNA control point of the host. Operations reject with the renderer's failure text. */
+export interface PlataformaDlna {
+  /** Searches while listened to; each call gets the complete list so far. Answers the function that stops it. */
+  procurar(aoMudar: (lista: AparelhoDlna[]) => void): () => void;
+  /** `inicio` in seconds. */
+  tocarUrl(aparelho: AparelhoDlna, aoVivo: boolean, mime: string, titulo: string, url: string, inicio: number): Promise<void>;
+  tocar(aparelho: AparelhoDlna): Promise<void>;
+  pausar(aparelho: AparelhoDlna): Promise<void>;
+  parar(aparelho: AparelhoDlna): Promise<void>;
+  pular(aparelho: AparelhoDlna, alvo: number): Promise<void>;
+  estado(aparelho: AparelhoDlna): Promise<string>;
+  posicao(aparelho: AparelhoDlna): Promise<PosicaoDlna>;
+}
+
+/** The host's stream relay for renderers. */
+export interface PlataformaRepasse {
+  /** The relay address; rejects with "Sem rede Wi-Fi" when there is no private address. */
+  publicar(url: string, aoVivo: boolean, mime: string, ext: string, renderer: string): Promise<string>;
+  parar(): Promise<void>;
+}
+
+/** The Google Cast sender. */
+export interface PlataformaCast {
+  /** Sets the sender up; false (or a rejection) when it cannot work. */
+  iniciar(): Promise<boolean>;
+  /** The discovered receivers while listened to. Answers the function that stops listening. */
+  aparelhos(aoMudar: (lista: AparelhoCast[]) => void): () => void;
+  conectar(id: string): Promise<boolean>;
+  carregar(midia: MidiaCast): Promise<void>;
+  tocar(): Promise<void>;
+  pausar(): Promise<void>;
+  pular(delta: number): Promise<void>;
+  /** Ends the connection and stops casting. */
+  desconectar(): Promise<void>;
+  readonly conectado: boolean;
+  /** The connected device's name, "" when none. */
+  readonly nome: string;
+  aoPosicao(fn: (segundos: number) => void): () => void;
+  aoStatus(fn: (s: StatusCast) => void): () => void;
+  /** The connection went up or down. */
+  aoSessao(fn: () => void): () => void;
 }

@@ -10,6 +10,7 @@ import { plataforma, type Plataforma } from './index';
 import { Ponte } from './ponte';
 import { pipDaPagina } from './pip_web';
 import { criarTrabalhadorWeb } from './trabalhador_web';
+import { castDaPonte, dlnaDaPonte, repasseDaPonte } from './transmitir';
 import type { CanalAparelho, ClienteHttp, DigitarPeloCelular, EventoCelular, Imagens, Persistencia, RespostaHttp, Sistema } from './tipos';
 
 function clienteHttp(ponte: Ponte): ClienteHttp {
@@ -201,6 +202,9 @@ export async function criarPlataformaWeb(): Promise<Partial<Plataforma>> {
   p.persistencia = persistencia(ponte);
   p.imagens = imagens(ponte, config ?? plataforma.config);
   p.celular = celular(ponte);
+  p.dlna = dlnaDaPonte(ponte);
+  p.repasse = repasseDaPonte(ponte);
+  p.cast = castDaPonte(ponte);
   ponteAtual = ponte;
   return p;
 }

@@ -1,0 +1,326 @@
+// The local relay: a small HTTP server on the LAN that gives a renderer a plain address for the stream
+// published last, forwarding byte ranges and announcing the DLNA transfer mode. It answers only the
+// renderer the stream was published for (and loopback): anyone else on the network gets 403, never
+// the stream.
+import dns from 'node:dns/promises';
+import http from 'node:http';
+import https from 'node:https';
+import net from 'node:net';
+import os from 'node:os';
+import type { Implementacao, ServicoRepasse } from '../comum/protocolo.js';
+import { CABECALHOS_FIXOS } from '../comum/cabecalhos.js';
+import { ErroPonte, type ConexaoPonte } from './ponte.js';
+
+const CONEXAO_MS = 10_000;
+const REDIRECIONAMENTOS = new Set([301, 302, 303, 307, 308]);
+const MAX_SALTOS = 5;
+
+export type Interfaces = NodeJS.Dict<os.NetworkInterfaceInfo[]>;
+
+interface Upstream {
+  res: http.IncomingMessage;
+  /** Cuts the connection (the client is closed). */
+  fechar(): void;
+}
+
+export class Repasse {
+  private static _servidor: http.Server | null = null;
+  static origem = '';
+  static aoVivo = false;
+  static tipo = '';
+  /** Addresses of the renderer the stream was published for. */
+  private static _permitidos = new Set<string>();
+
+  /** The device's interfaces; replaced by tests that pose as another device. */
+  static interfaces: () => Interfaces = () => os.networkInterfaces();
+
+  /**
+   * Publishes `url` and answers the address a renderer can fetch it at. `renderer` is the host the
+   * relay will answer (with loopback); any other caller gets 403.
+   */
+  static async publicar(url: string, aoVivo: boolean, mime: string, op: { ext?: string; renderer?: string } = {}): Promise<string> {
+    const ext = op.ext ?? 'ts';
+    Repasse.origem = url;
+    Repasse.aoVivo = aoVivo;
+    Repasse.tipo = mime;
+    Repasse._permitidos = await Repasse._enderecosDe(op.renderer ?? '');
+    const servidor = Repasse._servidor ?? (await Repasse._abrir());
+    const a = Repasse._meuIp();
+    const porta = (servidor.address() as net.AddressInfo).port;
+    return `http://${a}:${porta}/v/${Date.now()}.${ext}`;
+  }
+
+  static parar(): Promise<void> {
+    const s = Repasse._servidor;
+    Repasse._servidor = null;
+    if (!s) return Promise.resolve();
+    return new Promise((r) => {
+      s.close(() => r());
+      s.closeAllConnections();
+    });
+  }
+
+  /** The port being served, or 0 (tests, benchmarks). */
+  static get porta(): number {
+    const a = Repasse._servidor?.address();
+    return a && typeof a === 'object' ? a.port : 0;
+  }
+
+  private static _abrir(): Promise<http.Server> {
+    const s = http.createServer((req, res) => Repasse._atender(req, res));
+    s.on('error', () => undefined);
+    s.on('clientError', (_e, socket) => socket.destroy());
+    Repasse._servidor = s;
+    return new Promise((resolver, rejeitar) => {
+      s.once('error', (e) => {
+        if (Repasse._servidor === s) Repasse._servidor = null;
+        rejeitar(e);
+      });
+      s.listen(0, '0.0.0.0', () => resolver(s));
+    });
+  }
+
+  /** The private IPv4 address the renderer will call back: a wlan one first. */
+  static _meuIp(lista: Interfaces = Repasse.interfaces()): string {
+    let primeiro: string | null = null;
+    for (const [nome, enderecos] of Object.entries(lista)) {
+      for (const e of enderecos ?? []) {
+        const familia = e.family as string | number;
+        if (familia !== 'IPv4' && familia !== 4) continue;
+        const a = e.address;
+        if (!(a.startsWith('192.168.') || a.startsWith('10.') || /^172\.(1[6-9]|2\d|3[01])\./.test(a))) continue;
+        if (nome.startsWith('wlan')) return a;
+        primeiro ??= a;
+      }
+    }
+    if (primeiro === null) {
+      const e = new Error('Sem rede Wi-Fi') as NodeJS.ErrnoException;
+      e.code = 'ENETUNREACH';
+      throw e;
+    }
+    return primeiro;
+  }
+
+  private static async _enderecosDe(host: string): Promise<Set<string>> {
+    const h = host.replace(/^\[|\]$/g, '');
+    if (h === '') return new Set();
+    if (net.isIP(h)) return new Set([semPrefixo(h)]);
+    try {
+      return new Set((await dns.lookup(h, { all: true })).map((r) => semPrefixo(r.address)));
+    } catch {
+      return new Set();
+    }
+  }
+
+  private static _permitido(req: http.IncomingMessage): boolean {
+    const a = semPrefixo(req.socket.remoteAddress ?? '');
+    return a.startsWith('127.') || a === '::1' || Repasse._permitidos.has(a);
+  }
+
+  static _atender(req: http.IncomingMessage, res: http.ServerResponse): void {
+    if (!Repasse._permitido(req)) {
+      res.writeHead(403, { 'content-length': 0 });
+      res.end();
+      return;
+    }
+    const feito = req.method === 'HEAD' ? Repasse._cabecas(req, res) : Repasse._corpo(req, res);
+    feito.catch(() => {
+      try {
+        if (!res.headersSent) res.statusCode = 502;
+        res.end();
+      } catch {
+        // the renderer is gone
+      }
+    });
+  }
+
+  static _padrao(res: http.ServerResponse): void {
+    res.setHeader('Content-Type', Repasse.tipo);
+    res.setHeader('transferMode.dlna.org', Repasse.aoVivo ? 'Streaming' : 'Interactive');
+  }
+
+  static async _cabecas(_req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const origem = Repasse.origem;
+    const aoVivo = Repasse.aoVivo;
+    res.statusCode = 200;
+    Repasse._padrao(res);
+    if (!aoVivo) {
+      const up = await Repasse._cliente(origem, { range: 'bytes=0-0' }, res);
+      try {
+        const cr = up.res.headers['content-range'];
+        const total = typeof cr === 'string' ? cr.slice(cr.lastIndexOf('/') + 1).trim() : '';
+        if (/^\d+$/.test(total)) res.setHeader('Content-Length', total);
+        res.setHeader('Accept-Ranges', 'bytes');
+      } finally {
+        up.fechar();
+      }
+    }
+    res.end();
+  }
+
+  static async _corpo(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const origem = Repasse.origem;
+    const aoVivo = Repasse.aoVivo;
+    const cabecalhos: Record<string, string> = {};
+    const faixa = req.headers.range;
+    if (!aoVivo && typeof faixa === 'string') cabecalhos.range = faixa;
+    let up: Upstream;
+    try {
+      up = await Repasse._cliente(origem, cabecalhos, res);
+    } catch {
+      // Nothing was sent: an empty answer.
+      fecharResposta(res);
+      return;
+    }
+    const status = up.res.statusCode ?? 0;
+    if (status !== 200 && status !== 206) {
+      up.fechar();
+      res.writeHead(502, { 'content-length': 0 });
+      res.end();
+      return;
+    }
+    res.statusCode = status;
+    Repasse._padrao(res);
+    let comTamanho = false;
+    if (!aoVivo) {
+      res.setHeader('Accept-Ranges', 'bytes');
+      const cr = up.res.headers['content-range'];
+      if (typeof cr === 'string') res.setHeader('Content-Range', cr);
+      const cl = up.res.headers['content-length'];
+      if (typeof cl === 'string' && /^\d+$/.test(cl)) {
+        res.setHeader('Content-Length', cl);
+        comTamanho = true;
+      }
+    }
+    await new Promise<void>((acabou) => {
+      let fim = false;
+      const terminar = (falhou: boolean) => {
+        if (fim) return;
+        fim = true;
+        up.fechar();
+        // A declared length that was not reached must not look like a whole answer.
+        if (falhou && comTamanho) res.destroy();
+        else fecharResposta(res);
+        acabou();
+      };
+      res.on('close', () => terminar(true));
+      up.res.on('error', () => terminar(true));
+      up.res.on('aborted', () => terminar(true));
+      up.res.on('end', () => terminar(false));
+      // Chunk by chunk, at the renderer's pace: nothing is held beyond the socket buffers.
+      up.res.pipe(res, { end: false });
+    });
+  }
+
+  /**
+   * A GET of `url` on a connection of its own (10 s to connect, nothing decompressed, the shared
+   * User-Agent, redirects followed). Cut when the renderer goes away.
+   */
+  static _cliente(url: string, extra: Record<string, string>, res: http.ServerResponse): Promise<Upstream> {
+    return new Promise((resolver, rejeitar) => {
+      let pedidoAtual: http.ClientRequest | null = null;
+      let feito = false;
+      const fecharTudo = () => pedidoAtual?.destroy();
+      const falhar = (e: Error) => {
+        if (feito) return;
+        feito = true;
+        fecharTudo();
+        rejeitar(e);
+      };
+      const aoSair = () => falhar(new Error('renderer saiu'));
+      res.once('close', aoSair);
+      const abrir = (endereco: string, saltos: number) => {
+        let alvo: URL;
+        try {
+          alvo = new URL(endereco);
+        } catch {
+          falhar(new Error('endereço inválido'));
+          return;
+        }
+        if (alvo.protocol !== 'http:' && alvo.protocol !== 'https:') {
+          falhar(new Error('endereço inválido'));
+          return;
+        }
+        const modulo = alvo.protocol === 'https:' ? https : http;
+        const req = modulo.request(alvo, { method: 'GET', agent: false, headers: { ...CABECALHOS_FIXOS, ...extra } });
+        pedidoAtual = req;
+        const relogio = setTimeout(() => falhar(new Error('tempo esgotado')), CONEXAO_MS);
+        req.on('socket', (s) => {
+          if (!s.connecting) clearTimeout(relogio);
+          else s.once('connect', () => clearTimeout(relogio));
+        });
+        req.on('error', (e) => {
+          clearTimeout(relogio);
+          falhar(e);
+        });
+        req.on('response', (r) => {
+          clearTimeout(relogio);
+          if (feito) {
+            req.destroy();
+            return;
+          }
+          const destino = r.headers.location;
+          if (REDIRECIONAMENTOS.has(r.statusCode ?? 0) && typeof destino === 'string' && saltos < MAX_SALTOS) {
+            r.resume();
+            req.destroy();
+            let prox: string;
+            try {
+              prox = new URL(destino, alvo).href;
+            } catch {
+              falhar(new Error('redirecionamento inválido'));
+              return;
+            }
+            abrir(prox, saltos + 1);
+            return;
+          }
+          feito = true;
+          res.off('close', aoSair);
+          resolver({
+            res: r,
+            fechar: () => {
+              r.destroy();
+              req.destroy();
+            },
+          });
+        });
+        req.end();
+      };
+      abrir(url, 0);
+    });
+  }
+}
+
+function semPrefixo(a: string): string {
+  return a.startsWith('::ffff:') ? a.slice(7) : a;
+}
+
+function fecharResposta(res: http.ServerResponse): void {
+  try {
+    res.end();
+  } catch {
+    // the renderer is gone
+  }
+}
+
+// ---- the ponte service ----
+
+export function servicoRepasse(): (cx: ConexaoPonte) => Implementacao<ServicoRepasse> {
+  return () => ({
+    async publicar(url, aoVivo, mime, ext, renderer) {
+      if (typeof url !== 'string' || !/^https?:\/\//i.test(url) || url.length > 8192) throw new ErroPonte('endereço inválido');
+      const e = typeof ext === 'string' && /^[A-Za-z0-9]{1,8}$/.test(ext) ? ext : 'ts';
+      try {
+        return await Repasse.publicar(url, aoVivo === true, typeof mime === 'string' ? mime : 'video/mpeg', {
+          ext: e,
+          renderer: typeof renderer === 'string' ? renderer : '',
+        });
+      } catch (erro) {
+        throw new ErroPonte((erro as Error)?.message === 'Sem rede Wi-Fi' ? 'Sem rede Wi-Fi' : 'Não consegui abrir o repasse.');
+      }
+    },
+    async parar() {
+      await Repasse.parar();
+      return true;
+    },
+  });
+}
