@@ -1,0 +1,306 @@
+// Casting controls of the players: the round cast button, the television chooser and the panel shown
+// on the phone while the television plays. Phones only, so all of it is driven by touch.
+import { Component } from 'preact';
+import { _navegador } from '../navegador';
+import type { Cancelar } from '../nucleo/observavel';
+import { corElevado, corErro, corFundo, corSuperficie, corTexto, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
+import { Transmissao, type Destino } from '../nucleo/transmissao';
+import { Tela } from '../telas/tela';
+import { Carregando } from './carregando';
+import { Clicavel, type EventoTecla } from './controle';
+import { umaLinha } from './estilo';
+import { Icone } from './linhas';
+
+/** The cast button; nothing at all where casting is not offered. */
+export function BotaoTransmitir(props: { aoTocar: () => void; naTv: boolean }) {
+  if (!Transmissao.disponivel) return null;
+  const cor = props.naTv ? css(Cores.gold) : '#ffffff';
+  return (
+    <Clicavel aoTocar={props.aoTocar}>
+      <div
+        data-botao-transmitir={props.naTv ? 'na-tv' : 'celular'}
+        style={{
+          width: 84,
+          height: 84,
+          borderRadius: '50%',
+          boxSizing: 'border-box',
+          background: 'rgba(0,0,0,0.55)',
+          border: `2.5px solid ${props.naTv ? css(Cores.gold) : 'rgba(255,255,255,0.25)'}`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icone nome={props.naTv ? 'cast_connected' : 'cast'} tamanho={44} cor={cor} />
+      </div>
+    </Clicavel>
+  );
+}
+
+interface PropsLista {
+  fechar: (d: Destino | null) => void;
+}
+
+/** The chooser's content: destinations as they are discovered, while the dialog is open. */
+export class _ListaDeTelevisoes extends Tela<PropsLista> {
+  private _lista: Destino[] | null = null;
+
+  protected override iniciar(): void {
+    // Closing the dialog cancels the stream, which stops the search.
+    this.possuir(
+      Transmissao.aparelhos.ouvir((l) => {
+        this._lista = l;
+        this.redesenhar();
+      }),
+    );
+  }
+
+  aoTecla(_e: EventoTecla): boolean {
+    return false;
+  }
+
+  aoPedirVoltar(): void {
+    this.props.fechar(null);
+  }
+
+  render() {
+    const lista = this._lista;
+    const fechar = this.props.fechar;
+    return (
+      <div
+        data-escolher-tv
+        onClick={(e) => {
+          if (e.target === e.currentTarget) fechar(null);
+        }}
+        style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <div
+          role="dialog"
+          style={{
+            width: 1100,
+            maxHeight: 900,
+            boxSizing: 'border-box',
+            background: css(corSuperficie),
+            border: `3px solid ${css(corElevado)}`,
+            borderRadius: 28,
+            padding: 48,
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          <div style={{ fontSize: 46, fontWeight: 700, color: css(corTexto), lineHeight: 1.2 }}>Transmitir para…</div>
+          <div style={{ fontSize: 26, color: css(corTextoSuave), marginTop: 12, marginBottom: 32 }}>O celular e a TV precisam estar na mesma rede Wi-Fi.</div>
+          {!lista || lista.length === 0 ? (
+            <div data-procurando style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '40px 0', gap: 24 }}>
+              <Carregando fator={1.4} />
+              <div style={{ fontSize: 26, color: css(corTextoSuave) }}>Procurando TVs e Chromecast…</div>
+            </div>
+          ) : (
+            <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 16 }}>
+              {lista.map((d, i) => (
+                <Clicavel key={`${d.cast ? 'c' : 'd'}:${d.cast?.id ?? d.dlna?.host ?? i}`} aoTocar={() => fechar(d)}>
+                  <div
+                    data-destino={i}
+                    style={{
+                      height: 104,
+                      flex: 'none',
+                      borderRadius: 16,
+                      background: css(corElevado),
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: 28,
+                      padding: '0 32px',
+                      boxSizing: 'border-box',
+                    }}
+                  >
+                    <Icone nome="tv" tamanho={48} cor={css(Cores.gold)} />
+                    <div style={{ minWidth: 0, flex: 1 }}>
+                      <div style={{ fontSize: 32, fontWeight: 700, color: css(corTexto), ...umaLinha }}>{d.nome}</div>
+                      {d.modelo !== '' ? <div style={{ fontSize: 22, color: css(corTextoSuave), marginTop: 4, ...umaLinha }}>{d.modelo}</div> : null}
+                    </div>
+                  </div>
+                </Clicavel>
+              ))}
+            </div>
+          )}
+          <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 32 }}>
+            <Clicavel aoTocar={() => fechar(null)}>
+              <div data-cancelar style={{ fontSize: 28, color: css(corTextoSuave), padding: '12px 8px' }}>
+                Cancelar
+              </div>
+            </Clicavel>
+          </div>
+        </div>
+      </div>
+    );
+  }
+}
+
+/** Opens the television chooser: the chosen destination, or null (cancelled, back, a tap outside). */
+export function escolherTelevisao(_contexto: unknown): Promise<Destino | null> {
+  const nav = _navegador.atual;
+  if (!nav) return Promise.resolve(null);
+  return nav.modal<Destino | null>((fechar) => <_ListaDeTelevisoes fechar={fechar} />);
+}
+
+/** Minutes and seconds, both two digits; from one hour on H:MM:SS. */
+export function tempoDoPainel(segundos: number): string {
+  const t = Math.max(0, Math.floor(segundos));
+  const h = Math.floor(t / 3600);
+  const m = Math.floor((t % 3600) / 60);
+  const s = t % 60;
+  const mm = String(m).padStart(2, '0');
+  const ss = String(s).padStart(2, '0');
+  return h > 0 ? `${h}:${mm}:${ss}` : `${mm}:${ss}`;
+}
+
+export const ERRO_TV = 'A TV não conseguiu tocar este título. Tente outro ou espelhe a tela do celular.';
+
+interface PropsPainel {
+  titulo: string;
+  aoVivo: boolean;
+  aoParar: () => void;
+  aoTrocar?: (passo: number) => void;
+}
+
+function BotaoRedondo(props: { icone: string; tamanho: number; aoTocar: () => void; nome: string }) {
+  return (
+    <Clicavel aoTocar={props.aoTocar}>
+      <div
+        data-controle={props.nome}
+        style={{
+          width: props.tamanho,
+          height: props.tamanho,
+          borderRadius: '50%',
+          boxSizing: 'border-box',
+          background: css(corElevado),
+          border: '1.5px solid rgba(255,255,255,0.18)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icone nome={props.icone} tamanho={props.tamanho / 2} cor={css(corTexto)} />
+      </div>
+    </Clicavel>
+  );
+}
+
+/** What the phone shows while the television plays: what, where, the position and the controls. */
+export class PainelTransmissao extends Component<PropsPainel> {
+  _posicao = 0;
+  _duracao = 0;
+  _tocando = true;
+  _erro = '';
+  private _subs: Cancelar[] = [];
+
+  override componentDidMount(): void {
+    this._subs.push(
+      Transmissao.posicao.ouvir((p) => {
+        this._posicao = p;
+        this.forceUpdate();
+      }),
+      Transmissao.estado.ouvir((e) => {
+        this._tocando = e.tocando;
+        if (e.duracao > 0) this._duracao = e.duracao;
+        this._erro = e.falhou ? ERRO_TV : '';
+        this.forceUpdate();
+      }),
+    );
+  }
+
+  override componentWillUnmount(): void {
+    for (const c of this._subs.splice(0)) c();
+  }
+
+  private _comando(p: Promise<void>): void {
+    // A command the television did not take shows in its next report; nothing to say here.
+    p.catch(() => undefined);
+  }
+
+  render() {
+    const { titulo, aoVivo, aoParar, aoTrocar } = this.props;
+    const posMs = Math.round(this._posicao * 1000);
+    const durMs = Math.round(this._duracao * 1000);
+    const fracao = durMs < 1 ? 0 : Math.min(1, Math.max(0, posMs / durMs));
+    return (
+      <div
+        data-painel-transmissao
+        style={{ position: 'absolute', inset: 0, background: css(corFundo), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <div style={{ width: 1100, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+          <Icone nome="cast_connected" tamanho={120} cor={css(Cores.gold)} />
+          <div data-destino-nome style={{ fontSize: 34, color: css(corTextoSuave), marginTop: 24 }}>
+            Transmitindo para {Transmissao.nomeDoDestino}
+          </div>
+          <div
+            data-titulo
+            style={{
+              fontSize: 50,
+              fontWeight: 700,
+              color: css(corTexto),
+              marginTop: 16,
+              lineHeight: 1.2,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {titulo}
+          </div>
+          {this._erro !== '' ? (
+            <div data-erro style={{ fontSize: 26, color: css(corErro), marginTop: 20 }}>
+              {this._erro}
+            </div>
+          ) : null}
+          {!aoVivo ? (
+            <div style={{ width: '100%', marginTop: 48 }}>
+              <div data-barra style={{ height: 8, borderRadius: 4, background: 'rgba(255,255,255,0.16)', overflow: 'hidden' }}>
+                <div data-preenchido={fracao.toFixed(4)} style={{ height: '100%', width: `${fracao * 100}%`, background: gradienteMarca(), borderRadius: 4 }} />
+              </div>
+              <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 14 }}>
+                <span data-posicao style={{ fontSize: 26, fontWeight: 700, color: css(corTexto), fontVariantNumeric: 'tabular-nums' }}>
+                  {tempoDoPainel(this._posicao)}
+                </span>
+                <span data-duracao style={{ fontSize: 24, color: css(corTextoSuave), fontVariantNumeric: 'tabular-nums' }}>
+                  {this._duracao > 0 ? tempoDoPainel(this._duracao) : ''}
+                </span>
+              </div>
+            </div>
+          ) : null}
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 32, marginTop: 48 }}>
+            {aoVivo && aoTrocar ? <BotaoRedondo nome="anterior" icone="skip_previous" tamanho={84} aoTocar={() => aoTrocar(-1)} /> : null}
+            {!aoVivo ? <BotaoRedondo nome="voltar10" icone="replay_10" tamanho={84} aoTocar={() => this._comando(Transmissao.pular(-10))} /> : null}
+            <BotaoRedondo
+              nome={this._tocando ? 'pausar' : 'tocar'}
+              icone={this._tocando ? 'pause' : 'play_arrow'}
+              tamanho={120}
+              aoTocar={() => this._comando(this._tocando ? Transmissao.pausar() : Transmissao.tocar())}
+            />
+            {!aoVivo ? <BotaoRedondo nome="avancar30" icone="forward_30" tamanho={84} aoTocar={() => this._comando(Transmissao.pular(30))} /> : null}
+            {aoVivo && aoTrocar ? <BotaoRedondo nome="proximo" icone="skip_next" tamanho={84} aoTocar={() => aoTrocar(1)} /> : null}
+          </div>
+          <div style={{ marginTop: 48 }}>
+            <Clicavel aoTocar={aoParar}>
+              <div
+                data-parar
+                style={{
+                  fontSize: 28,
+                  fontWeight: 700,
+                  color: css(Cores.gold),
+                  border: `2.5px solid ${css(Cores.gold)}`,
+                  borderRadius: 40,
+                  padding: '18px 44px',
+                }}
+              >
+                Parar e assistir aqui
+              </div>
+            </Clicavel>
+          </div>
+        </div>
+      </div>
+    );
+  }
+}
