@@ -20,4 +20,5 @@ export const PAGINAS = {
   player: path.join(import.meta.dirname, 'pagina_player'),
   lista: path.join(import.meta.dirname, 'pagina_lista'),
   app: path.join(import.meta.dirname, 'pagina_app'),
+  transmitir: path.join(import.meta.dirname, 'pagina_transmitir'),
 };

@@ -115,7 +115,7 @@ export class _ListaDeTelevisoes extends Tela<PropsLista> {
                   >
                     <Icone nome="tv" tamanho={48} cor={css(Cores.gold)} />
                     <div style={{ minWidth: 0, flex: 1 }}>
-                      <div style={{ fontSize: 32, fontWeight: 700, color: css(corTexto), ...umaLinha }}>{d.nome}</div>
+                      <div data-nome style={{ fontSize: 32, fontWeight: 700, color: css(corTexto), ...umaLinha }}>{d.nome}</div>
                       {d.modelo !== '' ? <div style={{ fontSize: 22, color: css(corTextoSuave), marginTop: 4, ...umaLinha }}>{d.modelo}</div> : null}
                     </div>
                   </div>
