@@ -78,7 +78,7 @@ describe.skipIf(motivo !== null)('casting to real peers on a network of its own'
         ...base,
         '-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=15:duration=90',
         '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=90',
-        '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '200k', '-c:a', 'libvorbis', path.join(midia, 'filme.webm'),
+        '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '1500k', '-minrate', '1500k', '-maxrate', '1500k', '-c:a', 'libvorbis', path.join(midia, 'filme.webm'),
       ]),
       exec('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=receptor', '-days', '1', '-keyout', path.join(dir, 'chave.pem'), '-out', path.join(dir, 'cert.pem')]),
     ]);
@@ -168,8 +168,7 @@ describe.skipIf(motivo !== null)('casting to real peers on a network of its own'
       }, { timeout: 15_000 })
       .toBeGreaterThanOrEqual(30);
     // the seek reached the title through the relay as a byte range
-    const pedidos = host.linhas.filter((l) => (l as { pedido?: unknown }).pedido).map((l) => (l as { pedido: { caminho: string; range: string | null } }).pedido);
-    expect(pedidos.some((p) => p.caminho === '/filme.webm' && /^bytes=[1-9]\d*-/.test(p.range ?? ''))).toBe(true);
+    await host.esperar<{ pedido?: { caminho: string; range: string | null } }>((l) => l.pedido?.caminho === '/filme.webm' && /^bytes=[1-9]\d*-/.test(l.pedido.range ?? ''));
   }, 40_000);
 
   it('answers only the renderer and loopback: a stranger on the network gets 403', async () => {
