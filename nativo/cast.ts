@@ -1,3 +1,4 @@
+/// <reference path="./castv2-client.d.ts" />
 // The Google Cast sender: receivers found by mDNS (_googlecast._tcp), one CASTV2 connection over TLS
 // to the chosen one, the default media receiver launched (or joined) there, and its media commands.
 // Receivers present self-signed certificates, so the TLS session encrypts but cannot vouch for the peer.
