@@ -73,12 +73,12 @@ describe.skipIf(motivo !== null)('casting to real peers on a network of its own'
     const base = ['-hide_banner', '-loglevel', 'error', '-y'];
     await Promise.all([
       construirPagina(PAGINAS.transmitir, path.join(dir, 'pagina')),
-      // VP8 + Vorbis: what the renderer's stock plugins decode.
+      // VP8 + Vorbis, what the renderer's stock plugins decode; noise keeps it dense, so a seek needs a range.
       exec('ffmpeg', [
         ...base,
-        '-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=15:duration=90',
+        '-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=15:duration=90,noise=alls=30:allf=t',
         '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=90',
-        '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '1500k', '-minrate', '1500k', '-maxrate', '1500k', '-c:a', 'libvorbis', path.join(midia, 'filme.webm'),
+        '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '1500k', '-c:a', 'libvorbis', path.join(midia, 'filme.webm'),
       ]),
       exec('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=receptor', '-days', '1', '-keyout', path.join(dir, 'chave.pem'), '-out', path.join(dir, 'cert.pem')]),
     ]);
