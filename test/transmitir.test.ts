@@ -71,15 +71,17 @@ describe.skipIf(motivo !== null)('casting to real peers on a network of its own'
     const midia = path.join(dir, 'midia');
     fs.mkdirSync(midia);
     const base = ['-hide_banner', '-loglevel', 'error', '-y'];
+    const t0 = Date.now();
+    const marca = (o: string) => console.log(`transmitir: ${o} em ${Date.now() - t0} ms`);
     await Promise.all([
-      construirPagina(PAGINAS.transmitir, path.join(dir, 'pagina')),
+      construirPagina(PAGINAS.transmitir, path.join(dir, 'pagina')).then(() => marca('página')),
       // VP8 + Vorbis, what the renderer's stock plugins decode; noise keeps it dense, so a seek needs a range.
       exec('ffmpeg', [
         ...base,
         '-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=15:duration=90,noise=alls=30:allf=t',
         '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=90',
         '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '1500k', '-c:a', 'libvorbis', path.join(midia, 'filme.webm'),
-      ]),
+      ]).then(() => marca('mídia')),
       exec('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=receptor', '-days', '1', '-keyout', path.join(dir, 'chave.pem'), '-out', path.join(dir, 'cert.pem')]),
     ]);
     fs.copyFileSync(path.join(midia, 'filme.webm'), path.join(midia, '7'));
@@ -88,9 +90,11 @@ describe.skipIf(motivo !== null)('casting to real peers on a network of its own'
     renderer = rede.rodar(rede.tv, 'gmediarender', ['-f', 'Sala Oriva', '-I', 'veth0', '-u', `oriva-${process.pid}`, '--gstout-audiopipe', 'fakesink sync=true', '--gstout-videopipe', 'fakesink sync=true']);
     receptor = rede.rodar(rede.tv, process.execPath, [...TSX, path.join(RAIZ, 'test/receptor_cast.ts'), IP_TV, '8009', path.join(dir, 'cert.pem'), path.join(dir, 'chave.pem'), 'Sala Cast']);
     host = rede.rodar(rede.celular, process.execPath, [...TSX, path.join(RAIZ, 'test/host_ns.ts'), path.join(dir, 'pagina'), midia]);
-    await receptor.esperar((l) => l.pronto === true, 20_000);
+    await receptor.esperar((l) => l.pronto === true, 60_000);
+    marca('receptor');
     const pronto = await host.esperar<{ url: string; upstream: string }>((l) => typeof l.url === 'string', 30_000);
     upstream = pronto.upstream;
+    marca('host');
 
     const exe = acharNavegador(process.env.ORIVA_NAVEGADOR ?? '');
     if (!exe) throw new Error('Chromium não encontrado no PATH');
@@ -99,7 +103,7 @@ describe.skipIf(motivo !== null)('casting to real peers on a network of its own'
     page = await ctx.newPage();
     await page.goto(pronto.url);
     await page.waitForSelector('[data-tela="transmitir"]');
-  }, 120_000);
+  }, 240_000);
 
   afterAll(async () => {
     await navegador?.close().catch(() => undefined);
