@@ -145,8 +145,10 @@ describe.each(motores)('live TV on the %s engine', (motor) => {
     await expect.poll(() => idsCanais(page)).toEqual(['1001', '1002', '1003', '1004', '1005']);
     await apertar(page, 'ArrowRight');
     expect(await canais(page).getAttribute('data-foco')).toBe('ch');
-    // the guides of the rows around the cursor arrive after the pause
+    // the guides of the rows around the cursor arrive after the pause, one request at a time
     await expect.poll(() => linha(page, '1001').locator('[data-agora]').innerText()).not.toBe('Programação indisponível');
+    await expect.poll(() => canais(page).locator('[data-coluna=ch] [data-agora]').allInnerTexts()).not.toContain('Programação indisponível');
+    expect(rele.maximoEmVoo.get('get_short_epg')).toBe(1);
 
     // OK: the preview plays in the box
     await apertar(page, 'Enter');
@@ -234,8 +236,15 @@ describe.each(motores)('live TV by taps on the %s engine', (motor) => {
     expect(await canais(page).getAttribute('data-foco')).toBe('ch');
     await expect.poll(() => claridade(page, '[data-tela=canais] [data-previa]'), { timeout: 20_000 }).toBeGreaterThan(0.12);
     const naPrevia = conexoes('1028');
+    // the full-screen player asks the guide itself; a failed one is not asked again within 90 s
+    await expect.poll(() => linha(page, '1028').locator('[data-agora]').innerText()).not.toBe('Programação indisponível');
+    demo.definirFalhas({ guiaFalha: true });
+    const guias = () => rele.pedidos.filter((p) => p.acao === 'get_short_epg' && p.canal === '1028').length;
+    const guiasAntes = guias();
     await linha(page, '1028').click();
     await page.locator('[data-tela=player]').waitFor();
+    await expect.poll(guias).toBe(guiasAntes + 1);
+    expect(await page.locator('[data-tela=player] [data-faixa] [data-agora]').innerText()).toBe('Programação indisponível');
     await expect.poll(() => claridade(page, '[data-tela=player]')).toBeGreaterThan(0.15);
     expect(conexoes('1028')).toBe(naPrevia);
     // the strip hides by itself after 6 s and a tap on the picture brings it back
@@ -243,6 +252,9 @@ describe.each(motores)('live TV by taps on the %s engine', (motor) => {
     await expect.poll(() => faixa.getAttribute('data-visivel'), { timeout: 10_000 }).toBe('0');
     await page.mouse.click(1400, 300);
     expect(await faixa.getAttribute('data-visivel')).toBe('1');
+    await pausa(300);
+    expect(guias()).toBe(guiasAntes + 1);
+    demo.definirFalhas({});
     expect(await faixa.locator('[data-nome]').innerText()).toBe('Kids Fun');
     // the phone's back gesture
     await page.evaluate(() => history.back());

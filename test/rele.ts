@@ -16,6 +16,8 @@ export interface Rele {
   pedidos: Pedido[];
   /** Stream connections open now, by channel id. */
   abertas: Map<string, number>;
+  /** The most requests of one action the panel had in hand at the same time. */
+  maximoEmVoo: Map<string, number>;
   /** An answer of the test's own instead of the panel's, for the requests it picks. */
   trocar: ((u: URL) => { tipo: string; corpo: string } | null) | null;
   fechar(): Promise<void>;
@@ -26,7 +28,8 @@ export async function iniciarRele(destino: string): Promise<Rele> {
   const alvo = new URL(destino);
   const pedidos: Pedido[] = [];
   const abertas = new Map<string, number>();
-  const rele: Rele = { url: '', pedidos, abertas, trocar: null, fechar: async () => {} };
+  const emVoo = new Map<string, number>();
+  const rele: Rele = { url: '', pedidos, abertas, maximoEmVoo: new Map(), trocar: null, fechar: async () => {} };
   const s = http.createServer((req, res) => {
     const u = new URL(req.url ?? '/', 'http://127.0.0.1');
     const fluxo = /^\/(?:live\/)?[^/]+\/[^/]+\/(\d+)(?:\.\w+)?$/.exec(u.pathname)?.[1] ?? '';
@@ -34,6 +37,13 @@ export async function iniciarRele(destino: string): Promise<Rele> {
     if (fluxo) {
       abertas.set(fluxo, (abertas.get(fluxo) ?? 0) + 1);
       res.on('close', () => abertas.set(fluxo, abertas.get(fluxo)! - 1));
+    }
+    const acao = u.searchParams.get('action');
+    if (acao) {
+      const n = (emVoo.get(acao) ?? 0) + 1;
+      emVoo.set(acao, n);
+      rele.maximoEmVoo.set(acao, Math.max(n, rele.maximoEmVoo.get(acao) ?? 0));
+      res.on('close', () => emVoo.set(acao, emVoo.get(acao)! - 1));
     }
     const troca = rele.trocar?.(u);
     if (troca) {
