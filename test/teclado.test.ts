@@ -183,6 +183,7 @@ describe('typing with only a remote', () => {
       await celular.goto(url);
       expect(await celular.locator('label').innerText()).toBe('LINK DA LISTA');
       await celular.fill('input[name=texto]', link);
+      await guardarImagem(celular, 'teclado-pagina-do-celular');
       await celular.click('button[type=submit]');
       await celular.getByText('Pronto!').waitFor();
       expect(await celular.content()).not.toContain('password=demo');
