@@ -21,7 +21,7 @@ import { Versao } from './nucleo/versao';
 import { definirPlataforma, plataforma } from './plataforma';
 import { motoresDaPagina } from './plataforma/motor_web';
 import { criarPlataformaWeb, ponteDaPagina } from './plataforma/web';
-import { construirRota, temTela } from './telas/rotas';
+import { construirRota } from './telas/rotas';
 
 function aplicarTema(): void {
   const t = temaOriva();
@@ -36,7 +36,7 @@ function aplicarTema(): void {
 }
 
 export class OrivaApp extends Component {
-  private _nav = new Navegador(construirRota, temTela);
+  private _nav = new Navegador(construirRota);
   private _cancelar: Array<() => void> = [];
 
   constructor() {

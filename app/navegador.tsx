@@ -34,16 +34,7 @@ export class Navegador {
   pilha: Rota[] = [];
   private _ouvintes = new Set<() => void>();
 
-  /** `temTela`: whether a route name has a screen (every name, when not given). */
-  constructor(
-    private readonly _construir: ConstruirRota,
-    private readonly _temTela: (nome: string) => boolean = () => true,
-  ) {}
-
-  /** Whether pushing `nome` opens a screen of its own. */
-  temTela(nome: string): boolean {
-    return this._temTela(nome);
-  }
+  constructor(private readonly _construir: ConstruirRota) {}
 
   ouvir(fn: () => void): () => void {
     this._ouvintes.add(fn);

@@ -237,14 +237,9 @@ describe('the search screen', () => {
     await fim(page);
     expect(await resumo(page)).toBe('10 resultados para “adulto”');
     expect(await focada(page)).toBe('filme:5006');
-    // a tap selects a result and opens it (or says the details are not there yet)
-    const temFicha = await page.evaluate(() => (window as unknown as { oriva: { temTela(n: string): boolean } }).oriva.temTela('/ficha'));
+    // a tap selects a result and opens its details
     await page.locator('[data-achado="filme:5012"]').click();
     expect(await focada(page)).toBe('filme:5012');
-    if (temFicha) await page.waitForSelector('[data-rota="/ficha"]');
-    else {
-      await expect.poll(() => page.locator('[data-tela=busca] [data-aviso]').innerText()).toBe('Em breve');
-      expect(await page.locator('[data-tela=busca]').isVisible()).toBe(true);
-    }
+    await page.waitForSelector('[data-rota="/ficha"]');
   });
 });

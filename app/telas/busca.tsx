@@ -97,7 +97,6 @@ export class TelaBusca extends Tela<{ escopo: EscopoBusca }> {
   private _lista: ListaVirtual | null = null;
   private _digitando = false;
   /** A one-line notice for a result whose screen does not exist yet. */
-  private _aviso = '';
 
   protected override iniciar(): void {
     // Back from the details or a title's player: resume points may have moved.
@@ -162,7 +161,6 @@ export class TelaBusca extends Tela<{ escopo: EscopoBusca }> {
     this._sel = 0;
     this._procurando = texto !== '';
     this._etapa = '';
-    this._aviso = '';
     this._lista?.inicio();
     this.redesenhar();
     if (!texto) return;
@@ -236,13 +234,6 @@ export class TelaBusca extends Tela<{ escopo: EscopoBusca }> {
   private _abrir(): void {
     const a = this._achados[this._sel];
     if (!a) return;
-    const rota = a.tipo === 'canal' ? '/player' : '/ficha';
-    if (!this.nav.temTela(rota)) {
-      this._aviso = 'Em breve';
-      this.redesenhar();
-      return;
-    }
-    this._aviso = '';
     if (a.tipo === 'canal') {
       const canal: Canal = { id: a.id, nome: a.nome, logo: a.imagem };
       void this.nav.empurrar('/player', { canais: [canal], indice: 0 });
@@ -347,11 +338,6 @@ export class TelaBusca extends Tela<{ escopo: EscopoBusca }> {
             </div>
           )}
         </div>
-        {this._aviso ? (
-          <div data-aviso="" style={{ ...caixa(96, 1030, LARGURA, 36), fontSize: 24, color: css(Cores.gold) }}>
-            {this._aviso}
-          </div>
-        ) : null}
       </div>
     );
   }

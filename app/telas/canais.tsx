@@ -99,7 +99,6 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
   private _repeticoes = 0;
   private _inicioSegurar = Date.now();
   private _hora = '';
-  private _aviso = '';
   private _player: Player | null = null;
   private _video: ControladorVideo | null = null;
   private _afinado: Promise<void> | null = null;
@@ -111,7 +110,6 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
   private _tCategoria = this.temporizador();
   private _tBarra = this.temporizador();
   private _tRelogio = this.temporizador();
-  private _tAviso = this.temporizador();
 
   private _listaCat: ListaVirtual | null = null;
   private _listaCh: ListaVirtual | null = null;
@@ -292,7 +290,6 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
 
   private _focar(r: Reg): void {
     this._foco = r;
-    this._aviso = '';
     this.redesenhar();
   }
 
@@ -520,15 +517,6 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
 
   private _abrirBotao(i: number): void {
     const rota = i === 0 ? '/busca' : '/conta';
-    if (!this.nav.temTela(rota)) {
-      this._aviso = 'Em breve';
-      this._tAviso.iniciar(2500, () => {
-        this._aviso = '';
-        this.redesenhar();
-      });
-      this.redesenhar();
-      return;
-    }
     void this._abrirPorCima(rota, i === 0 ? 'canais' : undefined);
   }
 
@@ -625,14 +613,6 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
         >
           {this._hora}
         </div>
-        {this._aviso ? (
-          <div
-            data-aviso=""
-            style={{ ...caixa(1464, 146, 360, 44), borderRadius: 22, background: css(corElevado), color: css(corTexto), fontSize: 22, lineHeight: '44px', textAlign: 'center' }}
-          >
-            {this._aviso}
-          </div>
-        ) : null}
       </>
     );
   }

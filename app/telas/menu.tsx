@@ -171,14 +171,7 @@ export class TelaMenu extends Tela {
 
   private _abrir(i: number): void {
     const s = SECOES[i];
-    if (!s) return;
-    if (!this.nav.temTela(s.rota)) {
-      this._mensagem = 'Em breve';
-      this.redesenhar();
-      return;
-    }
-    this._mensagem = '';
-    void this.nav.empurrar(s.rota);
+    if (s) void this.nav.empurrar(s.rota);
   }
 
   private _tocarSecao(i: number): void {

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { ErroDeRota, ROTAS } from '../rotas';
-import { construirRota, temTela } from './rotas';
+import { ErroDeRota } from '../rotas';
+import { construirRota } from './rotas';
 
 describe('the route table', () => {
   it('opens the login for a name outside the table when nobody is signed in', () => {
     expect(construirRota('/nao-existe', undefined).nome).toBe('/login');
   });
 
-  it('fails loudly for a route whose screen is not built, never a second menu', () => {
-    for (const r of ROTAS.filter((r) => !temTela(r))) expect(() => construirRota(r, undefined)).toThrow(ErroDeRota);
+  it('fails loudly when a route gets an argument its reader refuses', () => {
+    expect(() => construirRota('/player', { indice: 0 })).toThrow(ErroDeRota);
+    expect(() => construirRota('/vod', { titulo: 't' })).toThrow(ErroDeRota);
   });
 });

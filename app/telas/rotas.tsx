@@ -4,7 +4,7 @@ import { Sessao } from '../nucleo/sessao';
 import type { ControladorVideo, Player } from '../nucleo/afinar_player';
 import type { Canal, Ficha, ItemVod } from '../nucleo/conteudo';
 import { TipoCatalogo } from '../nucleo/conteudo';
-import { argsBusca, argsFicha, argsPlayer, argsVod, ehRota, ErroDeRota, type NomeRota } from '../rotas';
+import { argsBusca, argsFicha, argsPlayer, argsVod, ehRota, type NomeRota } from '../rotas';
 import { TelaBusca } from './busca';
 import { TelaCanais } from './canais';
 import { TelaCatalogo } from './catalogo';
@@ -19,8 +19,8 @@ import { TelaVod } from './vod_player';
 /** Builds a route's screen from its argument, read by the route's own argument reader. */
 type Fabrica = (args: unknown) => VNode;
 
-// Every route and its screen. `null`: the screen is not built yet; the menu says "Em breve" for it.
-const TELAS: { readonly [N in NomeRota]: Fabrica | null } = {
+// Every route and its screen: a route without one does not compile.
+const TELAS: { readonly [N in NomeRota]: Fabrica } = {
   '/login': () => <TelaLogin />,
   '/menu': () => <TelaMenu />,
   '/canais': () => <TelaCanais esportes={false} />,
@@ -35,18 +35,9 @@ const TELAS: { readonly [N in NomeRota]: Fabrica | null } = {
   '/vod': (a) => <TelaVod args={argsVod(a)} />,
 };
 
-/** Whether a route name has a screen. */
-export function temTela(nome: string): boolean {
-  return ehRota(nome) && TELAS[nome] !== null;
-}
-
 /** Builds a named route; a name outside the table opens the login or the home menu. */
 export function construirRota(nome: string, args: unknown): { nome: string; elemento: VNode } {
-  if (ehRota(nome)) {
-    const fabrica = TELAS[nome];
-    if (!fabrica) throw new ErroDeRota(`${nome}: tela ainda não construída`);
-    return { nome, elemento: fabrica(args) };
-  }
+  if (ehRota(nome)) return { nome, elemento: TELAS[nome](args) };
   const destino = Sessao.ativa ? '/menu' : '/login';
-  return { nome: destino, elemento: TELAS[destino]!(undefined) };
+  return { nome: destino, elemento: TELAS[destino](undefined) };
 }

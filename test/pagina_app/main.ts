@@ -5,5 +5,4 @@ import { _navegador } from '../../app/navegador';
 
 (window as unknown as { oriva: unknown }).oriva = {
   empurrar: (nome: string, args?: unknown) => void _navegador.atual?.empurrar(nome, args),
-  temTela: (nome: string) => _navegador.atual?.temTela(nome) ?? false,
 };
