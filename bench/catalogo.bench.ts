@@ -4,8 +4,9 @@
 import { instalarPlataformaNode } from '../test/plataforma_node';
 import { bytes, servidor } from '../test/paineis';
 import { plataforma } from '../app/plataforma';
-import { Conta } from '../app/nucleo/sessao';
-import { canaisDaCategoria, filmesDaCategoria, lerNovos, novosDoCatalogo } from '../app/nucleo/xtream';
+import { Conta } from '../app/nucleo/conta';
+import { canaisDaCategoria, filmesDaCategoria, novosDoCatalogo } from '../app/nucleo/fonte';
+import { lerNovos } from '../app/nucleo/xtream';
 
 const CANAIS = 60_000;
 const FILMES = 40_000;

@@ -3,7 +3,8 @@ import { instalarPlataformaNode } from '../../test/plataforma_node';
 import { Contas, ContaSalva } from './contas';
 import { DadosDaConta } from './dados_conta';
 import { Guardado } from './guardado';
-import { Conta, Sessao, chaveDaConta } from './sessao';
+import { Conta } from './conta';
+import { Sessao, chaveDaConta } from './sessao';
 
 async function iniciar(inicial: Record<string, string> = {}) {
   const r = await instalarPlataformaNode({ inicial });

@@ -1,5 +1,6 @@
 // The records every screen shows, whatever the source (Xtream server or M3U list). Immutable values;
-// text fields are never absent (empty text instead).
+// text fields are never absent (empty text instead). And the one interface both sources answer through.
+import { plataforma } from '../plataforma';
 
 export interface Canal {
   readonly id: string;
@@ -91,6 +92,23 @@ export interface Catalogo {
   readonly fichas: ReadonlyMap<string, Ficha>;
 }
 
+/** A catalogue whose listing came without details. */
+export function catalogoSemFichas(itens: ItemVod[]): Catalogo {
+  const fichas = new Map<string, Ficha>();
+  for (const i of itens) fichas.set(i.id, FICHA_VAZIA);
+  return { itens, fichas };
+}
+
+const PARES_CAPA = ['/w600_and_h900_bestv2/', '/original/', '/w500/', '/w342/'];
+
+/** Covers from the movie-database image host asked at the 185-pixel size. */
+export function capaMenor(url: string, host: string = plataforma.config.hostImagensFilmes): string {
+  if (!url || !host || !url.includes(host)) return url;
+  let r = url;
+  for (const p of PARES_CAPA) if (r.includes(p)) r = r.split(p).join('/w185/');
+  return r;
+}
+
 export interface ResultadoConta {
   readonly ok: boolean;
   /** Shown when `ok` is false; empty when it is true. */
@@ -100,3 +118,26 @@ export interface ResultadoConta {
 export const TipoCatalogo = { filmes: 'filmes', series: 'series' } as const;
 export type TipoCatalogo = (typeof TipoCatalogo)[keyof typeof TipoCatalogo];
 export const TIPOS_CATALOGO: readonly TipoCatalogo[] = [TipoCatalogo.filmes, TipoCatalogo.series];
+
+/** The kind of entries a category groups. */
+export type TipoCategoria = 'canal' | 'filme' | 'serie';
+
+/**
+ * Where one account's channels, titles and guide come from: its Xtream server or its M3U list. A
+ * failure is null (an empty guide for the guide); nothing throws.
+ */
+export interface FonteConteudo {
+  checar(): Promise<ResultadoConta>;
+  categorias(tipo: TipoCategoria): Promise<Categoria[] | null>;
+  canaisDaCategoria(categoria: string): Promise<Canal[] | null>;
+  filmesDaCategoria(categoria: string): Promise<Catalogo | null>;
+  seriesDaCategoria(categoria: string): Promise<Catalogo | null>;
+  fichaDoFilme(id: string): Promise<Ficha | null>;
+  infoDaSerie(id: string): Promise<SerieInfo | null>;
+  /** The newest titles of the allowed categories; null where the source has no dates. */
+  novosDoCatalogo(filmes: boolean, permitidas: Iterable<string>): Promise<Catalogo | null>;
+  guiaDoCanal(id: string): Promise<Programa[]>;
+  urlDoCanal(id: string): string;
+  urlDoFilme(id: string, ext: string): string;
+  urlDoEpisodio(id: string, ext: string): string;
+}

@@ -9,8 +9,8 @@ import { instalarPlataformaNode } from '../../test/plataforma_node';
 import { plataforma, type Trabalhador } from '../plataforma';
 import { ERRO_BAIXAR, ERRO_INVALIDA, ERRO_VAZIA, idGrupo, ListaM3u, M3u } from './lista_m3u';
 import { hashEstavel, normalizarM3u, parsearM3u, type ItemM3u } from './m3u';
-import { Conta } from './sessao';
-import { checarConta } from './xtream';
+import { Conta } from './conta';
+import { checarConta } from './fonte';
 
 const FIXTURES = path.resolve(import.meta.dirname, '../../test/fixtures/m3u');
 const fixture = (nome: string) => fs.readFileSync(path.join(FIXTURES, nome));

@@ -1,8 +1,10 @@
 // The list of a list account: downloaded once per link, parsed on the background worker, indexed here
-// and kept in memory for the life of the process. Every content operation of a list account answers
-// from this index.
+// and kept in memory for the life of the process; and the list source, which answers every content
+// operation of a list account from this index.
 import { plataforma } from '../plataforma';
-import type { Categoria } from './conteudo';
+import type { Conta } from './conta';
+import { capaMenor, catalogoSemFichas, FICHA_VAZIA, SerieInfo } from './conteudo';
+import type { Canal, Catalogo, Categoria, Episodio, Ficha, FonteConteudo, Programa, ResultadoConta, TipoCategoria } from './conteudo';
 import {
   blocosDe,
   desempacotarBloco,
@@ -12,10 +14,10 @@ import {
   TIPOS_M3U,
   type ItemM3u,
   type PacoteM3u,
+  extensaoDe,
   type TipoM3u,
 } from './m3u';
-import type { Conta } from './sessao';
-import { pegar } from './xtream';
+import { pegar } from './rede';
 
 export interface CargaM3u {
   /** Absent when the load failed. */
@@ -332,4 +334,107 @@ function aoVivo(lista: string): ItemM3u {
     temporada: 0,
     episodio: 0,
   };
+}
+
+/** The list source: every answer from the account's loaded list; a missing list or a fault in it is a failure. */
+export class FonteLista implements FonteConteudo {
+  constructor(private readonly conta: Conta) {}
+
+  async checar(): Promise<ResultadoConta> {
+    try {
+      const carga = await M3u.carregar(this.conta.lista, { forcar: true });
+      return carga.lista ? { ok: true, mensagem: '' } : { ok: false, mensagem: carga.erro || ERRO_BAIXAR };
+    } catch {
+      return { ok: false, mensagem: ERRO_BAIXAR };
+    }
+  }
+
+  categorias(tipo: TipoCategoria): Promise<Categoria[] | null> {
+    return this._daLista((l) => l.categorias(tipo));
+  }
+
+  canaisDaCategoria(categoria: string): Promise<Canal[] | null> {
+    return this._daLista((l) => l.canaisDe(categoria).map((e) => ({ id: e.id, nome: e.nome, logo: e.logo })));
+  }
+
+  filmesDaCategoria(categoria: string): Promise<Catalogo | null> {
+    return this._daLista((l) =>
+      catalogoSemFichas(
+        l.filmesDe(categoria).map((e) => ({ id: e.id, nome: e.nome, capa: capaMenor(e.logo), ext: extensaoDe(e.url) || 'mp4', ano: '', nota: '' })),
+      ),
+    );
+  }
+
+  seriesDaCategoria(categoria: string): Promise<Catalogo | null> {
+    return this._daLista((l) =>
+      catalogoSemFichas(l.seriesDe(categoria).map((s) => ({ id: s.id, nome: s.nome, capa: capaMenor(s.logo), ext: '', ano: '', nota: '' }))),
+    );
+  }
+
+  fichaDoFilme(id: string): Promise<Ficha | null> {
+    return this._daLista((l) => {
+      const e = l.porId.get(id);
+      return e ? { ...FICHA_VAZIA, genero: e.grupo } : null;
+    });
+  }
+
+  infoDaSerie(id: string): Promise<SerieInfo | null> {
+    return this._daLista((l) => {
+      const s = l.series.get(id);
+      if (!s) return null;
+      const porTemporada = new Map<number, Episodio[]>();
+      for (const e of s.episodios) {
+        let eps = porTemporada.get(e.temporada);
+        if (!eps) porTemporada.set(e.temporada, (eps = []));
+        eps.push({ id: e.id, numero: String(e.episodio), titulo: e.nome, ext: extensaoDe(e.url) || 'mp4', duracao: '' });
+      }
+      const numeros = [...porTemporada.keys()].sort((a, b) => a - b);
+      return new SerieInfo(
+        numeros.map(String),
+        new Map(numeros.map((n) => [String(n), porTemporada.get(n)!])),
+        { ...FICHA_VAZIA, genero: s.grupo },
+        '',
+      );
+    });
+  }
+
+  /** A list carries no dates. */
+  async novosDoCatalogo(): Promise<Catalogo | null> {
+    return null;
+  }
+
+  /** A list carries no guide. */
+  async guiaDoCanal(): Promise<Programa[]> {
+    return [];
+  }
+
+  urlDoCanal(id: string): string {
+    return this._url(id);
+  }
+
+  urlDoFilme(id: string): string {
+    return this._url(id);
+  }
+
+  urlDoEpisodio(id: string): string {
+    return this._url(id);
+  }
+
+  /** Only from the list in memory: an address is asked where waiting for a download is no option. */
+  private _url(id: string): string {
+    try {
+      return M3u.urlDe(this.conta, id);
+    } catch {
+      return '';
+    }
+  }
+
+  private async _daLista<T>(fn: (l: ListaM3u) => T | null): Promise<T | null> {
+    try {
+      const l = await M3u.de(this.conta);
+      return l ? fn(l) : null;
+    } catch {
+      return null;
+    }
+  }
 }

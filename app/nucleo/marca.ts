@@ -5,7 +5,7 @@ import { Guardado } from './guardado';
 import { Observavel } from './observavel';
 import { Cores } from './tema';
 import { inteiroDe, textoDe } from './texto';
-import { jsonDe, pegar } from './xtream';
+import { jsonDe, pegar } from './rede';
 
 export type ModeloInicial = 'cartoes' | 'lateral' | 'faixa' | 'mosaico';
 const MODELOS: readonly ModeloInicial[] = ['cartoes', 'lateral', 'faixa', 'mosaico'];

@@ -1,32 +1,7 @@
 // The active sign-in: the credentials every content request uses, and the seller code under which
 // the viewer signed in. Survives restarts through the store.
+import { Conta } from './conta';
 import { Guardado } from './guardado';
-import { apiDe } from './xtream';
-
-export class Conta {
-  constructor(
-    /** Server base address (scheme, host, optional port, no trailing slash); a plain list link for list accounts. */
-    readonly host: string,
-    readonly usuario: string,
-    readonly senha: string,
-    /** M3U list link; empty for an Xtream account. */
-    readonly lista: string = '',
-  ) {}
-
-  get ehLista(): boolean {
-    return this.lista !== '';
-  }
-
-  /** The player_api.php address of an action, with extra query parameters in order. */
-  api(acao: string, extras: Readonly<Record<string, string>> | ReadonlyArray<readonly [string, string]> = {}): string {
-    return apiDe(this, acao, extras);
-  }
-
-  // Keeps the password out of anything that prints the record.
-  toJSON(): unknown {
-    return { host: this.host, usuario: this.usuario, lista: this.lista };
-  }
-}
 
 const CHAVES_SESSAO = ['sessao_codigo', 'sessao_host', 'sessao_usuario', 'sessao_senha', 'sessao_lista'] as const;
 

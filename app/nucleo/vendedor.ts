@@ -3,7 +3,7 @@
 import { plataforma } from '../plataforma';
 import { Guardado } from './guardado';
 import { textoDe } from './texto';
-import { jsonDe } from './xtream';
+import { jsonDe } from './rede';
 
 export const SituacaoCodigo = {
   ok: 'ok',

@@ -4,33 +4,28 @@ import { instalarPlataformaNode } from '../../test/plataforma_node';
 import { bytes, html, json, latin1, painel, parado, servidor, type Servidor } from '../../test/paineis';
 import { plataforma } from '../plataforma';
 import { M3u } from './lista_m3u';
-import { Conta } from './sessao';
+import { Conta } from './conta';
+import { capaMenor } from './conteudo';
 import {
-  _pegarJson,
-  _tituloDoGuia,
   canaisDaCategoria,
-  capaMenor,
   categoriasAoVivo,
   categoriasFilmes,
   categoriasSeries,
-  charsetDe,
   checarConta,
-  decodificar,
   ehCategoriaAdulta,
   fichaDoFilme,
   filmesDaCategoria,
   filtrarAdulto,
   guiaDoCanal,
   infoDaSerie,
-  lerNovos,
   novosDoCatalogo,
-  pegar,
-  programasDeEpg,
   seriesDaCategoria,
   urlDoCanal,
   urlDoEpisodio,
   urlDoFilme,
-} from './xtream';
+} from './fonte';
+import { charsetDe, decodificar, pegar, pegarJson } from './rede';
+import { lerNovos, programasDeEpg, tituloDoGuia } from './xtream';
 
 const abertos: Servidor[] = [];
 async function novo(t: Parameters<typeof servidor>[0]): Promise<Servidor> {
@@ -126,10 +121,10 @@ describe('pegar', () => {
   });
 });
 
-describe('_pegarJson', () => {
+describe('pegarJson', () => {
   it('makes three attempts against a 500, pausing 500 ms and then 1000 ms', async () => {
     const s = await novo((req, res) => html(res, 500));
-    expect(await _pegarJson(s.url + '/', { tentativas: 3 })).toBeNull();
+    expect(await pegarJson(s.url + '/', { tentativas: 3 })).toBeNull();
     expect(s.pedidos).toHaveLength(3);
     const [a, b, c] = s.pedidos.map((p) => p.quando) as [number, number, number];
     expect(b - a).toBeGreaterThanOrEqual(480);
@@ -139,7 +134,7 @@ describe('_pegarJson', () => {
 
   it.each([401, 403])('gives up at once on %i', async (st) => {
     const s = await novo((req, res) => html(res, st));
-    expect(await _pegarJson(s.url + '/')).toBeNull();
+    expect(await pegarJson(s.url + '/')).toBeNull();
     expect(s.pedidos).toHaveLength(1);
   });
 
@@ -150,13 +145,13 @@ describe('_pegarJson', () => {
   ])('retries after %s and answers the next good body', async (_n, primeiro) => {
     let n = 0;
     const s = await novo((req, res) => (n++ === 0 ? primeiro(res) : json(res, { ok: [1] })));
-    expect(await _pegarJson(s.url + '/', { segundos: 0.5 })).toEqual({ ok: [1] });
+    expect(await pegarJson(s.url + '/', { segundos: 0.5 })).toEqual({ ok: [1] });
     expect(s.pedidos).toHaveLength(2);
   });
 
   it('answers any JSON type', async () => {
     const s = await novo((req, res) => bytes(res, '"texto"', 200, { 'content-type': 'application/json' }));
-    expect(await _pegarJson(s.url + '/', { tentativas: 1 })).toBe('texto');
+    expect(await pegarJson(s.url + '/', { tentativas: 1 })).toBe('texto');
   });
 });
 
@@ -192,7 +187,7 @@ describe('charset rule', () => {
     ['Latin-1 bytes sent as application/json', { 'content-type': 'application/json' }, null],
   ])('reads a Latin-1 body: %s', async (_n, cab, esperado) => {
     const s = await novo((req, res) => bytes(res, latin1([{ category_id: '1', category_name: 'Ação' }]), 200, cab));
-    const r = (await _pegarJson(s.url + '/', { tentativas: 1 })) as { category_name: string }[] | null;
+    const r = (await pegarJson(s.url + '/', { tentativas: 1 })) as { category_name: string }[] | null;
     expect(r ? r[0]!.category_name : null).toBe(esperado);
   });
 });
@@ -610,8 +605,8 @@ describe('guide', () => {
     ['/w==', '/w=='],
     ['abcde', 'abcde'],
     ['', ''],
-  ])('_tituloDoGuia(%j) = %j', (t, esperado) => {
-    expect(_tituloDoGuia(t)).toBe(esperado);
+  ])('tituloDoGuia(%j) = %j', (t, esperado) => {
+    expect(tituloDoGuia(t)).toBe(esperado);
   });
 
   it('reads anything but a listing as an empty guide', () => {

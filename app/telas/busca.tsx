@@ -16,7 +16,7 @@ import {
   filmesDaCategoria,
   filtrarAdulto,
   seriesDaCategoria,
-} from '../nucleo/xtream';
+} from '../nucleo/fonte';
 import { _PainelTexto } from '../pecas/campo';
 import { Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
 import { caixa, umaLinha } from '../pecas/estilo';

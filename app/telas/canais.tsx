@@ -8,7 +8,7 @@ import { M3u } from '../nucleo/lista_m3u';
 import { Recentes } from '../nucleo/recentes';
 import { Sessao } from '../nucleo/sessao';
 import { corElevado, corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
-import { canaisDaCategoria, categoriasAoVivo, ehCategoriaAdulta, filtrarAdulto, guiaDoCanal, urlDoCanal } from '../nucleo/xtream';
+import { canaisDaCategoria, categoriasAoVivo, ehCategoriaAdulta, filtrarAdulto, guiaDoCanal, urlDoCanal } from '../nucleo/fonte';
 import { Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
 import { caixa, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';

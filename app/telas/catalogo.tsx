@@ -8,7 +8,7 @@ import { Progresso } from '../nucleo/progresso';
 import { Recentes } from '../nucleo/recentes';
 import { Sessao } from '../nucleo/sessao';
 import { corFundo, corTexto, corTextoApagado, corTextoSuave, Cores, css } from '../nucleo/tema';
-import { categoriasFilmes, categoriasSeries, ehCategoriaAdulta, filmesDaCategoria, filtrarAdulto, novosDoCatalogo, seriesDaCategoria } from '../nucleo/xtream';
+import { categoriasFilmes, categoriasSeries, ehCategoriaAdulta, filmesDaCategoria, filtrarAdulto, novosDoCatalogo, seriesDaCategoria } from '../nucleo/fonte';
 import { CabecalhoTela } from '../pecas/cabecalho';
 import { Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
 import { caixa, umaLinha } from '../pecas/estilo';

@@ -3,10 +3,11 @@
 import { Contas, ContaSalva } from '../nucleo/contas';
 import { Favoritos } from '../nucleo/favoritos';
 import { Recentes } from '../nucleo/recentes';
-import { Conta, Sessao } from '../nucleo/sessao';
+import { Conta } from '../nucleo/conta';
+import { Sessao } from '../nucleo/sessao';
 import { corElevado, corFundo, corSucesso, corSuperficie, corTexto, corTextoApagado, corTextoSuave, Cores, css } from '../nucleo/tema';
 import { codigoAtende, consultarCodigo, mesmoCodigo, servidoresDoCodigo, SituacaoCodigo } from '../nucleo/vendedor';
-import { checarConta } from '../nucleo/xtream';
+import { checarConta } from '../nucleo/fonte';
 import { CampoTv, pedirTexto } from '../pecas/campo';
 import { BotaoTv, Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
 import { perguntarTv } from '../pecas/dialogo';

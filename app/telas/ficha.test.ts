@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FICHA_VAZIA, SerieInfo, type Episodio } from '../nucleo/conteudo';
-import { Conta } from '../nucleo/sessao';
+import { Conta } from '../nucleo/conta';
 import { chaveDaFicha, filaDeEpisodios, juntarFichas, larguraBotao, textoTemporadas, tituloDoEpisodio } from './ficha';
 
 const ep = (id: string, numero: string, titulo = ''): Episodio => ({ id, numero, titulo, ext: 'mp4', duracao: '' });

@@ -5,7 +5,7 @@ import { afinarPlayer, criarControlador, criarPlayer, type ControladorVideo, typ
 import { Pip } from '../nucleo/pip';
 import { Sessao } from '../nucleo/sessao';
 import { corTexto, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
-import { guiaDoCanal, urlDoCanal } from '../nucleo/xtream';
+import { guiaDoCanal, urlDoCanal } from '../nucleo/fonte';
 import type { ArgsPlayer } from '../rotas';
 import { Carregando } from '../pecas/carregando';
 import { Controle, type EventoTecla } from '../pecas/controle';

@@ -5,7 +5,7 @@ import { instalarPlataformaNode } from '../../test/plataforma_node';
 import { M3u } from '../../app/nucleo/lista_m3u';
 import { Marca } from '../../app/nucleo/marca';
 import { MODELOS } from '../../app/nucleo/modelos';
-import { Conta } from '../../app/nucleo/sessao';
+import { Conta } from '../../app/nucleo/conta';
 import { consultarCodigo } from '../../app/nucleo/vendedor';
 import {
   canaisDaCategoria,
@@ -18,7 +18,7 @@ import {
   infoDaSerie,
   seriesDaCategoria,
   categoriasSeries,
-} from '../../app/nucleo/xtream';
+} from '../../app/nucleo/fonte';
 import { iniciarDemo, type Demo } from './index';
 
 let demo: Demo;
