@@ -12,7 +12,7 @@ import { ponteLocal, type PonteLocal } from '../../test/ponte_local';
 import { rendererFalso, type RendererFalso } from '../../test/renderer_falso';
 import { definirPlataforma, type CanalAparelho } from '../plataforma';
 import { castDaPonte, dlnaDaPonte, repasseDaPonte } from '../plataforma/transmitir';
-import { Conta } from './sessao';
+import { Conta } from './conta';
 import { Destino, Transmissao, type EstadoTv } from './transmissao';
 
 let dir: string;

@@ -7,7 +7,7 @@ import { M3u } from './lista_m3u';
 import { extensaoDe } from './m3u';
 import { Fluxo, Transmissor, type Cancelar } from './observavel';
 import { Repasse } from './repasse';
-import type { Conta } from './sessao';
+import type { Conta } from './conta';
 import { Temporizador } from './temporizador';
 
 export class Destino {

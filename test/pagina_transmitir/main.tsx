@@ -6,7 +6,7 @@ import '@fontsource/roboto/700.css';
 import 'material-symbols/rounded.css';
 import { render } from 'preact';
 import { CanvasDeDesenho, Navegador, VistaDoNavegador, _navegador } from '../../app/navegador';
-import { Conta } from '../../app/nucleo/sessao';
+import { Conta } from '../../app/nucleo/conta';
 import { Transmissao } from '../../app/nucleo/transmissao';
 import { definirPlataforma } from '../../app/plataforma';
 import { criarPlataformaWeb } from '../../app/plataforma/web';
