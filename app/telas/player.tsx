@@ -4,6 +4,7 @@ import type { Canal, Programa } from '../nucleo/conteudo';
 import { afinarPlayer, criarControlador, criarPlayer, type ControladorVideo, type Player } from '../nucleo/afinar_player';
 import { Pip } from '../nucleo/pip';
 import { Sessao } from '../nucleo/sessao';
+import { Transmissao } from '../nucleo/transmissao';
 import { corTexto, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
 import { guiaDoCanal, urlDoCanal } from '../nucleo/fonte';
 import type { ArgsPlayer } from '../rotas';
@@ -11,6 +12,7 @@ import { Carregando } from '../pecas/carregando';
 import { Controle, type EventoTecla } from '../pecas/controle';
 import { caixa, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
+import { BotaoTransmitir, escolherTelevisao, PainelTransmissao } from '../pecas/transmitir';
 import { Video } from '../pecas/video';
 import { agoraDe, hhmm, progressoDe } from './canais';
 import { Tela } from './tela';
@@ -56,6 +58,9 @@ export class TelaPlayer extends Tela<PropsPlayer> {
   private _reabrindo = false;
   private _guias = new Map<string, Programa[]>();
   private _ultimaBusca = new Map<string, number>();
+  /** The channel is on a television. */
+  private _naTv = false;
+  private _cancelarSessao: (() => void) | null = null;
   private _tFaixa = this.temporizador();
   private _tTentativa = this.temporizador();
 
@@ -102,6 +107,11 @@ export class TelaPlayer extends Tela<PropsPlayer> {
 
   protected override encerrar(): void {
     void Pip.armar(false);
+    if (this._naTv) {
+      this._cancelarSessao?.();
+      this._cancelarSessao = null;
+      void Transmissao.desconectar();
+    }
     // a handed-over player goes back to its owner still playing
     if (this._meu) void this._player.descartar();
   }
@@ -175,8 +185,66 @@ export class TelaPlayer extends Tela<PropsPlayer> {
     const novo = this._idx + delta;
     if (novo < 0 || novo >= this._canais.length) return;
     this._idx = novo;
-    // while casting the television follows the zap (added with the cast controls)
-    void this._abrirAtual();
+    if (this._naTv) void this._mandarCanalParaTv();
+    else void this._abrirAtual();
+  }
+
+  // ---- casting ----
+
+  private async _transmitir(): Promise<void> {
+    if (this._naTv) return this._voltarParaCelular();
+    const destino = await escolherTelevisao(this);
+    if (!destino || !this.mostrada) return;
+    this._mensagem = 'Conectando à TV…';
+    this.redesenhar();
+    const ok = await Transmissao.conectar(destino);
+    if (!this.mostrada) return;
+    if (!ok) {
+      this._mensagem = 'Não consegui conectar à TV.';
+      this.redesenhar();
+      return;
+    }
+    this._tTentativa.cancelar();
+    await this._player.parar();
+    if (!(await this._mandarCanalParaTv())) {
+      if (!this.mostrada) return;
+      // plays here again; the refusal shows until the stream's own messages take over
+      void this._abrirAtual();
+      this._mensagem = 'A TV não aceitou este canal.';
+      this.redesenhar();
+      return;
+    }
+    if (!this.mostrada) {
+      void Transmissao.desconectar();
+      return;
+    }
+    this._naTv = true;
+    this._mensagem = '';
+    this._cancelarSessao = Transmissao.sessao.ouvir(() => {
+      if (this._naTv && !Transmissao.conectado) void this._voltarParaCelular();
+    });
+    this.redesenhar();
+  }
+
+  /** The current channel to the television; false when it refused. */
+  private async _mandarCanalParaTv(): Promise<boolean> {
+    const c = this._atual;
+    if (!c) return false;
+    try {
+      await Transmissao.enviarCanal(Sessao.conta, c.id, c.logo, c.nome);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _voltarParaCelular(): Promise<void> {
+    if (!this._naTv) return;
+    this._naTv = false;
+    this._cancelarSessao?.();
+    this._cancelarSessao = null;
+    if (Transmissao.conectado) await Transmissao.desconectar();
+    if (this.mostrada) void this._abrirAtual();
   }
 
   private _mostrarFaixa(): void {
@@ -293,9 +361,16 @@ export class TelaPlayer extends Tela<PropsPlayer> {
         </div>
         {pip ? null : (
           <>
+            {this._naTv && this._atual ? (
+              <PainelTransmissao titulo={this._atual.nome} aoVivo aoParar={() => void this._voltarParaCelular()} aoTrocar={(passo) => this._trocarCanal(passo)} />
+            ) : null}
             {this._status()}
             {this._faixa()}
-            {/* the cast button goes at the top-right (40 from the top, 48 from the right) once casting is offered */}
+            {this._faixaVisivel || this._naTv ? (
+              <div data-transmitir="" style={{ position: 'absolute', top: 40, right: 48 }}>
+                <BotaoTransmitir naTv={this._naTv} aoTocar={() => void this._transmitir()} />
+              </div>
+            ) : null}
           </>
         )}
       </div>

@@ -4,6 +4,7 @@ import type { ArgsVod, ProximoEp } from '../rotas';
 import { afinarPlayer, criarControlador, criarPlayer, type ControladorVideo, type Player } from '../nucleo/afinar_player';
 import { Pip } from '../nucleo/pip';
 import { Progresso, type PontoRetomada } from '../nucleo/progresso';
+import { Transmissao } from '../nucleo/transmissao';
 import { corElevado, corTexto, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
 import type { FaltaFormato } from '../plataforma';
 import { Carregando } from '../pecas/carregando';
@@ -11,6 +12,7 @@ import { Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
 import { perguntarTv } from '../pecas/dialogo';
 import { caixa, umaLinha } from '../pecas/estilo';
 import { Icone } from '../pecas/linhas';
+import { BotaoTransmitir, escolherTelevisao, PainelTransmissao } from '../pecas/transmitir';
 import { Video } from '../pecas/video';
 import { Tela } from './tela';
 
@@ -137,8 +139,9 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
   private _ultimoSalvo = 0;
   private _fimVisivel = false;
   private _focoFim = 0;
-  // Casting hands this to a television; until it is offered the title always plays here.
+  /** The title is on a television. */
   private _naTv = false;
+  private _cancelarTv: Array<() => void> = [];
   private _ritmo = new Ritmo(260);
   private _tBarra = this.temporizador();
   private _tSinal = this.temporizador();
@@ -160,7 +163,8 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
     const p = this._player;
     this.possuir(
       p.posicao.ouvir((v) => {
-        if (!this.mostrada) return;
+        // while casting the position is the television's
+        if (!this.mostrada || this._naTv) return;
         const antes = Math.floor(this._posicao);
         this._posicao = v;
         if (Date.now() - this._ultimoSalvo > 10_000) this._salvar();
@@ -210,6 +214,10 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
   protected override encerrar(): void {
     void Pip.armar(false);
     this._salvar();
+    if (this._naTv) {
+      for (const c of this._cancelarTv.splice(0)) c();
+      void Transmissao.desconectar();
+    }
     void this._player.descartar();
   }
 
@@ -497,9 +505,74 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
     );
   }
 
-  /** The place of the cast button (top right, 40 from the top, 48 from the right), while casting is offered. */
+  // ---- casting ----
+
+  private async _transmitir(): Promise<void> {
+    if (this._naTv) return this._voltarParaCelular();
+    const destino = await escolherTelevisao(this);
+    if (!destino || !this.mostrada) return;
+    this._mensagem = 'Conectando à TV…';
+    this.redesenhar();
+    const ok = await Transmissao.conectar(destino);
+    if (!this.mostrada) return;
+    if (!ok) {
+      this._mensagem = 'Não consegui conectar à TV.';
+      this.redesenhar();
+      return;
+    }
+    const inicio = this._posicao;
+    // an open still under way here stops where it is
+    this._aberturas++;
+    this._abrindo = false;
+    await this._player.parar();
+    try {
+      await Transmissao.enviarVod(_ext(this._url), inicio, this._titulo, this._url);
+    } catch {
+      if (!this.mostrada) return;
+      this._mensagem = 'A TV não aceitou este título.';
+      this.redesenhar();
+      void this._abrirEm(inicio);
+      return;
+    }
+    if (!this.mostrada) {
+      void Transmissao.desconectar();
+      return;
+    }
+    this._naTv = true;
+    this._mensagem = '';
+    this._cancelarTv.push(
+      Transmissao.posicao.ouvir((p) => {
+        if (!this._naTv) return;
+        this._posicao = p;
+        if (Date.now() - this._ultimoSalvo > 10_000) this._salvar();
+        this.redesenhar();
+      }),
+      Transmissao.sessao.ouvir(() => {
+        if (this._naTv && !Transmissao.conectado) void this._voltarParaCelular();
+      }),
+    );
+    this.redesenhar();
+  }
+
+  private async _voltarParaCelular(): Promise<void> {
+    if (!this._naTv) return;
+    this._naTv = false;
+    for (const c of this._cancelarTv.splice(0)) c();
+    if (Transmissao.conectado) await Transmissao.desconectar();
+    if (!this.mostrada) return;
+    this._mensagem = CARREGANDO;
+    this.redesenhar();
+    await this._abrirEm(this._posicao);
+  }
+
+  /** The cast button, top right, while the bar shows or the title is on a television. */
   private _botaoTransmitir() {
-    return null;
+    if (!this._barraVisivel && !this._naTv) return null;
+    return (
+      <div data-transmitir="" style={{ position: 'absolute', top: 40, right: 48 }}>
+        <BotaoTransmitir naTv={this._naTv} aoTocar={() => void this._transmitir()} />
+      </div>
+    );
   }
 
   render() {
@@ -518,6 +591,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
   private _camadas() {
     return (
       <>
+        {this._naTv ? <PainelTransmissao titulo={this._titulo} aoVivo={false} aoParar={() => void this._voltarParaCelular()} /> : null}
         {this._abrindo ? <div data-cobertura="" style={{ ...caixa(0, 0, 1920, 1080), background: '#000', pointerEvents: 'none' }} /> : null}
         {this._status()}
         {this._barra()}
