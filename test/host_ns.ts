@@ -1,16 +1,18 @@
 // The host as the phone runs it, started inside the phone's network namespace for the casting tests,
 // with a loopback media server as the upstream panel. Prints JSON lines: {url, upstream} when ready,
 // {repasse: port} when the relay opens or closes, {pedido: {caminho, range}} for every upstream request.
-//   node --import tsx test/host_ns.ts <page folder> <media folder>
+// With --sessao the store starts signed in to an Xtream account on that upstream (user u, password p).
+//   node --import tsx test/host_ns.ts <page folder> <media folder> [--sessao]
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { lerConfig } from '../nativo/config';
+import { GuardadoHost } from '../nativo/guardado';
 import { iniciarHost } from '../nativo/host';
 import { Repasse } from '../nativo/repasse';
 
-const [pagina, midia] = process.argv.slice(2) as [string, string];
+const [pagina, midia, sessao] = process.argv.slice(2) as [string, string, string | undefined];
 const sair = (o: unknown) => process.stdout.write(JSON.stringify(o) + '\n');
 
 const upstream = http.createServer((req, res) => {
@@ -35,8 +37,14 @@ const upstream = http.createServer((req, res) => {
 });
 upstream.listen(0, '127.0.0.1', async () => {
   const dados = fs.mkdtempSync(path.join(path.dirname(pagina), 'dados-'));
+  const base = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+  if (sessao === '--sessao') {
+    const { guardado } = GuardadoHost.abrir(dados);
+    for (const [k, v] of Object.entries({ sessao_codigo: 'TESTE', sessao_host: base, sessao_usuario: 'u', sessao_senha: 'p', sessao_lista: '' })) guardado.gravar(k, v);
+    guardado.fechar();
+  }
   const host = await iniciarHost(lerConfig(['--porta', '0', '--dados', dados], {}), { dirPagina: pagina });
-  sair({ url: host.servidor.url, upstream: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}` });
+  sair({ url: host.servidor.url, upstream: base });
   let porta = 0;
   setInterval(() => {
     if (Repasse.porta !== porta) sair({ repasse: (porta = Repasse.porta) });

@@ -275,4 +275,70 @@ describe.skipIf(motivo !== null)('casting to real peers on a network of its own'
     expect((await estado()).local).toBe(true);
     await falsos.parar();
   }, 60_000);
+
+  describe('the players', () => {
+    let app: Page;
+    let hostApp: Filho;
+    const empurrar = (nome: string, args: unknown) =>
+      app.evaluate(([n, a]) => (window as unknown as { oriva: { empurrar(n: string, a: unknown): void } }).oriva.empurrar(n as string, a), [nome, args] as const);
+    const segundosLocais = async () => Number(await app.locator('[data-tela="vod"] [data-barra] [data-posicao]').getAttribute('data-segundos'));
+
+    beforeAll(async () => {
+      await construirPagina(PAGINAS.app, path.join(dir, 'app'));
+      hostApp = rede.rodar(rede.celular, process.execPath, [...TSX, path.join(RAIZ, 'test/host_ns.ts'), path.join(dir, 'app'), path.join(dir, 'midia'), '--sessao'], {
+        env: { ORIVA_MPV_OPCOES: 'ao=null' },
+      });
+      const pronto = await hostApp.esperar<{ url: string }>((l) => typeof l.url === 'string', 60_000);
+      const ctx = await navegador.newContext({ viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 });
+      app = await ctx.newPage();
+      await app.goto(pronto.url);
+      await app.waitForSelector('[data-tela="menu"]', { timeout: 30_000 });
+    }, 240_000);
+
+    it('the title player casts where it was, and plays here again from the television\'s position when the renderer goes silent', async () => {
+      await empurrar('/vod', { url: `${upstream}/filme.webm`, titulo: 'Filme da tela' });
+      await app.waitForSelector('[data-tela="vod"]');
+      await expect.poll(segundosLocais, { timeout: 30_000 }).toBeGreaterThan(1);
+      await app.click('[data-transmitir] [data-botao-transmitir]');
+      await app.locator('[data-destino]', { hasText: 'Sala Oriva' }).click({ timeout: 25_000 });
+      await app.waitForSelector('[data-painel-transmissao]', { timeout: 20_000 });
+      await expect.poll(() => app.locator('[data-painel-transmissao] [data-destino-nome]').innerText()).toBe('Transmitindo para Sala Oriva');
+      expect(await app.locator('[data-painel-transmissao] [data-titulo]').innerText()).toBe('Filme da tela');
+      await expect.poll(() => app.locator('[data-painel-transmissao] [data-posicao]').innerText(), { timeout: 20_000 }).not.toBe('00:00');
+      await app.screenshot({ path: path.join(ARTEFATOS, 'transmitir-vod.png') });
+      renderer.proc.kill('SIGSTOP');
+      try {
+        await app.waitForSelector('[data-painel-transmissao]', { state: 'detached', timeout: 20_000 });
+      } finally {
+        renderer.proc.kill('SIGCONT');
+      }
+      const tv = await segundosLocais();
+      // local playback goes on from there
+      await expect.poll(segundosLocais, { timeout: 30_000 }).toBeGreaterThan(Math.max(tv, 1) + 1);
+      expect(await app.locator('[data-tela="vod"] [data-transmitir] [data-botao-transmitir="celular"]').count()).toBeLessThanOrEqual(1);
+      await app.keyboard.press('Escape');
+      await app.waitForSelector('[data-tela="vod"]', { state: 'detached' });
+    }, 120_000);
+
+    it('the live player sends the channel through the relay and plays it here again from the panel', async () => {
+      await empurrar('/player', { canais: [{ id: '7', nome: 'Canal 7', logo: '' }], indice: 0 });
+      await app.waitForSelector('[data-tela="player"]');
+      const antes = hostApp.linhas.length;
+      await app.locator('[data-tela="player"] video, [data-tela="player"] canvas').first().click();
+      await app.click('[data-transmitir] [data-botao-transmitir]');
+      await app.locator('[data-destino]', { hasText: 'Sala Oriva' }).click({ timeout: 25_000 });
+      await app.waitForSelector('[data-painel-transmissao]', { timeout: 20_000 });
+      expect(await app.locator('[data-painel-transmissao] [data-barra]').count()).toBe(0);
+      expect(await app.locator('[data-painel-transmissao] [data-titulo]').innerText()).toBe('Canal 7');
+      await hostApp.esperar<{ pedido?: { caminho: string; range: string | null } }>((l) => l.pedido?.caminho === '/u/p/7', 15_000);
+      await app.screenshot({ path: path.join(ARTEFATOS, 'transmitir-canal.png') });
+      const n = hostApp.linhas.length;
+      await app.click('[data-painel-transmissao] [data-parar]');
+      await app.waitForSelector('[data-painel-transmissao]', { state: 'detached' });
+      // the phone opens the channel again: a new request for it upstream
+      await expect.poll(() => hostApp.linhas.slice(n).some((l) => (l as { pedido?: { caminho: string } }).pedido?.caminho === '/u/p/7'), { timeout: 15_000 }).toBe(true);
+      expect(hostApp.linhas.length).toBeGreaterThan(antes);
+    }, 90_000);
+  });
+
 });

@@ -600,7 +600,8 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
             <Icone nome={this._sinal} tamanho={120} cor="#ffffff" />
           </div>
         ) : null}
-        {this._botoesToque()}
+        {/* while casting the panel has the controls; this row would cover them and drive the stopped phone player */}
+        {this._naTv ? null : this._botoesToque()}
         {this._botaoTransmitir()}
         {this._perguntaFim()}
       </>
