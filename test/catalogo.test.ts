@@ -233,6 +233,54 @@ describe('bad input', () => {
     expect(h.guardado.tudo()[`progresso:${host}:demo`] ?? '').toBe('');
     expect(erros).toEqual([]);
   }, 60_000);
+
+  it('an episode with a resume point asks first; Back on the question closes the player without playing', async () => {
+    const host = demo.url.replace(/\/$/, '');
+    const { host: h, page } = await entrar(demo);
+    // the first episode of Vila Serena stopped at 0:45 of 10:00
+    h.guardado.gravar(`progresso:${host}:demo`, JSON.stringify({ 'ep:7001051': [45, 600, Math.floor(Date.now() / 1000)] }));
+    await page.reload();
+    await page.waitForSelector('[data-tela=menu]');
+    await abrirCatalogo(page, true);
+    await irParaCategoria(page, 'Séries Nacionais');
+    await teclas(page, 'ArrowRight');
+    await apertar(page, 'Enter');
+    await page.waitForSelector('[data-tela=ficha][data-tipo=series]');
+    const ficha = topo(page);
+    await expect.poll(() => ficha.locator('[data-episodio="7001051"] [data-parou]').innerText()).toBe('parou em 00:45');
+    await apertar(page, 'Enter');
+    const dialogo = page.locator('[role=dialog]');
+    await dialogo.waitFor();
+    expect(await dialogo.innerText()).toContain('Continuar de onde parou?');
+    expect(await dialogo.innerText()).toContain('Você parou em 00:45 de 10:00.');
+    expect(await dialogo.locator('[data-botao]').allInnerTexts()).toEqual(['Do início', 'Continuar']);
+    await pausa(300);
+    await voltar(page);
+    await page.waitForSelector('[data-tela=vod]', { state: 'detached' });
+    expect(await dialogo.count()).toBe(0);
+    expect(await page.locator('[data-tela=ficha]').count()).toBe(1);
+  }, 60_000);
+
+  it('a series whose seasons do not come: no seasons, "Nenhum episódio nesta temporada.", and watching does nothing', async () => {
+    const { page } = await entrar(demo);
+    demo.definirFalhas({ html: true, onde: ['get_series_info'] });
+    await abrirCatalogo(page, true);
+    await irParaCategoria(page, 'Séries Nacionais');
+    await teclas(page, 'ArrowRight');
+    await apertar(page, 'Enter');
+    await page.waitForSelector('[data-tela=ficha][data-tipo=series]');
+    const ficha = topo(page);
+    await expect.poll(() => ficha.locator('[data-sem-episodios]').innerText(), { timeout: 30_000 }).toBe('Nenhum episódio nesta temporada.');
+    expect(await ficha.locator('[data-temporada]').count()).toBe(0);
+    expect(await ficha.locator('[data-cabecalho-eps]').innerText()).toBe('EPISÓDIOS');
+    // the listing's synopsis stays
+    expect(await ficha.locator('[data-sinopse]').innerText()).not.toBe('Sem sinopse para este título.');
+    await teclas(page, 'ArrowUp');
+    expect(await ficha.locator('[data-acao=assistir] [data-rotulo]').innerText()).toBe('Assistir');
+    await apertar(page, 'Enter');
+    await pausa(500);
+    expect(await page.locator('[data-tela=vod]').count()).toBe(0);
+  }, 60_000);
 });
 
 describe('formats on the page\'s own engine', () => {

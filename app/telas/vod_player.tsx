@@ -135,6 +135,8 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
   private _falhou = false;
   private _barraVisivel = true;
   private _sinal: Sinal | null = null;
+  /** The icon last shown, kept drawn while it fades out. */
+  private _ultimoSinal: Sinal | null = null;
   private _abrindo = false;
   private _ultimoSalvo = 0;
   private _fimVisivel = false;
@@ -367,6 +369,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
 
   private _mostrarSinal(s: Sinal): void {
     this._sinal = s;
+    this._ultimoSinal = s;
     this._tSinal.iniciar(700, () => {
       this._sinal = null;
       this.redesenhar();
@@ -595,9 +598,22 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
         {this._abrindo ? <div data-cobertura="" style={{ ...caixa(0, 0, 1920, 1080), background: '#000', pointerEvents: 'none' }} /> : null}
         {this._status()}
         {this._barra()}
-        {this._sinal ? (
-          <div style={{ ...caixa(865, 445, 190, 190), borderRadius: 95, background: 'rgba(0,0,0,0.6)', display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', transition: 'opacity 140ms' }} data-sinal={this._sinal}>
-            <Icone nome={this._sinal} tamanho={120} cor="#ffffff" />
+        {this._ultimoSinal ? (
+          <div
+            data-sinal={this._sinal ?? undefined}
+            style={{
+              ...caixa(865, 445, 190, 190),
+              borderRadius: 95,
+              background: 'rgba(0,0,0,0.6)',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+              opacity: this._sinal ? 1 : 0,
+              transition: 'opacity 140ms',
+            }}
+          >
+            <Icone nome={this._ultimoSinal} tamanho={120} cor="#ffffff" />
           </div>
         ) : null}
         {/* while casting the panel has the controls; this row would cover them and drive the stopped phone player */}
