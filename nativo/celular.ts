@@ -172,13 +172,15 @@ class Sessao {
 
   /** A request that does not carry the secret: five of them, from anyone, close the address. */
   private _errada(res: http.ServerResponse, status: number): void {
+    const ultima = ++this._erradas >= TENTATIVAS;
     responder(res, status, recusa('Endereço inválido.'));
-    if (++this._erradas >= TENTATIVAS) this._encerrar('tentativas');
+    // the fifth caller gets its answer before the address closes; nobody is served meanwhile
+    if (ultima) res.once('close', () => this._encerrar('tentativas'));
   }
 
   private async _tratar(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     res.shouldKeepAlive = false;
-    if (this._estado === 'fechada') return void res.destroy();
+    if (this._estado === 'fechada' || this._erradas >= TENTATIVAS) return void res.destroy();
     // Host must be the address this page was given (a name pointed at it is someone else's page)
     const host = (req.headers.host ?? '').toLowerCase();
     const origem = req.headers.origin;
