@@ -5,7 +5,7 @@ import '@fontsource/roboto/700.css';
 import 'material-symbols/rounded.css';
 import './estilo.css';
 import { Component, render } from 'preact';
-import { CanvasDeDesenho, Navegador, VistaDoNavegador, _navegador, instalarEntradas } from './navegador';
+import { CanvasDeDesenho, Navegador, VistaDoNavegador, navegadorDoApp, instalarEntradas } from './pecas/navegador';
 import { Contas } from './nucleo/contas';
 import { Favoritos } from './nucleo/favoritos';
 import { Guardado } from './nucleo/guardado';
@@ -41,7 +41,7 @@ export class OrivaApp extends Component {
 
   constructor() {
     super();
-    _navegador.atual = this._nav;
+    navegadorDoApp.atual = this._nav;
     document.title = 'Oriva';
     document.documentElement.lang = 'pt-BR';
     this._nav.empurrar(Sessao.ativa ? '/menu' : '/login');

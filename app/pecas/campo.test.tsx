@@ -2,7 +2,7 @@
 import http from 'node:http';
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navegador, VistaDoNavegador, _navegador } from '../navegador';
+import { Navegador, VistaDoNavegador, navegadorDoApp } from './navegador';
 import { definirPlataforma, plataforma } from '../plataforma';
 import { margemDoTeclado, pedirTexto, textoDoCampo, _PainelTexto } from './campo';
 import { TecladoFisico } from './controle';
@@ -57,7 +57,7 @@ function montar(): void {
     raiz = document.createElement('div');
     document.body.appendChild(raiz);
     nav = new Navegador((nome) => ({ nome, elemento: <div data-tela="teste" /> }));
-    _navegador.atual = nav;
+    navegadorDoApp.atual = nav;
     nav.empurrar('/teste');
     render(<VistaDoNavegador navegador={nav} />, raiz);
   });
@@ -65,7 +65,7 @@ function montar(): void {
   afterEach(() => {
     render(null, raiz);
     raiz.remove();
-    _navegador.atual = null;
+    navegadorDoApp.atual = null;
     TecladoFisico.visto = false;
     plataforma.config.ehTv = false;
   });

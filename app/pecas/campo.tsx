@@ -2,10 +2,10 @@
 // by its screen) opens a small dialog with a real text field, the on-screen keyboard, paste and, on a
 // television, typing from a phone.
 import { createRef } from 'preact';
-import { _navegador, escala } from '../navegador';
+import { navegadorDoApp, escala } from './navegador';
 import { corElevado, corFundo, corSucesso, corSuperficie, corTexto, corTextoApagado, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
 import { plataforma, type EventoCelular } from '../plataforma';
-import { Tela } from '../telas/tela';
+import { Tela } from './tela';
 import { BotaoColar, botaoDeTexto, colarNoCampo, menuDeTextoGrande } from './colar';
 import { Controle, ehTelaDeToque, Ritmo, TecladoFisico, type EventoTecla } from './controle';
 import { aplicarEdicao, RITMO_TECLADO_MS, Teclado, TecladoNaTela, teclaNoTeclado, type Edicao } from './teclado';
@@ -659,7 +659,7 @@ export function _DialogoTexto(p: PropsDialogo) {
 }
 
 function abrir(dialogo: typeof _CaixaTexto, valor: string, senha: boolean, rotulo: string): Promise<string | null> {
-  const nav = _navegador.atual;
+  const nav = navegadorDoApp.atual;
   if (!nav) return Promise.resolve(null);
   return nav.modal<string | null>((fechar) => dialogo({ rotulo, valor, senha, fechar }));
 }

@@ -146,3 +146,23 @@ export class Carregando extends Component<{ fator: number }> {
     );
   }
 }
+
+/** A circular progress indicator (stroke 3). */
+export function Circulo(props: { tamanho: number; cor: string }) {
+  const t = props.tamanho;
+  return (
+    <svg width={t} height={t} viewBox="0 0 36 36" style={{ display: 'block', flex: 'none' }} data-circulo="">
+      <circle
+        cx="18"
+        cy="18"
+        r="16.5"
+        fill="none"
+        stroke={props.cor}
+        stroke-width={(3 * 36) / t}
+        stroke-linecap="round"
+        stroke-dasharray="70 34"
+        style={{ transformOrigin: '18px 18px', animation: 'oriva-gira 0.9s linear infinite' }}
+      />
+    </svg>
+  );
+}

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Navegador, VistaDoNavegador, _navegador } from '../navegador';
+import { Navegador, VistaDoNavegador, navegadorDoApp } from './navegador';
 import type { EventoTecla } from './controle';
 import { escolherTv, perguntarTv } from './dialogo';
 
@@ -14,7 +14,7 @@ const quadro = () => esperar(0);
 
 beforeEach(() => {
   nav = new Navegador((nome) => ({ nome, elemento: <div data-tela={nome} /> }));
-  _navegador.atual = nav;
+  navegadorDoApp.atual = nav;
   void nav.empurrar('/login');
   raiz = document.createElement('div');
   document.body.appendChild(raiz);

@@ -1,10 +1,11 @@
 // The two modal dialogs of the app: a yes/no question and a pick-one list. Both own their focus,
 // ignore a Back that comes too soon after they open, and never close by a tap on the scrim.
 import type { ComponentChildren } from 'preact';
-import { _navegador } from '../navegador';
+import { navegadorDoApp } from './navegador';
 import { corElevado, corFundo, corSuperficie, corTexto, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
-import { Tela } from '../telas/tela';
+import { Tela } from './tela';
 import { Clicavel, Controle, type EventoTecla } from './controle';
+import { plataforma } from '../plataforma';
 
 const GUARDA_MS = 250;
 
@@ -198,7 +199,7 @@ export interface OpcoesPergunta {
  * Back. The first argument is the calling screen.
  */
 export function perguntarTv(_contexto: unknown, mensagem: string, titulo: string, op: OpcoesPergunta = {}): Promise<boolean | null> {
-  const nav = _navegador.atual;
+  const nav = navegadorDoApp.atual;
   if (!nav) return Promise.resolve(op.valorVoltar === undefined ? false : op.valorVoltar);
   return nav.modal<boolean | null>((fechar) => (
     <_Pergunta
@@ -215,7 +216,17 @@ export function perguntarTv(_contexto: unknown, mensagem: string, titulo: string
 
 /** A pick-one list: the index chosen, or null when left with Back. An empty list shows nothing. */
 export function escolherTv(_contexto: unknown, opcoes: string[]): Promise<number | null> {
-  const nav = _navegador.atual;
+  const nav = navegadorDoApp.atual;
   if (!nav || opcoes.length === 0) return Promise.resolve(null);
   return nav.modal<number | null>((fechar) => <_Escolha opcoes={[...opcoes]} fechar={fechar} />);
+}
+
+/** Exit question shared by the login and the home menu; yes asks the platform to close. */
+export async function perguntarSaida(tela: Tela): Promise<void> {
+  const sim = await perguntarTv(tela, 'Você volta para a tela inicial da TV.', 'Sair do aplicativo?', {
+    naoTexto: 'Continuar aqui',
+    simTexto: 'Sair',
+  });
+  if (!tela.mostrada) return;
+  if (sim === true) await plataforma.sistema.fechar();
 }

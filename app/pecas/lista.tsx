@@ -1,7 +1,7 @@
 // The one virtual list of fixed row pitch and the poster grid built on it: only the rows in and near
 // the viewport exist in the page, and `garantirVisivel(i)` jumps (no animation) so row i is in view.
 import { Component, type ComponentChildren } from 'preact';
-import { escala } from '../navegador';
+import { escala } from './navegador';
 
 /** Scroll offset that brings row i into view from `topo`, clamped to the scroll range. */
 export function rolagemPara(i: number, topo: number, passo: number, altura: number, total: number): number {

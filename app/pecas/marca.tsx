@@ -5,7 +5,7 @@
 import { Component, type JSX } from 'preact';
 import logoPadrao from '../assets/marca/logo.png';
 import fundoPadrao from '../assets/marca/fundo.png';
-import { ContextoRota, _navegador, type Rota } from '../navegador';
+import { ContextoRota, navegadorDoApp, type Rota } from './navegador';
 import { Marca, type ModeloInicial } from '../nucleo/marca';
 import { Temporizador } from '../nucleo/temporizador';
 import { corTexto, css } from '../nucleo/tema';
@@ -147,7 +147,7 @@ export class BannerDaMarca extends Component<PropsBanner> {
 
   override componentDidMount(): void {
     this._vivo = true;
-    const nav = _navegador.atual;
+    const nav = navegadorDoApp.atual;
     if (nav) this._cancelar.push(nav.ouvir(() => this._ajustar()));
     this._cancelar.push(
       Marca.mudou.ouvir(() => {
@@ -171,7 +171,7 @@ export class BannerDaMarca extends Component<PropsBanner> {
 
   /** Shown when no other route covers the menu. */
   private _calcularAtivo(): boolean {
-    const nav = _navegador.atual;
+    const nav = navegadorDoApp.atual;
     if (!nav || !this.context) return true;
     return nav.topo === this.context;
   }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Navegador, VistaDoNavegador, _navegador } from '../navegador';
+import { Navegador, VistaDoNavegador, navegadorDoApp } from './navegador';
 import { Transmissao, type Destino, type EstadoTv } from '../nucleo/transmissao';
 import { definirPlataforma, type AparelhoCast, type AparelhoDlna, type PlataformaCast, type PlataformaDlna } from '../plataforma';
 import { BotaoTransmitir, ERRO_TV, escolherTelevisao, PainelTransmissao, tempoDoPainel } from './transmitir';
@@ -29,7 +29,7 @@ beforeEach(async () => {
   definirPlataforma({ dlna, cast, aparelho: { chamar: async () => false, definirTratador: () => undefined } });
   await Transmissao.iniciar();
   nav = new Navegador((nome) => ({ nome, elemento: <div data-tela={nome} /> }));
-  _navegador.atual = nav;
+  navegadorDoApp.atual = nav;
   void nav.empurrar('/player');
   raiz = document.createElement('div');
   document.body.appendChild(raiz);

@@ -1,11 +1,11 @@
 // Casting controls of the players: the round cast button, the television chooser and the panel shown
 // on the phone while the television plays. Phones only, so all of it is driven by touch.
 import { Component } from 'preact';
-import { _navegador } from '../navegador';
+import { navegadorDoApp } from './navegador';
 import type { Cancelar } from '../nucleo/observavel';
 import { corElevado, corErro, corFundo, corSuperficie, corTexto, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
 import { Transmissao, type Destino } from '../nucleo/transmissao';
-import { Tela } from '../telas/tela';
+import { Tela } from './tela';
 import { Carregando } from './carregando';
 import { Clicavel, type EventoTecla } from './controle';
 import { umaLinha } from './estilo';
@@ -138,7 +138,7 @@ export class _ListaDeTelevisoes extends Tela<PropsLista> {
 
 /** Opens the television chooser: the chosen destination, or null (cancelled, back, a tap outside). */
 export function escolherTelevisao(_contexto: unknown): Promise<Destino | null> {
-  const nav = _navegador.atual;
+  const nav = navegadorDoApp.atual;
   if (!nav) return Promise.resolve(null);
   return nav.modal<Destino | null>((fechar) => <_ListaDeTelevisoes fechar={fechar} />);
 }

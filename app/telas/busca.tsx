@@ -23,8 +23,8 @@ import { caixa, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
 import { Icone } from '../pecas/linhas';
 import { ListaVirtual } from '../pecas/lista';
-import type { EscopoBusca } from '../rotas';
-import { Tela } from './tela';
+import type { EscopoBusca } from '../nucleo/rotas';
+import { Tela } from '../pecas/tela';
 
 type TipoAchado = 'canal' | 'filme' | 'serie';
 

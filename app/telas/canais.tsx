@@ -17,7 +17,7 @@ import { ListaVirtual } from '../pecas/lista';
 import { MarcaCabecalho } from '../pecas/marca';
 import { Video } from '../pecas/video';
 import { horaDe } from './menu';
-import { Tela } from './tela';
+import { Tela } from '../pecas/tela';
 
 const PALAVRAS_ESPORTE = [
   'esporte', 'sport', 'futebol', 'ufc', 'luta', 'mma', 'boxe', 'combate', 'nba', 'nfl', 'premiere', 'espn', 'dazn', 'f1',

@@ -15,7 +15,7 @@ import { caixa, umaLinha } from '../pecas/estilo';
 import { Cartaz, LinhaCategoria, PASSO_CATEGORIA } from '../pecas/linhas';
 import { GradeCartazes, ListaVirtual } from '../pecas/lista';
 import { horaDe } from './menu';
-import { Tela } from './tela';
+import { Tela } from '../pecas/tela';
 
 type _Reg = 'cab' | 'cat' | 'grade';
 

@@ -11,7 +11,7 @@ import { _PainelTexto } from '../pecas/campo';
 import { BotaoTv, Clicavel, Controle, type EventoTecla } from '../pecas/controle';
 import { escolherTv, perguntarTv } from '../pecas/dialogo';
 import { caixa } from '../pecas/estilo';
-import { Tela } from './tela';
+import { Tela } from '../pecas/tela';
 
 const CRIAR_PIN = 'Criar senha dos canais adultos';
 

@@ -15,7 +15,7 @@ import { caixa, umaLinha } from '../pecas/estilo';
 import { Icone } from '../pecas/linhas';
 import { ListaVirtual } from '../pecas/lista';
 import { acessoDoLink, conferirAcesso, ROTULO_LINK } from './login';
-import { Tela } from './tela';
+import { Tela } from '../pecas/tela';
 
 /** Row pitch: 108 high and 8 below. */
 const PASSO = 116;

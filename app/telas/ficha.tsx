@@ -1,6 +1,6 @@
 // The details of one movie or series before it plays: facts, synopsis, favourite, resume point and,
 // for a series, its seasons and episodes; watching pushes the title player.
-import type { ArgsFicha, ModoRetomada, ProximoEp } from '../rotas';
+import type { ArgsFicha, ModoRetomada, ProximoEp } from '../nucleo/rotas';
 import { FICHA_VAZIA, TipoCatalogo, type Episodio, type Ficha, type ItemVod, type SerieInfo } from '../nucleo/conteudo';
 import { FavoritosVod } from '../nucleo/favoritos_vod';
 import { Progresso } from '../nucleo/progresso';
@@ -13,7 +13,7 @@ import { Clicavel, Controle, type EventoTecla } from '../pecas/controle';
 import { caixa, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
 import { Cartaz, Icone } from '../pecas/linhas';
-import { Tela } from './tela';
+import { Tela } from '../pecas/tela';
 
 export type _Acao = 'continuar' | 'assistir' | 'favoritar' | 'voltar';
 

@@ -12,12 +12,12 @@ import { Versao } from '../nucleo/versao';
 import { checarConta } from '../nucleo/fonte';
 import { CampoTv, pedirTexto, pedirTextoDoLogin } from '../pecas/campo';
 import { BotaoTv, Clicavel, Controle, type EventoTecla } from '../pecas/controle';
-import { perguntarTv } from '../pecas/dialogo';
+import { Circulo } from '../pecas/carregando';
+import { perguntarSaida } from '../pecas/dialogo';
 import { caixa, umaLinha } from '../pecas/estilo';
 import { Icone } from '../pecas/linhas';
 import { LogoDaMarca } from '../pecas/marca';
-import { plataforma } from '../plataforma';
-import { Tela } from './tela';
+import { Tela } from '../pecas/tela';
 
 type Chave = 'codigo' | 'user' | 'pass';
 
@@ -55,16 +55,6 @@ export function acessoDoLink(link: string): AcessoDoLink | string {
 export async function conferirAcesso(a: AcessoDoLink): Promise<string> {
   const res = await checarConta(new Conta(a.host, a.usuario, a.senha, a.lista));
   return res.ok ? '' : res.mensagem || 'Não consegui entrar com esses dados.';
-}
-
-/** Exit question shared by the login and the home menu; yes asks the platform to close. */
-export async function perguntarSaida(tela: Tela): Promise<void> {
-  const sim = await perguntarTv(tela, 'Você volta para a tela inicial da TV.', 'Sair do aplicativo?', {
-    naoTexto: 'Continuar aqui',
-    simTexto: 'Sair',
-  });
-  if (!tela.mostrada) return;
-  if (sim === true) await plataforma.sistema.fechar();
 }
 
 export class TelaLogin extends Tela {
@@ -341,25 +331,5 @@ function BotaoLink(props: { focado: boolean; apagado: boolean }) {
       <Icone nome="link" tamanho={28} cor={css(focado ? Cores.rosa : corTextoSuave)} />
       <span>Entrar com link da lista</span>
     </div>
-  );
-}
-
-/** A circular progress indicator (stroke 3). */
-export function Circulo(props: { tamanho: number; cor: string }) {
-  const t = props.tamanho;
-  return (
-    <svg width={t} height={t} viewBox="0 0 36 36" style={{ display: 'block', flex: 'none' }} data-circulo="">
-      <circle
-        cx="18"
-        cy="18"
-        r="16.5"
-        fill="none"
-        stroke={props.cor}
-        stroke-width={(3 * 36) / t}
-        stroke-linecap="round"
-        stroke-dasharray="70 34"
-        style={{ transformOrigin: '18px 18px', animation: 'oriva-gira 0.9s linear infinite' }}
-      />
-    </svg>
   );
 }

@@ -13,8 +13,9 @@ import { caixa, umaLinha } from '../pecas/estilo';
 import { CacheImagem } from '../pecas/imagem';
 import { Icone } from '../pecas/linhas';
 import { BannerDaMarca, LogoDaMarca, nomeDaMarca } from '../pecas/marca';
-import { Circulo, perguntarSaida } from './login';
-import { Tela } from './tela';
+import { Circulo } from '../pecas/carregando';
+import { perguntarSaida } from '../pecas/dialogo';
+import { Tela } from '../pecas/tela';
 
 interface _Secao {
   readonly id: string;

@@ -7,7 +7,7 @@ import { Sessao } from '../nucleo/sessao';
 import { Transmissao } from '../nucleo/transmissao';
 import { corTexto, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
 import { guiaDoCanal, urlDoCanal } from '../nucleo/fonte';
-import type { ArgsPlayer } from '../rotas';
+import type { ArgsPlayer } from '../nucleo/rotas';
 import { Carregando } from '../pecas/carregando';
 import { Controle, type EventoTecla } from '../pecas/controle';
 import { caixa, umaLinha } from '../pecas/estilo';
@@ -15,7 +15,7 @@ import { ImagemRemota } from '../pecas/imagem';
 import { BotaoTransmitir, escolherTelevisao, PainelTransmissao } from '../pecas/transmitir';
 import { Video } from '../pecas/video';
 import { agoraDe, hhmm, progressoDe } from './canais';
-import { Tela } from './tela';
+import { Tela } from '../pecas/tela';
 
 export type PropsPlayer = ArgsPlayer<Canal, Player, ControladorVideo>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ErroDeRota } from '../rotas';
+import { ErroDeRota } from '../nucleo/rotas';
 import { construirRota } from './rotas';
 
 describe('the route table', () => {

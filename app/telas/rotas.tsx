@@ -4,7 +4,7 @@ import { Sessao } from '../nucleo/sessao';
 import type { ControladorVideo, Player } from '../nucleo/afinar_player';
 import type { Canal, Ficha, ItemVod } from '../nucleo/conteudo';
 import { TipoCatalogo } from '../nucleo/conteudo';
-import { argsBusca, argsFicha, argsPlayer, argsVod, ehRota, type NomeRota } from '../rotas';
+import { argsBusca, argsFicha, argsPlayer, argsVod, ehRota, type NomeRota } from '../nucleo/rotas';
 import { TelaBusca } from './busca';
 import { TelaCanais } from './canais';
 import { TelaCatalogo } from './catalogo';

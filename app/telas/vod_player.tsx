@@ -1,6 +1,6 @@
 // The movie and episode player: full screen, resumes where the viewer stopped, saves the position as
 // it plays, seeks in steps of 30 s, hides its bar by itself and offers the next episode at the end.
-import type { ArgsVod, ProximoEp } from '../rotas';
+import type { ArgsVod, ProximoEp } from '../nucleo/rotas';
 import { afinarPlayer, criarControlador, criarPlayer, type ControladorVideo, type Player } from '../nucleo/afinar_player';
 import { Pip } from '../nucleo/pip';
 import { Progresso, type PontoRetomada } from '../nucleo/progresso';
@@ -14,7 +14,7 @@ import { caixa, umaLinha } from '../pecas/estilo';
 import { Icone } from '../pecas/linhas';
 import { BotaoTransmitir, escolherTelevisao, PainelTransmissao } from '../pecas/transmitir';
 import { Video } from '../pecas/video';
-import { Tela } from './tela';
+import { Tela } from '../pecas/tela';
 
 const CARREGANDO = 'Carregando…';
 const ERRO = 'Não consegui abrir este título.';

@@ -5,14 +5,14 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/700.css';
 import 'material-symbols/rounded.css';
 import { render } from 'preact';
-import { CanvasDeDesenho, Navegador, VistaDoNavegador, _navegador } from '../../app/navegador';
+import { CanvasDeDesenho, Navegador, VistaDoNavegador, navegadorDoApp } from '../../app/pecas/navegador';
 import { Conta } from '../../app/nucleo/conta';
 import { Transmissao } from '../../app/nucleo/transmissao';
 import { definirPlataforma } from '../../app/plataforma';
 import { criarPlataformaWeb } from '../../app/plataforma/web';
 import type { EventoTecla } from '../../app/pecas/controle';
 import { BotaoTransmitir, escolherTelevisao, PainelTransmissao } from '../../app/pecas/transmitir';
-import { Tela } from '../../app/telas/tela';
+import { Tela } from '../../app/pecas/tela';
 
 type Alvo =
   | { tipo: 'vod'; url: string; titulo: string; ext: string; inicio: number }
@@ -108,7 +108,7 @@ async function iniciar() {
   definirPlataforma(await criarPlataformaWeb());
   await Transmissao.iniciar();
   const nav = new Navegador((nome) => ({ nome, elemento: <TelaTransmitir /> }));
-  _navegador.atual = nav;
+  navegadorDoApp.atual = nav;
   void nav.empurrar('/transmitir');
   render(
     <CanvasDeDesenho>

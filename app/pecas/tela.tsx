@@ -1,8 +1,8 @@
 // The base of every screen (and dialog): its one focus node on its route, key routing, `mostrada`,
 // and the release of timers, subscriptions and players when it closes.
 import { Component } from 'preact';
-import { ContextoRota, _navegador, type DonoDoFoco, type Navegador, type Rota } from '../navegador';
-import type { EventoTecla } from '../pecas/controle';
+import { ContextoRota, navegadorDoApp, type DonoDoFoco, type Navegador, type Rota } from './navegador';
+import type { EventoTecla } from './controle';
 import { Temporizador } from '../nucleo/temporizador';
 
 type Liberavel = { cancelar(): void } | { dispose(): void } | (() => void);
@@ -17,7 +17,7 @@ export abstract class Tela<P = object, S = object> extends Component<P, S> imple
 
   /** The app's navigator. */
   protected get nav(): Navegador {
-    const n = _navegador.atual;
+    const n = navegadorDoApp.atual;
     if (!n) throw new Error('sem navegador');
     return n;
   }

@@ -1,10 +1,10 @@
 // The one navigator (a stack of routes, modal routes over them), the design canvas, and the routing of
 // remote keys and back requests to the top route.
 import { Component, createContext, type ComponentChildren, type VNode } from 'preact';
-import { corFundo, corTexto, Cores, css } from './nucleo/tema';
-import { Controle, ehCampoDeTexto, ehTelaDeToque, TecladoFisico, teclaLogica, type EventoTecla } from './pecas/controle';
-import { Icone } from './pecas/linhas';
-import { plataforma } from './plataforma';
+import { corFundo, corTexto, Cores, css } from '../nucleo/tema';
+import { Controle, ehCampoDeTexto, ehTelaDeToque, TecladoFisico, teclaLogica, type EventoTecla } from './controle';
+import { Icone } from './linhas';
+import { plataforma } from '../plataforma';
 
 /** Whoever owns the focus of a route: a screen or a dialog. */
 export interface DonoDoFoco {
@@ -155,7 +155,7 @@ export class Navegador {
 }
 
 /** The app's one navigator, for services that must navigate without a screen of their own. */
-export const _navegador: { atual: Navegador | null } = { atual: null };
+export const navegadorDoApp: { atual: Navegador | null } = { atual: null };
 
 /** Screen units per design unit; written on every layout of the canvas. */
 export let escala: number | undefined;
