@@ -1,5 +1,8 @@
 // Checks the layering by import paths: page code never imports the host, host code never imports the
-// page, comum imports neither; native modules are imported by host code only. Tests are exempt.
+// page, comum imports neither; native modules are imported by host code only. Inside the page,
+// plataforma, nucleo, pecas and telas each import only the layers before them (the entries at the top
+// of app/, the page's and the worker's, may import all of them), and only an entry picks a concrete
+// platform file. Tests are exempt.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +10,17 @@ import { fileURLToPath } from 'node:url';
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const NATIVOS = ['better-sqlite3', 'sharp', 'ws', 'undici', 'castv2-client', 'multicast-dns', 'node-addon-api'];
 const problemas = [];
+
+// The page's layers in order; a file directly in app/ sits above all of them.
+const CAMADAS_DA_PAGINA = ['plataforma', 'nucleo', 'pecas', 'telas'];
+const TOPO = CAMADAS_DA_PAGINA.length;
+
+/** The layer of a page file (a path relative to app/), or -1 for a folder outside the order. */
+function camadaDaPagina(relApp) {
+  const partes = relApp.split(path.sep);
+  const camada = CAMADAS_DA_PAGINA.indexOf(partes[0]);
+  return camada >= 0 || partes.length > 1 ? camada : TOPO;
+}
 
 function* arquivos(dir) {
   for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -35,6 +49,18 @@ for (const camada of ['app', 'nativo', 'comum']) {
         if (camada === 'nativo' && destino === 'app') problemas.push(`${rel}: o host importa a página (${alvo})`);
         if (camada === 'comum' && (destino === 'app' || destino === 'nativo')) problemas.push(`${rel}: comum importa ${destino} (${alvo})`);
         if (destino === 'test' ) problemas.push(`${rel}: código do produto importa testes (${alvo})`);
+        if (camada === 'app' && destino === 'app') {
+          const app = path.join(raiz, 'app');
+          const de = camadaDaPagina(path.relative(app, arq));
+          const relAlvo = path.relative(app, path.resolve(path.dirname(arq), alvo));
+          const para = camadaDaPagina(relAlvo);
+          if (de >= 0 && para > de) {
+            const nome = (c) => (c === TOPO ? 'o topo' : CAMADAS_DA_PAGINA[c]);
+            problemas.push(`${rel}: ${nome(de)} importa ${nome(para)}, uma camada acima (${alvo})`);
+          }
+          const plataformaConcreta = para === 0 && relAlvo !== 'plataforma' && relAlvo !== path.join('plataforma', 'index');
+          if (plataformaConcreta && de > 0 && de < TOPO) problemas.push(`${rel}: arquivo concreto da plataforma fora dela (${alvo})`);
+        }
       } else if (camada !== 'nativo' && (NATIVOS.includes(pacote) || alvo.startsWith('node:'))) {
         problemas.push(`${rel}: módulo do host fora do host (${alvo})`);
       }
@@ -42,8 +68,9 @@ for (const camada of ['app', 'nativo', 'comum']) {
   }
 }
 
-// The core reaches the browser only through the platform layer.
-const PROIBIDOS_NO_NUCLEO = /\b(window|document|localStorage|sessionStorage|WebSocket|XMLHttpRequest|Buffer|process)\b|\bfetch\s*\(|\bnavigator\./;
+// The core reaches the browser only through the platform layer, and leaves the page's nodes to the pieces.
+const PROIBIDOS_NO_NUCLEO =
+  /\b(window|document|localStorage|sessionStorage|WebSocket|XMLHttpRequest|Buffer|process|insertBefore|appendChild|removeChild|replaceChildren|parentElement|parentNode)\b|\bfetch\s*\(|\bnavigator\./;
 const nucleo = path.join(raiz, 'app', 'nucleo');
 if (fs.existsSync(nucleo)) {
   for (const arq of arquivos(nucleo)) {

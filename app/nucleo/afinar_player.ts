@@ -194,10 +194,8 @@ export async function afinarPlayer(player: Player): Promise<void> {
 
 /** A video surface as its controller sees it. */
 export interface SuperficieAnexada {
-  /** Where the picture element goes. */
-  readonly recipiente: HTMLElement;
-  /** Asks the surface to report its pixel size again. */
-  medir(): void;
+  /** Takes the picture element (out of the surface that held it, if any) and reports its pixel size again. */
+  mostrar(vista: HTMLElement): void;
 }
 
 /**
@@ -238,14 +236,9 @@ export class ControladorVideo {
 
   private _mostrar(): void {
     const topo = this._pilha[this._pilha.length - 1];
-    const vista = this.vista;
-    if (!topo) {
-      vista.remove();
-      this.player.motor.superficie(0, 0);
-      return;
-    }
-    if (vista.parentElement !== topo.recipiente) topo.recipiente.insertBefore(vista, topo.recipiente.firstChild);
-    topo.medir();
+    // Without a surface the picture has no size; the last surface to go takes its element out of the page.
+    if (!topo) this.player.motor.superficie(0, 0);
+    else topo.mostrar(this.vista);
   }
 
   videoPip(): HTMLVideoElement | null {

@@ -4,7 +4,7 @@
 import { Component, createRef, type JSX } from 'preact';
 import type { Cancelar } from '../nucleo/observavel';
 import type { ControladorVideo, SuperficieAnexada } from '../nucleo/afinar_player';
-import { pipDaPagina } from '../plataforma/pip_web';
+import { plataforma } from '../plataforma';
 
 interface PropsVideo {
   controlador: ControladorVideo;
@@ -44,8 +44,11 @@ export class Video extends Component<PropsVideo, { legenda: string }> implements
   private _controlador: ControladorVideo | null = null;
   private _montado = false;
 
-  get recipiente(): HTMLElement {
-    return this._ref.current!;
+  mostrar(vista: HTMLElement): void {
+    const el = this._ref.current;
+    if (!el) return;
+    if (vista.parentElement !== el) el.insertBefore(vista, el.firstChild);
+    this.medir();
   }
 
   /** Pixel size of the surface on the display (the design canvas may be scaled). */
@@ -110,12 +113,12 @@ export class Video extends Component<PropsVideo, { legenda: string }> implements
   /** The picture-in-picture element, made only while armed (for mpv it captures the canvas, which costs). */
   private _prepararPip(): HTMLVideoElement | null {
     const c = this._controlador;
-    if (!c || !pipDaPagina.armado) return null;
+    if (!c || !plataforma.pip.armado) return null;
     const v = c.videoPip();
     if (v && v !== this._pipLigado) {
       this._soltarPip?.();
-      const entrou = () => pipDaPagina.informar(true);
-      const saiu = () => pipDaPagina.informar(false);
+      const entrou = () => plataforma.pip.informar(true);
+      const saiu = () => plataforma.pip.informar(false);
       v.addEventListener('enterpictureinpicture', entrou);
       v.addEventListener('leavepictureinpicture', saiu);
       this._pipLigado = v;
@@ -133,8 +136,11 @@ export class Video extends Component<PropsVideo, { legenda: string }> implements
     this._soltarPip = null;
     this._pipLigado = null;
     this._soltarTrava();
-    this._controlador?.desanexar(this);
+    const c = this._controlador;
     this._controlador = null;
+    if (!c) return;
+    c.desanexar(this);
+    if (c.vista.parentElement === this._ref.current) c.vista.remove();
   }
 
   private _emPip(): boolean {
@@ -151,7 +157,7 @@ export class Video extends Component<PropsVideo, { legenda: string }> implements
     }
     if (!c.player.atual.tocando || this._emPip()) return;
     // Armed by a full-screen player: the browser's own window keeps the picture playing, where offered.
-    if (pipDaPagina.armado && document.pictureInPictureEnabled) {
+    if (plataforma.pip.armado && document.pictureInPictureEnabled) {
       const v = this._prepararPip();
       try {
         if (v) {

@@ -8,6 +8,7 @@ import type {
   Imagens,
   Motores,
   Persistencia,
+  PipDoNavegador,
   PlataformaCast,
   PlataformaDlna,
   PlataformaRepasse,
@@ -31,6 +32,7 @@ export interface Plataforma {
   dlna: PlataformaDlna;
   repasse: PlataformaRepasse;
   cast: PlataformaCast;
+  pip: PipDoNavegador;
 }
 
 const faltando = (nome: string) =>
@@ -56,6 +58,8 @@ export const plataforma: Plataforma = {
   dlna: faltando('dlna') as PlataformaDlna,
   repasse: faltando('repasse') as PlataformaRepasse,
   cast: faltando('cast') as PlataformaCast,
+  // where the page has no window of its own (a host without a browser, a test), it is never armed
+  pip: { armado: false, informar() {} },
   config: {
     versao: '',
     ehTv: false,

@@ -1,8 +1,10 @@
 // Picture-in-picture in the browser: while a full-screen player has armed it, the video surface may
 // open the browser's own picture-in-picture window; entering and leaving are reported here.
+import type { PipDoNavegador } from './tipos';
+
 type Ouvinte = (ativo: boolean) => void;
 
-class PipDaPagina {
+class PipDaPagina implements PipDoNavegador {
   private _armado = false;
   private _ouvintes = new Set<Ouvinte>();
 

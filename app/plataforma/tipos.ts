@@ -41,6 +41,14 @@ export interface CanalAparelho {
 }
 
 /** Runs a named pure task (see nucleo/tarefas) off the event loop. */
+/** The browser's own picture-in-picture window, as the video surface sees it. */
+export interface PipDoNavegador {
+  /** A full-screen player has armed it: the surface may open the window. */
+  readonly armado: boolean;
+  /** The surface's element entered (true) or left (false) the window. */
+  informar(ativo: boolean): void;
+}
+
 export interface Trabalhador {
   executar<R>(tarefa: string, entrada: unknown, transferir?: ArrayBuffer[]): Promise<R>;
 }

@@ -7,7 +7,7 @@ export function criarTrabalhadorWeb(): Trabalhador {
   const pendentes = new Pendentes();
   const obter = (): Worker => {
     if (w) return w;
-    w = new Worker(new URL('./trabalhador_entrada.ts', import.meta.url), { type: 'module' });
+    w = new Worker(new URL('../trabalhador.ts', import.meta.url), { type: 'module' });
     w.onmessage = (ev: MessageEvent<RespostaDeCanal>) => pendentes.responder(ev.data);
     w.onerror = () => {
       pendentes.falharTodos('trabalhador falhou');

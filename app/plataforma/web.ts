@@ -176,6 +176,7 @@ export async function criarPlataformaWeb(): Promise<Partial<Plataforma>> {
   const ponte = Ponte.daPagina();
   const p: Partial<Plataforma> = {
     aparelho: canalAparelho(ponte),
+    pip: pipDaPagina,
     trabalhador: criarTrabalhadorWeb(),
     sistema: sistema(ponte),
     areaDeTransferencia: {

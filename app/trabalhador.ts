@@ -1,5 +1,5 @@
 // Entry of the page's Web Worker: runs the named task and posts its result back.
-import { TAREFAS } from '../nucleo/tarefas';
+import { TAREFAS } from './nucleo/tarefas';
 
 interface Pedido {
   id: number;
