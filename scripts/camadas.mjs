@@ -56,7 +56,7 @@ for (const camada of ['app', 'nativo', 'comum']) {
           const para = camadaDaPagina(relAlvo);
           if (de >= 0 && para > de) {
             const nome = (c) => (c === TOPO ? 'o topo' : CAMADAS_DA_PAGINA[c]);
-            problemas.push(`${rel}: ${nome(de)} importa ${nome(para)}, uma camada acima (${alvo})`);
+            problemas.push(`${rel}: ${nome(de)} importa ${nome(para)}, que fica acima (${alvo})`);
           }
           const plataformaConcreta = para === 0 && relAlvo !== 'plataforma' && relAlvo !== path.join('plataforma', 'index');
           if (plataformaConcreta && de > 0 && de < TOPO) problemas.push(`${rel}: arquivo concreto da plataforma fora dela (${alvo})`);
