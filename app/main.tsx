@@ -74,34 +74,34 @@ export class OrivaApp extends Component {
 }
 
 export async function main(): Promise<void> {
-  // 1. Platform binding (ponte to the host) and the playback layer.
+  // The platform services over the ponte to the host, then the player engines they allow.
   definirPlataforma(await criarPlataformaWeb());
   definirPlataforma({ motores: motoresDaPagina(ponteDaPagina(), plataforma.config.motor) });
-  // 2–3. Landscape and immersive full screen.
+  // Landscape and immersive full screen, where the device grants them.
   await plataforma.sistema.travarPaisagem();
   await plataforma.sistema.telaCheia();
-  // 4. The store: every later step reads it synchronously.
+  // The store: everything below reads it synchronously.
   await Guardado.iniciar();
-  // 5–7. Start layout, the stored brand (the first screen already shows it), saved accounts.
+  // The start layout, the stored brand (the first screen already shows it), the saved accounts.
   Modelos.carregar();
   Marca.carregar();
   Contas.carregar();
-  // 8. The stored sign-in; one made before saved accounts existed becomes the first of them.
+  // The stored sign-in; one made before saved accounts existed becomes the first of them.
   if (Sessao.retomar()) {
     const c = Sessao.conta;
     await Contas.adotarSessao(Sessao.codigo, c.host, c.lista, c.senha, c.usuario);
     // The list is parsed in the background while the first screen shows; its screens wait for this load.
     if (c.ehLista) void M3u.carregar(c.lista);
   }
-  // 9. Casting, set up in the background.
+  // Casting, set up in the background.
   void Transmissao.iniciar();
-  // 10–11. Version line and the handler of calls from the host.
+  // The version line, and the handler of calls from the host.
   await Versao.carregar();
   Pip.iniciar();
-  // 12–13. Account-bound stores of the resumed sign-in.
+  // The favourites and recently watched of the resumed sign-in.
   await Favoritos.carregar();
   Recentes.carregar();
-  // 14.
+  // Only then the first screen: everything it reads is loaded.
   const raiz = document.getElementById('app')!;
   render(<OrivaApp />, raiz);
 }

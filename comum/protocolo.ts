@@ -105,7 +105,6 @@ export interface ServicoGuardado {
 export interface ServicoImagens {
   /** Empties the disk cache; answers the new generation number. */
   limpar(): number;
-  geracao(): number;
 }
 
 /** The page a phone opens to type the text of one dialog: its address and that address as a QR code. */
@@ -290,7 +289,7 @@ export interface EventosCast {
 export const CONTRATOS = {
   aparelho: { metodos: ['ehTv', 'versao', 'pipArmar', 'fechar'], eventos: ['pipMudou'] },
   guardado: { metodos: ['tudo', 'gravar', 'apagar'], eventos: [] },
-  imagens: { metodos: ['limpar', 'geracao'], eventos: [] },
+  imagens: { metodos: ['limpar'], eventos: [] },
   celular: { metodos: ['abrir', 'fechar'], eventos: ['recebido', 'encerrado'] },
   mpv: {
     metodos: ['criar', 'definir', 'obter', 'abrir', 'tocar', 'pausar', 'buscar', 'parar', 'superficie', 'descartar', 'canal'],

@@ -118,7 +118,6 @@ export async function iniciarHost(c: ConfigHostLocal, op: OpcoesHost = {}): Prom
   roteador.registrar('guardado', () => guardadoImpl);
   const imagensImpl = {
     limpar: () => (config.geracaoImagens = imagens.limpar()),
-    geracao: () => imagens.geracao,
   };
   roteador.registrar('imagens', () => imagensImpl);
   const enderecoCelular = op.enderecoCelular;

@@ -26,8 +26,6 @@ export interface Servidor {
   porta: number;
   url: string;
   token: string;
-  /** Adds a guarded route after start (services that come up later). */
-  rota(caminho: string, r: RotaHttp): void;
   fechar(): Promise<void>;
 }
 
@@ -269,9 +267,6 @@ export async function iniciarServidor(op: OpcoesServidor): Promise<Servidor> {
     porta,
     token,
     url: `http://127.0.0.1:${porta}/`,
-    rota(caminho, r) {
-      rotas.set(caminho, r);
-    },
     async fechar() {
       op.roteador.fecharTudo();
       wss.close();
