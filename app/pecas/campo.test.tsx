@@ -4,7 +4,7 @@ import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navegador, VistaDoNavegador, navegadorDoApp } from './navegador';
 import { definirPlataforma, plataforma } from '../plataforma';
-import { margemDoTeclado, pedirTexto, textoDoCampo, _PainelTexto } from './campo';
+import { margemDoTeclado, pedirTexto, textoDoCampo, PainelTexto } from './campo';
 import { TecladoFisico } from './controle';
 import { celularNode } from '../../test/plataforma_node';
 
@@ -47,7 +47,7 @@ const tecla = (t: string, tipo: 'baixo' | 'repete' | 'cima' = 'baixo') => nav.de
 
 // the dialog's answer, once the dialog is drawn
 async function abrir(valor: string, senha: boolean): Promise<{ r: Promise<string | null> }> {
-  const r = pedirTexto(null, valor, senha, 'SENHA');
+  const r = pedirTexto(valor, senha, 'SENHA');
   await esperar();
   return { r };
 }
@@ -217,7 +217,7 @@ describe('the text dialog with the on-screen keyboard', () => {
 
   it('a PIN shows the digit pad only', async () => {
     const r = nav.modal<string | null>((fechar) => (
-      <_PainelTexto rotulo="PIN" valor="" senha={false} largura={680} tamanhoTitulo={30} espacamentoTitulo={0} tamanhoColar={24} olho={false} semColar digitos={4} rotuloOk="Confirmar" fechar={fechar} />
+      <PainelTexto rotulo="PIN" valor="" senha={false} largura={680} tamanhoTitulo={30} espacamentoTitulo={0} tamanhoColar={24} olho={false} semColar digitos={4} rotuloOk="Confirmar" fechar={fechar} />
     ));
     await esperar();
     expect(q('[data-tecla=ok]')!.textContent).toBe('Confirmar');

@@ -5,7 +5,7 @@ import { createRef } from 'preact';
 import { navegadorDoApp, escala } from './navegador';
 import { corElevado, corFundo, corSucesso, corSuperficie, corTexto, corTextoApagado, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
 import { plataforma, type EventoCelular } from '../plataforma';
-import { Tela } from './tela';
+import { Dialogo } from './dialogo';
 import { BotaoColar, botaoDeTexto, colarNoCampo, menuDeTextoGrande } from './colar';
 import { Controle, ehTelaDeToque, Ritmo, TecladoFisico, type EventoTecla } from './controle';
 import { aplicarEdicao, RITMO_TECLADO_MS, Teclado, TecladoNaTela, teclaNoTeclado, type Edicao } from './teclado';
@@ -87,8 +87,6 @@ export function margemDoTeclado(b: number = alturaDoTeclado(), s: number | undef
   return { esquerda: 40, topo: 16, direita: 40, baixo: 16 + k };
 }
 
-const GUARDA_MS = 250;
-
 /** Keeps only the digits of a field, at most `n`, the caret where it was. */
 function soDigitos(c: HTMLInputElement, n: number): void {
   const limpo = c.value.replace(/[^0-9]/g, '').slice(0, n);
@@ -143,8 +141,7 @@ const TENTATIVAS = 'Muitas tentativas com o endereço errado. Escolha “Digitar
  * screen has its own); a typing keyboard's keys still go straight into the field. On a television a
  * phone can type the text.
  */
-export class _PainelTexto extends Tela<PropsPainel> {
-  private readonly _criado = performance.now();
+export class PainelTexto extends Dialogo<PropsPainel> {
   private _campo = createRef<HTMLInputElement>();
   private readonly _teclado = new Teclado(this.props.digitos !== undefined ? 'pin' : 'texto');
   private readonly _ritmo = new Ritmo(RITMO_TECLADO_MS);
@@ -162,10 +159,6 @@ export class _PainelTexto extends Tela<PropsPainel> {
   mostrar = false;
   private _menu: { x: number; y: number } | null = null;
   private _aoTeclado = () => this.redesenhar();
-
-  private get _cedoDemais(): boolean {
-    return performance.now() - this._criado < GUARDA_MS;
-  }
 
   /** The keyboard takes the remote's keys: drawn, and not replaced by the phone's code. */
   private get _tecladoVisivel(): boolean {
@@ -214,7 +207,7 @@ export class _PainelTexto extends Tela<PropsPainel> {
       this.redesenhar();
       return;
     }
-    if (this._cedoDemais) return;
+    if (this.cedoDemais) return;
     if (this._celular) {
       this._fecharCelular();
       this._foco = this._comTeclado ? 'teclado' : 'campo';
@@ -649,30 +642,27 @@ function PainelCelular(props: { estado: Celular; largura: number }) {
 type PropsDialogo = Pick<PropsPainel, 'rotulo' | 'valor' | 'senha' | 'fechar'>;
 
 /** The dialog of `pedirTexto`: 820 wide, with the eye toggle on a secret field. */
-export function _CaixaTexto(p: PropsDialogo) {
-  return <_PainelTexto {...p} largura={820} tamanhoTitulo={30} espacamentoTitulo={0} tamanhoColar={24} olho={p.senha} />;
+export function CaixaTexto(p: PropsDialogo) {
+  return <PainelTexto {...p} largura={820} tamanhoTitulo={30} espacamentoTitulo={0} tamanhoColar={24} olho={p.senha} />;
 }
 
 /** The login's own text dialog: 760 wide, a spaced title, no eye. */
-export function _DialogoTexto(p: PropsDialogo) {
-  return <_PainelTexto {...p} largura={760} tamanhoTitulo={26} espacamentoTitulo={1} tamanhoColar={22} olho={false} />;
+export function DialogoTexto(p: PropsDialogo) {
+  return <PainelTexto {...p} largura={760} tamanhoTitulo={26} espacamentoTitulo={1} tamanhoColar={22} olho={false} />;
 }
 
-function abrir(dialogo: typeof _CaixaTexto, valor: string, senha: boolean, rotulo: string): Promise<string | null> {
+function abrir(dialogo: typeof CaixaTexto, valor: string, senha: boolean, rotulo: string): Promise<string | null> {
   const nav = navegadorDoApp.atual;
   if (!nav) return Promise.resolve(null);
   return nav.modal<string | null>((fechar) => dialogo({ rotulo, valor, senha, fechar }));
 }
 
-/**
- * Asks for a text: the typed text (untrimmed) or null when cancelled (Cancelar, a tap outside, Back).
- * The first argument is the calling screen.
- */
-export function pedirTexto(_contexto: unknown, valor: string, senha: boolean, rotulo: string): Promise<string | null> {
-  return abrir(_CaixaTexto, valor, senha, rotulo);
+/** Asks for a text: the typed text (untrimmed) or null when cancelled (Cancelar, a tap outside, Back). */
+export function pedirTexto(valor: string, senha: boolean, rotulo: string): Promise<string | null> {
+  return abrir(CaixaTexto, valor, senha, rotulo);
 }
 
 /** Opens the login's text dialog; same results as `pedirTexto`. */
 export function pedirTextoDoLogin(valor: string, senha: boolean, rotulo: string): Promise<string | null> {
-  return abrir(_DialogoTexto, valor, senha, rotulo);
+  return abrir(DialogoTexto, valor, senha, rotulo);
 }

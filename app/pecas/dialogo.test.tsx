@@ -31,7 +31,7 @@ describe('perguntarTv', () => {
     [{}, false],
     [{ focoInicial: 1 }, true],
   ])('OK right after opening answers the focused button (%o → %s)', async (op, esperado) => {
-    const r = perguntarTv(null, 'm', 't', op);
+    const r = perguntarTv('m', 't', op);
     await quadro();
     expect(tecla('Enter')).toBe(true);
     expect(await r).toBe(esperado);
@@ -39,7 +39,7 @@ describe('perguntarTv', () => {
   });
 
   it('swallows a Back within 250 ms and honours one after; null valorVoltar tells Back from no', async () => {
-    const r = perguntarTv(null, 'm', 't', { valorVoltar: null, focoInicial: 1 });
+    const r = perguntarTv('m', 't', { valorVoltar: null, focoInicial: 1 });
     await quadro();
     expect(tecla('GoBack')).toBe(true);
     nav.pedirVoltar();
@@ -51,7 +51,7 @@ describe('perguntarTv', () => {
   });
 
   it('moves with Left and Right, ignores repeats and key-ups, and draws the labels', async () => {
-    const r = perguntarTv(null, 'Você volta para a tela inicial da TV.', 'Sair do aplicativo?', { naoTexto: 'Continuar aqui', simTexto: 'Sair' });
+    const r = perguntarTv('Você volta para a tela inicial da TV.', 'Sair do aplicativo?', { naoTexto: 'Continuar aqui', simTexto: 'Sair' });
     await quadro();
     expect(raiz.textContent).toContain('Sair do aplicativo?');
     expect(raiz.textContent).toContain('Continuar aqui');
@@ -65,7 +65,7 @@ describe('perguntarTv', () => {
   });
 
   it('closes by a tap on a button', async () => {
-    const r = perguntarTv(null, 'm', 't');
+    const r = perguntarTv('m', 't');
     await quadro();
     (raiz.querySelector('[data-botao="1"] > div') as HTMLElement).click();
     expect(await r).toBe(true);
@@ -74,15 +74,15 @@ describe('perguntarTv', () => {
 
 describe('escolherTv', () => {
   it('completes at once with null for an empty list, showing nothing', async () => {
-    expect(await escolherTv(null, [])).toBeNull();
+    expect(await escolherTv('m', 't', [])).toBeNull();
     expect(nav.pilha).toHaveLength(1);
   });
 
   it('stops at both ends, consuming the key, and answers the index chosen', async () => {
-    const r = escolherTv(null, ['Canais', 'Filmes', 'Séries']);
+    const r = escolherTv('Escolha uma.', 'Qual lista?', ['Canais', 'Filmes', 'Séries']);
     await quadro();
-    expect(raiz.textContent).toContain('Limpar quais favoritos?');
-    expect(raiz.textContent).toContain('Escolha o que apagar deste aparelho.');
+    expect(raiz.textContent).toContain('Qual lista?');
+    expect(raiz.textContent).toContain('Escolha uma.');
     expect(tecla('ArrowUp')).toBe(true);
     expect(tecla('ArrowDown')).toBe(true);
     expect(tecla('ArrowDown')).toBe(true);
@@ -92,7 +92,7 @@ describe('escolherTv', () => {
   });
 
   it('answers null on Back after the guard, and the index of a tapped option', async () => {
-    const r = escolherTv(null, ['a', 'b']);
+    const r = escolherTv('m', 't', ['a', 'b']);
     await quadro();
     tecla('BrowserBack');
     await quadro();
@@ -100,7 +100,7 @@ describe('escolherTv', () => {
     await esperar(260);
     tecla('BrowserBack');
     expect(await r).toBeNull();
-    const t = escolherTv(null, ['a', 'b']);
+    const t = escolherTv('m', 't', ['a', 'b']);
     await quadro();
     (raiz.querySelector('[data-opcao="1"] > div') as HTMLElement).click();
     expect(await t).toBe(1);

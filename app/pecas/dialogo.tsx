@@ -60,11 +60,11 @@ function Painel(props: { sombra: boolean; children: ComponentChildren }) {
   );
 }
 
-abstract class Dialogo<P> extends Tela<P> {
-  /** The moment the dialog was created. */
+/** The base of every dialog: a Back within 250 ms of opening is the press that opened it, and is ignored. */
+export abstract class Dialogo<P = object> extends Tela<P> {
   private readonly _criado = performance.now();
 
-  protected get _cedoDemais(): boolean {
+  protected get cedoDemais(): boolean {
     return performance.now() - this._criado < GUARDA_MS;
   }
 }
@@ -106,7 +106,7 @@ class _Pergunta extends Dialogo<PropsPergunta> {
   }
 
   aoPedirVoltar(): void {
-    if (!this._cedoDemais) this.props.fechar(this.props.valorVoltar);
+    if (!this.cedoDemais) this.props.fechar(this.props.valorVoltar);
   }
 
   render() {
@@ -130,13 +130,13 @@ class _Pergunta extends Dialogo<PropsPergunta> {
 }
 
 interface PropsEscolha {
+  titulo: string;
+  mensagem: string;
   opcoes: string[];
   fechar: (v: number | null) => void;
 }
 
 class _Escolha extends Dialogo<PropsEscolha> {
-  readonly titulo = 'Limpar quais favoritos?';
-  readonly mensagem = 'Escolha o que apagar deste aparelho.';
   private _idx = 0;
 
   aoTecla(e: EventoTecla): boolean {
@@ -167,14 +167,14 @@ class _Escolha extends Dialogo<PropsEscolha> {
   }
 
   aoPedirVoltar(): void {
-    if (!this._cedoDemais) this.props.fechar(null);
+    if (!this.cedoDemais) this.props.fechar(null);
   }
 
   render() {
     return (
       <Painel sombra={false}>
-        <div style={{ fontSize: 48, fontWeight: 700, color: css(corTexto), lineHeight: 1.2 }}>{this.titulo}</div>
-        <div style={{ fontSize: 28, color: css(corTextoSuave), marginTop: 16, marginBottom: 36, lineHeight: 1.35 }}>{this.mensagem}</div>
+        <div style={{ fontSize: 48, fontWeight: 700, color: css(corTexto), lineHeight: 1.2 }}>{this.props.titulo}</div>
+        <div style={{ fontSize: 28, color: css(corTextoSuave), marginTop: 16, marginBottom: 36, lineHeight: 1.35 }}>{this.props.mensagem}</div>
         {this.props.opcoes.map((o, i) => (
           <div key={i} style={{ marginTop: i === 0 ? 0 : 20 }} data-opcao={i}>
             <Clicavel aoTocar={() => this.props.fechar(i)}>
@@ -194,11 +194,8 @@ export interface OpcoesPergunta {
   valorVoltar?: boolean | null;
 }
 
-/**
- * A yes/no question: true for the right button, false for the left one, `valorVoltar` when left with
- * Back. The first argument is the calling screen.
- */
-export function perguntarTv(_contexto: unknown, mensagem: string, titulo: string, op: OpcoesPergunta = {}): Promise<boolean | null> {
+/** A yes/no question: true for the right button, false for the left one, `valorVoltar` when left with Back. */
+export function perguntarTv(mensagem: string, titulo: string, op: OpcoesPergunta = {}): Promise<boolean | null> {
   const nav = navegadorDoApp.atual;
   if (!nav) return Promise.resolve(op.valorVoltar === undefined ? false : op.valorVoltar);
   return nav.modal<boolean | null>((fechar) => (
@@ -215,15 +212,15 @@ export function perguntarTv(_contexto: unknown, mensagem: string, titulo: string
 }
 
 /** A pick-one list: the index chosen, or null when left with Back. An empty list shows nothing. */
-export function escolherTv(_contexto: unknown, opcoes: string[]): Promise<number | null> {
+export function escolherTv(mensagem: string, titulo: string, opcoes: string[]): Promise<number | null> {
   const nav = navegadorDoApp.atual;
   if (!nav || opcoes.length === 0) return Promise.resolve(null);
-  return nav.modal<number | null>((fechar) => <_Escolha opcoes={[...opcoes]} fechar={fechar} />);
+  return nav.modal<number | null>((fechar) => <_Escolha titulo={titulo} mensagem={mensagem} opcoes={[...opcoes]} fechar={fechar} />);
 }
 
 /** Exit question shared by the login and the home menu; yes asks the platform to close. */
 export async function perguntarSaida(tela: Tela): Promise<void> {
-  const sim = await perguntarTv(tela, 'Você volta para a tela inicial da TV.', 'Sair do aplicativo?', {
+  const sim = await perguntarTv('Você volta para a tela inicial da TV.', 'Sair do aplicativo?', {
     naoTexto: 'Continuar aqui',
     simTexto: 'Sair',
   });

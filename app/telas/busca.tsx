@@ -17,7 +17,7 @@ import {
   filtrarAdulto,
   seriesDaCategoria,
 } from '../nucleo/fonte';
-import { _PainelTexto } from '../pecas/campo';
+import { PainelTexto } from '../pecas/campo';
 import { Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
 import { caixa, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
@@ -59,7 +59,7 @@ const ROTULOS: Record<TipoAchado, { rotulo: string; icone: string }> = {
 /** The search's own text dialog: the typed text on "Buscar" or the keyboard's search key, null otherwise. */
 export function _CaixaBusca(p: { valor: string; fechar: (v: string | null) => void }) {
   return (
-    <_PainelTexto
+    <PainelTexto
       rotulo="O que você procura?"
       valor={p.valor}
       senha={false}

@@ -7,7 +7,7 @@ import { Pin } from '../nucleo/pin';
 import { Sessao } from '../nucleo/sessao';
 import { corFundo, corSucesso, corTexto, corTextoSuave, css } from '../nucleo/tema';
 import { plataforma } from '../plataforma';
-import { _PainelTexto } from '../pecas/campo';
+import { PainelTexto } from '../pecas/campo';
 import { BotaoTv, Clicavel, Controle, type EventoTecla } from '../pecas/controle';
 import { escolherTv, perguntarTv } from '../pecas/dialogo';
 import { caixa } from '../pecas/estilo';
@@ -18,7 +18,7 @@ const CRIAR_PIN = 'Criar senha dos canais adultos';
 /** The PIN dialog: four digits, each shown as "•"; the typed text on "Confirmar", null otherwise. */
 export function _DialogoPin(p: { titulo: string; mensagem: string; fechar: (v: string | null) => void }) {
   return (
-    <_PainelTexto
+    <PainelTexto
       rotulo={p.titulo}
       mensagem={p.mensagem}
       valor=""
@@ -145,12 +145,12 @@ export class TelaConta extends Tela {
       { rotulo: `Séries (${c})`, n: c },
       { rotulo: `Tudo (${a + b + c})`, n: a + b + c },
     ];
-    const i = await escolherTv(this, grupos.map((g) => g.rotulo));
+    const i = await escolherTv('Escolha o que apagar deste aparelho.', 'Limpar quais favoritos?', grupos.map((g) => g.rotulo));
     if (!this.mostrada || i === null) return;
     const g = grupos[i]!;
     if (g.n === 0) return this._dizer('Não há favoritos nesse grupo.');
     const quantos = g.n === 1 ? '1 favorito será apagado' : `${g.n} favoritos serão apagados`;
-    const sim = await perguntarTv(this, `${g.rotulo}: ${quantos} deste aparelho.`, 'Limpar favoritos?');
+    const sim = await perguntarTv(`${g.rotulo}: ${quantos} deste aparelho.`, 'Limpar favoritos?');
     if (!this.mostrada || sim !== true) return;
     if (i === 0 || i === 3) await Favoritos.limpar();
     if (i === 1 || i === 3) await FavoritosVod.limpar('filme');

@@ -99,7 +99,7 @@ export class _CaixaConta extends Tela<{ conta: ContaSalva | null; fechar: (v: Co
     if (this._editando) return;
     this._editando = true;
     try {
-      const r = await pedirTexto(this, this._v[campo.chave], campo.senha, campo.rotulo);
+      const r = await pedirTexto(this._v[campo.chave], campo.senha, campo.rotulo);
       if (!this.mostrada || r === null) return;
       this._v[campo.chave] = r.trim();
       this.redesenhar();
@@ -297,7 +297,7 @@ export class TelaContas extends Tela {
 
   /** The login's list-link entry, keeping the account without switching to it. */
   private async _acrescentarPorLink(): Promise<void> {
-    const r = await pedirTexto(this, this._link, false, ROTULO_LINK);
+    const r = await pedirTexto(this._link, false, ROTULO_LINK);
     if (r === null || !this.mostrada) return;
     this._link = r.trim();
     const a = acessoDoLink(this._link);
@@ -330,7 +330,7 @@ export class TelaContas extends Tela {
   }
 
   private async _excluir(conta: ContaSalva): Promise<void> {
-    const sim = await perguntarTv(this, 'Esta conta sai da lista deste aparelho. Os favoritos continuam guardados.', 'Apagar ' + conta.nomeNaLista + '?', {
+    const sim = await perguntarTv('Esta conta sai da lista deste aparelho. Os favoritos continuam guardados.', 'Apagar ' + conta.nomeNaLista + '?', {
       naoTexto: 'Cancelar',
       simTexto: 'Apagar',
     });

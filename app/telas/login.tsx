@@ -165,7 +165,7 @@ export class TelaLogin extends Tela {
     this._editando = true;
     let r: string | null;
     try {
-      r = await pedirTexto(this, this._link, false, ROTULO_LINK);
+      r = await pedirTexto(this._link, false, ROTULO_LINK);
     } finally {
       this._editando = false;
     }

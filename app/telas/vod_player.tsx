@@ -233,7 +233,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
     else if (ponto && this._modo === 'perguntar') {
       this._mensagem = '';
       this.redesenhar();
-      const r = await perguntarTv(this, `Você parou em ${_mmss(ponto.posicao)} de ${_mmss(ponto.duracao)}.`, 'Continuar de onde parou?', {
+      const r = await perguntarTv(`Você parou em ${_mmss(ponto.posicao)} de ${_mmss(ponto.duracao)}.`, 'Continuar de onde parou?', {
         naoTexto: 'Do início',
         simTexto: 'Continuar',
         focoInicial: 1,
