@@ -1,10 +1,24 @@
-// Observable values and broadcast streams, the two shapes every store and screen listens to.
+// Observable values and broadcast streams, the shapes every store and screen listens to.
 
 export type Cancelar = () => void;
 
+/** Listeners told at once, in the order they came; one that leaves while others are told is still told this time. */
+export class Ouvintes<T = void> {
+  private _fns = new Set<(v: T) => void>();
+
+  avisar(v: T): void {
+    for (const fn of [...this._fns]) fn(v);
+  }
+
+  ouvir(fn: (v: T) => void): Cancelar {
+    this._fns.add(fn);
+    return () => this._fns.delete(fn);
+  }
+}
+
 /** A value with listeners; each listener is told of every change. */
 export class Observavel<T> {
-  private _ouvintes = new Set<(v: T) => void>();
+  private _ouvintes = new Ouvintes<T>();
 
   constructor(private _valor: T) {}
 
@@ -15,12 +29,11 @@ export class Observavel<T> {
   set valor(v: T) {
     if (Object.is(v, this._valor)) return;
     this._valor = v;
-    for (const fn of [...this._ouvintes]) fn(v);
+    this._ouvintes.avisar(v);
   }
 
   ouvir(fn: (v: T) => void): Cancelar {
-    this._ouvintes.add(fn);
-    return () => this._ouvintes.delete(fn);
+    return this._ouvintes.ouvir(fn);
   }
 }
 

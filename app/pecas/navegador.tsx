@@ -1,6 +1,7 @@
 // The one navigator (a stack of routes, modal routes over them), the design canvas, and the routing of
 // remote keys and back requests to the top route.
 import { Component, createContext, type ComponentChildren, type VNode } from 'preact';
+import { Ouvintes, type Cancelar } from '../nucleo/observavel';
 import { corFundo, corTexto, Cores, css } from '../nucleo/tema';
 import { Controle, ehCampoDeTexto, ehTelaDeToque, TecladoFisico, teclaLogica, type EventoTecla } from './controle';
 import { Icone } from './linhas';
@@ -32,17 +33,17 @@ let _proximoId = 1;
 
 export class Navegador {
   pilha: Rota[] = [];
-  private _ouvintes = new Set<() => void>();
+  private _ouvintes = new Ouvintes();
 
   constructor(private readonly _construir: ConstruirRota) {}
 
-  ouvir(fn: () => void): () => void {
-    this._ouvintes.add(fn);
-    return () => this._ouvintes.delete(fn);
+  /** Told after every change of the stack. */
+  ouvir(fn: () => void): Cancelar {
+    return this._ouvintes.ouvir(fn);
   }
 
   private _mudou(): void {
-    for (const fn of [...this._ouvintes]) fn();
+    this._ouvintes.avisar();
   }
 
   private _nova(nome: string, args: unknown): Rota & { promessa: Promise<unknown> } {
