@@ -57,7 +57,7 @@ describe('Progresso', () => {
 
   it.each(['{"x":[1.5,2,3]}', '{"x":"1"}', '[1]', 'lixo'])('reads %s as an empty drawer', async (bruto) => {
     await Guardado.gravar(G, bruto);
-    expect(Progresso._ler().size).toBe(0);
+    expect(Progresso.ler().size).toBe(0);
   });
 
   it('fracao is position over duration', async () => {
@@ -75,7 +75,7 @@ describe('Progresso', () => {
     vi.setSystemTime(2_000_000_000_000);
     await Progresso.gravar('ep:novo', 100, 1000, G);
     vi.useRealTimers();
-    const m = Progresso._ler();
+    const m = Progresso.ler();
     expect(m.size).toBe(200);
     expect(m.has('ep:57')).toBe(false);
     expect(m.get('ep:novo')).toEqual([100, 1000, 2_000_000_000]);

@@ -23,17 +23,18 @@ export class Progresso {
     return 'ep:' + id;
   }
 
-  static get _chave(): string {
+  /** The drawer of the account signed in; a player fixes it when playback begins. */
+  static get gaveta(): string {
     return chaveDaConta('progresso');
   }
 
   /** The drawer's entries in stored order; empty when it does not read. */
-  static _ler(gaveta: string = Progresso._chave): Map<string, number[]> {
+  static ler(gaveta: string = Progresso.gaveta): Map<string, number[]> {
     return lerObjetoEmOrdem<number[]>(Guardado.ler(gaveta), (e) => Array.isArray(e) && e.every((x) => Number.isInteger(x)));
   }
 
   static de(id: string, gaveta?: string): PontoRetomada | null {
-    const e = Progresso._ler(gaveta).get(id);
+    const e = Progresso.ler(gaveta).get(id);
     if (!e || e.length < 2) return null;
     const [posicao, duracao] = e as [number, number];
     return Progresso.valido(posicao, duracao) ? { posicao, duracao } : null;
@@ -55,7 +56,7 @@ export class Progresso {
     const pos = Math.trunc(posicao);
     const dur = Math.trunc(duracao);
     if (!(dur > 0)) return;
-    const m = Progresso._ler(gaveta);
+    const m = Progresso.ler(gaveta);
     if (dur - pos >= FOLGA_FINAL) {
       if (!(pos >= MINIMO)) return;
       m.set(id, [pos, dur, Math.trunc(Date.now() / 1000)]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _ext, _faltam, _mmss } from './vod_player';
+import { extensaoDoEndereco, quantoFalta, mmss } from './vod_player';
 
 describe('the title player texts', () => {
   it.each([
@@ -7,7 +7,7 @@ describe('the title player texts', () => {
     [3723, '1:02:03'],
     [0, '00:00'],
     [59.9, '00:59'],
-  ])('_mmss(%d) is %s', (s, t) => expect(_mmss(s)).toBe(t));
+  ])('mmss(%d) is %s', (s, t) => expect(mmss(s)).toBe(t));
 
   it.each([
     [0, 0, ''],
@@ -18,12 +18,12 @@ describe('the title player texts', () => {
     [0, 3599, 'faltam 59 min'],
     [0, 3600, 'faltam 1h00'],
     [0, 7500, 'faltam 2h05'],
-  ])('at %d of %d, _faltam is "%s"', (p, d, t) => expect(_faltam(p, d)).toBe(t));
+  ])('at %d of %d, quantoFalta is "%s"', (p, d, t) => expect(quantoFalta(p, d)).toBe(t));
 
   it.each([
     ['http://h/movie/u/p/1.mkv', 'mkv'],
     ['http://h/movie/u/p/1', 'mp4'],
     ['http://h/a.b/movie/1?x=y.ts', 'mp4'],
     ['não é endereço', 'mp4'],
-  ])('_ext(%s) is %s', (u, e) => expect(_ext(u)).toBe(e));
+  ])('extensaoDoEndereco(%s) is %s', (u, e) => expect(extensaoDoEndereco(u)).toBe(e));
 });

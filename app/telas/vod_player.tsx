@@ -20,12 +20,12 @@ const CARREGANDO = 'Carregando…';
 const ERRO = 'Não consegui abrir este título.';
 
 /** "mm:ss", or "h:mm:ss" from one hour. */
-export function _mmss(segundos: number): string {
+export function mmss(segundos: number): string {
   return Progresso.formatar(segundos);
 }
 
 /** What is left of the title, as the bar says it; "" when the length is unknown or nothing is left. */
-export function _faltam(posicao: number, duracao: number): string {
+export function quantoFalta(posicao: number, duracao: number): string {
   if (!(duracao > 0)) return '';
   const resta = duracao - posicao;
   if (!(resta > 0)) return '';
@@ -36,7 +36,7 @@ export function _faltam(posicao: number, duracao: number): string {
 }
 
 /** Extension of the address's last path segment; "mp4" without one. */
-export function _ext(url: string): string {
+export function extensaoDoEndereco(url: string): string {
   try {
     const caminho = new URL(url).pathname;
     const ultimo = caminho.slice(caminho.lastIndexOf('/') + 1);
@@ -152,7 +152,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
   private _pip = Pip.ativo.valor;
 
   protected override iniciar(): void {
-    this._gaveta = Progresso._chave;
+    this._gaveta = Progresso.gaveta;
     void Pip.armar(true);
     this.possuir(
       Pip.ativo.ouvir((v) => {
@@ -233,7 +233,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
     else if (ponto && this._modo === 'perguntar') {
       this._mensagem = '';
       this.redesenhar();
-      const r = await perguntarTv(`Você parou em ${_mmss(ponto.posicao)} de ${_mmss(ponto.duracao)}.`, 'Continuar de onde parou?', {
+      const r = await perguntarTv(`Você parou em ${mmss(ponto.posicao)} de ${mmss(ponto.duracao)}.`, 'Continuar de onde parou?', {
         naoTexto: 'Do início',
         simTexto: 'Continuar',
         focoInicial: 1,
@@ -440,7 +440,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
 
   private _barra() {
     const fracao = this._duracao > 0 ? Math.min(1, Math.max(0, (this._posicao * 1000) / (this._duracao * 1000))) : 0;
-    const faltam = _faltam(this._posicao, this._duracao);
+    const faltam = quantoFalta(this._posicao, this._duracao);
     return (
       <div
         data-barra=""
@@ -461,9 +461,9 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
         </div>
         <div data-tempos="" style={{ ...caixa(96, 292, 1000), whiteSpace: 'pre', fontSize: 26, color: css(corTextoSuave) }}>
           <span data-posicao="" data-segundos={this._posicao.toFixed(3)} style={{ fontWeight: 700, color: css(corTexto) }}>
-            {_mmss(this._posicao)}
+            {mmss(this._posicao)}
           </span>
-          {'  /  ' + _mmss(this._duracao)}
+          {'  /  ' + mmss(this._duracao)}
           {faltam ? '     ·     ' + faltam : ''}
         </div>
         <div style={{ ...caixa(1020, 288, 804), display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 16, fontSize: 22, color: css(corTextoSuave), whiteSpace: 'pre' }}>
@@ -529,7 +529,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
     this._abrindo = false;
     await this._player.parar();
     try {
-      await Transmissao.enviarVod(_ext(this._url), inicio, this._titulo, this._url);
+      await Transmissao.enviarVod(extensaoDoEndereco(this._url), inicio, this._titulo, this._url);
     } catch {
       if (!this.mostrada) return;
       this._mensagem = 'A TV não aceitou este título.';
