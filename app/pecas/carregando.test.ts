@@ -8,18 +8,35 @@ describe('the loading indicator painter', () => {
     expect(varredura).toEqual({ x0: -78, largura: 78 });
   });
 
-  it('has the first square at its largest at t = 0.225, its neighbours on their way', () => {
-    const { quadrados, varredura } = geometriaCarregando(0.225);
-    expect(quadrados[0]!.lado).toBeCloseTo(22, 10);
-    expect(quadrados[0]!.alfa).toBeCloseTo(1, 10);
-    expect(quadrados[0]!.x).toBeCloseTo(0, 10);
-    const p1 = Math.sin((Math.PI * (0.225 - 0.09)) / 0.45);
-    expect(quadrados[1]!.lado).toBeCloseTo(22 * (0.62 + 0.38 * p1), 10);
-    expect(quadrados[1]!.x).toBeCloseTo(34 + (22 - quadrados[1]!.lado) / 2, 10);
-    expect(quadrados[4]!.mistura).toBe(1);
-    // squares 3 and 4 have not started their pulse yet (phase wrapped past 0.45)
-    expect(quadrados[4]!.alfa).toBeCloseTo(0.32, 10);
-    expect(varredura.x0).toBeCloseTo(236 * suavizar(0.225) - 78, 10);
+  it('grows each square around a fixed centre, each reaching its largest 0.09 of a period after the one before', () => {
+    for (let i = 0; i < 5; i++) {
+      const q = geometriaCarregando(0.225 + 0.09 * i).quadrados[i]!;
+      expect(q.lado).toBeCloseTo(22, 10);
+      expect(q.alfa).toBeCloseTo(1, 10);
+    }
+    const vistos = new Set<number>();
+    for (let k = 0; k < 40; k++) {
+      const { quadrados } = geometriaCarregando(k / 40);
+      quadrados.forEach((q, i) => {
+        expect(q.x + q.lado / 2).toBeCloseTo(34 * i + 11, 10);
+        expect(q.y + q.lado / 2).toBeCloseTo(11, 10);
+        expect(q.lado).toBeGreaterThanOrEqual(22 * 0.62 - 1e-9);
+        expect(q.lado).toBeLessThanOrEqual(22 + 1e-9);
+        expect(q.mistura).toBe(i / 4);
+      });
+      vistos.add(Math.round(quadrados[1]!.lado * 1000));
+    }
+    // the size really changes over the period, not only at its peak
+    expect(vistos.size).toBeGreaterThan(5);
+  });
+
+  it('sweeps the light from left to right once a period', () => {
+    let anterior = -Infinity;
+    for (let k = 0; k < 50; k++) {
+      const x0 = geometriaCarregando(k / 50).varredura.x0;
+      expect(x0).toBeGreaterThan(anterior);
+      anterior = x0;
+    }
   });
 
   it('eases in and out symmetrically and leaves at the right edge', () => {
