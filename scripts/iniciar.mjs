@@ -20,4 +20,10 @@ const host = spawn(process.execPath, [path.join(raiz, 'dist', 'host', 'nativo', 
   stdio: 'inherit',
 });
 for (const s of ['SIGINT', 'SIGTERM']) process.on(s, () => host.kill(s));
+// A signal sent to npm reaches the shell npm runs us in, and the shell does not pass it on: when our
+// parent goes away, the host is stopped as that signal would have.
+const pai = process.ppid;
+setInterval(() => {
+  if (process.ppid !== pai) host.kill('SIGTERM');
+}, 500).unref();
 host.on('exit', (codigo, sinal) => process.exit(codigo ?? (sinal ? 1 : 0)));
