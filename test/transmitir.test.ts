@@ -80,7 +80,7 @@ describe.skipIf(motivo !== null)('casting to real peers on a network of its own'
         ...base,
         '-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=15:duration=90,noise=alls=30:allf=t',
         '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=90',
-        '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '1500k', '-c:a', 'libvorbis', path.join(midia, 'filme.webm'),
+        '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '1500k', '-c:a', 'libvorbis', '-threads', '1', path.join(midia, 'filme.webm'),
       ]).then(() => marca('mídia')),
       exec('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=receptor', '-days', '1', '-keyout', path.join(dir, 'chave.pem'), '-out', path.join(dir, 'cert.pem')]),
     ]);
