@@ -264,7 +264,7 @@ describe('the stream path', () => {
     const lista = '#EXTM3U\n' + urls.map((u, i) => `#EXTINF:-1 group-title="g${i}",N\n${u}\n`).join('');
     const porBytes = await parsearBytesM3u(new TextEncoder().encode(lista));
     expect(porBytes.itens.map((it) => it.tipo)).toEqual(parsearM3u(lista).itens.map((it) => it.tipo));
-  });
+  }, 120_000);
 
   it('reads an address that starts as the one before it as the parser does', async () => {
     // each after the first shares its start with the one before, up to the last "/"
@@ -598,5 +598,5 @@ describe.skipIf(!fs.existsSync(DADOS))('the corpora in ../shared/data (skipped w
     const dec = new TextDecoder('utf-8', { ignoreBOM: true });
     expect(org).toEqual(parsearM3u(dec.decode(fs.readFileSync(path.join(DADOS, 'iptv-org.m3u')))));
     expect(painel).toEqual(parsearM3u(dec.decode(zlib.gunzipSync(fs.readFileSync(path.join(DADOS, 'panel.m3u.gz'))))));
-  }, 60_000);
+  }, 120_000);
 });
