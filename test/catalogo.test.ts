@@ -234,6 +234,41 @@ describe('bad input', () => {
     expect(erros).toEqual([]);
   }, 60_000);
 
+  it('a movie with a resume point shows "Continuar" at once; a stream that never starts: the cover lifts by itself, no seek, the point stays as it was', async () => {
+    const host = demo.url.replace(/\/$/, '');
+    const { host: h, page } = await entrar(demo);
+    const chave = `progresso:${host}:demo`;
+    const ponto = JSON.stringify({ 'filme:5005': [120, 240, 1_700_000_000] });
+    h.guardado.gravar(chave, ponto);
+    await page.reload();
+    await page.waitForSelector('[data-tela=menu]');
+    // the panel holds every stream request without answering
+    demo.definirFalhas({ atrasoMs: 90_000, onde: ['fluxo'] });
+    await abrirCatalogo(page, false);
+    await irParaCategoria(page, 'Infantil');
+    await teclas(page, 'ArrowRight');
+    await apertar(page, 'Enter');
+    await page.waitForSelector('[data-tela=ficha]');
+    await expect.poll(() => acoes(page)).toEqual([
+      ['Continuar de 02:00', 301],
+      ['Assistir', 301],
+      ['Favoritar', 301],
+      ['Voltar', 301],
+    ]);
+    await apertar(page, 'Enter');
+    await page.waitForSelector('[data-tela=vod][data-abrindo] [data-cobertura]');
+    const t0 = Date.now();
+    await page.waitForSelector('[data-tela=vod]:not([data-abrindo])', { timeout: 40_000 });
+    // at most the 30 s wait for a first position (the engine may give up sooner, with its error)
+    expect(Date.now() - t0).toBeLessThan(33_000);
+    expect(await posicaoNaBarra(page)).toBe(0);
+    await guardarImagem(page, 'vod-nunca-comeca');
+    await voltar(page);
+    await page.waitForSelector('[data-tela=vod]', { state: 'detached' });
+    await pausa(300);
+    expect(h.guardado.tudo()[chave]).toBe(ponto);
+  }, 90_000);
+
   it('an episode with a resume point asks first; Back on the question closes the player without playing', async () => {
     const host = demo.url.replace(/\/$/, '');
     const { host: h, page } = await entrar(demo);

@@ -375,7 +375,7 @@ export class TelaCatalogo extends Tela<{ tipo: TipoCatalogo }> {
     }
     return (
       <Clicavel aoTocar={() => this._tocarCartaz(i)}>
-        <div data-cartaz-cel={i} data-nome={item.nome} data-focada={focada ? '1' : undefined} style={{ width: LARGURA_CEL, height: PASSO_LINHA }}>
+        <div data-cartaz-cel={i} data-id={item.id} data-nome={item.nome} data-focada={focada ? '1' : undefined} style={{ width: LARGURA_CEL, height: PASSO_LINHA }}>
           <div
             style={{
               width: LARGURA_CEL,

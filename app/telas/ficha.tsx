@@ -178,6 +178,8 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
   protected override iniciar(): void {
     this._favorito = FavoritosVod.tem(this._tipoStr, this._item.id);
     this._atualizarPonto();
+    // the first frame was drawn before these were known
+    this.redesenhar();
     if (this._ehSerie) void this._carregarInfo();
     else void this._carregarFicha();
   }
