@@ -1,8 +1,9 @@
 // Player figures: open-to-first-frame for MPEG-TS live, HLS and MP4 on each engine (against ffmpeg
 // decoding the first frame of the same address, in the same run); the frames per second the mpv
-// engine delivers to the page at 1280×720 and 1920×1080 from a 25 and a 30 q/s source (against the
-// source rate), with the time a draw takes on the page and the host CPU they cost; and the memory of
-// the host and of the page over a run of some minutes (ORIVA_BENCH_MINUTOS, 2 by default).
+// engine delivers to the page at 1280×720 and 1920×1080 from a 25 q/s file and a 30 q/s live channel
+// (against the source rate), with the time a draw takes on the page and the host CPU they cost; and
+// the memory of the host and of the page over a run of some minutes (ORIVA_BENCH_MINUTOS, 2 by
+// default).
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import { promisify } from 'node:util';
@@ -12,6 +13,7 @@ import { carregarAddon } from '../nativo/mpv/addon';
 import { fecharNavegador, iniciarHostTeste, navegador, pastaTemporaria, type HostDeTeste } from '../test/host';
 import { criarMidias, servirMidia } from '../test/midia';
 import { construirPagina, PAGINAS } from '../test/construir_pagina';
+import { criarFonteAoVivo } from './ao_vivo_720p';
 
 const exec = promisify(execFile);
 const RODADAS = 5;
@@ -87,19 +89,6 @@ for (const [nome, arq] of [['MPEG-TS', midias.ts], ['HLS', midias.hls], ['MP4', 
   console.log('  ' + linha.join('   '));
 }
 
-/** A 30 q/s source at 1280×720 beside the 25 q/s one, made here so the rate asked for is the one measured. */
-async function fonte30(): Promise<string> {
-  const nome = 'q30-1280x720.mp4';
-  await exec('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=30:duration=20',
-    '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=20',
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p', '-g', '30',
-    '-c:a', 'aac', '-b:a', '64k', '-movflags', '+faststart', `${midias.dir}/${nome}`,
-  ]);
-  return nome;
-}
-
 /** Counts frames received and drawn on the page, and the time each draw (planes uploaded, quad drawn) takes. */
 const MEDIR_DESENHO = `() => {
   const motor = window.oriva.player.motor;
@@ -140,18 +129,18 @@ async function memoria(page: Page, cdp: import('playwright-core').CDPSession) {
 }
 
 if (hosts.has('mpv')) {
-  const q30 = await fonte30();
+  // A 30 q/s live channel at 1280×720 beside the 25 q/s file, so the rate asked for is the one measured.
+  const q30 = await criarFonteAoVivo(1, 30);
   const page = await pagina(hosts.get('mpv')!);
   const abrir = async (url: string) => {
     await page.evaluate(async (u) => {
       const o = (window as any).oriva;
       await o.player.abrir(u);
-      await o.player.motor.definir('loop-file', 'inf');
     }, url);
     await page.waitForFunction(() => (window as any).oriva.player.atual.posicao > 0.5);
     await page.evaluate(`(${MEDIR_DESENHO})()`);
   };
-  for (const [fonte, url, fps] of [['640×360 a 25 q/s', srv.base + midias.mp4, 25], ['1280×720 a 30 q/s', srv.base + q30, 30]] as const) {
+  for (const [fonte, url, fps] of [['640×360 a 25 q/s', srv.base + midias.mp4, 25], ['1280×720 a 30 q/s, ao vivo', q30.canais[0]!, 30]] as const) {
     console.log('motor mpv, fonte %s: quadros por segundo recebidos e desenhados na página, tempo de um desenho, CPU do host', fonte);
     await abrir(url);
     for (const [w, h] of [[1280, 720], [1920, 1080]] as const) {
@@ -207,6 +196,7 @@ if (hosts.has('mpv')) {
   console.log(`  ${((q1.recebidos - q0.recebidos) / (minutos * 60)).toFixed(1)} q/s recebidos em média`);
   await cdp.detach();
   await page.context().close();
+  await q30.fechar();
 }
 
 await fecharNavegador();

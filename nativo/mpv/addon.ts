@@ -19,12 +19,15 @@ interface HandleNativo {
   comando(id: number, args: string[]): number;
   definir(id: number, nome: string, valor: string): number;
   obter(id: number, nome: string): number;
-  superficie(largura: number, altura: number): void;
+  /** Answers the byte size of a frame buffer at that size (0: no frames). */
+  superficie(largura: number, altura: number): number;
+  /** Lends a buffer of that size to draw into; false when the player did not keep it. */
+  devolver(buf: Buffer): boolean;
   destruir(): Promise<void>;
 }
 
 interface Addon {
-  Mpv: new (opcoes: Array<[string, string]>, aoEvento: (ev: EventoMpv) => void) => HandleNativo;
+  Mpv: new (opcoes: Array<[string, string]>, observadas: ReadonlyArray<readonly [string, string]>, aoEvento: (ev: EventoMpv) => void) => HandleNativo;
   vivos(): number;
   versao(): string;
 }
@@ -77,9 +80,26 @@ export const OPCOES_INICIAIS: ReadonlyArray<readonly [string, string]> = [
   ['osd-level', '0'],
   ['sub-visibility', 'no'],
   ['hwdec', 'no'],
+  // Four decoding threads (a box's cores) rather than one per core: each holds decoding state of its
+  // own, about 4 MB at 720p (sixteen of them cost 50 MB more than four), and adds a frame of delay.
+  ['vd-lavc-threads', '4'],
+  // The back cache keeps to its own limit: by default the forward cache's unused room is lent to it,
+  // and a live channel, whose forward cache never fills, ends up holding both limits of played data.
+  ['demuxer-donate-buffer', 'no'],
   ['audio-display', 'no'],
   // A box without a working sound device still shows the picture, without an error for every open.
   ['audio-fallback-to-null', 'yes'],
+];
+
+/** The properties every player observes, with the form their values come in: the page's events are made of these. */
+export const OBSERVADAS: ReadonlyArray<readonly [string, 'numero' | 'sim' | 'texto']> = [
+  ['time-pos', 'numero'],
+  ['duration', 'numero'],
+  ['eof-reached', 'sim'],
+  ['paused-for-cache', 'sim'],
+  ['core-idle', 'sim'],
+  ['pause', 'sim'],
+  ['sub-text', 'texto'],
 ];
 
 /** Error-level log messages that mean the media failed to open or to read. */
@@ -88,9 +108,16 @@ export function ehErroDeMidia(prefixo: string, texto: string): boolean {
   return prefixo === 'ffmpeg' && texto.startsWith('tcp:');
 }
 
+/**
+ * Frame buffers each player draws into, used again and again: a steady picture costs no allocation per
+ * frame, and a player whose frames are all still on their way to the page draws nothing new.
+ */
+const RESERVA = 3;
+
 export class PlayerMpv {
   private _h: HandleNativo;
   private _proximo = 1;
+  private _bytesQuadro = 0;
   private _respostas = new Map<number, (r: { erro: number; valor?: string | null }) => void>();
   private _destruido = false;
 
@@ -102,7 +129,7 @@ export class PlayerMpv {
     const addon = carregarAddon();
     if (!addon) throw new Error('addon do mpv indisponível');
     const opcoes: Array<[string, string]> = [...OPCOES_INICIAIS.map(([k, v]) => [k, v] as [string, string]), ...Object.entries(extras)];
-    this._h = new addon.Mpv(opcoes, (ev) => {
+    this._h = new addon.Mpv(opcoes, OBSERVADAS, (ev) => {
       if (ev.tipo === 'resposta') {
         const fn = this._respostas.get(ev.id);
         if (fn) {
@@ -143,8 +170,18 @@ export class PlayerMpv {
     return (await this._pedir((id) => this._h.comando(id, args))).erro;
   }
 
+  /** The pixel size frames are drawn at; a new size gets buffers of its own (the old ones are let go as they come back). */
   superficie(largura: number, altura: number): void {
-    if (!this._destruido) this._h.superficie(Math.max(0, Math.round(largura)), Math.max(0, Math.round(altura)));
+    if (this._destruido) return;
+    const n = this._h.superficie(Math.max(0, Math.round(largura)), Math.max(0, Math.round(altura)));
+    if (n === this._bytesQuadro) return;
+    this._bytesQuadro = n;
+    if (n > 0) for (let i = 0; i < RESERVA; i++) this._h.devolver(Buffer.allocUnsafeSlow(n));
+  }
+
+  /** Gives back the buffer of a frame once it has been sent or dropped. */
+  devolver(buf: Buffer): void {
+    if (!this._destruido) this._h.devolver(buf);
   }
 
   async destruir(): Promise<void> {

@@ -28,14 +28,15 @@ export class CanalQuadros {
   }
 
   /**
-   * Writes one frame message. null: no stream is open (the caller uses the socket); false: the page
-   * has not taken what was written before and this frame is dropped.
+   * Writes one frame message; `enviado` runs once its bytes have left (or the stream has ended), when
+   * its buffer may be used again. null: no stream is open (the caller uses the socket); false: the
+   * page has not taken what was written before and this frame is dropped.
    */
-  enviar(msg: Uint8Array, limiteFila: number): boolean | null {
+  enviar(msg: Uint8Array, limiteFila: number, enviado?: () => void): boolean | null {
     const res = this._res;
     if (!res || res.destroyed || !res.writable) return null;
     if (res.writableLength > limiteFila) return false;
-    res.write(msg);
+    res.write(msg, enviado && (() => enviado()));
     return true;
   }
 

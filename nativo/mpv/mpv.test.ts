@@ -111,11 +111,12 @@ describe.skipIf(!temAddon)('mpv players', () => {
       'stream-lavf-o': 'reconnect=1,reconnect_streamed=1,reconnect_on_network_error=1,reconnect_delay_max=5',
       'user-agent': USER_AGENT,
     });
-    // start-up state: idle, paused, nothing loaded
-    expect(await obter(p, 'idle-active')).toBe('yes');
     expect(await obter(p, 'pause')).toBe('yes');
-    expect(await obter(p, 'keep-open')).toBe('yes');
     await p.descartar();
+    // start-up state: idle, paused, nothing loaded, the last frame kept at the end
+    const h = new PlayerMpv(() => undefined);
+    expect([await h.obter('idle-active'), await h.obter('pause'), await h.obter('keep-open'), await h.obter('path')]).toEqual(['yes', 'yes', 'yes', null]);
+    await h.destruir();
   });
 
   it('open: playing yes before any picture, then frames of the test pattern, position, seek, stop', async () => {
@@ -156,7 +157,6 @@ describe.skipIf(!temAddon)('mpv players', () => {
     await p.parar();
     await new Promise((r) => setTimeout(r, 300));
     expect(p.atual).toMatchObject({ tocando: false, concluido: false, posicao: 0, duracao: 0, carregando: false });
-    expect(await obter(p, 'idle-active')).toBe('yes');
     // buffering was reported while opening, and the values after stop are the reset ones
     expect(evs.some(([n, v]) => n === 'carregando' && v === true)).toBe(true);
     expect(evs.slice(-1)[0]?.[0]).not.toBe('erro');
@@ -210,7 +210,9 @@ describe.skipIf(!temAddon)('mpv players', () => {
     await p.abrir(srv.base + midias.curto);
     await ate(() => p.atual.concluido, 15_000, 'concluído');
     expect(await obter(p, 'eof-reached')).toBe('yes');
-    expect(await obter(p, 'idle-active')).toBe('no');
+    // still loaded a while later: the duration is not reset
+    await new Promise((r) => setTimeout(r, 500));
+    expect(p.atual.duracao).toBeCloseTo(3, 0);
     expect(p.atual.carregando).toBe(false);
     expect(analisar(quadros.get(id)!).claros).toBeGreaterThan(0.3);
     // a new open resets completed
@@ -241,7 +243,8 @@ describe.skipIf(!temAddon)('mpv players', () => {
     const segunda = p.abrir(srv.base + midias.mp4);
     await segunda;
     await ate(() => p.atual.posicao > 0.5, 10_000, 'posição');
-    expect(await obter(p, 'path')).toBe(srv.base + midias.mp4);
+    // the 60 s file, not the 20 s stream
+    expect(p.atual.duracao).toBeCloseTo(60, 0);
     expect(erros).toEqual([]);
     await p.descartar();
   });

@@ -4,6 +4,7 @@ import { escreverCabecalhoQuadro, TAMANHO_CABECALHO_BINARIO, type Implementacao,
 import { ErroPonte, type ConexaoPonte } from '../ponte.js';
 import { carregarAddon, ehErroDeMidia, PlayerMpv, type EventoMpv, type ValorMpv } from './addon.js';
 import type { CanaisQuadros, CanalQuadros } from './canal.js';
+import { ajusteAceito, enderecoAceito, leituraAceita } from './propriedades.js';
 
 export interface OpcoesServicoMpv {
   /** libmpv options after the start-up ones (tests: ao=null). */
@@ -22,17 +23,8 @@ export function extrasDoAmbiente(texto: string | undefined): Record<string, stri
   return r;
 }
 
-// Network sources only: a panel's address must never make the engine read a local file or run a filter graph.
-const PROTOCOLOS = new Set(['http:', 'https:', 'rtmp:', 'rtmps:', 'rtsp:', 'udp:', 'rtp:']);
-
-export function enderecoAceito(url: unknown): url is string {
-  if (typeof url !== 'string' || url.length > 8192) return false;
-  try {
-    return PROTOCOLOS.has(new URL(url).protocol);
-  } catch {
-    return false;
-  }
-}
+/** Players one page may have at once: the preview, the full-screen one and the title player need three. */
+export const PLAYERS_POR_PAGINA = 8;
 
 interface Entrada {
   p: PlayerMpv;
@@ -91,12 +83,16 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
           return;
         }
         case 'quadro': {
-          const ini = ev.inicio - TAMANHO_CABECALHO_BINARIO;
-          const msg = ev.dados.subarray(ini);
+          const msg = ev.dados.subarray(ev.inicio - TAMANHO_CABECALHO_BINARIO);
           escreverCabecalhoQuadro(msg, id, ev.largura, ev.altura);
+          const devolver = () => e.p.devolver(ev.dados);
           // A page that is behind loses this frame; the next one is drawn fresh. At most about two
           // frames wait to be sent, so the picture shown stays close to the sound.
-          if (canal?.enviar(msg, msg.byteLength) == null) cx.enviarBinario(msg, msg.byteLength * 2);
+          const r = canal?.enviar(msg, msg.byteLength, devolver);
+          if (r === true) return;
+          // the socket keeps what it is given until it is sent: it gets a copy (only until the stream opens)
+          if (r == null) cx.enviarBinario(Buffer.from(msg), msg.byteLength * 2);
+          devolver();
           return;
         }
       }
@@ -119,6 +115,7 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
     return {
       criar() {
         if (!carregarAddon()) throw new ErroPonte('mpv indisponível');
+        if (players.size >= PLAYERS_POR_PAGINA) throw new ErroPonte('players demais');
         const id = proximoId++;
         const e: Entrada = {
           p: new PlayerMpv((ev) => aoEvento(id, e, ev), op.extras),
@@ -131,12 +128,14 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
         return id;
       },
       async definir(id, nome, valor) {
-        if (typeof nome !== 'string' || typeof valor !== 'string') throw new ErroPonte('argumentos');
-        return entrada(id).p.definir(nome, valor);
+        const e = entrada(id);
+        if (!ajusteAceito(nome, valor)) throw new ErroPonte('propriedade recusada');
+        return e.p.definir(nome, valor);
       },
       async obter(id, nome) {
-        if (typeof nome !== 'string') throw new ErroPonte('argumentos');
-        return entrada(id).p.obter(nome);
+        const e = entrada(id);
+        if (!leituraAceita(nome)) throw new ErroPonte('propriedade recusada');
+        return e.p.obter(nome);
       },
       async abrir(id, url) {
         const e = entrada(id);

@@ -1,14 +1,19 @@
 // libmpv for the host: one handle per player, events drained on the JavaScript thread, frames drawn
-// by libmpv's software renderer on a thread of each player and handed over without a copy.
+// by libmpv's software renderer on a thread of each player into buffers the host lends it, and
+// handed over without a copy. A player draws only while it holds a free buffer: a reader that does
+// not take its frames back stops the drawing instead of piling up memory.
 #include <napi.h>
 #include <mpv/client.h>
 #include <mpv/render.h>
 
+#include <algorithm>
 #include <atomic>
 #include <chrono>
 #include <condition_variable>
 #include <cstdlib>
 #include <cstring>
+#include <malloc.h>
+#include <memory>
 #include <mutex>
 #include <set>
 #include <string>
@@ -23,6 +28,23 @@ std::atomic<int> g_vivos{0};
 // the buffer goes to the socket as it is.
 constexpr size_t kInicioPixels = 64;
 constexpr int kLadoMaximo = 4096;
+// Free buffers a player keeps at most: one being drawn, one on its way to JavaScript, one in the socket.
+constexpr size_t kReserva = 3;
+
+size_t BytesDoQuadro(int w, int h) {
+  w &= ~1;
+  h &= ~1;
+  if (w <= 0 || h <= 0) return 0;
+  return kInicioPixels + size_t(w) * size_t(h) * 3 / 2;
+}
+
+// A buffer of the host's, lent to a player: the reference keeps it alive while the player holds it.
+// The reference is only made and dropped on the JavaScript thread; the drawing thread uses `mem`.
+struct Bloco {
+  uint8_t* mem = nullptr;
+  size_t tamanho = 0;
+  Napi::Reference<Napi::Buffer<uint8_t>> ref;
+};
 
 enum TipoMsg { kAcordar, kQuadro };
 
@@ -31,8 +53,7 @@ class Mpv;
 struct Msg {
   TipoMsg tipo;
   Mpv* dono = nullptr;
-  uint8_t* mem = nullptr;
-  size_t tamanho = 0;
+  Bloco* bloco = nullptr;
   int largura = 0;
   int altura = 0;
   double ms = 0;
@@ -50,14 +71,15 @@ class Mpv : public Napi::ObjectWrap<Mpv> {
                            InstanceMethod("definir", &Mpv::DefinirPropriedade),
                            InstanceMethod("obter", &Mpv::Obter),
                            InstanceMethod("superficie", &Mpv::Superficie),
+                           InstanceMethod("devolver", &Mpv::Devolver),
                            InstanceMethod("destruir", &Mpv::Destruir),
                        });
   }
 
   explicit Mpv(const Napi::CallbackInfo& info) : Napi::ObjectWrap<Mpv>(info) {
     Napi::Env env = info.Env();
-    if (info.Length() < 2 || !info[0].IsArray() || !info[1].IsFunction()) {
-      Napi::TypeError::New(env, "Mpv(opcoes, aoEvento)").ThrowAsJavaScriptException();
+    if (info.Length() < 3 || !info[0].IsArray() || !info[1].IsArray() || !info[2].IsFunction()) {
+      Napi::TypeError::New(env, "Mpv(opcoes, observadas, aoEvento)").ThrowAsJavaScriptException();
       return;
     }
     h_ = mpv_create();
@@ -81,13 +103,17 @@ class Mpv : public Napi::ObjectWrap<Mpv> {
       return;
     }
     mpv_request_log_messages(h_, "error");
-    mpv_observe_property(h_, 0, "time-pos", MPV_FORMAT_DOUBLE);
-    mpv_observe_property(h_, 0, "duration", MPV_FORMAT_DOUBLE);
-    mpv_observe_property(h_, 0, "eof-reached", MPV_FORMAT_FLAG);
-    mpv_observe_property(h_, 0, "paused-for-cache", MPV_FORMAT_FLAG);
-    mpv_observe_property(h_, 0, "core-idle", MPV_FORMAT_FLAG);
-    mpv_observe_property(h_, 0, "pause", MPV_FORMAT_FLAG);
-    mpv_observe_property(h_, 0, "sub-text", MPV_FORMAT_STRING);
+    // [name, "numero" | "sim" | "texto"]
+    Napi::Array observadas = info[1].As<Napi::Array>();
+    for (uint32_t i = 0; i < observadas.Length(); i++) {
+      Napi::Value par = observadas.Get(i);
+      if (!par.IsArray()) continue;
+      Napi::Array p = par.As<Napi::Array>();
+      std::string nome = p.Get(uint32_t(0)).ToString().Utf8Value();
+      std::string forma = p.Get(uint32_t(1)).ToString().Utf8Value();
+      mpv_format f = forma == "numero" ? MPV_FORMAT_DOUBLE : forma == "sim" ? MPV_FORMAT_FLAG : MPV_FORMAT_STRING;
+      mpv_observe_property(h_, 0, nome.c_str(), f);
+    }
 
     mpv_render_param ps[] = {
         {MPV_RENDER_PARAM_API_TYPE, const_cast<char*>(MPV_RENDER_API_TYPE_SW)},
@@ -95,7 +121,7 @@ class Mpv : public Napi::ObjectWrap<Mpv> {
     };
     if (mpv_render_context_create(&rc_, h_, ps) < 0) rc_ = nullptr;
 
-    tsfn_ = Napi::ThreadSafeFunction::New(env, info[1].As<Napi::Function>(), "oriva-mpv", 0, 1, this,
+    tsfn_ = Napi::ThreadSafeFunction::New(env, info[2].As<Napi::Function>(), "oriva-mpv", 0, 1, this,
                                           [](Napi::Env, Mpv* self) { self->Unref(); });
     // The host must be able to exit with players still open; the clean-up hook ends them.
     tsfn_.Unref(env);
@@ -133,6 +159,20 @@ class Mpv : public Napi::ObjectWrap<Mpv> {
       h_ = nullptr;
       g_vivos--;
     }
+    // What the core and its decoders freed goes back to the system now, not at some later free.
+    malloc_trim(0);
+  }
+
+  // The free buffers go back to the host (JavaScript thread only, once drawing has ended).
+  void SoltarReserva(bool comEnv) {
+    std::vector<std::unique_ptr<Bloco>> livres;
+    {
+      std::lock_guard<std::mutex> lk(m_);
+      livres.swap(livres_);
+    }
+    // Without an environment (the process is ending) a reference cannot be dropped, only forgotten.
+    if (!comEnv)
+      for (auto& b : livres) b->ref.SuppressDestruct();
   }
 
   static void AoSairDoProcesso(void*) {
@@ -146,6 +186,7 @@ class Mpv : public Napi::ObjectWrap<Mpv> {
       if (p->estado_.exchange(2) == 0) {
         if (p->h_) mpv_set_wakeup_callback(p->h_, nullptr, nullptr);
         p->Encerrar();
+        p->SoltarReserva(false);
       }
     }
   }
@@ -167,7 +208,10 @@ class Mpv : public Napi::ObjectWrap<Mpv> {
   bool adiado_ = false;
   int largura_ = 0;
   int altura_ = 0;
-  std::atomic<bool> emVoo_{false};
+  // Buffers lent by the host and not being drawn or shown, all of the current frame size (under m_).
+  std::vector<std::unique_ptr<Bloco>> livres_;
+  // A frame is on its way to the JavaScript thread (under m_).
+  bool emVoo_ = false;
   uint8_t* rascunho_ = nullptr;
   size_t rascunhoTamanho_ = 0;
 
@@ -190,8 +234,8 @@ class Mpv : public Napi::ObjectWrap<Mpv> {
   static void NoJs(Napi::Env env, Napi::Function fn, Msg* m) {
     if (env == nullptr || fn.IsEmpty()) {
       if (m->tipo == kQuadro) {
-        free(m->mem);
-        m->dono->emVoo_ = false;
+        m->bloco->ref.SuppressDestruct();
+        delete m->bloco;
       }
       delete m;
       return;
@@ -217,14 +261,15 @@ class Mpv : public Napi::ObjectWrap<Mpv> {
       if (n == 2000) AoAcordar(this);
       return;
     }
-    // a frame
-    if (estado_ != 0) {
-      free(m->mem);
+    // a frame: the buffer is the host's again
+    std::unique_ptr<Bloco> bloco(m->bloco);
+    {
+      std::lock_guard<std::mutex> lk(m_);
       emVoo_ = false;
-      return;
     }
-    Napi::Buffer<uint8_t> buf =
-        Napi::Buffer<uint8_t>::New(env, m->mem, m->tamanho, [](Napi::Env, uint8_t* d) { free(d); });
+    if (estado_ != 0) return;
+    Napi::Buffer<uint8_t> buf = bloco->ref.Value();
+    bloco.reset();
     Napi::Object o = Napi::Object::New(env);
     o.Set("tipo", "quadro");
     o.Set("dados", buf);
@@ -232,14 +277,8 @@ class Mpv : public Napi::ObjectWrap<Mpv> {
     o.Set("largura", Napi::Number::New(env, m->largura));
     o.Set("altura", Napi::Number::New(env, m->altura));
     o.Set("ms", Napi::Number::New(env, m->ms));
-    emVoo_ = false;
     fn.Call({o});
-    bool adiado;
-    {
-      std::lock_guard<std::mutex> lk(m_);
-      adiado = adiado_;
-    }
-    if (adiado) cv_.notify_one();
+    cv_.notify_one();
   }
 
  private:
@@ -304,46 +343,55 @@ class Mpv : public Napi::ObjectWrap<Mpv> {
   void Laco() {
     std::unique_lock<std::mutex> lk(m_);
     for (;;) {
-      cv_.wait(lk, [&] { return sair_ || atualizar_ || forcar_ || (adiado_ && !emVoo_); });
+      cv_.wait(lk, [&] { return sair_ || atualizar_ || forcar_ || (adiado_ && !emVoo_ && !livres_.empty()); });
       if (sair_) return;
       bool atualizar = atualizar_;
       bool forcar = forcar_ || adiado_;
       atualizar_ = false;
       forcar_ = false;
       adiado_ = false;
-      int w = largura_;
-      int h = altura_;
       lk.unlock();
       bool novo = forcar;
       // Every update callback must be answered with an update call, even when no frame is wanted.
       if (atualizar && (mpv_render_context_update(rc_) & MPV_RENDER_UPDATE_FRAME)) novo = true;
-      if (novo && w > 0 && h > 0) {
-        if (emVoo_) {
-          // The JavaScript side has not taken the last frame: draw the newest one once it has.
-          lk.lock();
-          adiado_ = true;
-          continue;
-        }
-        Desenhar(w, h);
-      }
       lk.lock();
+      if (!novo || largura_ <= 0 || altura_ <= 0) continue;
+      if (emVoo_ || livres_.empty()) {
+        // The last frame is still on its way, or every buffer is still with the host (a page that
+        // reads slowly): the newest frame is drawn once one comes back, the ones between are lost.
+        adiado_ = true;
+        continue;
+      }
+      std::unique_ptr<Bloco> b = std::move(livres_.back());
+      livres_.pop_back();
+      int w = largura_ & ~1;
+      int h = altura_ & ~1;
+      emVoo_ = true;
+      lk.unlock();
+      b = Desenhar(w, h, std::move(b));
+      lk.lock();
+      if (b) {
+        // not drawn: the buffer stays free
+        emVoo_ = false;
+        livres_.push_back(std::move(b));
+      }
     }
   }
 
   // libmpv draws RGB into a scratch surface kept by this thread; the page gets it as I420 (Y, then
   // U and V at half size): 1.5 bytes a pixel instead of 4, because the socket to the page is the
   // narrowest part of the way.
-  void Desenhar(int w, int h) {
-    w &= ~1;
-    h &= ~1;
-    if (w <= 0 || h <= 0) return;
+  // Answers the buffer when it was not used (the frame is not sent).
+  std::unique_ptr<Bloco> Desenhar(int w, int h, std::unique_ptr<Bloco> b) {
+    if (b->tamanho != BytesDoQuadro(w, h)) return b;
     size_t stride = size_t(w) * 4;
     size_t rgb = stride * size_t(h);
-    if (rascunhoTamanho_ < rgb) {
+    if (rascunhoTamanho_ != rgb) {
+      // kept at the size drawn now: a smaller surface gives the difference back
       free(rascunho_);
       rascunho_ = static_cast<uint8_t*>(aligned_alloc(64, (rgb + 63) & ~size_t(63)));
       rascunhoTamanho_ = rascunho_ ? rgb : 0;
-      if (!rascunho_) return;
+      if (!rascunho_) return b;
     }
     auto t0 = std::chrono::steady_clock::now();
     int tam[2] = {w, h};
@@ -358,21 +406,16 @@ class Mpv : public Napi::ObjectWrap<Mpv> {
         {MPV_RENDER_PARAM_SW_POINTER, rascunho_},
         {MPV_RENDER_PARAM_INVALID, nullptr},
     };
-    if (mpv_render_context_render(rc_, ps) < 0) return;
-    size_t ny = size_t(w) * size_t(h);
-    size_t nc = ny / 4;
-    size_t tamanho = kInicioPixels + ny + 2 * nc;
-    uint8_t* mem = static_cast<uint8_t*>(malloc(tamanho));
-    if (!mem) return;
-    ParaI420(rascunho_, w, h, mem + kInicioPixels);
+    if (mpv_render_context_render(rc_, ps) < 0) return b;
+    ParaI420(rascunho_, w, h, b->mem + kInicioPixels);
     double ms = std::chrono::duration<double, std::milli>(std::chrono::steady_clock::now() - t0).count();
-    emVoo_ = true;
-    Msg* m = new Msg{kQuadro, this, mem, tamanho, w, h, ms};
+    Msg* m = new Msg{kQuadro, this, b.get(), w, h, ms};
     if (tsfn_.NonBlockingCall(m, &Mpv::NoJs) != napi_ok) {
-      free(mem);
       delete m;
-      emVoo_ = false;
+      return b;
     }
+    b.release();
+    return nullptr;
   }
 
   // Full-range BT.601, the inverse of what the page's shader applies. Plain loops over rows so the
@@ -446,22 +489,47 @@ class Mpv : public Napi::ObjectWrap<Mpv> {
     return Napi::Number::New(info.Env(), r);
   }
 
-  // superficie(w, h): the pixel size frames are drawn at; 0 stops drawing.
+  // superficie(w, h): the pixel size frames are drawn at; 0 stops drawing. Answers the size of a
+  // frame buffer at that size (0 for none); buffers of another size are let go.
   Napi::Value Superficie(const Napi::CallbackInfo& info) {
     if (!Vivo(info)) return info.Env().Undefined();
     int w = info[0].ToNumber().Int32Value();
     int h = info[1].ToNumber().Int32Value();
     if (w < 0 || h < 0 || w > kLadoMaximo || h > kLadoMaximo) w = h = 0;
+    size_t n = BytesDoQuadro(w, h);
+    std::vector<std::unique_ptr<Bloco>> velhos;
     {
       std::lock_guard<std::mutex> lk(m_);
       if (w != largura_ || h != altura_) {
         largura_ = w;
         altura_ = h;
         forcar_ = true;
+        for (auto& b : livres_)
+          if (b->tamanho != n) velhos.push_back(std::move(b));
+        livres_.erase(std::remove(livres_.begin(), livres_.end(), nullptr), livres_.end());
       }
     }
     cv_.notify_one();
-    return info.Env().Undefined();
+    return Napi::Number::New(info.Env(), double(n));
+  }
+
+  // devolver(buffer): a buffer of the current frame size to draw into (a new one, or one whose
+  // frame has been sent). Answers whether the player kept it.
+  Napi::Value Devolver(const Napi::CallbackInfo& info) {
+    Napi::Env env = info.Env();
+    if (estado_ != 0 || !h_ || info.Length() < 1 || !info[0].IsBuffer()) return Napi::Boolean::New(env, false);
+    Napi::Buffer<uint8_t> buf = info[0].As<Napi::Buffer<uint8_t>>();
+    auto b = std::make_unique<Bloco>();
+    b->mem = buf.Data();
+    b->tamanho = buf.Length();
+    {
+      std::lock_guard<std::mutex> lk(m_);
+      if (b->tamanho != BytesDoQuadro(largura_, altura_) || livres_.size() >= kReserva) return Napi::Boolean::New(env, false);
+      b->ref = Napi::Persistent(buf);
+      livres_.push_back(std::move(b));
+    }
+    cv_.notify_one();
+    return Napi::Boolean::New(env, true);
   }
 
   class Destruidor : public Napi::AsyncWorker {
@@ -469,6 +537,7 @@ class Mpv : public Napi::ObjectWrap<Mpv> {
     Destruidor(Napi::Env env, Mpv* p) : Napi::AsyncWorker(env), p_(p), adiado_(Napi::Promise::Deferred::New(env)) {}
     void Execute() override { p_->Encerrar(); }
     void OnOK() override {
+      p_->SoltarReserva(true);
       p_->tsfn_.Release();
       adiado_.Resolve(Env().Undefined());
     }
@@ -507,6 +576,14 @@ Napi::Value Versao(const Napi::CallbackInfo& info) {
 }
 
 Napi::Object Iniciar(Napi::Env env, Napi::Object exports) {
+  // glibc's allocator as a long-running video host needs it, set before the first player starts:
+  // - large blocks (decoded pictures, caches, frame buffers) always get pages of their own, returned
+  //   to the system when freed; by default the threshold rises to the largest block ever freed, and
+  //   from then on those blocks come from the heaps, which only grow as players come and go;
+  // - two arenas: otherwise every decoder and demuxer thread of every player may get one of its own
+  //   (up to eight per core), and memory freed in one is not reused by the others.
+  mallopt(M_MMAP_THRESHOLD, 128 * 1024);
+  mallopt(M_ARENA_MAX, 2);
   exports.Set("Mpv", Mpv::Definir(env));
   exports.Set("vivos", Napi::Function::New(env, Vivos));
   exports.Set("versao", Napi::Function::New(env, Versao));
