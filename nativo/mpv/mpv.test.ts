@@ -314,6 +314,36 @@ describe.skipIf(!temAddon)('mpv players', () => {
     await leitura;
   });
 
+  it('a page that stops reading its frames for a while gets fresh ones again once it reads, at full size', async () => {
+    const outra = await ponteNode(host.url, host.servidor.token);
+    const svc = outra.servico('mpv');
+    const chave = await svc.canal();
+    const r = await outra.pedir(`${CAMINHOS.quadros}?c=${chave}`);
+    const id = await svc.criar();
+    await svc.superficie(id, 1280, 720);
+    await svc.abrir(id, srv.base + midias.mp4);
+    // nothing is read for two seconds: the host's buffers all wait on the socket
+    await new Promise((res) => setTimeout(res, 2000));
+    const recebidos: Array<[number, number, number]> = [];
+    const reserva = new ReservaQuadros();
+    const t0 = performance.now();
+    const leitura = lerQuadros(r.body!, reserva, (b) => {
+      const c = lerCabecalhoBinario(new Uint8Array(b))!;
+      recebidos.push([c.largura, c.altura, performance.now() - t0]);
+      reserva.devolver(b);
+    });
+    await ate(() => recebidos.length >= 30, 10_000, 'quadros depois da pausa');
+    // what waited is what the socket holds, a few frames, not two seconds of them (50)
+    expect(recebidos.filter(([, , t]) => t < 150).length).toBeLessThan(20);
+    expect(recebidos.every(([w, h]) => w === 1280 && h === 720)).toBe(true);
+    // a new size goes on without the buffers of the old one
+    await svc.superficie(id, 640, 360);
+    const n = recebidos.length;
+    await ate(() => recebidos.length > n + 10 && recebidos.at(-1)![0] === 640, 10_000, 'quadros no tamanho novo');
+    (outra as unknown as { _ws: { close(): void } })._ws.close();
+    await leitura;
+  });
+
   it('disposing players and closing the page leave no libmpv handle', async () => {
     await ate(() => handlesVivos() === 0, 10_000, 'handles liberados');
     const outra = await ponteNode(host.url, host.servidor.token);
