@@ -1,28 +1,27 @@
-// The host's memory over an evening of use: the host that `npm start` runs plays a 720p live channel
-// full screen for ORIVA_BENCH_MINUTOS (10 by default), then zaps 200 times, then opens and closes the
-// preview 50 times. The page's side is the page's own player code (criarPlayer, afinarPlayer, the
-// mpv engine reading the frame stream) running in this process against the host's ponte, with the
-// token the host hands to its page. Figures: the host's RSS (and how much of it is anonymous memory)
-// through every phase, the growth per minute after warm-up, and the frames that reached the page.
+// The host's memory over an evening of use: the host that `npm start` runs, and its page in Chromium
+// driven by remote keys, signed in with a list of three 1280×720 live channels on loopback. The
+// page plays one channel full screen for ORIVA_BENCH_MINUTOS (10 by default), zaps 200 times, then
+// opens and closes the channels screen's preview 50 times (Back to the menu disposes the screen's
+// player; OK on the channels card and on a channel makes a new one). Figures: the host's RSS (and
+// how much of it is anonymous memory) through every phase, sampled four times a second, its growth
+// per minute after warm-up, and the host's CPU.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import { afinarPlayer, criarPlayer, type Player } from '../app/nucleo/afinar_player';
-import { definirPlataforma } from '../app/plataforma';
-import { motoresMpv, type MotorMpv } from '../app/plataforma/motor_mpv';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
 import { carregarAddon } from '../nativo/mpv/addon';
 import { RAIZ } from '../nativo/raiz';
-import { pastaTemporaria, PROGRAMA_HOST } from '../test/host';
-import { ponteNode } from '../test/ponte_node';
+import { entrarComLink } from '../test/entrar';
+import { abrirApp, fecharNavegador, pastaTemporaria, PROGRAMA_HOST } from '../test/host';
+import { apertar, voltar } from '../test/teclas';
 import { canalDaCor, criarFonteAoVivo } from './ao_vivo_720p';
 
 const MINUTOS = Number(process.env.ORIVA_BENCH_MINUTOS) || 10;
 const ZAPES = Number(process.env.ORIVA_BENCH_ZAPES) || 200;
 const PREVIAS = Number(process.env.ORIVA_BENCH_PREVIAS) || 50;
-// A 1280×720 window: full screen is the whole window, the channels screen's preview box (570 × 321
-// of the 1920-wide canvas) two thirds of its design size.
-const TELA = [1280, 720] as const;
-const PREVIA = [380, 214] as const;
 const LIMITE_MB = 250;
+const GRUPO = 'Canais 720p';
 
 if (!carregarAddon()) {
   console.log('addon do mpv ausente: nada a medir');
@@ -32,9 +31,11 @@ if (!carregarAddon()) {
 const pausa = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
 
-/** `npm start` with its own data folder; answers the host program's process (npm start's child) and address. */
+/**
+ * `npm start` with its own data folder; answers the host program's process (npm start's child) and
+ * address. ORIVA_BENCH_SEM_CONSTRUIR=1 runs the built host program without building first.
+ */
 async function iniciarHost(dados: string): Promise<{ npm: ChildProcess; pid: number; url: string }> {
-  // ORIVA_BENCH_SEM_CONSTRUIR=1 runs the host program without building first (for runs side by side).
   const programa = process.env.ORIVA_BENCH_SEM_CONSTRUIR ? [PROGRAMA_HOST] : ['scripts/iniciar.mjs'];
   const npm = spawn(process.execPath, [...programa, '--sem-janela', '--motor', 'mpv', '--dados', dados], {
     cwd: RAIZ,
@@ -55,6 +56,7 @@ async function iniciarHost(dados: string): Promise<{ npm: ChildProcess; pid: num
     npm.stderr!.on('data', (b: Buffer) => (texto += b.toString()));
     npm.once('exit', (c) => reject(new Error(`npm start saiu (${c}): ${texto}`)));
   });
+  if (process.env.ORIVA_BENCH_SEM_CONSTRUIR) return { npm, pid: npm.pid!, url };
   const filhos = fs.readFileSync(`/proc/${npm.pid}/task/${npm.pid}/children`, 'utf8').trim().split(/\s+/).map(Number);
   if (filhos.length !== 1) throw new Error(`esperava um processo do host, vieram ${filhos.join(' ')}`);
   return { npm, pid: filhos[0]!, url };
@@ -73,32 +75,76 @@ function cpu(pid: number): number {
   return (Number(campos[11]) + Number(campos[12])) / 100;
 }
 
-async function token(url: string): Promise<string> {
-  const html = await (await fetch(url)).text();
-  const m = /<meta name="oriva-ponte" content="([^"]+)">/.exec(html);
-  if (!m) throw new Error('a página do host não trouxe o token');
-  return m[1]!;
+/** The list account: the three channels in one group. */
+async function servirLista(canais: string[]): Promise<{ url: string; fechar(): Promise<void> }> {
+  const corpo = ['#EXTM3U', ...canais.flatMap((u, i) => [`#EXTINF:-1 tvg-id="c${i}" group-title="${GRUPO}",Canal 720p ${i + 1}`, u])].join('\n') + '\n';
+  const srv = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(corpo));
+  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+  return {
+    url: `http://127.0.0.1:${(srv.address() as AddressInfo).port}/lista.m3u`,
+    fechar: () =>
+      new Promise<void>((r) => {
+        srv.closeAllConnections();
+        srv.close(() => r());
+      }),
+  };
+}
+
+// Kept as text: the evaluated code must not pass through the TypeScript loader (it adds helpers the
+// page lacks). The channel the picture on screen shows, by the colour of its top band (-1: none).
+const CANAL_NA_TELA = `(fonteCanal) => {
+  const canalDaCor = new Function('return ' + fonteCanal)();
+  const c = document.querySelector('canvas.oriva-video-quadros');
+  if (!c || c.width < 8) return -1;
+  const t = document.createElement('canvas');
+  t.width = 64; t.height = 36;
+  const x = t.getContext('2d');
+  x.drawImage(c, 0, 0, 64, 36);
+  const [r, g, b] = x.getImageData(32, 1, 1, 1).data;
+  return r + g + b < 90 ? -1 : canalDaCor(r, g, b);
+}`;
+
+const canalNaTela = (page: Page) => page.evaluate(`(${CANAL_NA_TELA})(${JSON.stringify(canalDaCor.toString())})`) as Promise<number>;
+
+/** Waits for channel `canal` on screen; answers the time it took. */
+async function esperarCanal(page: Page, canal: number, t0 = performance.now()): Promise<number> {
+  while ((await canalNaTela(page)) !== canal) {
+    if (performance.now() - t0 > 20_000) throw new Error(`o canal ${canal} não apareceu na tela`);
+    await pausa(10);
+  }
+  return performance.now() - t0;
+}
+
+const canaisTela = (page: Page) => page.locator('[data-tela=canais]');
+
+/** From the menu: OK on the channels card, down to the group, right to its first channel, OK (the preview). */
+async function abrirPrevia(page: Page): Promise<void> {
+  await apertar(page, 'Enter');
+  await canaisTela(page).waitFor();
+  const aberta = canaisTela(page).locator('[data-categoria-aberta]');
+  for (let i = 0; (await aberta.innerText().catch(() => '')) !== GRUPO; i++) {
+    if (i > 40) throw new Error('o grupo da lista não abriu');
+    await apertar(page, 'ArrowDown');
+    await pausa(400);
+  }
+  await canaisTela(page).locator('[data-coluna=ch] [data-canal]').first().waitFor();
+  await apertar(page, 'ArrowRight');
+  await apertar(page, 'Enter');
+}
+
+/** Back from the channels (focus to the categories), Back again (the screen closes, its player with it). */
+async function fecharCanais(page: Page): Promise<void> {
+  for (let i = 0; (await canaisTela(page).count()) > 0; i++) {
+    if (i > 4) throw new Error('a tela de canais não fechou');
+    await voltar(page);
+    await pausa(300);
+  }
 }
 
 const fonte = await criarFonteAoVivo(3);
+const lista = await servirLista(fonte.canais);
 const dados = pastaTemporaria('oriva-bench-memoria-');
 const host = await iniciarHost(dados);
-const ponte = await ponteNode(host.url, await token(host.url));
-// The channel each picture shows (the colour of its top band) and when it came.
-const visto = { canal: -1, quando: 0 };
-definirPlataforma({
-  motores: motoresMpv(ponte, (_player, px, w, h) => {
-    const ny = w * h;
-    const x = w >> 1;
-    const y = h >> 5;
-    const c = ny + (y >> 1) * (w >> 1) + (x >> 1);
-    const Y = px[y * w + x]!;
-    const U = px[c]! - 128;
-    const V = px[c + ny / 4]! - 128;
-    visto.canal = canalDaCor(Y + 1.402 * V, Y - 0.344 * U - 0.714 * V, Y + 1.772 * U);
-    visto.quando = performance.now();
-  }),
-});
 
 let maior = 0;
 let fase = 'ocioso';
@@ -109,7 +155,6 @@ function amostrar() {
   maiorDaFase.set(fase, Math.max(maiorDaFase.get(fase) ?? 0, m.rss));
   return m;
 }
-// Sampled every 250 ms in the background, so the peak is seen whatever the phase is doing.
 const vigia = setInterval(amostrar, 250);
 let cpuFase = 0;
 let tFase = 0;
@@ -122,37 +167,21 @@ function fecharFase() {
   const uso = ((cpu(host.pid) - cpuFase) / ((performance.now() - tFase) / 1000)) * 100;
   console.log(`  ${fase}: maior RSS ${mb(maiorDaFase.get(fase) ?? 0)}, CPU do host ${uso.toFixed(0)}% de um núcleo`);
 }
-
-const quadros = (p: Player) => (p.motor as MotorMpv).quadros;
-/** Opens channel `i` and answers the time to its first picture. */
-async function primeiroQuadro(p: Player, i: number): Promise<number> {
-  const canal = i % fonte.canais.length;
-  const t = performance.now();
-  await p.abrir(fonte.canais[canal]!);
-  const chegou = () => visto.canal === canal && visto.quando > t;
-  while (!chegou() && performance.now() < t + 15_000) await pausa(2);
-  if (!chegou()) throw new Error(`sem quadro do canal ${canal}`);
-  return visto.quando - t;
-}
-
-async function novoPlayer(w: number, h: number): Promise<Player> {
-  const p = criarPlayer();
-  await afinarPlayer(p);
-  p.motor.superficie(w, h);
-  return p;
-}
-
 const linha = (nome: string, m: { rss: number; anon: number }) => console.log(`  ${nome.padEnd(34)} RSS ${mb(m.rss).padStart(7)}   anônima ${mb(m.anon).padStart(7)}`);
 
-console.log(`memória do host do npm start (pid ${host.pid}), canal ao vivo 1280×720 a 25 q/s; limite ${LIMITE_MB} MB`);
+console.log(`memória do host do npm start (pid ${host.pid}) com a página no Chromium a 1280×720; canais ao vivo 1280×720 a 25 q/s; limite ${LIMITE_MB} MB`);
+const page = await abrirApp(host.url, 1280, 720);
+await entrarComLink(page, lista.url);
+await page.locator('[data-tela=menu]').waitFor({ timeout: 30_000 });
 await pausa(3000);
-linha('ocioso', amostrar());
+linha('ocioso, no menu', amostrar());
 
-// Full screen, one channel.
+// The preview, then OK again: full screen on the same player.
 iniciarFase('tela cheia');
-let p = await novoPlayer(...TELA);
-await primeiroQuadro(p, 0);
-const q0 = quadros(p);
+await abrirPrevia(page);
+await esperarCanal(page, 0);
+await apertar(page, 'Enter');
+await page.locator('[data-tela=player]').waitFor();
 const inicioTela = Date.now();
 const porMinuto: Array<{ rss: number; anon: number }> = [];
 for (let min = 1; min <= MINUTOS; min++) {
@@ -161,60 +190,55 @@ for (let min = 1; min <= MINUTOS; min++) {
   porMinuto.push(m);
   linha(`tela cheia, ${min} min`, m);
 }
-const qps = (quadros(p) - q0) / ((Date.now() - inicioTela) / 1000);
-const aquecido = porMinuto[Math.min(1, porMinuto.length - 1)]!;
-const ultimo = porMinuto.at(-1)!;
-const minutosAquecido = Math.max(1, porMinuto.length - 2);
-console.log(
-  `  ${qps.toFixed(1)} q/s na página; depois do 2º minuto: ${(((ultimo.rss - aquecido.rss) / 1024) / minutosAquecido).toFixed(1)} MB/min de RSS, ` +
-    `${(((ultimo.anon - aquecido.anon) / 1024) / minutosAquecido).toFixed(1)} MB/min de memória anônima`,
-);
-
+if (porMinuto.length > 2) {
+  const [a, b] = [porMinuto[1]!, porMinuto.at(-1)!];
+  const n = porMinuto.length - 2;
+  console.log(`  do 2º ao ${porMinuto.length}º minuto: ${((b.rss - a.rss) / 1024 / n).toFixed(1)} MB/min de RSS, ${((b.anon - a.anon) / 1024 / n).toFixed(1)} MB/min de memória anônima`);
+}
 fecharFase();
 
-// Zaps on the same player, each to the next channel's first frame.
+// Zaps: Right, Right, Left, Left… over the three channels (no wrap-around), each to the new channel's picture.
 iniciarFase('zapes');
 const tempos: number[] = [];
+let atual = 0;
 for (let i = 1; i <= ZAPES; i++) {
-  tempos.push(await primeiroQuadro(p, i));
+  const direita = (i - 1) % 4 < 2;
+  atual += direita ? 1 : -1;
+  const t0 = performance.now();
+  await apertar(page, direita ? 'ArrowRight' : 'ArrowLeft');
+  tempos.push(await esperarCanal(page, atual, t0));
   await pausa(300);
   if (i % 50 === 0) linha(`${i} zapes`, amostrar());
 }
 tempos.sort((a, b) => a - b);
-console.log(`  zape até o primeiro quadro: mediana ${tempos[tempos.length >> 1]!.toFixed(0)} ms, p90 ${tempos[Math.floor(tempos.length * 0.9)]!.toFixed(0)} ms`);
+console.log(`  tecla → quadro do canal novo na tela: mediana ${tempos[tempos.length >> 1]!.toFixed(0)} ms, p90 ${tempos[Math.floor(tempos.length * 0.9)]!.toFixed(0)} ms`);
 fecharFase();
-await p.descartar();
-await pausa(2000);
-linha('player descartado', amostrar());
 
-// The preview: a new player at the preview's size, a channel, then the screen closes and disposes it.
+// Back to the channels screen, Back to the menu (the screen and its player go), and again.
 iniciarFase('prévias');
-const depoisDePrevia: number[] = [];
+await voltar(page);
+await canaisTela(page).waitFor({ state: 'visible' });
+const depois: number[] = [];
 for (let i = 1; i <= PREVIAS; i++) {
-  p = await novoPlayer(...PREVIA);
-  await primeiroQuadro(p, i);
+  await fecharCanais(page);
+  await abrirPrevia(page);
+  await esperarCanal(page, 0);
   await pausa(1000);
-  await p.descartar();
-  await pausa(200);
   const m = amostrar();
-  depoisDePrevia.push(m.rss);
+  depois.push(m.rss);
   if (i % 10 === 0) linha(`${i} prévias abertas e fechadas`, m);
 }
+await fecharCanais(page);
 fecharFase();
 await pausa(3000);
-const final = amostrar();
-linha('no fim, sem player', final);
-const d10 = depoisDePrevia[Math.min(9, depoisDePrevia.length - 1)]!;
-console.log(
-  `  prévias 10 → ${PREVIAS}: ${(((depoisDePrevia.at(-1)! - d10) / 1024) / Math.max(1, PREVIAS - 10)).toFixed(2)} MB por prévia; ` +
-    `maior RSS em toda a rodada ${mb(maior)} (limite ${LIMITE_MB} MB: ${maior / 1024 <= LIMITE_MB ? 'dentro' : 'ACIMA'})`,
-);
-console.log(`  conexões ao canal: ${fonte.conexoes}, ainda abertas ${fonte.abertas}`);
+linha('no menu, sem player', amostrar());
+if (depois.length > 10) console.log(`  da 10ª à ${depois.length}ª prévia: ${((depois.at(-1)! - depois[9]!) / 1024 / (depois.length - 10)).toFixed(2)} MB por prévia`);
+console.log(`  maior RSS em toda a rodada ${mb(maior)} (limite ${LIMITE_MB} MB: ${maior / 1024 <= LIMITE_MB ? 'dentro' : 'ACIMA'}); conexões aos canais ${fonte.conexoes}, ainda abertas ${fonte.abertas}`);
 
 clearInterval(vigia);
-(ponte as unknown as { _ws: { close(): void } })._ws.close();
+await fecharNavegador();
 host.npm.kill('SIGTERM');
 await new Promise((r) => host.npm.once('exit', r));
-await fonte.fechar();
+await Promise.all([fonte.fechar(), lista.fechar()]);
 fs.rmSync(dados, { recursive: true, force: true });
 process.exit(0);
