@@ -174,31 +174,43 @@ describe.skipIf(!temAddon)('mpv players', () => {
     ['H.264 + AC-3 in MP4', '5003.mp4', 'h264', 'ac3'],
     ['H.264 + AAC in Matroska', '5004.mkv', 'h264', 'aac'],
   ])('the demo\'s %s title plays with picture and sound', async (_nome, arquivo, video, audio) => {
+    // A host-side player with the page's tuning: what is read here (codecs, the sound's clock) is not
+    // for pages to read.
     const demo = await iniciarDemo({ porta: 0 });
+    let ultimo: { dados: Uint8Array; largura: number; altura: number } | null = null;
+    let pos = 0;
+    const erros: string[] = [];
+    const h: PlayerMpv = new PlayerMpv(
+      (ev) => {
+        if (ev.tipo === 'quadro') {
+          ultimo = { dados: ev.dados.slice(ev.inicio), largura: ev.largura, altura: ev.altura };
+          h.devolver(ev.dados);
+        }
+        if (ev.tipo === 'prop' && ev.nome === 'time-pos' && typeof ev.valor === 'number') pos = ev.valor;
+        if (ev.tipo === 'log' && ev.nivel === 'error' && ehErroDeMidia(ev.prefixo, ev.texto)) erros.push(ev.texto);
+      },
+      { ao: 'null' },
+    );
     try {
-      const p = criarPlayer();
-      await afinarPlayer(p);
-      const id = await idDe(p);
-      p.motor.superficie(640, 360);
-      quadros.delete(id);
-      const erros: string[] = [];
-      p.erro.ouvir((t) => erros.push(t));
-      await p.abrir(`${demo.url}movie/demo/demo/${arquivo}`);
-      await ate(() => p.atual.posicao > 1.5, 15_000, 'posição');
-      expect(await obter(p, 'current-tracks/video/codec')).toBe(video);
-      expect(await obter(p, 'current-tracks/audio/codec')).toBe(audio);
+      for (const [nome, valor] of AFINACAO) await h.definir(nome, valor);
+      h.superficie(640, 360);
+      await h.comando('loadfile', `${demo.url}movie/demo/demo/${arquivo}`);
+      await h.definir('pause', 'no');
+      await ate(() => pos > 1.5, 15_000, 'posição');
+      expect(await h.obter('current-tracks/video/codec')).toBe(video);
+      expect(await h.obter('current-tracks/audio/codec')).toBe(audio);
       // the sound is decoded and keeps time with the picture
-      const a0 = Number(await obter(p, 'audio-pts'));
+      const a0 = Number(await h.obter('audio-pts'));
       await new Promise((r) => setTimeout(r, 600));
-      const a1 = Number(await obter(p, 'audio-pts'));
+      const a1 = Number(await h.obter('audio-pts'));
       expect(a1 - a0).toBeGreaterThan(0.3);
-      expect(Math.abs(a1 - p.atual.posicao)).toBeLessThan(1);
-      const q = quadros.get(id)!;
+      expect(Math.abs(a1 - pos)).toBeLessThan(1);
+      const q = ultimo!;
       expect([q.largura, q.altura]).toEqual([640, 360]);
       expect(analisar(q).claros).toBeGreaterThan(0.3);
       expect(erros).toEqual([]);
-      await p.descartar();
     } finally {
+      await h.destruir();
       await demo.fechar();
     }
   });
