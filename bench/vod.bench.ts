@@ -38,7 +38,6 @@ async function baseFfmpeg(url: string): Promise<number> {
 // Kept as text: the evaluated code must not pass through the TypeScript loader.
 const PRIMEIRO_QUADRO = `async (u) => {
   const o = window.oriva;
-  await o.player.parar();
   const motor = o.player.motor;
   const el = motor.vista();
   const t0 = performance.now();
@@ -75,7 +74,14 @@ for (const [nome, url] of TITULOS) {
   const linha = [`${nome.padEnd(20)} ffmpeg ${mb.toFixed(0).padStart(4)} ms`];
   for (const motor of motores) {
     const xs: number[] = [];
-    for (let i = 0; i < RODADAS; i++) xs.push((await paginas.get(motor)!.evaluate(`(${PRIMEIRO_QUADRO})(${JSON.stringify(url)})`)) as number);
+    const page = paginas.get(motor)!;
+    for (let i = 0; i < RODADAS; i++) {
+      // a fresh page and player each time: no frame of an earlier title can be counted
+      await page.reload();
+      await page.waitForFunction(() => 'oriva' in window);
+      await page.evaluate(() => (window as any).oriva.afinado);
+      xs.push((await page.evaluate(`(${PRIMEIRO_QUADRO})(${JSON.stringify(url)})`)) as number);
+    }
     const m = mediana(xs);
     linha.push(`${motor} ${m.toFixed(0).padStart(4)} ms (×${(m / mb).toFixed(2)})`);
   }
