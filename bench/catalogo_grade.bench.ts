@@ -165,7 +165,7 @@ console.log(`grade de ${TITULOS} títulos, ${POSTERS} pôsteres percorridos segu
 const p95 = quantil(lat, 0.95);
 const p95Piso = quantil(piso, 0.95);
 console.log(`  tecla → quadro pintado: p95 ${p95.toFixed(1)} ms, mediana ${quantil(lat, 0.5).toFixed(1)} ms (meta ≤ 16,7 ms); piso (página que só troca um texto, no mesmo Chromium): p95 ${p95Piso.toFixed(1)} ms, mediana ${quantil(piso, 0.5).toFixed(1)} ms; razão dos p95 ×${(p95 / p95Piso).toFixed(2)}`);
-console.log(`  capas pedidas ao host: ${pedidasNoInicio} ao abrir, ${distintas} no total para ${linhasDescidas} linhas descidas (limite da janela: ${limite}; sem janela seriam ${Math.min(TITULOS, (linhasDescidas + 5) * 5)})`);
+console.log(`  capas pedidas ao host: ${pedidasNoInicio} ao abrir, ${distintas} no total para ${linhasDescidas} linhas descidas (limite da janela: ${limite}, isto é, 25 e mais 5 por linha descida; a categoria tem ${TITULOS})`);
 console.log(`  imagens na página ao fim: ${imgs} (janela de 25)`);
 console.log(`  heap JS da página: ${mb(inicio.heap)} → ${mb(fim.heap)} (+${mb(fim.heap - inicio.heap)}; meta ≤ +30 MB); nós do DOM ${inicio.nos} → ${fim.nos}; memória residente dos renderizadores ${mb(inicio.rss)} → ${mb(fim.rss)}`);
 
