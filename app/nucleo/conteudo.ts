@@ -138,6 +138,8 @@ export interface FonteConteudo {
   novosDoCatalogo(filmes: boolean, permitidas: Iterable<string>): Promise<Catalogo | null>;
   guiaDoCanal(id: string): Promise<Programa[]>;
   urlDoCanal(id: string): string;
+  /** A channel's address in the HLS form where the source has one (for a cast receiver); else `urlDoCanal`. */
+  urlHlsDoCanal(id: string): string;
   urlDoFilme(id: string, ext: string): string;
   urlDoEpisodio(id: string, ext: string): string;
 }

@@ -64,6 +64,10 @@ export function urlDoCanal(conta: Conta, id: string): string {
   return fonteDe(conta).urlDoCanal(id);
 }
 
+export function urlHlsDoCanal(conta: Conta, id: string): string {
+  return fonteDe(conta).urlHlsDoCanal(id);
+}
+
 export function urlDoFilme(conta: Conta, id: string, ext: string): string {
   return fonteDe(conta).urlDoFilme(id, ext);
 }

@@ -412,6 +412,11 @@ export class FonteLista implements FonteConteudo {
     return this._url(id);
   }
 
+  /** The entry's own address: a list gives one form only. */
+  urlHlsDoCanal(id: string): string {
+    return this._url(id);
+  }
+
   urlDoFilme(id: string): string {
     return this._url(id);
   }

@@ -3,7 +3,7 @@
 // renderer every operation takes the DLNA path; otherwise the Google Cast one.
 import { plataforma, type AparelhoCast, type StatusCast } from '../plataforma';
 import { Dlna, type AparelhoDlna } from './dlna';
-import { M3u } from './lista_m3u';
+import { urlDoCanal, urlHlsDoCanal } from './fonte';
 import { extensaoDe } from './m3u';
 import { Fluxo, Transmissor, type Cancelar } from './observavel';
 import { Repasse } from './repasse';
@@ -221,16 +221,10 @@ export class Transmissao {
   /** Casts a live channel of `conta`. Fails when the television (or the relay) refuses it. */
   static async enviarCanal(conta: Conta, id: string, logo: string, nome: string): Promise<void> {
     const dlna = Transmissao._dlna;
-    let url: string;
-    if (conta.lista !== '') url = M3u.urlDe(conta, id);
-    else {
-      const u = encodeURIComponent(conta.usuario);
-      const s = encodeURIComponent(conta.senha);
-      // Receivers of HLS get the HLS form; renderers do better with the plain transport stream.
-      url = dlna ? `${conta.host}/${u}/${s}/${id}` : `${conta.host}/live/${u}/${s}/${id}.m3u8`;
-    }
+    // Receivers of HLS get the HLS form; renderers do better with the plain transport stream.
+    const url = dlna ? urlDoCanal(conta, id) : urlHlsDoCanal(conta, id);
     if (!dlna) {
-      const mime = conta.lista === '' || extensaoDe(url).toLowerCase() === 'm3u8' ? 'application/x-mpegURL' : 'video/mp2t';
+      const mime = extensaoDe(url).toLowerCase() === 'm3u8' ? 'application/x-mpegURL' : 'video/mp2t';
       await Transmissao._enviar(true, logo, mime, nome, url);
       return;
     }

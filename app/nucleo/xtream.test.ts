@@ -23,6 +23,7 @@ import {
   urlDoCanal,
   urlDoEpisodio,
   urlDoFilme,
+  urlHlsDoCanal,
 } from './fonte';
 import { charsetDe, decodificar, pegar, pegarJson } from './rede';
 import { lerNovos, programasDeEpg, tituloDoGuia } from './xtream';
@@ -206,13 +207,14 @@ describe('addresses', () => {
 
   it('builds stream addresses with the credentials encoded', () => {
     expect(urlDoCanal(conta, '55')).toBe('http://srv:8080/jo%C3%A3o%20silva/p%26ss%2F1/55');
+    expect(urlHlsDoCanal(conta, '55')).toBe('http://srv:8080/live/jo%C3%A3o%20silva/p%26ss%2F1/55.m3u8');
     expect(urlDoFilme(conta, '7', 'MKV')).toBe('http://srv:8080/movie/jo%C3%A3o%20silva/p%26ss%2F1/7.MKV');
     expect(urlDoEpisodio(conta, '9', 'mp4')).toBe('http://srv:8080/series/jo%C3%A3o%20silva/p%26ss%2F1/9.mp4');
   });
 
   it('gives the empty text for a list account whose list is not in memory', () => {
     const lista = new Conta('http://l/x.m3u', 'lista', '', 'http://l/x.m3u');
-    expect([urlDoCanal(lista, 'a'), urlDoFilme(lista, 'b', 'mp4'), urlDoEpisodio(lista, 'c', 'mp4')]).toEqual(['', '', '']);
+    expect([urlDoCanal(lista, 'a'), urlHlsDoCanal(lista, 'a'), urlDoFilme(lista, 'b', 'mp4'), urlDoEpisodio(lista, 'c', 'mp4')]).toEqual(['', '', '', '']);
   });
 });
 
@@ -797,6 +799,7 @@ describe('list accounts', () => {
     const [canal] = (await canaisDaCategoria(c, ao!.id))!;
     expect(canal).toMatchObject({ nome: 'Canal Um', logo: 'http://l/1.png' });
     expect(urlDoCanal(c, canal!.id)).toBe('http://s/live/u/p/1.ts');
+    expect(urlHlsDoCanal(c, canal!.id)).toBe('http://s/live/u/p/1.ts');
     const [catF] = await categoriasFilmes(c);
     const filmes = (await filmesDaCategoria(c, catF!.id))!;
     expect(filmes.itens).toEqual([{ id: filmes.itens[0]!.id, nome: 'Filme Um', capa: 'https://image.tmdb.org/t/p/w185/f.jpg', ext: 'mkv', ano: '', nota: '' }]);

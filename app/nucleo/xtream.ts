@@ -192,6 +192,10 @@ export class FonteXtream implements FonteConteudo {
     return `${this.conta.host}/${this._credenciais()}/${id}`;
   }
 
+  urlHlsDoCanal(id: string): string {
+    return `${this.conta.host}/live/${this._credenciais()}/${id}.m3u8`;
+  }
+
   urlDoFilme(id: string, ext: string): string {
     return `${this.conta.host}/movie/${this._credenciais()}/${id}.${ext}`;
   }
