@@ -25,6 +25,13 @@ export function lerPacotes(texto = fs.readFileSync(path.join(raiz, 'scripts', 'p
   return r;
 }
 
+/** Whether the libmpv addon is missing or older than its source. */
+function addonVelho() {
+  if (!fs.existsSync(ADDON)) return true;
+  const fonte = path.join(raiz, 'nativo', 'mpv', 'src', 'addon.cc');
+  return fs.existsSync(fonte) && fs.statSync(fonte).mtimeMs > fs.statSync(ADDON).mtimeMs;
+}
+
 function tem(cmd, args = ['--version']) {
   const r = spawnSync(cmd, args, { stdio: 'ignore' });
   return !r.error && r.status === 0;
@@ -114,8 +121,9 @@ function principal(modo) {
     const env = { ...process.env };
     if (!env.npm_config_nodedir && fs.existsSync(path.join(prefixo, 'include', 'node', 'node_api.h'))) env.npm_config_nodedir = prefixo;
     rodar(npm, ['ci', '--no-audit', '--no-fund'], env);
-  } else if ((instalouAgora || !fs.existsSync(ADDON)) && tem('pkg-config', ['--exists', 'mpv'])) {
-    // npm ci builds the addon itself; with node_modules already there it is built here.
+  } else if ((instalouAgora || addonVelho()) && tem('pkg-config', ['--exists', 'mpv'])) {
+    // npm ci builds the addon itself; with node_modules already there it is built here, and again
+    // whenever its source is newer than the build (a stale addon fails the player tests in odd ways).
     rodar(process.execPath, [path.join(raiz, 'nativo', 'mpv', 'construir.mjs')]);
   }
 }
