@@ -43,7 +43,7 @@ async function iniciarHost(dados: string): Promise<{ npm: ChildProcess; pid: num
   });
   let texto = '';
   const url = await new Promise<string>((resolve, reject) => {
-    const relogio = setTimeout(() => reject(new Error(`o host não ficou pronto: ${texto}`)), 180_000);
+    const relogio = setTimeout(() => reject(new Error(`o host não ficou pronto: ${texto}`)), 600_000);
     const ler = (b: Buffer) => {
       texto += b.toString();
       const m = /^Oriva: (http:\/\/127\.0\.0\.1:\d+\/)$/m.exec(texto);

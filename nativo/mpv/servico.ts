@@ -23,7 +23,7 @@ export function extrasDoAmbiente(texto: string | undefined): Record<string, stri
   return r;
 }
 
-/** Players one page may have at once: the preview, the full-screen one and the title player need three. */
+/** Players one page may have at once: its screens need one or two (the preview lends its own to the live player). */
 export const PLAYERS_POR_PAGINA = 8;
 
 interface Entrada {
