@@ -135,7 +135,7 @@ describe.each(motores)('live TV on the %s engine', (motor) => {
     expect(listas.at(-1)).toBe('2356443347');
     expect(listas.filter((c) => c === '2356443347')).toHaveLength(1);
     expect(listas.length).toBeLessThanOrEqual(2);
-    expect(await canais(page).locator('[data-categoria-aberta]').innerText()).toBe('Documentários');
+    expect(await canais(page).locator('[data-titulo-tela]').innerText()).toBe('Documentários');
 
     // held Up runs past the first row into the header; Down comes back to the categories
     await segurar(page, 'ArrowUp', 1200);
@@ -144,7 +144,7 @@ describe.each(motores)('live TV on the %s engine', (motor) => {
     expect(await canais(page).getAttribute('data-foco')).toBe('cat');
     await pausa(150);
     await apertar(page, 'ArrowDown');
-    await expect.poll(() => canais(page).locator('[data-categoria-aberta]').innerText()).toBe('Notícias');
+    await expect.poll(() => canais(page).locator('[data-titulo-tela]').innerText()).toBe('Notícias');
     await expect.poll(() => idsCanais(page)).toEqual(['1001', '1002', '1003', '1004', '1005']);
     await apertar(page, 'ArrowRight');
     expect(await canais(page).getAttribute('data-foco')).toBe('ch');
@@ -267,7 +267,7 @@ describe.each(motores)('live TV by taps on the %s engine', (motor) => {
     expect(await canais(page).locator('[data-botao=favorito]').getAttribute('data-ativo')).toBe('1');
 
     // search opens over the screen with the preview stopped, and the preview comes back after it
-    await canais(page).locator('[data-botao=busca]').click();
+    await canais(page).locator('[data-botao-cabecalho=busca]').click();
     await page.locator('[data-tela=busca]').waitFor();
     await expect.poll(() => rele.abertas.get('1028')).toBe(0);
     await page.evaluate(() => history.back());

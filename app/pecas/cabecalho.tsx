@@ -1,5 +1,5 @@
-// The header of the browsing screens: the brand, the screen's title, the round search and account
-// buttons and the clock pill.
+// The header of the browsing screens (channels, movies, series): the brand, the screen's title, the
+// round search and account buttons, and the clock pill the home menu shows too.
 import { corElevado, corSuperficie, corTexto, corTextoSuave, Cores, css } from '../nucleo/tema';
 import { Clicavel } from './controle';
 import { caixa, umaLinha } from './estilo';
@@ -7,6 +7,7 @@ import { Icone } from './linhas';
 import { MarcaCabecalho } from './marca';
 
 export interface PropsCabecalho {
+  /** The screen's title; on the channels screen, the open category's name. */
   titulo: string;
   hora: string;
   /** 0 = search, 1 = account; null when the focus is elsewhere. */
@@ -56,22 +57,29 @@ export function CabecalhoTela(props: PropsCabecalho) {
           <BotaoRedondo icone="person" nome="conta" focado={props.foco === 1} />
         </Clicavel>
       </div>
-      <div
-        data-relogio=""
-        style={{
-          ...caixa(1656, 60, 168, 72),
-          borderRadius: 36,
-          background: css(corSuperficie, 0.8),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: 32,
-          fontWeight: 700,
-          color: css(corTexto),
-        }}
-      >
-        {props.hora}
-      </div>
+      <PilulaRelogio hora={props.hora} topo={60} />
     </>
+  );
+}
+
+/** The clock pill at the right of a header, its top by the screen's layout. */
+export function PilulaRelogio(props: { hora: string; topo: number }) {
+  return (
+    <div
+      data-relogio=""
+      style={{
+        ...caixa(1656, props.topo, 168, 72),
+        borderRadius: 36,
+        background: css(corSuperficie, 0.8),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: 32,
+        fontWeight: 700,
+        color: css(corTexto),
+      }}
+    >
+      {props.hora}
+    </div>
   );
 }

@@ -14,7 +14,7 @@ import { caixa, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
 import { Icone, LinhaCanal, LinhaCategoria, PASSO_CANAL, PASSO_CATEGORIA } from '../pecas/linhas';
 import { ListaVirtual } from '../pecas/lista';
-import { MarcaCabecalho } from '../pecas/marca';
+import { CabecalhoTela } from '../pecas/cabecalho';
 import { Video } from '../pecas/video';
 import { horaDe } from './menu';
 import { Tela } from '../pecas/tela';
@@ -558,62 +558,15 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
 
   // ---- drawing ----
 
-  private _botaoRedondo(i: number, x: number, icone: string) {
-    const focado = this._foco === 'cab' && this._botao === i;
-    return (
-      <div style={caixa(x, 60, 72, 72)}>
-        <Clicavel aoTocar={() => this._tocarBotao(i)}>
-          <div
-            data-botao={i === 0 ? 'busca' : 'conta'}
-            data-focado={focado ? '1' : undefined}
-            style={{
-              width: 72,
-              height: 72,
-              borderRadius: 36,
-              boxSizing: 'border-box',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              background: css(focado ? corElevado : corSuperficie, 0.9),
-              border: focado ? `3px solid ${css(Cores.gold)}` : `2px solid ${css(corElevado)}`,
-            }}
-          >
-            <Icone nome={icone} tamanho={36} cor={css(focado ? Cores.gold : corTexto)} />
-          </div>
-        </Clicavel>
-      </div>
-    );
-  }
-
   private _cabecalho() {
-    const aberta = this._categorias[this._aberta];
     return (
-      <>
-        <div style={{ ...caixa(96, 62), height: 68, display: 'flex', alignItems: 'center' }}>
-          <MarcaCabecalho />
-        </div>
-        <div data-categoria-aberta="" style={{ ...caixa(460, 74, 420, 44), ...umaLinha, fontSize: 30, fontWeight: 700, lineHeight: '44px', color: css(corTexto) }}>
-          {aberta?.nome ?? ''}
-        </div>
-        {this._botaoRedondo(0, 1464, 'search')}
-        {this._botaoRedondo(1, 1560, 'person')}
-        <div
-          data-relogio=""
-          style={{
-            ...caixa(1656, 60, 168, 72),
-            borderRadius: 36,
-            background: css(corSuperficie, 0.8),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 32,
-            fontWeight: 700,
-            color: css(corTexto),
-          }}
-        >
-          {this._hora}
-        </div>
-      </>
+      <CabecalhoTela
+        titulo={this._categorias[this._aberta]?.nome ?? ''}
+        hora={this._hora}
+        foco={this._foco === 'cab' ? this._botao : null}
+        aoBuscar={() => this._tocarBotao(0)}
+        aoConta={() => this._tocarBotao(1)}
+      />
     );
   }
 

@@ -10,6 +10,7 @@ import { vendedorDe, type Vendedor } from '../nucleo/vendedor';
 import { Versao } from '../nucleo/versao';
 import { Clicavel, Controle, type EventoTecla } from '../pecas/controle';
 import { caixa, umaLinha } from '../pecas/estilo';
+import { PilulaRelogio } from '../pecas/cabecalho';
 import { CacheImagem } from '../pecas/imagem';
 import { Icone } from '../pecas/linhas';
 import { BannerDaMarca, LogoDaMarca, nomeDaMarca } from '../pecas/marca';
@@ -211,24 +212,7 @@ export class TelaMenu extends Tela {
   // ---- drawing ----
 
   private _relogioEm(topo: number) {
-    return (
-      <div
-        data-relogio=""
-        style={{
-          ...caixa(1656, topo, 168, 72),
-          borderRadius: 36,
-          background: css(corSuperficie, 0.8),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: 32,
-          fontWeight: 700,
-          color: css(corTexto),
-        }}
-      >
-        {this._hora}
-      </div>
-    );
+    return <PilulaRelogio hora={this._hora} topo={topo} />;
   }
 
   private _contato() {
