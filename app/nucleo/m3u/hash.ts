@@ -83,6 +83,15 @@ export class Fnv {
   texto(): string {
     return _base36(this._hi, this._lo);
   }
+
+  /** The two halves: the id's text stands for them exactly. */
+  get hi(): number {
+    return this._hi;
+  }
+
+  get lo(): number {
+    return this._lo;
+  }
 }
 
 /**
@@ -94,17 +103,57 @@ export class IdsDaLista {
   private readonly _noInicio = new Fnv();
   private readonly _f = new Fnv();
 
-  /** hashEstavel of t[de, ate). */
-  id(t: string, de: number, ate: number): string {
+  /** The hash of t[de, ate): the state this object keeps, until its next call. */
+  hash(t: string, de: number, ate: number): Fnv {
     const inicio = this._inicio;
     if (inicio && ate - de > inicio.length && t.startsWith(inicio, de)) {
-      return this._f.copiar(this._noInicio).somar(t, de + inicio.length, ate).texto();
+      return this._f.copiar(this._noInicio).somar(t, de + inicio.length, ate);
     }
     const barra = t.lastIndexOf('/', ate - 1) + 1;
-    if (barra <= de) return this._f.reiniciar().somar(t, de, ate).texto();
+    if (barra <= de) return this._f.reiniciar().somar(t, de, ate);
     this._inicio = t.slice(de, barra);
     this._noInicio.reiniciar().somar(t, de, barra);
-    return this._f.copiar(this._noInicio).somar(t, barra, ate).texto();
+    return this._f.copiar(this._noInicio).somar(t, barra, ate);
+  }
+}
+
+/**
+ * The ids taken under one kind and group, by the two halves of their hash (which the id's text stands
+ * for exactly): open addressing over a typed array, no text made for an id already there.
+ */
+export class IdsVistos {
+  // two numbers a slot: hi with its top bit set once used (hi < 2^31), and lo
+  private _t = new Int32Array(2 * 64);
+  private _n = 0;
+
+  /** Records the hash's id; false when it was already there. */
+  novo(f: Fnv): boolean {
+    return this._novo(f.hi, f.lo);
+  }
+
+  private _novo(hi: number, lo: number): boolean {
+    if ((this._n + 1) * 4 > this._t.length) this._crescer();
+    const t = this._t;
+    const marcado = hi | 0x80000000;
+    const mascara = (t.length >> 1) - 1;
+    for (let i = (lo ^ (lo >>> 15)) & mascara; ; i = (i + 1) & mascara) {
+      const x = i << 1;
+      const h = t[x]!;
+      if (h === 0) {
+        t[x] = marcado;
+        t[x + 1] = lo;
+        this._n++;
+        return true;
+      }
+      if (h === marcado && t[x + 1] === (lo | 0)) return false;
+    }
+  }
+
+  private _crescer(): void {
+    const velho = this._t;
+    this._t = new Int32Array(velho.length * 2);
+    this._n = 0;
+    for (let x = 0; x < velho.length; x += 2) if (velho[x] !== 0) this._novo(velho[x]! & 0x7fffffff, velho[x + 1]!);
   }
 }
 

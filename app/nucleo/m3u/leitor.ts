@@ -4,7 +4,7 @@
 import { comecaComoLista, ehListaPelosBytes } from './bytes';
 import { CaminhosDaLista, classeDoGrupo, classeDoTipoTvg, padraoDeEpisodio, type ClasseGrupo } from './classificador';
 import { A_GRUPO, A_ID, A_LOGO, A_NOME, A_TIPO, Buscas, corte, lerAtributos } from './extinf';
-import { IdsDaLista } from './hash';
+import { IdsDaLista, IdsVistos, type Fnv } from './hash';
 import { aparado, ehEspaco, nomeLimpo } from './texto';
 import { SEM_CATEGORIA, type EstadoM3u, type ItemM3u, type PadraoEp, type ResultadoM3u, type SaidaM3u, type TipoM3u } from './tipos';
 
@@ -70,10 +70,28 @@ class LeituraM3u {
 
   /** The next piece; `ultimo`: the text ends with it. */
   trecho(pedaco: string, ultimo: boolean): void {
-    const t = this._resto + pedaco;
-    const corte = ultimo ? t.length : Math.max(t.lastIndexOf('\n'), t.lastIndexOf('\r')) + 1;
-    this._resto = t.slice(corte);
-    if (corte > 0) this._linhas(corte === t.length ? t : t.slice(0, corte));
+    if (ultimo) {
+      const t = this._resto + pedaco;
+      this._resto = '';
+      if (t) this._linhas(t);
+      return;
+    }
+    const corte = Math.max(pedaco.lastIndexOf('\n'), pedaco.lastIndexOf('\r')) + 1;
+    if (corte === 0) {
+      this._resto += pedaco;
+      return;
+    }
+    // the line the last piece left open is finished apart, so the piece's own lines are read where
+    // they stand in it, not from a copy joined to that line
+    let de = 0;
+    if (this._resto) {
+      const n = pedaco.indexOf('\n');
+      const r = pedaco.indexOf('\r');
+      de = (n < 0 ? r : r < 0 ? n : Math.min(n, r)) + 1;
+      this._linhas(this._resto + pedaco.slice(0, de));
+    }
+    this._resto = pedaco.slice(corte);
+    if (de < corte) this._linhas(de === 0 && corte === pedaco.length ? pedaco : pedaco.slice(de, corte));
   }
 
   /** The state of the text, once its last piece is in. */
@@ -91,7 +109,7 @@ class LeituraM3u {
       while (i < t.length && ehEspaco(t.charCodeAt(i))) i++; // a byte-order mark is whitespace here
       if (i < t.length) this._comecaComExtm3u = comecaComoLista(t.slice(i, i + 7));
     }
-    if (!this._hls) this._hls = t.includes('#EXT-X-STREAM-INF') || t.includes('#EXT-X-TARGETDURATION');
+    if (!this._hls && t.includes('#EXT-X-')) this._hls = t.includes('#EXT-X-STREAM-INF') || t.includes('#EXT-X-TARGETDURATION');
     if (!this._temExtinf) this._temExtinf = t.includes('#EXTINF');
     if (this._ehLista || this._comecaComExtm3u === true || this._temExtinf) this._leitor.ler(t);
   }
@@ -183,7 +201,7 @@ class Leitor {
   private readonly _grupos = new Map<string, GrupoLido>();
   private readonly _indices = new Map<string, number>();
   // the ids already taken, one set per kind and cleaned group (the duplicate key is kind, group and id)
-  private readonly _vistos: Set<string>[] = [];
+  private readonly _vistos: IdsVistos[] = [];
   private _ultimoGrupoBruto: string | null = null;
   private _ultimoGrupo: GrupoLido | undefined;
   private readonly _tiposTvg = new Map<string, TipoM3u | null>();
@@ -222,7 +240,7 @@ class Leitor {
         else if (_comeca(t, s, '#EXTGRP:')) this._grupoExtgrp = aparado(t, s + 8, f);
         continue;
       }
-      if (_ehEndereco(t, s, f)) this._entrada(t.slice(s, f), this._ids.id(t, s, f));
+      if (_ehEndereco(t, s, f)) this._entrada(t.slice(s, f), this._ids.hash(t, s, f));
       // any stream line, taken or not, ends the pending #EXTINF so the next one inherits nothing
       this._viuExtinf = false;
       this._grupoExtgrp = '';
@@ -245,8 +263,8 @@ class Leitor {
     this._viuExtinf = true;
   }
 
-  /** The entry of the taken stream line `url`, with its id and the pending state. */
-  private _entrada(url: string, id: string): void {
+  /** The entry of the taken stream line `url`, with its hash and the pending state. */
+  private _entrada(url: string, hash: Fnv): void {
     const viu = this._viuExtinf;
     const p = this._p;
     let nome = '';
@@ -292,9 +310,9 @@ class Leitor {
     }
 
     const k = g!.indice * 3 + (tipo === 'canal' ? 0 : tipo === 'filme' ? 1 : 2);
-    const vistos = (this._vistos[k] ??= new Set());
-    const antes = vistos.size;
-    if (vistos.add(id).size === antes) return;
+    const vistos = (this._vistos[k] ??= new IdsVistos());
+    if (!vistos.novo(hash)) return;
+    const id = hash.texto();
     let serie = '';
     let temporada = 0;
     let episodio = 0;
