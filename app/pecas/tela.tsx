@@ -66,6 +66,16 @@ export abstract class Tela<P = object, S = object> extends Component<P, S> imple
     return x;
   }
 
+  /** Draws the screen again whenever its route is back on top (a screen opened over it closed). */
+  protected redesenharAoVoltar(): void {
+    const rota = this.rota;
+    this.possuir(
+      this.nav.ouvir(() => {
+        if (this.nav.topo === rota) this.redesenhar();
+      }),
+    );
+  }
+
   /** Asks Preact to draw the screen again. */
   protected redesenhar(): void {
     if (this.mostrada) this.forceUpdate();

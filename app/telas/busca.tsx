@@ -96,16 +96,10 @@ export class TelaBusca extends Tela<{ escopo: EscopoBusca }> {
   private _ritmo = new Ritmo(110);
   private _lista: ListaVirtual | null = null;
   private _digitando = false;
-  /** A one-line notice for a result whose screen does not exist yet. */
 
   protected override iniciar(): void {
     // Back from the details or a title's player: resume points may have moved.
-    const rota = this.rota;
-    this.possuir(
-      this.nav.ouvir(() => {
-        if (this.nav.topo === rota) this.redesenhar();
-      }),
-    );
+    this.redesenharAoVoltar();
   }
 
   protected override encerrar(): void {

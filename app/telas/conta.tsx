@@ -65,12 +65,7 @@ export class TelaConta extends Tela {
 
   protected override iniciar(): void {
     // Coming back from the saved accounts redraws the connection line.
-    const rota = this.rota;
-    this.possuir(
-      this.nav.ouvir(() => {
-        if (this.nav.topo === rota) this.redesenhar();
-      }),
-    );
+    this.redesenharAoVoltar();
   }
 
   aoTecla(e: EventoTecla): boolean {

@@ -129,12 +129,7 @@ export class TelaMenu extends Tela {
     });
     this.possuir(Marca.mudou.ouvir(() => this.redesenhar()));
     // Coming back from a section shows the layout chosen meanwhile.
-    const rota = this.rota;
-    this.possuir(
-      this.nav.ouvir(() => {
-        if (this.nav.topo === rota) this.redesenhar();
-      }),
-    );
+    this.redesenharAoVoltar();
   }
 
   aoTecla(e: EventoTecla): boolean {
