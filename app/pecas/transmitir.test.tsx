@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navegador, VistaDoNavegador, navegadorDoApp } from './navegador';
 import { Transmissao, type Destino, type EstadoTv } from '../nucleo/transmissao';
 import { definirPlataforma, type AparelhoCast, type AparelhoDlna, type PlataformaCast, type PlataformaDlna } from '../plataforma';
-import { BotaoTransmitir, ERRO_TV, escolherTelevisao, PainelTransmissao, tempoDoPainel } from './transmitir';
+import { Progresso } from '../nucleo/progresso';
+import { BotaoTransmitir, ERRO_TV, escolherTelevisao, PainelTransmissao } from './transmitir';
 
 let raiz: HTMLElement;
 let nav: Navegador;
@@ -100,7 +101,7 @@ describe('PainelTransmissao', () => {
     [65, '01:05'],
     [0, '00:00'],
     [59.9, '00:59'],
-  ])('writes %s s as %s', (s, t) => expect(tempoDoPainel(s)).toBe(t));
+  ])('writes %s s as %s', (s, t) => expect(Progresso.formatar(s)).toBe(t));
 
   it('follows positions and reports: bar, times, the play/pause icon and the failure message', async () => {
     render(<PainelTransmissao titulo="Filme" aoVivo={false} aoParar={() => undefined} />, raiz);

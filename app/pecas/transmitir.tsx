@@ -3,6 +3,7 @@
 import { Component } from 'preact';
 import { navegadorDoApp } from './navegador';
 import type { Cancelar } from '../nucleo/observavel';
+import { Progresso } from '../nucleo/progresso';
 import { corElevado, corErro, corFundo, corSuperficie, corTexto, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
 import { Transmissao, type Destino } from '../nucleo/transmissao';
 import { Tela } from './tela';
@@ -143,15 +144,18 @@ export function escolherTelevisao(_contexto: unknown): Promise<Destino | null> {
   return nav.modal<Destino | null>((fechar) => <_ListaDeTelevisoes fechar={fechar} />);
 }
 
-/** Minutes and seconds, both two digits; from one hour on H:MM:SS. */
-export function tempoDoPainel(segundos: number): string {
-  const t = Math.max(0, Math.floor(segundos));
-  const h = Math.floor(t / 3600);
-  const m = Math.floor((t % 3600) / 60);
-  const s = t % 60;
-  const mm = String(m).padStart(2, '0');
-  const ss = String(s).padStart(2, '0');
-  return h > 0 ? `${h}:${mm}:${ss}` : `${mm}:${ss}`;
+/**
+ * The chooser, then the connection to the television chosen, telling "Conectando à TV…" and, when it
+ * fails, "Não consegui conectar à TV." through `mostrar`; true once connected with the screen still shown.
+ */
+export async function conectarTelevisao(tela: { readonly mostrada: boolean }, mostrar: (texto: string) => void): Promise<boolean> {
+  const destino = await escolherTelevisao(tela);
+  if (!destino || !tela.mostrada) return false;
+  mostrar('Conectando à TV…');
+  const ok = await Transmissao.conectar(destino);
+  if (!tela.mostrada) return false;
+  if (!ok) mostrar('Não consegui conectar à TV.');
+  return ok;
 }
 
 export const ERRO_TV = 'A TV não conseguiu tocar este título. Tente outro ou espelhe a tela do celular.';
@@ -262,10 +266,10 @@ export class PainelTransmissao extends Component<PropsPainel> {
               </div>
               <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 14 }}>
                 <span data-posicao style={{ fontSize: 26, fontWeight: 700, color: css(corTexto), fontVariantNumeric: 'tabular-nums' }}>
-                  {tempoDoPainel(this._posicao)}
+                  {Progresso.formatar(this._posicao)}
                 </span>
                 <span data-duracao style={{ fontSize: 24, color: css(corTextoSuave), fontVariantNumeric: 'tabular-nums' }}>
-                  {this._duracao > 0 ? tempoDoPainel(this._duracao) : ''}
+                  {this._duracao > 0 ? Progresso.formatar(this._duracao) : ''}
                 </span>
               </div>
             </div>

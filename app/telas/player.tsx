@@ -12,7 +12,7 @@ import { Carregando } from '../pecas/carregando';
 import { Controle, type EventoTecla } from '../pecas/controle';
 import { caixa, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
-import { BotaoTransmitir, escolherTelevisao, PainelTransmissao } from '../pecas/transmitir';
+import { BotaoTransmitir, conectarTelevisao, PainelTransmissao } from '../pecas/transmitir';
 import { Video } from '../pecas/video';
 import { agoraDe, hhmm, progressoDe } from './canais';
 import { Tela } from '../pecas/tela';
@@ -193,17 +193,11 @@ export class TelaPlayer extends Tela<PropsPlayer> {
 
   private async _transmitir(): Promise<void> {
     if (this._naTv) return this._voltarParaCelular();
-    const destino = await escolherTelevisao(this);
-    if (!destino || !this.mostrada) return;
-    this._mensagem = 'Conectando à TV…';
-    this.redesenhar();
-    const ok = await Transmissao.conectar(destino);
-    if (!this.mostrada) return;
-    if (!ok) {
-      this._mensagem = 'Não consegui conectar à TV.';
+    const ok = await conectarTelevisao(this, (texto) => {
+      this._mensagem = texto;
       this.redesenhar();
-      return;
-    }
+    });
+    if (!ok) return;
     this._tTentativa.cancelar();
     await this._player.parar();
     if (!(await this._mandarCanalParaTv())) {

@@ -12,7 +12,7 @@ import { Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
 import { perguntarTv } from '../pecas/dialogo';
 import { caixa, umaLinha } from '../pecas/estilo';
 import { Icone } from '../pecas/linhas';
-import { BotaoTransmitir, escolherTelevisao, PainelTransmissao } from '../pecas/transmitir';
+import { BotaoTransmitir, conectarTelevisao, PainelTransmissao } from '../pecas/transmitir';
 import { Video } from '../pecas/video';
 import { Tela } from '../pecas/tela';
 
@@ -512,17 +512,11 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
 
   private async _transmitir(): Promise<void> {
     if (this._naTv) return this._voltarParaCelular();
-    const destino = await escolherTelevisao(this);
-    if (!destino || !this.mostrada) return;
-    this._mensagem = 'Conectando à TV…';
-    this.redesenhar();
-    const ok = await Transmissao.conectar(destino);
-    if (!this.mostrada) return;
-    if (!ok) {
-      this._mensagem = 'Não consegui conectar à TV.';
+    const ok = await conectarTelevisao(this, (texto) => {
+      this._mensagem = texto;
       this.redesenhar();
-      return;
-    }
+    });
+    if (!ok) return;
     const inicio = this._posicao;
     // an open still under way here stops where it is
     this._aberturas++;
