@@ -24,7 +24,7 @@ let _ultimaAutOk = false;
 function _autoridadeSimples(url: string, de: number, ate: number): boolean {
   if (ate - de === _ultimaAut.length && url.startsWith(_ultimaAut, de)) return _ultimaAutOk;
   _ultimaAut = url.slice(de, ate);
-  _ultimaAutOk = hostSimples(url, de, ate);
+  _ultimaAutOk = _hostSimples(url, de, ate);
   return _ultimaAutOk;
 }
 
@@ -33,7 +33,7 @@ function _autoridadeSimples(url: string, de: number, ate: number): boolean {
  * "." (no empty label, no punycode, and a numeric last label only in a plain dotted quad), and a port of
  * at most five digits up to 65535. Anything else (user info, IPv6, IDN…) goes through the parser.
  */
-export function hostSimples(url: string, de: number, ate: number): boolean {
+function _hostSimples(url: string, de: number, ate: number): boolean {
   let i = de;
   let inicioRotulo = de;
   let rotuloNumerico = true;

@@ -138,17 +138,22 @@ export class CaminhosDaLista {
     const dir = this._dir;
     if (dir && url.startsWith(dir)) {
       const fim = fimDoSegmento(url, dir.length);
-      if (fim >= 0) return this._classeDir ?? (EXTENSOES_FILME.has(extensaoDoSegmento(url, dir.length, fim)) ? 'extensao' : null);
+      if (fim >= 0) return _classe(this._classeDir, extensaoDoSegmento(url, dir.length, fim));
     }
     const de = inicioDoCaminho(url);
     const ate = de >= 0 && de < url.length && url.charCodeAt(de) === 47 ? fimNoLugar(url, de) : -1;
     if (ate < 0) {
       const c = caminhoDe(url);
-      return classeDoCaminho(c) ?? (EXTENSOES_FILME.has(extensaoDoCaminho(c)) ? 'extensao' : null);
+      return _classe(classeDoCaminho(c), extensaoDoCaminho(c));
     }
     const barra = url.lastIndexOf('/', ate - 1) + 1;
     this._dir = url.slice(0, barra);
     this._classeDir = classeDoCaminho(url.slice(de, barra).toLowerCase());
-    return this._classeDir ?? (EXTENSOES_FILME.has(extensaoDoSegmento(url, barra, ate)) ? 'extensao' : null);
+    return _classe(this._classeDir, extensaoDoSegmento(url, barra, ate));
   }
+}
+
+/** The path words' kind, or else whether the extension is a movie's. */
+function _classe(porPalavras: TipoM3u | null, extensao: string): ClasseDoCaminho {
+  return porPalavras ?? (EXTENSOES_FILME.has(extensao) ? 'extensao' : null);
 }
