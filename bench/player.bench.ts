@@ -4,9 +4,7 @@
 // (against the source rate), with the time a draw takes on the page and the host CPU they cost; and
 // the memory of the host and of the page over a run of some minutes (ORIVA_BENCH_MINUTOS, 2 by
 // default).
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { bytesDoQuadro as bytesQuadro } from '../comum/protocolo';
 import { carregarAddon } from '../nativo/mpv/addon';
@@ -14,8 +12,8 @@ import { fecharNavegador, iniciarHostTeste, navegador, pastaTemporaria, type Hos
 import { criarMidias, servirMidia } from '../test/midia';
 import { construirPagina, PAGINAS } from '../test/construir_pagina';
 import { criarFonteAoVivo } from './ao_vivo_720p';
+import { ffmpegPrimeiroQuadro, primeiroQuadro } from './primeiro_quadro';
 
-const exec = promisify(execFile);
 const RODADAS = 5;
 
 process.env.ORIVA_MPV_OPCOES ??= 'ao=null';
@@ -27,12 +25,6 @@ if (motores.length === 1) console.log('addon do mpv ausente: só o motor web');
 
 const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-async function baseFfmpeg(url: string): Promise<number> {
-  const t = performance.now();
-  await exec('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-i', url, '-frames:v', '1', '-f', 'null', '-']);
-  return performance.now() - t;
-}
-
 async function pagina(host: HostDeTeste): Promise<Page> {
   const b = await navegador();
   const ctx = await b.newContext({ viewport: { width: 720, height: 540 }, deviceScaleFactor: 1 });
@@ -43,45 +35,19 @@ async function pagina(host: HostDeTeste): Promise<Page> {
   return page;
 }
 
-/** From the open call to the first picture decoded in the page (mpv: a frame received; web: a video frame presented). */
-// Kept as text: the evaluated code must not pass through the TypeScript loader (it adds helpers the page lacks).
-const PRIMEIRO_QUADRO = `async (u) => {
-  const o = window.oriva;
-  await o.player.parar();
-  const motor = o.player.motor;
-  const el = motor.vista();
-  const t0 = performance.now();
-  const pronto = new Promise((resolve) => {
-    if (el instanceof HTMLVideoElement) {
-      el.requestVideoFrameCallback(() => resolve(performance.now() - t0));
-    } else {
-      const q0 = motor.quadros;
-      const olhar = () => (motor.quadros > q0 ? resolve(performance.now() - t0) : setTimeout(olhar, 2));
-      olhar();
-    }
-  });
-  await o.player.abrir(u);
-  return Promise.race([pronto, new Promise((r) => setTimeout(() => r(-1), 20000))]);
-}`;
-
-/** From the open call to the first picture decoded in the page (mpv: a frame received; web: a video frame presented). */
-function primeiroQuadro(page: Page, url: string): Promise<number> {
-  return page.evaluate(`(${PRIMEIRO_QUADRO})(${JSON.stringify(url)})`) as Promise<number>;
-}
-
 console.log('abrir → primeiro quadro (mediana de %d, ms; razão sobre o ffmpeg no mesmo endereço)', RODADAS);
 const hosts = new Map<string, HostDeTeste>();
 for (const motor of motores) hosts.set(motor, await iniciarHostTeste(['--motor', motor], { dirPagina }));
 for (const [nome, arq] of [['MPEG-TS', midias.ts], ['HLS', midias.hls], ['MP4', midias.mp4]] as const) {
   const url = srv.base + arq;
   const base: number[] = [];
-  for (let i = 0; i < RODADAS; i++) base.push(await baseFfmpeg(url));
+  for (let i = 0; i < RODADAS; i++) base.push(await ffmpegPrimeiroQuadro(url));
   const b = mediana(base);
   const linha = [`${nome.padEnd(8)} ffmpeg ${b.toFixed(0).padStart(5)} ms`];
   for (const motor of motores) {
     const page = await pagina(hosts.get(motor)!);
     const xs: number[] = [];
-    for (let i = 0; i < RODADAS; i++) xs.push(await primeiroQuadro(page, url));
+    for (let i = 0; i < RODADAS; i++) xs.push(await primeiroQuadro(page, url, 20_000));
     const m = mediana(xs);
     linha.push(`${motor} ${m.toFixed(0).padStart(5)} ms (×${(m / b).toFixed(2)})`);
     await page.context().close();

@@ -1,16 +1,14 @@
 // Titles on loopback from the demo panel: open to first frame on each engine for every format the demo
 // serves (against ffmpeg decoding the first frame of the same address, in the same run), and how far
 // from the resume point the title player lands when it continues a movie (goal: within 1 s).
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { iniciarDemo } from '../nativo/demo/index';
 import { carregarAddon } from '../nativo/mpv/addon';
 import { construirPagina, PAGINAS } from '../test/construir_pagina';
 import { fecharNavegador, iniciarHostTeste, navegador, pastaTemporaria, type HostDeTeste } from '../test/host';
+import { ffmpegPrimeiroQuadro, primeiroQuadro } from './primeiro_quadro';
 
-const exec = promisify(execFile);
 const RODADAS = 5;
 process.env.ORIVA_MPV_OPCOES ??= 'ao=null';
 
@@ -29,31 +27,6 @@ const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.le
 const [dirPlayer, dirApp] = [pastaTemporaria('oriva-bench-vod-player-'), pastaTemporaria('oriva-bench-vod-app-')];
 await Promise.all([construirPagina(PAGINAS.player, dirPlayer), construirPagina(PAGINAS.app, dirApp)]);
 
-async function baseFfmpeg(url: string): Promise<number> {
-  const t = performance.now();
-  await exec('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-i', url, '-frames:v', '1', '-f', 'null', '-']);
-  return performance.now() - t;
-}
-
-// Kept as text: the evaluated code must not pass through the TypeScript loader.
-const PRIMEIRO_QUADRO = `async (u) => {
-  const o = window.oriva;
-  const motor = o.player.motor;
-  const el = motor.vista();
-  const t0 = performance.now();
-  const pronto = new Promise((resolve) => {
-    if (el instanceof HTMLVideoElement) {
-      el.requestVideoFrameCallback(() => resolve(performance.now() - t0));
-    } else {
-      const q0 = motor.quadros;
-      const olhar = () => (motor.quadros > q0 ? resolve(performance.now() - t0) : setTimeout(olhar, 2));
-      olhar();
-    }
-  });
-  await o.player.abrir(u);
-  return Promise.race([pronto, new Promise((r) => setTimeout(() => r(-1), 10000))]);
-}`;
-
 console.log('título: abrir → primeiro quadro no loopback (mediana de %d, ms; razão sobre o ffmpeg no mesmo endereço; -1: nenhum quadro)', RODADAS);
 const hosts = new Map<string, HostDeTeste>();
 for (const motor of motores) hosts.set(motor, await iniciarHostTeste(['--motor', motor], { dirPagina: dirPlayer }));
@@ -69,7 +42,7 @@ for (const motor of motores) {
 }
 for (const [nome, url] of TITULOS) {
   const b: number[] = [];
-  for (let i = 0; i < RODADAS; i++) b.push(await baseFfmpeg(url));
+  for (let i = 0; i < RODADAS; i++) b.push(await ffmpegPrimeiroQuadro(url));
   const mb = mediana(b);
   const linha = [`${nome.padEnd(20)} ffmpeg ${mb.toFixed(0).padStart(4)} ms`];
   for (const motor of motores) {
@@ -80,7 +53,7 @@ for (const [nome, url] of TITULOS) {
       await page.reload();
       await page.waitForFunction(() => 'oriva' in window);
       await page.evaluate(() => (window as any).oriva.afinado);
-      xs.push((await page.evaluate(`(${PRIMEIRO_QUADRO})(${JSON.stringify(url)})`)) as number);
+      xs.push(await primeiroQuadro(page, url, 10_000));
     }
     const m = mediana(xs);
     linha.push(`${motor} ${m.toFixed(0).padStart(4)} ms (×${(m / mb).toFixed(2)})`);

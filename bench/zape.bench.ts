@@ -2,16 +2,14 @@
 // the first picture of the new channel in the page (told apart from the old one by the colour of the
 // band across its top), on each engine, beside ffmpeg decoding the first frame of the same address
 // in the same run. Channels: 1280×720 live MPEG-TS on loopback.
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { carregarAddon } from '../nativo/mpv/addon';
 import { construirPagina, PAGINAS } from '../test/construir_pagina';
 import { fecharNavegador, iniciarHostTeste, navegador, pastaTemporaria } from '../test/host';
 import { canalDaCor, criarFonteAoVivo } from './ao_vivo_720p';
+import { ffmpegPrimeiroQuadro } from './primeiro_quadro';
 
-const exec = promisify(execFile);
 const ZAPES = Number(process.env.ORIVA_BENCH_ZAPES) || 31;
 const META = { mpv: 300, web: 500 } as const;
 
@@ -24,12 +22,6 @@ if (!carregarAddon()) console.log('addon do mpv ausente: só o motor web');
 
 const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)]!;
-
-async function baseFfmpeg(url: string): Promise<number> {
-  const t = performance.now();
-  await exec('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-i', url, '-frames:v', '1', '-f', 'null', '-']);
-  return performance.now() - t;
-}
 
 // Kept as text: the evaluated code must not pass through the TypeScript loader (it adds helpers the
 // page lacks). Installs, once, a watcher of every picture that reaches the page with the channel its
@@ -93,7 +85,7 @@ const zapear = (page: Page, i: number) =>
 
 console.log('zape ao vivo 1280×720 até o primeiro quadro do canal novo na página (%d zapes; ms)', ZAPES);
 const base: number[] = [];
-for (let i = 0; i < 9; i++) base.push(await baseFfmpeg(fonte.canais[i % 3]!));
+for (let i = 0; i < 9; i++) base.push(await ffmpegPrimeiroQuadro(fonte.canais[i % 3]!));
 console.log(`  ffmpeg (primeiro quadro do mesmo endereço): mediana ${mediana(base).toFixed(0)} ms, p90 ${p90(base).toFixed(0)} ms`);
 for (const motor of motores) {
   const host = await iniciarHostTeste(['--motor', motor], { dirPagina });
