@@ -92,13 +92,15 @@ const FAIXA = `bytes=0-${512 * MB - 1}`;
 const direto: number[] = [];
 const repassado: number[] = [];
 const vazao = (x: { bytes: number; ms: number }) => x.bytes / MB / (x.ms / 1000);
-for (let i = 0; i < 5; i++) {
+// Loopback throughput moves a lot from one read to the next on a shared machine: nine rounds, each a
+// direct read then a relayed one.
+for (let i = 0; i < 9; i++) {
   direto.push(vazao(await ler(portaUp, FAIXA)));
   repassado.push(vazao(await ler(portaRepasse, FAIXA)));
 }
 const d = mediana(direto);
 const r = mediana(repassado);
-console.log(`vazão a um leitor (512 MB, mediana de 5): direto ${d.toFixed(0)} MB/s, pelo repasse ${r.toFixed(0)} MB/s → ${(r / d).toFixed(2)}× (meta ≥ 0,90×)`);
+console.log(`vazão a um leitor (512 MB, mediana de 9): direto ${d.toFixed(0)} MB/s, pelo repasse ${r.toFixed(0)} MB/s → ${(r / d).toFixed(2)}× (meta ≥ 0,90×)`);
 
 // four ranged readers at once
 (globalThis as { gc?: () => void }).gc?.();

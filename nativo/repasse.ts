@@ -4,11 +4,11 @@
 // the stream.
 import dns from 'node:dns/promises';
 import http from 'node:http';
-import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import type { Implementacao, ServicoRepasse } from '../comum/protocolo.js';
 import { CABECALHOS_FIXOS } from '../comum/cabecalhos.js';
+import { pedirCru, type RespostaCrua } from './pedido_cru.js';
 import { ErroPonte, type ConexaoPonte } from './ponte.js';
 
 const CONEXAO_MS = 10_000;
@@ -16,12 +16,6 @@ const REDIRECIONAMENTOS = new Set([301, 302, 303, 307, 308]);
 const MAX_SALTOS = 5;
 
 export type Interfaces = NodeJS.Dict<os.NetworkInterfaceInfo[]>;
-
-interface Upstream {
-  res: http.IncomingMessage;
-  /** Cuts the connection (the client is closed). */
-  fechar(): void;
-}
 
 export class Repasse {
   private static _servidor: http.Server | null = null;
@@ -147,7 +141,7 @@ export class Repasse {
     if (!aoVivo) {
       const up = await Repasse._cliente(origem, { range: 'bytes=0-0' }, res);
       try {
-        const cr = up.res.headers['content-range'];
+        const cr = up.cabecalhos['content-range'];
         const total = typeof cr === 'string' ? cr.slice(cr.lastIndexOf('/') + 1).trim() : '';
         if (/^\d+$/.test(total)) res.setHeader('Content-Length', total);
         res.setHeader('Accept-Ranges', 'bytes');
@@ -164,7 +158,7 @@ export class Repasse {
     const cabecalhos: Record<string, string> = {};
     const faixa = req.headers.range;
     if (!aoVivo && typeof faixa === 'string') cabecalhos.range = faixa;
-    let up: Upstream;
+    let up: RespostaCrua;
     try {
       up = await Repasse._cliente(origem, cabecalhos, res);
     } catch {
@@ -172,7 +166,7 @@ export class Repasse {
       fecharResposta(res);
       return;
     }
-    const status = up.res.statusCode ?? 0;
+    const status = up.status;
     if (status !== 200 && status !== 206) {
       up.fechar();
       res.writeHead(502, { 'content-length': 0 });
@@ -184,9 +178,9 @@ export class Repasse {
     let comTamanho = false;
     if (!aoVivo) {
       res.setHeader('Accept-Ranges', 'bytes');
-      const cr = up.res.headers['content-range'];
+      const cr = up.cabecalhos['content-range'];
       if (typeof cr === 'string') res.setHeader('Content-Range', cr);
-      const cl = up.res.headers['content-length'];
+      const cl = up.cabecalhos['content-length'];
       if (typeof cl === 'string' && /^\d+$/.test(cl)) {
         res.setHeader('Content-Length', cl);
         comTamanho = true;
@@ -204,11 +198,10 @@ export class Repasse {
         acabou();
       };
       res.on('close', () => terminar(true));
-      up.res.on('error', () => terminar(true));
-      up.res.on('aborted', () => terminar(true));
-      up.res.on('end', () => terminar(false));
+      up.corpo.on('error', () => terminar(true));
+      up.corpo.on('end', () => terminar(false));
       // Chunk by chunk, at the renderer's pace: nothing is held beyond the socket buffers.
-      up.res.pipe(res, { end: false });
+      up.corpo.pipe(res, { end: false });
     });
   }
 
@@ -216,77 +209,32 @@ export class Repasse {
    * A GET of `url` on a connection of its own (10 s to connect, nothing decompressed, the shared
    * User-Agent, redirects followed). Cut when the renderer goes away.
    */
-  static _cliente(url: string, extra: Record<string, string>, res: http.ServerResponse): Promise<Upstream> {
-    return new Promise((resolver, rejeitar) => {
-      let pedidoAtual: http.ClientRequest | null = null;
-      let feito = false;
-      const fecharTudo = () => pedidoAtual?.destroy();
-      const falhar = (e: Error) => {
-        if (feito) return;
-        feito = true;
-        fecharTudo();
-        rejeitar(e);
-      };
-      const aoSair = () => falhar(new Error('renderer saiu'));
-      res.once('close', aoSair);
-      const abrir = (endereco: string, saltos: number) => {
+  static async _cliente(url: string, extra: Record<string, string>, res: http.ServerResponse): Promise<RespostaCrua> {
+    const saida = new AbortController();
+    const aoSair = () => saida.abort();
+    res.once('close', aoSair);
+    try {
+      let endereco = url;
+      for (let saltos = 0; ; saltos++) {
         let alvo: URL;
         try {
           alvo = new URL(endereco);
         } catch {
-          falhar(new Error('endereço inválido'));
-          return;
+          throw new Error('endereço inválido');
         }
-        if (alvo.protocol !== 'http:' && alvo.protocol !== 'https:') {
-          falhar(new Error('endereço inválido'));
-          return;
+        const r = await pedirCru(alvo, { ...CABECALHOS_FIXOS, ...extra }, { conexaoMs: CONEXAO_MS, sinal: saida.signal });
+        const destino = r.cabecalhos.location;
+        if (!REDIRECIONAMENTOS.has(r.status) || destino === undefined || saltos >= MAX_SALTOS) return r;
+        r.fechar();
+        try {
+          endereco = new URL(destino, alvo).href;
+        } catch {
+          throw new Error('redirecionamento inválido');
         }
-        const modulo = alvo.protocol === 'https:' ? https : http;
-        const req = modulo.request(alvo, { method: 'GET', agent: false, headers: { ...CABECALHOS_FIXOS, ...extra } });
-        pedidoAtual = req;
-        const relogio = setTimeout(() => falhar(new Error('tempo esgotado')), CONEXAO_MS);
-        req.on('socket', (s) => {
-          if (!s.connecting) clearTimeout(relogio);
-          else s.once('connect', () => clearTimeout(relogio));
-        });
-        req.on('error', (e) => {
-          clearTimeout(relogio);
-          falhar(e);
-        });
-        req.on('response', (r) => {
-          clearTimeout(relogio);
-          if (feito) {
-            req.destroy();
-            return;
-          }
-          const destino = r.headers.location;
-          if (REDIRECIONAMENTOS.has(r.statusCode ?? 0) && typeof destino === 'string' && saltos < MAX_SALTOS) {
-            r.resume();
-            req.destroy();
-            let prox: string;
-            try {
-              prox = new URL(destino, alvo).href;
-            } catch {
-              falhar(new Error('redirecionamento inválido'));
-              return;
-            }
-            abrir(prox, saltos + 1);
-            return;
-          }
-          feito = true;
-          res.off('close', aoSair);
-          resolver({
-            res: r,
-            fechar: () => {
-              r.destroy();
-              req.destroy();
-            },
-          });
-        });
-        req.end();
-      };
-      abrir(url, 0);
-    });
+      }
+    } finally {
+      res.off('close', aoSair);
+    }
   }
 }
 

@@ -1,0 +1,215 @@
+// The relay's upstream client: one GET on a connection of its own, HTTP/1.1 spoken over a plain or TLS
+// socket, the body handed on as the socket gives it. Node's own client costs the relay about a third
+// of its throughput in its body path (measured against this one on loopback, same upstream); the
+// relay needs nothing it offers beyond this: no pooling, no decompression, no request body.
+import net from 'node:net';
+import { Readable } from 'node:stream';
+import tls from 'node:tls';
+
+/** Most bytes a response head may have. */
+const LIMITE_CABECA = 64 * 1024;
+/** Most bytes of a chunk-size or trailer line. */
+const LIMITE_LINHA = 4096;
+
+export interface RespostaCrua {
+  status: number;
+  /** Names in lower case; repeated headers joined with ", ". */
+  cabecalhos: Record<string, string>;
+  /** The body, bytes as sent (chunked framing undone, nothing decompressed); fails if cut short. */
+  corpo: Readable;
+  /** Closes the connection. */
+  fechar(): void;
+}
+
+export interface OpcoesCru {
+  /** Time to get a connection; past it the request fails. */
+  conexaoMs: number;
+  /** Gives up on the request (and its body). */
+  sinal?: AbortSignal;
+}
+
+/** GET `alvo` with `cabecalhos` (plus Host and Connection: close). Rejects before a head is read. */
+export function pedirCru(alvo: URL, cabecalhos: Record<string, string>, op: OpcoesCru): Promise<RespostaCrua> {
+  return new Promise((resolver, rejeitar) => {
+    const seguro = alvo.protocol === 'https:';
+    if (!seguro && alvo.protocol !== 'http:') return rejeitar(new Error('endereço inválido'));
+    const linhas = [`GET ${alvo.pathname || '/'}${alvo.search} HTTP/1.1`, `Host: ${alvo.host}`];
+    const todos: Record<string, string> = { ...cabecalhos };
+    if (alvo.username || alvo.password) {
+      const conta = `${decodeURIComponent(alvo.username)}:${decodeURIComponent(alvo.password)}`;
+      todos.Authorization = `Basic ${Buffer.from(conta).toString('base64')}`;
+    }
+    for (const [nome, valor] of Object.entries(todos)) {
+      // A value from the renderer's request must not open a header of its own.
+      if (!/^[!#$%&'*+.^`|~\w-]+$/.test(nome) || /[\r\n\0]/.test(valor)) return rejeitar(new Error('cabeçalho inválido'));
+      linhas.push(`${nome}: ${valor}`);
+    }
+    linhas.push('Connection: close', '', '');
+
+    const host = alvo.hostname.replace(/^\[|\]$/g, '');
+    const porta = Number(alvo.port) || (seguro ? 443 : 80);
+    const socket = seguro
+      ? tls.connect({ host, port: porta, servername: net.isIP(host) ? undefined : host, ALPNProtocols: ['http/1.1'] })
+      : net.connect({ host, port: porta });
+    let cabeca: Buffer | null = Buffer.alloc(0);
+    let corpo: Corpo | null = null;
+    const relogio = setTimeout(() => falhar(new Error('tempo esgotado')), op.conexaoMs);
+
+    function falhar(e: Error): void {
+      clearTimeout(relogio);
+      socket.destroy();
+      if (corpo) corpo.destroy(e);
+      else if (cabeca) {
+        cabeca = null;
+        rejeitar(e);
+      }
+    }
+
+    if (op.sinal?.aborted) return falhar(new Error('cancelado'));
+    op.sinal?.addEventListener('abort', () => falhar(new Error('cancelado')), { once: true });
+    socket.once(seguro ? 'secureConnect' : 'connect', () => clearTimeout(relogio));
+    socket.on('error', falhar);
+    socket.on('close', () => {
+      if (corpo) corpo.acabou();
+      else falhar(new Error('resposta incompleta'));
+    });
+    socket.on('data', (pedaco: Buffer) => {
+      if (corpo) return corpo.consumir(pedaco);
+      if (!cabeca) return;
+      cabeca = cabeca.length ? Buffer.concat([cabeca, pedaco]) : pedaco;
+      for (;;) {
+        const fim = cabeca.indexOf('\r\n\r\n');
+        if (fim < 0) {
+          if (cabeca.length > LIMITE_CABECA) falhar(new Error('cabeçalho grande demais'));
+          return;
+        }
+        const lida = lerCabeca(cabeca.subarray(0, fim).toString('latin1'));
+        if (!lida) return falhar(new Error('resposta inválida'));
+        const resto = cabeca.subarray(fim + 4);
+        // An interim answer (100 Continue and the like): the real one follows.
+        if (lida.status < 200 && lida.status !== 101) {
+          cabeca = resto;
+          continue;
+        }
+        cabeca = null;
+        corpo = new Corpo(socket, lida.status, lida.cabecalhos, resto);
+        resolver({ status: lida.status, cabecalhos: lida.cabecalhos, corpo, fechar: () => corpo?.destroy() });
+        return;
+      }
+    });
+    socket.write(linhas.join('\r\n'));
+  });
+}
+
+function lerCabeca(texto: string): { status: number; cabecalhos: Record<string, string> } | null {
+  const linhas = texto.split('\r\n');
+  const m = /^HTTP\/1\.[01] (\d{3})(?: .*)?$/.exec(linhas[0] ?? '');
+  if (!m) return null;
+  const cabecalhos: Record<string, string> = {};
+  for (const l of linhas.slice(1)) {
+    const i = l.indexOf(':');
+    if (i <= 0) continue;
+    const nome = l.slice(0, i).trim().toLowerCase();
+    const valor = l.slice(i + 1).trim();
+    cabecalhos[nome] = nome in cabecalhos ? `${cabecalhos[nome]}, ${valor}` : valor;
+  }
+  return { status: Number(m[1]), cabecalhos };
+}
+
+type Estado = 'tamanho' | 'dados' | 'fimDados' | 'trailer' | 'pronto';
+
+/** The body of one answer: by its length, by chunks, or up to the close. */
+class Corpo extends Readable {
+  private _falta: number;
+  private readonly _pedacos: boolean;
+  private _estado: Estado;
+  private _linha = '';
+  /** Body bytes that came with the head, given on the first read. */
+  private _resto: Buffer | null;
+
+  constructor(
+    private readonly _socket: net.Socket,
+    status: number,
+    cabecalhos: Record<string, string>,
+    resto: Buffer,
+  ) {
+    // A few socket reads may wait here, so a full pipe does not stop the socket at every read.
+    super({ highWaterMark: 256 * 1024 });
+    // Nothing flows (and nothing fails) before the caller reads: its listeners are not there yet.
+    _socket.pause();
+    this._resto = resto.length ? resto : null;
+    this._pedacos = /(^|,)\s*chunked\s*$/i.test(cabecalhos['transfer-encoding'] ?? '');
+    const tamanho = cabecalhos['content-length'];
+    const semCorpo = status === 204 || status === 304;
+    this._falta = semCorpo ? 0 : !this._pedacos && tamanho !== undefined && /^\d+$/.test(tamanho) ? Number(tamanho) : -1;
+    this._estado = this._pedacos ? 'tamanho' : 'dados';
+    if (this._falta === 0) this._terminar();
+  }
+
+  override _read(): void {
+    const resto = this._resto;
+    this._resto = null;
+    if (resto) this.consumir(resto);
+    if (this._estado !== 'pronto') this._socket.resume();
+  }
+
+  override _destroy(erro: Error | null, feito: (e?: Error | null) => void): void {
+    this._socket.destroy();
+    feito(erro);
+  }
+
+  /** The connection closed: the end of a body read to the close, a cut one otherwise. */
+  acabou(): void {
+    const resto = this._resto;
+    this._resto = null;
+    if (resto) this.consumir(resto);
+    if (this._estado === 'pronto') return;
+    if (!this._pedacos && this._falta < 0) this._terminar();
+    else this.destroy(new Error('corpo incompleto'));
+  }
+
+  consumir(b: Buffer): void {
+    let i = 0;
+    while (i < b.length && this._estado !== 'pronto') {
+      if (this._estado === 'dados') {
+        const n = this._falta < 0 ? b.length - i : Math.min(this._falta, b.length - i);
+        this._dar(i === 0 && n === b.length ? b : b.subarray(i, i + n));
+        i += n;
+        if (this._falta > 0) this._falta -= n;
+        if (this._falta === 0) {
+          if (this._pedacos) this._estado = 'fimDados';
+          else this._terminar();
+        }
+        continue;
+      }
+      // The framing lines: a chunk size, the CRLF after a chunk, the trailer.
+      const nl = b.indexOf(0x0a, i);
+      const fim = nl < 0 ? b.length : nl;
+      this._linha += b.toString('latin1', i, fim);
+      i = nl < 0 ? b.length : nl + 1;
+      if (this._linha.length > LIMITE_LINHA) return void this.destroy(new Error('resposta inválida'));
+      if (nl < 0) return;
+      const linha = this._linha.replace(/\r$/, '');
+      this._linha = '';
+      if (this._estado === 'fimDados') {
+        if (linha !== '') return void this.destroy(new Error('resposta inválida'));
+        this._estado = 'tamanho';
+      } else if (this._estado === 'tamanho') {
+        const m = /^([0-9a-fA-F]{1,12})\s*(;.*)?$/.exec(linha);
+        if (!m) return void this.destroy(new Error('resposta inválida'));
+        this._falta = parseInt(m[1]!, 16);
+        this._estado = this._falta === 0 ? 'trailer' : 'dados';
+      } else if (linha === '') this._terminar();
+    }
+  }
+
+  private _dar(b: Buffer): void {
+    if (!this.push(b)) this._socket.pause();
+  }
+
+  private _terminar(): void {
+    this._estado = 'pronto';
+    this.push(null);
+    this._socket.end();
+  }
+}
