@@ -62,7 +62,7 @@ describe('pedirCru', () => {
       const r = await pedirCru(new URL(`http://127.0.0.1:${s.porta}/`), {}, { conexaoMs: 2000 });
       expect(r.status).toBe(status);
       expect(await ler(r)).toEqual({ corpo, erro });
-      if (pedacos === CHUNKED || pedacos[0] === CHUNKED) expect(r.cabecalhos['x-a']).toBe('1, 2');
+      if (pedacos.join('') === CHUNKED) expect(r.cabecalhos['x-a']).toBe('1, 2');
     } finally {
       await s.fechar();
     }
