@@ -22,7 +22,7 @@ escopo.onmessage = async (ev) => {
     return;
   }
   try {
-    const saida = await fn(entrada);
+    const saida = await fn(entrada, (parcial, transferir = []) => escopo.postMessage({ id, parcial }, transferir));
     escopo.postMessage({ id, valor: saida.resultado }, saida.transferir ?? []);
   } catch (e) {
     escopo.postMessage({ id, erro: e instanceof Error ? e.message : 'falha' });

@@ -17,7 +17,7 @@ import zlib from 'node:zlib';
 import { M3uParser } from 'm3u-parser-generator';
 import ippParse from 'iptv-playlist-parser';
 import { M3u, type ListaM3u } from '../app/nucleo/lista_m3u';
-import { parsearBytesEmPacote, parsearBytesM3u } from '../app/nucleo/m3u';
+import { parsearBytesEmBlocos, parsearBytesM3u } from '../app/nucleo/m3u';
 import { plataforma } from '../app/plataforma';
 import { instalarPlataformaNode } from '../test/plataforma_node';
 
@@ -111,16 +111,17 @@ if (antigo.status !== 0) {
 } else {
   const arq = path.join(pasta, 'm3u_antigo.ts');
   fs.writeFileSync(arq, antigo.stdout.replace("from './texto'", `from ${JSON.stringify(path.join(RAIZ, 'app/nucleo/texto.ts'))}`));
-  const velho = (await import(arq)) as { parsearBytesEmPacote: typeof parsearBytesEmPacote };
+  const velho = (await import(arq)) as { parsearBytesEmPacote: (b: Uint8Array) => Promise<unknown> };
   for (const c of corpora) {
     const { antes, agora } = (await medianas(
       {
         antes: () => velho.parsearBytesEmPacote(bytesDe(fs.readFileSync(c.arq))),
-        agora: () => parsearBytesEmPacote(bytesDe(fs.readFileSync(c.arq))),
+        // the same work, its blocks handed on as they fill instead of gathered into one package
+        agora: () => parsearBytesEmBlocos(bytesDe(fs.readFileSync(c.arq)), () => undefined),
       },
       c.rodadas,
     )) as Record<'antes' | 'agora', number>;
-    console.log(`== ${c.nome}: análise do trabalhador (parsearBytesEmPacote), ${c.rodadas} rodadas`);
+    console.log(`== ${c.nome}: análise do trabalhador (antes parsearBytesEmPacote, agora parsearBytesEmBlocos), ${c.rodadas} rodadas`);
     console.log(`  dois leitores (${LEITOR_ANTIGO})                 ${ms(antes)}`);
     console.log(`  um leitor                                ${ms(agora)}   ${x(agora / antes)} o antigo (meta ≤ 1.4× no painel)`);
     console.log();
@@ -181,8 +182,8 @@ async function heapPorEntrada(link: string): Promise<{ entradas: number; porEntr
 let respondeuEm = 0;
 const trabalhadorReal = plataforma.trabalhador;
 plataforma.trabalhador = {
-  async executar<R>(tarefa: string, entrada: unknown, transferir?: ArrayBuffer[]): Promise<R> {
-    const r = await trabalhadorReal.executar<R>(tarefa, entrada, transferir);
+  async executar<R>(tarefa: string, entrada: unknown, transferir?: ArrayBuffer[], aoParcial?: (p: unknown) => void): Promise<R> {
+    const r = await trabalhadorReal.executar<R>(tarefa, entrada, transferir, aoParcial);
     respondeuEm = performance.now();
     return r;
   },

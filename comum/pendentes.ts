@@ -5,17 +5,25 @@ export interface RespostaDeCanal {
   id: number;
   valor?: unknown;
   erro?: string;
+  /** A piece of the answer sent ahead of it: the call keeps waiting. */
+  parcial?: unknown;
+}
+
+interface Espera {
+  resolver: (v: unknown) => void;
+  rejeitar: (e: Error) => void;
+  aoParcial?: (p: unknown) => void;
 }
 
 export class Pendentes {
   private _proximo = 1;
-  private _espera = new Map<number, { resolver: (v: unknown) => void; rejeitar: (e: Error) => void }>();
+  private _espera = new Map<number, Espera>();
 
-  /** A new id and the promise its answer settles. */
-  abrir<T>(): { id: number; promessa: Promise<T> } {
+  /** A new id and the promise its answer settles; `aoParcial` gets the pieces sent ahead of it. */
+  abrir<T>(aoParcial?: (p: unknown) => void): { id: number; promessa: Promise<T> } {
     const id = this._proximo++;
     const promessa = new Promise<T>((resolver, rejeitar) => {
-      this._espera.set(id, { resolver: resolver as (v: unknown) => void, rejeitar });
+      this._espera.set(id, { resolver: resolver as (v: unknown) => void, rejeitar, aoParcial });
     });
     return { id, promessa };
   }
@@ -24,6 +32,16 @@ export class Pendentes {
   responder(r: RespostaDeCanal): void {
     const p = this._espera.get(r.id);
     if (!p) return;
+    if ('parcial' in r) {
+      try {
+        p.aoParcial?.(r.parcial);
+      } catch (e) {
+        // a piece the caller could not take fails the call
+        this._espera.delete(r.id);
+        p.rejeitar(e instanceof Error ? e : new Error(String(e)));
+      }
+      return;
+    }
     this._espera.delete(r.id);
     if (r.erro !== undefined) p.rejeitar(new Error(r.erro));
     else p.resolver(r.valor);

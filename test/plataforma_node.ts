@@ -45,8 +45,8 @@ export function trabalhadorNode(): Trabalhador & { encerrar(): Promise<void> } {
     return w;
   };
   return {
-    executar<R>(tarefa: string, entrada: unknown, transferir: ArrayBuffer[] = []): Promise<R> {
-      const { id, promessa } = pendentes.abrir<R>();
+    executar<R>(tarefa: string, entrada: unknown, transferir: ArrayBuffer[] = [], aoParcial?: (parcial: unknown) => void): Promise<R> {
+      const { id, promessa } = pendentes.abrir<R>(aoParcial);
       obter().postMessage({ id, tarefa, entrada }, transferir);
       return promessa;
     },

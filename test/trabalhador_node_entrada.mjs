@@ -12,7 +12,7 @@ parentPort.on('message', async ({ id, tarefa, entrada }) => {
     return;
   }
   try {
-    const saida = await fn(entrada);
+    const saida = await fn(entrada, (parcial, transferir = []) => parentPort.postMessage({ id, parcial }, transferir));
     parentPort.postMessage({ id, valor: saida.resultado }, saida.transferir ?? []);
   } catch (e) {
     parentPort.postMessage({ id, erro: e instanceof Error ? e.message : 'falha' });

@@ -163,14 +163,27 @@ describe('M3u', () => {
     expect(pedidos.get('/lista.m3u')).toBe(2);
   });
 
-  it('sends the body to the worker by transfer and builds the same index as in place', async () => {
-    servir('/lista.m3u.gz', zlib.gzipSync(painel), 'application/gzip');
+  it('sends the body to the worker by transfer, takes its entries block by block and builds the same index as in place', async () => {
+    // 2,511 entries: three blocks, groups first met in later blocks, series running across blocks
+    const mais = Array.from({ length: 2500 }, (_, i) => {
+      const g = `G${i % 7}${i > 1500 ? ' tarde' : ''}`;
+      const tipo = i % 3;
+      if (tipo === 0) return `#EXTINF:-1 group-title="${g}",Canal ${i}\nhttp://h/live/${i}.ts`;
+      if (tipo === 1) return `#EXTINF:-1 group-title="${g}",Filme ${i}\nhttp://h/movie/${i}.mp4`;
+      return `#EXTINF:-1 group-title="${g}",Show ${i % 5} S01E${String(i % 40).padStart(2, '0')}\nhttp://h/series/${i}.mkv`;
+    }).join('\n');
+    const corpo = Buffer.concat([painel, Buffer.from('\n' + mais + '\n')]);
+    servir('/lista.m3u.gz', zlib.gzipSync(corpo), 'application/gzip');
     const real = plataforma.trabalhador;
     const vistos: { tarefa: string; movidos: ArrayBuffer[]; entrada: Uint8Array }[] = [];
+    let blocos = 0;
     const espiao: Trabalhador = {
-      executar(tarefa, entrada, transferir = []) {
+      executar(tarefa, entrada, transferir = [], aoParcial) {
         vistos.push({ tarefa, movidos: transferir, entrada: entrada as Uint8Array });
-        return real.executar(tarefa, entrada, transferir);
+        return real.executar(tarefa, entrada, transferir, (b) => {
+          blocos++;
+          aoParcial?.(b);
+        });
       },
     };
     plataforma.trabalhador = espiao;
@@ -180,7 +193,9 @@ describe('M3u', () => {
       expect(vistos[0]!.tarefa).toBe('parsearM3u');
       expect(vistos[0]!.movidos).toEqual([vistos[0]!.entrada.buffer]);
       expect(vistos[0]!.entrada.byteLength).toBe(0); // moved away, not copied
-      const emLugar = ListaM3u.de(parsearM3u(painel.toString('utf8')).itens);
+      expect(blocos).toBe(3); // the entries came ahead of the answer
+      const emLugar = ListaM3u.de(parsearM3u(corpo.toString('utf8')).itens);
+      expect(c.lista!.porId.size).toBeGreaterThan(2500);
       expect(c.lista!.porId).toEqual(emLugar.porId);
       expect(c.lista!.categorias('serie')).toEqual(emLugar.categorias('serie'));
       expect([...c.lista!.series.values()]).toEqual([...emLugar.series.values()]);

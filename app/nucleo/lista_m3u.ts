@@ -6,14 +6,14 @@ import type { Conta } from './conta';
 import { capaMenor, catalogoSemFichas, FICHA_VAZIA, SerieInfo } from './conteudo';
 import type { Canal, Catalogo, Categoria, Episodio, Ficha, FonteConteudo, Programa, ResultadoConta, TipoCategoria } from './conteudo';
 import {
-  blocosDe,
-  desempacotarBloco,
+  Desempacotador,
   hashEstavel,
   normalizarM3u,
   SEM_CATEGORIA,
   TIPOS_M3U,
+  type BlocoM3u,
+  type EstadoM3u,
   type ItemM3u,
-  type PacoteM3u,
   extensaoDe,
   type TipoM3u,
 } from './m3u';
@@ -72,10 +72,10 @@ export class ListaM3u {
 
   // while building: group ids by name, series ids by group and name as written, groups registered per kind
   private _ids = new Map<string, string>();
-  private _idsSerie = new Map<string, string>();
+  private _idsSerie = new Map<string, Map<string, string>>();
   private _registrados = new Map<TipoM3u, Set<string>>(TIPOS_M3U.map((t) => [t, new Set()]));
 
-  /** Builds the whole index at once (small lists, tests); the loader builds in slices. */
+  /** Builds the whole index at once (small lists, tests); the loader builds it block by block. */
   static de(itens: readonly ItemM3u[]): ListaM3u {
     const l = new ListaM3u();
     for (const it of itens) l._adicionar(it);
@@ -129,11 +129,13 @@ export class ListaM3u {
       this.filmes.push(it);
       anexar(this.filmesPorGrupo, g, it);
     } else {
-      const chave = it.grupo + '|' + it.serie;
-      let sid = this._idsSerie.get(chave);
+      // by group, then by name: no joined key made (and hashed) for each episode
+      let doGrupo = this._idsSerie.get(it.grupo);
+      if (!doGrupo) this._idsSerie.set(it.grupo, (doGrupo = new Map()));
+      let sid = doGrupo.get(it.serie);
       if (sid === undefined) {
         sid = idSerie(it.grupo, it.serie);
-        this._idsSerie.set(chave, sid);
+        doGrupo.set(it.serie, sid);
       }
       let s = this.series.get(sid) as SerieEmObra | undefined;
       if (!s) {
@@ -195,8 +197,8 @@ function anexar<T>(m: Map<string, T[]>, chave: string, v: T): void {
   else m.set(chave, [v]);
 }
 
-// A task of the page stays well under 100 ms: the index is built in slices of about this long
-// (a block of entries more at most), with room left for the collector's pauses.
+// A task of the page stays well under 100 ms: each block of entries is a task of its own, and the
+// series are closed in slices of about this long, with room left for the collector's pauses.
 const FATIA_MS = 12;
 
 /** Lets the event loop run other tasks; a message, because nested timers are clamped to 4 ms. */
@@ -212,29 +214,33 @@ function ceder(): Promise<void> {
   });
 }
 
-/** Builds the index from a worker's package, yielding to the event loop between slices. */
-export async function construirEmFatias(p: PacoteM3u): Promise<ListaM3u> {
-  const l = new ListaM3u();
-  const dec = new TextDecoder();
-  let t0 = performance.now();
-  const total = blocosDe(p);
-  for (let b = 0; b < total; b++) {
-    for (const it of desempacotarBloco(p, b, dec)) l._adicionar(it);
-    if (performance.now() - t0 > FATIA_MS) {
-      await ceder();
-      t0 = performance.now();
-    }
+/**
+ * The index built from the worker's blocks as they arrive (each block its own task, so the page stays
+ * free while the rest of the list is read), then closed in slices.
+ */
+class IndiceEmObra {
+  private readonly _l = new ListaM3u();
+  private readonly _des = new Desempacotador();
+
+  bloco(b: BlocoM3u): void {
+    for (const it of this._des.itens(b)) this._l._adicionar(it);
   }
-  let k = 0;
-  for (const s of l._seriesEmObra()) {
-    l._fecharSerie(s);
-    if ((++k & 255) === 0 && performance.now() - t0 > FATIA_MS) {
-      await ceder();
-      t0 = performance.now();
+
+  /** Sorts or numbers the episodes of every series, yielding to the event loop between slices. */
+  async concluir(): Promise<ListaM3u> {
+    const l = this._l;
+    let t0 = performance.now();
+    let k = 0;
+    for (const s of l._seriesEmObra()) {
+      l._fecharSerie(s);
+      if ((++k & 255) === 0 && performance.now() - t0 > FATIA_MS) {
+        await ceder();
+        t0 = performance.now();
+      }
     }
+    l._concluir();
+    return l;
   }
-  l._concluir();
-  return l;
 }
 
 /** The list account's side of a Conta. */
@@ -293,21 +299,22 @@ export class M3u {
   private static async _baixar(lista: string, geracao: number): Promise<CargaM3u> {
     const r = await pegar(lista, { segundos: M3u.segundos });
     if (!r || r.status !== 200) return M3u._falha(ERRO_BAIXAR);
-    let pacote: PacoteM3u;
+    const obra = new IndiceEmObra();
+    let estado: EstadoM3u;
     try {
       // The body moves to the worker; a view into a larger buffer is copied out first.
       let bytes = r.corpo;
       if (bytes.byteOffset !== 0 || bytes.byteLength !== bytes.buffer.byteLength) bytes = bytes.slice();
-      pacote = await plataforma.trabalhador.executar<PacoteM3u>('parsearM3u', bytes, [bytes.buffer as ArrayBuffer]);
+      estado = await plataforma.trabalhador.executar<EstadoM3u>('parsearM3u', bytes, [bytes.buffer as ArrayBuffer], (b) => obra.bloco(b as BlocoM3u));
     } catch {
       // The worker could not read it (it failed or ran out of room): as good as not a list.
       return M3u._falha(ERRO_INVALIDA);
     }
     let indice: ListaM3u;
     try {
-      if (pacote.estado === 'invalida') return M3u._falha(ERRO_INVALIDA);
-      if (pacote.estado === 'vazia') return M3u._falha(ERRO_VAZIA);
-      indice = pacote.estado === 'hls' ? ListaM3u.de([aoVivo(lista)]) : await construirEmFatias(pacote);
+      if (estado === 'invalida') return M3u._falha(ERRO_INVALIDA);
+      if (estado === 'vazia') return M3u._falha(ERRO_VAZIA);
+      indice = estado === 'hls' ? ListaM3u.de([aoVivo(lista)]) : await obra.concluir();
     } catch {
       return M3u._falha(ERRO_INVALIDA);
     }

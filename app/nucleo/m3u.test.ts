@@ -6,17 +6,16 @@ import { espacoUnico, limparTexto } from './texto';
 import {
   caminhoPeloParser,
   lerExtinf,
-  blocosDe,
   caminhoDe,
   classificarM3u,
-  desempacotarBloco,
+  Desempacotador,
   ehEspaco,
   empacotarM3u,
   extensaoDe,
   hashEstavel,
   normalizarM3u,
   padraoDeEpisodio,
-  parsearBytesEmPacote,
+  parsearBytesEmBlocos,
   parsearBytesM3u,
   parsearM3u,
   type ItemM3u,
@@ -562,18 +561,20 @@ describe('parsearBytesM3u', () => {
 describe('the package that crosses from the worker', () => {
   it('gives back the same entries, block by block', async () => {
     const r = await parsearBytesM3u(fixture('painel.m3u'));
-    const p = empacotarM3u(r, 3);
-    const volta: ItemM3u[] = [];
-    for (let b = 0; b < blocosDe(p); b++) volta.push(...desempacotarBloco(p, b));
-    expect(p.estado).toBe('ok');
-    expect(volta).toEqual(r.itens);
-    expect(blocosDe(empacotarM3u(parsearM3u('')))).toBe(0);
-    // parsed straight into the package, as the worker does
-    const direto = await parsearBytesEmPacote(fixture('painel.m3u'));
-    expect(direto).toEqual(empacotarM3u(r));
+    // blocks of 3: groups named in the block that first meets them, the last block short
+    const blocos = empacotarM3u(r, 3);
+    expect(blocos).toHaveLength(Math.ceil(r.itens.length / 3));
+    const des = new Desempacotador();
+    expect(blocos.flatMap((b) => des.itens(b))).toEqual(r.itens);
+    expect(empacotarM3u(parsearM3u(''))).toEqual([]);
+    // parsed straight into blocks, as the worker does
+    const direto: unknown[] = [];
+    expect(await parsearBytesEmBlocos(fixture('painel.m3u'), (b) => direto.push(b), 3)).toBe('ok');
+    expect(direto).toEqual(blocos);
     for (const nome of ['erro.html', 'hls_media.m3u8']) {
-      const q = await parsearBytesEmPacote(fixture(nome));
-      expect([q.estado, q.total, blocosDe(q)]).toEqual([(await parsearBytesM3u(fixture(nome))).estado, 0, 0]);
+      const q: unknown[] = [];
+      expect(await parsearBytesEmBlocos(fixture(nome), (b) => q.push(b))).toBe((await parsearBytesM3u(fixture(nome))).estado);
+      expect(q).toEqual([]);
     }
   });
 });

@@ -1,6 +1,6 @@
 // Pure jobs that run on the background worker, with copied (or transferred) input. Each takes its
 // input and answers its result; `transferir` lists buffers of the result to move instead of copy.
-import { buffersDe, parsearBytesEmPacote } from './m3u';
+import { buffersDe, parsearBytesEmBlocos } from './m3u';
 import { lerNovos, type EntradaLerNovos } from './xtream';
 
 export interface SaidaTarefa {
@@ -8,7 +8,10 @@ export interface SaidaTarefa {
   transferir?: ArrayBuffer[];
 }
 
-export type Tarefa = (entrada: unknown) => SaidaTarefa | Promise<SaidaTarefa>;
+/** Sends a piece of the result ahead of it, its buffers moved rather than copied. */
+export type EnviarParcial = (parcial: unknown, transferir?: ArrayBuffer[]) => void;
+
+export type Tarefa = (entrada: unknown, enviar: EnviarParcial) => SaidaTarefa | Promise<SaidaTarefa>;
 
 export const TAREFAS: Record<string, Tarefa> = {
   /** Answers its input: checks the worker round trip. */
@@ -18,10 +21,12 @@ export const TAREFAS: Record<string, Tarefa> = {
     const e = entrada as EntradaLerNovos;
     return { resultado: lerNovos(e.corpo, e.filmes, e.permitidas, e.limite, e.hostImagens) };
   },
-  /** A downloaded M3U list (bytes transferred) to its entries, packed so they come back by transfer too. */
-  parsearM3u: async (entrada) => {
+  /**
+   * A downloaded M3U list (bytes transferred) to its entries: sent ahead block by block as they are
+   * read (by transfer too), the result is the list's state.
+   */
+  parsearM3u: async (entrada, enviar) => {
     const bytes = entrada instanceof Uint8Array ? entrada : new Uint8Array(entrada as ArrayBuffer);
-    const pacote = await parsearBytesEmPacote(bytes);
-    return { resultado: pacote, transferir: buffersDe(pacote) };
+    return { resultado: await parsearBytesEmBlocos(bytes, (b) => enviar(b, buffersDe(b))) };
   },
 };

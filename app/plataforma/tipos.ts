@@ -50,7 +50,8 @@ export interface PipDoNavegador {
 }
 
 export interface Trabalhador {
-  executar<R>(tarefa: string, entrada: unknown, transferir?: ArrayBuffer[]): Promise<R>;
+  /** Runs `tarefa` on the worker; `aoParcial` gets, in order, the pieces it sends ahead of its result. */
+  executar<R>(tarefa: string, entrada: unknown, transferir?: ArrayBuffer[], aoParcial?: (parcial: unknown) => void): Promise<R>;
 }
 
 export interface Imagens {
