@@ -6,6 +6,7 @@ import castv2 from 'castv2-client';
 import type { Client as ClienteCast, DefaultMediaReceiver as ReceptorPadrao, SessaoReceptor, StatusMidia } from 'castv2-client';
 import makeMdns from 'multicast-dns';
 import type { AparelhoCast, ConexaoCast, EventosCast, Implementacao, MidiaCast, ServicoCast, StatusCast } from '../comum/protocolo.js';
+import { Ouvintes } from '../comum/ouvintes.js';
 import { ErroPonte, type ConexaoPonte } from './ponte.js';
 
 const { Client, DefaultMediaReceiver } = castv2;
@@ -54,7 +55,7 @@ export class DescobertaCast {
   private _mdns: ReturnType<typeof makeMdns> | null = null;
   private _relogio: ReturnType<typeof setInterval> | null = null;
   private _porId = new Map<string, Achado>();
-  private _ouvintes = new Set<(lista: AparelhoCast[]) => void>();
+  private _ouvintes = new Ouvintes<AparelhoCast[]>();
 
   get lista(): AparelhoCast[] {
     return [...this._porId.values()].map(({ id, nome, modelo }) => ({ id, nome, modelo }));
@@ -65,8 +66,7 @@ export class DescobertaCast {
   }
 
   ouvir(fn: (lista: AparelhoCast[]) => void): () => void {
-    this._ouvintes.add(fn);
-    return () => this._ouvintes.delete(fn);
+    return this._ouvintes.ouvir(fn);
   }
 
   /** Starts once; a socket that cannot be opened gives a discovery that never finds anything. */
@@ -94,7 +94,7 @@ export class DescobertaCast {
       // already closed
     }
     this._mdns = null;
-    this._ouvintes.clear();
+    this._ouvintes.limpar();
   }
 
   private _consultar(): void {
@@ -136,7 +136,7 @@ export class DescobertaCast {
     }
     if (mudou) {
       const lista = this.lista;
-      for (const fn of [...this._ouvintes]) fn(lista);
+      this._ouvintes.avisar(lista);
     }
   }
 }

@@ -1,20 +1,7 @@
 // Observable values and broadcast streams, the shapes every store and screen listens to.
+import { Ouvintes, type Cancelar } from '../../comum/ouvintes';
 
-export type Cancelar = () => void;
-
-/** Listeners told at once, in the order they came; one that leaves while others are told is still told this time. */
-export class Ouvintes<T = void> {
-  private _fns = new Set<(v: T) => void>();
-
-  avisar(v: T): void {
-    for (const fn of [...this._fns]) fn(v);
-  }
-
-  ouvir(fn: (v: T) => void): Cancelar {
-    this._fns.add(fn);
-    return () => this._fns.delete(fn);
-  }
-}
+export type { Cancelar };
 
 /** A value with listeners; each listener is told of every change. */
 export class Observavel<T> {

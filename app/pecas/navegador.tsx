@@ -1,7 +1,7 @@
 // The one navigator (a stack of routes, modal routes over them), the design canvas, and the routing of
 // remote keys and back requests to the top route.
 import { Component, createContext, type ComponentChildren, type VNode } from 'preact';
-import { Ouvintes, type Cancelar } from '../nucleo/observavel';
+import { Ouvintes, type Cancelar } from '../../comum/ouvintes';
 import { corFundo, corTexto, Cores, css } from '../nucleo/tema';
 import { Controle, ehCampoDeTexto, ehTelaDeToque, TecladoFisico, teclaLogica, type EventoTecla } from './controle';
 import { Icone } from './linhas';

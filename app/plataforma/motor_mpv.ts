@@ -1,6 +1,7 @@
 // The `mpv` engine in the page: each player is a libmpv handle in the host, driven over the ponte;
 // its frames arrive on a stream of their own (or as binary messages of the socket until it opens)
 // and are drawn into a canvas.
+import { Ouvintes } from '../../comum/ouvintes';
 import {
   BINARIO_QUADRO,
   bytesDoQuadro,
@@ -202,7 +203,7 @@ export class MotorMpv implements MotorPlayer {
   private _svc;
   private _id: Promise<number | null>;
   private _idAgora: number | null = null;
-  private _ouvintes = new Set<(e: EstadoMotor) => void>();
+  private _ouvintes = new Ouvintes<EstadoMotor>();
   private _descartado = false;
 
   // What the host reported, and what this page asked: buffering comes from both.
@@ -246,12 +247,11 @@ export class MotorMpv implements MotorPlayer {
   }
 
   aoEstado(fn: (e: EstadoMotor) => void): () => void {
-    this._ouvintes.add(fn);
-    return () => this._ouvintes.delete(fn);
+    return this._ouvintes.ouvir(fn);
   }
 
   private _emitir(e: EstadoMotor): void {
-    for (const fn of [...this._ouvintes]) fn(e);
+    this._ouvintes.avisar(e);
   }
 
   private _emitirCarregando(): void {
@@ -353,7 +353,7 @@ export class MotorMpv implements MotorPlayer {
     if (this._descartado) return;
     const id = this._idAgora;
     this._descartado = true;
-    this._ouvintes.clear();
+    this._ouvintes.limpar();
     this._desenho?.encerrar();
     this._desenho = null;
     if (this._pip) this._pip.srcObject = null;

@@ -1,6 +1,7 @@
 // The `web` engine: the page's own media stack. An HTMLVideoElement, hls.js for HLS, mpegts.js for
 // MPEG-TS (a live address without extension is MPEG-TS), native playback for MP4, WebM and Matroska.
 // Every byte comes through the host's stream route: a page cannot fetch a panel's stream itself.
+import { Ouvintes } from '../../comum/ouvintes';
 import { CAMINHOS } from '../../comum/protocolo';
 import { motoresMpv } from './motor_mpv';
 import type { Ponte } from './ponte';
@@ -59,7 +60,7 @@ interface Liberavel {
 export class MotorWeb implements MotorPlayer {
   readonly tipo = 'web' as const;
   private _video: HTMLVideoElement;
-  private _ouvintes = new Set<(e: EstadoMotor) => void>();
+  private _ouvintes = new Ouvintes<EstadoMotor>();
   private _biblioteca: Liberavel | null = null;
   private _aberto = false;
   private _pausaPedida = true;
@@ -132,12 +133,11 @@ export class MotorWeb implements MotorPlayer {
   }
 
   aoEstado(fn: (e: EstadoMotor) => void): () => void {
-    this._ouvintes.add(fn);
-    return () => this._ouvintes.delete(fn);
+    return this._ouvintes.ouvir(fn);
   }
 
   private _emitir(e: EstadoMotor): void {
-    for (const fn of [...this._ouvintes]) fn(e);
+    this._ouvintes.avisar(e);
   }
 
   private _aoAberto(e: EstadoMotor): void {
@@ -258,7 +258,7 @@ export class MotorWeb implements MotorPlayer {
     this._geracao++;
     this._descartado = true;
     this._aberto = false;
-    this._ouvintes.clear();
+    this._ouvintes.limpar();
     this._soltar();
     for (const fn of this._soltarEventos.splice(0)) fn();
     this._video.remove();

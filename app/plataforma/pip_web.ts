@@ -1,12 +1,11 @@
 // Picture-in-picture in the browser: while a full-screen player has armed it, the video surface may
 // open the browser's own picture-in-picture window; entering and leaving are reported here.
+import { Ouvintes } from '../../comum/ouvintes';
 import type { PipDoNavegador } from './tipos';
-
-type Ouvinte = (ativo: boolean) => void;
 
 class PipDaPagina implements PipDoNavegador {
   private _armado = false;
-  private _ouvintes = new Set<Ouvinte>();
+  private _ouvintes = new Ouvintes<boolean>();
 
   get armado(): boolean {
     return this._armado;
@@ -18,12 +17,11 @@ class PipDaPagina implements PipDoNavegador {
 
   /** Called by the video surface when its element enters or leaves the window. */
   informar(ativo: boolean): void {
-    for (const fn of [...this._ouvintes]) fn(ativo);
+    this._ouvintes.avisar(ativo);
   }
 
-  aoMudar(fn: Ouvinte): () => void {
-    this._ouvintes.add(fn);
-    return () => this._ouvintes.delete(fn);
+  aoMudar(fn: (ativo: boolean) => void): () => void {
+    return this._ouvintes.ouvir(fn);
   }
 }
 

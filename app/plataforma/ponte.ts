@@ -1,5 +1,6 @@
 // The page's one ponte client: the token the host handed to this page, one WebSocket for calls,
 // events and binary frames, and a generic proxy per host service.
+import { Ouvintes } from '../../comum/ouvintes';
 import {
   CABECALHO_TOKEN,
   CAMINHOS,
@@ -18,8 +19,8 @@ export class Ponte {
   private _aberta = false;
   private _fila: string[] = [];
   private _pendentes = new Pendentes();
-  private _eventos = new Map<string, Set<(dados: unknown) => void>>();
-  private _binarios = new Set<(dados: ArrayBuffer) => void>();
+  private _eventos = new Map<string, Ouvintes<unknown>>();
+  private _binarios = new Ouvintes<ArrayBuffer>();
   private _tentativas = 0;
 
   constructor(
@@ -97,14 +98,12 @@ export class Ponte {
   /** Listens to "servico.evento"; answers the function that stops listening. */
   aoEvento(nome: string, fn: (dados: unknown) => void): () => void {
     let s = this._eventos.get(nome);
-    if (!s) this._eventos.set(nome, (s = new Set()));
-    s.add(fn);
-    return () => s.delete(fn);
+    if (!s) this._eventos.set(nome, (s = new Ouvintes()));
+    return s.ouvir(fn);
   }
 
   aoBinario(fn: (dados: ArrayBuffer) => void): () => void {
-    this._binarios.add(fn);
-    return () => this._binarios.delete(fn);
+    return this._binarios.ouvir(fn);
   }
 
   /** Bytes the page has queued towards the host and not yet sent. */
@@ -114,7 +113,7 @@ export class Ponte {
 
   private _receber(dados: unknown): void {
     if (dados instanceof ArrayBuffer) {
-      for (const fn of this._binarios) fn(dados);
+      this._binarios.avisar(dados);
       return;
     }
     let m: Resposta | Evento;
@@ -124,8 +123,7 @@ export class Ponte {
       return;
     }
     if ('evento' in m) {
-      const s = this._eventos.get(m.evento);
-      if (s) for (const fn of [...s]) fn(m.dados);
+      this._eventos.get(m.evento)?.avisar(m.dados);
       return;
     }
     this._pendentes.responder(m);
