@@ -243,15 +243,7 @@ export class Transmissao {
 
   /** The extension the relay's address carries: the title's own, or mp4 when it has none that fits. */
   static _extensaoDoCaminho(url: string): string {
-    let caminho: string;
-    try {
-      caminho = new URL(url).pathname;
-    } catch {
-      caminho = url.split(/[?#]/)[0] ?? '';
-    }
-    const ultimo = caminho.slice(caminho.lastIndexOf('/') + 1);
-    const ponto = ultimo.lastIndexOf('.');
-    const ext = ponto < 0 ? '' : ultimo.slice(ponto + 1);
+    const ext = extensaoDe(url);
     return ext === '' || ext.length > 4 ? 'mp4' : ext;
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { extensaoDoEndereco, quantoFalta, mmss } from './vod_player';
+import { quantoFalta, mmss } from './vod_player';
 
 describe('the title player texts', () => {
   it.each([
@@ -19,11 +19,4 @@ describe('the title player texts', () => {
     [0, 3600, 'faltam 1h00'],
     [0, 7500, 'faltam 2h05'],
   ])('at %d of %d, quantoFalta is "%s"', (p, d, t) => expect(quantoFalta(p, d)).toBe(t));
-
-  it.each([
-    ['http://h/movie/u/p/1.mkv', 'mkv'],
-    ['http://h/movie/u/p/1', 'mp4'],
-    ['http://h/a.b/movie/1?x=y.ts', 'mp4'],
-    ['não é endereço', 'mp4'],
-  ])('extensaoDoEndereco(%s) is %s', (u, e) => expect(extensaoDoEndereco(u)).toBe(e));
 });

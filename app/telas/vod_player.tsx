@@ -2,6 +2,7 @@
 // it plays, seeks in steps of 30 s, hides its bar by itself and offers the next episode at the end.
 import type { ArgsVod, ProximoEp } from '../nucleo/rotas';
 import { afinarPlayer, criarControlador, criarPlayer, type ControladorVideo, type Player } from '../nucleo/afinar_player';
+import { extensaoDe } from '../nucleo/m3u';
 import { Pip } from '../nucleo/pip';
 import { Progresso, type PontoRetomada } from '../nucleo/progresso';
 import { Transmissao } from '../nucleo/transmissao';
@@ -33,18 +34,6 @@ export function quantoFalta(posicao: number, duracao: number): string {
   if (m < 1) return 'menos de 1 min';
   if (m < 60) return `faltam ${m} min`;
   return `faltam ${Math.floor(m / 60)}h${String(m % 60).padStart(2, '0')}`;
-}
-
-/** Extension of the address's last path segment; "mp4" without one. */
-export function extensaoDoEndereco(url: string): string {
-  try {
-    const caminho = new URL(url).pathname;
-    const ultimo = caminho.slice(caminho.lastIndexOf('/') + 1);
-    const p = ultimo.lastIndexOf('.');
-    return p < 0 || p === ultimo.length - 1 ? 'mp4' : ultimo.slice(p + 1);
-  } catch {
-    return 'mp4';
-  }
 }
 
 /** The viewer's message for a media the engine plays only in part. */
@@ -523,7 +512,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
     this._abrindo = false;
     await this._player.parar();
     try {
-      await Transmissao.enviarVod(extensaoDoEndereco(this._url), inicio, this._titulo, this._url);
+      await Transmissao.enviarVod(extensaoDe(this._url) || 'mp4', inicio, this._titulo, this._url);
     } catch {
       if (!this.mostrada) return;
       this._mensagem = 'A TV não aceitou este título.';
