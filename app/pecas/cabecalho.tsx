@@ -2,7 +2,7 @@
 // round search and account buttons, and the clock pill the home menu shows too.
 import { corElevado, corSuperficie, corTexto, corTextoSuave, Cores, css } from '../nucleo/tema';
 import { Clicavel } from './controle';
-import { caixa, umaLinha } from './estilo';
+import { bordaDeFoco, caixa, umaLinha } from './estilo';
 import { Icone } from './linhas';
 import { MarcaCabecalho } from './marca';
 
@@ -30,7 +30,7 @@ function BotaoRedondo(props: { icone: string; focado: boolean; nome: string }) {
         alignItems: 'center',
         justifyContent: 'center',
         background: css(props.focado ? corElevado : corSuperficie, props.focado ? 1 : 0.8),
-        border: props.focado ? `3px solid ${css(Cores.gold)}` : '3px solid transparent',
+        border: bordaDeFoco(props.focado),
       }}
     >
       <Icone nome={props.icone} tamanho={34} cor={css(props.focado ? Cores.gold : corTextoSuave)} />

@@ -1,8 +1,8 @@
 // Rows, cards and posters of the long lists and grids. They only draw: focus, selection and actions
 // belong to the screens, which wrap them in `Clicavel`.
 import type { Canal } from '../nucleo/conteudo';
-import { corElevado, corSuperficie, corTexto, corTextoApagado, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
-import { umaLinha } from './estilo';
+import { corElevado, corTexto, corTextoApagado, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
+import { bordaDeFoco, cartaoDeLinha, umaLinha } from './estilo';
 import { ImagemRemota } from './imagem';
 
 /** One icon of the rounded symbol font, by its ligature name. */
@@ -44,19 +44,7 @@ export function LinhaCanal(props: { canal: Canal; focada: boolean; favorito: boo
     <div
       data-linha-canal={canal.id}
       data-focada={focada ? '1' : undefined}
-      style={{
-        width: 600,
-        height: 104,
-        marginBottom: 6,
-        borderRadius: 14,
-        boxSizing: 'border-box',
-        background: css(corSuperficie, focada ? 0.95 : 0.55),
-        border: focada ? `3px solid ${css(Cores.gold)}` : '3px solid transparent',
-        display: 'flex',
-        alignItems: 'center',
-        padding: '0 20px',
-        gap: 20,
-      }}
+      style={{ ...cartaoDeLinha(focada, 600, 104, { repouso: 0.55, folga: 20, entre: 20 }), marginBottom: 6 }}
     >
       <ImagemRemota url={canal.logo} largura={60} altura={60} ajuste="contain" />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
@@ -89,7 +77,7 @@ export function LinhaCategoria(props: { nome: string; contagem: string; selecion
         borderRadius: 12,
         boxSizing: 'border-box',
         background: selecionada ? css(corElevado) : 'transparent',
-        border: focada ? `3px solid ${css(Cores.gold)}` : '3px solid transparent',
+        border: bordaDeFoco(focada),
         display: 'flex',
         alignItems: 'center',
         padding: '0 18px',

@@ -19,7 +19,7 @@ import {
 } from '../nucleo/fonte';
 import { PainelTexto } from '../pecas/campo';
 import { Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
-import { caixa, umaLinha } from '../pecas/estilo';
+import { bordaDeFoco, caixa, cartaoDeLinha, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
 import { Icone } from '../pecas/linhas';
 import { ListaVirtual } from '../pecas/lista';
@@ -255,18 +255,7 @@ export class TelaBusca extends Tela<{ escopo: EscopoBusca }> {
         <div
           data-achado={a.tipo + ':' + a.id}
           data-focada={focada ? '1' : undefined}
-          style={{
-            width: LARGURA,
-            height: 122,
-            borderRadius: 14,
-            boxSizing: 'border-box',
-            background: css(corSuperficie, focada ? 0.95 : 0.45),
-            border: focada ? `3px solid ${css(Cores.gold)}` : '3px solid transparent',
-            display: 'flex',
-            alignItems: 'center',
-            padding: '0 28px',
-            gap: 24,
-          }}
+          style={cartaoDeLinha(focada, LARGURA, 122, { repouso: 0.45, folga: 28, entre: 24 })}
         >
           <ImagemRemota url={a.imagem} largura={68} altura={90} ajuste="contain" />
           <div style={{ flex: 1, minWidth: 0 }}>

@@ -10,7 +10,7 @@ import { Sessao } from '../nucleo/sessao';
 import { corElevado, corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
 import { canaisDaCategoria, categoriasAoVivo, ehCategoriaAdulta, filtrarAdulto, guiaDoCanal, urlDoCanal } from '../nucleo/fonte';
 import { Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
-import { caixa, umaLinha } from '../pecas/estilo';
+import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
 import { Icone, LinhaCanal, LinhaCategoria, PASSO_CANAL, PASSO_CATEGORIA } from '../pecas/linhas';
 import { ListaVirtual } from '../pecas/lista';
@@ -752,7 +752,7 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
                 alignItems: 'center',
                 justifyContent: 'center',
                 background: css(corElevado),
-                border: focoFav ? `3px solid ${css(Cores.gold)}` : '3px solid transparent',
+                border: bordaDeFoco(focoFav),
               }}
             >
               <Icone nome="star" tamanho={38} cor={css(Cores.gold)} estilo={{ fontVariationSettings: ehFav ? "'FILL' 1" : "'FILL' 0" }} />

@@ -11,7 +11,7 @@ import { corFundo, corTexto, corTextoApagado, corTextoSuave, Cores, css } from '
 import { categoriasFilmes, categoriasSeries, ehCategoriaAdulta, filmesDaCategoria, filtrarAdulto, novosDoCatalogo, seriesDaCategoria } from '../nucleo/fonte';
 import { CabecalhoTela } from '../pecas/cabecalho';
 import { Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
-import { caixa, umaLinha } from '../pecas/estilo';
+import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { Cartaz, LinhaCategoria, PASSO_CATEGORIA } from '../pecas/linhas';
 import { GradeCartazes, ListaVirtual } from '../pecas/lista';
 import { horaDe } from './menu';
@@ -382,7 +382,7 @@ export class TelaCatalogo extends Tela<{ tipo: TipoCatalogo }> {
               height: 342,
               borderRadius: 8,
               boxSizing: 'border-box',
-              outline: focada ? `3px solid ${css(Cores.gold)}` : '3px solid transparent',
+              outline: bordaDeFoco(focada),
               boxShadow: focada ? `0 0 26px 1px ${css(Cores.violet, 0.55)}` : 'none',
               transition: 'outline-color 120ms, box-shadow 120ms',
             }}

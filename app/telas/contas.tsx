@@ -11,7 +11,7 @@ import { checarConta } from '../nucleo/fonte';
 import { CampoTv, pedirTexto } from '../pecas/campo';
 import { BotaoTv, Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
 import { perguntarTv } from '../pecas/dialogo';
-import { caixa, umaLinha } from '../pecas/estilo';
+import { bordaDeFoco, caixa, cartaoDeLinha, umaLinha } from '../pecas/estilo';
 import { Icone } from '../pecas/linhas';
 import { ListaVirtual } from '../pecas/lista';
 import { acessoDoLink, conferirAcesso, ROTULO_LINK } from './login';
@@ -388,18 +388,7 @@ export class TelaContas extends Tela {
         <div
           data-conta={conta ? conta.id : i === n ? 'nova' : 'link'}
           data-focada={focada ? '1' : undefined}
-          style={{
-            width: LARGURA,
-            height: 108,
-            borderRadius: 14,
-            boxSizing: 'border-box',
-            background: css(corSuperficie, focada ? 0.95 : 0.45),
-            border: focada ? `3px solid ${css(Cores.gold)}` : '3px solid transparent',
-            display: 'flex',
-            alignItems: 'center',
-            padding: '0 28px',
-            gap: 24,
-          }}
+          style={cartaoDeLinha(focada, LARGURA, 108, { repouso: 0.45, folga: 28, entre: 24 })}
         >
           <Icone nome={icone} tamanho={34} cor={corIcone} estilo={cheio ? {} : { fontVariationSettings: "'FILL' 0" }} />
           <div style={{ flex: 1, minWidth: 0 }}>

@@ -10,7 +10,7 @@ import { corElevado, corFundo, corSuperficie, corTexto, corTextoSuave, Cores, cs
 import { fichaDoFilme, infoDaSerie, urlDoEpisodio, urlDoFilme } from '../nucleo/fonte';
 import { Carregando } from '../pecas/carregando';
 import { Clicavel, Controle, type EventoTecla } from '../pecas/controle';
-import { caixa, umaLinha } from '../pecas/estilo';
+import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
 import { Cartaz, Icone } from '../pecas/linhas';
 import { Tela } from '../pecas/tela';
@@ -84,7 +84,7 @@ function _Botao(props: { rotulo: string; icone?: string; corIcone?: string; vaza
         gap: 12,
         padding: '0 14px',
         background: f ? gradienteMarca() : css(corElevado),
-        border: f ? `3px solid ${css(Cores.gold)}` : '3px solid transparent',
+        border: bordaDeFoco(f),
         color: f ? '#ffffff' : css(corTextoSuave),
       }}
     >
@@ -585,7 +585,7 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
                   fontWeight: 700,
                   background: sel ? css(corElevado) : css(corSuperficie, 0.5),
                   color: css(sel ? corTexto : corTextoSuave),
-                  border: sel && this._zona === 1 ? `3px solid ${css(Cores.gold)}` : '3px solid transparent',
+                  border: bordaDeFoco(sel && this._zona === 1),
                 }}
               >
                 {`T${k}  ·  ${n} ep`}
@@ -633,7 +633,7 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
                   gap: 20,
                   padding: '0 22px',
                   background: css(corSuperficie, focada ? 0.97 : 0.55),
-                  border: focada ? `3px solid ${css(Cores.gold)}` : '3px solid transparent',
+                  border: bordaDeFoco(focada),
                 }}
               >
                 <div style={{ width: 70, flex: 'none', fontSize: 24, fontWeight: 700, color: css(focada ? Cores.gold : corTextoSuave) }}>E{ep.numero}</div>

@@ -9,7 +9,7 @@ import { corElevado, corFundo, corSuperficie, corTexto, corTextoApagado, corText
 import { vendedorDe, type Vendedor } from '../nucleo/vendedor';
 import { Versao } from '../nucleo/versao';
 import { Clicavel, Controle, type EventoTecla } from '../pecas/controle';
-import { caixa, umaLinha } from '../pecas/estilo';
+import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { PilulaRelogio } from '../pecas/cabecalho';
 import { CacheImagem } from '../pecas/imagem';
 import { Icone } from '../pecas/linhas';
@@ -271,7 +271,7 @@ export class TelaMenu extends Tela {
       gap: 16,
       fontWeight: 700,
       background: f ? css(corElevado) : css(corSuperficie, 0.45),
-      border: f ? `3px solid ${css(Cores.gold)}` : '3px solid transparent',
+      border: bordaDeFoco(f),
       color: f ? css(corTexto) : css(corTextoSuave),
     };
   }

@@ -11,7 +11,7 @@ import type { FaltaFormato } from '../plataforma';
 import { Carregando } from '../pecas/carregando';
 import { Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
 import { perguntarTv } from '../pecas/dialogo';
-import { caixa, umaLinha } from '../pecas/estilo';
+import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { Icone } from '../pecas/linhas';
 import { BotaoTransmitir, conectarTelevisao, PainelTransmissao } from '../pecas/transmitir';
 import { Video } from '../pecas/video';
@@ -94,7 +94,7 @@ function _BotaoFim(props: { rotulo: string; focado: boolean; aoTocar: () => void
           fontSize: 28,
           fontWeight: 700,
           background: f ? gradienteMarca() : css(corElevado),
-          border: f ? `3px solid ${css(Cores.gold)}` : '3px solid transparent',
+          border: bordaDeFoco(f),
           color: f ? '#ffffff' : css(corTextoSuave),
         }}
       >
