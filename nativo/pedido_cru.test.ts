@@ -50,6 +50,7 @@ describe('pedirCru', () => {
     ['chunked, all in one read with the head', [CHUNKED], {}, 200, 'hello, world ok.', null],
     ['by length, the rest of the connection ignored', ['HTTP/1.1 206 Partial\r\nContent-Length: 4\r\n\r\nabcdEXTRA'], {}, 206, 'abcd', null],
     ['to the close', ['HTTP/1.0 200 OK\r\n\r\n', 'ab', 'cd'], {}, 200, 'abcd', null],
+    ['a radio server\'s status line', ['ICY 200 OK\r\nicy-name: R\r\n\r\n', 'mp3'], {}, 200, 'mp3', null],
     ['an interim 100 before the answer', ['HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok'], {}, 200, 'ok', null],
     ['no body for 204', ['HTTP/1.1 204 No Content\r\n\r\n'], { fechar: false }, 204, '', null],
     ['a length cut short', ['HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\nabc'], {}, 200, 'abc', 'corpo incompleto'],

@@ -103,7 +103,8 @@ export function pedirCru(alvo: URL, cabecalhos: Record<string, string>, op: Opco
 
 function lerCabeca(texto: string): { status: number; cabecalhos: Record<string, string> } | null {
   const linhas = texto.split('\r\n');
-  const m = /^HTTP\/1\.[01] (\d{3})(?: .*)?$/.exec(linhas[0] ?? '');
+  // "ICY": the status line of internet radio servers, which lists also carry
+  const m = /^(?:HTTP\/1\.[01]|ICY) (\d{3})(?: .*)?$/.exec(linhas[0] ?? '');
   if (!m) return null;
   const cabecalhos: Record<string, string> = {};
   for (const l of linhas.slice(1)) {
