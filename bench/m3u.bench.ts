@@ -178,12 +178,18 @@ async function heapPorEntrada(link: string): Promise<{ entradas: number; porEntr
 }
 
 // The loopback server and the host's HTTP client run in this process too, so a long task while the
-// body arrives is theirs; the page's share starts when the worker answers.
+// body arrives is theirs. The page's share: each block indexed as it arrives (timed one by one), then
+// the closing once the worker answers.
 let respondeuEm = 0;
+let maiorBloco = 0;
 const trabalhadorReal = plataforma.trabalhador;
 plataforma.trabalhador = {
   async executar<R>(tarefa: string, entrada: unknown, transferir?: ArrayBuffer[], aoParcial?: (p: unknown) => void): Promise<R> {
-    const r = await trabalhadorReal.executar<R>(tarefa, entrada, transferir, aoParcial);
+    const r = await trabalhadorReal.executar<R>(tarefa, entrada, transferir, (b) => {
+      const t = performance.now();
+      aoParcial?.(b);
+      maiorBloco = Math.max(maiorBloco, performance.now() - t);
+    });
     respondeuEm = performance.now();
     return r;
   },
@@ -195,6 +201,7 @@ async function carregarMedindo(caminho: string, corpo: Buffer, vezes: number) {
   const tempos: number[] = [];
   let maiorTarefa = 0;
   let maiorDepoisDoTrabalhador = 0;
+  maiorBloco = 0;
   for (let i = 0; i < vezes; i++) {
     M3u.limpar();
     gc();
@@ -218,14 +225,15 @@ async function carregarMedindo(caminho: string, corpo: Buffer, vezes: number) {
   }
   M3u.limpar();
   tempos.sort((a, b) => a - b);
-  return { tempo: tempos[Math.floor(tempos.length / 2)]!, maiorTarefa, maiorDepoisDoTrabalhador, entradas: heap.entradas, heapPorEntrada: heap.porEntrada };
+  return { tempo: tempos[Math.floor(tempos.length / 2)]!, maiorTarefa, maiorDepoisDoTrabalhador, maiorBloco, entradas: heap.entradas, heapPorEntrada: heap.porEntrada };
 }
 
 {
   const r = await carregarMedindo('/panel.m3u.gz', painelGz, 3);
   console.log(`== M3u.carregar de um servidor local (panel.m3u.gz, ${r.entradas} entradas)`);
   console.log(`  baixar + analisar no trabalhador + indexar  ${ms(r.tempo)} (mediana de 3)`);
-  console.log(`  maior tarefa ao indexar (após o trabalhador) ${ms(r.maiorDepoisDoTrabalhador)} (meta < 100 ms)`);
+  console.log(`  maior tarefa ao indexar um bloco           ${ms(r.maiorBloco)} (meta < 100 ms)`);
+  console.log(`  maior tarefa ao fechar (após o trabalhador) ${ms(r.maiorDepoisDoTrabalhador)} (meta < 100 ms)`);
   console.log(`  maior tarefa em toda a carga               ${ms(r.maiorTarefa)} (inclui o servidor e o cliente HTTP deste processo)`);
   console.log(`  heap do índice por entrada                 ${(r.heapPorEntrada / 1024).toFixed(2)} KB (meta ≤ 1.5 KB)`);
   console.log();
@@ -236,7 +244,8 @@ async function carregarMedindo(caminho: string, corpo: Buffer, vezes: number) {
   const r = await carregarMedindo('/tres.m3u', junto, 1);
   console.log(`== três painéis juntos (${(junto.length / 1e6).toFixed(0)} MB, ${r.entradas} entradas)`);
   console.log(`  baixar + analisar + indexar                ${ms(r.tempo)}`);
-  console.log(`  maior tarefa ao indexar (após o trabalhador) ${ms(r.maiorDepoisDoTrabalhador)}`);
+  console.log(`  maior tarefa ao indexar um bloco           ${ms(r.maiorBloco)}`);
+  console.log(`  maior tarefa ao fechar (após o trabalhador) ${ms(r.maiorDepoisDoTrabalhador)}`);
   console.log(`  maior tarefa em toda a carga               ${ms(r.maiorTarefa)}`);
   console.log(`  heap do índice por entrada                 ${(r.heapPorEntrada / 1024).toFixed(2)} KB`);
 }
