@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acharNavegador } from '../nativo/janela';
+import { ERRO_TV } from '../app/pecas/transmitir';
 import { construirPagina, PAGINAS } from './construir_pagina';
 import { ARTEFATOS, pastaTemporaria } from './host';
 import { criarRedeNs, IP_ESTRANHO, IP_TV, semNamespaces, type Filho, type RedeNs } from './rede_ns';
@@ -255,7 +256,7 @@ describe.skipIf(motivo !== null)('casting to real peers on a network of its own'
     receptor.enviar({ recusar: false });
   }, 40_000);
 
-  it('skips garbage, answers without a location, descriptions without AVTransport and repeats; refused and silent renderers get the messages', async () => {
+  it('skips garbage, answers without a location, descriptions without AVTransport and repeats; refused, silent and never-playing renderers get the messages', async () => {
     const falsos = rede.rodar(rede.celular, process.execPath, [...TSX, path.join(RAIZ, 'test/ssdp_falso.ts')]);
     await falsos.esperar((l) => l.pronto === true);
     falsos.enviar({ nome: 'Falsa B', falhas: { Play: 500 } });
@@ -273,8 +274,13 @@ describe.skipIf(motivo !== null)('casting to real peers on a network of its own'
     await page.locator('[data-destino]', { hasText: 'Falsa B' }).click();
     await page.waitForSelector('text=A TV não aceitou este título.', { timeout: 20_000 });
     expect((await estado()).local).toBe(true);
+    // a renderer that takes the title and never plays it: the panel says so once 12 s have passed
+    falsos.enviar({ nome: 'Falsa A', tocaAoPlay: false });
+    await page.click('[data-botao-transmitir]');
+    await page.locator('[data-destino]', { hasText: 'Falsa A' }).click();
+    await page.waitForSelector(`text=${ERRO_TV}`, { timeout: 30_000 });
     await falsos.parar();
-  }, 60_000);
+  }, 100_000);
 
   describe('the players', () => {
     let app: Page;
