@@ -1,6 +1,6 @@
-// The one HTTP client of the host: persistent connections, client-side redirects, a deadline that
-// covers the whole answer, switchable decompression, a body limit counted on the decoded bytes.
-// Failures are values, never thrown.
+// The HTTP client of the host (the relay alone keeps a lean one of its own, for throughput):
+// persistent connections, client-side redirects, a deadline that covers the whole answer, switchable
+// decompression, a body limit counted on the decoded bytes. Failures are values, never thrown.
 import { Transform, pipeline, type Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import { Agent, request, type Dispatcher } from 'undici';

@@ -1,7 +1,8 @@
 // The relay's upstream client: one GET on a connection of its own, HTTP/1.1 spoken over a plain or TLS
-// socket, the body handed on as the socket gives it. Node's own client costs the relay about a third
-// of its throughput in its body path (measured against this one on loopback, same upstream); the
-// relay needs nothing it offers beyond this: no pooling, no decompression, no request body.
+// socket, the body handed on as the socket gives it. Node's own client, and the host's (undici), cost
+// the relay about a third of its throughput in their body path (measured against this one on loopback,
+// same upstream); the relay needs nothing they offer beyond this: no pooling, no decompression, no
+// request body.
 import net from 'node:net';
 import { Readable } from 'node:stream';
 import tls from 'node:tls';
@@ -41,7 +42,7 @@ export function pedirCru(alvo: URL, cabecalhos: Record<string, string>, op: Opco
     }
     for (const [nome, valor] of Object.entries(todos)) {
       // A value from the renderer's request must not open a header of its own.
-      if (!/^[!#$%&'*+.^`|~\w-]+$/.test(nome) || /[\r\n\0]/.test(valor)) return rejeitar(new Error('cabeçalho inválido'));
+      if (/[\r\n\0]/.test(valor)) return rejeitar(new Error('cabeçalho inválido'));
       linhas.push(`${nome}: ${valor}`);
     }
     linhas.push('Connection: close', '', '');
@@ -87,7 +88,7 @@ export function pedirCru(alvo: URL, cabecalhos: Record<string, string>, op: Opco
         if (!lida) return falhar(new Error('resposta inválida'));
         const resto = cabeca.subarray(fim + 4);
         // An interim answer (100 Continue and the like): the real one follows.
-        if (lida.status < 200 && lida.status !== 101) {
+        if (lida.status < 200) {
           cabeca = resto;
           continue;
         }

@@ -19,7 +19,7 @@ export interface BlocoM3u {
 const CAMPOS_TEXTO = 6;
 
 /** Packs entries into blocks as they come, handing each on when full, so no text outlives its block. */
-export class Empacotador implements SaidaM3u {
+class Empacotador implements SaidaM3u {
   private _idxGrupo = new Map<string, number>();
   private _gruposNovos: string[] = [];
   private _numeros: Int32Array;
