@@ -158,6 +158,21 @@ export async function conectarTelevisao(tela: { readonly mostrada: boolean }, mo
   return ok;
 }
 
+/**
+ * Once the television took what was sent: when the screen closed meanwhile the television is let go
+ * and the answer is null; else the watch (to cancel when casting ends) that calls `aoPerder` when the
+ * television is lost.
+ */
+export function vigiarTelevisao(tela: { readonly mostrada: boolean }, aoPerder: () => void): Cancelar | null {
+  if (!tela.mostrada) {
+    void Transmissao.desconectar();
+    return null;
+  }
+  return Transmissao.sessao.ouvir(() => {
+    if (!Transmissao.conectado) aoPerder();
+  });
+}
+
 export const ERRO_TV = 'A TV não conseguiu tocar este título. Tente outro ou espelhe a tela do celular.';
 
 interface PropsPainel {

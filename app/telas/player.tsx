@@ -12,7 +12,7 @@ import { Carregando } from '../pecas/carregando';
 import { Controle, type EventoTecla } from '../pecas/controle';
 import { caixa, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
-import { BotaoTransmitir, conectarTelevisao, PainelTransmissao } from '../pecas/transmitir';
+import { BotaoTransmitir, conectarTelevisao, PainelTransmissao, vigiarTelevisao } from '../pecas/transmitir';
 import { Video } from '../pecas/video';
 import { agoraDe, hhmm, progressoDe } from './canais';
 import { Tela } from '../pecas/tela';
@@ -208,15 +208,11 @@ export class TelaPlayer extends Tela<PropsPlayer> {
       this.redesenhar();
       return;
     }
-    if (!this.mostrada) {
-      void Transmissao.desconectar();
-      return;
-    }
+    const vigia = vigiarTelevisao(this, () => void this._voltarParaCelular());
+    if (!vigia) return;
     this._naTv = true;
     this._mensagem = '';
-    this._cancelarSessao = Transmissao.sessao.ouvir(() => {
-      if (this._naTv && !Transmissao.conectado) void this._voltarParaCelular();
-    });
+    this._cancelarSessao = vigia;
     this.redesenhar();
   }
 

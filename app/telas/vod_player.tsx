@@ -13,7 +13,7 @@ import { Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
 import { perguntarTv } from '../pecas/dialogo';
 import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { Icone } from '../pecas/linhas';
-import { BotaoTransmitir, conectarTelevisao, PainelTransmissao } from '../pecas/transmitir';
+import { BotaoTransmitir, conectarTelevisao, PainelTransmissao, vigiarTelevisao } from '../pecas/transmitir';
 import { Video } from '../pecas/video';
 import { Tela } from '../pecas/tela';
 
@@ -520,10 +520,8 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
       void this._abrirEm(inicio);
       return;
     }
-    if (!this.mostrada) {
-      void Transmissao.desconectar();
-      return;
-    }
+    const vigia = vigiarTelevisao(this, () => void this._voltarParaCelular());
+    if (!vigia) return;
     this._naTv = true;
     this._mensagem = '';
     this._cancelarTv.push(
@@ -533,9 +531,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
         if (Date.now() - this._ultimoSalvo > 10_000) this._salvar();
         this.redesenhar();
       }),
-      Transmissao.sessao.ouvir(() => {
-        if (this._naTv && !Transmissao.conectado) void this._voltarParaCelular();
-      }),
+      vigia,
     );
     this.redesenhar();
   }
