@@ -301,12 +301,6 @@ export function teclaNoTeclado(t: Teclado, ritmo: Ritmo, e: EventoTecla): Edicao
 const ALTURA_TECLA = 64;
 const VAO = 8;
 
-/** Height of the keyboard as drawn, in design units. */
-export function alturaDoTecladoNaTela(t: Teclado): number {
-  const n = t.linhas.length;
-  return n * ALTURA_TECLA + (n - 1) * VAO;
-}
-
 /** The keyboard drawn: `focado` when the dialog's remote focus is on it; a tap presses a key. */
 export function TecladoNaTela(props: {
   teclado: Teclado;
