@@ -53,9 +53,9 @@ export class Transmissao {
   /** Counts the watches, so ticks of an earlier one never touch the link. */
   private static _vigiaAtual = 0;
   private static _subs: Cancelar[] = [];
-  private static _sess: Transmissor<void> | null = null;
-  private static _pos: Transmissor<number> | null = null;
-  private static _est: Transmissor<EstadoTv> | null = null;
+  private static readonly _sessao = new Transmissor<void>();
+  private static readonly _posicao = new Transmissor<number>();
+  private static readonly _estado = new Transmissor<EstadoTv>();
 
   /** Once per process: casting is offered on phones only, and Google Cast is set up there. */
   static async iniciar(): Promise<void> {
@@ -74,16 +74,6 @@ export class Transmissao {
     } catch {
       Transmissao._castPronto = false;
     }
-  }
-
-  private static get _sessao(): Transmissor<void> {
-    return (Transmissao._sess ??= new Transmissor<void>());
-  }
-  private static get _posicao(): Transmissor<number> {
-    return (Transmissao._pos ??= new Transmissor<number>());
-  }
-  private static get _estado(): Transmissor<EstadoTv> {
-    return (Transmissao._est ??= new Transmissor<EstadoTv>());
   }
 
   /** The link changed: listeners then read `conectado`. */
