@@ -47,7 +47,6 @@ export class Transmissao {
   private static _iniciado = false;
   private static _castPronto = false;
   private static _dlna: AparelhoDlna | null = null;
-  private static _nomeDlna = '';
   private static _dlnaConectado = false;
   private static _vigia = new Temporizador();
   /** Counts the watches, so ticks of an earlier one never touch the link. */
@@ -150,7 +149,6 @@ export class Transmissao {
       return false;
     }
     Transmissao._dlna = a;
-    Transmissao._nomeDlna = destino.nome;
     Transmissao._dlnaConectado = true;
     Transmissao._vigiarDlna(a);
     return true;
@@ -214,7 +212,7 @@ export class Transmissao {
     // Receivers of HLS get the HLS form; renderers do better with the plain transport stream.
     const url = dlna ? urlDoCanal(conta, id) : urlHlsDoCanal(conta, id);
     if (!dlna) {
-      const mime = extensaoDe(url).toLowerCase() === 'm3u8' ? 'application/x-mpegURL' : 'video/mp2t';
+      const mime = extensaoDe(url) === 'm3u8' ? 'application/x-mpegURL' : 'video/mp2t';
       await Transmissao._enviar(true, logo, mime, nome, url);
       return;
     }
@@ -285,7 +283,7 @@ export class Transmissao {
   }
 
   static get nomeDoDestino(): string {
-    if (Transmissao._dlna) return Transmissao._nomeDlna;
+    if (Transmissao._dlna) return Transmissao._dlna.nome;
     try {
       const c = plataforma.cast;
       return (c.conectado && c.nome) || 'a TV';
@@ -322,7 +320,6 @@ export class Transmissao {
     Transmissao._iniciado = false;
     Transmissao._castPronto = false;
     Transmissao._dlna = null;
-    Transmissao._nomeDlna = '';
     Transmissao._dlnaConectado = false;
   }
 }
