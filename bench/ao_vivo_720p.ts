@@ -37,7 +37,7 @@ export function canalDaCor(r: number, g: number, b: number): number {
 
 async function clipe(dir: string, i: number, qps: number): Promise<Clipe> {
   const [fonte, cor, tom] = FONTES[i % FONTES.length]!;
-  const arq = path.join(dir, `ao_vivo_720p_${i}.ts`);
+  const arq = path.join(dir, `ao_vivo_720p_${i}.m2ts`);
   const video = `${fonte}=size=1280x720:rate=${qps},drawbox=x=0:y=0:w=iw:h=ih/8:color=${cor}:t=fill`;
   await exec('ffmpeg', [
     '-hide_banner', '-loglevel', 'error', '-y',

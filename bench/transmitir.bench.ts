@@ -6,7 +6,7 @@ import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { Repasse } from '../nativo/repasse';
+import { Repasse } from '../nativo/servicos/repasse';
 import { pastaTemporaria } from '../test/host';
 import { criarRedeNs, semNamespaces } from '../test/rede_ns';
 

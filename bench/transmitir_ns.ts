@@ -10,9 +10,9 @@ import { Dlna } from '../app/nucleo/dlna';
 import { Destino, Transmissao } from '../app/nucleo/transmissao';
 import { definirPlataforma } from '../app/plataforma';
 import { castDaPonte, dlnaDaPonte, repasseDaPonte } from '../app/plataforma/transmitir';
-import { servicoCast } from '../nativo/cast';
-import { servicoDlna } from '../nativo/dlna';
-import { servicoRepasse } from '../nativo/repasse';
+import { servicoCast } from '../nativo/servicos/cast';
+import { servicoDlna } from '../nativo/servicos/dlna';
+import { servicoRepasse } from '../nativo/servicos/repasse';
 import { ponteLocal } from '../test/ponte_local';
 
 const [arquivo, rodadasTexto] = process.argv.slice(2) as [string, string];

@@ -3,7 +3,7 @@ import { ErroArgumentos, lerConfig } from './config.js';
 import { iniciarHost } from './host.js';
 import { abrirJanela, acharNavegador, tamanhoDaTela, temTela } from './janela.js';
 import { iniciarDemoEmbutido, type DemoEmbutido } from './demo/endereco.js';
-import { ErroPastaDados } from './pasta.js';
+import { ErroPastaDados } from './guardado/pasta.js';
 
 async function principal(): Promise<void> {
   let c;

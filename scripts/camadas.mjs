@@ -26,7 +26,7 @@ function* arquivos(dir) {
   for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
     const p = path.join(dir, e.name);
     if (e.isDirectory()) {
-      if (e.name !== 'node_modules' && e.name !== 'build' && e.name !== 'midia') yield* arquivos(p);
+      if (e.name !== 'node_modules' && e.name !== 'build') yield* arquivos(p);
     } else if (/\.(ts|tsx|mts)$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) && !e.name.endsWith('.d.ts')) yield p;
   }
 }

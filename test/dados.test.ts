@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { GuardadoHost } from '../nativo/guardado';
+import { GuardadoHost } from '../nativo/guardado/guardado';
 import { PROGRAMA_HOST, pastaTemporaria } from './host';
 
 const ehRoot = process.getuid?.() === 0;

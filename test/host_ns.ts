@@ -8,9 +8,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { lerConfig } from '../nativo/config';
-import { GuardadoHost } from '../nativo/guardado';
+import { GuardadoHost } from '../nativo/guardado/guardado';
 import { iniciarHost } from '../nativo/host';
-import { Repasse } from '../nativo/repasse';
+import { Repasse } from '../nativo/servicos/repasse';
 
 const [pagina, midia, sessao] = process.argv.slice(2) as [string, string, string | undefined];
 const sair = (o: unknown) => process.stdout.write(JSON.stringify(o) + '\n');

@@ -5,10 +5,10 @@ import path from 'node:path';
 import fs from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import { definirPlataforma, plataforma, type DigitarPeloCelular, type EventoCelular, type Plataforma, type Persistencia, type Trabalhador } from '../app/plataforma';
-import { servicoCelular, type OpcoesCelular } from '../nativo/celular';
-import type { ConexaoPonte } from '../nativo/ponte';
-import { ehFalha, pegarHttp } from '../nativo/http';
-import { GuardadoHost } from '../nativo/guardado';
+import { servicoCelular, type OpcoesCelular } from '../nativo/servicos/celular';
+import type { ConexaoPonte } from '../nativo/servicos/ponte';
+import { ehFalha, pegarHttp } from '../nativo/http/cliente';
+import { GuardadoHost } from '../nativo/guardado/guardado';
 import { Guardado } from '../app/nucleo/guardado';
 import { Pendentes, type RespostaDeCanal } from '../comum/pendentes';
 

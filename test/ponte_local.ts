@@ -1,7 +1,7 @@
 // A ponte inside the test process: the host's service factories called directly, their events
 // delivered to the page side's listeners, values copied both ways as the socket would.
 import type { Implementacao, NomeServico, Remoto, Servicos } from '../comum/protocolo';
-import { ErroPonte, type ConexaoPonte } from '../nativo/ponte';
+import { ErroPonte, type ConexaoPonte } from '../nativo/servicos/ponte';
 
 type Fabricas = { [N in NomeServico]?: (cx: ConexaoPonte) => Implementacao<Servicos[N]> };
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { GuardadoHost } from '../guardado';
+import { GuardadoHost } from '../guardado/guardado';
 import { iniciarDemoEmbutido, seguirPortas } from './endereco';
 
 const abertos: Array<{ fechar(): unknown }> = [];

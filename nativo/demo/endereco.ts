@@ -3,7 +3,7 @@
 // another, and the stored addresses that named the old one follow it.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { GuardadoHost } from '../guardado.js';
+import type { GuardadoHost } from '../guardado/guardado.js';
 import { iniciarDemo, type Demo } from './index.js';
 
 const ARQUIVO = 'demo.json';

@@ -203,7 +203,7 @@ class PainelDemo {
   constructor(grande: boolean, token?: string) {
     this.token = token && token.length >= 16 ? token : randomBytes(24).toString('hex');
     this.catalogo = criarCatalogo(grande);
-    this.clipes = [1, 2, 3, 4, 5].map((n) => lerClipe(path.join(PASTA_MIDIA, `ao_vivo_${n}.ts`), `ao_vivo_${n}`));
+    this.clipes = [1, 2, 3, 4, 5].map((n) => lerClipe(path.join(PASTA_MIDIA, `ao_vivo_${n}.m2ts`), `ao_vivo_${n}`));
   }
 
   definirFalhas(f: FalhasDemo): void {

@@ -3,7 +3,7 @@
 // messages of a megabyte or more.
 import { randomBytes } from 'node:crypto';
 import type http from 'node:http';
-import type { RotaHttp } from '../servidor.js';
+import type { RotaHttp } from '../http/servidor.js';
 
 export class CanalQuadros {
   private _res: http.ServerResponse | null = null;

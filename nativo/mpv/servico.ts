@@ -1,7 +1,7 @@
 // The "mpv" service of the ponte: libmpv players owned by one page connection, their observed
 // properties and media errors as events, and their frames as binary messages.
 import { escreverCabecalhoQuadro, TAMANHO_CABECALHO_BINARIO, type Implementacao, type ServicoMpv } from '../../comum/protocolo.js';
-import { ErroPonte, type ConexaoPonte } from '../ponte.js';
+import { ErroPonte, type ConexaoPonte } from '../servicos/ponte.js';
 import { carregarAddon, ehErroDeMidia, PlayerMpv, type EventoMpv, type ValorMpv } from './addon.js';
 import type { CanaisQuadros, CanalQuadros } from './canal.js';
 import { ajusteAceito, enderecoAceito, leituraAceita } from './propriedades.js';

@@ -29,7 +29,7 @@ ao_vivo() { # $1 number, $2 video source, $3 tone, $4 label
   ffmpeg $COMUM -f lavfi -i "$2" -f lavfi -i "sine=frequency=$3:sample_rate=48000" \
     -vf "$(rotulo "ORIVA DEMO · AO VIVO $1" "$4")" -t 12.8 \
     $X264 -crf 30 -maxrate 350k -bufsize 700k -g 40 -keyint_min 40 -force_key_frames 'expr:gte(t,n_forced*1.6)' \
-    -af atrim=end_sample=613376 $AAC $SAIDA -muxdelay 0.1 -f mpegts "ao_vivo_$1.ts"
+    -af atrim=end_sample=613376 $AAC $SAIDA -muxdelay 0.1 -f mpegts "ao_vivo_$1.m2ts"
 }
 
 ao_vivo 1 "testsrc2=size=640x360:rate=25" 440 "Notícias"
@@ -59,4 +59,4 @@ titulo filme_longo.mp4 240 "smptehdbars=size=640x360:rate=25" 520 "ORIVA DEMO ·
 titulo episodio.mp4 30 "testsrc2=size=640x360:rate=25,negate" 350 "ORIVA DEMO · EPISÓDIO" "Série de demonstração" \
   $X264 -crf 31 -maxrate 300k -bufsize 600k -g 50 $AAC -movflags +faststart
 
-ls -l ao_vivo_*.ts filme* episodio.mp4
+ls -l ao_vivo_*.m2ts filme* episodio.mp4

@@ -2,7 +2,7 @@ import http from 'node:http';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { EventosCelular } from '../comum/protocolo';
+import type { EventosCelular } from '../../comum/protocolo';
 import { ehIpv4Privado, enderecoLocal, limparTextoDoCelular, servicoCelular } from './celular';
 import type { ConexaoPonte } from './ponte';
 

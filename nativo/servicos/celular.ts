@@ -7,9 +7,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import QRCode from 'qrcode';
-import type { Implementacao, ServicoCelular, SessaoCelular } from '../comum/protocolo.js';
+import type { Implementacao, ServicoCelular, SessaoCelular } from '../../comum/protocolo.js';
 import { ErroPonte, type ConexaoPonte } from './ponte.js';
-import { lerCorpo } from './servidor.js';
+import { lerCorpo } from '../http/servidor.js';
 
 const DURACAO_MS = 5 * 60_000;
 const TENTATIVAS = 5;

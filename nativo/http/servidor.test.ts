@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { iniciarHostTeste, pastaTemporaria, type HostDeTeste } from '../test/host';
+import { iniciarHostTeste, pastaTemporaria, type HostDeTeste } from '../../test/host';
 
 let host: HostDeTeste;
 let porta = 0;

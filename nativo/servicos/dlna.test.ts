@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AparelhoDlna } from '../comum/protocolo';
-import { rendererFalso, type RendererFalso } from '../test/renderer_falso';
+import type { AparelhoDlna } from '../../comum/protocolo';
+import { rendererFalso, type RendererFalso } from '../../test/renderer_falso';
 import { Dlna } from './dlna';
 
 const abertos: RendererFalso[] = [];

@@ -6,11 +6,11 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { USER_AGENT } from '../comum/cabecalhos';
-import { CABECALHO_TOKEN, CAMINHOS, PEGAR_FALHA, PEGAR_STATUS } from '../comum/protocolo';
-import { iniciarHostTeste, type HostDeTeste } from '../test/host';
-import { painelHostil } from '../test/hostil';
-import { criarMidias, portaFechada, servirMidia, type Midias, type ServidorMidia } from '../test/midia';
+import { USER_AGENT } from '../../comum/cabecalhos';
+import { CABECALHO_TOKEN, CAMINHOS, PEGAR_FALHA, PEGAR_STATUS } from '../../comum/protocolo';
+import { iniciarHostTeste, type HostDeTeste } from '../../test/host';
+import { painelHostil } from '../../test/hostil';
+import { criarMidias, portaFechada, servirMidia, type Midias, type ServidorMidia } from '../../test/midia';
 import { reescreverHls } from './fluxo';
 
 let host: HostDeTeste;

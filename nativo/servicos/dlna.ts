@@ -4,7 +4,7 @@
 import dgram from 'node:dgram';
 import http from 'node:http';
 import https from 'node:https';
-import type { AparelhoDlna, EventosDlna, Implementacao, PosicaoDlna, ServicoDlna } from '../comum/protocolo.js';
+import type { AparelhoDlna, EventosDlna, Implementacao, PosicaoDlna, ServicoDlna } from '../../comum/protocolo.js';
 import { ErroPonte, type ConexaoPonte } from './ponte.js';
 
 const SSDP_ENDERECO = '239.255.255.250';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { GuardadoHost } from './guardado';
-import { pastaTemporaria } from '../test/host';
+import { pastaTemporaria } from '../../test/host';
 
 describe('GuardadoHost', () => {
   it('keeps values across reopenings and applies writes in order', () => {
@@ -77,7 +77,7 @@ describe('GuardadoHost', () => {
   it('stays readable when the process is killed in the middle of a burst of writes', async () => {
     const dir = pastaTemporaria();
     const script = `
-      import { GuardadoHost } from ${JSON.stringify(path.resolve('nativo/guardado.ts'))};
+      import { GuardadoHost } from ${JSON.stringify(path.resolve('nativo/guardado/guardado.ts'))};
       const g = GuardadoHost.abrir(process.env.ORIVA_DIR_TESTE).guardado;
       process.stdout.write('pronto\\n');
       for (let i = 0; ; i++) { g.gravar('k' + (i % 500), 'valor ' + i + ' '.repeat(i % 300)); g.gravar('sessao_senha', 's' + i); }
@@ -195,7 +195,7 @@ describe('the key file', () => {
     const original = fs.readFileSync(k);
     fs.chmodSync(k, 0o644);
     const script = `
-      import { GuardadoHost } from ${JSON.stringify(path.resolve('nativo/guardado.ts'))};
+      import { GuardadoHost } from ${JSON.stringify(path.resolve('nativo/guardado/guardado.ts'))};
       const { guardado, avisos } = GuardadoHost.abrir(process.env.ORIVA_DIR_TESTE);
       process.stdout.write(JSON.stringify({ tudo: guardado.tudo(), avisos }));
     `;

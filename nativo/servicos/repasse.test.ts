@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { bytes, servidor, type Servidor } from '../test/paineis';
-import { portaFechada } from '../test/midia';
+import { bytes, servidor, type Servidor } from '../../test/paineis';
+import { portaFechada } from '../../test/midia';
 import { Repasse, type Interfaces } from './repasse';
 
 const TOTAL = 300_000;

@@ -9,7 +9,7 @@ import {
   type NomeServico,
   type Resposta,
   type Servicos,
-} from '../comum/protocolo.js';
+} from '../../comum/protocolo.js';
 
 export interface ConexaoPonte {
   readonly id: number;

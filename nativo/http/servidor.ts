@@ -5,8 +5,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
-import { CABECALHO_TOKEN, CAMINHOS, CONSULTA_TOKEN } from '../comum/protocolo.js';
-import type { RoteadorPonte } from './ponte.js';
+import { CABECALHO_TOKEN, CAMINHOS, CONSULTA_TOKEN } from '../../comum/protocolo.js';
+import type { RoteadorPonte } from '../servicos/ponte.js';
 
 export type RotaHttp = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => void | Promise<void>;
 

@@ -6,9 +6,9 @@ import dns from 'node:dns/promises';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
-import type { Implementacao, ServicoRepasse } from '../comum/protocolo.js';
-import { CABECALHOS_FIXOS } from '../comum/cabecalhos.js';
-import { pedirCru, type RespostaCrua } from './pedido_cru.js';
+import type { Implementacao, ServicoRepasse } from '../../comum/protocolo.js';
+import { CABECALHOS_FIXOS } from '../../comum/cabecalhos.js';
+import { pedirCru, type RespostaCrua } from '../http/pedido_cru.js';
 import { ErroPonte, type ConexaoPonte } from './ponte.js';
 
 const CONEXAO_MS = 10_000;

@@ -4,9 +4,9 @@
 // fetched the same way.
 import type http from 'node:http';
 import { pipeline } from 'node:stream';
-import { CABECALHOS_FIXOS } from '../comum/cabecalhos.js';
-import { CABECALHO_TOKEN, CAMINHOS, CONSULTA_TOKEN, PEGAR_FALHA } from '../comum/protocolo.js';
-import { abrirHttp, ehFalha } from './http.js';
+import { CABECALHOS_FIXOS } from '../../comum/cabecalhos.js';
+import { CABECALHO_TOKEN, CAMINHOS, CONSULTA_TOKEN, PEGAR_FALHA } from '../../comum/protocolo.js';
+import { abrirHttp, ehFalha } from './cliente.js';
 import type { RotaHttp } from './servidor.js';
 
 /** Time allowed for the upstream to answer with its headers; the body may then flow for hours. */

@@ -2,8 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { MiB, painelHostil, type PainelHostil } from '../test/hostil';
-import { abrirHttp, ehFalha, fecharHttp, MAX_REDIRECIONAMENTOS, pegarHttp, type RespostaHttp } from './http';
+import { MiB, painelHostil, type PainelHostil } from '../../test/hostil';
+import { abrirHttp, ehFalha, fecharHttp, MAX_REDIRECIONAMENTOS, pegarHttp, type RespostaHttp } from './cliente';
 
 let base = '';
 let servidor: http.Server;

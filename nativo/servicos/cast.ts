@@ -5,8 +5,8 @@
 import castv2 from 'castv2-client';
 import type { Client as ClienteCast, DefaultMediaReceiver as ReceptorPadrao, SessaoReceptor, StatusMidia } from 'castv2-client';
 import makeMdns from 'multicast-dns';
-import type { AparelhoCast, ConexaoCast, EventosCast, Implementacao, MidiaCast, ServicoCast, StatusCast } from '../comum/protocolo.js';
-import { Ouvintes } from '../comum/ouvintes.js';
+import type { AparelhoCast, ConexaoCast, EventosCast, Implementacao, MidiaCast, ServicoCast, StatusCast } from '../../comum/protocolo.js';
+import { Ouvintes } from '../../comum/ouvintes.js';
 import { ErroPonte, type ConexaoPonte } from './ponte.js';
 
 const { Client, DefaultMediaReceiver } = castv2;

@@ -5,8 +5,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { pegarHttp, ehFalha } from './http.js';
-import { conferirPasta, limparTemporarios } from './pasta.js';
+import { pegarHttp, ehFalha } from './cliente.js';
+import { conferirPasta, limparTemporarios } from '../guardado/pasta.js';
 import type { RotaHttp } from './servidor.js';
 
 export type Ajuste = 'contain' | 'cover';

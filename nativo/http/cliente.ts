@@ -4,7 +4,7 @@
 import { Transform, pipeline, type Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import { Agent, request, type Dispatcher } from 'undici';
-import { PEGAR_CABECALHOS, PEGAR_FALHA, PEGAR_STATUS, type PedidoPegar } from '../comum/protocolo.js';
+import { PEGAR_CABECALHOS, PEGAR_FALHA, PEGAR_STATUS, type PedidoPegar } from '../../comum/protocolo.js';
 import { lerCorpo, responderJson, type RotaHttp } from './servidor.js';
 
 export interface RespostaAberta {

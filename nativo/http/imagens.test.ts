@@ -6,7 +6,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CacheImagens } from './imagens';
-import { pastaTemporaria } from '../test/host';
+import { pastaTemporaria } from '../../test/host';
 
 let base = '';
 let servidor: http.Server;
@@ -89,7 +89,7 @@ describe('temporary files of the cache', () => {
     const dir = pastaTemporaria();
     const script = `
       import fs from 'node:fs';
-      import { CacheImagens } from ${JSON.stringify(path.resolve('nativo/imagens.ts'))};
+      import { CacheImagens } from ${JSON.stringify(path.resolve('nativo/http/imagens.ts'))};
       const dir = process.env.DIR;
       const c = new CacheImagens({ dir, userAgent: 'UA' });
       // every byte left taken

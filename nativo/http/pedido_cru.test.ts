@@ -5,7 +5,7 @@ import path from 'node:path';
 import tls from 'node:tls';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pastaTemporaria } from '../test/host';
+import { pastaTemporaria } from '../../test/host';
 import { pedirCru, type RespostaCrua } from './pedido_cru';
 
 const exec = promisify(execFile);

@@ -1,5 +1,5 @@
 // The device channel: what kind of device this is, the version, and picture-in-picture arming.
-import type { Implementacao, ServicoAparelho } from '../comum/protocolo.js';
+import type { Implementacao, ServicoAparelho } from '../../comum/protocolo.js';
 import type { ConexaoPonte } from './ponte.js';
 
 export interface OpcoesAparelho {
