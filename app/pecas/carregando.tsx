@@ -61,7 +61,7 @@ function misturar(a: number, b: number, k: number): [number, number, number] {
 
 const rgba = (cor: number, alfa: number) => `rgba(${(cor >>> 16) & 0xff},${(cor >>> 8) & 0xff},${cor & 0xff},${alfa})`;
 
-export class _Pintor {
+export class Pintor {
   constructor(
     readonly t: number,
     readonly fator: number,
@@ -71,7 +71,7 @@ export class _Pintor {
   ) {}
 
   /** A new frame is painted only when the clock or a colour changed. */
-  mudouDesde(o: _Pintor | null): boolean {
+  mudouDesde(o: Pintor | null): boolean {
     return !o || o.t !== this.t || o.fator !== this.fator || o.violet !== this.violet || o.rosa !== this.rosa || o.gold !== this.gold;
   }
 
@@ -106,7 +106,7 @@ export class Carregando extends Component<{ fator: number }> {
   private _canvas: HTMLCanvasElement | null = null;
   private _quadro = 0;
   private _inicio = performance.now();
-  private _anterior: _Pintor | null = null;
+  private _anterior: Pintor | null = null;
 
   override componentDidMount(): void {
     const passo = () => {
@@ -125,7 +125,7 @@ export class Carregando extends Component<{ fator: number }> {
     const ctx = c?.getContext('2d');
     if (!c || !ctx) return;
     const t = ((performance.now() - this._inicio) % PERIODO_MS) / PERIODO_MS;
-    const p = new _Pintor(t, this.props.fator, Cores.violet, Cores.rosa, Cores.gold);
+    const p = new Pintor(t, this.props.fator, Cores.violet, Cores.rosa, Cores.gold);
     if (!p.mudouDesde(this._anterior)) return;
     this._anterior = p;
     p.pintar(ctx, Math.min(2, Math.max(1, window.devicePixelRatio || 1)));

@@ -43,7 +43,7 @@ interface PropsLista {
 }
 
 /** The chooser's content: destinations as they are discovered, while the dialog is open. */
-export class _ListaDeTelevisoes extends Tela<PropsLista> {
+export class ListaDeTelevisoes extends Tela<PropsLista> {
   private _lista: Destino[] | null = null;
 
   protected override iniciar(): void {
@@ -141,7 +141,7 @@ export class _ListaDeTelevisoes extends Tela<PropsLista> {
 export function escolherTelevisao(_contexto: unknown): Promise<Destino | null> {
   const nav = navegadorDoApp.atual;
   if (!nav) return Promise.resolve(null);
-  return nav.modal<Destino | null>((fechar) => <_ListaDeTelevisoes fechar={fechar} />);
+  return nav.modal<Destino | null>((fechar) => <ListaDeTelevisoes fechar={fechar} />);
 }
 
 /**

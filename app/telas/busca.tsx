@@ -19,7 +19,7 @@ import {
 } from '../nucleo/fonte';
 import { PainelTexto } from '../pecas/campo';
 import { Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
-import { bordaDeFoco, caixa, cartaoDeLinha, umaLinha } from '../pecas/estilo';
+import { caixa, cartaoDeLinha, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
 import { Icone } from '../pecas/linhas';
 import { ListaVirtual } from '../pecas/lista';
@@ -57,7 +57,7 @@ const ROTULOS: Record<TipoAchado, { rotulo: string; icone: string }> = {
 };
 
 /** The search's own text dialog: the typed text on "Buscar" or the keyboard's search key, null otherwise. */
-export function _CaixaBusca(p: { valor: string; fechar: (v: string | null) => void }) {
+export function CaixaBusca(p: { valor: string; fechar: (v: string | null) => void }) {
   return (
     <PainelTexto
       rotulo="O que você procura?"
@@ -135,7 +135,7 @@ export class TelaBusca extends Tela<{ escopo: EscopoBusca }> {
     this._digitando = true;
     let texto: string | null;
     try {
-      texto = await this.nav.modal<string | null>((fechar) => <_CaixaBusca valor={this._termo} fechar={fechar} />);
+      texto = await this.nav.modal<string | null>((fechar) => <CaixaBusca valor={this._termo} fechar={fechar} />);
     } finally {
       this._digitando = false;
     }

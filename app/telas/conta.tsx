@@ -16,7 +16,7 @@ import { Tela } from '../pecas/tela';
 const CRIAR_PIN = 'Criar senha dos canais adultos';
 
 /** The PIN dialog: four digits, each shown as "•"; the typed text on "Confirmar", null otherwise. */
-export function _DialogoPin(p: { titulo: string; mensagem: string; fechar: (v: string | null) => void }) {
+export function DialogoPin(p: { titulo: string; mensagem: string; fechar: (v: string | null) => void }) {
   return (
     <PainelTexto
       rotulo={p.titulo}
@@ -91,7 +91,7 @@ export class TelaConta extends Tela {
   }
 
   private _pedirPin(titulo: string, mensagem: string): Promise<string | null> {
-    return this.nav.modal<string | null>((fechar) => <_DialogoPin titulo={titulo} mensagem={mensagem} fechar={fechar} />);
+    return this.nav.modal<string | null>((fechar) => <DialogoPin titulo={titulo} mensagem={mensagem} fechar={fechar} />);
   }
 
   private _focar(i: number): void {

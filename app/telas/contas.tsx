@@ -11,7 +11,7 @@ import { checarConta } from '../nucleo/fonte';
 import { CampoTv, pedirTexto } from '../pecas/campo';
 import { BotaoTv, Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
 import { perguntarTv } from '../pecas/dialogo';
-import { bordaDeFoco, caixa, cartaoDeLinha, umaLinha } from '../pecas/estilo';
+import { caixa, cartaoDeLinha, umaLinha } from '../pecas/estilo';
 import { Icone } from '../pecas/linhas';
 import { ListaVirtual } from '../pecas/lista';
 import { acessoDoLink, conferirAcesso, ROTULO_LINK } from './login';
@@ -48,7 +48,7 @@ const CANCELAR = 4;
 const GUARDA_CAIXA_MS = 600;
 
 /** The add/edit box: three fields typed in the text dialog and two buttons; it checks nothing itself. */
-export class _CaixaConta extends Tela<{ conta: ContaSalva | null; fechar: (v: ContaSalva | null) => void }> {
+export class CaixaConta extends Tela<{ conta: ContaSalva | null; fechar: (v: ContaSalva | null) => void }> {
   private _v: Record<ChaveCampo, string> = {
     codigo: this.props.conta?.codigo ?? '',
     usuario: this.props.conta?.usuario ?? '',
@@ -267,7 +267,7 @@ export class TelaContas extends Tela {
   }
 
   private _abrirCaixa(conta: ContaSalva | null): Promise<ContaSalva | null> {
-    return this.nav.modal<ContaSalva | null>((fechar) => <_CaixaConta conta={conta} fechar={fechar} />);
+    return this.nav.modal<ContaSalva | null>((fechar) => <CaixaConta conta={conta} fechar={fechar} />);
   }
 
   private async _acrescentar(): Promise<void> {

@@ -15,7 +15,7 @@ import { ImagemRemota } from '../pecas/imagem';
 import { Cartaz, Icone } from '../pecas/linhas';
 import { Tela } from '../pecas/tela';
 
-export type _Acao = 'continuar' | 'assistir' | 'favoritar' | 'voltar';
+export type Acao = 'continuar' | 'assistir' | 'favoritar' | 'voltar';
 
 /** Movie details fetched from servers, by account and id, for the whole run. */
 const _cacheFichas = new Map<string, Ficha>();
@@ -67,7 +67,7 @@ export function textoTemporadas(n: number): string {
 
 const ROTULO_SECAO = { fontSize: 20, fontWeight: 700, letterSpacing: 3, color: css(Cores.rosa) } as const;
 
-function _Botao(props: { rotulo: string; icone?: string; corIcone?: string; vazado?: boolean; largura: number; altura: number; tamanho: number; focado: boolean; nome: string }) {
+function Botao(props: { rotulo: string; icone?: string; corIcone?: string; vazado?: boolean; largura: number; altura: number; tamanho: number; focado: boolean; nome: string }) {
   const f = props.focado;
   return (
     <div
@@ -171,7 +171,7 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
     return info.episodios.get(info.temporadas[t]!) ?? [];
   }
 
-  private get _acoesFilme(): _Acao[] {
+  private get _acoesFilme(): Acao[] {
     return this._temPonto ? ['continuar', 'assistir', 'favoritar', 'voltar'] : ['assistir', 'favoritar', 'voltar'];
   }
 
@@ -224,7 +224,7 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
 
   // ---- actions ----
 
-  private _executar(a: _Acao): void {
+  private _executar(a: Acao): void {
     switch (a) {
       case 'continuar':
         void this._assistirFilme('continuar');
@@ -472,7 +472,7 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
                     : { rotulo: 'Voltar', icone: undefined };
             return (
               <Clicavel key={a} aoTocar={() => this._tocarAcao(i)}>
-                <_Botao nome={a} rotulo={face.rotulo} icone={face.icone} corIcone={'cor' in face ? face.cor : undefined} vazado={'vazado' in face ? face.vazado : false} largura={w} altura={84} tamanho={tam} focado={focado} />
+                <Botao nome={a} rotulo={face.rotulo} icone={face.icone} corIcone={'cor' in face ? face.cor : undefined} vazado={'vazado' in face ? face.vazado : false} largura={w} altura={84} tamanho={tam} focado={focado} />
               </Clicavel>
             );
           })}
@@ -535,7 +535,7 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
         <div data-botoes="" style={{ ...caixa(96, 306), display: 'flex', gap: 24 }}>
           {botoes.map((b, i) => (
             <Clicavel key={b.nome} aoTocar={() => this._tocarBotaoSerie(i)}>
-              <_Botao nome={b.nome} rotulo={b.rotulo} icone={b.icone} corIcone={b.cor} vazado={b.vazado} largura={b.largura} altura={66} tamanho={26} focado={this._zona === 0 && this._botao === i} />
+              <Botao nome={b.nome} rotulo={b.rotulo} icone={b.icone} corIcone={b.cor} vazado={b.vazado} largura={b.largura} altura={66} tamanho={26} focado={this._zona === 0 && this._botao === i} />
             </Clicavel>
           ))}
         </div>
