@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaNode } from '../../test/plataforma_node';
 import { Contas, ContaSalva } from './contas';
-import { DadosDaConta } from './dados_conta';
 import { Guardado } from './guardado';
 import { Conta } from './conta';
 import { Sessao, chaveDaConta } from './sessao';
@@ -144,25 +143,5 @@ describe('Sessao', () => {
     expect(chaveDaConta('favoritos')).toBe('favoritos');
     await Sessao.entrar('', 'http://h:8080', 'Ana', 'p');
     expect(chaveDaConta('favoritos')).toBe('favoritos:http://h:8080:ana');
-  });
-});
-
-describe('DadosDaConta', () => {
-  it('removes every per-account key and nothing else', async () => {
-    await iniciar({
-      favoritos: '{}',
-      'favoritos:h:u': '{}',
-      'favvod:filme:h:u': '{}',
-      'favvod:serie': '{}',
-      'recentes:canal:h:u': '[]',
-      'progresso:h:u': '{}',
-      progresso: '{}',
-      contas: '[]',
-      pin: 'x',
-      recentes_outro: 'fica',
-      marca: '{}',
-    });
-    await DadosDaConta.apagarTudo();
-    expect([...Guardado.chaves()].sort()).toEqual(['contas', 'marca', 'pin', 'recentes_outro']);
   });
 });

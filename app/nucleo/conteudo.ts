@@ -43,11 +43,6 @@ export const FICHA_VAZIA: Ficha = Object.freeze({
   lancamento: '',
 });
 
-/** A title without details: all six fields empty. */
-export function fichaEhVazia(f: Ficha): boolean {
-  return !f.sinopse && !f.elenco && !f.diretor && !f.genero && !f.duracao && !f.lancamento;
-}
-
 export interface Episodio {
   readonly id: string;
   readonly numero: string;
@@ -117,7 +112,6 @@ export interface ResultadoConta {
 
 export const TipoCatalogo = { filmes: 'filmes', series: 'series' } as const;
 export type TipoCatalogo = (typeof TipoCatalogo)[keyof typeof TipoCatalogo];
-export const TIPOS_CATALOGO: readonly TipoCatalogo[] = [TipoCatalogo.filmes, TipoCatalogo.series];
 
 /** The kind of entries a category groups. */
 export type TipoCategoria = 'canal' | 'filme' | 'serie';
