@@ -69,7 +69,6 @@ async function reiniciar(host: HostDeTeste, motor: string): Promise<Page> {
   return (await iniciar(motor, host.dados)).page;
 }
 
-const tela = (page: Page) => page.locator('[data-rota]').last().locator('[data-tela]').first();
 const canais = (page: Page) => page.locator('[data-tela=canais]');
 /** Each category row as its name and, for Favoritos and the recents, its count: "Favoritos1". */
 const nomesCategorias = (page: Page) =>

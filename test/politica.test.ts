@@ -10,7 +10,7 @@ import type { Demo } from '../nativo/demo/index';
 import { carregarAddon } from '../nativo/mpv/addon';
 import { construirPagina, PAGINAS } from './construir_pagina';
 import { hostDaDemo, iniciarDemoTeste, preencherEEntrar } from './entrar';
-import { abrirApp, fecharNavegador, iniciarHostTeste, navegador, pastaTemporaria, type HostDeTeste } from './host';
+import { fecharNavegador, iniciarHostTeste, navegador, pastaTemporaria, type HostDeTeste } from './host';
 import { criarMidias, servirMidia, type Midias, type ServidorMidia } from './midia';
 import { apertar } from './teclas';
 

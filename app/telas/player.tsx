@@ -10,7 +10,7 @@ import { guiaDoCanal, urlDoCanal } from '../nucleo/fonte';
 import type { ArgsPlayer } from '../nucleo/rotas';
 import { Carregando } from '../pecas/carregando';
 import { Controle, type EventoTecla } from '../pecas/controle';
-import { caixa, umaLinha } from '../pecas/estilo';
+import { umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
 import { BotaoTransmitir, conectarTelevisao, PainelTransmissao, vigiarTelevisao } from '../pecas/transmitir';
 import { Video } from '../pecas/video';

@@ -54,8 +54,6 @@ export interface Contexto {
   agoraS: number;
 }
 
-const num = (c: Contexto, v: number): string => (c.u.familia === 'antigo' ? j(String(v)) : String(v));
-
 function horaLocal(s: number): string {
   const d = new Date(s * 1000);
   const p = (n: number) => String(n).padStart(2, '0');
