@@ -40,7 +40,6 @@ export interface CanalAparelho {
   definirTratador(fn: (metodo: string, argumento: unknown) => unknown): void;
 }
 
-/** Runs a named pure task (see nucleo/tarefas) off the event loop. */
 /** The browser's own picture-in-picture window, as the video surface sees it. */
 export interface PipDoNavegador {
   /** A full-screen player has armed it: the surface may open the window. */
@@ -49,6 +48,7 @@ export interface PipDoNavegador {
   informar(ativo: boolean): void;
 }
 
+/** Runs a named pure task (see nucleo/tarefas) off the event loop. */
 export interface Trabalhador {
   /** Runs `tarefa` on the worker; `aoParcial` gets, in order, the pieces it sends ahead of its result. */
   executar<R>(tarefa: string, entrada: unknown, transferir?: ArrayBuffer[], aoParcial?: (parcial: unknown) => void): Promise<R>;
