@@ -93,6 +93,33 @@ describe('the page under its policy', () => {
     outro.close();
   });
 
+  it('runs nothing a panel serves through the stream route when it is opened as a page', async () => {
+    const host = await hostDaDemo(demo);
+    hosts.push(host);
+    // an upstream's page that, run in the app's origin, would read the host's config and say so in its title
+    const ler = `fetch('/ponte/config?t=${host.servidor.token}').then(r => r.text()).then(t => document.title = 'lido ' + t.length)`;
+    const painel = http.createServer((req, res) => {
+      if (req.url === '/html') res.writeHead(200, { 'content-type': 'text/html' }).end(`<title>x</title><script>${ler}</script>`);
+      // a picture type that is a document too
+      else res.writeHead(200, { 'content-type': 'image/svg+xml' }).end(`<svg xmlns="http://www.w3.org/2000/svg"><title>x</title><script>${ler}</script></svg>`);
+    });
+    await new Promise<void>((r) => painel.listen(0, '127.0.0.1', r));
+    const base = `http://127.0.0.1:${(painel.address() as AddressInfo).port}`;
+    const b = await navegador();
+    const page = await (await b.newContext()).newPage();
+    const avisos: string[] = [];
+    page.on('console', (m) => avisos.push(m.text()));
+    for (const caminho of ['/svg', '/html']) {
+      // an empty 502 is an error page for Chromium
+      const r = await page.goto(`${host.url}ponte/fluxo?${new URLSearchParams({ url: base + caminho, t: host.servidor.token })}`).catch(() => null);
+      expect(r?.status() ?? 502).toBe(caminho === '/html' ? 502 : 200);
+      if (caminho === '/svg') await expect.poll(() => avisos.join('\n')).toContain("'allow-scripts'");
+      expect(await page.title()).not.toMatch(/^lido/);
+    }
+    await page.context().close();
+    painel.close();
+  });
+
   const motores = carregarAddon() ? (['web', 'mpv'] as const) : (['web'] as const);
   it.each(motores)('plays HLS and MPEG-TS with the %s engine, refusing nothing', async (motor) => {
     process.env.ORIVA_MPV_OPCOES = 'ao=null';

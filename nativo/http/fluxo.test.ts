@@ -39,6 +39,8 @@ beforeAll(async () => {
       });
     } else if (req.url === '/lista-sem-extensao') {
       res.writeHead(200, { 'content-type': 'application/x-mpegURL' }).end('#EXTM3U\n#EXTINF:2,\nhttp://outro.exemplo/seg1.ts\n');
+    } else if (req.url === '/pagina') {
+      res.writeHead(200, { 'content-type': 'Text/HTML; charset=utf-8' }).end('<script>fetch("/ponte/config")</script>');
     } else res.writeHead(404).end();
   });
   await new Promise<void>((r) => extra.listen(0, '127.0.0.1', () => r()));
@@ -139,6 +141,7 @@ describe('the stream route', () => {
     ['a refused connection', async () => `http://127.0.0.1:${await portaFechada()}/x.ts`, 502, 'conexão recusada'],
     ['a malformed address', async () => 'nada', 502, 'endereço inválido'],
     ['a local file', async () => 'file:///etc/passwd', 502, 'endereço inválido'],
+    ['a web page', async () => baseExtra + '/pagina', 502, 'resposta não é mídia'],
   ])('%s is a 502 with the reason', async (_n, url, status, motivo) => {
     const r = await fluxo(await url());
     expect(r.status).toBe(status);

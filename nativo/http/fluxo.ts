@@ -27,6 +27,11 @@ function ehPlaylist(tipo: string, url: string): boolean {
   }
 }
 
+function ehDocumento(tipo: string): boolean {
+  const t = tipo.split(';')[0]!.trim().toLowerCase();
+  return t === 'text/html' || t === 'application/xhtml+xml';
+}
+
 /**
  * Rewrites every address of an HLS playlist (variants, segments, and the URI attributes of keys,
  * maps, renditions) into an address of this route, resolved against the playlist's own address.
@@ -94,6 +99,12 @@ export function rotaFluxo(): RotaHttp {
     res.on('close', fechar);
 
     const tipo = r.cabecalhos['content-type'] ?? '';
+    // A web page is never media, and served from here it would stand in the app's own origin.
+    if (ehDocumento(tipo)) {
+      fechar();
+      res.writeHead(502, { [PEGAR_FALHA]: encodeURIComponent('resposta não é mídia'), 'cache-control': 'no-store' }).end();
+      return;
+    }
     const codificada = (r.cabecalhos['content-encoding'] ?? 'identity').toLowerCase() !== 'identity';
     if (r.status >= 200 && r.status < 300 && !codificada && ehPlaylist(tipo, r.url)) {
       const partes: Buffer[] = [];

@@ -120,6 +120,18 @@ describe('the ponte guard', () => {
   });
 });
 
+describe('every ponte answer', () => {
+  it.each([
+    ['an answer', '/ponte/config', 'OK'],
+    ['a refusal', '/ponte/config', undefined],
+    ['an unknown route', '/ponte/nada', 'OK'],
+  ])('%s carries a sandbox policy and nosniff', async (_n, caminho, tk) => {
+    const r = await pedir({ caminho, token: tk === 'OK' ? token : tk });
+    expect(r.cabecalhos['content-security-policy']).toBe("sandbox; default-src 'none'");
+    expect(r.cabecalhos['x-content-type-options']).toBe('nosniff');
+  });
+});
+
 describe('the ponte under a page that misbehaves', () => {
   it.each([
     ['declared', 'content-length: 1073741824'],

@@ -68,6 +68,8 @@ export function politicaDaPagina(porta: number): string {
   ].join('; ');
 }
 
+const POLITICA_PONTE = "sandbox; default-src 'none'";
+
 export function responderJson(res: http.ServerResponse, status: number, valor: unknown): void {
   const corpo = JSON.stringify(valor);
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
@@ -218,6 +220,9 @@ export async function iniciarServidor(op: OpcoesServidor): Promise<Servidor> {
       return;
     }
     if (url.pathname.startsWith('/ponte/')) {
+      // What the ponte answers is data, never a document: navigated to, it runs nothing and is read as what it says it is.
+      res.setHeader('content-security-policy', POLITICA_PONTE);
+      res.setHeader('x-content-type-options', 'nosniff');
       if (!origemValida(req) || !tokenValido(req, url)) {
         res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('proibido');
         return;
