@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -5,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { iniciarHostTeste, pastaTemporaria, type HostDeTeste } from '../../test/host';
+import { donosNaTabela, enderecoDaTabela } from './dono';
 
 let host: HostDeTeste;
 let porta = 0;
@@ -129,6 +131,68 @@ describe('every ponte answer', () => {
     const r = await pedir({ caminho, token: tk === 'OK' ? token : tk });
     expect(r.cabecalhos['content-security-policy']).toBe("sandbox; default-src 'none'");
     expect(r.cabecalhos['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+/**
+ * Raw requests from another program, as user `uid` (setpriv): the status line each one got, or the
+ * error of its connection.
+ */
+function comoUsuario(uid: number, pedidos: string[]): Promise<string[]> {
+  const script = `
+    const net = require('node:net');
+    const [porta, pedidos] = JSON.parse(process.argv[1]);
+    Promise.all(pedidos.map((p) => new Promise((ok) => {
+      const s = net.connect(porta, '127.0.0.1', () => s.write(p));
+      let t = '';
+      s.on('data', (d) => { t += d.toString('latin1'); if (t.includes('\\r\\n')) { s.destroy(); ok(t.split('\\r\\n')[0]); } });
+      s.on('error', (e) => ok(e.code));
+      s.on('close', () => ok(t || 'fechada'));
+    }))).then((r) => console.log(JSON.stringify(r)));`;
+  const args = uid === process.getuid!() ? [] : [`--reuid=${uid}`, `--regid=${uid}`, '--clear-groups'];
+  return new Promise((ok, falhou) =>
+    execFile('setpriv', [...args, process.execPath, '-e', script, JSON.stringify([porta, pedidos])], (e, saida) => (e ? falhou(e) : ok(JSON.parse(saida)))),
+  );
+}
+
+describe('another user of the machine', () => {
+  const semRoot = process.getuid?.() !== 0;
+  it.skipIf(semRoot)('gets a 403 for the page, every ponte route and the socket, and the host user gets them', async () => {
+    const h = `Host: 127.0.0.1:${porta}\r\n`;
+    const pedidos = [
+      `GET / HTTP/1.1\r\n${h}\r\n`,
+      `GET /assets/a.js HTTP/1.1\r\n${h}\r\n`,
+      `GET /ponte/config?t=${token} HTTP/1.1\r\n${h}\r\n`,
+      `POST /ponte/pegar?t=${token} HTTP/1.1\r\n${h}content-length: 2\r\n\r\n{}`,
+      `GET /ponte/ws?t=${token} HTTP/1.1\r\n${h}Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+    ];
+    expect(await comoUsuario(65534, pedidos)).toEqual(pedidos.map(() => expect.stringMatching(/^HTTP\/1\.1 403 /)));
+    expect(await comoUsuario(process.getuid!(), pedidos)).toEqual([
+      'HTTP/1.1 200 OK',
+      'HTTP/1.1 200 OK',
+      'HTTP/1.1 200 OK',
+      'HTTP/1.1 400 Bad Request',
+      'HTTP/1.1 101 Switching Protocols',
+    ]);
+  });
+
+  it('is told by the kernel table row whose local end is the peer and remote end is ours', () => {
+    // as /proc/net/tcp and tcp6 write them: the peer 127.0.0.1:40000 (0x9C40) → us 127.0.0.1:8080 (0x1F90)
+    const tabela = [
+      '  sl  local_address rem_address   st tx_queue rx_queue tr tm->when retrnsmt   uid  timeout inode',
+      '   0: 0100007F:1F90 00000000:0000 0A 00000000:00000000 00:00000000 00000000     0        0 1 1',
+      '   1: 0100007F:1F90 0100007F:9C40 01 00000000:00000000 00:00000000 00000000     0        0 2 1',
+      '   2: 0100007F:9C40 0100007F:1F90 01 00000000:00000000 00:00000000 00000000  1000        0 3 1',
+      '   3: 0100007F:9C41 0100007F:1F90 06 00000000:00000000 00:00000000 00000000     0        0 0 1',
+      '   4: 0000000000000000FFFF00000100007F:9C42 0000000000000000FFFF00000100007F:1F90 01 00000000:00000000 00:00000000 00000000  1001 0 4 1',
+    ].join('\n');
+    const nos = { endereco: '127.0.0.1', porta: 8080 };
+    expect(donosNaTabela(tabela, nos, { endereco: '127.0.0.1', porta: 40000 })).toEqual([1000]);
+    // a closed connection's wait has no owner, and is no one's socket
+    expect(donosNaTabela(tabela, nos, { endereco: '127.0.0.1', porta: 40001 })).toEqual([]);
+    expect(donosNaTabela(tabela, nos, { endereco: '127.0.0.1', porta: 40002 })).toEqual([1001]);
+    expect(donosNaTabela(tabela, nos, { endereco: '127.0.0.2', porta: 40000 })).toEqual([]);
+    expect(enderecoDaTabela('00000000000000000000000001000000')).toBeNull();
   });
 });
 

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { WebSocketServer } from 'ws';
 import { CABECALHO_TOKEN, CAMINHOS, CONSULTA_TOKEN } from '../../comum/protocolo.js';
 import type { RoteadorPonte } from '../servicos/ponte.js';
+import { doMesmoUsuario } from './dono.js';
 
 export type RotaHttp = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => void | Promise<void>;
 
@@ -211,7 +212,12 @@ export async function iniciarServidor(op: OpcoesServidor): Promise<Servidor> {
     }
   };
 
-  const servidor = http.createServer((req, res) => {
+  const servidor = http.createServer(async (req, res) => {
+    // another user of the machine gets nothing, not even the page (it carries the token)
+    if (!(await doMesmoUsuario(req.socket))) {
+      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' }).end('proibido');
+      return;
+    }
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -245,14 +251,14 @@ export async function iniciarServidor(op: OpcoesServidor): Promise<Servidor> {
   servidor.keepAliveTimeout = 65_000;
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
-  servidor.on('upgrade', (req, socket, cabeca) => {
+  servidor.on('upgrade', async (req, socket, cabeca) => {
     let url: URL | null = null;
     try {
       url = new URL(req.url ?? '/', 'http://127.0.0.1');
     } catch {
       url = null;
     }
-    if (!url || url.pathname !== CAMINHOS.ws || !origemValida(req) || !tokenValido(req, url)) {
+    if (!url || url.pathname !== CAMINHOS.ws || !origemValida(req) || !tokenValido(req, url) || !(await doMesmoUsuario(req.socket))) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
