@@ -1,6 +1,8 @@
 // Shared steps of the sign-in and home tests: the demo panel with a host in front of it, and the
 // login filled in with remote keys only.
 import type { Page } from 'playwright-core';
+import { AcessoDoLink } from '../app/nucleo/vendedor';
+
 import { iniciarDemo, type Demo } from '../nativo/demo/index';
 import { iniciarHostTeste, type HostDeTeste } from './host';
 import { apertar } from './teclas';
@@ -32,13 +34,20 @@ export async function focoDoLogin(page: Page): Promise<number> {
 /** OK on the focused field, types the text into the dialog's field and confirms with Enter. */
 export async function digitarNoCampo(page: Page, texto: string): Promise<void> {
   await apertar(page, 'Enter');
+  await digitarNoDialogo(page, texto);
+}
+
+/** Types the text into the open text dialog's field and confirms with Enter. */
+export async function digitarNoDialogo(page: Page, texto: string): Promise<void> {
   await page.locator('[data-entrada-texto]').waitFor();
   await page.waitForFunction(() => document.activeElement?.hasAttribute('data-entrada-texto'));
+  // this dialog may be followed by another at once: it is this one that must go
+  const dialogo = await dialogoTexto(page).elementHandle();
   await page.keyboard.press('Control+A');
   await page.keyboard.press('Backspace');
   if (texto) await page.keyboard.type(texto);
   await apertar(page, 'Enter');
-  await dialogoTexto(page).waitFor({ state: 'detached' });
+  await dialogo?.waitForElementState('hidden');
 }
 
 /** Fills the three fields from the top and presses OK on "Entrar". */
@@ -55,8 +64,18 @@ export async function preencherEEntrar(page: Page, codigo: string, usuario: stri
 
 export const erroDoLogin = (page: Page) => page.locator('[data-tela=login] [data-erro]');
 
-/** From anywhere on the login, down to "Entrar com link da lista", OK, the link typed and confirmed with Enter. */
-export async function entrarComLink(page: Page, link: string): Promise<void> {
+/**
+ * From anywhere on the login, down to "Entrar com link da lista", OK, the link typed and confirmed
+ * with Enter; for a plain list, the user agent dialog that follows answered with `agente` (empty: none).
+ */
+export async function entrarComLink(page: Page, link: string, agente = ''): Promise<void> {
   while ((await focoDoLogin(page)) < 4) await apertar(page, 'ArrowDown');
   await digitarNoCampo(page, link);
+  if (AcessoDoLink.de(link)?.lista) await responderAgente(page, agente);
+}
+
+/** The user agent dialog a plain list link opens, answered with `agente`. */
+export async function responderAgente(page: Page, agente: string): Promise<void> {
+  await dialogoTexto(page).filter({ hasText: 'Agente do navegador' }).waitFor();
+  await digitarNoDialogo(page, agente);
 }

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import type { Demo, FalhasDemo } from '../nativo/demo/index';
 import { abrirApp, fecharNavegador, guardarImagem, pastaTemporaria, type HostDeTeste } from './host';
 import { apertar, pausa, voltar } from './teclas';
-import { dialogoTexto, digitarNoCampo, entrarComLink, erroDoLogin, focoDoLogin, hostDaDemo, iniciarDemoTeste } from './entrar';
+import { dialogoTexto, digitarNoCampo, entrarComLink, erroDoLogin, focoDoLogin, hostDaDemo, iniciarDemoTeste, responderAgente } from './entrar';
 
 interface Listas {
   url: string;
@@ -36,6 +36,10 @@ async function iniciarListas(): Promise<Listas> {
       const ir = () => res.writeHead(302, { location: `${demo.url}get.php?username=demo&password=demo&type=m3u_plus`, 'content-length': '0' }).end();
       if (portao) return void portao.then(ir);
       return ir();
+    }
+    if (u.pathname === '/agente.m3u') {
+      if (req.headers['user-agent'] !== 'AgenteTeste/1') return void res.writeHead(403).end();
+      return void res.writeHead(302, { location: `${demo.url}get.php?username=demo&password=demo&type=m3u_plus`, 'content-length': '0' }).end();
     }
     if (u.pathname === '/vazia.m3u') return void res.writeHead(200, { 'content-type': 'audio/x-mpegurl', 'content-length': '0' }).end();
     res.writeHead(404).end();
@@ -164,7 +168,7 @@ describe('the list-link entry of the login', () => {
       await expect.poll(() => page.locator('[data-entrada-texto]').inputValue()).toBe(link);
       const soltar = listas.reter();
       await page.locator('[data-botao=ok]').click();
-      await dialogoTexto(page).waitFor({ state: 'detached' });
+      await responderAgente(page, '');
       // busy as the ordinary sign-in: the progress look, Back ignored
       await page.locator('[data-ocupado]').waitFor();
       await voltar(page);
@@ -202,6 +206,18 @@ describe('the list-link entry of the login', () => {
     },
     60_000,
   );
+
+  it('a plain list that refuses the app\'s user agent downloads with the one typed in "Agente do navegador", kept with the account', async () => {
+    const { host, page } = await abrirLogin();
+    const link = `${listas.url}/agente.m3u`;
+    await entrarComLink(page, link);
+    await expect.poll(() => erroDoLogin(page).innerText().catch(() => ''), { timeout: 15_000 }).toBe('Não consegui baixar a lista.');
+    await entrarComLink(page, link, 'AgenteTeste/1');
+    await menuVisivel(page);
+    const g = host.guardado.tudo();
+    expect(g['sessao_lista']).toBe(`${link}|User-Agent=AgenteTeste%2F1`);
+    expect(contasGuardadas(host)[0]).toMatchObject({ host: link, lista: `${link}|User-Agent=AgenteTeste%2F1` });
+  });
 
   it.each<[string, (l: Listas) => string, FalhasDemo, string]>([
     ['a text that is not a link', () => 'abc', {}, 'Esse link não é válido.'],

@@ -11,6 +11,7 @@ import { ERRO_BAIXAR, ERRO_INVALIDA, ERRO_VAZIA, idGrupo, ListaM3u, M3u } from '
 import { hashEstavel, normalizarM3u, parsearM3u, type ItemM3u } from './m3u';
 import { Conta } from './conta';
 import { checarConta } from './fonte';
+import { AcessoDoLink } from './vendedor';
 
 const FIXTURES = path.resolve(import.meta.dirname, '../../test/fixtures/m3u');
 const fixture = (nome: string) => fs.readFileSync(path.join(FIXTURES, nome));
@@ -278,13 +279,26 @@ describe('M3u', () => {
     expect(nova.lista!.canais[0]!.nome).toBe('Nova');
   });
 
+  it('downloads a link given a user agent with that agent, and hands out entries with the headers their list declares', async () => {
+    const texto = ['#EXTM3U', '#EXTINF:-1,Com agente', '#EXTVLCOPT:http-referrer=http://r.example/', 'http://h/live/1.ts', '#EXTINF:-1,Sem', 'http://h/live/2.ts'].join('\n');
+    rotas.set('/agente.m3u', (req, res) =>
+      req.headers['user-agent'] === 'Agente/1' ? res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(texto) : res.writeHead(403).end(),
+    );
+    expect((await M3u.carregar(`${base}/agente.m3u`)).erro).toBe(ERRO_BAIXAR);
+    const link = AcessoDoLink.de(`${base}/agente.m3u`)!.comAgente(' Agente/1 ').lista;
+    expect(link).toBe(`${base}/agente.m3u|User-Agent=Agente%2F1`);
+    const l = (await M3u.carregar(link)).lista!;
+    expect(M3u.urlDe({ lista: link }, l.canais[0]!.id)).toBe('http://h/live/1.ts|Referer=http%3A%2F%2Fr.example%2F');
+    expect(M3u.urlDe({ lista: link }, l.canais[1]!.id)).toBe('http://h/live/2.ts');
+  });
+
   it('makes a link that is itself a live stream into one channel "Ao vivo"', async () => {
     servir('/ao_vivo.m3u8', fixture('hls_media.m3u8'), 'application/vnd.apple.mpegurl');
     const link = `${base}/ao_vivo.m3u8`;
     const l = (await M3u.carregar(link)).lista!;
     expect(l.categorias('canal')).toEqual([{ id: idGrupo('Ao vivo'), nome: 'Ao vivo', total: 1 }]);
     expect(l.canaisDe(idGrupo('Ao vivo'))).toEqual<ItemM3u[]>([
-      { id: hashEstavel(link), nome: 'Ao vivo', logo: '', url: link, grupo: 'Ao vivo', tvgId: '', tipo: 'canal', serie: '', temporada: 0, episodio: 0 },
+      { id: hashEstavel(link), nome: 'Ao vivo', logo: '', url: link, grupo: 'Ao vivo', tvgId: '', tipo: 'canal', serie: '', temporada: 0, episodio: 0, cabecalhos: '' },
     ]);
     expect(l.categorias('filme')).toEqual([]);
   });

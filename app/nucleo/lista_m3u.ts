@@ -1,6 +1,7 @@
 // The list of a list account: downloaded once per link, parsed on the background worker, indexed here
 // and kept in memory for the life of the process; and the list source, which answers every content
 // operation of a list account from this index.
+import { juntarCabecalhos, separarCabecalhos } from '../../comum/cabecalhos';
 import { plataforma } from '../plataforma';
 import type { Conta } from './conta';
 import { capaMenor, catalogoSemFichas, FICHA_VAZIA, SerieInfo } from './conteudo';
@@ -281,9 +282,13 @@ export class M3u {
     return (await M3u.carregar(conta.lista)).lista;
   }
 
-  /** The stream address of an entry of the account's list in memory; empty otherwise. Never downloads. */
+  /**
+   * The stream address of an entry of the account's list in memory, with the headers the list declares
+   * for it; empty otherwise. Never downloads.
+   */
   static urlDe(conta: ComLista, id: string): string {
-    return M3u._cache.get(conta.lista)?.porId.get(id)?.url ?? '';
+    const it = M3u._cache.get(conta.lista)?.porId.get(id);
+    return it ? juntarCabecalhos(it.url, it.cabecalhos) : '';
   }
 
   static limpar(): void {
@@ -297,7 +302,9 @@ export class M3u {
   }
 
   private static async _baixar(lista: string, geracao: number): Promise<CargaM3u> {
-    const r = await pegar(lista, { segundos: M3u.segundos });
+    // a link given a user agent at sign-in carries it as a stream address carries its headers
+    const { url, cabecalhos } = separarCabecalhos(lista);
+    const r = await pegar(url, { segundos: M3u.segundos, cabecalhos });
     if (!r || r.status !== 200) return M3u._falha(ERRO_BAIXAR);
     const obra = new IndiceEmObra();
     let estado: EstadoM3u;
@@ -340,6 +347,7 @@ function aoVivo(lista: string): ItemM3u {
     serie: '',
     temporada: 0,
     episodio: 0,
+    cabecalhos: '',
   };
 }
 

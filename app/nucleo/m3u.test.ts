@@ -18,9 +18,11 @@ import {
   parsearBytesEmBlocos,
   parsearBytesM3u,
   parsearM3u,
+  type BlocoM3u,
   type ItemM3u,
   type ResultadoM3u,
 } from './m3u';
+import { lerTextoDeCabecalhos, separarCabecalhos } from '../../comum/cabecalhos';
 
 const RAIZ = path.resolve(import.meta.dirname, '../..');
 const FIXTURES = path.join(RAIZ, 'test/fixtures/m3u');
@@ -408,6 +410,47 @@ describe('parsearM3u: entries', () => {
       ['Al Arabiya (1080p)', 'http://185.9.2.18/chid_146/index.m3u8', 'News'],
     ]);
     expect(item(r, 4)).toMatchObject({ tvgId: 'Alarabiya.ae', logo: 'https://i.imgur.com/x.png' });
+  });
+});
+
+describe('parsearM3u: the headers an entry declares', () => {
+  // a case's text gets a bare header unless it brings its own
+  const cabecalhosDe = (texto: string) =>
+    parsearM3u(texto.startsWith('#EXTM3U') ? texto : '#EXTM3U\n' + texto).itens.map((i) => lerTextoDeCabecalhos(i.cabecalhos));
+  const U = 'http://h.example/live/1.ts';
+
+  it.each<[string, string, Record<string, string>[]]>([
+    ['option lines', `#EXTINF:-1,A\n#EXTVLCOPT:http-user-agent=VLC/3.0\n#EXTVLCOPT:http-referrer=http://r.example/\n${U}`, [{ 'User-Agent': 'VLC/3.0', Referer: 'http://r.example/' }]],
+    ['the double-dash option form and the origin', `#EXTINF:-1,A\n#EXTVLCOPT--http-user-agent="Agente 1"\n#EXTVLCOPT:http-origin=http://o.example\n${U}`, [{ 'User-Agent': 'Agente 1', Origin: 'http://o.example' }]],
+    ['#EXTINF attributes', `#EXTINF:-1 http-user-agent="A/1" http-referrer="http://r/",A\n${U}\n#EXTINF:-1 user-agent="B/2",B\n${U}?b`, [{ 'User-Agent': 'A/1', Referer: 'http://r/' }, { 'User-Agent': 'B/2' }]],
+    ['#EXTHTTP with a cookie, a refused name and a number dropped', `#EXTINF:-1,A\n#EXTHTTP:{"cookie":"k=v; a=b","Host":"x","User-Agent":"C","n":1}\n${U}`, [{ Cookie: 'k=v; a=b', 'User-Agent': 'C' }]],
+    ['#KODIPROP before #EXTINF, URL-encoded', `#KODIPROP:inputstream.adaptive.stream_headers=User-Agent=D%20E&Referer=http%3A%2F%2Fr%2F\n#KODIPROP:inputstream.adaptive.license_type=x\n#EXTINF:-1,A\n${U}`, [{ 'User-Agent': 'D E', Referer: 'http://r/' }]],
+    ['the pipe suffix, plain and as %7C, an empty value ignored', `#EXTINF:-1,A\n${U}|User-Agent=F%2F1&Referer=http://g/\n#EXTINF:-1,B\n${U}%7cuser-agent=G&Referer=\n`, [{ 'User-Agent': 'F/1', Referer: 'http://g/' }, { 'User-Agent': 'G' }]],
+    ['the header default, replaced by the entry, not inherited from the entry before', `#EXTM3U x-tvg-url="g.xml" http-user-agent="Padrao"\n#EXTINF:-1,A\n#EXTVLCOPT:http-referrer=http://r/\n${U}\n#EXTINF:-1 http-user-agent="Proprio",B\n${U}?b\n#EXTINF:-1,C\n${U}?c`, [{ 'User-Agent': 'Padrao', Referer: 'http://r/' }, { 'User-Agent': 'Proprio' }, { 'User-Agent': 'Padrao' }]],
+    ['later forms over earlier ones: attribute, option line, suffix', `#EXTINF:-1 http-user-agent="1",A\n#EXTVLCOPT:http-user-agent=2\n${U}|User-Agent=3\n#EXTINF:-1 http-user-agent="1",B\n#EXTVLCOPT:http-user-agent=2\n${U}?b`, [{ 'User-Agent': '3' }, { 'User-Agent': '2' }]],
+  ])('%s', (_caso, texto, esperado) => {
+    expect(cabecalhosDe(texto)).toEqual(esperado);
+  });
+
+  it('keeps the address without its suffix, for the class and the player, and the id of the whole line', () => {
+    const linha = 'http://h.example/filmes/rocky.mp4|User-Agent=X&Referer=http://r/';
+    const [it] = parsearM3u(`#EXTM3U\n#EXTINF:-1,Rocky\n${linha}`).itens;
+    expect(it).toMatchObject({ url: 'http://h.example/filmes/rocky.mp4', tipo: 'filme', id: hashEstavel(linha) });
+    expect(separarCabecalhos(`${it!.url}|${it!.cabecalhos}`)).toEqual({ url: it!.url, cabecalhos: { 'User-Agent': 'X', Referer: 'http://r/' } });
+  });
+
+  it('takes a "|" that no header name follows as part of the address', () => {
+    const [it] = parsearM3u('#EXTM3U\n#EXTINF:-1,A\nhttp://h.example/a?x=1|2&y=3').itens;
+    expect(it).toMatchObject({ url: 'http://h.example/a?x=1|2&y=3', cabecalhos: '' });
+  });
+
+  it('gives the same headers through the worker package', async () => {
+    const texto = `#EXTM3U http-user-agent="P"\n#EXTINF:-1,A\n${U}|Referer=http://r/\n#EXTINF:-1,B\n${U}?b`;
+    const blocos: BlocoM3u[] = [];
+    await parsearBytesEmBlocos(enc.encode(texto), (b) => blocos.push(b));
+    const d = new Desempacotador();
+    expect(blocos.flatMap((b) => d.itens(b)).map((i) => i.cabecalhos)).toEqual(parsearM3u(texto).itens.map((i) => i.cabecalhos));
+    expect(parsearM3u(texto).itens.map((i) => i.cabecalhos)).toEqual(['User-Agent=P&Referer=http%3A%2F%2Fr%2F', 'User-Agent=P']);
   });
 });
 

@@ -8,16 +8,17 @@ export type Resposta = RespostaHttp;
 const MAX_PEDIDOS = 5;
 
 /**
- * One GET with the fixed User-Agent and redirects followed (5 by the client, and up to 5 requests
- * here for a 3xx the client handed back). Any failure is no response.
+ * One GET with the fixed User-Agent (or the one of `cabecalhos`, sent over the fixed ones) and
+ * redirects followed (5 by the client, and up to 5 requests here for a 3xx the client handed back).
+ * Any failure is no response.
  */
-export async function pegar(url: string, op: { segundos?: number } = {}): Promise<Resposta | null> {
+export async function pegar(url: string, op: { segundos?: number; cabecalhos?: Readonly<Record<string, string>> } = {}): Promise<Resposta | null> {
   const segundos = op.segundos ?? 25;
   let atual = url;
   try {
     for (let i = 0; i < MAX_PEDIDOS; i++) {
       const r = await plataforma.http.pegar(atual, {
-        cabecalhos: { ...CABECALHOS_FIXOS },
+        cabecalhos: { ...CABECALHOS_FIXOS, ...op.cabecalhos },
         segundos,
         redirecionamentos: 5,
       });

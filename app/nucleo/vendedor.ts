@@ -1,5 +1,6 @@
 // The seller directory: which servers serve a seller code, with a per-code cache and the built-in
 // seller table as fallbacks; and credentials taken from a pasted link.
+import { cabecalhosAceitos, juntarCabecalhos, separarCabecalhos } from '../../comum/cabecalhos';
 import { plataforma } from '../plataforma';
 import { Guardado } from './guardado';
 import { textoDe } from './texto';
@@ -152,5 +153,16 @@ export class AcessoDoLink {
     if (usuario && senha) return new AcessoDoLink(`${esquema}://${u.host}`, usuario, senha, '');
     if (esquema === 'http' || esquema === 'https') return new AcessoDoLink(t, 'lista', '', t);
     return null;
+  }
+
+  /**
+   * A plain list whose download sends `agente` as its user agent (kept with the link, as a stream's
+   * headers are); an empty agent or an Xtream access changes nothing: that client keeps its own.
+   */
+  comAgente(agente: string): AcessoDoLink {
+    const cab = cabecalhosAceitos([['User-Agent', agente]]);
+    if (!this.lista || !cab['User-Agent']) return this;
+    const { url, cabecalhos } = separarCabecalhos(this.lista);
+    return new AcessoDoLink(this.host, this.usuario, this.senha, juntarCabecalhos(url, { ...cabecalhos, ...cab }));
   }
 }

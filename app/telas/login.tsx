@@ -45,6 +45,8 @@ export function erroDoCodigo(situacao: SituacaoCodigo): string {
 
 /** The title of the list-link dialog. */
 export const ROTULO_LINK = 'LINK DA LISTA';
+/** The title of the optional user agent a plain list's download sends. */
+export const ROTULO_AGENTE = 'Agente do navegador';
 
 /** The access a list link carries, or the message that refuses it before any request. */
 export function acessoDoLink(link: string): AcessoDoLink | string {
@@ -65,6 +67,8 @@ export class TelaLogin extends Tela {
   private _editando = false;
   /** The last list link typed, offered again when its dialog reopens. */
   private _link = '';
+  /** The last user agent typed for a plain list (empty: the app's own). */
+  private _agente = '';
 
   aoTecla(e: EventoTecla): boolean {
     if (e.tipo !== 'baixo' || this._ocupado) return false;
@@ -162,28 +166,39 @@ export class TelaLogin extends Tela {
 
   private async _pedirLink(): Promise<void> {
     if (this._editando || this._ocupado) return;
+    const r = await this._pedir(this._link, ROTULO_LINK);
+    if (!this.mostrada || r === null) return;
+    this._link = r.trim();
+    // a plain list may need a user agent of its own to download; left empty, the app's is sent
+    const a = AcessoDoLink.de(this._link);
+    if (a?.lista) {
+      const agente = await this._pedir(this._agente, ROTULO_AGENTE);
+      if (!this.mostrada || agente === null) return;
+      this._agente = agente.trim();
+    }
+    await this._entrarComLink(this._link, a?.lista ? this._agente : '');
+  }
+
+  private async _pedir(valor: string, rotulo: string): Promise<string | null> {
     this._editando = true;
-    let r: string | null;
     try {
-      r = await pedirTexto(this._link, false, ROTULO_LINK);
+      return await pedirTexto(valor, false, rotulo);
     } finally {
       this._editando = false;
     }
-    if (!this.mostrada || r === null) return;
-    this._link = r.trim();
-    await this._entrarComLink(this._link);
   }
 
   /** A link either carries Xtream credentials or is a plain list; the account is checked before it is kept. */
-  private async _entrarComLink(link: string): Promise<void> {
+  private async _entrarComLink(link: string, agente: string): Promise<void> {
     if (this._ocupado) return;
     this._erro = '';
-    const a = acessoDoLink(link);
-    if (typeof a === 'string') {
-      this._erro = a;
+    const lido = acessoDoLink(link);
+    if (typeof lido === 'string') {
+      this._erro = lido;
       this.redesenhar();
       return;
     }
+    const a = lido.comAgente(agente);
     this._ocupado = true;
     this.redesenhar();
     const erro = await conferirAcesso(a);

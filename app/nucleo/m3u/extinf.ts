@@ -48,13 +48,15 @@ export class Buscas {
   readonly igual = new Proxima('=');
   readonly aspas = new Proxima('"');
   readonly apostrofo = new Proxima("'");
+  readonly barra = new Proxima('|');
+  readonly pct7 = new Proxima('%7');
 
   constructor(t = '') {
     this.reiniciar(t);
   }
 
   reiniciar(t: string): void {
-    for (const p of [this.linha, this.cr, this.virgula, this.igual, this.aspas, this.apostrofo]) p.reiniciar(t);
+    for (const p of [this.linha, this.cr, this.virgula, this.igual, this.aspas, this.apostrofo, this.barra, this.pct7]) p.reiniciar(t);
   }
 }
 
@@ -95,6 +97,10 @@ export const A_GRUPO = 2;
 export const A_TIPO = 4;
 export const A_LOGO = 6;
 export const A_ID = 8;
+export const A_AGENTE = 10;
+export const A_REFERENCIA = 12;
+/** Room for every attribute the parser reads. */
+export const N_ATRIBUTOS = 14;
 
 /** Whether t[de, ate) is `nome` once lower-cased (key characters are ASCII). */
 function _chaveIgual(t: string, de: number, ate: number, nome: string): boolean {
@@ -120,8 +126,14 @@ function _campoLido(t: string, de: number, ate: number): number {
       if (!nome || !(t.startsWith(nome, de + 4) || _chaveIgual(t, de + 4, ate, nome))) return -1;
       return c === 110 ? A_NOME : c === 108 ? A_LOGO : A_TIPO;
     }
+    case 10:
+      return _chaveIgual(t, de, ate, 'user-agent') ? A_AGENTE : -1;
     case 11:
       return t.startsWith('group-title', de) || _chaveIgual(t, de, ate, 'group-title') ? A_GRUPO : -1;
+    case 13:
+      return _chaveIgual(t, de, ate, 'http-referrer') ? A_REFERENCIA : -1;
+    case 15:
+      return _chaveIgual(t, de, ate, 'http-user-agent') ? A_AGENTE : -1;
     default:
       return -1;
   }

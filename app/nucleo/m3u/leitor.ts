@@ -3,7 +3,8 @@
 // background worker.
 import { comecaComoLista, ehListaPelosBytes } from './bytes';
 import { CaminhosDaLista, classeDoGrupo, classeDoTipoTvg, padraoDeEpisodio, type ClasseGrupo } from './classificador';
-import { A_GRUPO, A_ID, A_LOGO, A_NOME, A_TIPO, Buscas, corte, lerAtributos } from './extinf';
+import { paresDeConsulta, paresDeExthttp, paresDeKodi, parDeOpcaoVlc, sufixoDaLinha, textoDosPares, type Par } from './cabecalhos';
+import { A_AGENTE, A_GRUPO, A_ID, A_LOGO, A_NOME, A_REFERENCIA, A_TIPO, Buscas, corte, lerAtributos, N_ATRIBUTOS } from './extinf';
 import { IdsDaLista, IdsVistos, type Fnv } from './hash';
 import { aparado, ehEspaco, nomeLimpo } from './texto';
 import { SEM_CATEGORIA, type EstadoM3u, type ItemM3u, type PadraoEp, type ResultadoM3u, type SaidaM3u, type TipoM3u } from './tipos';
@@ -138,11 +139,11 @@ class SaidaItens implements SaidaM3u {
   }
 }
 
-/** Whether the "#" line at t[de…] starts with `marca` (upper case, 8 characters) in any letter case. */
+/** Whether the "#" line at t[de…] starts with `marca` (upper case) in any letter case. */
 function _comeca(t: string, de: number, marca: string): boolean {
-  for (let i = 1; i < 8; i++) {
+  for (let i = 1; i < marca.length; i++) {
     const c = t.charCodeAt(de + i);
-    if (c >= 0x80) return t.slice(de, de + 8).toUpperCase() === marca; // full case mapping (ı, ſ…)
+    if (c >= 0x80) return t.slice(de, de + marca.length).toUpperCase() === marca; // full case mapping (ı, ſ…)
     const m = marca.charCodeAt(i);
     if (c !== m && !(c >= 97 && c <= 122 && c - 32 === m)) return false;
   }
@@ -173,6 +174,19 @@ function _valor(t: string, a: Int32Array, k: number): string {
   return a[k]! < 0 ? '' : aparado(t, a[k]!, a[k + 1]!);
 }
 
+const SEM_PARES: readonly Par[] = Object.freeze([]) as readonly Par[];
+
+/** The header attributes found at a[…]: user agent and referrer. */
+function _paresDosAtributos(t: string, a: Int32Array): Par[] {
+  const agente = _valor(t, a, A_AGENTE);
+  const referencia = _valor(t, a, A_REFERENCIA);
+  if (!agente && !referencia) return SEM_PARES as Par[];
+  const r: Par[] = [];
+  if (agente) r.push(['User-Agent', agente]);
+  if (referencia) r.push(['Referer', referencia]);
+  return r;
+}
+
 interface GrupoLido {
   readonly grupo: string;
   readonly classe: ClasseGrupo;
@@ -187,13 +201,19 @@ interface Pendente {
   tipo: string;
   logo: string;
   id: string;
+  /** Headers among its attributes. */
+  cabecalhos: Par[];
 }
 
 /** The reading of a playlist already known to be one, line by line. */
 class Leitor {
-  private readonly _p: Pendente = { nome: '', tvgName: '', grupo: '', tipo: '', logo: '', id: '' };
+  private readonly _p: Pendente = { nome: '', tvgName: '', grupo: '', tipo: '', logo: '', id: '', cabecalhos: [] };
   private _viuExtinf = false;
   private _grupoExtgrp = '';
+  // headers of the option lines since the last stream line (they may stand before its #EXTINF), and
+  // the default of the #EXTM3U line
+  private _opcoes: Par[] = [];
+  private _padrao: Par[] = [];
 
   private _aceitas = 0;
   private _tomadas = 0;
@@ -206,7 +226,7 @@ class Leitor {
   private _ultimoGrupo: GrupoLido | undefined;
   private readonly _tiposTvg = new Map<string, TipoM3u | null>();
   private readonly _b = new Buscas();
-  private readonly _a = new Int32Array(10);
+  private readonly _a = new Int32Array(N_ATRIBUTOS);
   private readonly _caminhos = new CaminhosDaLista();
   private readonly _ids = new IdsDaLista();
 
@@ -238,12 +258,20 @@ class Leitor {
         if (f - s < 8) continue;
         if (_comeca(t, s, '#EXTINF:')) this._extinf(t, s + 8, f);
         else if (_comeca(t, s, '#EXTGRP:')) this._grupoExtgrp = aparado(t, s + 8, f);
+        else this._outraMarca(t, s, f);
         continue;
       }
-      if (_ehEndereco(t, s, f)) this._entrada(t.slice(s, f), this._ids.hash(t, s, f));
+      if (_ehEndereco(t, s, f)) {
+        // the id is the whole line's, suffix included; the address and its class are without it
+        const sufixo = sufixoDaLinha(t, s, f, b);
+        const hash = this._ids.hash(t, s, f);
+        if (sufixo) this._entrada(aparado(t, s, sufixo[0]), hash, paresDeConsulta(t.slice(sufixo[0] + sufixo[1], f)));
+        else this._entrada(t.slice(s, f), hash, SEM_PARES);
+      }
       // any stream line, taken or not, ends the pending #EXTINF so the next one inherits nothing
       this._viuExtinf = false;
       this._grupoExtgrp = '';
+      if (this._opcoes.length) this._opcoes = [];
     }
   }
 
@@ -260,11 +288,33 @@ class Leitor {
     p.tipo = a[A_TIPO]! < 0 ? '' : t.slice(a[A_TIPO]!, a[A_TIPO + 1]!);
     p.logo = _valor(t, a, A_LOGO);
     p.id = _valor(t, a, A_ID);
+    p.cabecalhos = _paresDosAtributos(t, a);
     this._viuExtinf = true;
   }
 
-  /** The entry of the taken stream line `url`, with its hash and the pending state. */
-  private _entrada(url: string, hash: Fnv): void {
+  /** A "#" line other than #EXTINF and #EXTGRP at t[s, f): the ones that declare headers. */
+  private _outraMarca(t: string, s: number, f: number): void {
+    const c = t.charCodeAt(s + 1) | 32;
+    if (c === 101) {
+      if (_comeca(t, s, '#EXTVLCOPT')) {
+        const de = t.charCodeAt(s + 10) === 58 ? s + 11 : t.startsWith('--', s + 10) ? s + 12 : -1;
+        const par = de < 0 ? null : parDeOpcaoVlc(t.slice(de, f));
+        if (par) this._opcoes.push(par);
+      } else if (_comeca(t, s, '#EXTHTTP:')) {
+        for (const par of paresDeExthttp(t.slice(s + 9, f))) this._opcoes.push(par);
+      } else if (_comeca(t, s, '#EXTM3U') && ehEspaco(t.charCodeAt(s + 7))) {
+        const a = this._a;
+        a.fill(-1);
+        lerAtributos(t, s + 7, f, this._b, null, a);
+        this._padrao = _paresDosAtributos(t, a);
+      }
+    } else if (c === 107 && _comeca(t, s, '#KODIPROP:')) {
+      for (const par of paresDeKodi(t.slice(s + 10, f))) this._opcoes.push(par);
+    }
+  }
+
+  /** The entry of the taken stream line `url`, with its hash, the headers of its suffix and the pending state. */
+  private _entrada(url: string, hash: Fnv, sufixo: readonly Par[]): void {
     const viu = this._viuExtinf;
     const p = this._p;
     let nome = '';
@@ -328,7 +378,8 @@ class Leitor {
       }
     }
     this._tomadas++;
-    this._saida.item({ id, nome, logo: viu ? p.logo : '', url, grupo, tvgId: viu ? p.id : '', tipo, serie, temporada, episodio });
+    const cabecalhos = textoDosPares(this._padrao, viu ? p.cabecalhos : SEM_PARES, this._opcoes, sufixo);
+    this._saida.item({ id, nome, logo: viu ? p.logo : '', url, grupo, tvgId: viu ? p.id : '', tipo, serie, temporada, episodio, cabecalhos });
   }
 
   private _novoGrupo(bruto: string): GrupoLido {

@@ -10,13 +10,13 @@ import { TIPOS_M3U, type EstadoM3u, type ItemM3u, type ResultadoM3u, type SaidaM
 export interface BlocoM3u {
   /** Group names first met in this block; entries refer to every group so far by its index. */
   readonly gruposNovos: string[];
-  /** id, nome, logo, url, tvgId, serie of each entry, joined by "\n" (no field holds a line break). */
+  /** id, nome, logo, url, tvgId, serie, cabecalhos of each entry, joined by "\n" (no field holds a line break). */
   readonly textos: Uint8Array;
   /** grupo, tipo, temporada, episodio of each entry. */
   readonly numeros: Int32Array;
 }
 
-const CAMPOS_TEXTO = 6;
+const CAMPOS_TEXTO = 7;
 
 /** Packs entries into blocks as they come, handing each on when full, so no text outlives its block. */
 class Empacotador implements SaidaM3u {
@@ -47,7 +47,7 @@ class Empacotador implements SaidaM3u {
     this._numeros[k + 1] = it.tipo === 'canal' ? 0 : it.tipo === 'filme' ? 1 : 2;
     this._numeros[k + 2] = it.temporada;
     this._numeros[k + 3] = it.episodio;
-    this._partes.push(it.id, it.nome, it.logo, it.url, it.tvgId, it.serie);
+    this._partes.push(it.id, it.nome, it.logo, it.url, it.tvgId, it.serie, it.cabecalhos);
     if (++this._n === this._tamanho) this.fechar();
   }
 
@@ -116,6 +116,7 @@ export class Desempacotador {
         serie: campos[c + 5]!,
         temporada: b.numeros[k + 2]!,
         episodio: b.numeros[k + 3]!,
+        cabecalhos: campos[c + 6]!,
       };
     }
     return itens;

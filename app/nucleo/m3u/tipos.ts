@@ -21,6 +21,11 @@ export interface ItemM3u {
   readonly serie: string;
   readonly temporada: number;
   readonly episodio: number;
+  /**
+   * The request headers the list declares for it ("Nome=valor&…", values URL-encoded), to go on
+   * every request for its stream; empty when none.
+   */
+  readonly cabecalhos: string;
 }
 
 export interface ResultadoM3u {
