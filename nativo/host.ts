@@ -8,7 +8,8 @@ import { servicoCast } from './servicos/cast.js';
 import { servicoCelular } from './servicos/celular.js';
 import { servicoDlna } from './servicos/dlna.js';
 import type { ConfigHostLocal } from './config.js';
-import { GuardadoHost } from './guardado/guardado.js';
+import { GuardadoHost, type AberturaGuardado } from './guardado/guardado.js';
+import { ErroPastaDados } from './guardado/pasta.js';
 import { fecharHttp, rotaPegar } from './http/cliente.js';
 import { CacheImagens, rotaImagem } from './http/imagens.js';
 import { rotaFluxo } from './http/fluxo.js';
@@ -74,10 +75,32 @@ export function lerTabelaVendedores(arquivo: string): Record<string, LinhaVended
   return r;
 }
 
+/**
+ * The store, and the image cache beside it. A full disk does not stop the start: the image cache
+ * gives back the older half of its room and the app runs without writing anything this time.
+ */
+function abrirDados(dados: string): { abertura: AberturaGuardado; imagens: CacheImagens } {
+  const dirImagens = path.join(dados, 'imagens');
+  try {
+    const abertura = GuardadoHost.abrir(dados);
+    return { abertura, imagens: new CacheImagens({ dir: dirImagens, userAgent: USER_AGENT }) };
+  } catch (e) {
+    if (!(e instanceof ErroPastaDados) || e.motivo !== 'disco cheio') throw e;
+  }
+  const imagens = new CacheImagens({ dir: dirImagens, userAgent: USER_AGENT, discoCheio: true });
+  const abertura = GuardadoHost.abrirSemGravar(dados);
+  const mb = Math.round(imagens.liberado / (1024 * 1024));
+  abertura.avisos.unshift(
+    `o disco da pasta de dados ${dados} está cheio: o app abre sem gravar nada desta vez` +
+      (imagens.liberado > 0 ? ` (o cache de imagens liberou ${mb < 1 ? 'menos de 1' : mb} MB).` : '.'),
+  );
+  return { abertura, imagens };
+}
+
 export async function iniciarHost(c: ConfigHostLocal, op: OpcoesHost = {}): Promise<Host> {
-  const { guardado, afastado, avisos } = GuardadoHost.abrir(c.dados);
+  const { abertura, imagens } = abrirDados(c.dados);
+  const { guardado, afastado, avisos } = abertura;
   op.aoAbrirGuardado?.(guardado);
-  const imagens = new CacheImagens({ dir: path.join(c.dados, 'imagens'), userAgent: USER_AGENT });
   const roteador = new RoteadorPonte();
   const vendedores = c.vendedores || path.join(RAIZ, 'config', 'vendedores.json');
 

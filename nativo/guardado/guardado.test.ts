@@ -6,6 +6,10 @@ import { describe, expect, it } from 'vitest';
 import { GuardadoHost } from './guardado';
 import { pastaTemporaria } from '../../test/host';
 
+/** Every byte of the database and its log, as text. */
+const bytesDoBanco = (dir: string) =>
+  Buffer.concat(fs.readdirSync(dir).filter((n) => n.startsWith('guardado.db')).map((n) => fs.readFileSync(path.join(dir, n)))).toString('latin1');
+
 describe('GuardadoHost', () => {
   it('keeps values across reopenings and applies writes in order', () => {
     const dir = pastaTemporaria();
@@ -29,28 +33,68 @@ describe('GuardadoHost', () => {
     g.gravar('sessao_senha', senha);
     g.gravar('contas', JSON.stringify([{ id: 'a', senha }]));
     g.gravar('pin', 'pbkdf2$hash-do-pin-XYZ');
+    g.gravar('sessao_lista', `http://fulano:${senha}@lista.exemplo/get.php`);
     g.gravar('sessao_usuario', 'fulano');
     expect(g.tudo().sessao_senha).toBe(senha);
     expect(JSON.parse(g.tudo().contas!)[0].senha).toBe(senha);
+    expect(g.tudo().sessao_lista).toContain(senha);
+    // the store is the owner's alone too, its log included while it is open
+    for (const f of ['guardado.db', 'guardado.db-wal', 'guardado.chave']) expect([f, fs.statSync(path.join(dir, f)).mode & 0o777]).toEqual([f, 0o600]);
     g.fechar();
-    const bytes = Buffer.concat(
-      fs.readdirSync(dir).filter((n) => n.startsWith('guardado.db')).map((n) => fs.readFileSync(path.join(dir, n))),
-    ).toString('latin1');
-    expect(bytes).toContain('fulano');
-    expect(bytes).not.toContain(senha);
-    expect(bytes).not.toContain('hash-do-pin-XYZ');
-    expect(fs.statSync(path.join(dir, 'guardado.chave')).mode & 0o777).toBe(0o600);
+    expect(bytesDoBanco(dir)).toContain('fulano');
+    expect(bytesDoBanco(dir)).not.toContain(senha);
+    expect(bytesDoBanco(dir)).not.toContain('hash-do-pin-XYZ');
   });
 
-  it('reads a sealed value that was tampered with, or sealed under another key, as empty', () => {
+  it('seals a list link a store of an earlier version kept in the clear, and it still reads', () => {
+    const dir = pastaTemporaria();
+    GuardadoHost.abrir(dir).guardado.fechar();
+    const antigo = new Database(path.join(dir, 'guardado.db'));
+    fs.chmodSync(path.join(dir, 'guardado.db'), 0o644);
+    const link = 'http://ana:SegredoDaLista-77@lista.exemplo/get.php?type=m3u';
+    antigo.prepare('INSERT INTO kv (chave, valor) VALUES (?, ?)').run('sessao_lista', link);
+    antigo.prepare('INSERT INTO kv (chave, valor) VALUES (?, ?)').run('marca', '{}');
+    antigo.close();
+    const { guardado, avisos } = GuardadoHost.abrir(dir);
+    expect(guardado.tudo()).toEqual({ sessao_lista: link, marca: '{}' });
+    expect(avisos).toEqual([]);
+    expect(bytesDoBanco(dir)).not.toContain('SegredoDaLista');
+    expect(fs.statSync(path.join(dir, 'guardado.db')).mode & 0o777).toBe(0o600);
+    guardado.fechar();
+    expect(GuardadoHost.abrir(dir).guardado.tudo().sessao_lista).toBe(link);
+  });
+
+  it('reads a sealed value that was tampered with, or sealed under another key, as empty, and says so once', () => {
     const dir = pastaTemporaria();
     const g = GuardadoHost.abrir(dir).guardado;
     g.gravar('sessao_senha', 'abc');
+    g.gravar('contas', '[]');
     g.fechar();
     fs.writeFileSync(path.join(dir, 'guardado.chave'), Buffer.alloc(32, 7));
-    const h = GuardadoHost.abrir(dir).guardado;
-    expect(h.tudo().sessao_senha).toBe('');
+    const { guardado: h, avisos } = GuardadoHost.abrir(dir);
+    expect(h.tudo()).toEqual({ sessao_senha: '', contas: '' });
+    expect(avisos).toEqual([expect.stringMatching(/^2 valores guardados não abrem com a chave .*guardado\.chave \((contas, sessao_senha|sessao_senha, contas)\)/)]);
     h.fechar();
+  });
+
+  it('opened on a full disk reads what is there, sealed values too, and writes nothing', () => {
+    const dir = pastaTemporaria();
+    const g = GuardadoHost.abrir(dir).guardado;
+    g.gravar('sessao_senha', 'abc');
+    g.gravar('marca', 'm');
+    g.fechar();
+    const antes = fs.readdirSync(dir).sort();
+    const { guardado, avisos } = GuardadoHost.abrirSemGravar(dir);
+    expect([guardado.tudo(), avisos, guardado.somenteLeitura]).toEqual([{ sessao_senha: 'abc', marca: 'm' }, [], true]);
+    expect([guardado.gravar('marca', 'n'), guardado.apagar('marca'), guardado.tudo().marca]).toEqual([false, false, 'm']);
+    guardado.fechar();
+    expect(fs.readdirSync(dir).sort()).toEqual(antes);
+    // an empty folder: an empty store, and nothing made
+    const vazia = pastaTemporaria();
+    const v = GuardadoHost.abrirSemGravar(vazia);
+    expect([v.guardado.tudo(), v.avisos]).toEqual([{}, []]);
+    v.guardado.fechar();
+    expect(fs.readdirSync(vazia)).toEqual([]);
   });
 
   it('moves an unreadable database aside (never deleting it) and starts a fresh one', () => {

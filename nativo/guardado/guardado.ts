@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ErroPastaDados, conferirPasta, limparTemporarios, motivoDoErro } from './pasta.js';
 
-/** Keys whose values never reach the database in the clear. */
-export const CHAVES_SECRETAS: ReadonlySet<string> = new Set(['contas', 'sessao_senha', 'pin']);
+/** Keys whose values never reach the database in the clear (the list link may carry a user and password). */
+export const CHAVES_SECRETAS: ReadonlySet<string> = new Set(['contas', 'sessao_senha', 'sessao_lista', 'pin']);
 
 const PREFIXO_SELADO = 'selado:1:';
 const ARQUIVO_BANCO = 'guardado.db';
@@ -30,6 +30,8 @@ export class GuardadoHost {
   private constructor(
     private _db: Database.Database,
     private _chave: Buffer,
+    /** Nothing is written (a full disk at start): writes answer false and the values stay as they are. */
+    readonly somenteLeitura = false,
   ) {
     this._ler = _db.prepare('SELECT chave, valor FROM kv');
     this._gravar = _db.prepare('INSERT INTO kv (chave, valor) VALUES (?, ?) ON CONFLICT(chave) DO UPDATE SET valor = excluded.valor');
@@ -70,32 +72,81 @@ export class GuardadoHost {
         })();
         avisos.push(`o banco de dados estava danificado e foi guardado em ${afastado}; ${linhas.length} chaves lidas dele seguem num novo.`);
       }
-      const selados = db.prepare(`SELECT count(*) AS n FROM kv WHERE chave IN (${[...CHAVES_SECRETAS].map(() => '?').join(', ')})`).get(...CHAVES_SECRETAS) as { n: number };
-      const chave = lerOuCriarChave(path.join(dir, ARQUIVO_CHAVE), selados.n > 0, avisos);
-      return { guardado: new GuardadoHost(db, chave), afastado, avisos };
+      const segredos = linhasSecretas(db);
+      const chave = lerOuCriarChave(path.join(dir, ARQUIVO_CHAVE), segredos.some((l) => l.valor.startsWith(PREFIXO_SELADO)), avisos);
+      const g = new GuardadoHost(db, chave.chave);
+      // A value of a key sealed only since this version is still in the clear: it is sealed now.
+      const claras = segredos.filter((l) => !l.valor.startsWith(PREFIXO_SELADO));
+      if (claras.length > 0) {
+        db.transaction(() => {
+          for (const l of claras) g.gravar(l.chave, l.valor);
+        })();
+        // the clear text leaves the write-ahead log too, not only the table
+        db.pragma('wal_checkpoint(TRUNCATE)');
+      }
+      if (!chave.nova) g._conferirSelos(segredos, path.join(dir, ARQUIVO_CHAVE), avisos);
+      return { guardado: g, afastado, avisos };
     } catch (e) {
       if (e instanceof ErroPastaDados) throw e;
       throw new ErroPastaDados(dir, motivoDoErro(e));
     }
   }
 
-  /** Every key with its value; a sealed value that does not open reads as empty. */
+  /**
+   * Opens the store of a folder whose disk is full: what is there is read, no value is written and
+   * nothing is made or moved aside (no key, no database). A store that cannot be read gives an empty one.
+   */
+  static abrirSemGravar(dir: string): AberturaGuardado {
+    const avisos: string[] = [];
+    const arquivo = path.join(dir, ARQUIVO_BANCO);
+    let db: Database.Database;
+    try {
+      db = new Database(arquivo, { fileMustExist: true });
+      // The wal-index in this process's memory: a full disk cannot grow the shared one.
+      db.pragma('locking_mode = EXCLUSIVE');
+      db.prepare('SELECT count(*) AS n FROM kv').get();
+    } catch {
+      db = new Database(':memory:');
+      db.exec('CREATE TABLE kv (chave TEXT PRIMARY KEY NOT NULL, valor TEXT NOT NULL)');
+    }
+    const segredos = linhasSecretas(db);
+    let chave: Buffer | null = null;
+    try {
+      chave = fs.readFileSync(path.join(dir, ARQUIVO_CHAVE));
+    } catch {
+      // none: the sealed values cannot be opened this time
+    }
+    const g = new GuardadoHost(db, chave?.length === TAMANHO_CHAVE ? chave : randomBytes(TAMANHO_CHAVE), true);
+    g._conferirSelos(segredos, path.join(dir, ARQUIVO_CHAVE), avisos);
+    return { guardado: g, afastado: null, avisos };
+  }
+
+  /** Says once (in `avisos`) how many sealed values do not open with the key: a key from another store. */
+  private _conferirSelos(segredos: Array<{ chave: string; valor: string }>, arquivoChave: string, avisos: string[]): void {
+    const fechados = segredos.filter((l) => l.valor.startsWith(PREFIXO_SELADO) && this._abrirSelo(l.chave, l.valor) === null);
+    if (fechados.length > 0) {
+      avisos.push(`${fechados.length} valores guardados não abrem com a chave ${arquivoChave} (${fechados.map((l) => l.chave).join(', ')}); contas e senhas guardadas precisam ser informadas de novo.`);
+    }
+  }
+
+  /** Every key with its value; a sealed value that does not open reads as empty (told at the opening). */
   tudo(): Record<string, string> {
     const r: Record<string, string> = {};
     for (const { chave, valor } of this._ler.all()) {
-      r[chave] = CHAVES_SECRETAS.has(chave) ? this._abrirSelo(chave, valor) : valor;
+      // a clear value is left only by a store that could not seal it yet (opened without writing)
+      r[chave] = CHAVES_SECRETAS.has(chave) && valor.startsWith(PREFIXO_SELADO) ? (this._abrirSelo(chave, valor) ?? '') : valor;
     }
     return r;
   }
 
   gravar(chave: string, valor: string): boolean {
-    if (typeof chave !== 'string' || typeof valor !== 'string') return false;
+    if (typeof chave !== 'string' || typeof valor !== 'string' || this.somenteLeitura) return false;
     this._gravar.run(chave, CHAVES_SECRETAS.has(chave) ? this._selar(chave, valor) : valor);
     return true;
   }
 
   apagar(chave: string): boolean {
-    if (typeof chave !== 'string') return false;
+    if (typeof chave !== 'string' || this.somenteLeitura) return false;
     this._apagar.run(chave);
     return true;
   }
@@ -116,8 +167,8 @@ export class GuardadoHost {
     return PREFIXO_SELADO + Buffer.concat([iv, c.getAuthTag(), corpo]).toString('base64');
   }
 
-  private _abrirSelo(chave: string, selado: string): string {
-    if (!selado.startsWith(PREFIXO_SELADO)) return '';
+  /** The sealed value in the clear; null when it does not open with this key. */
+  private _abrirSelo(chave: string, selado: string): string | null {
     try {
       const b = Buffer.from(selado.slice(PREFIXO_SELADO.length), 'base64');
       const d = createDecipheriv('aes-256-gcm', this._chave, b.subarray(0, 12));
@@ -125,9 +176,14 @@ export class GuardadoHost {
       d.setAuthTag(b.subarray(12, 28));
       return Buffer.concat([d.update(b.subarray(28)), d.final()]).toString('utf8');
     } catch {
-      return '';
+      return null;
     }
   }
+}
+
+function linhasSecretas(db: Database.Database): Array<{ chave: string; valor: string }> {
+  const chaves = [...CHAVES_SECRETAS];
+  return db.prepare(`SELECT chave, valor FROM kv WHERE chave IN (${chaves.map(() => '?').join(', ')})`).all(...chaves) as Array<{ chave: string; valor: string }>;
 }
 
 function carimbo(): string {
@@ -135,9 +191,20 @@ function carimbo(): string {
 }
 
 function abrirBanco(arquivo: string): Database.Database {
+  // Readable by the owner only, like the key (SQLite gives its -wal and -shm the mode of this file).
+  fs.closeSync(fs.openSync(arquivo, 'a', 0o600));
+  for (const f of [arquivo, `${arquivo}-wal`, `${arquivo}-shm`]) {
+    try {
+      fs.chmodSync(f, 0o600);
+    } catch {
+      // absent, or a file system without modes
+    }
+  }
   const db = new Database(arquivo);
   try {
     db.pragma('journal_mode = WAL');
+    // what a write replaces is overwritten, so a value sealed since leaves no clear copy in a free page
+    db.pragma('secure_delete = ON');
     db.pragma('synchronous = NORMAL');
     db.exec('CREATE TABLE IF NOT EXISTS kv (chave TEXT PRIMARY KEY NOT NULL, valor TEXT NOT NULL)');
     // Reading every row proves the file is a database we can use, before the app relies on it.
@@ -242,7 +309,7 @@ function proximoLegivel(ruim: number, le: (de: number) => boolean): number | nul
  * The sealing key. An existing key file is never overwritten: one that cannot be used is moved aside
  * and reported, and a new key is made under the name only when nothing is there.
  */
-function lerOuCriarChave(arquivo: string, temSelados: boolean, avisos: string[]): Buffer {
+function lerOuCriarChave(arquivo: string, temSelados: boolean, avisos: string[]): { chave: Buffer; nova: boolean } {
   let existe = true;
   let k: Buffer | null = null;
   try {
@@ -256,7 +323,7 @@ function lerOuCriarChave(arquivo: string, temSelados: boolean, avisos: string[])
     } catch {
       // a file system without modes still holds a good key
     }
-    return k;
+    return { chave: k, nova: false };
   }
   if (existe) {
     const afastada = `${arquivo}.invalida-${carimbo()}`;
@@ -272,7 +339,7 @@ function lerOuCriarChave(arquivo: string, temSelados: boolean, avisos: string[])
     fd = fs.openSync(arquivo, 'wx', 0o600);
   } catch (e) {
     const outra = (e as { code?: string }).code === 'EEXIST' ? fs.readFileSync(arquivo) : null;
-    if (outra?.length === TAMANHO_CHAVE) return outra;
+    if (outra?.length === TAMANHO_CHAVE) return { chave: outra, nova: false };
     throw e;
   }
   try {
@@ -284,5 +351,5 @@ function lerOuCriarChave(arquivo: string, temSelados: boolean, avisos: string[])
     throw e;
   }
   fs.closeSync(fd);
-  return nova;
+  return { chave: nova, nova: true };
 }

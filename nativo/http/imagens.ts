@@ -27,6 +27,11 @@ export interface OpcoesCacheImagens {
   limiteDisco?: number;
   /** Memory budget of the resized copies, in bytes. */
   limiteMemoria?: number;
+  /**
+   * The disk is full: the older half of the originals goes at start, and nothing is written during
+   * the run (pictures are still fetched and served).
+   */
+  discoCheio?: boolean;
 }
 
 const MAX_LADO = 4096;
@@ -47,13 +52,21 @@ export class CacheImagens {
   private _baixandoAgora = 0;
   private _fila: Array<() => void> = [];
   private readonly _dir: string;
+  /** Bytes the start removed because the disk was full. */
+  readonly liberado: number = 0;
 
   constructor(private _op: OpcoesCacheImagens) {
     this._dir = path.join(_op.dir, 'originais');
+    if (_op.discoCheio) {
+      limparTemporarios(this._dir);
+      this.liberado = this._aparar(0.5);
+      return;
+    }
     conferirPasta(this._dir);
     limparTemporarios(this._dir);
     this._aparar();
   }
+
 
   get geracao(): number {
     return this._geracao;
@@ -131,6 +144,7 @@ export class CacheImagens {
       } catch {
         return null;
       }
+      if (this._op.discoCheio) return r.corpo;
       const tmp = `${arquivo}.${process.pid}.tmp`;
       try {
         await fs.promises.writeFile(tmp, r.corpo);
@@ -169,9 +183,12 @@ export class CacheImagens {
     }
   }
 
-  /** Keeps the originals within their disk budget, oldest first. */
-  private _aparar(): void {
-    const limite = this._op.limiteDisco ?? 400 * 1024 * 1024;
+  /**
+   * Keeps the originals within their disk budget, oldest first, down to 80 % of it; with `fracao`,
+   * down to that part of what they take now. Answers the bytes removed.
+   */
+  private _aparar(fracao?: number): number {
+    let removidos = 0;
     try {
       const arquivos = fs.readdirSync(this._dir).map((nome) => {
         const p = path.join(this._dir, nome);
@@ -179,16 +196,19 @@ export class CacheImagens {
         return { p, tamanho: st.size, quando: st.mtimeMs };
       });
       let total = arquivos.reduce((s, a) => s + a.tamanho, 0);
-      if (total <= limite) return;
+      const limite = this._op.limiteDisco ?? 400 * 1024 * 1024;
+      const alvo = fracao === undefined ? (total <= limite ? total : limite * 0.8) : total * fracao;
       arquivos.sort((a, b) => a.quando - b.quando);
       for (const a of arquivos) {
-        if (total <= limite * 0.8) break;
+        if (total <= alvo) break;
         fs.rmSync(a.p, { force: true });
         total -= a.tamanho;
+        removidos += a.tamanho;
       }
     } catch {
       // best effort
     }
+    return removidos;
   }
 }
 
