@@ -73,13 +73,19 @@ const acoes = (page: Page) =>
 
 /** Moves the category cursor to the row named `nome` and waits for its grid. */
 async function irParaCategoria(page: Page, nome: string): Promise<void> {
-  const nomes = await categorias(page);
+  // the rows arrive with the screen's load, and one of them holds the cursor once they do
+  let nomes: string[] = [];
+  await expect.poll(async () => (nomes = await categorias(page))).toContain(nome);
   const i = nomes.indexOf(nome);
-  expect(i, nome).toBeGreaterThanOrEqual(0);
-  const atual = await page.evaluate(() => {
-    const linhas = [...document.querySelectorAll('[data-tela=catalogo] [data-categoria] [data-linha-categoria]')];
-    return linhas.findIndex((l) => (l as HTMLElement).dataset.focada === '1');
-  });
+  let atual = -1;
+  await expect
+    .poll(async () =>
+      (atual = await page.evaluate(() => {
+        const linhas = [...document.querySelectorAll('[data-tela=catalogo] [data-categoria] [data-linha-categoria]')];
+        return linhas.findIndex((l) => (l as HTMLElement).dataset.focada === '1');
+      })),
+    )
+    .toBeGreaterThanOrEqual(0);
   await teclas(page, i > atual ? 'ArrowDown' : 'ArrowUp', Math.abs(i - atual));
   await expect.poll(() => page.locator('[data-tela=catalogo] [data-nome-categoria]').innerText()).toBe(nome.toLocaleUpperCase('pt-BR'));
   await expect.poll(() => page.locator('[data-tela=catalogo] [data-cartaz-cel]').count()).toBeGreaterThan(0);
@@ -110,7 +116,7 @@ describe('movies', () => {
     await abrirCatalogo(page, false);
     // no favourites yet: the first row says so
     await expect.poll(() => page.locator('[data-tela=catalogo] [data-mensagem]').innerText()).toBe('Você ainda não favoritou nada.\nAbra um filme e escolha Favoritar.');
-    expect(await categorias(page)).toEqual(['Favoritos', 'Recém-adicionados', 'Lançamentos', 'Ação', 'Comédia', 'Drama', 'Infantil']);
+    await expect.poll(() => categorias(page)).toEqual(['Favoritos', 'Recém-adicionados', 'Lançamentos', 'Ação', 'Comédia', 'Drama', 'Infantil']);
     await irParaCategoria(page, 'Infantil');
     await teclas(page, 'ArrowRight');
     expect(await page.locator('[data-tela=catalogo]').getAttribute('data-regiao')).toBe('grade');
@@ -159,7 +165,7 @@ describe('movies', () => {
     const cel = page.locator('[data-tela=catalogo] [data-cartaz-cel="0"]');
     await expect.poll(() => cel.locator('[data-selo]').innerText()).toMatch(/^Continuar · 02:0\d$/);
     // and the movie is among the recents now
-    expect((await categorias(page)).slice(0, 2)).toEqual(['Favoritos', 'Vistos recentemente']);
+    await expect.poll(async () => (await categorias(page)).slice(0, 2)).toEqual(['Favoritos', 'Vistos recentemente']);
   }, 120_000);
 });
 
@@ -352,7 +358,8 @@ describe('series', () => {
   ])('%s: an episode watched to its end offers the next one, which plays', async (_nome, lista) => {
     const { page } = await entrar(demo, lista());
     await abrirCatalogo(page, true);
-    const cats = await categorias(page);
+    let cats: string[] = [];
+    await expect.poll(async () => (cats = await categorias(page))).toContain('Séries Nacionais');
     expect(cats.includes('Recém-adicionados')).toBe(!lista());
     await irParaCategoria(page, 'Séries Nacionais');
     await teclas(page, 'ArrowRight');
