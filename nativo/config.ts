@@ -16,6 +16,8 @@ export interface ConfigHostLocal {
   hostImagensFilmes: string;
   pinFabrica: string;
   navegador: string;
+  /** Extra certificate authorities (a PEM file), trusted by the players as by the HTTP client. */
+  autoridadesExtras: string;
 }
 
 function pastaDados(env: NodeJS.ProcessEnv): string {
@@ -37,6 +39,7 @@ export function lerConfig(argv: string[], env: NodeJS.ProcessEnv): ConfigHostLoc
     hostImagensFilmes: env.ORIVA_IMAGENS_FILMES || 'image.tmdb.org',
     pinFabrica: env.ORIVA_PIN_FABRICA || '6142',
     navegador: env.ORIVA_NAVEGADOR || '',
+    autoridadesExtras: env.NODE_EXTRA_CA_CERTS || '',
   };
   const valor = (i: number, nome: string): string => {
     const v = argv[i + 1];

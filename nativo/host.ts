@@ -13,6 +13,7 @@ import { ErroPastaDados } from './guardado/pasta.js';
 import { fecharHttp, rotaPegar } from './http/cliente.js';
 import { CacheImagens, rotaImagem } from './http/imagens.js';
 import { rotaFluxo } from './http/fluxo.js';
+import { arquivoDeAutoridades } from './mpv/autoridades.js';
 import { escolherMotor } from './mpv/motor.js';
 import { CanaisQuadros } from './mpv/canal.js';
 import { extrasDoAmbiente, servicoMpv } from './mpv/servico.js';
@@ -149,7 +150,10 @@ export async function iniciarHost(c: ConfigHostLocal, op: OpcoesHost = {}): Prom
   roteador.registrar('dlna', servicoDlna());
   roteador.registrar('repasse', servicoRepasse());
   roteador.registrar('cast', servicoCast());
-  if (config.motor === 'mpv') roteador.registrar('mpv', servicoMpv({ extras: extrasDoAmbiente(process.env.ORIVA_MPV_OPCOES), canais: canaisQuadros }));
+  if (config.motor === 'mpv') {
+    const autoridades = arquivoDeAutoridades(c.dados, c.autoridadesExtras);
+    roteador.registrar('mpv', servicoMpv({ extras: extrasDoAmbiente(process.env.ORIVA_MPV_OPCOES), canais: canaisQuadros, autoridades }));
+  }
 
   host.servidor = await iniciarServidor({
     porta: c.porta,

@@ -3,6 +3,7 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -97,12 +98,12 @@ export interface ServidorMidia {
 }
 
 /**
- * Serves `dir` with byte ranges. Special paths: /404, /nao-midia (an HTML page), /corta/<file>
+ * Serves `dir` with byte ranges (over TLS with `tls`). Special paths: /404, /nao-midia (an HTML page), /corta/<file>
  * (sends a third of the file, then drops the connection), /lento/<file> (waits 1.5 s first).
  */
-export async function servirMidia(dir: string): Promise<ServidorMidia> {
+export async function servirMidia(dir: string, op: { tls?: { cert: Buffer; key: Buffer } } = {}): Promise<ServidorMidia> {
   const pedidos: string[] = [];
-  const srv = http.createServer(async (req, res) => {
+  const atender: http.RequestListener = async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     pedidos.push(url.pathname);
     if (url.pathname === '/404') {
@@ -158,11 +159,13 @@ export async function servirMidia(dir: string): Promise<ServidorMidia> {
     res.writeHead(200, { 'content-type': tipo, 'accept-ranges': 'bytes', 'content-length': tam });
     if (req.method === 'HEAD') res.end();
     else fs.createReadStream(arq).pipe(res);
-  });
+  };
+  const srv = op.tls ? https.createServer(op.tls, atender) : http.createServer(atender);
+  srv.on('tlsClientError', () => undefined);
   await new Promise<void>((r) => srv.listen(0, '127.0.0.1', () => r()));
   const porta = (srv.address() as AddressInfo).port;
   return {
-    base: `http://127.0.0.1:${porta}/`,
+    base: `${op.tls ? 'https' : 'http'}://127.0.0.1:${porta}/`,
     pedidos,
     fechar: () =>
       new Promise<void>((r) => {

@@ -71,6 +71,9 @@ export const OPCOES_INICIAIS: ReadonlyArray<readonly [string, string]> = [
   ['pause', 'yes'],
   ['keep-open', 'yes'],
   ['ytdl', 'no'],
+  // https is checked against the trusted authorities, as the host's own client checks it: a stream's
+  // address carries the account's user and password
+  ['tls-verify', 'yes'],
   ['vo', 'libmpv'],
   ['config', 'no'],
   ['load-scripts', 'no'],

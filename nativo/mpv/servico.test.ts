@@ -2,8 +2,10 @@
 // libmpv: the properties that would write or read files, open sockets or run scripts are refused,
 // and so are values that reach the protocol layer, addresses that are not on the web, and players
 // past the cap. Each attack is followed by a look at what it would have left behind.
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Ponte } from '../../app/plataforma/ponte';
 import { iniciarHostTeste, pastaTemporaria, type HostDeTeste } from '../../test/host';
@@ -196,5 +198,51 @@ describe.skipIf(!temAddon)('what a page may ask of a player', () => {
     for (const id of ids.slice(0, 2)) await svc.abrir(id, srv.base + midias.mp4);
     (outra as unknown as { _ws: { close(): void } })._ws.close();
     await ate(() => handlesVivos() === 0, 10_000, 'os handles da página fechada');
+  });
+});
+
+describe.skipIf(!temAddon)('https streams', () => {
+  let dir: string;
+  let seguro: ServidorMidia;
+  beforeAll(async () => {
+    dir = pastaTemporaria('oriva-tls-');
+    await promisify(execFile)('openssl', [
+      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
+      '-days', '1', '-keyout', path.join(dir, 'chave.pem'), '-out', path.join(dir, 'cert.pem'),
+    ]);
+    seguro = await servirMidia(midias.dir, { tls: { cert: fs.readFileSync(path.join(dir, 'cert.pem')), key: fs.readFileSync(path.join(dir, 'chave.pem')) } });
+  });
+  afterAll(async () => {
+    await seguro?.fechar();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('a server nobody vouches for is refused: an error, never a picture', async () => {
+    const id = await mpv().criar();
+    expect(await mpv().abrir(id, seguro.base + midias.ts)).toBe(true);
+    await ate(() => erros.some((e) => e.player === id), 10_000, 'o erro do certificado');
+    expect(posicoes.get(id) ?? 0).toBe(0);
+    await mpv().descartar(id);
+  });
+
+  it('the same server plays once its authority is added the way the HTTP client takes one', async () => {
+    const outro = await iniciarHostTeste(['--motor', 'mpv'], {}, { NODE_EXTRA_CA_CERTS: path.join(dir, 'cert.pem') });
+    const p = await ponteNode(outro.url, outro.servidor.token);
+    let posicao = 0;
+    p.aoEvento('mpv.estado', (d) => {
+      const e = d as { nome: string; valor: unknown };
+      if (e.nome === 'time-pos' && typeof e.valor === 'number') posicao = e.valor;
+    });
+    try {
+      const id = await p.servico('mpv').criar();
+      expect(await p.servico('mpv').abrir(id, seguro.base + midias.ts)).toBe(true);
+      await ate(() => posicao > 0.5, 15_000, 'a posição');
+      // the system's authorities are still there beside the added one
+      const lista = fs.readFileSync(path.join(outro.dados, 'autoridades.pem'), 'utf8');
+      expect(lista.startsWith(fs.readFileSync('/etc/ssl/certs/ca-certificates.crt', 'utf8').trimEnd())).toBe(true);
+      await p.servico('mpv').descartar(id);
+    } finally {
+      await outro.fechar();
+    }
   });
 });

@@ -11,6 +11,8 @@ export interface OpcoesServicoMpv {
   extras?: Record<string, string>;
   /** Where the pages' frame streams are kept (the host serves their route); without it frames go on the socket. */
   canais?: CanaisQuadros;
+  /** The certificate authorities for https, one PEM file (by default libmpv's own choice, the system's). */
+  autoridades?: string;
 }
 
 /** Extra libmpv options from the environment, "k=v,k=v" (a box without a sound card: ao=null). */
@@ -40,6 +42,7 @@ const REENVIADAS = ['core-idle', 'paused-for-cache', 'pause'];
 
 export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Implementacao<ServicoMpv> {
   let proximoId = 1;
+  const opcoes = { ...(op.autoridades ? { 'tls-ca-file': op.autoridades } : {}), ...op.extras };
   return (cx) => {
     const players = new Map<number, Entrada>();
     let canal: CanalQuadros | null = null;
@@ -118,7 +121,7 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
         if (players.size >= PLAYERS_POR_PAGINA) throw new ErroPonte('players demais');
         const id = proximoId++;
         const e: Entrada = {
-          p: new PlayerMpv((ev) => aoEvento(id, e, ev), op.extras),
+          p: new PlayerMpv((ev) => aoEvento(id, e, ev), opcoes),
           geracao: 0,
           carregados: 0,
           aguardandoFim: 0,
