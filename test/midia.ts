@@ -1,5 +1,6 @@
 // Media made with ffmpeg into a temporary folder, and a small loopback server for it with byte
-// ranges, a 404, a response that stops half-way and a body that is not media.
+// ranges, a 404, a response that stops half-way, a body that is not media, and a place that refuses
+// requests without the headers a list would declare.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -25,6 +26,8 @@ export interface Midias {
   legendado: string;
   /** The HLS stream with a WebVTT subtitle rendition. */
   hlsLegendado: string;
+  /** HLS whose segments are AES-128 encrypted, its key a file beside them. */
+  hlsCifrado: string;
   apagar(): void;
 }
 
@@ -66,6 +69,15 @@ export async function criarMidias(): Promise<Midias> {
       );
     })(),
     (async () => {
+      fs.mkdirSync(p('cifrado'));
+      fs.writeFileSync(p('cifrado/chave.bin'), Buffer.from('0123456789abcdef'));
+      fs.writeFileSync(p('cifrado/chave.info'), `chave.bin\n${p('cifrado/chave.bin')}\n`);
+      await exec('ffmpeg', [
+        ...BASE, ...fontes(8), ...VIDEO, ...AUDIO, '-hls_key_info_file', p('cifrado/chave.info'),
+        '-f', 'hls', '-hls_time', '2', '-hls_list_size', '0', '-hls_segment_filename', p('cifrado/seg%03d.ts'), p('cifrado/lista.m3u8'),
+      ]);
+    })(),
+    (async () => {
       fs.writeFileSync(p('legenda.srt'), '1\n00:00:00,000 --> 00:00:04,000\nOlá, legenda\n');
       await exec('ffmpeg', [...BASE, ...fontes(4), '-i', p('legenda.srt'), '-map', '0:v', '-map', '1:a', '-map', '2:s', ...VIDEO, ...AUDIO, '-c:s', 'srt', p('legendado.mkv')]);
     })(),
@@ -78,6 +90,7 @@ export async function criarMidias(): Promise<Midias> {
     hls: 'hls/mestre.m3u8',
     legendado: 'legendado.mkv',
     hlsLegendado: 'hls/mestre_legendado.m3u8',
+    hlsCifrado: 'cifrado/lista.m3u8',
     apagar: () => fs.rmSync(dir, { recursive: true, force: true }),
   };
 }
@@ -94,15 +107,29 @@ export interface ServidorMidia {
   base: string;
   /** Requests seen, by path. */
   pedidos: string[];
+  /** Requests under "guardado/" refused for lacking a header, by path. */
+  recusados: string[];
   fechar(): Promise<void>;
 }
 
 /**
  * Serves `dir` with byte ranges (over TLS with `tls`). Special paths: /404, /nao-midia (an HTML page), /corta/<file>
- * (sends a third of the file, then drops the connection), /lento/<file> (waits 1.5 s first).
+ * (sends a third of the file, then drops the connection), /lento/<file> (waits 1.5 s first), /guardado/<file>
+ * (403 without the headers of CABECALHOS_EXIGIDOS).
  */
+/** What a request under "guardado/" must carry (names in lower case), as a list would declare it. */
+export const CABECALHOS_EXIGIDOS: Readonly<Record<string, string>> = {
+  'user-agent': 'Agente-Da-Lista/2.0',
+  referer: 'http://painel.example/',
+  cookie: 'sessao=abc, def',
+};
+
+/** The suffix that gives an address under "guardado/" the headers it needs. */
+export const SUFIXO_EXIGIDO = '|User-Agent=Agente-Da-Lista%2F2.0&Referer=http%3A%2F%2Fpainel.example%2F&Cookie=sessao%3Dabc%2C%20def';
+
 export async function servirMidia(dir: string, op: { tls?: { cert: Buffer; key: Buffer } } = {}): Promise<ServidorMidia> {
   const pedidos: string[] = [];
+  const recusados: string[] = [];
   const atender: http.RequestListener = async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     pedidos.push(url.pathname);
@@ -119,6 +146,16 @@ export async function servirMidia(dir: string, op: { tls?: { cert: Buffer; key: 
     if (rel.startsWith('corta/')) {
       corta = true;
       rel = rel.slice(6);
+    }
+    if (rel.startsWith('guardado/')) {
+      // every request under it, playlists, segments and keys alike, must carry the stream's headers
+      rel = rel.slice(9);
+      const faltam = Object.entries(CABECALHOS_EXIGIDOS).some(([k, v]) => req.headers[k] !== v);
+      if (faltam) {
+        recusados.push(url.pathname);
+        res.writeHead(403).end();
+        return;
+      }
     }
     if (rel.startsWith('lento/')) {
       rel = rel.slice(6);
@@ -167,6 +204,7 @@ export async function servirMidia(dir: string, op: { tls?: { cert: Buffer; key: 
   return {
     base: `${op.tls ? 'https' : 'http'}://127.0.0.1:${porta}/`,
     pedidos,
+    recusados,
     fechar: () =>
       new Promise<void>((r) => {
         srv.closeAllConnections();

@@ -4,6 +4,7 @@
 import { plataforma, type AparelhoCast, type StatusCast } from '../plataforma';
 import { Dlna, type AparelhoDlna } from './dlna';
 import { urlDoCanal, urlHlsDoCanal } from './fonte';
+import { semCabecalhos } from '../../comum/cabecalhos';
 import { extensaoDe } from './m3u';
 import { Fluxo, Transmissor, type Cancelar } from './observavel';
 import { Repasse } from './repasse';
@@ -212,7 +213,7 @@ export class Transmissao {
     // Receivers of HLS get the HLS form; renderers do better with the plain transport stream.
     const url = dlna ? urlDoCanal(conta, id) : urlHlsDoCanal(conta, id);
     if (!dlna) {
-      const mime = extensaoDe(url) === 'm3u8' ? 'application/x-mpegURL' : 'video/mp2t';
+      const mime = extensaoDe(semCabecalhos(url)) === 'm3u8' ? 'application/x-mpegURL' : 'video/mp2t';
       await Transmissao._enviar(true, logo, mime, nome, url);
       return;
     }
@@ -231,7 +232,7 @@ export class Transmissao {
 
   /** The extension the relay's address carries: the title's own, or mp4 when it has none that fits. */
   static _extensaoDoCaminho(url: string): string {
-    const ext = extensaoDe(url);
+    const ext = extensaoDe(semCabecalhos(url));
     return ext === '' || ext.length > 4 ? 'mp4' : ext;
   }
 
@@ -239,7 +240,8 @@ export class Transmissao {
     const inicio = op.inicio ?? 0;
     const dlna = Transmissao._dlna;
     if (!dlna) {
-      await plataforma.cast.carregar({ url, mime, aoVivo, titulo, capa, inicio });
+      // a receiver fetches the stream itself and cannot send the list's headers; the relay can
+      await plataforma.cast.carregar({ url: semCabecalhos(url), mime, aoVivo, titulo, capa, inicio });
       return;
     }
     const ext = Transmissao._extensaoDoCaminho(url);

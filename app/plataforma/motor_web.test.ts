@@ -15,6 +15,7 @@ describe('tipoDeMidia', () => {
     ['http://painel.exemplo/movie/u/p/9.webm?x=1.m3u8', 'nativo'],
     ['http://p.exemplo/a.b/c', 'mpegts'],
     ['não é endereço', 'nativo'],
+    ['http://painel.exemplo/live/1.m3u8|User-Agent=VLC%2F3.0&Referer=http%3A%2F%2Fr%2Fa.ts', 'hls'],
   ])('%s → %s', (url, tipo) => {
     expect(tipoDeMidia(url)).toBe(tipo);
   });

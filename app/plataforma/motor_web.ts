@@ -1,6 +1,7 @@
 // The `web` engine: the page's own media stack. An HTMLVideoElement, hls.js for HLS, mpegts.js for
 // MPEG-TS (a live address without extension is MPEG-TS), native playback for MP4, WebM and Matroska.
 // Every byte comes through the host's stream route: a page cannot fetch a panel's stream itself.
+import { semCabecalhos } from '../../comum/cabecalhos';
 import { Ouvintes } from '../../comum/ouvintes';
 import { CAMINHOS } from '../../comum/protocolo';
 import { motoresMpv } from './motor_mpv';
@@ -12,7 +13,7 @@ export type TipoMidia = 'hls' | 'mpegts' | 'nativo';
 export function tipoDeMidia(url: string): TipoMidia {
   let caminho: string;
   try {
-    caminho = new URL(url).pathname.toLowerCase();
+    caminho = new URL(semCabecalhos(url)).pathname.toLowerCase();
   } catch {
     return 'nativo';
   }

@@ -2,6 +2,7 @@
 // it plays, seeks in steps of 30 s, hides its bar by itself and offers the next episode at the end.
 import type { ArgsVod, ProximoEp } from '../nucleo/rotas';
 import { afinarPlayer, criarControlador, criarPlayer, type ControladorVideo, type Player } from '../nucleo/afinar_player';
+import { semCabecalhos } from '../../comum/cabecalhos';
 import { extensaoDe } from '../nucleo/m3u';
 import { Pip } from '../nucleo/pip';
 import { Progresso, type PontoRetomada } from '../nucleo/progresso';
@@ -512,7 +513,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
     this._abrindo = false;
     await this._player.parar();
     try {
-      await Transmissao.enviarVod(extensaoDe(this._url) || 'mp4', inicio, this._titulo, this._url);
+      await Transmissao.enviarVod(extensaoDe(semCabecalhos(this._url)) || 'mp4', inicio, this._titulo, this._url);
     } catch {
       if (!this.mostrada) return;
       this._mensagem = 'A TV não aceitou este título.';

@@ -10,7 +10,7 @@ import { USER_AGENT } from '../../comum/cabecalhos';
 import { CABECALHO_TOKEN, CAMINHOS, PEGAR_FALHA, PEGAR_STATUS } from '../../comum/protocolo';
 import { iniciarHostTeste, type HostDeTeste } from '../../test/host';
 import { painelHostil } from '../../test/hostil';
-import { criarMidias, portaFechada, servirMidia, type Midias, type ServidorMidia } from '../../test/midia';
+import { criarMidias, portaFechada, servirMidia, SUFIXO_EXIGIDO, type Midias, type ServidorMidia } from '../../test/midia';
 import { reescreverHls } from './fluxo';
 
 let host: HostDeTeste;
@@ -106,6 +106,30 @@ describe('the stream route', () => {
     // a playlist known by its type alone
     const s = await (await fluxo(baseExtra + '/lista-sem-extensao')).text();
     expect(s).toContain(`${CAMINHOS.fluxo}?url=${encodeURIComponent('http://outro.exemplo/seg1.ts')}`);
+  });
+
+  it("sends a stream's own headers on its playlist, its key and its segments, and refuses none of them", async () => {
+    srv.recusados.length = 0;
+    const lista = await fluxo(srv.base + 'guardado/' + midias.hlsCifrado + SUFIXO_EXIGIDO);
+    expect(lista.status).toBe(200);
+    const texto = await lista.text();
+    const chave = /URI="([^"]+)"/.exec(texto)![1]!;
+    const segmento = texto.split('\n').find((l) => l && !l.startsWith('#'))!;
+    for (const [endereco, tamanho] of [
+      [chave, 16],
+      [segmento, fs.statSync(path.join(midias.dir, 'cifrado/seg000.ts')).size],
+    ] as const) {
+      const r = await fetch(new URL(endereco, host.url));
+      expect(r.status).toBe(200);
+      expect((await r.arrayBuffer()).byteLength).toBe(tamanho);
+    }
+    expect(srv.recusados).toEqual([]);
+    // without them the panel's refusal comes through as it is
+    expect((await fluxo(srv.base + 'guardado/' + midias.hlsCifrado)).status).toBe(403);
+    // a header that shapes the request itself is not the list's to send
+    const r = await fluxo(srv.base + midias.mp4 + '|Host=outro.example&Range=bytes%3D0-0');
+    expect(r.status).toBe(200);
+    await r.body?.cancel();
   });
 
   it('closes the upstream when the page goes away', async () => {

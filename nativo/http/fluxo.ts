@@ -1,10 +1,10 @@
 // GET /ponte/fluxo?url=…: media for the page's own player. One upstream request per request, with the
-// fixed User-Agent, redirects followed, byte ranges passed through, nothing decompressed, the body
+// fixed User-Agent and the stream's own headers, redirects followed, byte ranges passed through, nothing decompressed, the body
 // streamed as it arrives; HLS playlists come back rewritten so their variants, segments and keys are
 // fetched the same way.
 import type http from 'node:http';
 import { pipeline } from 'node:stream';
-import { CABECALHOS_FIXOS } from '../../comum/cabecalhos.js';
+import { CABECALHOS_FIXOS, juntarCabecalhos, separarCabecalhos } from '../../comum/cabecalhos.js';
 import { CABECALHO_TOKEN, CAMINHOS, CONSULTA_TOKEN, PEGAR_FALHA } from '../../comum/protocolo.js';
 import { abrirHttp, ehFalha } from './cliente.js';
 import type { RotaHttp } from './servidor.js';
@@ -62,7 +62,8 @@ export function rotaFluxo(): RotaHttp {
       res.writeHead(405).end();
       return;
     }
-    const alvo = url.searchParams.get('url') ?? '';
+    // the stream's own headers travel in its address, and go on to its variants, segments and keys
+    const { url: alvo, cabecalhos: doFluxo } = separarCabecalhos(url.searchParams.get('url') ?? '');
     const token = url.searchParams.get(CONSULTA_TOKEN) ?? String(req.headers[CABECALHO_TOKEN] ?? '');
 
     const cancelar = new AbortController();
@@ -71,7 +72,7 @@ export function rotaFluxo(): RotaHttp {
       terminou = true;
       cancelar.abort();
     });
-    const cabecalhos: Record<string, string> = { ...CABECALHOS_FIXOS };
+    const cabecalhos: Record<string, string> = { ...CABECALHOS_FIXOS, ...doFluxo };
     const faixa = req.headers.range;
     if (typeof faixa === 'string') cabecalhos['range'] = faixa;
 
@@ -121,7 +122,7 @@ export function rotaFluxo(): RotaHttp {
         return;
       }
       const endereco = (abs: string) => {
-        const q = new URLSearchParams({ url: abs, [CONSULTA_TOKEN]: token });
+        const q = new URLSearchParams({ url: juntarCabecalhos(abs, doFluxo), [CONSULTA_TOKEN]: token });
         return `${CAMINHOS.fluxo}?${q.toString()}`;
       };
       const corpo = Buffer.from(reescreverHls(Buffer.concat(partes).toString('utf8'), r.url, endereco), 'utf8');

@@ -8,7 +8,7 @@ import { CAMINHOS, lerCabecalhoBinario } from '../../comum/protocolo';
 import { lerQuadros, motoresMpv, paraRgba, ReservaQuadros, type MotorMpv } from '../../app/plataforma/motor_mpv';
 import type { Ponte } from '../../app/plataforma/ponte';
 import { iniciarHostTeste, type HostDeTeste } from '../../test/host';
-import { criarMidias, portaFechada, servirMidia, type Midias, type ServidorMidia } from '../../test/midia';
+import { criarMidias, portaFechada, servirMidia, SUFIXO_EXIGIDO, type Midias, type ServidorMidia } from '../../test/midia';
 import { ponteNode } from '../../test/ponte_node';
 import { iniciarDemo } from '../demo/index';
 import { carregarAddon, ehErroDeMidia, handlesVivos, PlayerMpv } from './addon';
@@ -213,6 +213,24 @@ describe.skipIf(!temAddon)('mpv players', () => {
       await h.destruir();
       await demo.fechar();
     }
+  });
+
+  it("a stream's own headers go on every request for it (playlist, key, segments), and none stays for the next stream", async () => {
+    const p = criarPlayer();
+    await afinarPlayer(p);
+    srv.recusados.length = 0;
+    await p.abrir(srv.base + 'guardado/' + midias.hlsCifrado + SUFIXO_EXIGIDO);
+    await ate(() => p.atual.posicao > 2.5, 15_000, 'posição do HLS cifrado');
+    expect(srv.recusados).toEqual([]);
+    const pedidos = srv.pedidos.filter((c) => c.startsWith('/guardado/cifrado/'));
+    expect(pedidos).toEqual(expect.arrayContaining(['/guardado/cifrado/lista.m3u8', '/guardado/cifrado/chave.bin', '/guardado/cifrado/seg000.ts', '/guardado/cifrado/seg001.ts']));
+
+    await p.abrir(srv.base + 'guardado/' + midias.ts);
+    await ate(() => srv.recusados.includes('/guardado/canal.ts'), 10_000, 'a recusa sem os cabeçalhos');
+    expect(await obter(p, 'user-agent')).toBe(USER_AGENT);
+    await p.abrir(srv.base + midias.ts);
+    await ate(() => p.atual.posicao > 1, 10_000, 'posição do canal sem cabeçalhos');
+    await p.descartar();
   });
 
   it('the end of the file gives completed yes and keeps the last frame', async () => {

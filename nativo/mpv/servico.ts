@@ -1,5 +1,6 @@
 // The "mpv" service of the ponte: libmpv players owned by one page connection, their observed
 // properties and media errors as events, and their frames as binary messages.
+import { separarCabecalhos } from '../../comum/cabecalhos.js';
 import { escreverCabecalhoQuadro, TAMANHO_CABECALHO_BINARIO, type Implementacao, type ServicoMpv } from '../../comum/protocolo.js';
 import { ErroPonte, type ConexaoPonte } from '../servicos/ponte.js';
 import { carregarAddon, ehErroDeMidia, PlayerMpv, type EventoMpv, type ValorMpv } from './addon.js';
@@ -36,9 +37,28 @@ interface Entrada {
   /** Ends still to come of files loaded before the last open or stop: their events are stale. */
   aguardandoFim: number;
   ultimos: Map<string, ValorMpv>;
+  /** The user agent the page tuned (read from the engine before a stream first replaces it). */
+  agente: string | null;
 }
 
 const REENVIADAS = ['core-idle', 'paused-for-cache', 'pause'];
+
+/**
+ * The stream's own headers for the next file (and every segment and key of an HLS stream): its user
+ * agent in place of the tuned one, its referrer, the rest as extra fields; none of a previous stream
+ * stays.
+ */
+async function definirCabecalhos(e: Entrada, cab: Readonly<Record<string, string>>): Promise<void> {
+  const { 'User-Agent': agente, Referer: referencia, ...resto } = cab;
+  if (agente !== undefined || e.agente !== null) {
+    e.agente ??= (await e.p.obter('user-agent')) ?? '';
+    await e.p.definir('user-agent', agente ?? e.agente);
+  }
+  await e.p.definir('referrer', referencia ?? '');
+  // one item at a time: a value may hold the list's separator (a cookie with a comma)
+  await e.p.comando('change-list', 'http-header-fields', 'clr', '');
+  for (const [k, v] of Object.entries(resto)) await e.p.comando('change-list', 'http-header-fields', 'append', `${k}: ${v}`);
+}
 
 export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Implementacao<ServicoMpv> {
   let proximoId = 1;
@@ -126,6 +146,7 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
           carregados: 0,
           aguardandoFim: 0,
           ultimos: new Map(),
+          agente: null,
         };
         players.set(id, e);
         return id;
@@ -133,6 +154,7 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
       async definir(id, nome, valor) {
         const e = entrada(id);
         if (!ajusteAceito(nome, valor)) throw new ErroPonte('propriedade recusada');
+        if (nome === 'user-agent') e.agente = valor as string;
         return e.p.definir(nome, valor);
       },
       async obter(id, nome) {
@@ -140,14 +162,16 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
         if (!leituraAceita(nome)) throw new ErroPonte('propriedade recusada');
         return e.p.obter(nome);
       },
-      async abrir(id, url) {
+      async abrir(id, endereco) {
         const e = entrada(id);
         novaGeracao(id as number, e);
+        const { url, cabecalhos } = typeof endereco === 'string' ? separarCabecalhos(endereco) : { url: endereco, cabecalhos: {} };
         if (!enderecoAceito(url)) {
           await e.p.comando('stop');
           cx.emitir('mpv', 'erro', { player: id, geracao: e.geracao, texto: 'endereço não suportado' });
           return false;
         }
+        await definirCabecalhos(e, cabecalhos);
         const r = await e.p.comando('loadfile', url, 'replace');
         await e.p.definir('pause', 'no');
         return r >= 0;

@@ -15,6 +15,10 @@ let pedidosUp: Array<{ caminho: string; range: string | undefined }> = [];
 beforeAll(async () => {
   up = await servidor((req, res, url) => {
     pedidosUp.push({ caminho: url.pathname, range: req.headers.range });
+    if (url.pathname === '/guardado') {
+      const ok = req.headers['user-agent'] === 'Agente/1' && req.headers.referer === 'http://r.example/' && req.headers.cookie === 'a=b';
+      return bytes(res, ok ? ARQUIVO : 'não', ok ? 200 : 403, { 'content-type': 'video/mp2t' });
+    }
     if (url.pathname === '/404') return bytes(res, 'não', 404);
     if (url.pathname === '/403') return bytes(res, 'não', 403);
     if (url.pathname === '/vai') {
@@ -122,6 +126,15 @@ describe('Repasse', () => {
     const r = await pedir(end, metodo);
     expect(r.status).toBe(status);
     expect(r.cabecalhos['content-length'] ?? '0').toBe('0');
+  });
+
+  it("sends the stream's own headers upstream", async () => {
+    const end = await Repasse.publicar(`${up.url}/guardado|User-Agent=Agente%2F1&Referer=http%3A%2F%2Fr.example%2F&Cookie=a%3Db`, true, 'video/mpeg');
+    const r = await pedir(end);
+    expect(r.status).toBe(200);
+    expect(r.corpo.equals(ARQUIVO)).toBe(true);
+    const sem = await pedir(await Repasse.publicar(`${up.url}/guardado`, true, 'video/mpeg'));
+    expect(sem.corpo.equals(ARQUIVO)).toBe(false);
   });
 
   it('an unreachable upstream gives an empty 200 to GET and 502 to HEAD', async () => {

@@ -7,7 +7,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import type { Implementacao, ServicoRepasse } from '../../comum/protocolo.js';
-import { CABECALHOS_FIXOS } from '../../comum/cabecalhos.js';
+import { CABECALHOS_FIXOS, separarCabecalhos } from '../../comum/cabecalhos.js';
 import { pedirCru, type RespostaCrua } from '../http/pedido_cru.js';
 import { ErroPonte, type ConexaoPonte } from './ponte.js';
 
@@ -20,6 +20,7 @@ export type Interfaces = NodeJS.Dict<os.NetworkInterfaceInfo[]>;
 export class Repasse {
   private static _servidor: http.Server | null = null;
   static origem = '';
+  private static _cabecalhosOrigem: Readonly<Record<string, string>> = {};
   static aoVivo = false;
   static tipo = '';
   /** Addresses of the renderer the stream was published for. */
@@ -34,7 +35,10 @@ export class Repasse {
    */
   static async publicar(url: string, aoVivo: boolean, mime: string, op: { ext?: string; renderer?: string } = {}): Promise<string> {
     const ext = op.ext ?? 'ts';
-    Repasse.origem = url;
+    // the stream's own headers (a list's user agent, referrer, cookies) go on every request upstream
+    const { url: origem, cabecalhos } = separarCabecalhos(url);
+    Repasse.origem = origem;
+    Repasse._cabecalhosOrigem = cabecalhos;
     Repasse.aoVivo = aoVivo;
     Repasse.tipo = mime;
     Repasse._permitidos = await Repasse._enderecosDe(op.renderer ?? '');
@@ -222,7 +226,7 @@ export class Repasse {
         } catch {
           throw new Error('endereço inválido');
         }
-        const r = await pedirCru(alvo, { ...CABECALHOS_FIXOS, ...extra }, { conexaoMs: CONEXAO_MS, sinal: saida.signal });
+        const r = await pedirCru(alvo, { ...CABECALHOS_FIXOS, ...Repasse._cabecalhosOrigem, ...extra }, { conexaoMs: CONEXAO_MS, sinal: saida.signal });
         const destino = r.cabecalhos.location;
         if (!REDIRECIONAMENTOS.has(r.status) || destino === undefined || saltos >= MAX_SALTOS) return r;
         r.fechar();
