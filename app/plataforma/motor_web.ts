@@ -4,7 +4,7 @@
 import { semCabecalhos } from '../../comum/cabecalhos';
 import { Ouvintes } from '../../comum/ouvintes';
 import { CAMINHOS } from '../../comum/protocolo';
-import { motoresMpv } from './motor_mpv';
+import { motoresMpv } from './mpv/motores';
 import type { Ponte } from './ponte';
 import type { EstadoMotor, FaltaFormato, MotorPlayer, Motores } from './tipos';
 

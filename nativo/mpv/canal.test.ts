@@ -4,7 +4,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bytesDoQuadro, escreverCabecalhoQuadro, lerCabecalhoBinario } from '../../comum/protocolo';
-import { lerQuadros, ReservaQuadros } from '../../app/plataforma/motor_mpv';
+import { ReservaQuadros } from '../../app/plataforma/mpv/reserva';
+import { lerQuadros } from '../../app/plataforma/mpv/transporte';
 import { CanaisQuadros } from './canal';
 
 const fechar: Array<() => Promise<void>> = [];

@@ -1,7 +1,8 @@
 // The frame stream of the mpv engine split back into frames, whatever the chunks it arrives in.
 import { describe, expect, it } from 'vitest';
-import { bytesDoQuadro, escreverCabecalhoQuadro, lerCabecalhoBinario, TAMANHO_CABECALHO_BINARIO } from '../../comum/protocolo';
-import { lerQuadros, ReservaQuadros } from './motor_mpv';
+import { bytesDoQuadro, escreverCabecalhoQuadro, lerCabecalhoBinario, TAMANHO_CABECALHO_BINARIO } from '../../../comum/protocolo';
+import { ReservaQuadros } from './reserva';
+import { lerQuadros } from './transporte';
 
 /** A frame message whose every pixel byte is `valor`. */
 function quadro(player: number, w: number, h: number, valor: number): Uint8Array {
@@ -85,19 +86,5 @@ describe('frames read from the stream', () => {
       },
     });
     expect(await ler(s)).toEqual(esperado.slice(0, 1));
-  });
-});
-
-describe('frame buffers used again', () => {
-  it('a buffer given back is the one taken next for the same size; at most three are kept', () => {
-    const r = new ReservaQuadros();
-    const a = r.pegar(100);
-    r.devolver(a);
-    expect(r.pegar(100)).toBe(a);
-    expect(r.pegar(100)).not.toBe(a);
-    for (let i = 0; i < 5; i++) r.devolver(new ArrayBuffer(100));
-    expect(r.livres).toBe(3);
-    r.devolver(new ArrayBuffer(0));
-    expect(r.livres).toBe(3);
   });
 });

@@ -1,0 +1,218 @@
+// One player of the `mpv` engine: a libmpv handle in the host, driven over the ponte; its frames are
+// drawn once its picture is asked for.
+import { Ouvintes } from '../../../comum/ouvintes';
+import type { EventosMpv } from '../../../comum/protocolo';
+import type { Ponte } from '../ponte';
+import type { EstadoMotor, MotorPlayer } from '../tipos';
+import { DesenhoQuadros } from './desenho';
+import { ReservaQuadros } from './reserva';
+
+export type EstadoMpv = EventosMpv['estado'];
+export type ErroMpv = EventosMpv['erro'];
+
+export class MotorMpv implements MotorPlayer {
+  readonly tipo = 'mpv' as const;
+  private _svc;
+  private _id: Promise<number | null>;
+  private _idAgora: number | null = null;
+  private _ouvintes = new Ouvintes<EstadoMotor>();
+  private _descartado = false;
+
+  // What the host reported, and what this page asked: buffering comes from both.
+  private _geracao = 0;
+  private _aberto = false;
+  private _pausaPedida = true;
+  private _paraCache = false;
+  private _ocioso = true;
+  private _fim = false;
+
+  private _desenho: DesenhoQuadros | null = null;
+  private _tamanho = { w: 0, h: 0 };
+  private _tamanhoEnviado = { w: 0, h: 0 };
+  private _enviandoTamanho = false;
+  /** Frames that reached this player (benchmarks and tests). */
+  quadros = 0;
+  private _pip: HTMLVideoElement | null = null;
+
+  constructor(
+    ponte: Ponte,
+    private _porId: Map<number, MotorMpv>,
+    private _reserva: ReservaQuadros = new ReservaQuadros(),
+  ) {
+    this._svc = ponte.servico('mpv');
+    this._id = this._svc.criar().then(
+      (id) => {
+        if (this._descartado) {
+          void this._svc.descartar(id).catch(() => undefined);
+          return null;
+        }
+        this._idAgora = id;
+        this._porId.set(id, this);
+        this._enviarTamanho();
+        return id;
+      },
+      () => {
+        this._emitir({ tipo: 'erro', texto: 'player indisponível' });
+        return null;
+      },
+    );
+  }
+
+  aoEstado(fn: (e: EstadoMotor) => void): () => void {
+    return this._ouvintes.ouvir(fn);
+  }
+
+  private _emitir(e: EstadoMotor): void {
+    this._ouvintes.avisar(e);
+  }
+
+  private _emitirCarregando(): void {
+    const v = this._aberto && !this._fim && (this._paraCache || (this._ocioso && !this._pausaPedida));
+    this._emitir({ tipo: 'carregando', valor: v });
+  }
+
+  /** Runs a host call once the player exists; failures (a closed ponte) are quiet. */
+  private async _com<R>(fn: (id: number) => Promise<R>): Promise<R | null> {
+    const id = await this._id;
+    if (id === null || this._descartado) return null;
+    try {
+      return await fn(id);
+    } catch {
+      return null;
+    }
+  }
+
+  receberEstado(e: EstadoMpv): void {
+    if (this._descartado || e.geracao !== this._geracao) return;
+    switch (e.nome) {
+      case 'time-pos':
+        this._emitir({ tipo: 'posicao', segundos: typeof e.valor === 'number' && e.valor > 0 ? e.valor : 0 });
+        return;
+      case 'duration':
+        this._emitir({ tipo: 'duracao', segundos: typeof e.valor === 'number' && e.valor > 0 ? e.valor : 0 });
+        return;
+      case 'eof-reached':
+        this._fim = e.valor === true;
+        this._emitir({ tipo: 'fim', valor: this._fim });
+        this._emitirCarregando();
+        return;
+      case 'paused-for-cache':
+        this._paraCache = e.valor === true;
+        this._emitirCarregando();
+        return;
+      case 'core-idle':
+        this._ocioso = e.valor === true;
+        this._emitirCarregando();
+        return;
+      case 'sub-text':
+        this._emitir({ tipo: 'legenda', texto: typeof e.valor === 'string' ? e.valor : '' });
+        return;
+    }
+  }
+
+  receberErro(e: ErroMpv): void {
+    if (this._descartado || e.geracao !== this._geracao) return;
+    this._emitir({ tipo: 'erro', texto: String(e.texto) });
+  }
+
+  /** Takes a frame message (header and planes); its buffer goes back to the pool once drawn or dropped. */
+  receberQuadro(dados: ArrayBuffer, largura: number, altura: number): void {
+    if (this._descartado) return this._reserva.devolver(dados);
+    this.quadros++;
+    if (this._desenho) this._desenho.receber(dados, largura, altura);
+    else this._reserva.devolver(dados);
+  }
+
+  async definir(nome: string, valor: string): Promise<void> {
+    await this._com((id) => this._svc.definir(id, nome, valor));
+  }
+
+  async abrir(url: string): Promise<void> {
+    this._geracao++;
+    this._aberto = true;
+    this._fim = false;
+    this._pausaPedida = false;
+    this._paraCache = false;
+    this._emitirCarregando();
+    await this._com((id) => this._svc.abrir(id, url));
+  }
+
+  async tocar(): Promise<void> {
+    this._pausaPedida = false;
+    await this._com((id) => this._svc.tocar(id));
+    this._emitirCarregando();
+  }
+
+  async pausar(): Promise<void> {
+    this._pausaPedida = true;
+    this._emitirCarregando();
+    await this._com((id) => this._svc.pausar(id));
+  }
+
+  async buscar(segundos: number): Promise<void> {
+    this._fim = false;
+    await this._com((id) => this._svc.buscar(id, Math.max(0, segundos)));
+  }
+
+  async parar(): Promise<void> {
+    this._geracao++;
+    this._aberto = false;
+    this._fim = false;
+    await this._com((id) => this._svc.parar(id));
+  }
+
+  async descartar(): Promise<void> {
+    if (this._descartado) return;
+    const id = this._idAgora;
+    this._descartado = true;
+    this._ouvintes.limpar();
+    this._desenho?.encerrar();
+    this._desenho = null;
+    if (this._pip) this._pip.srcObject = null;
+    if (id !== null) {
+      this._porId.delete(id);
+      await this._svc.descartar(id).catch(() => undefined);
+    }
+  }
+
+  vista(): HTMLElement {
+    this._desenho ??= new DesenhoQuadros((b) => this._reserva.devolver(b));
+    return this._desenho.canvas;
+  }
+
+  superficie(largura: number, altura: number): void {
+    this._tamanho = { w: Math.max(0, Math.round(largura)), h: Math.max(0, Math.round(altura)) };
+    this._enviarTamanho();
+  }
+
+  /** One size call in flight at a time, always the newest size: a surface resized many times a second costs little. */
+  private _enviarTamanho(): void {
+    const id = this._idAgora;
+    if (id === null || this._descartado || this._enviandoTamanho) return;
+    const { w, h } = this._tamanho;
+    if (w === this._tamanhoEnviado.w && h === this._tamanhoEnviado.h) return;
+    this._enviandoTamanho = true;
+    this._tamanhoEnviado = { w, h };
+    void this._svc
+      .superficie(id, w, h)
+      .catch(() => undefined)
+      .then(() => {
+        this._enviandoTamanho = false;
+        this._enviarTamanho();
+      });
+  }
+
+  videoPip(): HTMLVideoElement | null {
+    const canvas = this.vista() as HTMLCanvasElement;
+    if (typeof canvas.captureStream !== 'function') return null;
+    if (!this._pip) {
+      const v = document.createElement('video');
+      v.muted = true;
+      v.playsInline = true;
+      v.srcObject = canvas.captureStream();
+      void v.play().catch(() => undefined);
+      this._pip = v;
+    }
+    return this._pip;
+  }
+}
