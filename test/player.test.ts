@@ -301,3 +301,52 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
     await page.context().close();
   });
 });
+
+describe("the mpv engine's drawing in Chromium", () => {
+  it('shows an I420 frame as the CPU conversion reads it: orientation, planes and colours', async () => {
+    const page = await abrirPagina(motores[0]);
+    const r = await page.evaluate(async () => {
+      const o = (window as any).oriva;
+      // four stripes of 8 columns, each with its own chroma; the luma varies by row and column
+      const w = 32;
+      const h = 8;
+      const croma = [[128, 128], [90, 240], [54, 34], [240, 110]];
+      const dados = new ArrayBuffer(12 + w * h * 1.5);
+      const y = new Uint8Array(dados, 12, w * h);
+      const u = new Uint8Array(dados, 12 + w * h, (w * h) / 4);
+      const v = new Uint8Array(dados, 12 + w * h + (w * h) / 4, (w * h) / 4);
+      for (let j = 0; j < h; j++) for (let i = 0; i < w; i++) y[j * w + i] = 60 + 10 * j + 3 * i;
+      for (let j = 0; j < h / 2; j++) {
+        for (let i = 0; i < w / 2; i++) {
+          u[j * (w / 2) + i] = croma[i >> 2]![0]!;
+          v[j * (w / 2) + i] = croma[i >> 2]![1]!;
+        }
+      }
+      const esperado = new Uint8ClampedArray(w * h * 4);
+      o.paraRgba(y, u, v, w, h, esperado);
+      const d = new o.DesenhoQuadros();
+      document.body.append(d.canvas);
+      d.receber(dados, w, h);
+      const fim = performance.now() + 5000;
+      while (d.desenhados === 0 && performance.now() < fim) await new Promise((x) => requestAnimationFrame(x));
+      const copia = document.createElement('canvas');
+      copia.width = w;
+      copia.height = h;
+      const ctx = copia.getContext('2d')!;
+      ctx.drawImage(d.canvas, 0, 0);
+      const lido = ctx.getImageData(0, 0, w, h).data;
+      let maior = 0;
+      for (let j = 0; j < h; j++) {
+        for (let i = 0; i < w; i++) {
+          // the shader filters chroma between samples: the columns at a stripe's edge mix two stripes
+          if (i % 8 === 0 || i % 8 === 7) continue;
+          for (let c = 0; c < 3; c++) maior = Math.max(maior, Math.abs(lido[(j * w + i) * 4 + c]! - esperado[(j * w + i) * 4 + c]!));
+        }
+      }
+      return { desenhados: d.desenhados, largura: d.canvas.width, webgl: d.canvas.getContext('2d') === null, maior };
+    });
+    expect(r).toEqual({ desenhados: 1, largura: 32, webgl: true, maior: expect.any(Number) });
+    expect(r.maior).toBeLessThanOrEqual(2);
+    await page.context().close();
+  });
+});
