@@ -37,6 +37,7 @@ export function canalDaCor(r: number, g: number, b: number): number {
 
 async function clipe(dir: string, i: number, qps: number): Promise<Clipe> {
   const [fonte, cor, tom] = FONTES[i % FONTES.length]!;
+  // ffmpeg writes 192-byte packets for a .m2ts name unless told not to; the sender reads 188
   const arq = path.join(dir, `ao_vivo_720p_${i}.m2ts`);
   const video = `${fonte}=size=1280x720:rate=${qps},drawbox=x=0:y=0:w=iw:h=ih/8:color=${cor}:t=fill`;
   await exec('ffmpeg', [
@@ -45,7 +46,7 @@ async function clipe(dir: string, i: number, qps: number): Promise<Clipe> {
     '-c:v', 'libx264', '-preset', 'veryfast', '-threads', '2', '-pix_fmt', 'yuv420p', '-bf', '0', '-sc_threshold', '0',
     '-b:v', '2500k', '-maxrate', '3000k', '-bufsize', '3000k', '-g', String(qps * 1.6), '-keyint_min', String(qps * 1.6), '-force_key_frames', 'expr:gte(t,n_forced*1.6)',
     '-af', 'atrim=end_sample=613376', '-c:a', 'aac', '-b:a', '96k', '-ar', '48000', '-ac', '2',
-    '-muxdelay', '0.1', '-f', 'mpegts', arq,
+    '-muxdelay', '0.1', '-f', 'mpegts', '-mpegts_m2ts_mode', '0', arq,
   ]);
   return analisarClipe(`ao_vivo_720p_${i}`, fs.readFileSync(arq));
 }

@@ -25,11 +25,12 @@ rotulo() {
   printf "drawtext=fontfile=%s:text='%%{pts\\:hms}':x=w-tw-20:y=h-th-20:fontsize=34:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=8" "$FONTE"
 }
 
+# 188-byte packets, as the sender reads them (ffmpeg writes 192 for a .m2ts name unless told not to)
 ao_vivo() { # $1 number, $2 video source, $3 tone, $4 label
   ffmpeg $COMUM -f lavfi -i "$2" -f lavfi -i "sine=frequency=$3:sample_rate=48000" \
     -vf "$(rotulo "ORIVA DEMO · AO VIVO $1" "$4")" -t 12.8 \
     $X264 -crf 30 -maxrate 350k -bufsize 700k -g 40 -keyint_min 40 -force_key_frames 'expr:gte(t,n_forced*1.6)' \
-    -af atrim=end_sample=613376 $AAC $SAIDA -muxdelay 0.1 -f mpegts "ao_vivo_$1.m2ts"
+    -af atrim=end_sample=613376 $AAC $SAIDA -muxdelay 0.1 -f mpegts -mpegts_m2ts_mode 0 "ao_vivo_$1.m2ts"
 }
 
 ao_vivo 1 "testsrc2=size=640x360:rate=25" 440 "Notícias"
