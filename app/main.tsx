@@ -6,25 +6,15 @@ import 'material-symbols/rounded.css';
 import './estilo.css';
 import { Component, render } from 'preact';
 import { CanvasDeDesenho, Navegador, VistaDoNavegador, navegadorDoApp, instalarEntradas } from './pecas/navegador';
-import { Contas } from './nucleo/contas';
-import { Favoritos } from './nucleo/favoritos';
-import { Guardado } from './nucleo/guardado';
-import { M3u } from './nucleo/lista_m3u';
-import { Marca } from './nucleo/marca';
-import { Modelos } from './nucleo/modelos';
-import { Pip } from './nucleo/pip';
-import { Recentes } from './nucleo/recentes';
-import { Sessao } from './nucleo/sessao';
-import { Transmissao } from './nucleo/transmissao';
-import { Cores, temaOriva } from './nucleo/tema';
-import { Versao } from './nucleo/versao';
+import { criarServicos, type Servicos } from './nucleo/servicos';
+import { temaOriva, type Cores } from './nucleo/tema';
 import { definirPlataforma, plataforma } from './plataforma';
 import { motoresDaPagina } from './plataforma/motor_web';
 import { criarPlataformaWeb, ponteDaPagina } from './plataforma/web';
 import { construirRota } from './telas/rotas';
 
-function aplicarTema(): void {
-  const t = temaOriva();
+function aplicarTema(cores: Cores): void {
+  const t = temaOriva(cores);
   const raiz = document.documentElement;
   raiz.style.setProperty('--cor-primaria', t.primaria);
   raiz.style.setProperty('--cor-secundaria', t.secundaria);
@@ -35,25 +25,27 @@ function aplicarTema(): void {
   document.body.style.fontFamily = t.fonte;
 }
 
-export class OrivaApp extends Component {
-  private _nav = new Navegador(construirRota);
+export class OrivaApp extends Component<{ servicos: Servicos }> {
+  private _nav: Navegador;
   private _cancelar: Array<() => void> = [];
 
-  constructor() {
-    super();
+  constructor(props: { servicos: Servicos }) {
+    super(props);
+    this._nav = new Navegador(props.servicos, construirRota);
     navegadorDoApp.atual = this._nav;
     document.title = 'Oriva';
     document.documentElement.lang = 'pt-BR';
-    this._nav.empurrar(Sessao.ativa ? '/menu' : '/login');
+    this._nav.empurrar(props.servicos.sessao.ativa ? '/menu' : '/login');
   }
 
   override componentDidMount(): void {
-    aplicarTema();
+    const cores = this.props.servicos.cores;
+    aplicarTema(cores);
     this._cancelar.push(instalarEntradas(this._nav));
     // A new brand colour redraws everything drawn with the palette.
     this._cancelar.push(
-      Cores.mudou.ouvir(() => {
-        aplicarTema();
+      cores.mudou.ouvir(() => {
+        aplicarTema(cores);
         this.forceUpdate();
         for (const r of this._nav.pilha) (r.foco as Component | null)?.forceUpdate?.();
       }),
@@ -66,7 +58,7 @@ export class OrivaApp extends Component {
 
   render() {
     return (
-      <CanvasDeDesenho>
+      <CanvasDeDesenho cores={this.props.servicos.cores}>
         <VistaDoNavegador navegador={this._nav} />
       </CanvasDeDesenho>
     );
@@ -77,33 +69,35 @@ export async function main(): Promise<void> {
   // The platform services over the ponte to the host, then the player engines they allow.
   definirPlataforma(await criarPlataformaWeb());
   definirPlataforma({ motores: motoresDaPagina(ponteDaPagina(), plataforma.config.motor) });
+  // The core's services, on the complete platform.
+  const s = criarServicos(plataforma);
   // Landscape and immersive full screen, where the device grants them.
   await plataforma.sistema.travarPaisagem();
   await plataforma.sistema.telaCheia();
   // The store: everything below reads it synchronously.
-  await Guardado.iniciar();
+  await s.guardado.iniciar();
   // The start layout, the stored brand (the first screen already shows it), the saved accounts.
-  Modelos.carregar();
-  Marca.carregar();
-  Contas.carregar();
+  s.modelos.carregar();
+  s.marca.carregar();
+  s.contas.carregar();
   // The stored sign-in; one made before saved accounts existed becomes the first of them.
-  if (Sessao.retomar()) {
-    const c = Sessao.conta;
-    await Contas.adotarSessao(Sessao.codigo, c.host, c.lista, c.senha, c.usuario);
+  if (s.sessao.retomar()) {
+    const c = s.sessao.conta;
+    await s.contas.adotarSessao(s.sessao.codigo, c.host, c.lista, c.senha, c.usuario);
     // The list is parsed in the background while the first screen shows; its screens wait for this load.
-    if (c.ehLista) void M3u.carregar(c.lista);
+    if (c.ehLista) void s.m3u.carregar(c.lista);
   }
   // Casting, set up in the background.
-  void Transmissao.iniciar();
+  void s.transmissao.iniciar();
   // The version line, and the handler of calls from the host.
-  await Versao.carregar();
-  Pip.iniciar();
+  await s.versao.carregar();
+  s.pip.iniciar();
   // The favourites and recently watched of the resumed sign-in.
-  await Favoritos.carregar();
-  Recentes.carregar();
+  await s.favoritos.carregar();
+  s.recentes.carregar();
   // Only then the first screen: everything it reads is loaded.
   const raiz = document.getElementById('app')!;
-  render(<OrivaApp />, raiz);
+  render(<OrivaApp servicos={s} />, raiz);
 }
 
 void main();

@@ -1,5 +1,5 @@
 // The accounts saved on this device, in their saved order, and which of them is in use.
-import { Guardado } from './guardado';
+import type { Guardado } from './guardado';
 import { textoDe } from './texto';
 
 export class ContaSalva {
@@ -44,16 +44,18 @@ export class ContaSalva {
 const ehObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class Contas {
-  private static _lista: ContaSalva[] = [];
-  private static _emUsoId = '';
-  private static _ultimoId = 0;
+  private _lista: ContaSalva[] = [];
+  private _emUsoId = '';
+  private _ultimoId = 0;
 
-  static carregar(): void {
-    Contas._emUsoId = Guardado.ler('conta_em_uso');
-    Contas._lista = Contas._decodificar(Guardado.ler('contas'));
+  constructor(private readonly _guardado: Guardado) {}
+
+  carregar(): void {
+    this._emUsoId = this._guardado.ler('conta_em_uso');
+    this._lista = this._decodificar(this._guardado.ler('contas'));
   }
 
-  private static _decodificar(bruto: string): ContaSalva[] {
+  private _decodificar(bruto: string): ContaSalva[] {
     if (!bruto) return [];
     try {
       const v = JSON.parse(bruto) as unknown;
@@ -64,29 +66,29 @@ export class Contas {
     }
   }
 
-  static get lista(): readonly ContaSalva[] {
-    return [...Contas._lista];
+  get lista(): readonly ContaSalva[] {
+    return [...this._lista];
   }
 
-  static get quantas(): number {
-    return Contas._lista.length;
+  get quantas(): number {
+    return this._lista.length;
   }
 
-  static get emUsoId(): string {
-    return Contas._emUsoId;
+  get emUsoId(): string {
+    return this._emUsoId;
   }
 
   /** The account in use; the first one when the id names none; null when there are none. */
-  static get emUso(): ContaSalva | null {
-    return Contas._lista.find((c) => c.id === Contas._emUsoId) ?? Contas._lista[0] ?? null;
+  get emUso(): ContaSalva | null {
+    return this._lista.find((c) => c.id === this._emUsoId) ?? this._lista[0] ?? null;
   }
 
-  static achar(host: string, usuario: string): ContaSalva | null {
+  achar(host: string, usuario: string): ContaSalva | null {
     const u = usuario.toLowerCase();
-    return Contas._lista.find((c) => c.host === host && c.usuario.toLowerCase() === u) ?? null;
+    return this._lista.find((c) => c.host === host && c.usuario.toLowerCase() === u) ?? null;
   }
 
-  static async acrescentar(
+  async acrescentar(
     apelido: string,
     codigo: string,
     host: string,
@@ -95,55 +97,55 @@ export class Contas {
     lista = '',
     usar = true,
   ): Promise<ContaSalva> {
-    const antiga = Contas.achar(host, usuario);
+    const antiga = this.achar(host, usuario);
     let conta: ContaSalva;
     if (!antiga) {
-      conta = new ContaSalva(Contas._novoId(), apelido, codigo, usuario, senha, host, lista);
-      Contas._lista.push(conta);
+      conta = new ContaSalva(this._novoId(), apelido, codigo, usuario, senha, host, lista);
+      this._lista.push(conta);
     } else {
       conta = new ContaSalva(antiga.id, apelido, codigo, antiga.usuario, senha, antiga.host, lista || antiga.lista);
-      Contas._lista[Contas._lista.indexOf(antiga)] = conta;
+      this._lista[this._lista.indexOf(antiga)] = conta;
     }
-    if (usar) Contas._emUsoId = conta.id;
-    await Contas._salvar();
+    if (usar) this._emUsoId = conta.id;
+    await this._salvar();
     return conta;
   }
 
-  static async usar(id: string): Promise<void> {
-    Contas._emUsoId = id;
-    await Contas._salvar();
+  async usar(id: string): Promise<void> {
+    this._emUsoId = id;
+    await this._salvar();
   }
 
-  static async alterar(conta: ContaSalva): Promise<void> {
-    const i = Contas._lista.findIndex((c) => c.id === conta.id);
+  async alterar(conta: ContaSalva): Promise<void> {
+    const i = this._lista.findIndex((c) => c.id === conta.id);
     if (i < 0) return;
-    Contas._lista[i] = conta;
-    await Contas._salvar();
+    this._lista[i] = conta;
+    await this._salvar();
   }
 
-  static async excluir(id: string): Promise<void> {
-    Contas._lista = Contas._lista.filter((c) => c.id !== id);
-    if (Contas._emUsoId === id) Contas._emUsoId = Contas._lista[0]?.id ?? '';
-    await Contas._salvar();
+  async excluir(id: string): Promise<void> {
+    this._lista = this._lista.filter((c) => c.id !== id);
+    if (this._emUsoId === id) this._emUsoId = this._lista[0]?.id ?? '';
+    await this._salvar();
   }
 
   /** A sign-in made before saved accounts existed becomes the first saved account. */
-  static async adotarSessao(codigo: string, host: string, lista: string, senha: string, usuario: string): Promise<void> {
-    if (Contas._lista.length > 0 || !host || !usuario) return;
-    await Contas.acrescentar('', codigo, host, senha, usuario, lista, true);
+  async adotarSessao(codigo: string, host: string, lista: string, senha: string, usuario: string): Promise<void> {
+    if (this._lista.length > 0 || !host || !usuario) return;
+    await this.acrescentar('', codigo, host, senha, usuario, lista, true);
   }
 
-  static async _salvar(): Promise<void> {
-    await Guardado.gravar('contas', JSON.stringify(Contas._lista.map((c) => c.paraGuardar())));
-    await Guardado.gravar('conta_em_uso', Contas._emUsoId);
+  async _salvar(): Promise<void> {
+    await this._guardado.gravar('contas', JSON.stringify(this._lista.map((c) => c.paraGuardar())));
+    await this._guardado.gravar('conta_em_uso', this._emUsoId);
   }
 
   /** Microseconds since the epoch in base 36; never repeats one already given or saved. */
-  static _novoId(): string {
+  _novoId(): string {
     let micro = Date.now() * 1000;
-    if (micro <= Contas._ultimoId) micro = Contas._ultimoId + 1;
-    while (Contas._lista.some((c) => c.id === micro.toString(36))) micro++;
-    Contas._ultimoId = micro;
+    if (micro <= this._ultimoId) micro = this._ultimoId + 1;
+    while (this._lista.some((c) => c.id === micro.toString(36))) micro++;
+    this._ultimoId = micro;
     return micro.toString(36);
   }
 }

@@ -1,6 +1,6 @@
 // Channel favourites of the active account, held in memory and written through on every change.
-import { Guardado } from './guardado';
-import { chaveDaConta } from './sessao';
+import type { Guardado } from './guardado';
+import type { Sessao } from './sessao';
 
 export type EntradaFavorito = Readonly<Record<string, string>>;
 
@@ -70,61 +70,66 @@ export function codificarFavoritos(m: ReadonlyMap<string, EntradaFavorito>): str
 }
 
 export class Favoritos {
-  private static _mapa = new Map<string, EntradaFavorito>();
+  private _mapa = new Map<string, EntradaFavorito>();
 
-  static get _chave(): string {
-    return chaveDaConta('favoritos');
+  constructor(
+    private readonly _guardado: Guardado,
+    private readonly _sessao: Sessao,
+  ) {}
+
+  get _chave(): string {
+    return this._sessao.chaveDaConta('favoritos');
   }
 
-  static async carregar(): Promise<void> {
-    await Favoritos._herdarAntigos();
-    Favoritos._mapa = decodificarFavoritos(Guardado.ler(Favoritos._chave));
+  async carregar(): Promise<void> {
+    await this._herdarAntigos();
+    this._mapa = decodificarFavoritos(this._guardado.ler(this._chave));
   }
 
   /** The former device-wide list is dropped. */
-  static async _herdarAntigos(): Promise<void> {
-    if (Guardado.ler('favoritos')) await Guardado.apagar('favoritos');
+  async _herdarAntigos(): Promise<void> {
+    if (this._guardado.ler('favoritos')) await this._guardado.apagar('favoritos');
   }
 
-  static tem(id: string): boolean {
-    return Favoritos._mapa.has(id);
+  tem(id: string): boolean {
+    return this._mapa.has(id);
   }
 
-  static ehAdulto(id: string): boolean {
-    return Favoritos._mapa.get(id)?.['adulto'] === '1';
+  ehAdulto(id: string): boolean {
+    return this._mapa.get(id)?.['adulto'] === '1';
   }
 
   /** (id, entry) pairs, oldest first. */
-  static get lista(): [string, EntradaFavorito][] {
-    return [...Favoritos._mapa.entries()];
+  get lista(): [string, EntradaFavorito][] {
+    return [...this._mapa.entries()];
   }
 
-  static get quantidade(): number {
-    return Favoritos._mapa.size;
+  get quantidade(): number {
+    return this._mapa.size;
   }
 
-  static async alternar(id: string, nome: string, logo: string, adulto: boolean): Promise<boolean> {
+  async alternar(id: string, nome: string, logo: string, adulto: boolean): Promise<boolean> {
     let agora: boolean;
-    if (Favoritos._mapa.has(id)) {
-      Favoritos._mapa.delete(id);
+    if (this._mapa.has(id)) {
+      this._mapa.delete(id);
       agora = false;
     } else {
-      Favoritos._mapa.set(id, adulto ? { nome, logo, adulto: '1' } : { nome, logo });
+      this._mapa.set(id, adulto ? { nome, logo, adulto: '1' } : { nome, logo });
       agora = true;
     }
-    await Favoritos._salvar();
+    await this._salvar();
     return agora;
   }
 
-  static async limpar(): Promise<void> {
-    Favoritos._mapa.clear();
-    await Favoritos._salvar();
+  async limpar(): Promise<void> {
+    this._mapa.clear();
+    await this._salvar();
   }
 
-  static async _salvar(): Promise<void> {
-    await Guardado.gravar(Favoritos._chave, codificarFavoritos(Favoritos._mapa));
+  async _salvar(): Promise<void> {
+    await this._guardado.gravar(this._chave, codificarFavoritos(this._mapa));
   }
 }
 
 // The parental lock sits beside the favourites it filters.
-export { mostrarAdulto, Pin, pinValido } from './pin';
+export { Pin, pinValido } from './pin';

@@ -2,78 +2,83 @@
 // its kind: its Xtream server or its M3U list.
 import type { Conta } from './conta';
 import type { Canal, Catalogo, Categoria, Ficha, FonteConteudo, Programa, ResultadoConta, SerieInfo } from './conteudo';
-import { FonteLista } from './lista_m3u';
+import { FonteLista, type M3u } from './lista_m3u';
 import { FonteXtream } from './xtream';
 
-const fontes = new WeakMap<Conta, FonteConteudo>();
+/** The content source of each account, made once per account. */
+export class Fontes {
+  private readonly _fontes = new WeakMap<Conta, FonteConteudo>();
 
-/** The source of an account; the same object for every call with that account. */
-export function fonteDe(conta: Conta): FonteConteudo {
-  let f = fontes.get(conta);
-  if (!f) fontes.set(conta, (f = conta.ehLista ? new FonteLista(conta) : new FonteXtream(conta)));
-  return f;
-}
+  constructor(private readonly _m3u: M3u) {}
 
-export function checarConta(conta: Conta): Promise<ResultadoConta> {
-  return fonteDe(conta).checar();
-}
+  /** The source of an account; the same object for every call with that account. */
+  fonteDe(conta: Conta): FonteConteudo {
+    let f = this._fontes.get(conta);
+    if (!f) this._fontes.set(conta, (f = conta.ehLista ? new FonteLista(conta, this._m3u) : new FonteXtream(conta)));
+    return f;
+  }
 
-export function categoriasAoVivo(conta: Conta): Promise<Categoria[] | null> {
-  return fonteDe(conta).categorias('canal');
-}
+  checarConta(conta: Conta): Promise<ResultadoConta> {
+    return this.fonteDe(conta).checar();
+  }
 
-/** Movie categories; empty when they could not be read. */
-export async function categoriasFilmes(conta: Conta): Promise<Categoria[]> {
-  return (await fonteDe(conta).categorias('filme')) ?? [];
-}
+  categoriasAoVivo(conta: Conta): Promise<Categoria[] | null> {
+    return this.fonteDe(conta).categorias('canal');
+  }
 
-/** Series categories; empty when they could not be read. */
-export async function categoriasSeries(conta: Conta): Promise<Categoria[]> {
-  return (await fonteDe(conta).categorias('serie')) ?? [];
-}
+  /** Movie categories; empty when they could not be read. */
+  async categoriasFilmes(conta: Conta): Promise<Categoria[]> {
+    return (await this.fonteDe(conta).categorias('filme')) ?? [];
+  }
 
-export function canaisDaCategoria(conta: Conta, categoria: string): Promise<Canal[] | null> {
-  return fonteDe(conta).canaisDaCategoria(categoria);
-}
+  /** Series categories; empty when they could not be read. */
+  async categoriasSeries(conta: Conta): Promise<Categoria[]> {
+    return (await this.fonteDe(conta).categorias('serie')) ?? [];
+  }
 
-export function filmesDaCategoria(conta: Conta, categoria: string): Promise<Catalogo | null> {
-  return fonteDe(conta).filmesDaCategoria(categoria);
-}
+  canaisDaCategoria(conta: Conta, categoria: string): Promise<Canal[] | null> {
+    return this.fonteDe(conta).canaisDaCategoria(categoria);
+  }
 
-export function seriesDaCategoria(conta: Conta, categoria: string): Promise<Catalogo | null> {
-  return fonteDe(conta).seriesDaCategoria(categoria);
-}
+  filmesDaCategoria(conta: Conta, categoria: string): Promise<Catalogo | null> {
+    return this.fonteDe(conta).filmesDaCategoria(categoria);
+  }
 
-export function fichaDoFilme(conta: Conta, id: string): Promise<Ficha | null> {
-  return fonteDe(conta).fichaDoFilme(id);
-}
+  seriesDaCategoria(conta: Conta, categoria: string): Promise<Catalogo | null> {
+    return this.fonteDe(conta).seriesDaCategoria(categoria);
+  }
 
-export function infoDaSerie(conta: Conta, id: string): Promise<SerieInfo | null> {
-  return fonteDe(conta).infoDaSerie(id);
-}
+  fichaDoFilme(conta: Conta, id: string): Promise<Ficha | null> {
+    return this.fonteDe(conta).fichaDoFilme(id);
+  }
 
-export function novosDoCatalogo(conta: Conta, filmes: boolean, permitidas: Iterable<string>): Promise<Catalogo | null> {
-  return fonteDe(conta).novosDoCatalogo(filmes, permitidas);
-}
+  infoDaSerie(conta: Conta, id: string): Promise<SerieInfo | null> {
+    return this.fonteDe(conta).infoDaSerie(id);
+  }
 
-export function guiaDoCanal(conta: Conta, id: string): Promise<Programa[]> {
-  return fonteDe(conta).guiaDoCanal(id);
-}
+  novosDoCatalogo(conta: Conta, filmes: boolean, permitidas: Iterable<string>): Promise<Catalogo | null> {
+    return this.fonteDe(conta).novosDoCatalogo(filmes, permitidas);
+  }
 
-export function urlDoCanal(conta: Conta, id: string): string {
-  return fonteDe(conta).urlDoCanal(id);
-}
+  guiaDoCanal(conta: Conta, id: string): Promise<Programa[]> {
+    return this.fonteDe(conta).guiaDoCanal(id);
+  }
 
-export function urlHlsDoCanal(conta: Conta, id: string): string {
-  return fonteDe(conta).urlHlsDoCanal(id);
-}
+  urlDoCanal(conta: Conta, id: string): string {
+    return this.fonteDe(conta).urlDoCanal(id);
+  }
 
-export function urlDoFilme(conta: Conta, id: string, ext: string): string {
-  return fonteDe(conta).urlDoFilme(id, ext);
-}
+  urlHlsDoCanal(conta: Conta, id: string): string {
+    return this.fonteDe(conta).urlHlsDoCanal(id);
+  }
 
-export function urlDoEpisodio(conta: Conta, id: string, ext: string): string {
-  return fonteDe(conta).urlDoEpisodio(id, ext);
+  urlDoFilme(conta: Conta, id: string, ext: string): string {
+    return this.fonteDe(conta).urlDoFilme(id, ext);
+  }
+
+  urlDoEpisodio(conta: Conta, id: string, ext: string): string {
+    return this.fonteDe(conta).urlDoEpisodio(id, ext);
+  }
 }
 
 const PALAVRAS_ADULTAS = ['xxx', 'adulto', 'adult', 'porn', 'erotic', '+18', '18+'];

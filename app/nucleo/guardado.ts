@@ -1,45 +1,42 @@
 // The key-value store as the rest of the app sees it: everything in memory after `iniciar`, reads
 // answered at once, writes changed in memory before they return and sent through in order.
-import { plataforma } from '../plataforma';
+import type { Persistencia } from '../plataforma';
 
 export class Guardado {
-  private static _memoria: Map<string, string> | null = null;
+  private _memoria: Map<string, string> | null = null;
 
-  static async iniciar(): Promise<void> {
-    const tudo = await plataforma.persistencia.carregar();
+  constructor(private readonly _persistencia: Persistencia) {}
+
+  async iniciar(): Promise<void> {
+    const tudo = await this._persistencia.carregar();
     const m = new Map<string, string>();
     for (const [k, v] of Object.entries(tudo)) if (typeof v === 'string') m.set(k, v);
-    Guardado._memoria = m;
+    this._memoria = m;
   }
 
-  private static get _m(): Map<string, string> {
-    const m = Guardado._memoria;
+  private get _m(): Map<string, string> {
+    const m = this._memoria;
     if (!m) throw new Error('Guardado usado antes de iniciar');
     return m;
   }
 
   /** The stored text, or "" when the key is absent. */
-  static ler(chave: string): string {
-    return Guardado._m.get(chave) ?? '';
+  ler(chave: string): string {
+    return this._m.get(chave) ?? '';
   }
 
-  static gravar(chave: string, valor: string): Promise<void> {
-    Guardado._m.set(chave, valor);
+  gravar(chave: string, valor: string): Promise<void> {
+    this._m.set(chave, valor);
     // A write the platform fails to persist is not reported: memory keeps the value for this run.
-    return plataforma.persistencia.gravar(chave, valor).catch(() => undefined);
+    return this._persistencia.gravar(chave, valor).catch(() => undefined);
   }
 
-  static apagar(chave: string): Promise<void> {
-    Guardado._m.delete(chave);
-    return plataforma.persistencia.apagar(chave).catch(() => undefined);
+  apagar(chave: string): Promise<void> {
+    this._m.delete(chave);
+    return this._persistencia.apagar(chave).catch(() => undefined);
   }
 
-  static chaves(): Set<string> {
-    return new Set(Guardado._m.keys());
-  }
-
-  /** Tests only: forget the loaded store. */
-  static _reiniciarParaTeste(): void {
-    Guardado._memoria = null;
+  chaves(): Set<string> {
+    return new Set(this._m.keys());
   }
 }

@@ -2,7 +2,7 @@
 // and kept in memory for the life of the process; and the list source, which answers every content
 // operation of a list account from this index.
 import { juntarCabecalhos, separarCabecalhos } from '../../comum/cabecalhos';
-import { plataforma } from '../plataforma';
+import type { Trabalhador } from '../plataforma';
 import type { Conta } from './conta';
 import { capaMenor, catalogoSemFichas, FICHA_VAZIA, SerieInfo } from './conteudo';
 import type { Canal, Catalogo, Categoria, Episodio, Ficha, FonteConteudo, Programa, ResultadoConta, TipoCategoria } from './conteudo';
@@ -248,89 +248,91 @@ class IndiceEmObra {
 type ComLista = Pick<Conta, 'lista'>;
 
 export class M3u {
-  private static _cache = new Map<string, ListaM3u>();
-  private static _andando = new Map<string, Promise<CargaM3u>>();
+  private _cache = new Map<string, ListaM3u>();
+  private _andando = new Map<string, Promise<CargaM3u>>();
   // Generation of each link's newest download and of the list kept, so an older download that ends
   // late never replaces a newer list.
-  private static _geracao = 0;
-  private static _geracaoGuardada = new Map<string, number>();
+  private _geracao = 0;
+  private _geracaoGuardada = new Map<string, number>();
 
   /** Message of the last download's failure; empty after a success. */
-  static ultimoErro = '';
+  ultimoErro = '';
   /** Deadline of one download, in seconds: large lists on slow links. */
-  static segundos = 120;
+  segundos = 120;
+
+  constructor(private readonly _trabalhador: Trabalhador) {}
 
   /** The list of a link: from memory unless `forcar`; loads of one link in flight are shared. */
-  static carregar(lista: string, op: boolean | { forcar?: boolean } = false): Promise<CargaM3u> {
+  carregar(lista: string, op: boolean | { forcar?: boolean } = false): Promise<CargaM3u> {
     const forcar = typeof op === 'boolean' ? op : !!op?.forcar;
     if (!forcar) {
-      const pronta = M3u._cache.get(lista);
+      const pronta = this._cache.get(lista);
       if (pronta) return Promise.resolve({ lista: pronta, erro: '' });
-      const andando = M3u._andando.get(lista);
+      const andando = this._andando.get(lista);
       if (andando) return andando;
     }
-    const geracao = ++M3u._geracao;
-    const carga = M3u._baixar(lista, geracao).finally(() => {
-      if (M3u._andando.get(lista) === carga) M3u._andando.delete(lista);
+    const geracao = ++this._geracao;
+    const carga = this._baixar(lista, geracao).finally(() => {
+      if (this._andando.get(lista) === carga) this._andando.delete(lista);
     });
-    M3u._andando.set(lista, carga);
+    this._andando.set(lista, carga);
     return carga;
   }
 
   /** The loaded list of a list account, loading it if needed; null when the load failed. */
-  static async de(conta: ComLista): Promise<ListaM3u | null> {
-    return (await M3u.carregar(conta.lista)).lista;
+  async de(conta: ComLista): Promise<ListaM3u | null> {
+    return (await this.carregar(conta.lista)).lista;
   }
 
   /**
    * The stream address of an entry of the account's list in memory, with the headers the list declares
    * for it; empty otherwise. Never downloads.
    */
-  static urlDe(conta: ComLista, id: string): string {
-    const it = M3u._cache.get(conta.lista)?.porId.get(id);
+  urlDe(conta: ComLista, id: string): string {
+    const it = this._cache.get(conta.lista)?.porId.get(id);
     return it ? juntarCabecalhos(it.url, it.cabecalhos) : '';
   }
 
-  static limpar(): void {
-    M3u._cache.clear();
-    M3u._geracaoGuardada.clear();
+  limpar(): void {
+    this._cache.clear();
+    this._geracaoGuardada.clear();
   }
 
-  private static _falha(erro: string): CargaM3u {
-    M3u.ultimoErro = erro;
+  private _falha(erro: string): CargaM3u {
+    this.ultimoErro = erro;
     return { lista: null, erro };
   }
 
-  private static async _baixar(lista: string, geracao: number): Promise<CargaM3u> {
+  private async _baixar(lista: string, geracao: number): Promise<CargaM3u> {
     // a link given a user agent at sign-in carries it as a stream address carries its headers
     const { url, cabecalhos } = separarCabecalhos(lista);
-    const r = await pegar(url, { segundos: M3u.segundos, cabecalhos });
-    if (!r || r.status !== 200) return M3u._falha(ERRO_BAIXAR);
+    const r = await pegar(url, { segundos: this.segundos, cabecalhos });
+    if (!r || r.status !== 200) return this._falha(ERRO_BAIXAR);
     const obra = new IndiceEmObra();
     let estado: EstadoM3u;
     try {
       // The body moves to the worker; a view into a larger buffer is copied out first.
       let bytes = r.corpo;
       if (bytes.byteOffset !== 0 || bytes.byteLength !== bytes.buffer.byteLength) bytes = bytes.slice();
-      estado = await plataforma.trabalhador.executar<EstadoM3u>('parsearM3u', bytes, [bytes.buffer as ArrayBuffer], (b) => obra.bloco(b as BlocoM3u));
+      estado = await this._trabalhador.executar<EstadoM3u>('parsearM3u', bytes, [bytes.buffer as ArrayBuffer], (b) => obra.bloco(b as BlocoM3u));
     } catch {
       // The worker could not read it (it failed or ran out of room): as good as not a list.
-      return M3u._falha(ERRO_INVALIDA);
+      return this._falha(ERRO_INVALIDA);
     }
     let indice: ListaM3u;
     try {
-      if (estado === 'invalida') return M3u._falha(ERRO_INVALIDA);
-      if (estado === 'vazia') return M3u._falha(ERRO_VAZIA);
+      if (estado === 'invalida') return this._falha(ERRO_INVALIDA);
+      if (estado === 'vazia') return this._falha(ERRO_VAZIA);
       indice = estado === 'hls' ? ListaM3u.de([aoVivo(lista)]) : await obra.concluir();
     } catch {
-      return M3u._falha(ERRO_INVALIDA);
+      return this._falha(ERRO_INVALIDA);
     }
-    if ((M3u._geracaoGuardada.get(lista) ?? 0) < geracao) {
-      M3u._cache.set(lista, indice);
-      M3u._geracaoGuardada.set(lista, geracao);
+    if ((this._geracaoGuardada.get(lista) ?? 0) < geracao) {
+      this._cache.set(lista, indice);
+      this._geracaoGuardada.set(lista, geracao);
     }
-    M3u.ultimoErro = '';
-    return { lista: M3u._cache.get(lista) ?? indice, erro: '' };
+    this.ultimoErro = '';
+    return { lista: this._cache.get(lista) ?? indice, erro: '' };
   }
 }
 
@@ -353,11 +355,14 @@ function aoVivo(lista: string): ItemM3u {
 
 /** The list source: every answer from the account's loaded list; a missing list or a fault in it is a failure. */
 export class FonteLista implements FonteConteudo {
-  constructor(private readonly conta: Conta) {}
+  constructor(
+    private readonly conta: Conta,
+    private readonly _m3u: M3u,
+  ) {}
 
   async checar(): Promise<ResultadoConta> {
     try {
-      const carga = await M3u.carregar(this.conta.lista, { forcar: true });
+      const carga = await this._m3u.carregar(this.conta.lista, { forcar: true });
       return carga.lista ? { ok: true, mensagem: '' } : { ok: false, mensagem: carga.erro || ERRO_BAIXAR };
     } catch {
       return { ok: false, mensagem: ERRO_BAIXAR };
@@ -443,7 +448,7 @@ export class FonteLista implements FonteConteudo {
   /** Only from the list in memory: an address is asked where waiting for a download is no option. */
   private _url(id: string): string {
     try {
-      return M3u.urlDe(this.conta, id);
+      return this._m3u.urlDe(this.conta, id);
     } catch {
       return '';
     }
@@ -451,7 +456,7 @@ export class FonteLista implements FonteConteudo {
 
   private async _daLista<T>(fn: (l: ListaM3u) => T | null): Promise<T | null> {
     try {
-      const l = await M3u.de(this.conta);
+      const l = await this._m3u.de(this.conta);
       return l ? fn(l) : null;
     } catch {
       return null;

@@ -1,9 +1,9 @@
 // The seller's brand: fetched from the directory by the seller code of the active sign-in, applied
 // to the state the screens read and to the palette, kept in the store for the next start.
-import { plataforma } from '../plataforma';
-import { Guardado } from './guardado';
+import type { Configuracao } from '../plataforma';
+import type { Guardado } from './guardado';
 import { Observavel } from './observavel';
-import { Cores } from './tema';
+import type { Cores } from './tema';
 import { inteiroDe, textoDe } from './texto';
 import { jsonDe, pegar } from './rede';
 
@@ -23,99 +23,105 @@ function objetoDe<T>(m: ReadonlyMap<string, T>): Record<string, T> {
 }
 
 export class Marca {
-  static nome = '';
-  static contato = '';
-  static logo = '';
-  static banners = new Map<string, string>();
-  static carrossel = new Map<string, string[]>();
-  static troca = 5;
-  static frases = new Map<string, string>();
-  static modelo: ModeloInicial | null = null;
+  nome = '';
+  contato = '';
+  logo = '';
+  banners = new Map<string, string>();
+  carrossel = new Map<string, string[]>();
+  troca = 5;
+  frases = new Map<string, string>();
+  modelo: ModeloInicial | null = null;
 
   /** Counts the changes of what the screens show. */
-  static readonly mudou = new Observavel(0);
+  readonly mudou = new Observavel(0);
 
-  static carregar(): void {
-    const bruto = Guardado.ler('marca');
+  constructor(
+    private readonly _guardado: Guardado,
+    private readonly _cores: Cores,
+    private readonly _config: Pick<Configuracao, 'diretorio'>,
+  ) {}
+
+  carregar(): void {
+    const bruto = this._guardado.ler('marca');
     if (!bruto) return;
     try {
       const o = JSON.parse(bruto) as unknown;
-      if (ehObjeto(o)) Marca._aplicar(o, false);
+      if (ehObjeto(o)) this._aplicar(o, false);
     } catch {
       // the defaults stay
     }
   }
 
   /** Fetches and applies the brand of a seller code; true when what the screens show changed. */
-  static async buscar(codigo: string): Promise<boolean> {
+  async buscar(codigo: string): Promise<boolean> {
     const c = codigo.trim().toUpperCase();
     if (!c) return false;
     let mudou = false;
-    if (c !== Guardado.ler('marca_codigo')) {
-      if (Guardado.ler('marca_codigo') || Guardado.ler('marca')) {
-        await Marca.limpar();
+    if (c !== this._guardado.ler('marca_codigo')) {
+      if (this._guardado.ler('marca_codigo') || this._guardado.ler('marca')) {
+        await this.limpar();
         mudou = true;
       }
-      void Guardado.gravar('marca_codigo', c);
+      void this._guardado.gravar('marca_codigo', c);
     }
-    const r = await pegar(plataforma.config.diretorio + '/?codigo=' + encodeURIComponent(c), { segundos: 25 });
+    const r = await pegar(this._config.diretorio + '/?codigo=' + encodeURIComponent(c), { segundos: 25 });
     if (!r || r.status !== 200) return mudou;
     try {
       const json = jsonDe(r);
       if (!ehObjeto(json) || json['ok'] !== true) return mudou;
       const marca = json['marca'];
-      if (ehObjeto(marca)) return Marca._aplicar(marca, true) || mudou;
+      if (ehObjeto(marca)) return this._aplicar(marca, true) || mudou;
       // The seller has no brand.
-      if (!Guardado.ler('marca') && !Marca.nome) return mudou;
-      await Marca.limpar();
-      void Guardado.gravar('marca_codigo', c);
+      if (!this._guardado.ler('marca') && !this.nome) return mudou;
+      await this.limpar();
+      void this._guardado.gravar('marca_codigo', c);
       return true;
     } catch {
       return mudou;
     }
   }
 
-  static async limpar(): Promise<void> {
-    Marca.nome = '';
-    Marca.contato = '';
-    Marca.logo = '';
-    Marca.banners = new Map();
-    Marca.carrossel = new Map();
-    Marca.troca = 5;
-    Marca.frases = new Map();
-    Marca.modelo = null;
-    Cores.gold = OURO_PADRAO;
-    Cores.definirPrincipal(VIOLETA_PADRAO);
-    Marca._avisar();
-    await Guardado.apagar('marca');
-    await Guardado.apagar('marca_cor1');
-    await Guardado.apagar('marca_codigo');
+  async limpar(): Promise<void> {
+    this.nome = '';
+    this.contato = '';
+    this.logo = '';
+    this.banners = new Map();
+    this.carrossel = new Map();
+    this.troca = 5;
+    this.frases = new Map();
+    this.modelo = null;
+    this._cores.gold = OURO_PADRAO;
+    this._cores.definirPrincipal(VIOLETA_PADRAO);
+    this._avisar();
+    await this._guardado.apagar('marca');
+    await this._guardado.apagar('marca_cor1');
+    await this._guardado.apagar('marca_codigo');
   }
 
-  static bannerDe(modelo: string): string {
-    return Marca.banners.get(modelo) ?? '';
+  bannerDe(modelo: string): string {
+    return this.banners.get(modelo) ?? '';
   }
 
-  static bannersDe(modelo: string): string[] {
-    const c = Marca.carrossel.get(modelo);
+  bannersDe(modelo: string): string[] {
+    const c = this.carrossel.get(modelo);
     if (c && c.length > 0) return [...c];
-    const b = Marca.bannerDe(modelo);
+    const b = this.bannerDe(modelo);
     return b ? [b] : [];
   }
 
-  static fraseDe(modelo: string): string {
-    const f = (Marca.frases.get(modelo) ?? '').trim();
+  fraseDe(modelo: string): string {
+    const f = (this.frases.get(modelo) ?? '').trim();
     return f || FRASE_PADRAO;
   }
 
   /** Applies a brand object; true when anything visible changed. */
-  static _aplicar(mapa: Record<string, unknown>, gravar: boolean): boolean {
-    const antes = JSON.stringify(Marca._atualComoMapa());
-    Marca.nome = textoDe(mapa['nome']);
-    Marca.contato = textoDe(mapa['contato']);
-    Marca.logo = textoDe(mapa['logo']);
-    Marca.banners = Marca._textos(mapa['banners']);
-    Marca.frases = Marca._textos(mapa['frases']);
+  _aplicar(mapa: Record<string, unknown>, gravar: boolean): boolean {
+    const antes = JSON.stringify(this._atualComoMapa());
+    this.nome = textoDe(mapa['nome']);
+    this.contato = textoDe(mapa['contato']);
+    this.logo = textoDe(mapa['logo']);
+    this.banners = this._textos(mapa['banners']);
+    this.frases = this._textos(mapa['frases']);
     const carrossel = new Map<string, string[]>();
     const c = mapa['carrossel'];
     if (ehObjeto(c)) {
@@ -125,28 +131,28 @@ export class Marca {
         if (lista.length > 0) carrossel.set(k, lista);
       }
     }
-    Marca.carrossel = carrossel;
+    this.carrossel = carrossel;
     const t = mapa['troca'];
     const troca = typeof t === 'number' ? (Number.isInteger(t) ? t : null) : typeof t === 'string' ? inteiroDe(t) : null;
-    Marca.troca = Math.min(10, Math.max(3, troca ?? 5));
+    this.troca = Math.min(10, Math.max(3, troca ?? 5));
     const m = textoDe(mapa['modelo']);
-    Marca.modelo = MODELOS.find((x) => x === m) ?? null;
+    this.modelo = MODELOS.find((x) => x === m) ?? null;
     const c1 = Marca._cor(mapa['cor1']);
     const c2 = Marca._cor(mapa['cor2']);
-    if (c2 !== null) Cores.gold = c2;
-    if (c1 !== null) Cores.definirPrincipal(c1);
-    else if (c2 !== null) Cores.avisar();
-    const depois = JSON.stringify(Marca._atualComoMapa());
+    if (c2 !== null) this._cores.gold = c2;
+    if (c1 !== null) this._cores.definirPrincipal(c1);
+    else if (c2 !== null) this._cores.avisar();
+    const depois = JSON.stringify(this._atualComoMapa());
     if (gravar) {
-      void Guardado.gravar('marca', depois);
-      if (c1 !== null) void Guardado.gravar('marca_cor1', Marca._hex(c1));
+      void this._guardado.gravar('marca', depois);
+      if (c1 !== null) void this._guardado.gravar('marca_cor1', Marca._hex(c1));
     }
     const mudou = depois !== antes;
-    if (mudou) Marca._avisar();
+    if (mudou) this._avisar();
     return mudou;
   }
 
-  private static _textos(v: unknown): Map<string, string> {
+  private _textos(v: unknown): Map<string, string> {
     const m = new Map<string, string>();
     if (!ehObjeto(v)) return m;
     for (const [k, x] of Object.entries(v)) {
@@ -156,18 +162,18 @@ export class Marca {
     return m;
   }
 
-  static _atualComoMapa(): Record<string, unknown> {
+  _atualComoMapa(): Record<string, unknown> {
     return {
-      nome: Marca.nome,
-      contato: Marca.contato,
-      logo: Marca.logo,
-      banners: objetoDe(Marca.banners),
-      carrossel: objetoDe(Marca.carrossel),
-      troca: Marca.troca,
-      frases: objetoDe(Marca.frases),
-      modelo: Marca.modelo ?? '',
-      cor1: Marca._hex(Cores.violet),
-      cor2: Marca._hex(Cores.gold),
+      nome: this.nome,
+      contato: this.contato,
+      logo: this.logo,
+      banners: objetoDe(this.banners),
+      carrossel: objetoDe(this.carrossel),
+      troca: this.troca,
+      frases: objetoDe(this.frases),
+      modelo: this.modelo ?? '',
+      cor1: Marca._hex(this._cores.violet),
+      cor2: Marca._hex(this._cores.gold),
     };
   }
 
@@ -182,7 +188,7 @@ export class Marca {
     return '#' + (cor & 0xffffff).toString(16).padStart(6, '0');
   }
 
-  private static _avisar(): void {
-    Marca.mudou.valor = Marca.mudou.valor + 1;
+  private _avisar(): void {
+    this.mudou.valor = this.mudou.valor + 1;
   }
 }

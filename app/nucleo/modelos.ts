@@ -1,5 +1,5 @@
 // The start layout of the home menu chosen on this device.
-import { Guardado } from './guardado';
+import type { Guardado } from './guardado';
 import type { ModeloInicial } from './marca';
 
 export type { ModeloInicial } from './marca';
@@ -16,19 +16,21 @@ export const DESCRICAO_MODELO: Readonly<Record<ModeloInicial, { nome: string; de
 };
 
 export class Modelos {
-  static atual: ModeloInicial = 'cartoes';
+  atual: ModeloInicial = 'cartoes';
 
-  static carregar(): void {
-    const nome = Guardado.ler('modelo_inicial');
-    Modelos.atual = MODELOS.find((m) => m === nome) ?? 'cartoes';
+  constructor(private readonly _guardado: Guardado) {}
+
+  carregar(): void {
+    const nome = this._guardado.ler('modelo_inicial');
+    this.atual = MODELOS.find((m) => m === nome) ?? 'cartoes';
   }
 
-  static async definir(modelo: ModeloInicial): Promise<void> {
-    Modelos.atual = modelo;
-    await Guardado.gravar('modelo_inicial', modelo);
+  async definir(modelo: ModeloInicial): Promise<void> {
+    this.atual = modelo;
+    await this._guardado.gravar('modelo_inicial', modelo);
   }
 
-  static proximo(): ModeloInicial {
-    return MODELOS[(MODELOS.indexOf(Modelos.atual) + 1) % MODELOS.length]!;
+  proximo(): ModeloInicial {
+    return MODELOS[(MODELOS.indexOf(this.atual) + 1) % MODELOS.length]!;
   }
 }

@@ -1,6 +1,6 @@
 // The parental lock: the PIN (only ever stored as a salted hash) and the device-wide adult switch.
-import { plataforma } from '../plataforma';
-import { Guardado } from './guardado';
+import type { Configuracao } from '../plataforma';
+import type { Guardado } from './guardado';
 
 const ITERACOES = 600_000;
 const PREFIXO = 'pbkdf2-sha256';
@@ -8,10 +8,6 @@ const RE_PIN = /^[0-9]{4}$/;
 
 export function pinValido(texto: string): boolean {
   return RE_PIN.test(texto);
-}
-
-export function mostrarAdulto(ehAdulto: boolean): boolean {
-  return !ehAdulto || Pin.adultoLiberado;
 }
 
 function paraBase64(b: Uint8Array): string {
@@ -61,16 +57,21 @@ function lerHash(bruto: string): HashGuardado | null {
 }
 
 export class Pin {
+  constructor(
+    private readonly _guardado: Guardado,
+    private readonly _config: Pick<Configuracao, 'pinFabrica'>,
+  ) {}
+
   /** True while no PIN of the viewer's is stored (a value that does not read counts as none). */
-  static get ehPadrao(): boolean {
-    return lerHash(Guardado.ler('pin')) === null;
+  get ehPadrao(): boolean {
+    return lerHash(this._guardado.ler('pin')) === null;
   }
 
   /** Whether `pin` is the PIN in force. */
-  static async conferir(pin: string): Promise<boolean> {
-    const h = lerHash(Guardado.ler('pin'));
+  async conferir(pin: string): Promise<boolean> {
+    const h = lerHash(this._guardado.ler('pin'));
     const enc = new TextEncoder();
-    if (!h) return iguaisEmTempoConstante(enc.encode(pin), enc.encode(plataforma.config.pinFabrica));
+    if (!h) return iguaisEmTempoConstante(enc.encode(pin), enc.encode(this._config.pinFabrica));
     try {
       return iguaisEmTempoConstante(await derivar(pin, h.sal, h.iteracoes), h.hash);
     } catch {
@@ -78,23 +79,28 @@ export class Pin {
     }
   }
 
-  static async trocar(atual: string, nova: string): Promise<boolean> {
-    if (!pinValido(nova) || !(await Pin.conferir(atual))) return false;
+  async trocar(atual: string, nova: string): Promise<boolean> {
+    if (!pinValido(nova) || !(await this.conferir(atual))) return false;
     try {
       const sal = crypto.getRandomValues(new Uint8Array(16));
       const hash = await derivar(nova, sal, ITERACOES);
-      await Guardado.gravar('pin', `${PREFIXO}$${ITERACOES}$${paraBase64(sal)}$${paraBase64(hash)}`);
+      await this._guardado.gravar('pin', `${PREFIXO}$${ITERACOES}$${paraBase64(sal)}$${paraBase64(hash)}`);
       return true;
     } catch {
       return false;
     }
   }
 
-  static get adultoLiberado(): boolean {
-    return Guardado.ler('adulto_liberado') === '1';
+  get adultoLiberado(): boolean {
+    return this._guardado.ler('adulto_liberado') === '1';
   }
 
-  static async definirAdultoLiberado(valor: boolean): Promise<void> {
-    await Guardado.gravar('adulto_liberado', valor ? '1' : '0');
+  async definirAdultoLiberado(valor: boolean): Promise<void> {
+    await this._guardado.gravar('adulto_liberado', valor ? '1' : '0');
+  }
+
+  /** Whether an entry may be shown: adult ones only while the adult switch is on. */
+  mostrarAdulto(ehAdulto: boolean): boolean {
+    return !ehAdulto || this.adultoLiberado;
   }
 }

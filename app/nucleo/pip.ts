@@ -1,38 +1,30 @@
 // Picture-in-picture as the players see it: one observable on/off value and the arming call.
-import { plataforma } from '../plataforma';
+import type { CanalAparelho } from '../plataforma';
 import { Observavel } from './observavel';
 
 export class Pip {
-  private static _ativo: Observavel<boolean> | null = null;
-  private static _instalado = false;
+  readonly ativo = new Observavel(false);
+  private _instalado = false;
 
-  static get ativo(): Observavel<boolean> {
-    return (Pip._ativo ??= new Observavel(false));
-  }
+  constructor(private readonly _aparelho: CanalAparelho) {}
 
-  /** Installs, once per process, the handler of calls coming from the host. */
-  static iniciar(): void {
-    if (Pip._instalado) return;
-    Pip._instalado = true;
-    plataforma.aparelho.definirTratador((metodo, argumento) => {
-      if (metodo === 'pipMudou') Pip.ativo.valor = argumento === true;
+  /** Installs, once, the handler of calls coming from the host. */
+  iniciar(): void {
+    if (this._instalado) return;
+    this._instalado = true;
+    this._aparelho.definirTratador((metodo, argumento) => {
+      if (metodo === 'pipMudou') this.ativo.valor = argumento === true;
       return undefined;
     });
   }
 
-  static async armar(ligado: boolean): Promise<void> {
-    Pip.iniciar();
+  async armar(ligado: boolean): Promise<void> {
+    this.iniciar();
     try {
-      await plataforma.aparelho.chamar('pipArmar', ligado);
+      await this._aparelho.chamar('pipArmar', ligado);
     } catch {
       // no host handler: picture-in-picture simply never happens
     }
-    if (ligado !== true) Pip.ativo.valor = false;
-  }
-
-  /** Tests only. */
-  static _reiniciarParaTeste(): void {
-    Pip._ativo = null;
-    Pip._instalado = false;
+    if (ligado !== true) this.ativo.valor = false;
   }
 }

@@ -1,7 +1,7 @@
 // Resume points of movies and episodes, one drawer per account, and the texts of the resume offers.
 import { lerObjetoEmOrdem, objetoJsonEmOrdem } from './favoritos';
-import { Guardado } from './guardado';
-import { chaveDaConta } from './sessao';
+import type { Guardado } from './guardado';
+import type { Sessao } from './sessao';
 
 export interface PontoRetomada {
   /** Whole seconds. */
@@ -15,6 +15,11 @@ const LIMITE = 200;
 
 
 export class Progresso {
+  constructor(
+    private readonly _guardado: Guardado,
+    private readonly _sessao: Sessao,
+  ) {}
+
   static chaveFilme(id: string): string {
     return 'filme:' + id;
   }
@@ -24,17 +29,17 @@ export class Progresso {
   }
 
   /** The drawer of the account signed in; a player fixes it when playback begins. */
-  static get gaveta(): string {
-    return chaveDaConta('progresso');
+  get gaveta(): string {
+    return this._sessao.chaveDaConta('progresso');
   }
 
   /** The drawer's entries in stored order; empty when it does not read. */
-  static ler(gaveta: string = Progresso.gaveta): Map<string, number[]> {
-    return lerObjetoEmOrdem<number[]>(Guardado.ler(gaveta), (e) => Array.isArray(e) && e.every((x) => Number.isInteger(x)));
+  ler(gaveta: string = this.gaveta): Map<string, number[]> {
+    return lerObjetoEmOrdem<number[]>(this._guardado.ler(gaveta), (e) => Array.isArray(e) && e.every((x) => Number.isInteger(x)));
   }
 
-  static de(id: string, gaveta?: string): PontoRetomada | null {
-    const e = Progresso.ler(gaveta).get(id);
+  de(id: string, gaveta?: string): PontoRetomada | null {
+    const e = this.ler(gaveta).get(id);
     if (!e || e.length < 2) return null;
     const [posicao, duracao] = e as [number, number];
     return Progresso.valido(posicao, duracao) ? { posicao, duracao } : null;
@@ -45,18 +50,18 @@ export class Progresso {
   }
 
   /** Fraction watched (0..1), or null without a valid point of known duration. */
-  static fracao(id: string): number | null {
-    const p = Progresso.de(id);
+  fracao(id: string): number | null {
+    const p = this.de(id);
     if (!p || p.duracao <= 0) return null;
     return Math.min(1, Math.max(0, p.posicao / p.duracao));
   }
 
   /** Saves a point (seconds) into the drawer fixed when playback began. */
-  static async gravar(id: string, posicao: number, duracao: number, gaveta: string): Promise<void> {
+  async gravar(id: string, posicao: number, duracao: number, gaveta: string): Promise<void> {
     const pos = Math.trunc(posicao);
     const dur = Math.trunc(duracao);
     if (!(dur > 0)) return;
-    const m = Progresso.ler(gaveta);
+    const m = this.ler(gaveta);
     if (dur - pos >= FOLGA_FINAL) {
       if (!(pos >= MINIMO)) return;
       m.set(id, [pos, dur, Math.trunc(Date.now() / 1000)]);
@@ -68,7 +73,7 @@ export class Progresso {
       const porIdade = [...m.entries()].sort((a, b) => (a[1][2] ?? 0) - (b[1][2] ?? 0));
       for (let i = 0; m.size > LIMITE; i++) m.delete(porIdade[i]![0]);
     }
-    await Guardado.gravar(gaveta, objetoJsonEmOrdem(m));
+    await this._guardado.gravar(gaveta, objetoJsonEmOrdem(m));
   }
 
   /** "mm:ss", or "h:mm:ss" from one hour. */

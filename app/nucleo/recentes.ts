@@ -1,6 +1,6 @@
 // The last 20 items opened of each kind, newest first, per account.
-import { Guardado } from './guardado';
-import { chaveDaConta } from './sessao';
+import type { Guardado } from './guardado';
+import type { Sessao } from './sessao';
 import { textoDe } from './texto';
 
 export type TipoVisto = 'canal' | 'filme' | 'serie';
@@ -43,35 +43,40 @@ function decodificar(bruto: string): Visto[] {
 }
 
 export class Recentes {
-  private static _por = new Map<TipoVisto, Visto[]>();
+  private _por = new Map<TipoVisto, Visto[]>();
 
-  static _chave(k: TipoVisto): string {
-    return chaveDaConta('recentes:' + k);
+  constructor(
+    private readonly _guardado: Guardado,
+    private readonly _sessao: Sessao,
+  ) {}
+
+  _chave(k: TipoVisto): string {
+    return this._sessao.chaveDaConta('recentes:' + k);
   }
 
-  static carregar(): void {
-    Recentes._por.clear();
+  carregar(): void {
+    this._por.clear();
     for (const k of TIPOS) {
-      const bruto = Guardado.ler(Recentes._chave(k));
-      if (bruto) Recentes._por.set(k, decodificar(bruto));
+      const bruto = this._guardado.ler(this._chave(k));
+      if (bruto) this._por.set(k, decodificar(bruto));
     }
   }
 
-  static de(k: TipoVisto): Visto[] {
-    return [...(Recentes._por.get(k) ?? [])];
+  de(k: TipoVisto): Visto[] {
+    return [...(this._por.get(k) ?? [])];
   }
 
-  static quantos(k: TipoVisto): number {
-    return Recentes._por.get(k)?.length ?? 0;
+  quantos(k: TipoVisto): number {
+    return this._por.get(k)?.length ?? 0;
   }
 
-  static async guardar(adulto: boolean, capa: string, id: string, nome: string, k: TipoVisto, ext = 'mp4'): Promise<void> {
+  async guardar(adulto: boolean, capa: string, id: string, nome: string, k: TipoVisto, ext = 'mp4'): Promise<void> {
     if (adulto || !id) return;
-    const lista = (Recentes._por.get(k) ?? []).filter((v) => v.id !== id);
+    const lista = (this._por.get(k) ?? []).filter((v) => v.id !== id);
     lista.unshift({ id, nome, capa, ext: ext || 'mp4', quando: new Date() });
     if (lista.length > LIMITE) lista.length = LIMITE;
-    Recentes._por.set(k, lista);
+    this._por.set(k, lista);
     const json = lista.map((v) => ({ id: v.id, nome: v.nome, capa: v.capa, ext: v.ext, quando: v.quando.getTime() }));
-    await Guardado.gravar(Recentes._chave(k), JSON.stringify(json));
+    await this._guardado.gravar(this._chave(k), JSON.stringify(json));
   }
 }

@@ -57,23 +57,24 @@ function hslParaRgb(h: number, s: number, l: number): [number, number, number] {
 
 const limitar = (v: number) => Math.min(1, Math.max(0, v));
 
+/** The brand palette: one per app, changed by the seller's brand. */
 export class Cores {
-  static violet = 0xff7b2ff7;
-  static rosa = 0xffff2d8a;
-  static gold = 0xffffc43d;
+  violet = 0xff7b2ff7;
+  rosa = 0xffff2d8a;
+  gold = 0xffffc43d;
 
   /** Told of every change of the brand palette (its value counts the changes). */
-  static readonly mudou = new Observavel(0);
+  readonly mudou = new Observavel(0);
 
-  static definirPrincipal(cor: number): void {
-    Cores.violet = cor >>> 0;
-    Cores.rosa = Cores._virar(cor);
-    Cores.avisar();
+  definirPrincipal(cor: number): void {
+    this.violet = cor >>> 0;
+    this.rosa = Cores._virar(cor);
+    this.avisar();
   }
 
   /** Tells the listeners after a direct assignment (the brand sets `gold` itself). */
-  static avisar(): void {
-    Cores.mudou.valor = Cores.mudou.valor + 1;
+  avisar(): void {
+    this.mudou.valor = this.mudou.valor + 1;
   }
 
   /** The secondary colour: hue + 38°, saturation + 0.12, lightness + 0.06, alpha kept. */
@@ -86,8 +87,8 @@ export class Cores {
 }
 
 /** The brand gradient, built on every read so it always shows the current palette. */
-export function gradienteMarca(): string {
-  return `linear-gradient(to right, ${css(Cores.violet)}, ${css(Cores.rosa)})`;
+export function gradienteMarca(cores: Cores): string {
+  return `linear-gradient(to right, ${css(cores.violet)}, ${css(cores.rosa)})`;
 }
 
 export interface TemaOriva {
@@ -100,10 +101,10 @@ export interface TemaOriva {
   fonte: string;
 }
 
-export function temaOriva(): TemaOriva {
+export function temaOriva(cores: Cores): TemaOriva {
   return {
-    primaria: css(Cores.violet),
-    secundaria: css(Cores.rosa),
+    primaria: css(cores.violet),
+    secundaria: css(cores.rosa),
     superficie: css(corSuperficie),
     erro: css(corErro),
     fundo: css(corFundo),

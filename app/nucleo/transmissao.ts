@@ -1,13 +1,13 @@
 // Casting: one list of televisions (Google Cast receivers, then DLNA renderers), one current
 // destination, and the commands and reports the players and the cast panel use. With a current
 // renderer every operation takes the DLNA path; otherwise the Google Cast one.
-import { plataforma, type AparelhoCast, type StatusCast } from '../plataforma';
-import { Dlna, type AparelhoDlna } from './dlna';
-import { urlDoCanal, urlHlsDoCanal } from './fonte';
+import type { AparelhoCast, CanalAparelho, PlataformaCast, StatusCast } from '../plataforma';
+import type { AparelhoDlna, Dlna } from './dlna';
+import type { Fontes } from './fonte';
 import { semCabecalhos } from '../../comum/cabecalhos';
 import { extensaoDe } from './m3u';
 import { Fluxo, Transmissor, type Cancelar } from './observavel';
-import { Repasse } from './repasse';
+import type { Repasse } from './repasse';
 import type { Conta } from './conta';
 import { Temporizador } from './temporizador';
 
@@ -44,52 +44,60 @@ const TIPOS: Record<string, string> = {
 };
 
 export class Transmissao {
-  static disponivel = false;
-  private static _iniciado = false;
-  private static _castPronto = false;
-  private static _dlna: AparelhoDlna | null = null;
-  private static _dlnaConectado = false;
-  private static _vigia = new Temporizador();
+  disponivel = false;
+  private _iniciado = false;
+  private _castPronto = false;
+  private _dlna: AparelhoDlna | null = null;
+  private _dlnaConectado = false;
+  private _vigia = new Temporizador();
   /** Counts the watches, so ticks of an earlier one never touch the link. */
-  private static _vigiaAtual = 0;
-  private static _subs: Cancelar[] = [];
-  private static readonly _sessao = new Transmissor<void>();
-  private static readonly _posicao = new Transmissor<number>();
-  private static readonly _estado = new Transmissor<EstadoTv>();
+  private _vigiaAtual = 0;
+  private _subs: Cancelar[] = [];
+  private readonly _sessao = new Transmissor<void>();
+  private readonly _posicao = new Transmissor<number>();
+  private readonly _estado = new Transmissor<EstadoTv>();
 
-  /** Once per process: casting is offered on phones only, and Google Cast is set up there. */
-  static async iniciar(): Promise<void> {
-    if (Transmissao._iniciado) return;
-    Transmissao._iniciado = true;
+  constructor(
+    private readonly _aparelho: CanalAparelho,
+    private readonly _cast: PlataformaCast,
+    private readonly _pontoDlna: Dlna,
+    private readonly _repasse: Repasse,
+    private readonly _fontes: Fontes,
+  ) {}
+
+  /** Once: casting is offered on phones only, and Google Cast is set up there. */
+  async iniciar(): Promise<void> {
+    if (this._iniciado) return;
+    this._iniciado = true;
     let tv: boolean;
     try {
-      tv = (await plataforma.aparelho.chamar('ehTv')) === true;
+      tv = (await this._aparelho.chamar('ehTv')) === true;
     } catch {
       tv = true;
     }
     if (tv) return;
-    Transmissao.disponivel = true;
+    this.disponivel = true;
     try {
-      Transmissao._castPronto = (await plataforma.cast.iniciar()) === true;
+      this._castPronto = (await this._cast.iniciar()) === true;
     } catch {
-      Transmissao._castPronto = false;
+      this._castPronto = false;
     }
   }
 
   /** The link changed: listeners then read `conectado`. */
-  static get sessao(): Pick<Transmissor<void>, 'ouvir'> {
-    return Transmissao._sessao;
+  get sessao(): Pick<Transmissor<void>, 'ouvir'> {
+    return this._sessao;
   }
   /** The television's position, seconds. */
-  static get posicao(): Pick<Transmissor<number>, 'ouvir'> {
-    return Transmissao._posicao;
+  get posicao(): Pick<Transmissor<number>, 'ouvir'> {
+    return this._posicao;
   }
-  static get estado(): Pick<Transmissor<EstadoTv>, 'ouvir'> {
-    return Transmissao._estado;
+  get estado(): Pick<Transmissor<EstadoTv>, 'ouvir'> {
+    return this._estado;
   }
 
   /** The destinations found, Cast devices first, while listened to. */
-  static get aparelhos(): Fluxo<Destino[]> {
+  get aparelhos(): Fluxo<Destino[]> {
     return new Fluxo((emitir) => {
       let cast: Destino[] = [];
       let dlna: Destino[] = [];
@@ -98,10 +106,10 @@ export class Transmissao {
         if (!fechado) emitir([...cast, ...dlna]);
       };
       const subs: Cancelar[] = [];
-      if (Transmissao._castPronto) {
+      if (this._castPronto) {
         try {
           subs.push(
-            plataforma.cast.aparelhos((lista) => {
+            this._cast.aparelhos((lista) => {
               cast = lista.map(Destino.doCast);
               saida();
             }),
@@ -111,7 +119,7 @@ export class Transmissao {
         }
       }
       subs.push(
-        Dlna.procurar().ouvir((lista) => {
+        this._pontoDlna.procurar().ouvir((lista) => {
           dlna = lista.map(Destino.doDlna);
           saida();
         }),
@@ -123,35 +131,35 @@ export class Transmissao {
     });
   }
 
-  static async conectar(destino: Destino): Promise<boolean> {
-    Transmissao._soltar();
+  async conectar(destino: Destino): Promise<boolean> {
+    this._soltar();
     if (destino.cast) {
       let ok = false;
       try {
-        ok = await plataforma.cast.conectar(destino.cast.id);
+        ok = await this._cast.conectar(destino.cast.id);
       } catch {
         ok = false;
       }
       if (!ok) return false;
-      Transmissao._dlna = null;
-      const c = plataforma.cast;
-      Transmissao._subs.push(
-        c.aoPosicao((p) => Transmissao._posicao.emitir(p)),
-        c.aoSessao(() => Transmissao._sessao.emitir()),
-        c.aoStatus((s) => Transmissao._estado.emitir(Transmissao._estadoDoCast(s))),
+      this._dlna = null;
+      const c = this._cast;
+      this._subs.push(
+        c.aoPosicao((p) => this._posicao.emitir(p)),
+        c.aoSessao(() => this._sessao.emitir()),
+        c.aoStatus((s) => this._estado.emitir(Transmissao._estadoDoCast(s))),
       );
       return true;
     }
     const a = destino.dlna;
     if (!a) return false;
     try {
-      await Dlna.estado(a);
+      await this._pontoDlna.estado(a);
     } catch {
       return false;
     }
-    Transmissao._dlna = a;
-    Transmissao._dlnaConectado = true;
-    Transmissao._vigiarDlna(a);
+    this._dlna = a;
+    this._dlnaConectado = true;
+    this._vigiarDlna(a);
     return true;
   }
 
@@ -164,31 +172,31 @@ export class Transmissao {
     };
   }
 
-  private static _soltar(): void {
-    Transmissao._vigia.cancelar();
-    Transmissao._vigiaAtual++;
-    for (const c of Transmissao._subs.splice(0)) c();
+  private _soltar(): void {
+    this._vigia.cancelar();
+    this._vigiaAtual++;
+    for (const c of this._subs.splice(0)) c();
   }
 
   /** Every second: position and state; four failures in a row mean the renderer is lost. */
-  private static _vigiarDlna(aparelho: AparelhoDlna): void {
-    const vigia = ++Transmissao._vigiaAtual;
+  private _vigiarDlna(aparelho: AparelhoDlna): void {
+    const vigia = ++this._vigiaAtual;
     const inicio = Date.now();
     let falhas = 0;
     let jaTocou = false;
-    const atual = () => Transmissao._dlna === aparelho && Transmissao._vigiaAtual === vigia;
+    const atual = () => this._dlna === aparelho && this._vigiaAtual === vigia;
     const tique = async () => {
       let pos;
       let est: string;
       try {
-        pos = await Dlna.posicao(aparelho);
-        est = await Dlna.estado(aparelho);
+        pos = await this._pontoDlna.posicao(aparelho);
+        est = await this._pontoDlna.estado(aparelho);
       } catch {
         falhas++;
         if (falhas > 3 && atual()) {
-          Transmissao._dlnaConectado = false;
-          Transmissao._vigia.cancelar();
-          Transmissao._sessao.emitir();
+          this._dlnaConectado = false;
+          this._vigia.cancelar();
+          this._sessao.emitir();
         }
         return;
       }
@@ -196,34 +204,34 @@ export class Transmissao {
       if (!atual()) return;
       const tocando = est === 'PLAYING' || est === 'TRANSITIONING';
       if (est === 'PLAYING') jaTocou = true;
-      Transmissao._posicao.emitir(pos.posicao);
-      Transmissao._estado.emitir({
+      this._posicao.emitir(pos.posicao);
+      this._estado.emitir({
         tocando,
         duracao: pos.duracao,
         falhou: (est === 'STOPPED' || est === 'NO_MEDIA_PRESENT') && !jaTocou && Date.now() - inicio > 12_000,
       });
     };
     // Ticks do not wait for each other: each call is bounded by its own time limit.
-    Transmissao._vigia.repetir(1000, () => void tique());
+    this._vigia.repetir(1000, () => void tique());
   }
 
   /** Casts a live channel of `conta`. Fails when the television (or the relay) refuses it. */
-  static async enviarCanal(conta: Conta, id: string, logo: string, nome: string): Promise<void> {
-    const dlna = Transmissao._dlna;
+  async enviarCanal(conta: Conta, id: string, logo: string, nome: string): Promise<void> {
+    const dlna = this._dlna;
     // Receivers of HLS get the HLS form; renderers do better with the plain transport stream.
-    const url = dlna ? urlDoCanal(conta, id) : urlHlsDoCanal(conta, id);
+    const url = dlna ? this._fontes.urlDoCanal(conta, id) : this._fontes.urlHlsDoCanal(conta, id);
     if (!dlna) {
       const mime = extensaoDe(semCabecalhos(url)) === 'm3u8' ? 'application/x-mpegURL' : 'video/mp2t';
-      await Transmissao._enviar(true, logo, mime, nome, url);
+      await this._enviar(true, logo, mime, nome, url);
       return;
     }
-    const endereco = await Repasse.publicar(url, true, 'video/mpeg', { ext: 'ts', renderer: dlna.host });
-    await Dlna.tocarUrl(dlna, true, 'video/mpeg', nome, endereco);
+    const endereco = await this._repasse.publicar(url, true, 'video/mpeg', { ext: 'ts', renderer: dlna.host });
+    await this._pontoDlna.tocarUrl(dlna, true, 'video/mpeg', nome, endereco);
   }
 
   /** Casts a movie or episode, resuming at `inicio` seconds. */
-  static enviarVod(ext: string, inicio: number, titulo: string, url: string): Promise<void> {
-    return Transmissao._enviar(false, '', Transmissao._tipoDe(ext), titulo, url, { inicio });
+  enviarVod(ext: string, inicio: number, titulo: string, url: string): Promise<void> {
+    return this._enviar(false, '', Transmissao._tipoDe(ext), titulo, url, { inicio });
   }
 
   static _tipoDe(ext: string): string {
@@ -236,92 +244,82 @@ export class Transmissao {
     return ext === '' || ext.length > 4 ? 'mp4' : ext;
   }
 
-  private static async _enviar(aoVivo: boolean, capa: string, mime: string, titulo: string, url: string, op: { inicio?: number } = {}): Promise<void> {
+  private async _enviar(aoVivo: boolean, capa: string, mime: string, titulo: string, url: string, op: { inicio?: number } = {}): Promise<void> {
     const inicio = op.inicio ?? 0;
-    const dlna = Transmissao._dlna;
+    const dlna = this._dlna;
     if (!dlna) {
       // a receiver fetches the stream itself and cannot send the list's headers; the relay can
-      await plataforma.cast.carregar({ url: semCabecalhos(url), mime, aoVivo, titulo, capa, inicio });
+      await this._cast.carregar({ url: semCabecalhos(url), mime, aoVivo, titulo, capa, inicio });
       return;
     }
     const ext = Transmissao._extensaoDoCaminho(url);
-    const endereco = await Repasse.publicar(url, aoVivo, mime, { ext, renderer: dlna.host });
-    await Dlna.tocarUrl(dlna, aoVivo, mime, titulo, endereco, { inicio });
+    const endereco = await this._repasse.publicar(url, aoVivo, mime, { ext, renderer: dlna.host });
+    await this._pontoDlna.tocarUrl(dlna, aoVivo, mime, titulo, endereco, { inicio });
   }
 
   /** Ends casting and releases everything; a failing Stop is ignored. */
-  static async desconectar(): Promise<void> {
-    const a = Transmissao._dlna;
-    Transmissao._soltar();
+  async desconectar(): Promise<void> {
+    const a = this._dlna;
+    this._soltar();
     if (!a) {
       try {
-        await plataforma.cast.desconectar();
+        await this._cast.desconectar();
       } catch {
         // nothing to end
       }
       return;
     }
-    Transmissao._dlna = null;
-    Transmissao._dlnaConectado = false;
+    this._dlna = null;
+    this._dlnaConectado = false;
     try {
-      await Repasse.parar();
+      await this._repasse.parar();
     } catch {
       // the relay is gone already
     }
     try {
-      await Dlna.parar(a);
+      await this._pontoDlna.parar(a);
     } catch {
       // the renderer may be off
     }
   }
 
-  static get conectado(): boolean {
-    if (Transmissao._dlna) return Transmissao._dlnaConectado;
+  get conectado(): boolean {
+    if (this._dlna) return this._dlnaConectado;
     try {
-      return plataforma.cast.conectado;
+      return this._cast.conectado;
     } catch {
       return false;
     }
   }
 
-  static get nomeDoDestino(): string {
-    if (Transmissao._dlna) return Transmissao._dlna.nome;
+  get nomeDoDestino(): string {
+    if (this._dlna) return this._dlna.nome;
     try {
-      const c = plataforma.cast;
+      const c = this._cast;
       return (c.conectado && c.nome) || 'a TV';
     } catch {
       return 'a TV';
     }
   }
 
-  static tocar(): Promise<void> {
-    const a = Transmissao._dlna;
-    return a ? Dlna.tocar(a) : plataforma.cast.tocar();
+  tocar(): Promise<void> {
+    const a = this._dlna;
+    return a ? this._pontoDlna.tocar(a) : this._cast.tocar();
   }
 
-  static pausar(): Promise<void> {
-    const a = Transmissao._dlna;
-    return a ? Dlna.pausar(a) : plataforma.cast.pausar();
+  pausar(): Promise<void> {
+    const a = this._dlna;
+    return a ? this._pontoDlna.pausar(a) : this._cast.pausar();
   }
 
   /** Moves the position by `delta` seconds (negative goes back); never before zero. */
-  static async pular(delta: number): Promise<void> {
-    const a = Transmissao._dlna;
+  async pular(delta: number): Promise<void> {
+    const a = this._dlna;
     if (!a) {
-      await plataforma.cast.pular(delta);
+      await this._cast.pular(delta);
       return;
     }
-    const p = await Dlna.posicao(a);
-    await Dlna.pular(a, Math.max(0, p.posicao + delta));
-  }
-
-  /** Tests only. */
-  static _reiniciarParaTeste(): void {
-    Transmissao._soltar();
-    Transmissao.disponivel = false;
-    Transmissao._iniciado = false;
-    Transmissao._castPronto = false;
-    Transmissao._dlna = null;
-    Transmissao._dlnaConectado = false;
+    const p = await this._pontoDlna.posicao(a);
+    await this._pontoDlna.pular(a, Math.max(0, p.posicao + delta));
   }
 }

@@ -2,7 +2,7 @@
 // seller table as fallbacks; and credentials taken from a pasted link.
 import { cabecalhosAceitos, juntarCabecalhos, separarCabecalhos } from '../../comum/cabecalhos';
 import { plataforma } from '../plataforma';
-import { Guardado } from './guardado';
+import type { Guardado } from './guardado';
 import { textoDe } from './texto';
 import { jsonDe } from './rede';
 
@@ -99,20 +99,20 @@ async function perguntar(c: string): Promise<ResultadoCodigo> {
   return semResposta;
 }
 
-export async function consultarCodigo(codigo: string): Promise<ResultadoCodigo> {
+export async function consultarCodigo(guardado: Guardado, codigo: string): Promise<ResultadoCodigo> {
   const c = codigo.trim().toUpperCase();
   if (!c) return { hosts: [], situacao: SituacaoCodigo.naoEncontrado };
   const chave = 'srv_' + c;
   const r = await perguntar(c);
   switch (r.situacao) {
     case SituacaoCodigo.ok:
-      if (r.hosts.length > 0) await Guardado.gravar(chave, r.hosts.join('|'));
+      if (r.hosts.length > 0) await guardado.gravar(chave, r.hosts.join('|'));
       return r;
     case SituacaoCodigo.naoEncontrado:
-      await Guardado.apagar(chave);
+      await guardado.apagar(chave);
       return r;
     default: {
-      const guardados = Guardado.ler(chave)
+      const guardados = guardado.ler(chave)
         .split('|')
         .filter((h) => h !== '');
       if (guardados.length > 0) return { hosts: guardados, situacao: r.situacao };
@@ -124,8 +124,8 @@ export async function consultarCodigo(codigo: string): Promise<ResultadoCodigo> 
   }
 }
 
-export async function servidoresDoCodigo(codigo: string): Promise<readonly string[]> {
-  return (await consultarCodigo(codigo)).hosts;
+export async function servidoresDoCodigo(guardado: Guardado, codigo: string): Promise<readonly string[]> {
+  return (await consultarCodigo(guardado, codigo)).hosts;
 }
 
 /** Credentials taken from a list link. */

@@ -1,16 +1,18 @@
 // The version line the login and home screens show.
-import { plataforma } from '../plataforma';
+import type { CanalAparelho } from '../plataforma';
 
 export class Versao {
-  static texto = '';
+  texto = '';
 
-  static async carregar(): Promise<void> {
+  constructor(private readonly _aparelho: CanalAparelho) {}
+
+  async carregar(): Promise<void> {
     let v: unknown;
     try {
-      v = await plataforma.aparelho.chamar('versao');
+      v = await this._aparelho.chamar('versao');
     } catch {
       v = '';
     }
-    Versao.texto = typeof v === 'string' && v !== '' ? `Oriva · versão ${v}` : '';
+    this.texto = typeof v === 'string' && v !== '' ? `Oriva · versão ${v}` : '';
   }
 }

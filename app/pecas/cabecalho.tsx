@@ -1,10 +1,11 @@
 // The header of the browsing screens (channels, movies, series): the brand, the screen's title, the
 // round search and account buttons, and the clock pill the home menu shows too.
-import { corElevado, corSuperficie, corTexto, corTextoSuave, Cores, css } from '../nucleo/tema';
+import { corElevado, corSuperficie, corTexto, corTextoSuave, css } from '../nucleo/tema';
 import { Clicavel } from './controle';
 import { bordaDeFoco, caixa, umaLinha } from './estilo';
 import { Icone } from './linhas';
 import { MarcaCabecalho } from './marca';
+import { usarServicos } from './contexto';
 
 export interface PropsCabecalho {
   /** The screen's title; on the channels screen, the open category's name. */
@@ -17,6 +18,7 @@ export interface PropsCabecalho {
 }
 
 function BotaoRedondo(props: { icone: string; focado: boolean; nome: string }) {
+  const { cores } = usarServicos();
   return (
     <div
       data-botao-cabecalho={props.nome}
@@ -30,19 +32,20 @@ function BotaoRedondo(props: { icone: string; focado: boolean; nome: string }) {
         alignItems: 'center',
         justifyContent: 'center',
         background: css(props.focado ? corElevado : corSuperficie, props.focado ? 1 : 0.8),
-        border: bordaDeFoco(props.focado),
+        border: bordaDeFoco(cores, props.focado),
       }}
     >
-      <Icone nome={props.icone} tamanho={34} cor={css(props.focado ? Cores.gold : corTextoSuave)} />
+      <Icone nome={props.icone} tamanho={34} cor={css(props.focado ? cores.gold : corTextoSuave)} />
     </div>
   );
 }
 
 export function CabecalhoTela(props: PropsCabecalho) {
+  const { marca } = usarServicos();
   return (
     <>
       <div style={{ ...caixa(96, 62), height: 68, display: 'flex', alignItems: 'center' }}>
-        <MarcaCabecalho />
+        <MarcaCabecalho marca={marca} />
       </div>
       <div data-titulo-tela="" style={{ ...caixa(460, 74, 420, 44), ...umaLinha, fontSize: 36, lineHeight: '44px', fontWeight: 700, color: css(corTexto) }}>
         {props.titulo}

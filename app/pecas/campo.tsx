@@ -3,7 +3,7 @@
 // television, typing from a phone.
 import { createRef } from 'preact';
 import { navegadorDoApp, escala } from './navegador';
-import { corElevado, corFundo, corSucesso, corSuperficie, corTexto, corTextoApagado, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
+import { corElevado, corFundo, corSucesso, corSuperficie, corTexto, corTextoApagado, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
 import { plataforma, type EventoCelular } from '../plataforma';
 import { Dialogo } from './dialogo';
 import { BotaoColar, botaoDeTexto, colarNoCampo, menuDeTextoGrande } from './colar';
@@ -11,6 +11,7 @@ import { Controle, ehTelaDeToque, Ritmo, TecladoFisico, type EventoTecla } from 
 import { aplicarEdicao, RITMO_TECLADO_MS, Teclado, TecladoNaTela, teclaNoTeclado, type Edicao } from './teclado';
 import { umaLinha } from './estilo';
 import { Icone } from './linhas';
+import { usarServicos } from './contexto';
 
 /** What a `CampoTv` shows for a value: an em dash when empty, one bullet per character when secret. */
 export function textoDoCampo(valor: string, senha: boolean): string {
@@ -19,6 +20,7 @@ export function textoDoCampo(valor: string, senha: boolean): string {
 }
 
 export function CampoTv(props: { rotulo: string; valor: string; senha: boolean; focado: boolean; largura: number }) {
+  const { cores } = usarServicos();
   const { rotulo, valor, senha, focado, largura } = props;
   const vazio = valor === '';
   return (
@@ -35,8 +37,8 @@ export function CampoTv(props: { rotulo: string; valor: string; senha: boolean; 
             width: largura + 16,
             height: 100,
             borderRadius: 14,
-            background: gradienteMarca(),
-            boxShadow: `0 0 24px 1px ${css(Cores.violet, 0.45)}`,
+            background: gradienteMarca(cores),
+            boxShadow: `0 0 24px 1px ${css(cores.violet, 0.45)}`,
           }}
         />
       ) : null}
@@ -405,6 +407,7 @@ export class PainelTexto extends Dialogo<PropsPainel> {
 
   render() {
     const p = this.props;
+    const { cores } = this.servicos;
     const oculto = (p.senha && !this.mostrar) || p.digitos !== undefined;
     const m = margemDoTeclado();
     // the host's part of the keyboard margin, in design units (see margemDoTeclado)
@@ -466,7 +469,7 @@ export class PainelTexto extends Dialogo<PropsPainel> {
                   this._foco = 'celular';
                   this._alternarCelular();
                 }}
-                style={{ ...botaoDeTexto(focoBotao('celular')), gap: 10, fontSize: 22, color: css(corTextoSuave), padding: '8px 16px' }}
+                style={{ ...botaoDeTexto(cores, focoBotao('celular')), gap: 10, fontSize: 22, color: css(corTextoSuave), padding: '8px 16px' }}
               >
                 <Icone nome={cel && cel.fase !== 'aviso' ? 'keyboard' : 'qr_code_2'} tamanho={28} cor={css(corTextoSuave)} />
                 <span>{cel && cel.fase !== 'aviso' ? 'Fechar o código' : 'Digitar pelo celular'}</span>
@@ -487,7 +490,7 @@ export class PainelTexto extends Dialogo<PropsPainel> {
               background: css(corFundo),
               borderRadius: 12,
               boxSizing: 'border-box',
-              border: `3px solid ${focoBotao('campo') ? css(Cores.gold) : css(corElevado)}`,
+              border: `3px solid ${focoBotao('campo') ? css(cores.gold) : css(corElevado)}`,
             }}
           >
             <input
@@ -518,7 +521,7 @@ export class PainelTexto extends Dialogo<PropsPainel> {
                 border: 'none',
                 outline: 'none',
                 color: css(corTexto),
-                caretColor: css(Cores.rosa),
+                caretColor: css(cores.rosa),
                 fontSize: p.tamanhoTexto ?? 32,
                 letterSpacing: p.digitos !== undefined ? 10 : undefined,
                 padding: '18px 22px',
@@ -533,7 +536,7 @@ export class PainelTexto extends Dialogo<PropsPainel> {
                   e.stopPropagation();
                   this._alternarOlho();
                 }}
-                style={{ ...botaoDeTexto(focoBotao('olho')), padding: '10px 14px', marginRight: 6 }}
+                style={{ ...botaoDeTexto(cores, focoBotao('olho')), padding: '10px 14px', marginRight: 6 }}
               >
                 <Icone nome={this.mostrar ? 'visibility_off' : 'visibility'} tamanho={34} cor={css(corTextoSuave)} />
               </div>
@@ -561,7 +564,7 @@ export class PainelTexto extends Dialogo<PropsPainel> {
                 e.stopPropagation();
                 this._mostrarTeclado(!this._tecladoVisivel);
               }}
-              style={{ ...botaoDeTexto(focoBotao('alternarTeclado')), padding: '10px 16px', marginRight: 4 }}
+              style={{ ...botaoDeTexto(cores, focoBotao('alternarTeclado')), padding: '10px 16px', marginRight: 4 }}
             >
               <Icone nome={this._tecladoVisivel ? 'keyboard_hide' : 'keyboard'} tamanho={p.tamanhoColar + 8} cor={css(corTextoSuave)} />
             </div>
@@ -574,7 +577,7 @@ export class PainelTexto extends Dialogo<PropsPainel> {
                 e.stopPropagation();
                 this._cancelar();
               }}
-              style={{ ...botaoDeTexto(focoBotao('cancelar')), fontSize: 26, color: css(corTextoSuave) }}
+              style={{ ...botaoDeTexto(cores, focoBotao('cancelar')), fontSize: 26, color: css(corTextoSuave) }}
             >
               Cancelar
             </div>
@@ -585,7 +588,7 @@ export class PainelTexto extends Dialogo<PropsPainel> {
                 e.stopPropagation();
                 this._ok();
               }}
-              style={{ ...botaoDeTexto(focoBotao('ok')), fontSize: 26, fontWeight: 700, color: css(Cores.rosa), marginLeft: 8 }}
+              style={{ ...botaoDeTexto(cores, focoBotao('ok')), fontSize: 26, fontWeight: 700, color: css(cores.rosa), marginLeft: 8 }}
             >
               {p.rotuloOk ?? 'OK'}
             </div>

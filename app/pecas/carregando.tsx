@@ -1,7 +1,8 @@
 // The app's one progress indicator: five pulsing squares in the brand colours over a thin track with
 // a sweeping light, painted on its own canvas so each frame repaints only itself.
 import { Component } from 'preact';
-import { Cores } from '../nucleo/tema';
+import type { Servicos } from '../nucleo/servicos';
+import { ContextoServicos } from './contexto';
 
 const PERIODO_MS = 1500;
 export const LARGURA_CARREGANDO = 158;
@@ -103,6 +104,9 @@ export class Pintor {
 }
 
 export class Carregando extends Component<{ fator: number }> {
+  static override contextType = ContextoServicos;
+  declare context: Servicos | null;
+
   private _canvas: HTMLCanvasElement | null = null;
   private _quadro = 0;
   private _inicio = performance.now();
@@ -125,7 +129,9 @@ export class Carregando extends Component<{ fator: number }> {
     const ctx = c?.getContext('2d');
     if (!c || !ctx) return;
     const t = ((performance.now() - this._inicio) % PERIODO_MS) / PERIODO_MS;
-    const p = new Pintor(t, this.props.fator, Cores.violet, Cores.rosa, Cores.gold);
+    const cores = this.context?.cores;
+    if (!cores) return;
+    const p = new Pintor(t, this.props.fator, cores.violet, cores.rosa, cores.gold);
     if (!p.mudouDesde(this._anterior)) return;
     this._anterior = p;
     p.pintar(ctx, Math.min(2, Math.max(1, window.devicePixelRatio || 1)));

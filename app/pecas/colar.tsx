@@ -2,8 +2,9 @@
 // removed) and the large context menu that replaces the browser's small one.
 import type { CSSProperties } from 'preact';
 import { plataforma } from '../plataforma';
-import { corSuperficie, corTexto, corTextoSuave, Cores, css } from '../nucleo/tema';
+import { corSuperficie, corTexto, corTextoSuave, css, type Cores } from '../nucleo/tema';
 import { Icone } from './linhas';
+import { usarServicos } from './contexto';
 import { aplicarEdicao } from './teclado';
 
 /** The editing state of a text field: an input element satisfies it. */
@@ -30,6 +31,7 @@ export async function colarNoCampo(campo: EstadoDeEdicao): Promise<void> {
 
 /** A text button with the paste icon; `focado` when a dialog's remote focus is on it. */
 export function BotaoColar(props: { campo: () => EstadoDeEdicao | null; tamanho: number; focado?: boolean }) {
+  const { cores } = usarServicos();
   const { tamanho, focado } = props;
   return (
     <div
@@ -42,7 +44,7 @@ export function BotaoColar(props: { campo: () => EstadoDeEdicao | null; tamanho:
         const c = props.campo();
         if (c) void colarNoCampo(c);
       }}
-      style={{ ...botaoDeTexto(!!focado), color: css(corTextoSuave), fontSize: tamanho, gap: 10 }}
+      style={{ ...botaoDeTexto(cores, !!focado), color: css(corTextoSuave), fontSize: tamanho, gap: 10 }}
     >
       <Icone nome="content_paste" tamanho={tamanho + 4} cor={css(corTextoSuave)} />
       <span>Colar</span>
@@ -51,7 +53,7 @@ export function BotaoColar(props: { campo: () => EstadoDeEdicao | null; tamanho:
 }
 
 /** The look of the dialogs' text buttons, with the remote's focus ring. */
-export function botaoDeTexto(focado: boolean): CSSProperties {
+export function botaoDeTexto(cores: Cores, focado: boolean): CSSProperties {
   return {
     display: 'flex',
     alignItems: 'center',
@@ -59,7 +61,7 @@ export function botaoDeTexto(focado: boolean): CSSProperties {
     padding: '14px 22px',
     borderRadius: 12,
     boxSizing: 'border-box',
-    border: `3px solid ${focado ? css(Cores.gold) : 'transparent'}`,
+    border: `3px solid ${focado ? css(cores.gold) : 'transparent'}`,
     whiteSpace: 'nowrap',
   };
 }

@@ -1,7 +1,8 @@
 // The remote's vocabulary: which logical keys count as OK, Back, the arrows, Escape and Play/Pause;
 // the gate for held keys; the tap target; the plain TV button.
 import type { ComponentChildren, CSSProperties } from 'preact';
-import { corElevado, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
+import { corElevado, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
+import { usarServicos } from './contexto';
 
 export type TipoTecla = 'baixo' | 'repete' | 'cima';
 
@@ -134,6 +135,7 @@ export function Clicavel(props: { aoTocar: () => void; children?: ComponentChild
 
 /** The plain button face that screens draw with their own focus flag. */
 export function BotaoTv(props: { rotulo: string; focado: boolean; largura: number; altura: number }) {
+  const { cores } = usarServicos();
   const { focado } = props;
   return (
     <div
@@ -146,8 +148,8 @@ export function BotaoTv(props: { rotulo: string; focado: boolean; largura: numbe
         justifyContent: 'center',
         fontWeight: 700,
         fontSize: 28,
-        background: focado ? gradienteMarca() : css(corElevado),
-        boxShadow: focado ? `0 0 26px 1px ${css(Cores.rosa, 0.4)}` : 'none',
+        background: focado ? gradienteMarca(cores) : css(corElevado),
+        boxShadow: focado ? `0 0 26px 1px ${css(cores.rosa, 0.4)}` : 'none',
         color: focado ? '#ffffff' : css(corTextoSuave),
         boxSizing: 'border-box',
         whiteSpace: 'nowrap',

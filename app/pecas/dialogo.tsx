@@ -1,8 +1,9 @@
 // The two modal dialogs of the app: a yes/no question and a pick-one list. Both own their focus,
 // ignore a Back that comes too soon after they open, and never close by a tap on the scrim.
 import type { ComponentChildren } from 'preact';
+import { usarServicos } from './contexto';
 import { navegadorDoApp } from './navegador';
-import { corElevado, corFundo, corSuperficie, corTexto, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
+import { corElevado, corFundo, corSuperficie, corTexto, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
 import { Tela } from './tela';
 import { Clicavel, Controle, type EventoTecla } from './controle';
 import { plataforma } from '../plataforma';
@@ -10,6 +11,7 @@ import { plataforma } from '../plataforma';
 const GUARDA_MS = 250;
 
 function _BotaoDialogo(props: { rotulo: string; focado: boolean; principal: boolean }) {
+  const { cores } = usarServicos();
   const { focado, principal } = props;
   return (
     <div
@@ -22,8 +24,8 @@ function _BotaoDialogo(props: { rotulo: string; focado: boolean; principal: bool
         justifyContent: 'center',
         fontSize: 30,
         fontWeight: 700,
-        background: focado ? (principal ? gradienteMarca() : css(corElevado)) : css(corFundo, 0.6),
-        border: focado ? `3px solid ${css(Cores.gold)}` : `2px solid ${css(corElevado)}`,
+        background: focado ? (principal ? gradienteMarca(cores) : css(corElevado)) : css(corFundo, 0.6),
+        border: focado ? `3px solid ${css(cores.gold)}` : `2px solid ${css(corElevado)}`,
         color: focado ? css(corTexto) : css(corTextoSuave),
         whiteSpace: 'nowrap',
         overflow: 'hidden',

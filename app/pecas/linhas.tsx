@@ -1,9 +1,10 @@
 // Rows, cards and posters of the long lists and grids. They only draw: focus, selection and actions
 // belong to the screens, which wrap them in `Clicavel`.
 import type { Canal } from '../nucleo/conteudo';
-import { corElevado, corTexto, corTextoApagado, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
+import { corElevado, corTexto, corTextoApagado, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
 import { bordaDeFoco, cartaoDeLinha, umaLinha } from './estilo';
 import { ImagemRemota } from './imagem';
+import { usarServicos } from './contexto';
 
 /** One icon of the rounded symbol font, by its ligature name. */
 export function Icone(props: { nome: string; tamanho: number; cor?: string; estilo?: Record<string, string | number> }) {
@@ -38,13 +39,14 @@ export const PASSO_CANAL = 110;
 export const PASSO_CATEGORIA = 80;
 
 export function LinhaCanal(props: { canal: Canal; focada: boolean; favorito: boolean; agora: string; progresso: number }) {
+  const { cores } = usarServicos();
   const { canal, focada, favorito, agora, progresso } = props;
   const barra = agora !== '' && progresso > 0;
   return (
     <div
       data-linha-canal={canal.id}
       data-focada={focada ? '1' : undefined}
-      style={{ ...cartaoDeLinha(focada, 600, 104, { repouso: 0.55, folga: 20, entre: 20 }), marginBottom: 6 }}
+      style={{ ...cartaoDeLinha(cores, focada, 600, 104, { repouso: 0.55, folga: 20, entre: 20 }), marginBottom: 6 }}
     >
       <ImagemRemota url={canal.logo} largura={60} altura={60} ajuste="contain" />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
@@ -54,16 +56,17 @@ export function LinhaCanal(props: { canal: Canal; focada: boolean; favorito: boo
         </div>
         {barra ? (
           <div data-barra="" style={{ width: 420, height: 4, borderRadius: 2, background: css(corElevado), marginTop: 8, overflow: 'hidden' }}>
-            <div style={{ width: 420 * fracao(progresso), height: 4, borderRadius: 2, background: gradienteMarca() }} />
+            <div style={{ width: 420 * fracao(progresso), height: 4, borderRadius: 2, background: gradienteMarca(cores) }} />
           </div>
         ) : null}
       </div>
-      {favorito ? <Icone nome="star" tamanho={30} cor={css(Cores.gold)} /> : null}
+      {favorito ? <Icone nome="star" tamanho={30} cor={css(cores.gold)} /> : null}
     </div>
   );
 }
 
 export function LinhaCategoria(props: { nome: string; contagem: string; selecionada: boolean; focada: boolean; largura?: number }) {
+  const { cores } = usarServicos();
   const { nome, contagem, selecionada, focada } = props;
   return (
     <div
@@ -77,14 +80,14 @@ export function LinhaCategoria(props: { nome: string; contagem: string; selecion
         borderRadius: 12,
         boxSizing: 'border-box',
         background: selecionada ? css(corElevado) : 'transparent',
-        border: bordaDeFoco(focada),
+        border: bordaDeFoco(cores, focada),
         display: 'flex',
         alignItems: 'center',
         padding: '0 18px',
         gap: 14,
       }}
     >
-      <Icone nome="folder" tamanho={26} cor={selecionada ? css(Cores.gold) : css(corTextoApagado, 0.65)} />
+      <Icone nome="folder" tamanho={26} cor={selecionada ? css(cores.gold) : css(corTextoApagado, 0.65)} />
       <div
         style={{
           ...umaLinha,
@@ -105,6 +108,7 @@ export function LinhaCategoria(props: { nome: string; contagem: string; selecion
 }
 
 export function Cartaz(props: { capa: string; titulo: string; largura: number; altura: number; progresso?: number; selo?: string }) {
+  const { cores } = usarServicos();
   const { capa, titulo, largura, altura, progresso, selo } = props;
   const comProgresso = progresso !== undefined && progresso !== null;
   const marcador = (
@@ -155,7 +159,7 @@ export function Cartaz(props: { capa: string; titulo: string; largura: number; a
             background: 'rgba(0,0,0,0.82)',
             borderRadius: 6,
             padding: '3px 8px',
-            color: css(Cores.gold),
+            color: css(cores.gold),
             fontSize: 16,
             fontWeight: 700,
           }}
@@ -165,7 +169,7 @@ export function Cartaz(props: { capa: string; titulo: string; largura: number; a
       ) : null}
       {comProgresso ? (
         <div data-progresso="" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 6, background: 'rgba(0,0,0,0.7)' }}>
-          <div style={{ width: largura * fracao(progresso), height: 6, background: css(Cores.gold) }} />
+          <div style={{ width: largura * fracao(progresso), height: 6, background: css(cores.gold) }} />
         </div>
       ) : null}
     </div>

@@ -5,8 +5,8 @@
 import { Component, type JSX } from 'preact';
 import logoPadrao from '../assets/marca/logo.png';
 import fundoPadrao from '../assets/marca/fundo.png';
-import { ContextoRota, navegadorDoApp, type Rota } from './navegador';
-import { Marca, type ModeloInicial } from '../nucleo/marca';
+import { ContextoRota, type Rota } from './navegador';
+import type { Marca, ModeloInicial } from '../nucleo/marca';
 import { Temporizador } from '../nucleo/temporizador';
 import { corTexto, css } from '../nucleo/tema';
 import { plataforma } from '../plataforma';
@@ -21,12 +21,12 @@ function LogoEmbutido(props: { altura: number }) {
 }
 
 /** The seller's logo at height h (at most 4h wide); the built-in logo when there is none, while it loads and when it fails. */
-export class LogoDaMarca extends Component<{ altura: number }, { pronta: string; falhou: string }> {
+export class LogoDaMarca extends Component<{ marca: Marca; altura: number }, { pronta: string; falhou: string }> {
   override state = { pronta: '', falhou: '' };
 
   render() {
     const h = this.props.altura;
-    const url = Marca.logo;
+    const url = this.props.marca.logo;
     if (!url) return <LogoEmbutido altura={h} />;
     const d = densidade();
     const src = plataforma.imagens.endereco(url, Math.round(4 * h * d), Math.round(h * d), 'contain');
@@ -57,17 +57,18 @@ export class LogoDaMarca extends Component<{ altura: number }, { pronta: string;
 }
 
 /** The seller's name, or the product's when it has none. */
-export function nomeDaMarca(): string {
-  return Marca.nome || 'Oriva';
+export function nomeDaMarca(marca: Marca): string {
+  return marca.nome || 'Oriva';
 }
 
 /** Header of the channels and catalogue screens: the logo at 102, or the logo at 68 and the name. */
-export function MarcaCabecalho() {
-  if (Marca.logo) return <LogoDaMarca altura={102} />;
+export function MarcaCabecalho(props: { marca: Marca }) {
+  const { marca } = props;
+  if (marca.logo) return <LogoDaMarca marca={marca} altura={102} />;
   return (
     <div data-marca-cabecalho="" style={{ display: 'flex', alignItems: 'center' }}>
-      <LogoDaMarca altura={68} />
-      <div style={{ marginLeft: 16, fontSize: 32, fontWeight: 700, color: css(corTexto), whiteSpace: 'nowrap' }}>{nomeDaMarca()}</div>
+      <LogoDaMarca marca={marca} altura={68} />
+      <div style={{ marginLeft: 16, fontSize: 32, fontWeight: 700, color: css(corTexto), whiteSpace: 'nowrap' }}>{nomeDaMarca(marca)}</div>
     </div>
   );
 }
@@ -124,6 +125,7 @@ const DENSIDADE_BANNER = 1.5;
 const FADE_MS = 700;
 
 interface PropsBanner {
+  marca: Marca;
   modelo: ModeloInicial;
   largura: number;
   altura: number;
@@ -147,10 +149,10 @@ export class BannerDaMarca extends Component<PropsBanner> {
 
   override componentDidMount(): void {
     this._vivo = true;
-    const nav = navegadorDoApp.atual;
+    const nav = this.context?.nav;
     if (nav) this._cancelar.push(nav.ouvir(() => this._ajustar()));
     this._cancelar.push(
-      Marca.mudou.ouvir(() => {
+      this.props.marca.mudou.ouvir(() => {
         this._ajustar();
         this.forceUpdate();
       }),
@@ -171,16 +173,17 @@ export class BannerDaMarca extends Component<PropsBanner> {
 
   /** Shown when no other route covers the menu. */
   private _calcularAtivo(): boolean {
-    const nav = navegadorDoApp.atual;
-    if (!nav || !this.context) return true;
-    return nav.topo === this.context;
+    const rota = this.context;
+    if (!rota) return true;
+    return rota.nav.topo === rota;
   }
 
   _ajustar(): void {
     if (!this._vivo) return;
     this._ativo = this._calcularAtivo();
-    const lista = Marca.bannersDe(this.props.modelo);
-    const assinatura = lista.join('|') + '#' + Marca.troca;
+    const marca = this.props.marca;
+    const lista = marca.bannersDe(this.props.modelo);
+    const assinatura = lista.join('|') + '#' + marca.troca;
     if (assinatura !== this._assinatura) {
       this._assinatura = assinatura;
       this._relogio.cancelar();
@@ -194,7 +197,7 @@ export class BannerDaMarca extends Component<PropsBanner> {
       this._relogio.cancelar();
       return;
     }
-    if (!this._relogio.ativo) this._relogio.repetir(periodoDoCarrossel(Marca.troca), () => void this._passar());
+    if (!this._relogio.ativo) this._relogio.repetir(periodoDoCarrossel(marca.troca), () => void this._passar());
   }
 
   private _endereco(url: string): string {
@@ -204,7 +207,7 @@ export class BannerDaMarca extends Component<PropsBanner> {
 
   async _passar(): Promise<void> {
     if (!this._vivo || this._passando) return;
-    const lista = Marca.bannersDe(this.props.modelo);
+    const lista = this.props.marca.bannersDe(this.props.modelo);
     if (lista.length < 2) return;
     this._passando = true;
     try {
@@ -233,12 +236,12 @@ export class BannerDaMarca extends Component<PropsBanner> {
   }
 
   render() {
-    const { largura, altura, modelo } = this.props;
+    const { marca, largura, altura, modelo } = this.props;
     const raio = this.props.raio ?? 0;
     const fundo = (
       <img data-fundo="embutido" src={FUNDO_PADRAO} alt="" draggable={false} style={{ width: largura, height: altura, objectFit: 'cover', display: 'block' }} />
     );
-    const lista = Marca.bannersDe(modelo);
+    const lista = marca.bannersDe(modelo);
     const caixa = { position: 'relative', width: largura, height: altura, overflow: 'hidden', borderRadius: raio } as const;
     if (lista.length === 0) return <div data-banner-da-marca={modelo} style={caixa}>{fundo}</div>;
     const i = ((this._indice % lista.length) + lista.length) % lista.length;

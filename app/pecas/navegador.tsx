@@ -2,8 +2,10 @@
 // remote keys and back requests to the top route.
 import { Component, createContext, type ComponentChildren, type VNode } from 'preact';
 import { Ouvintes, type Cancelar } from '../../comum/ouvintes';
-import { corFundo, corTexto, Cores, css } from '../nucleo/tema';
+import type { Servicos } from '../nucleo/servicos';
+import { corFundo, corTexto, css, type Cores } from '../nucleo/tema';
 import { Controle, ehCampoDeTexto, ehTelaDeToque, TecladoFisico, teclaLogica, type EventoTecla } from './controle';
+import { ContextoServicos } from './contexto';
 import { Icone } from './linhas';
 import { plataforma } from '../plataforma';
 
@@ -17,6 +19,8 @@ export interface DonoDoFoco {
 
 export interface Rota {
   readonly id: number;
+  /** The navigator that holds it. */
+  readonly nav: Navegador;
   readonly nome: string;
   readonly args: unknown;
   readonly modal: boolean;
@@ -25,7 +29,7 @@ export interface Rota {
   resolver: (v: unknown) => void;
 }
 
-export type ConstruirRota = (nome: string, args: unknown) => { nome: string; elemento: VNode };
+export type ConstruirRota = (nome: string, args: unknown, servicos: Servicos) => { nome: string; elemento: VNode };
 
 export const ContextoRota = createContext<Rota | null>(null);
 
@@ -35,7 +39,10 @@ export class Navegador {
   pilha: Rota[] = [];
   private _ouvintes = new Ouvintes();
 
-  constructor(private readonly _construir: ConstruirRota) {}
+  constructor(
+    readonly servicos: Servicos,
+    private readonly _construir: ConstruirRota,
+  ) {}
 
   /** Told after every change of the stack. */
   ouvir(fn: () => void): Cancelar {
@@ -47,10 +54,10 @@ export class Navegador {
   }
 
   private _nova(nome: string, args: unknown): Rota & { promessa: Promise<unknown> } {
-    const { nome: resolvido, elemento } = this._construir(nome, args);
+    const { nome: resolvido, elemento } = this._construir(nome, args, this.servicos);
     let resolver!: (v: unknown) => void;
     const promessa = new Promise<unknown>((r) => (resolver = r));
-    return { id: _proximoId++, nome: resolvido, args, modal: false, elemento, foco: null, resolver, promessa };
+    return { id: _proximoId++, nav: this, nome: resolvido, args, modal: false, elemento, foco: null, resolver, promessa };
   }
 
   get topo(): Rota | undefined {
@@ -122,7 +129,7 @@ export class Navegador {
   modal<T>(construir: (fechar: (v: T) => void) => VNode): Promise<T> {
     let resolver!: (v: unknown) => void;
     const promessa = new Promise<unknown>((r) => (resolver = r));
-    const rota: Rota = { id: _proximoId++, nome: '', args: undefined, modal: true, elemento: null as unknown as VNode, foco: null, resolver };
+    const rota: Rota = { id: _proximoId++, nav: this, nome: '', args: undefined, modal: true, elemento: null as unknown as VNode, foco: null, resolver };
     let fechada = false;
     rota.elemento = construir((v: T) => {
       if (fechada) return;
@@ -193,7 +200,7 @@ function pedirPaisagem(): void {
 }
 
 /** Covers a phone held upright: the landscape canvas is unusable there. */
-function GireOAparelho() {
+function GireOAparelho(props: { cores: Cores }) {
   return (
     <div
       data-gire=""
@@ -213,14 +220,14 @@ function GireOAparelho() {
         textAlign: 'center',
       }}
     >
-      <Icone nome="screen_rotation" tamanho={Math.round(Math.min(window.innerWidth, window.innerHeight) * 0.28)} cor={css(Cores.rosa)} />
+      <Icone nome="screen_rotation" tamanho={Math.round(Math.min(window.innerWidth, window.innerHeight) * 0.28)} cor={css(props.cores.rosa)} />
       <div style={{ fontSize: '6.5vmin', fontWeight: 700, lineHeight: 1.3 }}>Gire o aparelho para usar o Oriva</div>
     </div>
   );
 }
 
 /** Lays its children out on the design canvas, centred on black, following every resize. */
-export class CanvasDeDesenho extends Component<{ children?: ComponentChildren }> {
+export class CanvasDeDesenho extends Component<{ cores: Cores; children?: ComponentChildren }> {
   private _aoRedimensionar = () => this.forceUpdate();
   // a phone's first tap asks for full screen in landscape (a browser grants it only inside a gesture)
   private _aoPrimeiroToque = (ev: PointerEvent) => {
@@ -243,7 +250,7 @@ export class CanvasDeDesenho extends Component<{ children?: ComponentChildren }>
     const m = medirCanvas(window.innerWidth, window.innerHeight);
     escala = m?.escala;
     const fundo = { position: 'fixed', inset: 0, background: '#000', overflow: 'hidden' } as const;
-    const emPe = ehCelularEmPe(window.innerWidth, window.innerHeight, ehTelaDeToque()) ? <GireOAparelho /> : null;
+    const emPe = ehCelularEmPe(window.innerWidth, window.innerHeight, ehTelaDeToque()) ? <GireOAparelho cores={this.props.cores} /> : null;
     if (!m) return <div style={fundo}>{this.props.children}{emPe}</div>;
     return (
       <div style={fundo}>
@@ -286,22 +293,24 @@ export class VistaDoNavegador extends Component<{ navegador: Navegador }> {
     let base = pilha.length - 1;
     while (base > 0 && pilha[base]!.modal) base--;
     return (
-      <div style={{ position: 'absolute', inset: 0 }}>
-        {pilha.map((r, i) => (
-          <div
-            key={r.id}
-            data-rota={r.nome || 'modal'}
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: i < base ? 'none' : 'block',
-              background: r.modal ? 'rgba(0,0,0,0.86)' : undefined,
-            }}
-          >
-            <ContextoRota.Provider value={r}>{r.elemento}</ContextoRota.Provider>
-          </div>
-        ))}
-      </div>
+      <ContextoServicos.Provider value={this.props.navegador.servicos}>
+        <div style={{ position: 'absolute', inset: 0 }}>
+          {pilha.map((r, i) => (
+            <div
+              key={r.id}
+              data-rota={r.nome || 'modal'}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: i < base ? 'none' : 'block',
+                background: r.modal ? 'rgba(0,0,0,0.86)' : undefined,
+              }}
+            >
+              <ContextoRota.Provider value={r}>{r.elemento}</ContextoRota.Provider>
+            </div>
+          ))}
+        </div>
+      </ContextoServicos.Provider>
     );
   }
 }

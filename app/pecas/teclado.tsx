@@ -3,9 +3,10 @@
 // codes, user names and list links on the first page, the shortcuts a list link is made of, a second
 // page of symbols and accented letters, and a digit pad for PINs.
 import type { EstadoDeEdicao } from './colar';
-import { corElevado, corFundo, corTexto, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
+import { corElevado, corFundo, corTexto, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
 import { Ritmo, type EventoTecla, Controle } from './controle';
 import { Icone } from './linhas';
+import { usarServicos } from './contexto';
 
 export type NomePagina = 'letras' | 'simbolos' | 'numeros';
 
@@ -310,6 +311,7 @@ export function TecladoNaTela(props: {
   /** The dialog's confirming label on the OK key ("OK" when absent). */
   rotuloOk?: string;
 }) {
+  const { cores } = usarServicos();
   const t = props.teclado;
   const colunas = t.colunas;
   const largura = t.modo === 'pin' ? Math.min(props.largura, 3 * 150 + 2 * VAO) : props.largura;
@@ -337,7 +339,7 @@ export function TecladoNaTela(props: {
           const rotulo = k.id === 'ok' && props.rotuloOk ? props.rotuloOk : t.rotulo(k);
           const longa = [...rotulo].length > 2;
           const icone = k.acao.tipo === 'maiuscula' && t.maiuscula === 'trava' ? 'keyboard_capslock' : k.icone;
-          const cor = focada ? '#ffffff' : ativa ? css(Cores.gold) : css(acao ? corTextoSuave : corTexto);
+          const cor = focada ? '#ffffff' : ativa ? css(cores.gold) : css(acao ? corTextoSuave : corTexto);
           return (
             <div
               key={`${t.pagina}-${k.id}`}
@@ -357,9 +359,9 @@ export function TecladoNaTela(props: {
                 alignItems: 'center',
                 justifyContent: 'center',
                 cursor: 'pointer',
-                background: focada ? gradienteMarca() : css(acao ? corFundo : corElevado, acao ? 0.9 : 1),
-                border: `2px solid ${focada ? css(Cores.gold) : ativa ? css(Cores.gold) : 'transparent'}`,
-                boxShadow: focada ? `0 0 18px 1px ${css(Cores.rosa, 0.45)}` : 'none',
+                background: focada ? gradienteMarca(cores) : css(acao ? corFundo : corElevado, acao ? 0.9 : 1),
+                border: `2px solid ${focada ? css(cores.gold) : ativa ? css(cores.gold) : 'transparent'}`,
+                boxShadow: focada ? `0 0 18px 1px ${css(cores.rosa, 0.45)}` : 'none',
                 color: cor,
                 fontSize: longa ? 22 : 28,
                 fontWeight: k.id === 'ok' || longa ? 700 : 500,

@@ -1,8 +1,9 @@
 // The base of every screen (and dialog): its one focus node on its route, key routing, `mostrada`,
 // and the release of timers, subscriptions and players when it closes.
 import { Component } from 'preact';
-import { ContextoRota, navegadorDoApp, type DonoDoFoco, type Navegador, type Rota } from './navegador';
+import { ContextoRota, type DonoDoFoco, type Navegador, type Rota } from './navegador';
 import type { EventoTecla } from './controle';
+import type { Servicos } from '../nucleo/servicos';
 import { Temporizador } from '../nucleo/temporizador';
 
 type Liberavel = { cancelar(): void } | { dispose(): void } | (() => void);
@@ -15,11 +16,16 @@ export abstract class Tela<P = object, S = object> extends Component<P, S> imple
   mostrada = true;
   private _liberar: Liberavel[] = [];
 
-  /** The app's navigator. */
-  protected get nav(): Navegador {
-    const n = navegadorDoApp.atual;
-    if (!n) throw new Error('sem navegador');
-    return n;
+  /** The navigator of the route this screen is shown on. */
+  get nav(): Navegador {
+    const r = this.context;
+    if (!r) throw new Error('tela fora de uma rota');
+    return r.nav;
+  }
+
+  /** The app's services. */
+  get servicos(): Servicos {
+    return this.nav.servicos;
   }
 
   /** The route this screen is shown on. */

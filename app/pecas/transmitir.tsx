@@ -1,11 +1,12 @@
 // Casting controls of the players: the round cast button, the television chooser and the panel shown
 // on the phone while the television plays. Phones only, so all of it is driven by touch.
 import { Component } from 'preact';
-import { navegadorDoApp } from './navegador';
 import type { Cancelar } from '../nucleo/observavel';
 import { Progresso } from '../nucleo/progresso';
-import { corElevado, corErro, corFundo, corSuperficie, corTexto, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
-import { Transmissao, type Destino } from '../nucleo/transmissao';
+import { corElevado, corErro, corFundo, corSuperficie, corTexto, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
+import type { Servicos } from '../nucleo/servicos';
+import type { Destino, Transmissao } from '../nucleo/transmissao';
+import { ContextoServicos, usarServicos } from './contexto';
 import { Tela } from './tela';
 import { Carregando } from './carregando';
 import { Clicavel, type EventoTecla } from './controle';
@@ -14,8 +15,9 @@ import { Icone } from './linhas';
 
 /** The cast button; nothing at all where casting is not offered. */
 export function BotaoTransmitir(props: { aoTocar: () => void; naTv: boolean }) {
-  if (!Transmissao.disponivel) return null;
-  const cor = props.naTv ? css(Cores.gold) : '#ffffff';
+  const { cores, transmissao } = usarServicos();
+  if (!transmissao.disponivel) return null;
+  const cor = props.naTv ? css(cores.gold) : '#ffffff';
   return (
     <Clicavel aoTocar={props.aoTocar}>
       <div
@@ -26,7 +28,7 @@ export function BotaoTransmitir(props: { aoTocar: () => void; naTv: boolean }) {
           borderRadius: '50%',
           boxSizing: 'border-box',
           background: 'rgba(0,0,0,0.55)',
-          border: `2.5px solid ${props.naTv ? css(Cores.gold) : 'rgba(255,255,255,0.25)'}`,
+          border: `2.5px solid ${props.naTv ? css(cores.gold) : 'rgba(255,255,255,0.25)'}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -49,7 +51,7 @@ export class ListaDeTelevisoes extends Tela<PropsLista> {
   protected override iniciar(): void {
     // Closing the dialog cancels the stream, which stops the search.
     this.possuir(
-      Transmissao.aparelhos.ouvir((l) => {
+      this.servicos.transmissao.aparelhos.ouvir((l) => {
         this._lista = l;
         this.redesenhar();
       }),
@@ -65,6 +67,7 @@ export class ListaDeTelevisoes extends Tela<PropsLista> {
   }
 
   render() {
+    const { cores } = this.servicos;
     const lista = this._lista;
     const fechar = this.props.fechar;
     return (
@@ -114,7 +117,7 @@ export class ListaDeTelevisoes extends Tela<PropsLista> {
                       boxSizing: 'border-box',
                     }}
                   >
-                    <Icone nome="tv" tamanho={48} cor={css(Cores.gold)} />
+                    <Icone nome="tv" tamanho={48} cor={css(cores.gold)} />
                     <div style={{ minWidth: 0, flex: 1 }}>
                       <div data-nome style={{ fontSize: 32, fontWeight: 700, color: css(corTexto), ...umaLinha }}>{d.nome}</div>
                       {d.modelo !== '' ? <div style={{ fontSize: 22, color: css(corTextoSuave), marginTop: 4, ...umaLinha }}>{d.modelo}</div> : null}
@@ -138,21 +141,19 @@ export class ListaDeTelevisoes extends Tela<PropsLista> {
 }
 
 /** Opens the television chooser: the chosen destination, or null (cancelled, back, a tap outside). */
-export function escolherTelevisao(_contexto: unknown): Promise<Destino | null> {
-  const nav = navegadorDoApp.atual;
-  if (!nav) return Promise.resolve(null);
-  return nav.modal<Destino | null>((fechar) => <ListaDeTelevisoes fechar={fechar} />);
+export function escolherTelevisao(tela: Tela): Promise<Destino | null> {
+  return tela.nav.modal<Destino | null>((fechar) => <ListaDeTelevisoes fechar={fechar} />);
 }
 
 /**
  * The chooser, then the connection to the television chosen, telling "Conectando à TV…" and, when it
  * fails, "Não consegui conectar à TV." through `mostrar`; true once connected with the screen still shown.
  */
-export async function conectarTelevisao(tela: { readonly mostrada: boolean }, mostrar: (texto: string) => void): Promise<boolean> {
+export async function conectarTelevisao(tela: Tela, mostrar: (texto: string) => void): Promise<boolean> {
   const destino = await escolherTelevisao(tela);
   if (!destino || !tela.mostrada) return false;
   mostrar('Conectando à TV…');
-  const ok = await Transmissao.conectar(destino);
+  const ok = await tela.servicos.transmissao.conectar(destino);
   if (!tela.mostrada) return false;
   if (!ok) mostrar('Não consegui conectar à TV.');
   return ok;
@@ -163,13 +164,14 @@ export async function conectarTelevisao(tela: { readonly mostrada: boolean }, mo
  * and the answer is null; else the watch (to cancel when casting ends) that calls `aoPerder` when the
  * television is lost.
  */
-export function vigiarTelevisao(tela: { readonly mostrada: boolean }, aoPerder: () => void): Cancelar | null {
+export function vigiarTelevisao(tela: Tela, aoPerder: () => void): Cancelar | null {
+  const t = tela.servicos.transmissao;
   if (!tela.mostrada) {
-    void Transmissao.desconectar();
+    void t.desconectar();
     return null;
   }
-  return Transmissao.sessao.ouvir(() => {
-    if (!Transmissao.conectado) aoPerder();
+  return t.sessao.ouvir(() => {
+    if (!t.conectado) aoPerder();
   });
 }
 
@@ -207,19 +209,32 @@ function BotaoRedondo(props: { icone: string; tamanho: number; aoTocar: () => vo
 
 /** What the phone shows while the television plays: what, where, the position and the controls. */
 export class PainelTransmissao extends Component<PropsPainel> {
+  static override contextType = ContextoServicos;
+  declare context: Servicos | null;
+
   _posicao = 0;
   _duracao = 0;
   _tocando = true;
   _erro = '';
   private _subs: Cancelar[] = [];
 
+  private get _servicos(): Servicos {
+    const s = this.context;
+    if (!s) throw new Error('sem serviços');
+    return s;
+  }
+
+  private get _tv(): Transmissao {
+    return this._servicos.transmissao;
+  }
+
   override componentDidMount(): void {
     this._subs.push(
-      Transmissao.posicao.ouvir((p) => {
+      this._tv.posicao.ouvir((p) => {
         this._posicao = p;
         this.forceUpdate();
       }),
-      Transmissao.estado.ouvir((e) => {
+      this._tv.estado.ouvir((e) => {
         this._tocando = e.tocando;
         if (e.duracao > 0) this._duracao = e.duracao;
         this._erro = e.falhou ? ERRO_TV : '';
@@ -238,6 +253,7 @@ export class PainelTransmissao extends Component<PropsPainel> {
   }
 
   render() {
+    const { cores } = this._servicos;
     const { titulo, aoVivo, aoParar, aoTrocar } = this.props;
     const posMs = Math.round(this._posicao * 1000);
     const durMs = Math.round(this._duracao * 1000);
@@ -248,9 +264,9 @@ export class PainelTransmissao extends Component<PropsPainel> {
         style={{ position: 'absolute', inset: 0, background: css(corFundo), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         <div style={{ width: 1100, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-          <Icone nome="cast_connected" tamanho={120} cor={css(Cores.gold)} />
+          <Icone nome="cast_connected" tamanho={120} cor={css(cores.gold)} />
           <div data-destino-nome style={{ fontSize: 34, color: css(corTextoSuave), marginTop: 24 }}>
-            Transmitindo para {Transmissao.nomeDoDestino}
+            Transmitindo para {this._tv.nomeDoDestino}
           </div>
           <div
             data-titulo
@@ -277,7 +293,7 @@ export class PainelTransmissao extends Component<PropsPainel> {
           {!aoVivo ? (
             <div style={{ width: '100%', marginTop: 48 }}>
               <div data-barra style={{ height: 8, borderRadius: 4, background: 'rgba(255,255,255,0.16)', overflow: 'hidden' }}>
-                <div data-preenchido={fracao.toFixed(4)} style={{ height: '100%', width: `${fracao * 100}%`, background: gradienteMarca(), borderRadius: 4 }} />
+                <div data-preenchido={fracao.toFixed(4)} style={{ height: '100%', width: `${fracao * 100}%`, background: gradienteMarca(cores), borderRadius: 4 }} />
               </div>
               <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 14 }}>
                 <span data-posicao style={{ fontSize: 26, fontWeight: 700, color: css(corTexto), fontVariantNumeric: 'tabular-nums' }}>
@@ -291,14 +307,14 @@ export class PainelTransmissao extends Component<PropsPainel> {
           ) : null}
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 32, marginTop: 48 }}>
             {aoVivo && aoTrocar ? <BotaoRedondo nome="anterior" icone="skip_previous" tamanho={84} aoTocar={() => aoTrocar(-1)} /> : null}
-            {!aoVivo ? <BotaoRedondo nome="voltar10" icone="replay_10" tamanho={84} aoTocar={() => this._comando(Transmissao.pular(-10))} /> : null}
+            {!aoVivo ? <BotaoRedondo nome="voltar10" icone="replay_10" tamanho={84} aoTocar={() => this._comando(this._tv.pular(-10))} /> : null}
             <BotaoRedondo
               nome={this._tocando ? 'pausar' : 'tocar'}
               icone={this._tocando ? 'pause' : 'play_arrow'}
               tamanho={120}
-              aoTocar={() => this._comando(this._tocando ? Transmissao.pausar() : Transmissao.tocar())}
+              aoTocar={() => this._comando(this._tocando ? this._tv.pausar() : this._tv.tocar())}
             />
-            {!aoVivo ? <BotaoRedondo nome="avancar30" icone="forward_30" tamanho={84} aoTocar={() => this._comando(Transmissao.pular(30))} /> : null}
+            {!aoVivo ? <BotaoRedondo nome="avancar30" icone="forward_30" tamanho={84} aoTocar={() => this._comando(this._tv.pular(30))} /> : null}
             {aoVivo && aoTrocar ? <BotaoRedondo nome="proximo" icone="skip_next" tamanho={84} aoTocar={() => aoTrocar(1)} /> : null}
           </div>
           <div style={{ marginTop: 48 }}>
@@ -308,8 +324,8 @@ export class PainelTransmissao extends Component<PropsPainel> {
                 style={{
                   fontSize: 28,
                   fontWeight: 700,
-                  color: css(Cores.gold),
-                  border: `2.5px solid ${css(Cores.gold)}`,
+                  color: css(cores.gold),
+                  border: `2.5px solid ${css(cores.gold)}`,
                   borderRadius: 40,
                   padding: '18px 44px',
                 }}

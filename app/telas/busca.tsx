@@ -2,21 +2,9 @@
 // category by category, six categories at a time, results listed as they are found.
 import type { Canal, Categoria, ItemVod } from '../nucleo/conteudo';
 import { TipoCatalogo } from '../nucleo/conteudo';
-import { FavoritosVod } from '../nucleo/favoritos_vod';
-import { Pin } from '../nucleo/pin';
 import { Progresso } from '../nucleo/progresso';
-import { Sessao } from '../nucleo/sessao';
-import { corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, Cores, css } from '../nucleo/tema';
-import {
-  canaisDaCategoria,
-  categoriasAoVivo,
-  categoriasFilmes,
-  categoriasSeries,
-  ehCategoriaAdulta,
-  filmesDaCategoria,
-  filtrarAdulto,
-  seriesDaCategoria,
-} from '../nucleo/fonte';
+import { corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, css } from '../nucleo/tema';
+import { ehCategoriaAdulta, filtrarAdulto } from '../nucleo/fonte';
 import { PainelTexto } from '../pecas/campo';
 import { Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
 import { caixa, cartaoDeLinha, umaLinha } from '../pecas/estilo';
@@ -158,18 +146,18 @@ export class TelaBusca extends Tela<{ escopo: EscopoBusca }> {
     this._lista?.inicio();
     this.redesenhar();
     if (!texto) return;
-    const conta = Sessao.conta;
+    const conta = this.servicos.sessao.conta;
     const agulha = texto.toLowerCase();
-    const liberado = Pin.adultoLiberado;
+    const liberado = this.servicos.pin.adultoLiberado;
     const contem = (nome: string) => nome.toLowerCase().includes(agulha);
 
     if (this.escopo === 'tudo' || this.escopo === 'canais') {
       this._etapa = ETAPAS.canal;
       this.redesenhar();
-      const cats = filtrarAdulto((await categoriasAoVivo(conta)) ?? [], liberado);
+      const cats = filtrarAdulto((await this.servicos.fontes.categoriasAoVivo(conta)) ?? [], liberado);
       if (!this._atual(g)) return;
       const ok = await this._varrer(cats, g, async (cat) => {
-        const canais = (await canaisDaCategoria(conta, cat.id)) ?? [];
+        const canais = (await this.servicos.fontes.canaisDaCategoria(conta, cat.id)) ?? [];
         const adulto = ehCategoriaAdulta(cat.nome);
         return canais.filter((c) => contem(c.nome)).map((c) => ({ id: c.id, nome: c.nome, imagem: c.logo, tipo: 'canal', ext: '', adulto }));
       });
@@ -180,11 +168,11 @@ export class TelaBusca extends Tela<{ escopo: EscopoBusca }> {
       if (this.escopo === 'canais' || (this.escopo === 'filmes' && tipo !== 'filme') || (this.escopo === 'series' && tipo !== 'serie')) continue;
       this._etapa = ETAPAS[tipo];
       this.redesenhar();
-      const todas = tipo === 'filme' ? await categoriasFilmes(conta) : await categoriasSeries(conta);
+      const todas = tipo === 'filme' ? await this.servicos.fontes.categoriasFilmes(conta) : await this.servicos.fontes.categoriasSeries(conta);
       if (!this._atual(g)) return;
       const cats = filtrarAdulto(todas, liberado);
       const ok = await this._varrer(cats, g, async (cat) => {
-        const cat_ = tipo === 'filme' ? await filmesDaCategoria(conta, cat.id) : await seriesDaCategoria(conta, cat.id);
+        const cat_ = tipo === 'filme' ? await this.servicos.fontes.filmesDaCategoria(conta, cat.id) : await this.servicos.fontes.seriesDaCategoria(conta, cat.id);
         const adulto = ehCategoriaAdulta(cat.nome);
         return (cat_?.itens ?? []).filter((i) => contem(i.nome)).map((i) => ({ id: i.id, nome: i.nome, imagem: i.capa, tipo, ext: i.ext, adulto }));
       });
@@ -234,7 +222,7 @@ export class TelaBusca extends Tela<{ escopo: EscopoBusca }> {
       return;
     }
     const item: ItemVod = { id: a.id, nome: a.nome, capa: a.imagem, ext: a.ext, ano: '', nota: '' };
-    const adulto = a.adulto || FavoritosVod.ehAdulto(a.tipo, a.id);
+    const adulto = a.adulto || this.servicos.favoritosVod.ehAdulto(a.tipo, a.id);
     void this.nav.empurrar('/ficha', { item, tipo: a.tipo === 'filme' ? TipoCatalogo.filmes : TipoCatalogo.series, adulto });
   }
 
@@ -245,17 +233,18 @@ export class TelaBusca extends Tela<{ escopo: EscopoBusca }> {
   }
 
   private _linha(i: number) {
+    const { cores } = this.servicos;
     const a = this._achados[i];
     if (!a) return null;
     const focada = i === this._sel;
-    const ponto = a.tipo === 'filme' ? Progresso.de(Progresso.chaveFilme(a.id)) : null;
+    const ponto = a.tipo === 'filme' ? this.servicos.progresso.de(Progresso.chaveFilme(a.id)) : null;
     const k = ROTULOS[a.tipo];
     return (
       <Clicavel aoTocar={() => this._tocar(i)}>
         <div
           data-achado={a.tipo + ':' + a.id}
           data-focada={focada ? '1' : undefined}
-          style={cartaoDeLinha(focada, LARGURA, 122, { repouso: 0.45, folga: 28, entre: 24 })}
+          style={cartaoDeLinha(cores, focada, LARGURA, 122, { repouso: 0.45, folga: 28, entre: 24 })}
         >
           <ImagemRemota url={a.imagem} largura={68} altura={90} ajuste="contain" />
           <div style={{ flex: 1, minWidth: 0 }}>
@@ -263,7 +252,7 @@ export class TelaBusca extends Tela<{ escopo: EscopoBusca }> {
               {a.nome}
             </div>
             {ponto ? (
-              <div data-selo="" style={{ ...umaLinha, fontSize: 21, color: css(Cores.gold), marginTop: 4 }}>
+              <div data-selo="" style={{ ...umaLinha, fontSize: 21, color: css(cores.gold), marginTop: 4 }}>
                 {Progresso.selo(ponto.posicao)}
               </div>
             ) : null}
@@ -276,6 +265,7 @@ export class TelaBusca extends Tela<{ escopo: EscopoBusca }> {
   }
 
   render() {
+    const { cores } = this.servicos;
     const n = this._achados.length;
     return (
       <div
@@ -294,7 +284,7 @@ export class TelaBusca extends Tela<{ escopo: EscopoBusca }> {
                 height: 96,
                 boxSizing: 'border-box',
                 borderRadius: 16,
-                border: `3px solid ${css(Cores.gold)}`,
+                border: `3px solid ${css(cores.gold)}`,
                 background: css(corSuperficie, 0.7),
                 display: 'flex',
                 alignItems: 'center',
@@ -302,7 +292,7 @@ export class TelaBusca extends Tela<{ escopo: EscopoBusca }> {
                 padding: '0 28px',
               }}
             >
-              <Icone nome="search" tamanho={38} cor={css(Cores.gold)} />
+              <Icone nome="search" tamanho={38} cor={css(cores.gold)} />
               <div data-termo="" style={{ ...umaLinha, flex: 1, fontSize: 32, color: css(this._termo ? corTexto : corTextoApagado) }}>
                 {this._termo || 'Aperte OK e digite o que procura'}
               </div>

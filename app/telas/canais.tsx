@@ -3,12 +3,8 @@
 import type { ComponentChildren } from 'preact';
 import { afinarPlayer, criarControlador, criarPlayer, type ControladorVideo, type Player } from '../nucleo/afinar_player';
 import type { Canal, Categoria, Programa } from '../nucleo/conteudo';
-import { Favoritos, mostrarAdulto, Pin } from '../nucleo/favoritos';
-import { M3u } from '../nucleo/lista_m3u';
-import { Recentes } from '../nucleo/recentes';
-import { Sessao } from '../nucleo/sessao';
-import { corElevado, corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
-import { canaisDaCategoria, categoriasAoVivo, ehCategoriaAdulta, filtrarAdulto, guiaDoCanal, urlDoCanal } from '../nucleo/fonte';
+import { corElevado, corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
+import { ehCategoriaAdulta, filtrarAdulto } from '../nucleo/fonte';
 import { Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
 import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
@@ -310,22 +306,22 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
   // ---- loading ----
 
   private async _carregarCategorias(): Promise<void> {
-    const conta = Sessao.contaOuNada;
-    const lista = conta ? await categoriasAoVivo(conta) : null;
+    const conta = this.servicos.sessao.contaOuNada;
+    const lista = conta ? await this.servicos.fontes.categoriasAoVivo(conta) : null;
     if (!this.mostrada) return;
     if (!lista) {
-      const erro = conta?.ehLista ? M3u.ultimoErro : '';
+      const erro = conta?.ehLista ? this.servicos.m3u.ultimoErro : '';
       this._mensagem = erro ? `${erro}\nAperte OK para tentar de novo.` : 'Não consegui falar com o servidor agora.\nAperte OK para tentar de novo.';
       this._carregando = false;
       this._podeTentar = true;
       this.redesenhar();
       return;
     }
-    let cats = filtrarAdulto(lista, Pin.adultoLiberado);
+    let cats = filtrarAdulto(lista, this.servicos.pin.adultoLiberado);
     if (this._esportes) cats = cats.filter((c) => ehCategoriaEsporte(c.nome));
     else {
-      const frente: Categoria[] = [{ id: ID_FAV, nome: 'Favoritos', total: Favoritos.quantidade }];
-      const recentes = Recentes.quantos('canal');
+      const frente: Categoria[] = [{ id: ID_FAV, nome: 'Favoritos', total: this.servicos.favoritos.quantidade }];
+      const recentes = this.servicos.recentes.quantos('canal');
       if (recentes > 0) frente.push({ id: ID_RECENTES, nome: 'Vistos recentemente', total: recentes });
       cats = [...frente, ...cats];
     }
@@ -349,12 +345,12 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
     this.redesenhar();
     let canais: Canal[] | null;
     if (cat.id === ID_FAV) {
-      canais = Favoritos.lista.filter(([id]) => mostrarAdulto(Favoritos.ehAdulto(id))).map(([id, e]) => ({ id, nome: e['nome'] ?? '', logo: e['logo'] ?? '' }));
+      canais = this.servicos.favoritos.lista.filter(([id]) => this.servicos.pin.mostrarAdulto(this.servicos.favoritos.ehAdulto(id))).map(([id, e]) => ({ id, nome: e['nome'] ?? '', logo: e['logo'] ?? '' }));
     } else if (cat.id === ID_RECENTES) {
-      canais = Recentes.de('canal').map((v) => ({ id: v.id, nome: v.nome, logo: v.capa }));
+      canais = this.servicos.recentes.de('canal').map((v) => ({ id: v.id, nome: v.nome, logo: v.capa }));
     } else {
-      const conta = Sessao.contaOuNada;
-      canais = conta ? await canaisDaCategoria(conta, cat.id) : null;
+      const conta = this.servicos.sessao.contaOuNada;
+      canais = conta ? await this.servicos.fontes.canaisDaCategoria(conta, cat.id) : null;
       if (!this.mostrada || this._aberta !== i || this._categorias[i] !== cat) return;
       if (!canais) {
         this._canais = [];
@@ -417,9 +413,9 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
       const ultimo = this._pedidosGuia.get(c.id);
       if (ultimo !== undefined && Date.now() - ultimo < GUARDA_GUIA_MS) continue;
       this._pedidosGuia.set(c.id, Date.now());
-      const conta = Sessao.contaOuNada;
+      const conta = this.servicos.sessao.contaOuNada;
       if (!conta) return;
-      const guia = await guiaDoCanal(conta, c.id);
+      const guia = await this.servicos.fontes.guiaDoCanal(conta, c.id);
       if (!this.mostrada) return;
       if (guia.length > 0) {
         this._guias.set(c.id, guia);
@@ -470,7 +466,7 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
   private async _abrirNoPlayer(player: Player, c: Canal): Promise<void> {
     let url: string;
     try {
-      url = urlDoCanal(Sessao.conta, c.id);
+      url = this.servicos.fontes.urlDoCanal(this.servicos.sessao.conta, c.id);
     } catch {
       return;
     }
@@ -481,13 +477,13 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
 
   private _adultoDe(c: Canal): boolean {
     const cat = this._categorias[this._aberta];
-    return (cat !== undefined && ehCategoriaAdulta(cat.nome)) || Favoritos.ehAdulto(c.id);
+    return (cat !== undefined && ehCategoriaAdulta(cat.nome)) || this.servicos.favoritos.ehAdulto(c.id);
   }
 
   private async _abrirTelaCheia(): Promise<void> {
     const c = this._preview;
     if (!c || !this._player || !this._video) return;
-    void Recentes.guardar(this._adultoDe(c), c.logo, c.id, c.nome, 'canal');
+    void this.servicos.recentes.guardar(this._adultoDe(c), c.logo, c.id, c.nome, 'canal');
     // A preview that failed is opened again, so the full-screen player sees its failures and retries them.
     if (this._previewFalhou) void this._abrirNoPlayer(this._player, c);
     const { canais, indice } = listaParaTelaCheia(this._canais, c);
@@ -507,10 +503,10 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
   private async _alternarFavorito(alvo?: Canal): Promise<void> {
     const c = alvo ?? this._canais[this._cursorCh];
     if (!c) return;
-    await Favoritos.alternar(c.id, c.nome, c.logo, this._adultoDe(c));
+    await this.servicos.favoritos.alternar(c.id, c.nome, c.logo, this._adultoDe(c));
     if (!this.mostrada) return;
     if (this._categorias[0]?.id === ID_FAV) {
-      this._categorias = [{ id: ID_FAV, nome: 'Favoritos', total: Favoritos.quantidade }, ...this._categorias.slice(1)];
+      this._categorias = [{ id: ID_FAV, nome: 'Favoritos', total: this.servicos.favoritos.quantidade }, ...this._categorias.slice(1)];
     }
     this.redesenhar();
   }
@@ -526,7 +522,7 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
     const player = this._player;
     if (c && player) void player.parar();
     await this.nav.empurrar(rota, args);
-    if (!this.mostrada || !c || !player || !Sessao.ativa || this._preview !== c) return;
+    if (!this.mostrada || !c || !player || !this.servicos.sessao.ativa || this._preview !== c) return;
     await this._afinado;
     if (!this.mostrada || this._preview !== c) return;
     await this._abrirNoPlayer(player, c);
@@ -571,9 +567,10 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
   }
 
   private _titulo(texto: string, linha: string) {
+    const { cores } = this.servicos;
     return (
       <>
-        <div style={{ fontSize: 24, fontWeight: 700, letterSpacing: 2, color: css(Cores.gold), height: 40, lineHeight: '40px' }}>{texto}</div>
+        <div style={{ fontSize: 24, fontWeight: 700, letterSpacing: 2, color: css(cores.gold), height: 40, lineHeight: '40px' }}>{texto}</div>
         <div data-contagem="" style={{ fontSize: 22, color: css(corTextoSuave), height: 40, lineHeight: '40px' }}>
           {linha}
         </div>
@@ -648,7 +645,7 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
               return (
                 <Clicavel aoTocar={() => this._tocarCanal(i)}>
                   <div data-canal={c.id} data-cursor={i === this._cursorCh ? '1' : undefined}>
-                    <LinhaCanal canal={c} focada={this._foco === 'ch' && i === this._cursorCh} favorito={Favoritos.tem(c.id)} agora={p?.titulo ?? ''} progresso={progressoDe(p, agora)} />
+                    <LinhaCanal canal={c} focada={this._foco === 'ch' && i === this._cursorCh} favorito={this.servicos.favoritos.tem(c.id)} agora={p?.titulo ?? ''} progresso={progressoDe(p, agora)} />
                   </div>
                 </Clicavel>
               );
@@ -666,6 +663,7 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
   }
 
   private _colunaPrevia() {
+    const { cores } = this.servicos;
     const c = this._preview;
     const guia = c ? this._guias.get(c.id) : undefined;
     const agora = Date.now();
@@ -673,7 +671,7 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
     const seguintes = seguintesDe(guia, 3, agora);
     const focoPrevia = this._foco === 'preview';
     const focoFav = this._foco === 'fav';
-    const ehFav = c ? Favoritos.tem(c.id) : false;
+    const ehFav = c ? this.servicos.favoritos.tem(c.id) : false;
     return (
       <>
         <div
@@ -685,7 +683,7 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
             borderRadius: 14,
             overflow: 'hidden',
             background: '#000',
-            outline: focoPrevia ? `4px solid ${css(Cores.gold)}` : `2px solid ${css(corElevado)}`,
+            outline: focoPrevia ? `4px solid ${css(cores.gold)}` : `2px solid ${css(corElevado)}`,
           }}
         >
           {c && this._video ? (
@@ -713,7 +711,7 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
           )}
         </div>
         <div style={{ ...caixa(1254, 523, 570, 8), borderRadius: 4, background: css(corElevado), overflow: 'hidden' }}>
-          <div data-progresso-previa="" style={{ width: 570 * progressoDe(p, agora), height: 8, background: gradienteMarca() }} />
+          <div data-progresso-previa="" style={{ width: 570 * progressoDe(p, agora), height: 8, background: gradienteMarca(cores) }} />
         </div>
         <div data-cartao="" style={{ ...caixa(1254, 547, 570, 150), borderRadius: 14, background: css(corSuperficie, 0.85), boxSizing: 'border-box', padding: '20px 110px 20px 20px', display: 'flex', gap: 18 }}>
           <ImagemRemota url={c?.logo ?? ''} largura={60} altura={60} ajuste="contain" />
@@ -725,7 +723,7 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
               {p?.titulo ?? 'Programação indisponível'}
             </div>
             {p ? (
-              <div data-horario="" style={{ fontSize: 22, color: css(Cores.gold), fontWeight: 700, lineHeight: '32px', fontVariantNumeric: 'tabular-nums' }}>
+              <div data-horario="" style={{ fontSize: 22, color: css(cores.gold), fontWeight: 700, lineHeight: '32px', fontVariantNumeric: 'tabular-nums' }}>
                 {`${hhmm(p.inicio)} – ${hhmm(p.fim)}`}
               </div>
             ) : null}
@@ -752,15 +750,15 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
                 alignItems: 'center',
                 justifyContent: 'center',
                 background: css(corElevado),
-                border: bordaDeFoco(focoFav),
+                border: bordaDeFoco(cores, focoFav),
               }}
             >
-              <Icone nome="star" tamanho={38} cor={css(Cores.gold)} estilo={{ fontVariationSettings: ehFav ? "'FILL' 1" : "'FILL' 0" }} />
+              <Icone nome="star" tamanho={38} cor={css(cores.gold)} estilo={{ fontVariationSettings: ehFav ? "'FILL' 1" : "'FILL' 0" }} />
             </div>
           </Clicavel>
         </div>
         <div data-dica="" style={{ ...caixa(1254, 713, 570, 48), borderRadius: 12, background: css(corSuperficie, 0.7), overflow: 'hidden' }}>
-          <div data-barra-favorito="" style={{ ...caixa(0, 0, 570 * Math.min(1, this._barra), 48), background: gradienteMarca() }} />
+          <div data-barra-favorito="" style={{ ...caixa(0, 0, 570 * Math.min(1, this._barra), 48), background: gradienteMarca(cores) }} />
           <div style={{ ...caixa(0, 0, 570, 48), ...umaLinha, textAlign: 'center', fontSize: 21, lineHeight: '48px', color: css(corTexto) }}>{DICAS[this._foco]}</div>
         </div>
         {[0, 1, 2].map((k) => {
@@ -775,7 +773,7 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
               <div data-titulo="" style={{ ...umaLinha, flex: 1, minWidth: 0, fontSize: 22, color: css(corTexto) }}>
                 {s?.titulo ?? '—'}
               </div>
-              <div data-hora="" style={{ flex: 'none', fontSize: 22, fontWeight: 700, color: css(Cores.gold), fontVariantNumeric: 'tabular-nums' }}>
+              <div data-hora="" style={{ flex: 'none', fontSize: 22, fontWeight: 700, color: css(cores.gold), fontVariantNumeric: 'tabular-nums' }}>
                 {s ? hhmm(s.inicio) : ''}
               </div>
             </div>

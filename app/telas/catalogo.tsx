@@ -2,13 +2,9 @@
 // the posters around the cursor ask for their pictures, so categories of thousands scroll smoothly.
 import type { Catalogo, Categoria, Ficha, ItemVod } from '../nucleo/conteudo';
 import { TipoCatalogo } from '../nucleo/conteudo';
-import { FavoritosVod } from '../nucleo/favoritos_vod';
-import { mostrarAdulto, Pin } from '../nucleo/pin';
 import { Progresso } from '../nucleo/progresso';
-import { Recentes } from '../nucleo/recentes';
-import { Sessao } from '../nucleo/sessao';
-import { corFundo, corTexto, corTextoApagado, corTextoSuave, Cores, css } from '../nucleo/tema';
-import { categoriasFilmes, categoriasSeries, ehCategoriaAdulta, filmesDaCategoria, filtrarAdulto, novosDoCatalogo, seriesDaCategoria } from '../nucleo/fonte';
+import { corFundo, corTexto, corTextoApagado, corTextoSuave, css } from '../nucleo/tema';
+import { ehCategoriaAdulta, filtrarAdulto } from '../nucleo/fonte';
 import { CabecalhoTela } from '../pecas/cabecalho';
 import { Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
 import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
@@ -106,17 +102,17 @@ export class TelaCatalogo extends Tela<{ tipo: TipoCatalogo }> {
   // ---- loading ----
 
   private _linhasLocais(): Categoria[] {
-    const r: Categoria[] = [{ id: FAV, nome: 'Favoritos', total: FavoritosVod.quantos(this._tipoStr) }];
-    const n = Recentes.quantos(this._tipoStr);
+    const r: Categoria[] = [{ id: FAV, nome: 'Favoritos', total: this.servicos.favoritosVod.quantos(this._tipoStr) }];
+    const n = this.servicos.recentes.quantos(this._tipoStr);
     if (n > 0) r.push({ id: RECENTES, nome: 'Vistos recentemente', total: n });
     return r;
   }
 
   private async _carregarCategorias(): Promise<void> {
-    const conta = Sessao.conta;
-    const todas = await (this._filmes ? categoriasFilmes(conta) : categoriasSeries(conta));
+    const conta = this.servicos.sessao.conta;
+    const todas = await (this._filmes ? this.servicos.fontes.categoriasFilmes(conta) : this.servicos.fontes.categoriasSeries(conta));
     if (!this.mostrada) return;
-    const visiveis = filtrarAdulto(todas, Pin.adultoLiberado);
+    const visiveis = filtrarAdulto(todas, this.servicos.pin.adultoLiberado);
     this._permitidas = new Set(todas.filter((c) => !ehCategoriaAdulta(c.nome)).map((c) => c.id));
     const cats = this._linhasLocais();
     if (!conta.ehLista && visiveis.length > 0) cats.push({ id: NOVOS, nome: 'Recém-adicionados', total: 0 });
@@ -136,7 +132,7 @@ export class TelaCatalogo extends Tela<{ tipo: TipoCatalogo }> {
     this._grade?.inicio();
     const k = this._tipoStr;
     if (cat.id === FAV) {
-      this._itens = FavoritosVod.lista(k).filter((it) => mostrarAdulto(FavoritosVod.ehAdulto(k, it.id)));
+      this._itens = this.servicos.favoritosVod.lista(k).filter((it) => this.servicos.pin.mostrarAdulto(this.servicos.favoritosVod.ehAdulto(k, it.id)));
       this._fichas = new Map();
       this._carregando = false;
       if (this._itens.length === 0) this._mensagem = `Você ainda não favoritou nada.\nAbra um ${this._filmes ? 'filme' : 'título'} e escolha Favoritar.`;
@@ -144,7 +140,7 @@ export class TelaCatalogo extends Tela<{ tipo: TipoCatalogo }> {
       return;
     }
     if (cat.id === RECENTES) {
-      this._itens = Recentes.de(k).map((v) => ({ id: v.id, nome: v.nome, capa: v.capa, ext: v.ext, ano: '', nota: '' }));
+      this._itens = this.servicos.recentes.de(k).map((v) => ({ id: v.id, nome: v.nome, capa: v.capa, ext: v.ext, ano: '', nota: '' }));
       this._fichas = new Map();
       this._carregando = false;
       if (this._itens.length === 0) this._mensagem = 'Nada visto ainda.';
@@ -164,11 +160,11 @@ export class TelaCatalogo extends Tela<{ tipo: TipoCatalogo }> {
   }
 
   private async _buscar(cat: Categoria, i: number): Promise<void> {
-    const conta = Sessao.conta;
+    const conta = this.servicos.sessao.conta;
     const r =
       cat.id === NOVOS
-        ? await novosDoCatalogo(conta, this._filmes, this._permitidas)
-        : await (this._filmes ? filmesDaCategoria(conta, cat.id) : seriesDaCategoria(conta, cat.id));
+        ? await this.servicos.fontes.novosDoCatalogo(conta, this._filmes, this._permitidas)
+        : await (this._filmes ? this.servicos.fontes.filmesDaCategoria(conta, cat.id) : this.servicos.fontes.seriesDaCategoria(conta, cat.id));
     if (!this.mostrada || this._catAberta !== i || this._cats[i] !== cat) return;
     if (!r) {
       this._carregando = false;
@@ -306,8 +302,8 @@ export class TelaCatalogo extends Tela<{ tipo: TipoCatalogo }> {
     if (!item) return;
     const cat = this._cats[this._catAberta];
     const k = this._tipoStr;
-    const adulto = cat && ehCategoriaAdulta(cat.nome) ? true : FavoritosVod.ehAdulto(k, item.id);
-    void Recentes.guardar(adulto, item.capa, item.id, item.nome, k, item.ext || 'mp4');
+    const adulto = cat && ehCategoriaAdulta(cat.nome) ? true : this.servicos.favoritosVod.ehAdulto(k, item.id);
+    void this.servicos.recentes.guardar(adulto, item.capa, item.id, item.nome, k, item.ext || 'mp4');
     await this.nav.empurrar('/ficha', { item, ficha: this._fichas.get(item.id), tipo: this.props.tipo, adulto });
     if (this.mostrada) this._aposFicha();
   }
@@ -359,6 +355,7 @@ export class TelaCatalogo extends Tela<{ tipo: TipoCatalogo }> {
   // ---- drawing ----
 
   private _celula(i: number) {
+    const { cores } = this.servicos;
     const item = this._itens[i];
     if (!item) return null;
     const focada = this._reg === 'grade' && this._cursor === i;
@@ -367,9 +364,9 @@ export class TelaCatalogo extends Tela<{ tipo: TipoCatalogo }> {
     let selo: string | undefined;
     if (this._filmes) {
       const id = Progresso.chaveFilme(item.id);
-      const p = Progresso.de(id);
+      const p = this.servicos.progresso.de(id);
       if (p) {
-        progresso = Progresso.fracao(id) ?? undefined;
+        progresso = this.servicos.progresso.fracao(id) ?? undefined;
         selo = Progresso.selo(p.posicao);
       }
     }
@@ -382,8 +379,8 @@ export class TelaCatalogo extends Tela<{ tipo: TipoCatalogo }> {
               height: 342,
               borderRadius: 8,
               boxSizing: 'border-box',
-              outline: bordaDeFoco(focada),
-              boxShadow: focada ? `0 0 26px 1px ${css(Cores.violet, 0.55)}` : 'none',
+              outline: bordaDeFoco(cores, focada),
+              boxShadow: focada ? `0 0 26px 1px ${css(cores.violet, 0.55)}` : 'none',
               transition: 'outline-color 120ms, box-shadow 120ms',
             }}
           >
@@ -412,6 +409,7 @@ export class TelaCatalogo extends Tela<{ tipo: TipoCatalogo }> {
   }
 
   render() {
+    const { cores } = this.servicos;
     const aberta = this._cats[this._catAberta];
     const n = this._itens.length;
     return (
@@ -424,7 +422,7 @@ export class TelaCatalogo extends Tela<{ tipo: TipoCatalogo }> {
           aoConta={() => this._tocarCabecalho(1)}
         />
         <div style={caixa(96, 190, 380, 836)}>
-          <div style={{ fontSize: 20, fontWeight: 700, letterSpacing: 2, color: css(Cores.rosa) }}>CATEGORIAS</div>
+          <div style={{ fontSize: 20, fontWeight: 700, letterSpacing: 2, color: css(cores.rosa) }}>CATEGORIAS</div>
           <div data-total-categorias="" style={{ fontSize: 20, color: css(corTextoApagado), marginTop: 6, height: 28 }}>
             {this._cats.length} no total
           </div>

@@ -1,10 +1,6 @@
 // Account and settings: which account is connected, the home menu's start layout, switching accounts,
 // clearing favourites, the adult switch and the parental PIN.
-import { Favoritos } from '../nucleo/favoritos';
-import { FavoritosVod } from '../nucleo/favoritos_vod';
-import { DESCRICAO_MODELO, Modelos } from '../nucleo/modelos';
-import { Pin } from '../nucleo/pin';
-import { Sessao } from '../nucleo/sessao';
+import { DESCRICAO_MODELO } from '../nucleo/modelos';
 import { corFundo, corSucesso, corTexto, corTextoSuave, css } from '../nucleo/tema';
 import { plataforma } from '../plataforma';
 import { PainelTexto } from '../pecas/campo';
@@ -51,14 +47,14 @@ export class TelaConta extends Tela {
 
   private _opcoes(): _Opcao[] {
     return [
-      { rotulo: 'Tela inicial: ' + DESCRICAO_MODELO[Modelos.atual].nome, acao: () => this._proximoModelo() },
+      { rotulo: 'Tela inicial: ' + DESCRICAO_MODELO[this.servicos.modelos.atual].nome, acao: () => this._proximoModelo() },
       { rotulo: 'Trocar de conta', acao: () => void this.nav.empurrar('/contas') },
       { rotulo: 'Limpar favoritos', acao: () => this._limparFavoritos() },
       {
-        rotulo: Pin.adultoLiberado ? 'Ocultar conteúdo adulto' : 'Mostrar conteúdo adulto',
+        rotulo: this.servicos.pin.adultoLiberado ? 'Ocultar conteúdo adulto' : 'Mostrar conteúdo adulto',
         acao: () => this._alternarAdulto(),
       },
-      { rotulo: Pin.ehPadrao ? CRIAR_PIN : 'Trocar senha dos canais adultos', acao: () => this._trocarPin() },
+      { rotulo: this.servicos.pin.ehPadrao ? CRIAR_PIN : 'Trocar senha dos canais adultos', acao: () => this._trocarPin() },
       { rotulo: 'Voltar', acao: () => this.nav.fechar(this.rota!) },
     ];
   }
@@ -122,17 +118,17 @@ export class TelaConta extends Tela {
   }
 
   private async _proximoModelo(): Promise<void> {
-    const novo = Modelos.proximo();
-    await Modelos.definir(novo);
+    const novo = this.servicos.modelos.proximo();
+    await this.servicos.modelos.definir(novo);
     if (!this.mostrada) return;
     const d = DESCRICAO_MODELO[novo];
     this._dizer('Tela inicial: ' + d.nome + ' — ' + d.descricao);
   }
 
   private async _limparFavoritos(): Promise<void> {
-    const a = Favoritos.quantidade;
-    const b = FavoritosVod.quantos('filme');
-    const c = FavoritosVod.quantos('serie');
+    const a = this.servicos.favoritos.quantidade;
+    const b = this.servicos.favoritosVod.quantos('filme');
+    const c = this.servicos.favoritosVod.quantos('serie');
     if (a + b + c === 0) return this._dizer('Não há favoritos para limpar.');
     const grupos = [
       { rotulo: `Canais (${a})`, n: a },
@@ -147,51 +143,51 @@ export class TelaConta extends Tela {
     const quantos = g.n === 1 ? '1 favorito será apagado' : `${g.n} favoritos serão apagados`;
     const sim = await perguntarTv(`${g.rotulo}: ${quantos} deste aparelho.`, 'Limpar favoritos?');
     if (!this.mostrada || sim !== true) return;
-    if (i === 0 || i === 3) await Favoritos.limpar();
-    if (i === 1 || i === 3) await FavoritosVod.limpar('filme');
-    if (i === 2 || i === 3) await FavoritosVod.limpar('serie');
+    if (i === 0 || i === 3) await this.servicos.favoritos.limpar();
+    if (i === 1 || i === 3) await this.servicos.favoritosVod.limpar('filme');
+    if (i === 2 || i === 3) await this.servicos.favoritosVod.limpar('serie');
     if (!this.mostrada) return;
     this._dizer('Favoritos apagados.');
   }
 
   private async _alternarAdulto(): Promise<void> {
-    if (Pin.adultoLiberado) {
-      await Pin.definirAdultoLiberado(false);
+    if (this.servicos.pin.adultoLiberado) {
+      await this.servicos.pin.definirAdultoLiberado(false);
       if (this.mostrada) this._dizer('Conteúdo adulto escondido.');
       return;
     }
     const fabrica = plataforma.config.pinFabrica;
-    const mensagem = Pin.ehPadrao
+    const mensagem = this.servicos.pin.ehPadrao
       ? `A senha de fábrica é ${fabrica}. Troque em "${CRIAR_PIN}".`
       : 'Ela protege o conteúdo adulto neste aparelho.';
     const pin = await this._pedirPin('Digite a senha', mensagem);
     if (!this.mostrada || pin === null) return;
-    const certo = await Pin.conferir(pin);
+    const certo = await this.servicos.pin.conferir(pin);
     if (!this.mostrada) return;
     if (!certo) return this._dizer('Senha incorreta.');
-    await Pin.definirAdultoLiberado(true);
+    await this.servicos.pin.definirAdultoLiberado(true);
     if (this.mostrada) this._dizer('Conteúdo adulto liberado.');
   }
 
   private async _trocarPin(): Promise<void> {
-    const mensagem = Pin.ehPadrao
+    const mensagem = this.servicos.pin.ehPadrao
       ? `Este aparelho ainda está com a senha de fábrica: ${plataforma.config.pinFabrica}.`
       : 'Digite a senha que está valendo hoje.';
     const atual = await this._pedirPin('Senha de agora', mensagem);
     if (!this.mostrada || atual === null) return;
-    const certo = await Pin.conferir(atual);
+    const certo = await this.servicos.pin.conferir(atual);
     if (!this.mostrada) return;
     if (!certo) return this._dizer('Senha incorreta. Nada foi trocado.');
     const nova = await this._pedirPin('Nova senha', 'Quatro números. Anote: só ela libera o conteúdo adulto.');
     if (!this.mostrada || nova === null) return;
-    const trocou = await Pin.trocar(atual, nova);
+    const trocou = await this.servicos.pin.trocar(atual, nova);
     if (!this.mostrada) return;
     this._dizer(trocou ? 'Senha trocada.' : 'A nova senha precisa ter 4 números.');
   }
 
   render() {
     const opcoes = this._opcoes();
-    const c = Sessao.contaOuNada;
+    const c = this.servicos.sessao.contaOuNada;
     const conexao = !c ? 'Sem conta conectada' : c.ehLista ? 'Conectado por lista direta' : 'Conectado como ' + c.usuario;
     return (
       <div data-tela="conta" style={{ position: 'absolute', inset: 0, background: css(corFundo), overflow: 'hidden' }}>

@@ -1,13 +1,9 @@
 // The accounts kept on this device: switch to one, add one (seller code, or a list link), edit one,
 // delete one, all from the remote. A new account is kept only once a server has accepted it.
-import { Contas, ContaSalva } from '../nucleo/contas';
-import { Favoritos } from '../nucleo/favoritos';
-import { Recentes } from '../nucleo/recentes';
+import { ContaSalva } from '../nucleo/contas';
 import { Conta } from '../nucleo/conta';
-import { Sessao } from '../nucleo/sessao';
-import { corElevado, corFundo, corSucesso, corSuperficie, corTexto, corTextoApagado, corTextoSuave, Cores, css } from '../nucleo/tema';
+import { corElevado, corFundo, corSucesso, corSuperficie, corTexto, corTextoApagado, corTextoSuave, css } from '../nucleo/tema';
 import { codigoAtende, consultarCodigo, mesmoCodigo, servidoresDoCodigo, SituacaoCodigo } from '../nucleo/vendedor';
-import { checarConta } from '../nucleo/fonte';
 import { CampoTv, pedirTexto } from '../pecas/campo';
 import { BotaoTv, Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
 import { perguntarTv } from '../pecas/dialogo';
@@ -16,6 +12,8 @@ import { Icone } from '../pecas/linhas';
 import { ListaVirtual } from '../pecas/lista';
 import { acessoDoLink, conferirAcesso, ROTULO_LINK } from './login';
 import { Tela } from '../pecas/tela';
+import type { Servicos } from '../nucleo/servicos';
+import type { Sessao } from '../nucleo/sessao';
 
 /** Row pitch: 108 high and 8 below. */
 const PASSO = 116;
@@ -25,14 +23,14 @@ const ALTURA_LISTA = 720;
 const LINHAS_DE_ACAO = 2;
 
 /** Same account as the active sign-in: same server and user. */
-function ehAtiva(conta: ContaSalva): boolean {
-  const c = Sessao.contaOuNada;
+function ehAtiva(sessao: Sessao, conta: ContaSalva): boolean {
+  const c = sessao.contaOuNada;
   return c !== null && c.host === conta.host && c.usuario === conta.usuario;
 }
 
-async function recarregarDaConta(): Promise<void> {
-  await Favoritos.carregar();
-  Recentes.carregar();
+async function recarregarDaConta(s: Servicos): Promise<void> {
+  await s.favoritos.carregar();
+  s.recentes.carregar();
 }
 
 type ChaveCampo = 'codigo' | 'usuario' | 'senha';
@@ -193,7 +191,7 @@ export class TelaContas extends Tela {
   private _link = '';
 
   private get _n(): number {
-    return Contas.quantas;
+    return this.servicos.contas.quantas;
   }
 
   aoTecla(e: EventoTecla): boolean {
@@ -220,7 +218,7 @@ export class TelaContas extends Tela {
       return true;
     }
     if (this._idx >= n) return false;
-    const conta = Contas.lista[this._idx]!;
+    const conta = this.servicos.contas.lista[this._idx]!;
     if (Controle.ehEsquerda(e)) {
       void this._editar(conta);
       return true;
@@ -236,7 +234,7 @@ export class TelaContas extends Tela {
     const n = this._n;
     if (this._idx === n) void this._acrescentar();
     else if (this._idx === n + 1) void this._acrescentarPorLink();
-    else void this._usar(Contas.lista[this._idx]!);
+    else void this._usar(this.servicos.contas.lista[this._idx]!);
   }
 
   private _mover(passo: number): void {
@@ -256,12 +254,12 @@ export class TelaContas extends Tela {
   private async _usar(conta: ContaSalva): Promise<void> {
     if (this._ocupado) return;
     this._dizer('Entrando em ' + conta.nomeNaLista + '…', true);
-    const r = await checarConta(new Conta(conta.host, conta.usuario, conta.senha, conta.lista));
+    const r = await this.servicos.fontes.checarConta(new Conta(conta.host, conta.usuario, conta.senha, conta.lista));
     if (!this.mostrada) return;
     if (!r.ok) return this._dizer(r.mensagem);
-    await Contas.usar(conta.id);
-    await Sessao.entrar(conta.codigo, conta.host, conta.usuario, conta.senha, conta.lista);
-    await recarregarDaConta();
+    await this.servicos.contas.usar(conta.id);
+    await this.servicos.sessao.entrar(conta.codigo, conta.host, conta.usuario, conta.senha, conta.lista);
+    await recarregarDaConta(this.servicos);
     if (!this.mostrada) return;
     this.nav.limparPara('/menu');
   }
@@ -274,14 +272,14 @@ export class TelaContas extends Tela {
     const nova = await this._abrirCaixa(null);
     if (!nova || !this.mostrada) return;
     this._dizer('Conferindo o acesso…', true);
-    const hosts = await servidoresDoCodigo(nova.codigo);
+    const hosts = await servidoresDoCodigo(this.servicos.guardado, nova.codigo);
     if (!this.mostrada) return;
     if (hosts.length === 0) return this._dizer('Código não encontrado. Confira com quem te vendeu o acesso.');
     let aceito = '';
     let ultima = '';
     // one after the other: the first that accepts wins
     for (const host of hosts) {
-      const r = await checarConta(new Conta(host, nova.usuario, nova.senha));
+      const r = await this.servicos.fontes.checarConta(new Conta(host, nova.usuario, nova.senha));
       if (!this.mostrada) return;
       if (r.ok) {
         aceito = host;
@@ -290,7 +288,7 @@ export class TelaContas extends Tela {
       ultima = r.mensagem;
     }
     if (!aceito) return this._dizer(ultima || 'Não consegui entrar com esses dados.');
-    await Contas.acrescentar(nova.apelido, nova.codigo, aceito, nova.senha, nova.usuario, '', false);
+    await this.servicos.contas.acrescentar(nova.apelido, nova.codigo, aceito, nova.senha, nova.usuario, '', false);
     if (!this.mostrada) return;
     this._dizer('Conta guardada. Aperte OK nela para usar.');
   }
@@ -303,10 +301,10 @@ export class TelaContas extends Tela {
     const a = acessoDoLink(this._link);
     if (typeof a === 'string') return this._dizer(a);
     this._dizer('Conferindo o acesso…', true);
-    const erro = await conferirAcesso(a);
+    const erro = await conferirAcesso(this.servicos.fontes, a);
     if (!this.mostrada) return;
     if (erro) return this._dizer(erro);
-    await Contas.acrescentar('', '', a.host, a.senha, a.usuario, a.lista, false);
+    await this.servicos.contas.acrescentar('', '', a.host, a.senha, a.usuario, a.lista, false);
     if (!this.mostrada) return;
     this._dizer('Conta guardada. Aperte OK nela para usar.');
   }
@@ -316,14 +314,14 @@ export class TelaContas extends Tela {
     if (!nova || !this.mostrada) return;
     if (!mesmoCodigo(nova.codigo, conta.codigo)) {
       this._dizer('Conferindo o código…', true);
-      const r = await consultarCodigo(nova.codigo);
+      const r = await consultarCodigo(this.servicos.guardado, nova.codigo);
       if (!this.mostrada) return;
       if (!codigoAtende(r, conta.host)) return this._dizer(codigoNaoAtende(r.situacao));
     }
-    await Contas.alterar(nova);
-    if (ehAtiva(conta)) {
-      await Sessao.entrar(nova.codigo, nova.host, nova.usuario, nova.senha, nova.lista);
-      await recarregarDaConta();
+    await this.servicos.contas.alterar(nova);
+    if (ehAtiva(this.servicos.sessao, conta)) {
+      await this.servicos.sessao.entrar(nova.codigo, nova.host, nova.usuario, nova.senha, nova.lista);
+      await recarregarDaConta(this.servicos);
     }
     if (!this.mostrada) return;
     this._dizer('Conta alterada.');
@@ -335,14 +333,14 @@ export class TelaContas extends Tela {
       simTexto: 'Apagar',
     });
     if (sim !== true || !this.mostrada) return;
-    const ativa = ehAtiva(conta);
-    await Contas.excluir(conta.id);
+    const ativa = ehAtiva(this.servicos.sessao, conta);
+    await this.servicos.contas.excluir(conta.id);
     if (ativa) {
-      await Sessao.sair();
-      await recarregarDaConta();
+      await this.servicos.sessao.sair();
+      await recarregarDaConta(this.servicos);
       if (!this.mostrada) return;
       this.nav.limparPara('/login');
-      if (Contas.quantas > 0) void this.nav.empurrar('/contas');
+      if (this.servicos.contas.quantas > 0) void this.nav.empurrar('/contas');
       return;
     }
     if (!this.mostrada) return;
@@ -359,6 +357,7 @@ export class TelaContas extends Tela {
   }
 
   private _linha(i: number, contas: readonly ContaSalva[], emUso: ContaSalva | null) {
+    const { cores } = this.servicos;
     const n = contas.length;
     const conta = contas[i];
     let icone: string;
@@ -388,7 +387,7 @@ export class TelaContas extends Tela {
         <div
           data-conta={conta ? conta.id : i === n ? 'nova' : 'link'}
           data-focada={focada ? '1' : undefined}
-          style={cartaoDeLinha(focada, LARGURA, 108, { repouso: 0.45, folga: 28, entre: 24 })}
+          style={cartaoDeLinha(cores, focada, LARGURA, 108, { repouso: 0.45, folga: 28, entre: 24 })}
         >
           <Icone nome={icone} tamanho={34} cor={corIcone} estilo={cheio ? {} : { fontVariationSettings: "'FILL' 0" }} />
           <div style={{ flex: 1, minWidth: 0 }}>
@@ -420,8 +419,9 @@ export class TelaContas extends Tela {
   }
 
   render() {
-    const contas = Contas.lista;
-    const emUso = Contas.emUso;
+    const { cores } = this.servicos;
+    const contas = this.servicos.contas.lista;
+    const emUso = this.servicos.contas.emUso;
     const n = contas.length;
     const resumo = n > 0 ? `${n} conta${n === 1 ? '' : 's'} neste aparelho · OK usa  ·  ← edita  ·  → apaga` : 'Nenhuma conta guardada ainda.';
     return (
@@ -441,7 +441,7 @@ export class TelaContas extends Tela {
           />
         </div>
         {this._mensagem ? (
-          <div data-mensagem="" style={{ ...caixa(96, 980, 1728, 36), fontSize: 24, color: css(Cores.gold) }}>
+          <div data-mensagem="" style={{ ...caixa(96, 980, 1728, 36), fontSize: 24, color: css(cores.gold) }}>
             {this._mensagem}
           </div>
         ) : null}

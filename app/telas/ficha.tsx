@@ -2,18 +2,17 @@
 // for a series, its seasons and episodes; watching pushes the title player.
 import type { ArgsFicha, ModoRetomada, ProximoEp } from '../nucleo/rotas';
 import { FICHA_VAZIA, TipoCatalogo, type Episodio, type Ficha, type ItemVod, type SerieInfo } from '../nucleo/conteudo';
-import { FavoritosVod } from '../nucleo/favoritos_vod';
 import { Progresso } from '../nucleo/progresso';
 import type { Conta } from '../nucleo/conta';
-import { Sessao } from '../nucleo/sessao';
-import { corElevado, corFundo, corSuperficie, corTexto, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
-import { fichaDoFilme, infoDaSerie, urlDoEpisodio, urlDoFilme } from '../nucleo/fonte';
+import { corElevado, corFundo, corSuperficie, corTexto, corTextoSuave, css, gradienteMarca, type Cores } from '../nucleo/tema';
 import { Carregando } from '../pecas/carregando';
 import { Clicavel, Controle, type EventoTecla } from '../pecas/controle';
 import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
 import { Cartaz, Icone } from '../pecas/linhas';
 import { Tela } from '../pecas/tela';
+import { usarServicos } from '../pecas/contexto';
+import type { Fontes } from '../nucleo/fonte';
 
 export type Acao = 'continuar' | 'assistir' | 'favoritar' | 'voltar';
 
@@ -48,14 +47,14 @@ export function tituloDoEpisodio(serie: string, temporada: string, ep: Episodio)
 }
 
 /** The episodes after `episodio` of season `temporada`, then every episode of the later seasons. */
-export function filaDeEpisodios(conta: Conta, serie: string, info: SerieInfo, temporada: number, episodio: number): ProximoEp[] {
+export function filaDeEpisodios(fontes: Fontes, conta: Conta, serie: string, info: SerieInfo, temporada: number, episodio: number): ProximoEp[] {
   const r: ProximoEp[] = [];
   for (let t = temporada; t < info.temporadas.length; t++) {
     const chave = info.temporadas[t]!;
     const eps = info.episodios.get(chave) ?? [];
     for (let e = t === temporada ? episodio + 1 : 0; e < eps.length; e++) {
       const ep = eps[e]!;
-      r.push({ idProgresso: Progresso.chaveEp(ep.id), url: urlDoEpisodio(conta, ep.id, ep.ext), titulo: tituloDoEpisodio(serie, chave, ep) });
+      r.push({ idProgresso: Progresso.chaveEp(ep.id), url: fontes.urlDoEpisodio(conta, ep.id, ep.ext), titulo: tituloDoEpisodio(serie, chave, ep) });
     }
   }
   return r;
@@ -65,9 +64,13 @@ export function textoTemporadas(n: number): string {
   return `${n} ${n === 1 ? 'temporada' : 'temporadas'}`;
 }
 
-const ROTULO_SECAO = { fontSize: 20, fontWeight: 700, letterSpacing: 3, color: css(Cores.rosa) } as const;
+/** The label over a section, in the brand's second colour. */
+function rotuloSecao(cores: Cores) {
+  return { fontSize: 20, fontWeight: 700, letterSpacing: 3, color: css(cores.rosa) } as const;
+}
 
 function Botao(props: { rotulo: string; icone?: string; corIcone?: string; vazado?: boolean; largura: number; altura: number; tamanho: number; focado: boolean; nome: string }) {
+  const { cores } = usarServicos();
   const f = props.focado;
   return (
     <div
@@ -83,8 +86,8 @@ function Botao(props: { rotulo: string; icone?: string; corIcone?: string; vazad
         justifyContent: 'center',
         gap: 12,
         padding: '0 14px',
-        background: f ? gradienteMarca() : css(corElevado),
-        border: bordaDeFoco(f),
+        background: f ? gradienteMarca(cores) : css(corElevado),
+        border: bordaDeFoco(cores, f),
         color: f ? '#ffffff' : css(corTextoSuave),
       }}
     >
@@ -99,11 +102,12 @@ function Botao(props: { rotulo: string; icone?: string; corIcone?: string; vazad
 }
 
 function Nota(props: { nota: string; largura: number }) {
+  const { cores } = usarServicos();
   if (!props.nota) return null;
   return (
     <div
       data-nota=""
-      style={{ width: props.largura, height: 44, borderRadius: 10, background: gradienteMarca(), color: '#fff', fontWeight: 700, fontSize: 24, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, flex: 'none' }}
+      style={{ width: props.largura, height: 44, borderRadius: 10, background: gradienteMarca(cores), color: '#fff', fontWeight: 700, fontSize: 24, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, flex: 'none' }}
     >
       <Icone nome="star" tamanho={24} cor="#fff" />
       {props.nota}
@@ -176,7 +180,7 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
   }
 
   protected override iniciar(): void {
-    this._favorito = FavoritosVod.tem(this._tipoStr, this._item.id);
+    this._favorito = this.servicos.favoritosVod.tem(this._tipoStr, this._item.id);
     this._atualizarPonto();
     // the first frame was drawn before these were known
     this.redesenhar();
@@ -187,7 +191,7 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
   private async _carregarFicha(): Promise<void> {
     const rota = this.props.args.ficha;
     if (rota && rota.sinopse && rota.elenco) return;
-    const conta = Sessao.conta;
+    const conta = this.servicos.sessao.conta;
     const chave = chaveDaFicha(conta, this._item.id);
     const guardada = _cacheFichas.get(chave);
     if (guardada) {
@@ -197,7 +201,7 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
     }
     this._carregandoFicha = true;
     this.redesenhar();
-    const f = await fichaDoFilme(conta, this._item.id);
+    const f = await this.servicos.fontes.fichaDoFilme(conta, this._item.id);
     if (!this.mostrada) return;
     this._carregandoFicha = false;
     if (f) {
@@ -210,7 +214,7 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
   private async _carregarInfo(): Promise<void> {
     this._carregandoInfo = true;
     this.redesenhar();
-    const info = await infoDaSerie(Sessao.conta, this._item.id);
+    const info = await this.servicos.fontes.infoDaSerie(this.servicos.sessao.conta, this._item.id);
     if (!this.mostrada) return;
     this._info = info;
     this._carregandoInfo = false;
@@ -219,7 +223,7 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
   }
 
   private _atualizarPonto(): void {
-    this._temPonto = !this._ehSerie && Progresso.de(this._idProgresso) !== null;
+    this._temPonto = !this._ehSerie && this.servicos.progresso.de(this._idProgresso) !== null;
   }
 
   // ---- actions ----
@@ -247,18 +251,18 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
   }
 
   private async _favoritar(): Promise<void> {
-    const agora = await FavoritosVod.alternar(this._tipoStr, this._item, this._adulto);
+    const agora = await this.servicos.favoritosVod.alternar(this._tipoStr, this._item, this._adulto);
     if (!this.mostrada) return;
     this._favorito = agora;
     this.redesenhar();
   }
 
   private async _assistirFilme(modo: ModoRetomada): Promise<void> {
-    const conta = Sessao.conta;
+    const conta = this.servicos.sessao.conta;
     await this.nav.empurrar('/vod', {
       idProgresso: this._idProgresso,
       modo,
-      url: urlDoFilme(conta, this._item.id, this._item.ext || 'mp4'),
+      url: this.servicos.fontes.urlDoFilme(conta, this._item.id, this._item.ext || 'mp4'),
       titulo: this._item.nome,
     });
     if (!this.mostrada) return;
@@ -274,12 +278,12 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
     const t = Math.min(Math.max(0, this._temporada), info.temporadas.length - 1);
     const i = Math.min(Math.max(0, this._episodio), eps.length - 1);
     const ep = eps[i]!;
-    const conta = Sessao.conta;
+    const conta = this.servicos.sessao.conta;
     await this.nav.empurrar('/vod', {
       idProgresso: Progresso.chaveEp(ep.id),
-      url: urlDoEpisodio(conta, ep.id, ep.ext),
+      url: this.servicos.fontes.urlDoEpisodio(conta, ep.id, ep.ext),
       titulo: tituloDoEpisodio(this._item.nome, info.temporadas[t]!, ep),
-      proximos: filaDeEpisodios(conta, this._item.nome, info, t, i),
+      proximos: filaDeEpisodios(this.servicos.fontes, conta, this._item.nome, info, t, i),
     });
     // the notes of the episodes watched meanwhile
     this.redesenhar();
@@ -411,12 +415,14 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
   // ---- drawing ----
 
   private _rotuloFavorito(): { rotulo: string; icone: string; cor: string; vazado: boolean } {
+    const { cores } = this.servicos;
     return this._favorito
-      ? { rotulo: 'Favorito', icone: 'star', cor: css(Cores.gold), vazado: false }
+      ? { rotulo: 'Favorito', icone: 'star', cor: css(cores.gold), vazado: false }
       : { rotulo: 'Favoritar', icone: 'star', cor: css(corTextoSuave), vazado: true };
   }
 
   private _filme() {
+    const { cores } = this.servicos;
     const f = this._ficha ?? FICHA_VAZIA;
     const it = this._item;
     const fatos = [it.ano, f.duracao ? `${f.duracao} min` : '', f.lancamento].filter(Boolean).join('  ·  ');
@@ -424,7 +430,7 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
     const w = larguraBotao(acoes.length);
     const tam = w < 340 ? 25 : 28;
     const acao = Math.min(this._acao, acoes.length - 1);
-    const ponto = Progresso.de(this._idProgresso);
+    const ponto = this.servicos.progresso.de(this._idProgresso);
     const fav = this._rotuloFavorito();
     return (
       <>
@@ -446,11 +452,11 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
             {f.genero}
           </div>
         </div>
-        <div style={{ ...caixa(536, 400), ...ROTULO_SECAO }}>SINOPSE</div>
+        <div style={{ ...caixa(536, 400), ...rotuloSecao(cores) }}>SINOPSE</div>
         <div style={caixa(536, 434, 1240, 200)}>
           <Sinopse texto={f.sinopse} carregando={this._carregandoFicha} linhas={10} largura={1240} altura={200} />
         </div>
-        <div style={{ ...caixa(536, 650), ...ROTULO_SECAO }}>ELENCO</div>
+        <div style={{ ...caixa(536, 650), ...rotuloSecao(cores) }}>ELENCO</div>
         <div data-elenco="" style={{ ...caixa(536, 682, 1288), ...umaLinha, fontSize: 24, color: css(corTexto) }}>
           {f.elenco}
         </div>
@@ -482,6 +488,7 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
   }
 
   private _serie() {
+    const { cores } = this.servicos;
     const f = this._ficha ?? FICHA_VAZIA;
     const it = this._item;
     const info = this._info;
@@ -539,15 +546,15 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
             </Clicavel>
           ))}
         </div>
-        <div style={{ ...caixa(96, 396), ...ROTULO_SECAO }}>SINOPSE</div>
+        <div style={{ ...caixa(96, 396), ...rotuloSecao(cores) }}>SINOPSE</div>
         <div style={caixa(96, 426, 1180, 124)}>
           <Sinopse texto={f.sinopse} carregando={this._carregandoInfo} linhas={4} largura={1180} altura={124} />
         </div>
-        <div style={{ ...caixa(96, 566), ...ROTULO_SECAO }}>TEMPORADAS</div>
+        <div style={{ ...caixa(96, 566), ...rotuloSecao(cores) }}>TEMPORADAS</div>
         <div data-temporadas="" style={{ ...caixa(96, 598, 1240, 56), overflow: 'hidden' }}>
           {this._carregandoInfo ? <Carregando fator={0.9} /> : this._chips()}
         </div>
-        <div data-cabecalho-eps="" style={{ ...caixa(96, 672), ...ROTULO_SECAO, whiteSpace: 'pre' }}>
+        <div data-cabecalho-eps="" style={{ ...caixa(96, 672), ...rotuloSecao(cores), whiteSpace: 'pre' }}>
           {eps.length > 0 ? `EPISÓDIOS  ·  ${eps.length} nesta temporada` : 'EPISÓDIOS'}
         </div>
         <div style={{ ...caixa(96, 706, 1240, ALTURA_LISTA_EPS), overflow: 'hidden' }}>{this._episodios(chave)}</div>
@@ -556,6 +563,7 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
   }
 
   private _chips() {
+    const { cores } = this.servicos;
     const info = this._info;
     if (!info) return null;
     // the selected chip stays in view
@@ -585,7 +593,7 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
                   fontWeight: 700,
                   background: sel ? css(corElevado) : css(corSuperficie, 0.5),
                   color: css(sel ? corTexto : corTextoSuave),
-                  border: bordaDeFoco(sel && this._zona === 1),
+                  border: bordaDeFoco(cores, sel && this._zona === 1),
                 }}
               >
                 {`T${k}  ·  ${n} ep`}
@@ -598,6 +606,7 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
   }
 
   private _episodios(chave: string) {
+    const { cores } = this.servicos;
     const eps = this._eps;
     if (eps.length === 0) {
       if (this._carregandoInfo) return <Carregando fator={0.9} />;
@@ -617,7 +626,7 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
       >
         {eps.map((ep, i) => {
           const focada = this._zona === 2 && this._episodio === i;
-          const ponto = Progresso.de(Progresso.chaveEp(ep.id));
+          const ponto = this.servicos.progresso.de(Progresso.chaveEp(ep.id));
           return (
             <Clicavel key={ep.id + ':' + i} aoTocar={() => this._tocarEpisodio(i)}>
               <div
@@ -633,13 +642,13 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
                   gap: 20,
                   padding: '0 22px',
                   background: css(corSuperficie, focada ? 0.97 : 0.55),
-                  border: bordaDeFoco(focada),
+                  border: bordaDeFoco(cores, focada),
                 }}
               >
-                <div style={{ width: 70, flex: 'none', fontSize: 24, fontWeight: 700, color: css(focada ? Cores.gold : corTextoSuave) }}>E{ep.numero}</div>
+                <div style={{ width: 70, flex: 'none', fontSize: 24, fontWeight: 700, color: css(focada ? cores.gold : corTextoSuave) }}>E{ep.numero}</div>
                 <div style={{ ...umaLinha, flex: 1, minWidth: 0, fontSize: 24, color: css(corTexto) }}>{ep.titulo || `Episódio ${ep.numero}`}</div>
                 {ponto ? (
-                  <div data-parou="" style={{ flex: 'none', fontSize: 20, fontWeight: 700, color: css(Cores.gold) }}>
+                  <div data-parou="" style={{ flex: 'none', fontSize: 20, fontWeight: 700, color: css(cores.gold) }}>
                     {Progresso.parouEm(ponto.posicao)}
                   </div>
                 ) : null}

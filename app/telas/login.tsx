@@ -1,15 +1,8 @@
 // Sign-in screen: seller code, user name and password entered with the remote, then the seller's
 // servers tried one after the other until one accepts. Below "Entrar", a sign-in with a list link.
-import { Contas } from '../nucleo/contas';
-import { Favoritos } from '../nucleo/favoritos';
-import { Marca } from '../nucleo/marca';
-import { Recentes } from '../nucleo/recentes';
 import { Conta } from '../nucleo/conta';
-import { Sessao } from '../nucleo/sessao';
-import { corElevado, corErro, corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
+import { corElevado, corErro, corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
 import { AcessoDoLink, consultarCodigo, SituacaoCodigo } from '../nucleo/vendedor';
-import { Versao } from '../nucleo/versao';
-import { checarConta } from '../nucleo/fonte';
 import { CampoTv, pedirTexto, pedirTextoDoLogin } from '../pecas/campo';
 import { BotaoTv, Clicavel, Controle, type EventoTecla } from '../pecas/controle';
 import { Circulo } from '../pecas/carregando';
@@ -18,6 +11,8 @@ import { caixa, umaLinha } from '../pecas/estilo';
 import { Icone } from '../pecas/linhas';
 import { LogoDaMarca } from '../pecas/marca';
 import { Tela } from '../pecas/tela';
+import { usarServicos } from '../pecas/contexto';
+import type { Fontes } from '../nucleo/fonte';
 
 type Chave = 'codigo' | 'user' | 'pass';
 
@@ -54,8 +49,8 @@ export function acessoDoLink(link: string): AcessoDoLink | string {
 }
 
 /** Whether the link's access works (the server accepts it, or the list downloads): "" when it does, else the message. */
-export async function conferirAcesso(a: AcessoDoLink): Promise<string> {
-  const res = await checarConta(new Conta(a.host, a.usuario, a.senha, a.lista));
+export async function conferirAcesso(fontes: Fontes, a: AcessoDoLink): Promise<string> {
+  const res = await fontes.checarConta(new Conta(a.host, a.usuario, a.senha, a.lista));
   return res.ok ? '' : res.mensagem || 'Não consegui entrar com esses dados.';
 }
 
@@ -137,14 +132,14 @@ export class TelaLogin extends Tela {
     }
     this._ocupado = true;
     this.redesenhar();
-    const r = await consultarCodigo(codigo);
+    const r = await consultarCodigo(this.servicos.guardado, codigo);
     if (!this.mostrada) return;
     if (r.hosts.length === 0) return this._parar(erroDoCodigo(r.situacao));
     let aceito = '';
     let ultima: string | null = null;
     // One after the other, never in parallel: the first that accepts wins.
     for (const host of r.hosts) {
-      const res = await checarConta(new Conta(host, user, pass));
+      const res = await this.servicos.fontes.checarConta(new Conta(host, user, pass));
       if (!this.mostrada) return;
       if (res.ok) {
         aceito = host;
@@ -153,13 +148,13 @@ export class TelaLogin extends Tela {
       ultima = res.mensagem;
     }
     if (!aceito) return this._parar(ultima || 'Não consegui entrar com esses dados.');
-    await Contas.acrescentar('', codigo, aceito, pass, user);
+    await this.servicos.contas.acrescentar('', codigo, aceito, pass, user);
     if (!this.mostrada) return;
-    await Sessao.entrar(codigo, aceito, user, pass);
+    await this.servicos.sessao.entrar(codigo, aceito, user, pass);
     if (!this.mostrada) return;
-    await Favoritos.carregar();
+    await this.servicos.favoritos.carregar();
     if (!this.mostrada) return;
-    Recentes.carregar();
+    this.servicos.recentes.carregar();
     // _ocupado stays true until the screen is gone
     this.nav.substituir('/menu');
   }
@@ -201,17 +196,17 @@ export class TelaLogin extends Tela {
     const a = lido.comAgente(agente);
     this._ocupado = true;
     this.redesenhar();
-    const erro = await conferirAcesso(a);
+    const erro = await conferirAcesso(this.servicos.fontes, a);
     if (!this.mostrada) return;
     if (erro) return this._parar(erro);
     const codigo = this._valores.codigo;
-    await Sessao.entrar(codigo, a.host, a.usuario, a.senha, a.lista);
+    await this.servicos.sessao.entrar(codigo, a.host, a.usuario, a.senha, a.lista);
     if (!this.mostrada) return;
-    await Contas.acrescentar('', codigo, a.host, a.senha, a.usuario, a.lista);
+    await this.servicos.contas.acrescentar('', codigo, a.host, a.senha, a.usuario, a.lista);
     if (!this.mostrada) return;
-    await Favoritos.carregar();
+    await this.servicos.favoritos.carregar();
     if (!this.mostrada) return;
-    Recentes.carregar();
+    this.servicos.recentes.carregar();
     this.nav.substituir('/menu');
   }
 
@@ -234,28 +229,29 @@ export class TelaLogin extends Tela {
   }
 
   render() {
-    const temLogo = Marca.logo !== '';
+    const { cores } = this.servicos;
+    const temLogo = this.servicos.marca.logo !== '';
     return (
       <div data-tela="login" style={{ position: 'absolute', inset: 0, background: css(corFundo), overflow: 'hidden' }}>
         <div
           style={{
             ...caixa(-260, -220, 1100, 1100),
             borderRadius: '50%',
-            background: `radial-gradient(circle closest-side, ${css(Cores.violet, 0.22)}, ${css(Cores.violet, 0)})`,
+            background: `radial-gradient(circle closest-side, ${css(cores.violet, 0.22)}, ${css(cores.violet, 0)})`,
           }}
         />
         <div style={caixa(180, 230)}>
-          <LogoDaMarca altura={temLogo ? 165 : 132} />
+          <LogoDaMarca marca={this.servicos.marca} altura={temLogo ? 165 : 132} />
         </div>
         <div data-nome-marca="" style={{ ...caixa(180, 392, 700, 72), ...umaLinha, fontSize: 56, fontWeight: 700, color: css(corTexto), lineHeight: '72px' }}>
-          {Marca.nome || 'Oriva'}
+          {this.servicos.marca.nome || 'Oriva'}
         </div>
         <div style={{ ...caixa(180, 472, 700, 44), fontSize: 28, color: css(corTextoSuave), lineHeight: '44px' }}>
           Entre com os dados que você recebeu.
         </div>
-        {Versao.texto ? (
+        {this.servicos.versao.texto ? (
           <div data-versao="" style={{ ...caixa(120, 990), fontSize: 20, color: css(corTextoApagado), whiteSpace: 'nowrap' }}>
-            {Versao.texto}
+            {this.servicos.versao.texto}
           </div>
         ) : null}
 
@@ -288,7 +284,7 @@ export class TelaLogin extends Tela {
         <div style={caixa(1170, 772, 520, 88)}>
           {this._ocupado ? (
             <div data-ocupado="" style={{ width: 520, height: 88, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <Circulo tamanho={36} cor={css(Cores.rosa)} />
+              <Circulo tamanho={36} cor={css(cores.rosa)} />
             </div>
           ) : (
             <Clicavel aoTocar={() => this._tocarEntrar()}>
@@ -314,6 +310,7 @@ export class TelaLogin extends Tela {
 
 /** The secondary, text-like entry under "Entrar": a thin frame that takes the brand gradient when focused. */
 function BotaoLink(props: { focado: boolean; apagado: boolean }) {
+  const { cores } = usarServicos();
   const { focado } = props;
   const cor = css(focado ? corTexto : corTextoSuave);
   return (
@@ -328,9 +325,9 @@ function BotaoLink(props: { focado: boolean; apagado: boolean }) {
         border: '3px solid transparent',
         background: focado
           ? // a dark, faintly violet inside; the brand gradient shows only in the frame
-            `linear-gradient(${css(Cores.violet, 0.16)}, ${css(Cores.violet, 0.16)}) padding-box, linear-gradient(${css(corSuperficie)}, ${css(corSuperficie)}) padding-box, ${gradienteMarca()} border-box`
+            `linear-gradient(${css(cores.violet, 0.16)}, ${css(cores.violet, 0.16)}) padding-box, linear-gradient(${css(corSuperficie)}, ${css(corSuperficie)}) padding-box, ${gradienteMarca(cores)} border-box`
           : `linear-gradient(transparent, transparent) padding-box, linear-gradient(${css(corElevado)}, ${css(corElevado)}) border-box`,
-        boxShadow: focado ? `0 0 22px 1px ${css(Cores.violet, 0.4)}` : 'none',
+        boxShadow: focado ? `0 0 22px 1px ${css(cores.violet, 0.4)}` : 'none',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -343,7 +340,7 @@ function BotaoLink(props: { focado: boolean; apagado: boolean }) {
         opacity: props.apagado ? 0.4 : 1,
       }}
     >
-      <Icone nome="link" tamanho={28} cor={css(focado ? Cores.rosa : corTextoSuave)} />
+      <Icone nome="link" tamanho={28} cor={css(focado ? cores.rosa : corTextoSuave)} />
       <span>Entrar com link da lista</span>
     </div>
   );

@@ -1,13 +1,9 @@
 // Home menu: five sections in one of four layouts, the clock, the seller's contact line, the version
 // line and the strip that refreshes the content and the brand.
 import type { ComponentChildren, CSSProperties } from 'preact';
-import { M3u } from '../nucleo/lista_m3u';
-import { Marca } from '../nucleo/marca';
-import { Modelos, type ModeloInicial } from '../nucleo/modelos';
-import { Sessao } from '../nucleo/sessao';
-import { corElevado, corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
+import { type ModeloInicial } from '../nucleo/modelos';
+import { corElevado, corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, css, gradienteMarca, type Cores } from '../nucleo/tema';
 import { vendedorDe, type Vendedor } from '../nucleo/vendedor';
-import { Versao } from '../nucleo/versao';
 import { Clicavel, Controle, type EventoTecla } from '../pecas/controle';
 import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { PilulaRelogio } from '../pecas/cabecalho';
@@ -17,6 +13,7 @@ import { BannerDaMarca, LogoDaMarca, nomeDaMarca } from '../pecas/marca';
 import { Circulo } from '../pecas/carregando';
 import { perguntarSaida } from '../pecas/dialogo';
 import { Tela } from '../pecas/tela';
+import type { Marca } from '../nucleo/marca';
 
 interface _Secao {
   readonly id: string;
@@ -76,9 +73,9 @@ export function horaDe(d: Date): string {
 }
 
 /** The contact line: "name   ·   contact", the contact alone, or nothing when there is no contact. */
-export function linhaDeContato(vendedor: Vendedor | null): string {
-  const nome = Marca.nome || vendedor?.nome || '';
-  const contato = Marca.contato || vendedor?.contato || '';
+export function linhaDeContato(marca: Marca, vendedor: Vendedor | null): string {
+  const nome = marca.nome || vendedor?.nome || '';
+  const contato = marca.contato || vendedor?.contato || '';
   if (!contato) return '';
   return nome ? `${nome}   ·   ${contato}` : contato;
 }
@@ -88,22 +85,22 @@ const TRANSICAO = 'background 140ms, border-color 140ms, box-shadow 140ms, color
 type Forma = 'cartao' | 'bloco' | 'lado' | 'pilula';
 
 /** The look of a section element, focused or not. */
-function estiloSecao(forma: Forma, focado: boolean): CSSProperties {
+function estiloSecao(cores: Cores, forma: Forma, focado: boolean): CSSProperties {
   const comBorda = forma === 'cartao' || forma === 'bloco';
   const comBrilho = forma !== 'lado';
   return {
     boxSizing: 'border-box',
     transition: TRANSICAO,
     cursor: 'pointer',
-    background: focado ? (forma === 'pilula' ? css(corElevado) : gradienteMarca()) : css(corSuperficie, forma === 'pilula' ? 0.85 : forma === 'lado' ? 0.6 : 0.72),
-    border: focado ? `3px solid ${css(Cores.gold)}` : comBorda ? `1.5px solid ${css(corElevado)}` : '3px solid transparent',
-    boxShadow: focado && comBrilho ? `0 0 30px 2px ${css(Cores.violet, 0.55)}` : 'none',
+    background: focado ? (forma === 'pilula' ? css(corElevado) : gradienteMarca(cores)) : css(corSuperficie, forma === 'pilula' ? 0.85 : forma === 'lado' ? 0.6 : 0.72),
+    border: focado ? `3px solid ${css(cores.gold)}` : comBorda ? `1.5px solid ${css(corElevado)}` : '3px solid transparent',
+    boxShadow: focado && comBrilho ? `0 0 30px 2px ${css(cores.violet, 0.55)}` : 'none',
   };
 }
 
-function corIcone(forma: Forma, focado: boolean): string {
-  if (forma === 'pilula') return css(focado ? Cores.gold : corTextoSuave);
-  return focado ? '#ffffff' : css(Cores.gold);
+function corIcone(cores: Cores, forma: Forma, focado: boolean): string {
+  if (forma === 'pilula') return css(focado ? cores.gold : corTextoSuave);
+  return focado ? '#ffffff' : css(cores.gold);
 }
 
 const corRotulo = (focado: boolean) => (focado ? '#ffffff' : css(corTexto));
@@ -119,15 +116,15 @@ export class TelaMenu extends Tela {
 
   protected override iniciar(): void {
     this._hora = horaDe(new Date());
-    this._vendedor = vendedorDe(Sessao.codigo);
-    void Marca.buscar(Sessao.codigo).then((mudou) => {
+    this._vendedor = vendedorDe(this.servicos.sessao.codigo);
+    void this.servicos.marca.buscar(this.servicos.sessao.codigo).then((mudou) => {
       if (mudou) this.redesenhar();
     });
     this._relogio.repetir(20_000, () => {
       this._hora = horaDe(new Date());
       this.redesenhar();
     });
-    this.possuir(Marca.mudou.ouvir(() => this.redesenhar()));
+    this.possuir(this.servicos.marca.mudou.ouvir(() => this.redesenhar()));
     // Coming back from a section shows the layout chosen meanwhile.
     this.redesenharAoVoltar();
   }
@@ -153,7 +150,7 @@ export class TelaMenu extends Tela {
             ? 'direita'
             : null;
     if (!seta) return false;
-    const p = moverNoMenu(Modelos.atual, { sel: this._sel, naFaixa: this._naFaixa }, seta);
+    const p = moverNoMenu(this.servicos.modelos.atual, { sel: this._sel, naFaixa: this._naFaixa }, seta);
     if (p.sel !== this._sel || p.naFaixa !== this._naFaixa) {
       this._sel = p.sel;
       this._naFaixa = p.naFaixa;
@@ -186,11 +183,11 @@ export class TelaMenu extends Tela {
     // New picture addresses for everything drawn, then an empty disk cache.
     await CacheImagem.limpar();
     if (!this.mostrada) return;
-    const mudou = await Marca.buscar(Sessao.codigo);
+    const mudou = await this.servicos.marca.buscar(this.servicos.sessao.codigo);
     if (!this.mostrada) return;
-    const conta = Sessao.contaOuNada;
+    const conta = this.servicos.sessao.contaOuNada;
     if (conta?.ehLista) {
-      const carga = await M3u.carregar(conta.lista, { forcar: true });
+      const carga = await this.servicos.m3u.carregar(conta.lista, { forcar: true });
       if (!this.mostrada) return;
       if (!carga.lista) {
         this._atualizando = false;
@@ -211,7 +208,8 @@ export class TelaMenu extends Tela {
   }
 
   private _contato() {
-    const t = linhaDeContato(this._vendedor);
+    const { cores } = this.servicos;
+    const t = linhaDeContato(this.servicos.marca, this._vendedor);
     if (!t) return null;
     return (
       <div
@@ -229,37 +227,38 @@ export class TelaMenu extends Tela {
           boxSizing: 'border-box',
         }}
       >
-        <Icone nome="support_agent" tamanho={24} cor={css(Cores.gold)} />
+        <Icone nome="support_agent" tamanho={24} cor={css(cores.gold)} />
         <span data-texto="" style={{ ...umaLinha, fontSize: 22, color: css(corTexto), whiteSpace: 'pre' }}>{t}</span>
       </div>
     );
   }
 
   private _versao() {
-    if (!Versao.texto) return null;
+    if (!this.servicos.versao.texto) return null;
     return (
       <div
         data-versao=""
         style={{ ...caixa(0, 1000, 1920, 28), textAlign: 'center', fontSize: 20, lineHeight: '28px', color: css(corTextoApagado) }}
       >
-        {Versao.texto}
+        {this.servicos.versao.texto}
       </div>
     );
   }
 
   private _marcaCentrada(a: number, b: number, topo: number) {
-    const temLogo = Marca.logo !== '';
+    const temLogo = this.servicos.marca.logo !== '';
     return (
       <div data-marca-centrada="" style={{ ...caixa(0, topo, 1920), display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-        <LogoDaMarca altura={temLogo ? 1.5 * a : a} />
+        <LogoDaMarca marca={this.servicos.marca} altura={temLogo ? 1.5 * a : a} />
         {temLogo ? null : (
-          <div style={{ marginLeft: 0.28 * a, fontSize: b, fontWeight: 700, color: css(corTexto), whiteSpace: 'nowrap' }}>{nomeDaMarca()}</div>
+          <div style={{ marginLeft: 0.28 * a, fontSize: b, fontWeight: 700, color: css(corTexto), whiteSpace: 'nowrap' }}>{nomeDaMarca(this.servicos.marca)}</div>
         )}
       </div>
     );
   }
 
   private _estiloFaixa(): CSSProperties {
+    const { cores } = this.servicos;
     const f = this._naFaixa;
     return {
       boxSizing: 'border-box',
@@ -271,18 +270,19 @@ export class TelaMenu extends Tela {
       gap: 16,
       fontWeight: 700,
       background: f ? css(corElevado) : css(corSuperficie, 0.45),
-      border: bordaDeFoco(f),
+      border: bordaDeFoco(cores, f),
       color: f ? css(corTexto) : css(corTextoSuave),
     };
   }
 
   private _faixaLarga(topo: number) {
-    const corIco = this._naFaixa ? css(Cores.gold) : css(corTextoSuave);
+    const { cores } = this.servicos;
+    const corIco = this._naFaixa ? css(cores.gold) : css(corTextoSuave);
     return (
       <div style={caixa(180, topo, 1560, 84)}>
         <Clicavel aoTocar={() => void this._atualizar()}>
           <div data-faixa="" data-focado={this._naFaixa ? '1' : undefined} style={{ ...this._estiloFaixa(), width: 1560, height: 84, borderRadius: 42, fontSize: 24 }}>
-            {this._atualizando ? <Circulo tamanho={30} cor={css(Cores.rosa)} /> : <Icone nome="refresh" tamanho={34} cor={corIco} />}
+            {this._atualizando ? <Circulo tamanho={30} cor={css(cores.rosa)} /> : <Icone nome="refresh" tamanho={34} cor={corIco} />}
             <span style={umaLinha}>
               {this._atualizando ? 'Atualizando…' : this._mensagem || 'Atualizar conteúdo — canais, filmes e séries'}
             </span>
@@ -293,7 +293,8 @@ export class TelaMenu extends Tela {
   }
 
   private _faixaPequena(x: number, y: number) {
-    const corIco = this._naFaixa ? css(Cores.gold) : css(corTextoSuave);
+    const { cores } = this.servicos;
+    const corIco = this._naFaixa ? css(cores.gold) : css(corTextoSuave);
     return (
       <div style={caixa(x, y, 400, 76)}>
         <Clicavel aoTocar={() => void this._atualizar()}>
@@ -311,11 +312,12 @@ export class TelaMenu extends Tela {
   }
 
   private _secao(i: number, pos: CSSProperties, conteudo: (focado: boolean) => ComponentChildren, forma: Forma, extra: CSSProperties) {
+    const { cores } = this.servicos;
     const f = this._focada(i);
     return (
       <div key={SECOES[i]!.id} style={pos}>
         <Clicavel aoTocar={() => this._tocarSecao(i)}>
-          <div data-secao={SECOES[i]!.id} data-focado={f ? '1' : undefined} style={{ ...estiloSecao(forma, f), ...extra }}>
+          <div data-secao={SECOES[i]!.id} data-focado={f ? '1' : undefined} style={{ ...estiloSecao(cores, forma, f), ...extra }}>
             {conteudo(f)}
           </div>
         </Clicavel>
@@ -324,15 +326,16 @@ export class TelaMenu extends Tela {
   }
 
   private _cartoes() {
+    const { cores } = this.servicos;
     const n = SECOES.length;
     const w = (1600 - 40 * n) / n;
-    const temLogo = Marca.logo !== '';
-    const temBanner = Marca.bannersDe('cartoes').length > 0;
+    const temLogo = this.servicos.marca.logo !== '';
+    const temBanner = this.servicos.marca.bannersDe('cartoes').length > 0;
     const [a0, a1] = temBanner ? [0.52, 0.93] : [0.3, 0.86];
     return (
       <>
         <div style={caixa(0, 0, 1920, 1080)}>
-          <BannerDaMarca modelo="cartoes" largura={1920} altura={1080} />
+          <BannerDaMarca marca={this.servicos.marca} modelo="cartoes" largura={1920} altura={1080} />
         </div>
         <div
           style={{
@@ -341,13 +344,13 @@ export class TelaMenu extends Tela {
           }}
         />
         <div style={caixa(temLogo ? 860 : 885, 140)}>
-          <LogoDaMarca altura={temLogo ? 200 : 150} />
+          <LogoDaMarca marca={this.servicos.marca} altura={temLogo ? 200 : 150} />
         </div>
         <div style={{ ...caixa(360, 300, 1200, 86), ...umaLinha, textAlign: 'center', fontSize: 64, fontWeight: 700, lineHeight: '86px', color: css(corTexto) }}>
-          {nomeDaMarca()}
+          {nomeDaMarca(this.servicos.marca)}
         </div>
         <div data-frase="" style={{ ...caixa(360, 386, 1200, 40), ...umaLinha, textAlign: 'center', fontSize: 28, lineHeight: '40px', color: css(corTextoSuave) }}>
-          {Marca.fraseDe('cartoes')}
+          {this.servicos.marca.fraseDe('cartoes')}
         </div>
         {this._relogioEm(60)}
         {SECOES.map((s, i) =>
@@ -356,7 +359,7 @@ export class TelaMenu extends Tela {
             caixa(180 + i * (w + 40), 520),
             (f) => (
               <>
-                <Icone nome={s.icone} tamanho={64} cor={corIcone('cartao', f)} />
+                <Icone nome={s.icone} tamanho={64} cor={corIcone(cores, 'cartao', f)} />
                 <div style={{ marginTop: 28, fontSize: 28, fontWeight: 700, color: corRotulo(f), textAlign: 'center' }}>{s.rotulo}</div>
               </>
             ),
@@ -370,12 +373,13 @@ export class TelaMenu extends Tela {
   }
 
   private _lateral() {
+    const { cores } = this.servicos;
     const n = SECOES.length;
     return (
       <>
         <div style={{ ...caixa(0, 0, 1920, 1080), background: css(corFundo) }} />
         <div style={caixa(620, 160, 1204, 800)}>
-          <BannerDaMarca modelo="lateral" largura={1204} altura={800} raio={26} />
+          <BannerDaMarca marca={this.servicos.marca} modelo="lateral" largura={1204} altura={800} raio={26} />
         </div>
         {this._marcaCentrada(88, 40, 40)}
         {this._relogioEm(40)}
@@ -392,7 +396,7 @@ export class TelaMenu extends Tela {
             WebkitBoxOrient: 'vertical',
           }}
         >
-          {Marca.fraseDe('lateral')}
+          {this.servicos.marca.fraseDe('lateral')}
         </div>
         {SECOES.map((s, i) =>
           this._secao(
@@ -400,7 +404,7 @@ export class TelaMenu extends Tela {
             caixa(96, 300 + 108 * i),
             (f) => (
               <>
-                <Icone nome={s.icone} tamanho={40} cor={corIcone('lado', f)} />
+                <Icone nome={s.icone} tamanho={40} cor={corIcone(cores, 'lado', f)} />
                 <div style={{ ...umaLinha, marginLeft: 22, fontSize: 28, fontWeight: 700, color: corRotulo(f) }}>{s.rotulo}</div>
               </>
             ),
@@ -414,6 +418,7 @@ export class TelaMenu extends Tela {
   }
 
   private _faixa() {
+    const { cores } = this.servicos;
     const n = SECOES.length;
     const w = (1766 - 38 * n) / n;
     return (
@@ -422,7 +427,7 @@ export class TelaMenu extends Tela {
         {this._marcaCentrada(76, 34, 38)}
         {this._relogioEm(48)}
         <div style={caixa(96, 150, 1728, 520)}>
-          <BannerDaMarca modelo="faixa" largura={1728} altura={520} raio={26} />
+          <BannerDaMarca marca={this.servicos.marca} modelo="faixa" largura={1728} altura={520} raio={26} />
         </div>
         {SECOES.map((s, i) =>
           this._secao(
@@ -430,7 +435,7 @@ export class TelaMenu extends Tela {
             caixa(96 + i * (w + 38), 710),
             (f) => (
               <>
-                <Icone nome={s.icone} tamanho={52} cor={corIcone('pilula', f)} />
+                <Icone nome={s.icone} tamanho={52} cor={corIcone(cores, 'pilula', f)} />
                 <div
                   style={{
                     marginLeft: 22,
@@ -458,6 +463,7 @@ export class TelaMenu extends Tela {
   }
 
   private _mosaico() {
+    const { cores } = this.servicos;
     const n = SECOES.length;
     const h = (762 - 21 * n) / (n - 1);
     const s0 = SECOES[0]!;
@@ -471,7 +477,7 @@ export class TelaMenu extends Tela {
           caixa(96, 200),
           (f) => (
             <>
-              <Icone nome={s0.icone} tamanho={136} cor={corIcone('bloco', f)} />
+              <Icone nome={s0.icone} tamanho={136} cor={corIcone(cores, 'bloco', f)} />
               <div style={{ marginTop: 30, fontSize: 46, fontWeight: 700, color: corRotulo(f) }}>{s0.rotulo}</div>
             </>
           ),
@@ -484,7 +490,7 @@ export class TelaMenu extends Tela {
             caixa(1158, 200 + k * (h + 21)),
             (f) => (
               <>
-                <Icone nome={s.icone} tamanho={60} cor={corIcone('bloco', f)} />
+                <Icone nome={s.icone} tamanho={60} cor={corIcone(cores, 'bloco', f)} />
                 <div style={{ ...umaLinha, marginLeft: 28, fontSize: 30, fontWeight: 700, color: corRotulo(f) }}>{s.rotulo}</div>
               </>
             ),
@@ -498,7 +504,7 @@ export class TelaMenu extends Tela {
   }
 
   render() {
-    const modelo = Modelos.atual;
+    const modelo = this.servicos.modelos.atual;
     const corpo =
       modelo === 'lateral' ? this._lateral() : modelo === 'faixa' ? this._faixa() : modelo === 'mosaico' ? this._mosaico() : this._cartoes();
     return (

@@ -2,11 +2,7 @@
 // with the guide, automatic retries of a failing stream, and only the picture in picture-in-picture.
 import type { Canal, Programa } from '../nucleo/conteudo';
 import { afinarPlayer, criarControlador, criarPlayer, type ControladorVideo, type Player } from '../nucleo/afinar_player';
-import { Pip } from '../nucleo/pip';
-import { Sessao } from '../nucleo/sessao';
-import { Transmissao } from '../nucleo/transmissao';
-import { corTexto, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
-import { guiaDoCanal, urlDoCanal } from '../nucleo/fonte';
+import { corTexto, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
 import type { ArgsPlayer } from '../nucleo/rotas';
 import { Carregando } from '../pecas/carregando';
 import { Controle, type EventoTecla } from '../pecas/controle';
@@ -69,8 +65,8 @@ export class TelaPlayer extends Tela<PropsPlayer> {
   }
 
   protected override iniciar(): void {
-    void Pip.armar(true);
-    this.possuir(Pip.ativo.ouvir(() => this.redesenhar()));
+    void this.servicos.pip.armar(true);
+    this.possuir(this.servicos.pip.ativo.ouvir(() => this.redesenhar()));
     if (this._meu) void this._abrirAtual();
     else {
       this._mostrarFaixa();
@@ -106,11 +102,11 @@ export class TelaPlayer extends Tela<PropsPlayer> {
   }
 
   protected override encerrar(): void {
-    void Pip.armar(false);
+    void this.servicos.pip.armar(false);
     if (this._naTv) {
       this._cancelarSessao?.();
       this._cancelarSessao = null;
-      void Transmissao.desconectar();
+      void this.servicos.transmissao.desconectar();
     }
     // a handed-over player goes back to its owner still playing
     if (this._meu) void this._player.descartar();
@@ -141,7 +137,7 @@ export class TelaPlayer extends Tela<PropsPlayer> {
 
   private _url(c: Canal): string | null {
     try {
-      return urlDoCanal(Sessao.conta, c.id);
+      return this.servicos.fontes.urlDoCanal(this.servicos.sessao.conta, c.id);
     } catch {
       return null;
     }
@@ -221,7 +217,7 @@ export class TelaPlayer extends Tela<PropsPlayer> {
     const c = this._atual;
     if (!c) return false;
     try {
-      await Transmissao.enviarCanal(Sessao.conta, c.id, c.logo, c.nome);
+      await this.servicos.transmissao.enviarCanal(this.servicos.sessao.conta, c.id, c.logo, c.nome);
       return true;
     } catch {
       return false;
@@ -233,7 +229,7 @@ export class TelaPlayer extends Tela<PropsPlayer> {
     this._naTv = false;
     this._cancelarSessao?.();
     this._cancelarSessao = null;
-    if (Transmissao.conectado) await Transmissao.desconectar();
+    if (this.servicos.transmissao.conectado) await this.servicos.transmissao.desconectar();
     if (this.mostrada) void this._abrirAtual();
   }
 
@@ -254,9 +250,9 @@ export class TelaPlayer extends Tela<PropsPlayer> {
     const ultima = this._ultimaBusca.get(c.id);
     if (ultima !== undefined && Date.now() - ultima < GUARDA_GUIA_MS) return;
     this._ultimaBusca.set(c.id, Date.now());
-    const conta = Sessao.contaOuNada;
+    const conta = this.servicos.sessao.contaOuNada;
     if (!conta) return;
-    const guia = await guiaDoCanal(conta, c.id);
+    const guia = await this.servicos.fontes.guiaDoCanal(conta, c.id);
     if (!this.mostrada || guia.length === 0) return;
     this._guias.set(c.id, guia);
     this.redesenhar();
@@ -281,6 +277,7 @@ export class TelaPlayer extends Tela<PropsPlayer> {
   }
 
   private _faixa() {
+    const { cores } = this.servicos;
     const c = this._atual;
     const guia = c ? this._guias.get(c.id) : undefined;
     const agora = Date.now();
@@ -312,19 +309,19 @@ export class TelaPlayer extends Tela<PropsPlayer> {
               {p?.titulo ?? 'Programação indisponível'}
             </div>
             {p ? (
-              <div data-horario="" style={{ flex: 'none', whiteSpace: 'pre', fontWeight: 700, color: css(Cores.gold), fontVariantNumeric: 'tabular-nums' }}>
+              <div data-horario="" style={{ flex: 'none', whiteSpace: 'pre', fontWeight: 700, color: css(cores.gold), fontVariantNumeric: 'tabular-nums' }}>
                 {horarioDe(p) + (fimConhecido ? `   ·   ${faltam(p.fim, agora)}` : '')}
               </div>
             ) : null}
           </div>
           {p && fimConhecido ? (
             <div style={{ height: 5, borderRadius: 3, background: 'rgba(255,255,255,0.16)', overflow: 'hidden' }}>
-              <div data-progresso="" style={{ width: `${progressoDe(p, agora) * 100}%`, height: 5, background: gradienteMarca() }} />
+              <div data-progresso="" style={{ width: `${progressoDe(p, agora) * 100}%`, height: 5, background: gradienteMarca(cores) }} />
             </div>
           ) : null}
           {seguintes.map((s, k) => (
             <div key={k} data-seguinte={k} style={{ display: 'flex', alignItems: 'baseline', fontSize: 22, color: css(corTextoSuave) }}>
-              <div style={{ width: 84, flex: 'none', fontWeight: 700, color: css(Cores.gold), fontVariantNumeric: 'tabular-nums' }}>{hhmm(s.inicio)}</div>
+              <div style={{ width: 84, flex: 'none', fontWeight: 700, color: css(cores.gold), fontVariantNumeric: 'tabular-nums' }}>{hhmm(s.inicio)}</div>
               <div style={{ ...umaLinha, flex: 1, minWidth: 0 }}>{s.titulo}</div>
             </div>
           ))}
@@ -337,7 +334,7 @@ export class TelaPlayer extends Tela<PropsPlayer> {
   }
 
   render() {
-    const pip = Pip.ativo.valor;
+    const pip = this.servicos.pip.ativo.valor;
     return (
       <div data-tela="player" data-pip={pip ? '1' : undefined} style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}>
         <div style={{ position: 'absolute', inset: 0 }}>

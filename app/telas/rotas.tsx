@@ -1,10 +1,10 @@
 // The route table: every route name, its screen and the reader of its argument.
 import type { VNode } from 'preact';
-import { Sessao } from '../nucleo/sessao';
 import type { ControladorVideo, Player } from '../nucleo/afinar_player';
 import type { Canal, Ficha, ItemVod } from '../nucleo/conteudo';
 import { TipoCatalogo } from '../nucleo/conteudo';
 import { argsBusca, argsFicha, argsPlayer, argsVod, ehRota, type NomeRota } from '../nucleo/rotas';
+import type { Servicos } from '../nucleo/servicos';
 import { TelaBusca } from './busca';
 import { TelaCanais } from './canais';
 import { TelaCatalogo } from './catalogo';
@@ -36,8 +36,8 @@ const TELAS: { readonly [N in NomeRota]: Fabrica } = {
 };
 
 /** Builds a named route; a name outside the table opens the login or the home menu. */
-export function construirRota(nome: string, args: unknown): { nome: string; elemento: VNode } {
+export function construirRota(nome: string, args: unknown, servicos: Servicos): { nome: string; elemento: VNode } {
   if (ehRota(nome)) return { nome, elemento: TELAS[nome](args) };
-  const destino = Sessao.ativa ? '/menu' : '/login';
+  const destino = servicos.sessao.ativa ? '/menu' : '/login';
   return { nome: destino, elemento: TELAS[destino](undefined) };
 }

@@ -4,10 +4,8 @@ import type { ArgsVod, ProximoEp } from '../nucleo/rotas';
 import { afinarPlayer, criarControlador, criarPlayer, type ControladorVideo, type Player } from '../nucleo/afinar_player';
 import { semCabecalhos } from '../../comum/cabecalhos';
 import { extensaoDe } from '../nucleo/m3u';
-import { Pip } from '../nucleo/pip';
 import { Progresso, type PontoRetomada } from '../nucleo/progresso';
-import { Transmissao } from '../nucleo/transmissao';
-import { corElevado, corTexto, corTextoSuave, Cores, css, gradienteMarca } from '../nucleo/tema';
+import { corElevado, corTexto, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
 import type { FaltaFormato } from '../plataforma';
 import { Carregando } from '../pecas/carregando';
 import { Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
@@ -17,6 +15,7 @@ import { Icone } from '../pecas/linhas';
 import { BotaoTransmitir, conectarTelevisao, PainelTransmissao, vigiarTelevisao } from '../pecas/transmitir';
 import { Video } from '../pecas/video';
 import { Tela } from '../pecas/tela';
+import { usarServicos } from '../pecas/contexto';
 
 const CARREGANDO = 'Carregando…';
 const ERRO = 'Não consegui abrir este título.';
@@ -54,6 +53,7 @@ type Sinal = 'replay_30' | 'forward_30' | 'play_arrow' | 'pause';
 const esperar = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 function _BotaoControle(props: { icone: string; principal: boolean; aoTocar: () => void; nome: string }) {
+  const { cores } = usarServicos();
   const d = props.principal ? 104 : 84;
   return (
     <Clicavel aoTocar={props.aoTocar}>
@@ -65,7 +65,7 @@ function _BotaoControle(props: { icone: string; principal: boolean; aoTocar: () 
           borderRadius: d / 2,
           boxSizing: 'border-box',
           background: 'rgba(0,0,0,0.6)',
-          border: props.principal ? `3px solid ${css(Cores.gold)}` : '2px solid rgba(255,255,255,0.15)',
+          border: props.principal ? `3px solid ${css(cores.gold)}` : '2px solid rgba(255,255,255,0.15)',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -78,6 +78,7 @@ function _BotaoControle(props: { icone: string; principal: boolean; aoTocar: () 
 }
 
 function _BotaoFim(props: { rotulo: string; focado: boolean; aoTocar: () => void; nome: string }) {
+  const { cores } = usarServicos();
   const f = props.focado;
   return (
     <Clicavel aoTocar={props.aoTocar}>
@@ -94,8 +95,8 @@ function _BotaoFim(props: { rotulo: string; focado: boolean; aoTocar: () => void
           justifyContent: 'center',
           fontSize: 28,
           fontWeight: 700,
-          background: f ? gradienteMarca() : css(corElevado),
-          border: bordaDeFoco(f),
+          background: f ? gradienteMarca(cores) : css(corElevado),
+          border: bordaDeFoco(cores, f),
           color: f ? '#ffffff' : css(corTextoSuave),
         }}
       >
@@ -139,13 +140,13 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
   private _tSinal = this.temporizador();
   /** Counts the opens: the steps of an older open stop once a newer one begins. */
   private _aberturas = 0;
-  private _pip = Pip.ativo.valor;
+  private _pip = this.servicos.pip.ativo.valor;
 
   protected override iniciar(): void {
-    this._gaveta = Progresso.gaveta;
-    void Pip.armar(true);
+    this._gaveta = this.servicos.progresso.gaveta;
+    void this.servicos.pip.armar(true);
     this.possuir(
-      Pip.ativo.ouvir((v) => {
+      this.servicos.pip.ativo.ouvir((v) => {
         this._pip = v;
         this.redesenhar();
       }),
@@ -204,11 +205,11 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
   }
 
   protected override encerrar(): void {
-    void Pip.armar(false);
+    void this.servicos.pip.armar(false);
     this._salvar();
     if (this._naTv) {
       for (const c of this._cancelarTv.splice(0)) c();
-      void Transmissao.desconectar();
+      void this.servicos.transmissao.desconectar();
     }
     void this._player.descartar();
   }
@@ -217,7 +218,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
 
   private async _iniciar(): Promise<void> {
     if (!this.mostrada) return;
-    const ponto: PontoRetomada | null = this._idProg ? Progresso.de(this._idProg, this._gaveta) : null;
+    const ponto: PontoRetomada | null = this._idProg ? this.servicos.progresso.de(this._idProg, this._gaveta) : null;
     let inicio = 0;
     if (ponto && this._modo === 'continuar') inicio = ponto.posicao;
     else if (ponto && this._modo === 'perguntar') {
@@ -302,7 +303,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
   private _salvar(): void {
     if (!this._idProg || this._abrindo) return;
     this._ultimoSalvo = Date.now();
-    void Progresso.gravar(this._idProg, this._posicao, this._duracao, this._gaveta);
+    void this.servicos.progresso.gravar(this._idProg, this._posicao, this._duracao, this._gaveta);
   }
 
   private _aoTerminar(): void {
@@ -429,6 +430,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
   }
 
   private _barra() {
+    const { cores } = this.servicos;
     const fracao = this._duracao > 0 ? Math.min(1, Math.max(0, (this._posicao * 1000) / (this._duracao * 1000))) : 0;
     const faltam = quantoFalta(this._posicao, this._duracao);
     return (
@@ -447,7 +449,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
           {this._titulo}
         </div>
         <div style={{ ...caixa(96, 262, 1728, 8), borderRadius: 4, background: 'rgba(255,255,255,0.18)', overflow: 'hidden' }}>
-          <div data-progresso={fracao.toFixed(4)} style={{ width: 1728 * fracao, height: 8, background: gradienteMarca() }} />
+          <div data-progresso={fracao.toFixed(4)} style={{ width: 1728 * fracao, height: 8, background: gradienteMarca(cores) }} />
         </div>
         <div data-tempos="" style={{ ...caixa(96, 292, 1000), whiteSpace: 'pre', fontSize: 26, color: css(corTextoSuave) }}>
           <span data-posicao="" data-segundos={this._posicao.toFixed(3)} style={{ fontWeight: 700, color: css(corTexto) }}>
@@ -513,7 +515,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
     this._abrindo = false;
     await this._player.parar();
     try {
-      await Transmissao.enviarVod(extensaoDe(semCabecalhos(this._url)) || 'mp4', inicio, this._titulo, this._url);
+      await this.servicos.transmissao.enviarVod(extensaoDe(semCabecalhos(this._url)) || 'mp4', inicio, this._titulo, this._url);
     } catch {
       if (!this.mostrada) return;
       this._mensagem = 'A TV não aceitou este título.';
@@ -526,7 +528,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
     this._naTv = true;
     this._mensagem = '';
     this._cancelarTv.push(
-      Transmissao.posicao.ouvir((p) => {
+      this.servicos.transmissao.posicao.ouvir((p) => {
         if (!this._naTv) return;
         this._posicao = p;
         if (Date.now() - this._ultimoSalvo > 10_000) this._salvar();
@@ -541,7 +543,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
     if (!this._naTv) return;
     this._naTv = false;
     for (const c of this._cancelarTv.splice(0)) c();
-    if (Transmissao.conectado) await Transmissao.desconectar();
+    if (this.servicos.transmissao.conectado) await this.servicos.transmissao.desconectar();
     if (!this.mostrada) return;
     this._mensagem = CARREGANDO;
     this.redesenhar();

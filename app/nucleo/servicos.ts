@@ -1,0 +1,72 @@
+// The core's services, one of each per app: made once from the platform and handed to every screen.
+import type { Plataforma } from '../plataforma';
+import { Contas } from './contas';
+import { Dlna } from './dlna';
+import { Favoritos } from './favoritos';
+import { FavoritosVod } from './favoritos_vod';
+import { Fontes } from './fonte';
+import { Guardado } from './guardado';
+import { M3u } from './lista_m3u';
+import { Marca } from './marca';
+import { Modelos } from './modelos';
+import { Pin } from './pin';
+import { Pip } from './pip';
+import { Progresso } from './progresso';
+import { Recentes } from './recentes';
+import { Repasse } from './repasse';
+import { Sessao } from './sessao';
+import { Cores } from './tema';
+import { Transmissao } from './transmissao';
+import { Versao } from './versao';
+
+export interface Servicos {
+  readonly guardado: Guardado;
+  readonly sessao: Sessao;
+  readonly contas: Contas;
+  readonly favoritos: Favoritos;
+  readonly favoritosVod: FavoritosVod;
+  readonly recentes: Recentes;
+  readonly progresso: Progresso;
+  readonly pin: Pin;
+  readonly modelos: Modelos;
+  readonly cores: Cores;
+  readonly marca: Marca;
+  readonly m3u: M3u;
+  readonly fontes: Fontes;
+  readonly versao: Versao;
+  readonly pip: Pip;
+  readonly dlna: Dlna;
+  readonly repasse: Repasse;
+  readonly transmissao: Transmissao;
+}
+
+/** Every service, wired to the platform's pieces and to each other; nothing is loaded yet. */
+export function criarServicos(p: Plataforma): Servicos {
+  const guardado = new Guardado(p.persistencia);
+  const sessao = new Sessao(guardado);
+  const cores = new Cores();
+  const m3u = new M3u(p.trabalhador);
+  const fontes = new Fontes(m3u);
+  const dlna = new Dlna(p.dlna);
+  const repasse = new Repasse(p.repasse);
+  return {
+    guardado,
+    sessao,
+    contas: new Contas(guardado),
+    favoritos: new Favoritos(guardado, sessao),
+    favoritosVod: new FavoritosVod(guardado, sessao),
+    recentes: new Recentes(guardado, sessao),
+    progresso: new Progresso(guardado, sessao),
+    pin: new Pin(guardado, p.config),
+    modelos: new Modelos(guardado),
+    cores,
+    marca: new Marca(guardado, cores, p.config),
+    m3u,
+    fontes,
+    versao: new Versao(p.aparelho),
+    pip: new Pip(p.aparelho),
+    dlna,
+    repasse,
+    transmissao: new Transmissao(p.aparelho, p.cast, dlna, repasse, fontes),
+  };
+}
