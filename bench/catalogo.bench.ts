@@ -5,7 +5,6 @@ import { instalarPlataformaNode } from '../test/plataforma_node';
 import { bytes, servidor } from '../test/paineis';
 import { plataforma } from '../app/plataforma';
 import { Conta } from '../app/nucleo/conta';
-import { canaisDaCategoria, filmesDaCategoria, novosDoCatalogo } from '../app/nucleo/fonte';
 import { lerNovos } from '../app/nucleo/xtream';
 
 const CANAIS = 60_000;
@@ -81,7 +80,7 @@ const linha = (nome: string, ms: number, piso: number) =>
   console.log(`${nome.padEnd(48)} ${ms.toFixed(1).padStart(8)} ms   ${(ms / piso).toFixed(2).padStart(6)} × JSON.parse`);
 
 async function main(): Promise<void> {
-  await instalarPlataformaNode({ config: { hostImagensFilmes: 'image.tmdb.org' } });
+  const { fontes } = (await instalarPlataformaNode({ config: { hostImagensFilmes: 'image.tmdb.org' } })).servicos;
   const corpoCanais = Buffer.from(JSON.stringify(canais()));
   const corpoFilmes = Buffer.from(JSON.stringify(filmes()));
   const s = await servidor((req, res, url) => {
@@ -97,8 +96,8 @@ async function main(): Promise<void> {
   const buscaCanais = await medir(5, () => plataforma.http.pegar(s.url + '/player_api.php?action=get_live_streams'));
   console.log(`JSON.parse canais ${pisoCanais.toFixed(1)} ms, filmes ${pisoFilmes.toFixed(1)} ms; loopback GET canais ${buscaCanais.toFixed(1)} ms`);
 
-  linha(`canaisDaCategoria (${CANAIS} canais, com HTTP)`, await medir(5, () => canaisDaCategoria(conta, '1')), pisoCanais);
-  linha(`filmesDaCategoria (${FILMES} filmes, com HTTP)`, await medir(5, () => filmesDaCategoria(conta, '1')), pisoFilmes);
+  linha(`canaisDaCategoria (${CANAIS} canais, com HTTP)`, await medir(5, () => fontes.canaisDaCategoria(conta, '1')), pisoCanais);
+  linha(`filmesDaCategoria (${FILMES} filmes, com HTTP)`, await medir(5, () => fontes.filmesDaCategoria(conta, '1')), pisoFilmes);
   linha('lerNovos em linha (40.000 filmes, 60 categorias)', await medir(5, () => lerNovos(corpoFilmes, true, permitidas, 60, 'image.tmdb.org')), pisoFilmes);
 
   // The page's view: how long the whole newest-titles request takes, and how long the event loop
@@ -110,7 +109,7 @@ async function main(): Promise<void> {
     maior = Math.max(maior, agora - ultimo);
     ultimo = agora;
   }, 1);
-  const novos = await medir(5, () => novosDoCatalogo(conta, true, permitidas));
+  const novos = await medir(5, () => fontes.novosDoCatalogo(conta, true, permitidas));
   clearInterval(relogio);
   linha('novosDoCatalogo (HTTP + trabalhador)', novos, pisoFilmes);
   console.log(`maior pausa do laço de eventos durante novosDoCatalogo: ${maior.toFixed(1)} ms`);

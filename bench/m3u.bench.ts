@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { M3uParser } from 'm3u-parser-generator';
 import ippParse from 'iptv-playlist-parser';
-import { M3u, type ListaM3u } from '../app/nucleo/lista_m3u';
+import type { ListaM3u } from '../app/nucleo/lista_m3u';
 import { parsearBytesEmBlocos, parsearBytesM3u } from '../app/nucleo/m3u';
 import { plataforma } from '../app/plataforma';
 import { instalarPlataformaNode } from '../test/plataforma_node';
@@ -149,7 +149,7 @@ const junto = tresPaineis();
 
 // ---- download to index, through the loader and the worker ----
 
-await instalarPlataformaNode();
+const { m3u } = (await instalarPlataformaNode()).servicos;
 const corpos = new Map<string, Buffer>();
 const servidor = http.createServer((req, res) => {
   const corpo = corpos.get(req.url ?? '');
@@ -164,11 +164,11 @@ const entradasDe = (l: ListaM3u) => l.canais.length + l.filmes.length + [...l.se
 
 /** Heap the loaded index keeps, per entry: measured from an empty cache, the list kept alive. */
 async function heapPorEntrada(link: string): Promise<{ entradas: number; porEntrada: number }> {
-  M3u.limpar();
+  m3u.limpar();
   gc();
   gc();
   const antes = process.memoryUsage().heapUsed;
-  const c = await M3u.carregar(link, true);
+  const c = await m3u.carregar(link, true);
   gc();
   gc();
   const depois = process.memoryUsage().heapUsed;
@@ -203,7 +203,7 @@ async function carregarMedindo(caminho: string, corpo: Buffer, vezes: number) {
   let maiorDepoisDoTrabalhador = 0;
   maiorBloco = 0;
   for (let i = 0; i < vezes; i++) {
-    M3u.limpar();
+    m3u.limpar();
     gc();
     const lacunas: [number, number][] = [];
     let ultimo = performance.now();
@@ -213,7 +213,7 @@ async function carregarMedindo(caminho: string, corpo: Buffer, vezes: number) {
       ultimo = agora;
     }, 1);
     const t0 = performance.now();
-    const c = await M3u.carregar(base + caminho, true);
+    const c = await m3u.carregar(base + caminho, true);
     tempos.push(performance.now() - t0);
     clearInterval(relogio);
     lacunas.push([ultimo, performance.now() - ultimo]);
@@ -223,7 +223,7 @@ async function carregarMedindo(caminho: string, corpo: Buffer, vezes: number) {
     }
     if (!c.lista) throw new Error(`falhou: ${c.erro}`);
   }
-  M3u.limpar();
+  m3u.limpar();
   tempos.sort((a, b) => a - b);
   return { tempo: tempos[Math.floor(tempos.length / 2)]!, maiorTarefa, maiorDepoisDoTrabalhador, maiorBloco, entradas: heap.entradas, heapPorEntrada: heap.porEntrada };
 }

@@ -6,9 +6,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Conta } from '../app/nucleo/conta';
-import { Dlna } from '../app/nucleo/dlna';
-import { Destino, Transmissao } from '../app/nucleo/transmissao';
-import { definirPlataforma } from '../app/plataforma';
+import { criarServicos } from '../app/nucleo/servicos';
+import { Destino } from '../app/nucleo/transmissao';
+import { definirPlataforma, plataforma } from '../app/plataforma';
 import { castDaPonte, dlnaDaPonte, repasseDaPonte } from '../app/plataforma/transmitir';
 import { servicoCast } from '../nativo/servicos/cast';
 import { servicoDlna } from '../nativo/servicos/dlna';
@@ -38,10 +38,11 @@ definirPlataforma({
   repasse: repasseDaPonte(ponte),
   cast: castDaPonte(ponte),
 });
-await Transmissao.iniciar();
+const { dlna, transmissao } = criarServicos(plataforma);
+await transmissao.iniciar();
 
 const destino = await new Promise<Destino>((ok) => {
-  const parar = Dlna.procurar().ouvir((l) => {
+  const parar = dlna.procurar().ouvir((l) => {
     if (l.length === 0) return;
     parar();
     ok(Destino.doDlna(l[0]!));
@@ -50,10 +51,10 @@ const destino = await new Promise<Destino>((ok) => {
 
 async function ate(enviar: () => Promise<void>): Promise<number> {
   const t0 = performance.now();
-  if (!(await Transmissao.conectar(destino))) throw new Error('não conectou');
+  if (!(await transmissao.conectar(destino))) throw new Error('não conectou');
   await enviar();
   for (;;) {
-    if ((await Dlna.estado(destino.dlna!)) === 'PLAYING') return performance.now() - t0;
+    if ((await dlna.estado(destino.dlna!)) === 'PLAYING') return performance.now() - t0;
     if (performance.now() - t0 > 30_000) throw new Error('não tocou');
     await new Promise((r) => setTimeout(r, 20));
   }
@@ -63,10 +64,10 @@ const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.le
 const titulo: number[] = [];
 const canal: number[] = [];
 for (let i = 0; i < rodadas; i++) {
-  titulo.push(await ate(() => Transmissao.enviarVod('webm', 0, 'Filme', `${base}/filme.webm`)));
-  await Transmissao.desconectar();
-  canal.push(await ate(() => Transmissao.enviarCanal(new Conta(base, 'u', 'p'), '7', '', 'Canal 7')));
-  await Transmissao.desconectar();
+  titulo.push(await ate(() => transmissao.enviarVod('webm', 0, 'Filme', `${base}/filme.webm`)));
+  await transmissao.desconectar();
+  canal.push(await ate(() => transmissao.enviarCanal(new Conta(base, 'u', 'p'), '7', '', 'Canal 7')));
+  await transmissao.desconectar();
 }
 process.stdout.write(JSON.stringify({ titulo: mediana(titulo), canal: mediana(canal), rodadas }) + '\n');
 ponte.fechar();

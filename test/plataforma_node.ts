@@ -9,7 +9,7 @@ import { servicoCelular, type OpcoesCelular } from '../nativo/servicos/celular';
 import type { ConexaoPonte } from '../nativo/servicos/ponte';
 import { ehFalha, pegarHttp } from '../nativo/http/cliente';
 import { GuardadoHost } from '../nativo/guardado/guardado';
-import { Guardado } from '../app/nucleo/guardado';
+import { criarServicos, type Servicos } from '../app/nucleo/servicos';
 import { Pendentes, type RespostaDeCanal } from '../comum/pendentes';
 
 export function persistenciaEmMemoria(inicial: Record<string, string> = {}): Persistencia & { dados: Map<string, string> } {
@@ -58,12 +58,13 @@ export function trabalhadorNode(): Trabalhador & { encerrar(): Promise<void> } {
 }
 
 /**
- * Installs the Node platform and opens the store (empty unless `inicial` is given).
- * Answers the store's backing map so a test can look at what was persisted.
+ * Installs the Node platform, makes a fresh set of services on it as the app does, and opens their
+ * store (empty unless `inicial` is given). Answers the services and the store's backing map, so a
+ * test can look at what was persisted.
  */
 export async function instalarPlataformaNode(
   op: { inicial?: Record<string, string>; config?: Partial<Plataforma['config']> } = {},
-): Promise<{ persistencia: ReturnType<typeof persistenciaEmMemoria> }> {
+): Promise<{ persistencia: ReturnType<typeof persistenciaEmMemoria>; servicos: Servicos }> {
   const persistencia = persistenciaEmMemoria(op.inicial);
   definirPlataforma({
     http: {
@@ -82,9 +83,9 @@ export async function instalarPlataformaNode(
     trabalhador: trabalhadorNode(),
     config: { ...plataforma.config, ...(op.config ?? {}) },
   });
-  Guardado._reiniciarParaTeste();
-  await Guardado.iniciar();
-  return { persistencia };
+  const servicos = criarServicos(plataforma);
+  await servicos.guardado.iniciar();
+  return { persistencia, servicos };
 }
 
 export function pastaTemporaria(prefixo = 'oriva-'): string {

@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaNode } from '../../test/plataforma_node';
-import { Contas, ContaSalva } from './contas';
-import { Guardado } from './guardado';
+import { ContaSalva } from './contas';
 import { Conta } from './conta';
-import { Sessao, chaveDaConta } from './sessao';
+import type { Servicos } from './servicos';
+import { Sessao } from './sessao';
 
+let s: Servicos;
 async function iniciar(inicial: Record<string, string> = {}) {
   const r = await instalarPlataformaNode({ inicial });
-  Sessao._reiniciarParaTeste();
-  Contas.carregar();
+  s = r.servicos;
+  s.contas.carregar();
   return r.persistencia;
 }
 
@@ -16,29 +17,29 @@ describe('Contas', () => {
   beforeEach(() => iniciar());
 
   it('adds accounts in order and keeps id, position and first user name when re-added in another case', async () => {
-    const a = await Contas.acrescentar('Sala', 'ABC1', 'http://h1', 's1', 'Ana', 'http://l/1.m3u');
-    const b = await Contas.acrescentar('', 'ABC1', 'http://h2', 's2', 'bia', '', false);
-    expect(Contas.emUso?.id).toBe(a.id);
-    const de_novo = await Contas.acrescentar('', 'XYZ', 'http://h1', 'nova', 'ANA');
+    const a = await s.contas.acrescentar('Sala', 'ABC1', 'http://h1', 's1', 'Ana', 'http://l/1.m3u');
+    const b = await s.contas.acrescentar('', 'ABC1', 'http://h2', 's2', 'bia', '', false);
+    expect(s.contas.emUso?.id).toBe(a.id);
+    const de_novo = await s.contas.acrescentar('', 'XYZ', 'http://h1', 'nova', 'ANA');
     expect(de_novo).toEqual(new ContaSalva(a.id, '', 'XYZ', 'Ana', 'nova', 'http://h1', 'http://l/1.m3u'));
-    expect(Contas.lista.map((c) => c.id)).toEqual([a.id, b.id]);
-    expect(Contas.achar('http://h1', 'aNa')?.id).toBe(a.id);
-    expect(Contas.achar('http://h1/', 'ana')).toBeNull();
+    expect(s.contas.lista.map((c) => c.id)).toEqual([a.id, b.id]);
+    expect(s.contas.achar('http://h1', 'aNa')?.id).toBe(a.id);
+    expect(s.contas.achar('http://h1/', 'ana')).toBeNull();
     // Same user on another host is another account.
-    await Contas.acrescentar('', '', 'http://h3', 's', 'ana');
-    expect(Contas.quantas).toBe(3);
-    expect(new Set(Contas.lista.map((c) => c.id)).size).toBe(3);
+    await s.contas.acrescentar('', '', 'http://h3', 's', 'ana');
+    expect(s.contas.quantas).toBe(3);
+    expect(new Set(s.contas.lista.map((c) => c.id)).size).toBe(3);
   });
 
   it('stores the accounts with members in order, "lista" only when not empty, and reads them back', async () => {
-    await Contas.acrescentar('', 'C', 'http://h', 'p', 'u');
-    await Contas.acrescentar('Lista', '', 'http://l/x.m3u', '', 'lista', 'http://l/x.m3u');
-    const [a, b] = JSON.parse(Guardado.ler('contas')) as Record<string, string>[];
+    await s.contas.acrescentar('', 'C', 'http://h', 'p', 'u');
+    await s.contas.acrescentar('Lista', '', 'http://l/x.m3u', '', 'lista', 'http://l/x.m3u');
+    const [a, b] = JSON.parse(s.guardado.ler('contas')) as Record<string, string>[];
     expect(Object.keys(a!)).toEqual(['id', 'apelido', 'codigo', 'usuario', 'senha', 'host']);
     expect(Object.keys(b!)).toEqual(['id', 'apelido', 'codigo', 'usuario', 'senha', 'host', 'lista']);
-    expect(Guardado.ler('conta_em_uso')).toBe(b!['id']);
-    Contas.carregar();
-    expect(Contas.lista.map((c) => c.nomeNaLista)).toEqual(['u', 'Lista']);
+    expect(s.guardado.ler('conta_em_uso')).toBe(b!['id']);
+    s.contas.carregar();
+    expect(s.contas.lista.map((c) => c.nomeNaLista)).toEqual(['u', 'Lista']);
   });
 
   it.each([
@@ -49,8 +50,8 @@ describe('Contas', () => {
     ['[{"id":1,"usuario":"u","senha":12,"extra":true}]', 1],
   ])('reads "contas" = %s as %i accounts', async (bruto, n) => {
     await iniciar({ contas: bruto });
-    expect(Contas.quantas).toBe(n);
-    if (n) expect(Contas.lista[0]).toEqual(new ContaSalva('1', '', '', 'u', '12', '', ''));
+    expect(s.contas.quantas).toBe(n);
+    if (n) expect(s.contas.lista[0]).toEqual(new ContaSalva('1', '', '', 'u', '12', '', ''));
   });
 
   it('nomeNaLista prefers the nickname, then "Lista direta", then the user name', () => {
@@ -60,37 +61,37 @@ describe('Contas', () => {
   });
 
   it('moves the account in use when it is deleted, and emUso falls back to the first', async () => {
-    const a = await Contas.acrescentar('', '', 'http://h', 'p', 'a');
-    const b = await Contas.acrescentar('', '', 'http://h', 'p', 'b');
-    await Contas.usar(b.id);
-    await Contas.excluir(b.id);
-    expect(Contas.emUsoId).toBe(a.id);
-    await Contas.usar('sumiu');
-    expect(Contas.emUso?.id).toBe(a.id);
-    await Contas.excluir(a.id);
-    expect(Contas.emUso).toBeNull();
-    const c = await Contas.acrescentar('', '', 'http://h', 'p', 'c');
-    await Contas.excluir(c.id);
-    expect(Contas.emUsoId).toBe('');
+    const a = await s.contas.acrescentar('', '', 'http://h', 'p', 'a');
+    const b = await s.contas.acrescentar('', '', 'http://h', 'p', 'b');
+    await s.contas.usar(b.id);
+    await s.contas.excluir(b.id);
+    expect(s.contas.emUsoId).toBe(a.id);
+    await s.contas.usar('sumiu');
+    expect(s.contas.emUso?.id).toBe(a.id);
+    await s.contas.excluir(a.id);
+    expect(s.contas.emUso).toBeNull();
+    const c = await s.contas.acrescentar('', '', 'http://h', 'p', 'c');
+    await s.contas.excluir(c.id);
+    expect(s.contas.emUsoId).toBe('');
   });
 
   it('alterar replaces by id and ignores unknown ids', async () => {
-    const a = await Contas.acrescentar('', '', 'http://h', 'p', 'a');
-    await Contas.alterar(new ContaSalva(a.id, 'Novo', 'K', 'a', 'p2', 'http://h'));
-    await Contas.alterar(new ContaSalva('outro', 'X', '', 'x', '', 'h'));
-    expect(Contas.lista).toEqual([new ContaSalva(a.id, 'Novo', 'K', 'a', 'p2', 'http://h')]);
+    const a = await s.contas.acrescentar('', '', 'http://h', 'p', 'a');
+    await s.contas.alterar(new ContaSalva(a.id, 'Novo', 'K', 'a', 'p2', 'http://h'));
+    await s.contas.alterar(new ContaSalva('outro', 'X', '', 'x', '', 'h'));
+    expect(s.contas.lista).toEqual([new ContaSalva(a.id, 'Novo', 'K', 'a', 'p2', 'http://h')]);
   });
 
   it('adopts a resumed sign-in only on a device without saved accounts', async () => {
-    await Contas.adotarSessao('C', 'http://h', '', 'p', 'u');
-    expect(Contas.lista.map((c) => [c.apelido, c.usuario])).toEqual([['', 'u']]);
-    expect(Contas.emUsoId).toBe(Contas.lista[0]!.id);
-    await Contas.adotarSessao('C', 'http://outro', '', 'p', 'v');
-    expect(Contas.quantas).toBe(1);
+    await s.contas.adotarSessao('C', 'http://h', '', 'p', 'u');
+    expect(s.contas.lista.map((c) => [c.apelido, c.usuario])).toEqual([['', 'u']]);
+    expect(s.contas.emUsoId).toBe(s.contas.lista[0]!.id);
+    await s.contas.adotarSessao('C', 'http://outro', '', 'p', 'v');
+    expect(s.contas.quantas).toBe(1);
   });
 
   it('makes base-36 microsecond ids that never repeat', () => {
-    const ids = Array.from({ length: 50 }, () => Contas._novoId());
+    const ids = Array.from({ length: 50 }, () => s.contas._novoId());
     expect(new Set(ids).size).toBe(50);
     expect(ids[0]).toMatch(/^[0-9a-z]+$/);
     expect(Math.abs(parseInt(ids[0]!, 36) / 1000 - Date.now())).toBeLessThan(5000);
@@ -101,29 +102,30 @@ describe('Sessao', () => {
   beforeEach(() => iniciar());
 
   it('fails with "Sessao sem conta" without a sign-in', () => {
-    expect(() => Sessao.conta).toThrow('Sessao sem conta');
-    expect(Sessao.codigo).toBe('');
+    expect(() => s.sessao.conta).toThrow('Sessao sem conta');
+    expect(s.sessao.codigo).toBe('');
   });
 
   it('signs in at once, stores the five keys, resumes them and signs out', async () => {
-    const p = Sessao.entrar('AB12', 'http://h', 'Ana', 'segredo', 'http://l/x.m3u');
-    expect(Sessao.conta).toEqual(new Conta('http://h', 'Ana', 'segredo', 'http://l/x.m3u'));
-    expect(Sessao.conta.ehLista).toBe(true);
+    const p = s.sessao.entrar('AB12', 'http://h', 'Ana', 'segredo', 'http://l/x.m3u');
+    expect(s.sessao.conta).toEqual(new Conta('http://h', 'Ana', 'segredo', 'http://l/x.m3u'));
+    expect(s.sessao.conta.ehLista).toBe(true);
     await p;
-    expect(['sessao_codigo', 'sessao_host', 'sessao_usuario', 'sessao_senha', 'sessao_lista'].map((k) => Guardado.ler(k))).toEqual([
+    expect(['sessao_codigo', 'sessao_host', 'sessao_usuario', 'sessao_senha', 'sessao_lista'].map((k) => s.guardado.ler(k))).toEqual([
       'AB12',
       'http://h',
       'Ana',
       'segredo',
       'http://l/x.m3u',
     ]);
-    Sessao._reiniciarParaTeste();
-    expect(Sessao.retomar()).toBe(true);
-    expect(Sessao.codigo).toBe('AB12');
-    expect(Sessao.conta.usuario).toBe('Ana');
-    await Sessao.sair();
-    expect(Sessao.contaOuNada).toBeNull();
-    expect([...Guardado.chaves()].filter((k) => k.startsWith('sessao_'))).toEqual([]);
+    // a later start reads the same store
+    const depois = new Sessao(s.guardado);
+    expect(depois.retomar()).toBe(true);
+    expect(depois.codigo).toBe('AB12');
+    expect(depois.conta.usuario).toBe('Ana');
+    await depois.sair();
+    expect(depois.contaOuNada).toBeNull();
+    expect([...s.guardado.chaves()].filter((k) => k.startsWith('sessao_'))).toEqual([]);
   });
 
   it.each([
@@ -131,8 +133,8 @@ describe('Sessao', () => {
     [{ sessao_host: 'http://h', sessao_usuario: '' }],
   ])('does not resume a stored sign-in with an empty host or user: %j', async (inicial) => {
     await iniciar(inicial);
-    expect(Sessao.retomar()).toBe(false);
-    expect(Sessao.contaOuNada).toBeNull();
+    expect(s.sessao.retomar()).toBe(false);
+    expect(s.sessao.contaOuNada).toBeNull();
   });
 
   it('never puts the password in the printed record', () => {
@@ -140,8 +142,8 @@ describe('Sessao', () => {
   });
 
   it('builds per-account keys with the user name in lower case', async () => {
-    expect(chaveDaConta('favoritos')).toBe('favoritos');
-    await Sessao.entrar('', 'http://h:8080', 'Ana', 'p');
-    expect(chaveDaConta('favoritos')).toBe('favoritos:http://h:8080:ana');
+    expect(s.sessao.chaveDaConta('favoritos')).toBe('favoritos');
+    await s.sessao.entrar('', 'http://h:8080', 'Ana', 'p');
+    expect(s.sessao.chaveDaConta('favoritos')).toBe('favoritos:http://h:8080:ana');
   });
 });

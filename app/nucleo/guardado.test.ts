@@ -1,34 +1,33 @@
 import { describe, expect, it } from 'vitest';
 import { Guardado } from './guardado';
-import { instalarPlataformaNode, trabalhadorNode } from '../../test/plataforma_node';
+import { instalarPlataformaNode, persistenciaEmMemoria, trabalhadorNode } from '../../test/plataforma_node';
 import { plataforma } from '../plataforma';
 
 describe('Guardado', () => {
   it('answers reads from memory, before and after the write is persisted', async () => {
-    const { persistencia } = await instalarPlataformaNode({ inicial: { a: '1' } });
-    expect(Guardado.ler('a')).toBe('1');
-    expect(Guardado.ler('nunca')).toBe('');
-    const escrita = Guardado.gravar('b', 'dois');
-    expect(Guardado.ler('b')).toBe('dois');
+    const { persistencia, servicos: s } = await instalarPlataformaNode({ inicial: { a: '1' } });
+    expect(s.guardado.ler('a')).toBe('1');
+    expect(s.guardado.ler('nunca')).toBe('');
+    const escrita = s.guardado.gravar('b', 'dois');
+    expect(s.guardado.ler('b')).toBe('dois');
     await escrita;
     expect(persistencia.dados.get('b')).toBe('dois');
-    const remocao = Guardado.apagar('a');
-    expect(Guardado.ler('a')).toBe('');
-    expect(Guardado.chaves().has('a')).toBe(false);
+    const remocao = s.guardado.apagar('a');
+    expect(s.guardado.ler('a')).toBe('');
+    expect(s.guardado.chaves().has('a')).toBe(false);
     await remocao;
     expect(persistencia.dados.has('a')).toBe(false);
   });
 
   it('keeps the value in memory when the platform fails to persist it', async () => {
-    await instalarPlataformaNode();
+    const { servicos: s } = await instalarPlataformaNode();
     plataforma.persistencia.gravar = () => Promise.reject(new Error('disco cheio'));
-    await expect(Guardado.gravar('k', 'v')).resolves.toBeUndefined();
-    expect(Guardado.ler('k')).toBe('v');
+    await expect(s.guardado.gravar('k', 'v')).resolves.toBeUndefined();
+    expect(s.guardado.ler('k')).toBe('v');
   });
 
   it('refuses use before iniciar', () => {
-    Guardado._reiniciarParaTeste();
-    expect(() => Guardado.ler('x')).toThrow();
+    expect(() => new Guardado(persistenciaEmMemoria()).ler('x')).toThrow();
   });
 });
 

@@ -4,13 +4,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaNode } from '../../test/plataforma_node';
 import { plataforma, type Trabalhador } from '../plataforma';
 import { ERRO_BAIXAR, ERRO_INVALIDA, ERRO_VAZIA, idGrupo, ListaM3u, M3u } from './lista_m3u';
 import { hashEstavel, normalizarM3u, parsearM3u, type ItemM3u } from './m3u';
 import { Conta } from './conta';
-import { checarConta } from './fonte';
+import { Fontes } from './fonte';
 import { AcessoDoLink } from './vendedor';
 
 const FIXTURES = path.resolve(import.meta.dirname, '../../test/fixtures/m3u');
@@ -126,9 +126,14 @@ afterAll(async () => {
   await new Promise((ok) => servidor.close(ok));
 });
 
+let m3u: M3u;
+let fontes: Fontes;
+beforeEach(() => {
+  m3u = new M3u(plataforma.trabalhador);
+  fontes = new Fontes(m3u);
+});
+
 afterEach(() => {
-  M3u.limpar();
-  M3u.segundos = 120;
   rotas.clear();
   pedidos.clear();
 });
@@ -142,25 +147,25 @@ describe('M3u', () => {
   it('shares one download between callers, then answers from memory', async () => {
     servir('/lista.m3u', painel);
     const link = `${base}/lista.m3u`;
-    const [a, b] = await Promise.all([M3u.carregar(link), M3u.carregar(link)]);
+    const [a, b] = await Promise.all([m3u.carregar(link), m3u.carregar(link)]);
     expect(pedidos.get('/lista.m3u')).toBe(1);
     expect(a.erro).toBe('');
     expect(a.lista).not.toBeNull();
     expect(b.lista).toBe(a.lista);
-    expect(await M3u.de({ lista: link })).toBe(a.lista);
+    expect(await m3u.de({ lista: link })).toBe(a.lista);
     expect(pedidos.get('/lista.m3u')).toBe(1);
     expect(a.lista!.canais.map((c) => c.nome)).toContain('BR: Hello, World TV SP SD');
-    expect(M3u.ultimoErro).toBe('');
+    expect(m3u.ultimoErro).toBe('');
 
     const id = hashEstavel('http://line.example.net:8080/movie/demo_user01/Xk29aaQp/200001.mkv');
-    expect(M3u.urlDe({ lista: link }, id)).toBe('http://line.example.net:8080/movie/demo_user01/Xk29aaQp/200001.mkv');
-    expect(M3u.urlDe({ lista: link }, 'nada')).toBe('');
-    expect(M3u.urlDe({ lista: `${base}/outra.m3u` }, id)).toBe('');
+    expect(m3u.urlDe({ lista: link }, id)).toBe('http://line.example.net:8080/movie/demo_user01/Xk29aaQp/200001.mkv');
+    expect(m3u.urlDe({ lista: link }, 'nada')).toBe('');
+    expect(m3u.urlDe({ lista: `${base}/outra.m3u` }, id)).toBe('');
     expect(pedidos.get('/outra.m3u')).toBeUndefined();
 
-    M3u.limpar();
-    expect(M3u.urlDe({ lista: link }, id)).toBe('');
-    await M3u.carregar(link);
+    m3u.limpar();
+    expect(m3u.urlDe({ lista: link }, id)).toBe('');
+    await m3u.carregar(link);
     expect(pedidos.get('/lista.m3u')).toBe(2);
   });
 
@@ -187,22 +192,17 @@ describe('M3u', () => {
         });
       },
     };
-    plataforma.trabalhador = espiao;
-    try {
-      const c = await M3u.carregar(`${base}/lista.m3u.gz`);
-      expect(vistos).toHaveLength(1);
-      expect(vistos[0]!.tarefa).toBe('parsearM3u');
-      expect(vistos[0]!.movidos).toEqual([vistos[0]!.entrada.buffer]);
-      expect(vistos[0]!.entrada.byteLength).toBe(0); // moved away, not copied
-      expect(blocos).toBe(3); // the entries came ahead of the answer
-      const emLugar = ListaM3u.de(parsearM3u(corpo.toString('utf8')).itens);
-      expect(c.lista!.porId.size).toBeGreaterThan(2500);
-      expect(c.lista!.porId).toEqual(emLugar.porId);
-      expect(c.lista!.categorias('serie')).toEqual(emLugar.categorias('serie'));
-      expect([...c.lista!.series.values()]).toEqual([...emLugar.series.values()]);
-    } finally {
-      plataforma.trabalhador = real;
-    }
+    const c = await new M3u(espiao).carregar(`${base}/lista.m3u.gz`);
+    expect(vistos).toHaveLength(1);
+    expect(vistos[0]!.tarefa).toBe('parsearM3u');
+    expect(vistos[0]!.movidos).toEqual([vistos[0]!.entrada.buffer]);
+    expect(vistos[0]!.entrada.byteLength).toBe(0); // moved away, not copied
+    expect(blocos).toBe(3); // the entries came ahead of the answer
+    const emLugar = ListaM3u.de(parsearM3u(corpo.toString('utf8')).itens);
+    expect(c.lista!.porId.size).toBeGreaterThan(2500);
+    expect(c.lista!.porId).toEqual(emLugar.porId);
+    expect(c.lista!.categorias('serie')).toEqual(emLugar.categorias('serie'));
+    expect([...c.lista!.series.values()]).toEqual([...emLugar.series.values()]);
   });
 
   it.each([
@@ -215,16 +215,16 @@ describe('M3u', () => {
   ])('ends %s with its message, caches nothing and downloads again next time', async (_nome, responder, erro) => {
     rotas.set('/ruim', (_req, res) => responder(res));
     const link = `${base}/ruim`;
-    expect(await M3u.carregar(link)).toEqual({ lista: null, erro });
-    expect(M3u.ultimoErro).toBe(erro);
-    expect(await M3u.de({ lista: link })).toBeNull();
+    expect(await m3u.carregar(link)).toEqual({ lista: null, erro });
+    expect(m3u.ultimoErro).toBe(erro);
+    expect(await m3u.de({ lista: link })).toBeNull();
     expect(pedidos.get('/ruim')).toBe(2);
   });
 
   it('gives up on a link that does not answer within the deadline', async () => {
     rotas.set('/lenta', () => undefined); // never answers
-    M3u.segundos = 1;
-    expect(await M3u.carregar(`${base}/lenta`)).toEqual({ lista: null, erro: ERRO_BAIXAR });
+    m3u.segundos = 1;
+    expect(await m3u.carregar(`${base}/lenta`)).toEqual({ lista: null, erro: ERRO_BAIXAR });
   });
 
   it('reads 200 MB of garbage as not a list', async () => {
@@ -241,23 +241,23 @@ describe('M3u', () => {
       };
       escrever();
     });
-    expect(await M3u.carregar(`${base}/lixo`)).toEqual({ lista: null, erro: ERRO_INVALIDA });
+    expect(await m3u.carregar(`${base}/lixo`)).toEqual({ lista: null, erro: ERRO_INVALIDA });
   }, 60_000);
 
   it('keeps the loaded list when a forced load fails, and replaces it when one succeeds', async () => {
     servir('/lista.m3u', painel);
     const link = `${base}/lista.m3u`;
-    const primeira = (await M3u.carregar(link)).lista!;
+    const primeira = (await m3u.carregar(link)).lista!;
     servir('/lista.m3u', 'erro', 'text/plain', 503);
-    expect(await M3u.carregar(link, { forcar: true })).toEqual({ lista: null, erro: ERRO_BAIXAR });
-    expect(M3u.ultimoErro).toBe(ERRO_BAIXAR);
-    expect(await M3u.de({ lista: link })).toBe(primeira);
+    expect(await m3u.carregar(link, { forcar: true })).toEqual({ lista: null, erro: ERRO_BAIXAR });
+    expect(m3u.ultimoErro).toBe(ERRO_BAIXAR);
+    expect(await m3u.de({ lista: link })).toBe(primeira);
 
     servir('/lista.m3u', '#EXTM3U\n#EXTINF:-1 group-title="Novo",Só um\nhttp://h/novo.ts\n');
-    const nova = await M3u.carregar(link, true);
+    const nova = await m3u.carregar(link, true);
     expect(nova.lista!.canais.map((c) => c.nome)).toEqual(['Só um']);
-    expect(await M3u.de({ lista: link })).toBe(nova.lista);
-    expect(M3u.ultimoErro).toBe('');
+    expect(await m3u.de({ lista: link })).toBe(nova.lista);
+    expect(m3u.ultimoErro).toBe('');
     expect(pedidos.get('/lista.m3u')).toBe(3);
   });
 
@@ -269,13 +269,13 @@ describe('M3u', () => {
       else res.writeHead(200).end('#EXTM3U\n#EXTINF:-1,Nova\nhttp://h/nova.ts\n');
     });
     const link = `${base}/lista.m3u`;
-    const velha = M3u.carregar(link);
+    const velha = m3u.carregar(link);
     for (let i = 0; i < 400 && pedidos.get('/lista.m3u') !== 1; i++) await new Promise((ok) => setTimeout(ok, 5));
     expect(pedidos.get('/lista.m3u')).toBe(1);
-    const nova = await M3u.carregar(link, { forcar: true });
+    const nova = await m3u.carregar(link, { forcar: true });
     soltar();
     await velha;
-    expect((await M3u.de({ lista: link }))!.canais[0]!.nome).toBe('Nova');
+    expect((await m3u.de({ lista: link }))!.canais[0]!.nome).toBe('Nova');
     expect(nova.lista!.canais[0]!.nome).toBe('Nova');
   });
 
@@ -284,18 +284,18 @@ describe('M3u', () => {
     rotas.set('/agente.m3u', (req, res) =>
       req.headers['user-agent'] === 'Agente/1' ? res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(texto) : res.writeHead(403).end(),
     );
-    expect((await M3u.carregar(`${base}/agente.m3u`)).erro).toBe(ERRO_BAIXAR);
+    expect((await m3u.carregar(`${base}/agente.m3u`)).erro).toBe(ERRO_BAIXAR);
     const link = AcessoDoLink.de(`${base}/agente.m3u`)!.comAgente(' Agente/1 ').lista;
     expect(link).toBe(`${base}/agente.m3u|User-Agent=Agente%2F1`);
-    const l = (await M3u.carregar(link)).lista!;
-    expect(M3u.urlDe({ lista: link }, l.canais[0]!.id)).toBe('http://h/live/1.ts|Referer=http%3A%2F%2Fr.example%2F');
-    expect(M3u.urlDe({ lista: link }, l.canais[1]!.id)).toBe('http://h/live/2.ts');
+    const l = (await m3u.carregar(link)).lista!;
+    expect(m3u.urlDe({ lista: link }, l.canais[0]!.id)).toBe('http://h/live/1.ts|Referer=http%3A%2F%2Fr.example%2F');
+    expect(m3u.urlDe({ lista: link }, l.canais[1]!.id)).toBe('http://h/live/2.ts');
   });
 
   it('makes a link that is itself a live stream into one channel "Ao vivo"', async () => {
     servir('/ao_vivo.m3u8', fixture('hls_media.m3u8'), 'application/vnd.apple.mpegurl');
     const link = `${base}/ao_vivo.m3u8`;
-    const l = (await M3u.carregar(link)).lista!;
+    const l = (await m3u.carregar(link)).lista!;
     expect(l.categorias('canal')).toEqual([{ id: idGrupo('Ao vivo'), nome: 'Ao vivo', total: 1 }]);
     expect(l.canaisDe(idGrupo('Ao vivo'))).toEqual<ItemM3u[]>([
       { id: hashEstavel(link), nome: 'Ao vivo', logo: '', url: link, grupo: 'Ao vivo', tvgId: '', tipo: 'canal', serie: '', temporada: 0, episodio: 0, cabecalhos: '' },
@@ -306,10 +306,10 @@ describe('M3u', () => {
   it('serves the account check of a list account, which always downloads afresh', async () => {
     servir('/lista.m3u', painel);
     const conta = new Conta('', '', '', `${base}/lista.m3u`);
-    await M3u.carregar(conta.lista);
-    expect(await checarConta(conta)).toEqual({ ok: true, mensagem: '' });
+    await m3u.carregar(conta.lista);
+    expect(await fontes.checarConta(conta)).toEqual({ ok: true, mensagem: '' });
     expect(pedidos.get('/lista.m3u')).toBe(2);
     servir('/lista.m3u', '<html></html>', 'text/html');
-    expect(await checarConta(conta)).toEqual({ ok: false, mensagem: ERRO_INVALIDA });
+    expect(await fontes.checarConta(conta)).toEqual({ ok: false, mensagem: ERRO_INVALIDA });
   });
 });

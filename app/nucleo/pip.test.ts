@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { definirPlataforma, type CanalAparelho } from '../plataforma';
+import { describe, expect, it } from 'vitest';
+import type { CanalAparelho } from '../plataforma';
 import { Pip } from './pip';
 import { Versao } from './versao';
 
@@ -16,32 +16,30 @@ function canal(respostas: Record<string, unknown> | null): CanalAparelho & { cha
   };
 }
 
-beforeEach(() => Pip._reiniciarParaTeste());
-
 describe('Pip', () => {
   it('stays off when a player opens and closes with no host handler', async () => {
-    definirPlataforma({ aparelho: canal(null) });
-    await Pip.armar(true);
-    expect(Pip.ativo.valor).toBe(false);
-    await Pip.armar(false);
-    expect(Pip.ativo.valor).toBe(false);
+    const pip = new Pip(canal(null));
+    await pip.armar(true);
+    expect(pip.ativo.valor).toBe(false);
+    await pip.armar(false);
+    expect(pip.ativo.valor).toBe(false);
   });
 
   it('follows pipMudou, counts a non-boolean as no, and is forced off when the player closes', async () => {
     const c = canal({ pipArmar: true });
-    definirPlataforma({ aparelho: c });
-    Pip.iniciar();
+    const pip = new Pip(c);
+    pip.iniciar();
     const vistos: boolean[] = [];
-    Pip.ativo.ouvir((v) => vistos.push(v));
+    pip.ativo.ouvir((v) => vistos.push(v));
     c.chamar_('pipMudou', true);
-    expect(Pip.ativo.valor).toBe(true);
+    expect(pip.ativo.valor).toBe(true);
     c.chamar_('pipMudou', 'sim');
-    expect(Pip.ativo.valor).toBe(false);
+    expect(pip.ativo.valor).toBe(false);
     c.chamar_('pipMudou', true);
     c.chamar_('outroMetodo', false);
-    expect(Pip.ativo.valor).toBe(true);
-    await Pip.armar(false);
-    expect(Pip.ativo.valor).toBe(false);
+    expect(pip.ativo.valor).toBe(true);
+    await pip.armar(false);
+    expect(pip.ativo.valor).toBe(false);
     expect(vistos).toEqual([true, false, true, false]);
   });
 });
@@ -53,8 +51,8 @@ describe('Versao', () => {
     [{ versao: 7 }, ''],
     [null, ''],
   ])('with the host answering %o the line is "%s"', async (r, linha) => {
-    definirPlataforma({ aparelho: canal(r) });
-    await Versao.carregar();
-    expect(Versao.texto).toBe(linha);
+    const versao = new Versao(canal(r));
+    await versao.carregar();
+    expect(versao.texto).toBe(linha);
   });
 });

@@ -1,19 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { instalarPlataformaNode } from '../../test/plataforma_node';
-import { Guardado } from './guardado';
 import { Progresso } from './progresso';
-import { Sessao } from './sessao';
+import type { Servicos } from './servicos';
 
+let s: Servicos;
 async function iniciar(inicial: Record<string, string> = {}) {
-  await instalarPlataformaNode({ inicial });
-  Sessao._reiniciarParaTeste();
+  s = (await instalarPlataformaNode({ inicial })).servicos;
 }
 
 describe('Progresso', () => {
   const G = 'progresso:http://h:u';
   beforeEach(async () => {
     await iniciar();
-    await Sessao.entrar('', 'http://h', 'U', 'p');
+    await s.sessao.entrar('', 'http://h', 'U', 'p');
   });
 
   it.each<[number, number, number[] | null]>([
@@ -23,25 +22,25 @@ describe('Progresso', () => {
     [7150, 7200, null],
     [45, 0, null],
   ])('gravar at %s s of %s s stores %j', async (pos, dur, esperado) => {
-    await Progresso.gravar('filme:1', pos, dur, G);
-    const e = (JSON.parse(Guardado.ler(G) || '{}') as Record<string, number[]>)['filme:1'];
+    await s.progresso.gravar('filme:1', pos, dur, G);
+    const e = (JSON.parse(s.guardado.ler(G) || '{}') as Record<string, number[]>)['filme:1'];
     expect(e ? e.slice(0, 2) : null).toEqual(esperado);
     if (e) expect(Math.abs(e[2]! - Date.now() / 1000)).toBeLessThan(5);
   });
 
   it('keeps an older point when the new one is too early, removes it near the end', async () => {
-    await Progresso.gravar('ep:1', 600, 3000, G);
-    await Progresso.gravar('ep:1', 10, 3000, G);
-    expect(Progresso.de('ep:1')).toEqual({ posicao: 600, duracao: 3000 });
-    await Progresso.gravar('ep:1', 2950, 3000, G);
-    expect(Progresso.de('ep:1')).toBeNull();
-    expect(Guardado.ler(G)).toBe('{}');
+    await s.progresso.gravar('ep:1', 600, 3000, G);
+    await s.progresso.gravar('ep:1', 10, 3000, G);
+    expect(s.progresso.de('ep:1')).toEqual({ posicao: 600, duracao: 3000 });
+    await s.progresso.gravar('ep:1', 2950, 3000, G);
+    expect(s.progresso.de('ep:1')).toBeNull();
+    expect(s.guardado.ler(G)).toBe('{}');
   });
 
   it('writes to the drawer it is given, not the active account', async () => {
-    await Progresso.gravar('filme:1', 100, 1000, 'progresso:http://outro:x');
-    expect(Progresso.de('filme:1')).toBeNull();
-    expect(Progresso.de('filme:1', 'progresso:http://outro:x')).toEqual({ posicao: 100, duracao: 1000 });
+    await s.progresso.gravar('filme:1', 100, 1000, 'progresso:http://outro:x');
+    expect(s.progresso.de('filme:1')).toBeNull();
+    expect(s.progresso.de('filme:1', 'progresso:http://outro:x')).toEqual({ posicao: 100, duracao: 1000 });
   });
 
   it.each<[number[], boolean]>([
@@ -51,31 +50,31 @@ describe('Progresso', () => {
     [[100, 1000], true],
     [[100], false],
   ])('de of %j is valid: %s', async (e, valido) => {
-    await Guardado.gravar(G, JSON.stringify({ x: e }));
-    expect(Progresso.de('x') !== null).toBe(valido);
+    await s.guardado.gravar(G, JSON.stringify({ x: e }));
+    expect(s.progresso.de('x') !== null).toBe(valido);
   });
 
   it.each(['{"x":[1.5,2,3]}', '{"x":"1"}', '[1]', 'lixo'])('reads %s as an empty drawer', async (bruto) => {
-    await Guardado.gravar(G, bruto);
-    expect(Progresso.ler().size).toBe(0);
+    await s.guardado.gravar(G, bruto);
+    expect(s.progresso.ler().size).toBe(0);
   });
 
   it('fracao is position over duration', async () => {
-    await Progresso.gravar('filme:9', 1800, 7200, G);
-    expect(Progresso.fracao('filme:9')).toBe(0.25);
-    await Guardado.gravar(G, '{"filme:9":[100,0,1]}');
-    expect(Progresso.fracao('filme:9')).toBeNull();
+    await s.progresso.gravar('filme:9', 1800, 7200, G);
+    expect(s.progresso.fracao('filme:9')).toBe(0.25);
+    await s.guardado.gravar(G, '{"filme:9":[100,0,1]}');
+    expect(s.progresso.fracao('filme:9')).toBeNull();
   });
 
   it('keeps 200 entries, dropping the oldest saving time', async () => {
     const gaveta: Record<string, number[]> = {};
     for (let i = 0; i < 200; i++) gaveta['ep:' + i] = [100, 1000, 1_000_000 + (i === 57 ? -5 : i)];
-    await Guardado.gravar(G, JSON.stringify(gaveta));
+    await s.guardado.gravar(G, JSON.stringify(gaveta));
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(2_000_000_000_000);
-    await Progresso.gravar('ep:novo', 100, 1000, G);
+    await s.progresso.gravar('ep:novo', 100, 1000, G);
     vi.useRealTimers();
-    const m = Progresso.ler();
+    const m = s.progresso.ler();
     expect(m.size).toBe(200);
     expect(m.has('ep:57')).toBe(false);
     expect(m.get('ep:novo')).toEqual([100, 1000, 2_000_000_000]);

@@ -14,12 +14,13 @@ describe('Cores._virar', () => {
   });
 
   it('starts with the constant secondary and derives it after any change', () => {
-    expect(Cores.rosa).toBe(0xffff2d8a);
-    const antes = Cores.mudou.valor;
-    Cores.definirPrincipal(0xff7b2ff7);
-    expect(Cores.rosa).toBe(0xffff46fd);
-    expect(Cores.mudou.valor).toBe(antes + 1);
-    Cores.definirPrincipal(0xff00aa00);
-    expect(gradienteMarca()).toBe('linear-gradient(to right, rgb(0,170,0), rgb(0,201,127))');
+    const cores = new Cores();
+    expect(cores.rosa).toBe(0xffff2d8a);
+    const antes = cores.mudou.valor;
+    cores.definirPrincipal(0xff7b2ff7);
+    expect(cores.rosa).toBe(0xffff46fd);
+    expect(cores.mudou.valor).toBe(antes + 1);
+    cores.definirPrincipal(0xff00aa00);
+    expect(gradienteMarca(cores)).toBe('linear-gradient(to right, rgb(0,170,0), rgb(0,201,127))');
   });
 });

@@ -10,9 +10,13 @@ import { portaFechada, servirMidia, type ServidorMidia } from '../../test/midia'
 import { pastaTemporaria } from '../../test/plataforma_node';
 import { ponteLocal, type PonteLocal } from '../../test/ponte_local';
 import { rendererFalso, type RendererFalso } from '../../test/renderer_falso';
-import { definirPlataforma, type CanalAparelho } from '../plataforma';
+import { plataforma, type CanalAparelho, type PlataformaCast } from '../plataforma';
 import { castDaPonte, dlnaDaPonte, repasseDaPonte } from '../plataforma/transmitir';
 import { Conta } from './conta';
+import { Dlna } from './dlna';
+import { Fontes } from './fonte';
+import { M3u } from './lista_m3u';
+import { Repasse } from './repasse';
 import { Destino, Transmissao, type EstadoTv } from './transmissao';
 
 let dir: string;
@@ -30,9 +34,13 @@ function aparelhoCom(ehTv: () => unknown): CanalAparelho {
   };
 }
 
-function instalar(ehTv: () => unknown = () => false) {
+let tx: Transmissao;
+
+/** A fresh coordinator over the host's own DLNA, relay and Cast services, through a local ponte. */
+function instalar(ehTv: () => unknown = () => false, op: { cast?: Partial<PlataformaCast> } = {}) {
   ponte = ponteLocal({ dlna: servicoDlna(), repasse: servicoRepasse(), cast: servicoCast() });
-  definirPlataforma({ aparelho: aparelhoCom(ehTv), dlna: dlnaDaPonte(ponte), repasse: repasseDaPonte(ponte), cast: castDaPonte(ponte) });
+  const cast = op.cast ? { ...castDaPonte(ponte), ...op.cast } : castDaPonte(ponte);
+  tx = new Transmissao(aparelhoCom(ehTv), cast, new Dlna(dlnaDaPonte(ponte)), new Repasse(repasseDaPonte(ponte)), new Fontes(new M3u(plataforma.trabalhador)));
 }
 
 async function renderer(op?: Parameters<typeof rendererFalso>[0]) {
@@ -72,13 +80,10 @@ afterAll(async () => {
   await midia.fechar();
   fs.rmSync(dir, { recursive: true, force: true });
 });
-beforeEach(() => {
-  Transmissao._reiniciarParaTeste();
-  instalar();
-});
+beforeEach(() => instalar());
 afterEach(async () => {
   vi.useRealTimers();
-  await Transmissao.desconectar();
+  await tx.desconectar();
   ponte.fechar();
   await Promise.all(renderers.splice(0).map((r) => r.fechar()));
   await RepasseHost.parar();
@@ -92,32 +97,31 @@ describe('iniciar', () => {
     ['a phone', () => false, true],
   ])('on %s offers casting: %s', async (_nome, ehTv, oferece) => {
     instalar(ehTv);
-    await Transmissao.iniciar();
-    expect(Transmissao.disponivel).toBe(oferece);
+    await tx.iniciar();
+    expect(tx.disponivel).toBe(oferece);
   });
 
   it('runs once, and a sender that cannot be set up still lists renderers', async () => {
     let perguntas = 0;
-    instalar(() => (perguntas++, false));
-    definirPlataforma({ cast: { ...castDaPonte(ponte), iniciar: () => Promise.reject(new Error('sem cast')) } });
-    await Transmissao.iniciar();
-    await Transmissao.iniciar();
-    expect([perguntas, Transmissao.disponivel]).toEqual([1, true]);
+    instalar(() => (perguntas++, false), { cast: { iniciar: () => Promise.reject(new Error('sem cast')) } });
+    await tx.iniciar();
+    await tx.iniciar();
+    expect([perguntas, tx.disponivel]).toEqual([1, true]);
   });
 });
 
 describe('a DLNA renderer', () => {
   it('that is off makes conectar answer false and changes nothing', async () => {
     const off = Destino.doDlna({ nome: 'Desligada', modelo: '', controle: `http://127.0.0.1:${await portaFechada()}/ctl`, host: '127.0.0.1' });
-    expect(await Transmissao.conectar(off)).toBe(false);
-    expect([Transmissao.conectado, Transmissao.nomeDoDestino]).toEqual([false, 'a TV']);
+    expect(await tx.conectar(off)).toBe(false);
+    expect([tx.conectado, tx.nomeDoDestino]).toEqual([false, 'a TV']);
   });
 
   it('gets a title through the relay with its extension and type, and fetches it with ranges', async () => {
     const r = await renderer();
-    expect(await Transmissao.conectar(destinoDe(r))).toBe(true);
-    expect([Transmissao.conectado, Transmissao.nomeDoDestino]).toEqual([true, 'Sala']);
-    await Transmissao.enviarVod('MKV', 0, 'Filme & Cia', `${midia.base}filme.mkv?token=a`);
+    expect(await tx.conectar(destinoDe(r))).toBe(true);
+    expect([tx.conectado, tx.nomeDoDestino]).toEqual([true, 'Sala']);
+    await tx.enviarVod('MKV', 0, 'Filme & Cia', `${midia.base}filme.mkv?token=a`);
     const uri = uriEnviada(r);
     expect(uri).toMatch(/^http:\/\/192\.168\.0\.12:\d+\/v\/\d{13}\.mkv$/);
     expect(meta(r)).toContain('protocolInfo="http-get:*:video/x-matroska:*"');
@@ -126,15 +130,15 @@ describe('a DLNA renderer', () => {
     expect([b.status, b.corpo.length, b.tipo]).toEqual([206, 100, 'video/x-matroska']);
     expect(ultima(r, 'Play')).toBeDefined();
 
-    await Transmissao.enviarVod('', 0, 'Sem extensão', `${midia.base}semponto`);
+    await tx.enviarVod('', 0, 'Sem extensão', `${midia.base}semponto`);
     expect(uriEnviada(r)).toMatch(/\.mp4$/);
     expect(meta(r)).toContain(':video/mp4:');
   });
 
   it('gets an Xtream channel as the plain address relayed as video/mpeg', async () => {
     const r = await renderer();
-    await Transmissao.conectar(destinoDe(r));
-    await Transmissao.enviarCanal(new Conta('http://srv:8080', 'joão silva', 'p&ss/1'), '55', 'http://l/logo.png', 'Canal 55');
+    await tx.conectar(destinoDe(r));
+    await tx.enviarCanal(new Conta('http://srv:8080', 'joão silva', 'p&ss/1'), '55', 'http://l/logo.png', 'Canal 55');
     expect(RepasseHost.origem).toBe('http://srv:8080/jo%C3%A3o%20silva/p%26ss%2F1/55');
     expect([RepasseHost.aoVivo, RepasseHost.tipo]).toEqual([true, 'video/mpeg']);
     expect(uriEnviada(r)).toMatch(/\.ts$/);
@@ -143,25 +147,25 @@ describe('a DLNA renderer', () => {
 
   it('seeks back from 4 s to 0:00:00, and forward with no upper bound', async () => {
     const r = await renderer();
-    await Transmissao.conectar(destinoDe(r));
+    await tx.conectar(destinoDe(r));
     r.relTime = '0:00:04';
-    await Transmissao.pular(-10);
+    await tx.pular(-10);
     expect(ultima(r, 'Seek')!.corpo).toContain('<Target>0:00:00</Target>');
     r.relTime = '2:59:50';
-    await Transmissao.pular(30);
+    await tx.pular(30);
     expect(ultima(r, 'Seek')!.corpo).toContain('<Target>3:00:20</Target>');
-    await Transmissao.pausar();
-    await Transmissao.tocar();
+    await tx.pausar();
+    await tx.tocar();
     expect(r.recebidas.slice(-2).map((x) => x.acao)).toEqual(['Pause', 'Play']);
   });
 
   it('fails a send the renderer refuses, with its text', async () => {
     const r = await renderer();
-    await Transmissao.conectar(destinoDe(r));
+    await tx.conectar(destinoDe(r));
     r.falhas = { Play: 500 };
-    await expect(Transmissao.enviarVod('mp4', 0, 't', `${midia.base}filme.mkv`)).rejects.toThrow('DLNA Play: 500');
+    await expect(tx.enviarVod('mp4', 0, 't', `${midia.base}filme.mkv`)).rejects.toThrow('DLNA Play: 500');
     r.falhas = { Pause: 500 };
-    await expect(Transmissao.pausar()).rejects.toThrow('DLNA Pause: 500');
+    await expect(tx.pausar()).rejects.toThrow('DLNA Pause: 500');
   });
 
   it('reports positions and states every second, and loses the link on the fourth failure in a row', async () => {
@@ -172,8 +176,8 @@ describe('a DLNA renderer', () => {
     const posicoes: number[] = [];
     const estados: EstadoTv[] = [];
     let sessoes = 0;
-    const c = [Transmissao.posicao.ouvir((p) => posicoes.push(p)), Transmissao.estado.ouvir((e) => estados.push(e)), Transmissao.sessao.ouvir(() => sessoes++)];
-    await Transmissao.conectar(destinoDe(r, 'Quarto'));
+    const c = [tx.posicao.ouvir((p) => posicoes.push(p)), tx.estado.ouvir((e) => estados.push(e)), tx.sessao.ouvir(() => sessoes++)];
+    await tx.conectar(destinoDe(r, 'Quarto'));
     await esperar(2300);
     expect(posicoes.slice(0, 2)).toEqual([65, 65]);
     expect(estados[0]).toEqual({ tocando: true, falhou: false, duracao: 3725 });
@@ -181,9 +185,9 @@ describe('a DLNA renderer', () => {
     const t0 = Date.now();
     while (sessoes === 0 && Date.now() - t0 < 8000) await esperar(100);
     expect(sessoes).toBe(1);
-    expect(Transmissao.conectado).toBe(false);
+    expect(tx.conectado).toBe(false);
     // lost, but still the current renderer until the next choice
-    expect(Transmissao.nomeDoDestino).toBe('Quarto');
+    expect(tx.nomeDoDestino).toBe('Quarto');
     const n = posicoes.length;
     await esperar(1500);
     expect(posicoes.length).toBe(n);
@@ -195,8 +199,8 @@ describe('a DLNA renderer', () => {
     const r = await renderer();
     r.tocaAoPlay = false;
     const estados: EstadoTv[] = [];
-    const c = Transmissao.estado.ouvir((e) => estados.push(e));
-    await Transmissao.conectar(destinoDe(r));
+    const c = tx.estado.ouvir((e) => estados.push(e));
+    await tx.conectar(destinoDe(r));
     for (let s = 1; s <= 14; s++) {
       vi.advanceTimersByTime(1000);
       const antes = estados.length;
@@ -209,13 +213,13 @@ describe('a DLNA renderer', () => {
 
   it('ends with Stop and the relay closed; a failing Stop is ignored', async () => {
     const r = await renderer();
-    await Transmissao.conectar(destinoDe(r));
-    await Transmissao.enviarVod('mkv', 0, 't', `${midia.base}filme.mkv`);
+    await tx.conectar(destinoDe(r));
+    await tx.enviarVod('mkv', 0, 't', `${midia.base}filme.mkv`);
     expect(RepasseHost.porta).toBeGreaterThan(0);
     r.falhas = { Stop: 500 };
-    await Transmissao.desconectar();
+    await tx.desconectar();
     expect(ultima(r, 'Stop')).toBeDefined();
     expect(RepasseHost.porta).toBe(0);
-    expect([Transmissao.conectado, Transmissao.nomeDoDestino]).toEqual([false, 'a TV']);
+    expect([tx.conectado, tx.nomeDoDestino]).toEqual([false, 'a TV']);
   });
 });

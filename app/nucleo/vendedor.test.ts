@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { instalarPlataformaNode } from '../../test/plataforma_node';
 import { bytes, html, json, parado, servidor, type Servidor } from '../../test/paineis';
-import { Guardado } from './guardado';
+import type { Guardado } from './guardado';
 import {
   AcessoDoLink,
   codigoAtende,
@@ -16,6 +16,8 @@ import {
 let dir: Servidor;
 let resposta: (res: Parameters<typeof json>[0]) => void;
 
+let guardado: Guardado;
+
 const TABELA = {
   ' Loja1 ': ['srv.tabela:8080/', 'https://b.tabela'],
   LOJA2: { hosts: ['c.tabela'], nome: 'Loja Dois', contato: '(11) 99999-0000' },
@@ -23,7 +25,7 @@ const TABELA = {
 
 beforeEach(async () => {
   dir = await servidor((req, res) => resposta(res));
-  await instalarPlataformaNode({ config: { diretorio: dir.url, tabelaVendedores: TABELA as never } });
+  guardado = (await instalarPlataformaNode({ config: { diretorio: dir.url, tabelaVendedores: TABELA as never } })).servicos.guardado;
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -63,16 +65,16 @@ describe('normalizarHost and codes', () => {
 describe('consultarCodigo', () => {
   it('sends the code trimmed in upper case and caches the hosts of an ok answer', async () => {
     resposta = (res) => json(res, { ok: true, hosts: ['  srv.exemplo:8080/ ', { host: 'http://srv.exemplo:8080' }, '', { host: null }, 'https://dois'] });
-    const r = await consultarCodigo(' abc1 ');
+    const r = await consultarCodigo(guardado, ' abc1 ');
     expect(r).toEqual({ hosts: ['http://srv.exemplo:8080', 'https://dois'], situacao: 'ok' });
     expect(dir.pedidos[0]!.url.pathname + dir.pedidos[0]!.url.search).toBe('/api.php?codigo=ABC1');
-    expect(Guardado.ler('srv_ABC1')).toBe('http://srv.exemplo:8080|https://dois');
-    expect(await servidoresDoCodigo('ABC1')).toEqual(['http://srv.exemplo:8080', 'https://dois']);
+    expect(guardado.ler('srv_ABC1')).toBe('http://srv.exemplo:8080|https://dois');
+    expect(await servidoresDoCodigo(guardado, 'ABC1')).toEqual(['http://srv.exemplo:8080', 'https://dois']);
   });
 
   it('percent-encodes the code', async () => {
     resposta = (res) => json(res, { ok: false, erro: 'codigo_nao_encontrado' });
-    await consultarCodigo('a&b c');
+    await consultarCodigo(guardado, 'a&b c');
     expect(dir.pedidos[0]!.url.search).toBe('?codigo=A%26B%20C');
   });
 
@@ -83,20 +85,20 @@ describe('consultarCodigo', () => {
     ['no hosts at all', { ok: true }, []],
   ])('reads %s', async (_n, corpo, hosts) => {
     resposta = (res) => json(res, corpo);
-    expect(await consultarCodigo('K')).toEqual({ hosts, situacao: 'ok' });
+    expect(await consultarCodigo(guardado, 'K')).toEqual({ hosts, situacao: 'ok' });
   });
 
   it('an ok answer without hosts leaves the cache; "codigo_nao_encontrado" erases it', async () => {
-    await Guardado.gravar('srv_LOJA1', 'http://cache1|http://cache2');
+    await guardado.gravar('srv_LOJA1', 'http://cache1|http://cache2');
     resposta = (res) => json(res, { ok: true, hosts: [] });
-    expect(await consultarCodigo('loja1')).toEqual({ hosts: [], situacao: 'ok' });
-    expect(Guardado.ler('srv_LOJA1')).toBe('http://cache1|http://cache2');
+    expect(await consultarCodigo(guardado, 'loja1')).toEqual({ hosts: [], situacao: 'ok' });
+    expect(guardado.ler('srv_LOJA1')).toBe('http://cache1|http://cache2');
     resposta = (res) => json(res, { ok: false, erro: 'codigo_nao_encontrado' });
-    expect(await consultarCodigo('loja1')).toEqual({ hosts: [], situacao: 'naoEncontrado' });
-    expect(Guardado.chaves().has('srv_LOJA1')).toBe(false);
+    expect(await consultarCodigo(guardado, 'loja1')).toEqual({ hosts: [], situacao: 'naoEncontrado' });
+    expect(guardado.chaves().has('srv_LOJA1')).toBe(false);
     // Down afterwards: only the built-in table is left.
     resposta = (res) => html(res, 500);
-    expect(await consultarCodigo('loja1')).toEqual({ hosts: ['http://srv.tabela:8080', 'https://b.tabela'], situacao: 'semResposta' });
+    expect(await consultarCodigo(guardado, 'loja1')).toEqual({ hosts: ['http://srv.tabela:8080', 'https://b.tabela'], situacao: 'semResposta' });
   });
 
   it.each<[string, (res: Parameters<typeof json>[0]) => void, string]>([
@@ -109,14 +111,14 @@ describe('consultarCodigo', () => {
     ['another error', (res) => json(res, { ok: false, erro: 'bloqueado' }), 'semResposta'],
   ])('falls back to the cache, then the table, on %s', async (_n, r, situacao) => {
     resposta = r;
-    expect(await consultarCodigo('semnada')).toEqual({ hosts: [], situacao });
-    expect(await consultarCodigo('loja2')).toEqual({ hosts: ['http://c.tabela'], situacao });
-    await Guardado.gravar('srv_LOJA2', 'http://cache||http://cache2');
-    expect(await consultarCodigo('loja2')).toEqual({ hosts: ['http://cache', 'http://cache2'], situacao });
+    expect(await consultarCodigo(guardado, 'semnada')).toEqual({ hosts: [], situacao });
+    expect(await consultarCodigo(guardado, 'loja2')).toEqual({ hosts: ['http://c.tabela'], situacao });
+    await guardado.gravar('srv_LOJA2', 'http://cache||http://cache2');
+    expect(await consultarCodigo(guardado, 'loja2')).toEqual({ hosts: ['http://cache', 'http://cache2'], situacao });
   });
 
   it('an empty code is not found without a request', async () => {
-    expect(await consultarCodigo('   ')).toEqual({ hosts: [], situacao: 'naoEncontrado' });
+    expect(await consultarCodigo(guardado, '   ')).toEqual({ hosts: [], situacao: 'naoEncontrado' });
     expect(dir.pedidos).toHaveLength(0);
   });
 
@@ -124,7 +126,7 @@ describe('consultarCodigo', () => {
     dir.tratar = parado();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let fim: unknown = 'pendente';
-    void consultarCodigo('loja2').then((r) => (fim = r));
+    void consultarCodigo(guardado, 'loja2').then((r) => (fim = r));
     for (let i = 0; i < 50 && dir.pedidos.length === 0; i++) await new Promise((r) => setImmediate(r));
     await vi.advanceTimersByTimeAsync(9_900);
     expect(fim).toBe('pendente');
@@ -135,7 +137,7 @@ describe('consultarCodigo', () => {
 
   it('a directory that cannot be reached gives semResposta', async () => {
     await dir.fechar();
-    expect(await consultarCodigo('x')).toEqual({ hosts: [], situacao: 'semResposta' });
+    expect(await consultarCodigo(guardado, 'x')).toEqual({ hosts: [], situacao: 'semResposta' });
     dir = await servidor(parado());
   });
 });

@@ -3,28 +3,9 @@ import { USER_AGENT } from '../../comum/cabecalhos';
 import { instalarPlataformaNode } from '../../test/plataforma_node';
 import { bytes, html, json, latin1, painel, parado, servidor, type Servidor } from '../../test/paineis';
 import { plataforma } from '../plataforma';
-import { M3u } from './lista_m3u';
 import { Conta } from './conta';
 import { capaMenor } from './conteudo';
-import {
-  canaisDaCategoria,
-  categoriasAoVivo,
-  categoriasFilmes,
-  categoriasSeries,
-  checarConta,
-  ehCategoriaAdulta,
-  fichaDoFilme,
-  filmesDaCategoria,
-  filtrarAdulto,
-  guiaDoCanal,
-  infoDaSerie,
-  novosDoCatalogo,
-  seriesDaCategoria,
-  urlDoCanal,
-  urlDoEpisodio,
-  urlDoFilme,
-  urlHlsDoCanal,
-} from './fonte';
+import { ehCategoriaAdulta, filtrarAdulto, type Fontes } from './fonte';
 import { charsetDe, decodificar, pegar, pegarJson } from './rede';
 import { lerNovos, programasDeEpg, tituloDoGuia } from './xtream';
 
@@ -39,8 +20,9 @@ afterEach(async () => {
   while (abertos.length) await abertos.pop()!.fechar();
 });
 
+let fontes: Fontes;
 beforeEach(async () => {
-  await instalarPlataformaNode({ config: { hostImagensFilmes: 'image.tmdb.org' } });
+  fontes = (await instalarPlataformaNode({ config: { hostImagensFilmes: 'image.tmdb.org' } })).servicos.fontes;
 });
 
 describe('pegar', () => {
@@ -83,7 +65,7 @@ describe('pegar', () => {
     const cdn = await novo((req, res) => bytes(res, 'TS', 200, { 'content-type': 'video/mp2t' }));
     const p = await painel({ familia: 'nova', usuario: 'u', senha: 'p', destinoFluxos: cdn.url });
     abertos.push(p);
-    const r = await pegar(urlDoFilme(new Conta(p.url, 'u', 'p'), '7', 'mp4'));
+    const r = await pegar(fontes.urlDoFilme(new Conta(p.url, 'u', 'p'), '7', 'mp4'));
     expect([r?.status, Buffer.from(r!.corpo).toString()]).toEqual([200, 'TS']);
     expect(cdn.pedidos[0]!.caminho).toBe('/movie/u/p/7.mp4');
   });
@@ -206,15 +188,15 @@ describe('addresses', () => {
   });
 
   it('builds stream addresses with the credentials encoded', () => {
-    expect(urlDoCanal(conta, '55')).toBe('http://srv:8080/jo%C3%A3o%20silva/p%26ss%2F1/55');
-    expect(urlHlsDoCanal(conta, '55')).toBe('http://srv:8080/live/jo%C3%A3o%20silva/p%26ss%2F1/55.m3u8');
-    expect(urlDoFilme(conta, '7', 'MKV')).toBe('http://srv:8080/movie/jo%C3%A3o%20silva/p%26ss%2F1/7.MKV');
-    expect(urlDoEpisodio(conta, '9', 'mp4')).toBe('http://srv:8080/series/jo%C3%A3o%20silva/p%26ss%2F1/9.mp4');
+    expect(fontes.urlDoCanal(conta, '55')).toBe('http://srv:8080/jo%C3%A3o%20silva/p%26ss%2F1/55');
+    expect(fontes.urlHlsDoCanal(conta, '55')).toBe('http://srv:8080/live/jo%C3%A3o%20silva/p%26ss%2F1/55.m3u8');
+    expect(fontes.urlDoFilme(conta, '7', 'MKV')).toBe('http://srv:8080/movie/jo%C3%A3o%20silva/p%26ss%2F1/7.MKV');
+    expect(fontes.urlDoEpisodio(conta, '9', 'mp4')).toBe('http://srv:8080/series/jo%C3%A3o%20silva/p%26ss%2F1/9.mp4');
   });
 
   it('gives the empty text for a list account whose list is not in memory', () => {
     const lista = new Conta('http://l/x.m3u', 'lista', '', 'http://l/x.m3u');
-    expect([urlDoCanal(lista, 'a'), urlHlsDoCanal(lista, 'a'), urlDoFilme(lista, 'b', 'mp4'), urlDoEpisodio(lista, 'c', 'mp4')]).toEqual(['', '', '', '']);
+    expect([fontes.urlDoCanal(lista, 'a'), fontes.urlHlsDoCanal(lista, 'a'), fontes.urlDoFilme(lista, 'b', 'mp4'), fontes.urlDoEpisodio(lista, 'c', 'mp4')]).toEqual(['', '', '', '']);
   });
 });
 
@@ -235,7 +217,7 @@ describe('checarConta', () => {
   ] as const)('%s panel, status %s, password %s', async (familia, status, senha, esperado) => {
     const p = await painel({ familia, usuario: 'ana', senha: 'certa', status, exp_date: 0 });
     abertos.push(p);
-    const r = await checarConta(new Conta(p.url, 'ana', senha));
+    const r = await fontes.checarConta(new Conta(p.url, 'ana', senha));
     expect(r).toEqual(esperado);
     expect(r.mensagem).not.toContain(senha);
     expect(p.pedidos[0]!.url.search).toBe(`?username=ana&password=${senha}`);
@@ -245,7 +227,7 @@ describe('checarConta', () => {
     const exp = Math.floor(new Date(2026, 0, 31, 12).getTime() / 1000);
     const p = await painel({ familia: 'antiga', usuario: 'ana', senha: 's', status: 'expired', exp_date: exp });
     abertos.push(p);
-    expect((await checarConta(new Conta(p.url, 'ana', 's'))).mensagem).toBe(VENCEU('31/01/2026'));
+    expect((await fontes.checarConta(new Conta(p.url, 'ana', 's'))).mensagem).toBe(VENCEU('31/01/2026'));
   });
 
   const respostas: [string, (res: Parameters<typeof html>[0]) => void, string][] = [
@@ -271,12 +253,12 @@ describe('checarConta', () => {
   ];
   it.each(respostas)('%s', async (_n, responder, mensagem) => {
     const s = await novo((req, res) => responder(res));
-    expect(await checarConta(new Conta(s.url, 'u', 'segredo'))).toEqual({ ok: mensagem === '', mensagem });
+    expect(await fontes.checarConta(new Conta(s.url, 'u', 'segredo'))).toEqual({ ok: mensagem === '', mensagem });
   });
 
   it('sends accented and spaced user names percent-encoded', async () => {
     const s = await novo((req, res) => json(res, { user_info: { auth: 1, status: 'Active' } }));
-    await checarConta(new Conta(s.url, 'joão silva', 'a b'));
+    await fontes.checarConta(new Conta(s.url, 'joão silva', 'a b'));
     expect(s.pedidos[0]!.url.search).toBe('?username=jo%C3%A3o%20silva&password=a%20b');
   });
 
@@ -284,14 +266,14 @@ describe('checarConta', () => {
     const s = await novo(parado());
     const url = s.url;
     await abertos.pop()!.fechar();
-    expect(await checarConta(new Conta(url, 'u', 'p'))).toEqual({ ok: false, mensagem: FALHA_REDE });
+    expect(await fontes.checarConta(new Conta(url, 'u', 'p'))).toEqual({ ok: false, mensagem: FALHA_REDE });
   });
 
   it('waits 20 seconds for a server that stalls', async () => {
     const s = await novo(parado());
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let fim: unknown = 'pendente';
-    void checarConta(new Conta(s.url, 'u', 'p')).then((r) => (fim = r));
+    void fontes.checarConta(new Conta(s.url, 'u', 'p')).then((r) => (fim = r));
     for (let i = 0; i < 50 && s.pedidos.length === 0; i++) await new Promise((r) => setImmediate(r));
     await vi.advanceTimersByTimeAsync(19_900);
     expect(fim).toBe('pendente');
@@ -335,20 +317,20 @@ describe('catalogue of both panel families', () => {
     const p = await painel({ familia, usuario: 'u', senha: 'p', acoes });
     abertos.push(p);
     const c = new Conta(p.url, 'u', 'p');
-    expect(await categoriasAoVivo(c)).toEqual([
+    expect(await fontes.categoriasAoVivo(c)).toEqual([
       { id: '1', nome: 'Esportes HD', total: 0 },
       { id: '2356443347', nome: '', total: 0 },
       { id: '9', nome: '', total: 0 },
     ]);
-    expect(await categoriasFilmes(c)).toEqual([{ id: '10', nome: 'Filmes', total: 0 }]);
-    expect(await categoriasSeries(c)).toEqual([]);
-    expect(await canaisDaCategoria(c, '1')).toEqual([
+    expect(await fontes.categoriasFilmes(c)).toEqual([{ id: '10', nome: 'Filmes', total: 0 }]);
+    expect(await fontes.categoriasSeries(c)).toEqual([]);
+    expect(await fontes.canaisDaCategoria(c, '1')).toEqual([
       { id: '101', nome: 'Canal 1', logo: 'http://logo/1.png' },
       { id: '102', nome: '', logo: '' },
     ]);
     expect(p.pedidos.at(-1)!.url.searchParams.get('category_id')).toBe('1');
 
-    const filmes = (await filmesDaCategoria(c, '10'))!;
+    const filmes = (await fontes.filmesDaCategoria(c, '10'))!;
     expect(filmes.itens).toEqual([
       { id: '201', nome: 'Filme A', capa: 'https://image.tmdb.org/t/p/w185/abc.jpg', ext: 'MKV', ano: '2020', nota: '' },
       { id: '202', nome: 'Filme B', capa: '', ext: 'mp4', ano: '', nota: '6.3' },
@@ -357,7 +339,7 @@ describe('catalogue of both panel families', () => {
     expect(filmes.fichas.get('202')).toEqual({ sinopse: 'Um enredo', elenco: 'Ana', diretor: 'Bia', genero: 'Drama', duracao: '', lancamento: '2020-01-01' });
     expect(filmes.fichas.get('201')?.sinopse).toBe('');
 
-    const series = (await seriesDaCategoria(c, '20'))!;
+    const series = (await fontes.seriesDaCategoria(c, '20'))!;
     // Only covers of the movie-database host are rewritten.
     expect(series.itens).toEqual([{ id: '301', nome: 'Série', capa: 'http://x/original/c.jpg', ext: '', ano: '2021', nota: '8' }]);
     expect(series.fichas.get('301')).toMatchObject({ sinopse: 'p', duracao: '45' });
@@ -366,27 +348,27 @@ describe('catalogue of both panel families', () => {
   it('tells absent from empty when the server fails or answers the wrong type', async () => {
     const s = await novo((req, res) => json(res, { user_info: { auth: 1 } }));
     const c = new Conta(s.url, 'u', 'p');
-    expect(await categoriasAoVivo(c)).toBeNull();
-    expect(await canaisDaCategoria(c, '1')).toBeNull();
-    expect(await filmesDaCategoria(c, '1')).toBeNull();
-    expect(await seriesDaCategoria(c, '1')).toBeNull();
-    expect(await categoriasFilmes(c)).toEqual([]);
-    expect(await categoriasSeries(c)).toEqual([]);
-    expect(await fichaDoFilme(c, '1')).toBeNull();
-    expect(await infoDaSerie(c, '1')).toBeNull();
-    expect(await guiaDoCanal(c, '1')).toEqual([]);
+    expect(await fontes.categoriasAoVivo(c)).toBeNull();
+    expect(await fontes.canaisDaCategoria(c, '1')).toBeNull();
+    expect(await fontes.filmesDaCategoria(c, '1')).toBeNull();
+    expect(await fontes.seriesDaCategoria(c, '1')).toBeNull();
+    expect(await fontes.categoriasFilmes(c)).toEqual([]);
+    expect(await fontes.categoriasSeries(c)).toEqual([]);
+    expect(await fontes.fichaDoFilme(c, '1')).toBeNull();
+    expect(await fontes.infoDaSerie(c, '1')).toBeNull();
+    expect(await fontes.guiaDoCanal(c, '1')).toEqual([]);
   });
 
   it('an expired account on an older panel gets the login object for every action: absent', async () => {
     const p = await painel({ familia: 'antiga', usuario: 'u', senha: 'p', status: 'Expired', acoes });
     abertos.push(p);
-    expect(await categoriasAoVivo(new Conta(p.url, 'u', 'p'))).toBeNull();
+    expect(await fontes.categoriasAoVivo(new Conta(p.url, 'u', 'p'))).toBeNull();
   });
 
   it('a flood-blocked newer panel answers 403: one request, absent', async () => {
     const p = await painel({ familia: 'nova', usuario: 'u', senha: 'p', acoes, limite: 0 });
     abertos.push(p);
-    expect(await canaisDaCategoria(new Conta(p.url, 'u', 'p'), '1')).toBeNull();
+    expect(await fontes.canaisDaCategoria(new Conta(p.url, 'u', 'p'), '1')).toBeNull();
     expect(p.pedidos).toHaveLength(1);
   });
 
@@ -396,7 +378,7 @@ describe('catalogue of both panel families', () => {
     // The guide makes one 12-second attempt: still pending at 11.9 s, done right after 12 s.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let guia: unknown = 'pendente';
-    void guiaDoCanal(c, '5').then((r) => (guia = r));
+    void fontes.guiaDoCanal(c, '5').then((r) => (guia = r));
     for (let i = 0; i < 50 && s.pedidos.length === 0; i++) await new Promise((r) => setImmediate(r));
     expect(s.pedidos[0]!.url.search).toBe('?username=u&password=p&action=get_short_epg&stream_id=5&limit=8');
     await vi.advanceTimersByTimeAsync(11_900);
@@ -411,7 +393,7 @@ describe('catalogue of both panel families', () => {
     const s = await novo(parado());
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let ficha: unknown = 'pendente';
-    void fichaDoFilme(new Conta(s.url, 'u', 'p'), '7').then((r) => (ficha = r));
+    void fontes.fichaDoFilme(new Conta(s.url, 'u', 'p'), '7').then((r) => (ficha = r));
     for (let i = 0; i < 50 && s.pedidos.length === 0; i++) await new Promise((r) => setImmediate(r));
     await vi.advanceTimersByTimeAsync(15_100 + 500);
     for (let i = 0; i < 50 && s.pedidos.length < 2; i++) await new Promise((r) => setImmediate(r));
@@ -429,16 +411,16 @@ describe('time-outs and attempts of each request', () => {
     for (let i = 0; i < vezes && !cond(); i++) await new Promise((r) => setImmediate(r));
   };
   it.each<[string, (c: Conta) => Promise<unknown>, number, number, boolean]>([
-    ['categoriasAoVivo', (c) => categoriasAoVivo(c), 25, 3, true],
-    ['categoriasFilmes', (c) => categoriasFilmes(c), 25, 3, true],
-    ['categoriasSeries', (c) => categoriasSeries(c), 25, 3, true],
-    ['canaisDaCategoria', (c) => canaisDaCategoria(c, '1'), 25, 3, true],
-    ['filmesDaCategoria', (c) => filmesDaCategoria(c, '1'), 45, 3, true],
-    ['seriesDaCategoria', (c) => seriesDaCategoria(c, '1'), 45, 3, true],
-    ['fichaDoFilme', (c) => fichaDoFilme(c, '1'), 15, 2, true],
-    ['infoDaSerie', (c) => infoDaSerie(c, '1'), 30, 3, true],
-    ['guiaDoCanal', (c) => guiaDoCanal(c, '1'), 12, 1, true],
-    ['novosDoCatalogo', (c) => novosDoCatalogo(c, true, ['1']), 90, 2, false],
+    ['categoriasAoVivo', (c) => fontes.categoriasAoVivo(c), 25, 3, true],
+    ['categoriasFilmes', (c) => fontes.categoriasFilmes(c), 25, 3, true],
+    ['categoriasSeries', (c) => fontes.categoriasSeries(c), 25, 3, true],
+    ['canaisDaCategoria', (c) => fontes.canaisDaCategoria(c, '1'), 25, 3, true],
+    ['filmesDaCategoria', (c) => fontes.filmesDaCategoria(c, '1'), 45, 3, true],
+    ['seriesDaCategoria', (c) => fontes.seriesDaCategoria(c, '1'), 45, 3, true],
+    ['fichaDoFilme', (c) => fontes.fichaDoFilme(c, '1'), 15, 2, true],
+    ['infoDaSerie', (c) => fontes.infoDaSerie(c, '1'), 30, 3, true],
+    ['guiaDoCanal', (c) => fontes.guiaDoCanal(c, '1'), 12, 1, true],
+    ['novosDoCatalogo', (c) => fontes.novosDoCatalogo(c, true, ['1']), 90, 2, false],
   ])('%s: %i s per attempt, %i attempts', async (_n, op, segundos, tentativas, pausa) => {
     const s = await novo(parado());
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -485,7 +467,7 @@ describe('fichaDoFilme', () => {
     ['first key wins', { info: { plot: 'Plot', description: 'Desc', releasedate: '2010' } }, { sinopse: 'Plot', lancamento: '2010' }],
   ])('%s', async (_n, resposta, esperado) => {
     const s = await novo((req, res) => json(res, resposta));
-    const f = await fichaDoFilme(new Conta(s.url, 'u', 'p'), '42');
+    const f = await fontes.fichaDoFilme(new Conta(s.url, 'u', 'p'), '42');
     if (esperado === null) expect(f).toBeNull();
     else expect(f).toMatchObject(esperado);
     expect(s.pedidos[0]!.url.searchParams.get('vod_id')).toBe('42');
@@ -516,7 +498,7 @@ describe('infoDaSerie', () => {
         },
       }),
     );
-    const si = (await infoDaSerie(new Conta(s.url, 'u', 'p'), '12'))!;
+    const si = (await fontes.infoDaSerie(new Conta(s.url, 'u', 'p'), '12'))!;
     expect(si.temporadas).toEqual(['1', '2', '10']);
     expect(si.totalEpisodios).toBe(4);
     expect(si.episodios.get('2')).toEqual([
@@ -536,7 +518,7 @@ describe('infoDaSerie', () => {
     [{ a: 1 }, ''],
   ])('backdrop_path %j gives %j', async (fundo, esperado) => {
     const s = await novo((req, res) => json(res, { info: { backdrop_path: fundo }, episodes: { '1': [ep(1, 1)] } }));
-    expect((await infoDaSerie(new Conta(s.url, 'u', 'p'), '1'))?.fundo).toBe(esperado);
+    expect((await fontes.infoDaSerie(new Conta(s.url, 'u', 'p'), '1'))?.fundo).toBe(esperado);
   });
 
   it('reads an episodes array (seasons numbered from 0) as seasons keyed by each episode', async () => {
@@ -546,7 +528,7 @@ describe('infoDaSerie', () => {
         episodes: [[ep(1, 1, { season: 0 }), ep(2, 2, { season: 0 })], [ep(3, 1, { season: 1 })], [ep(4, 1)], 'lixo', []],
       }),
     );
-    const si = (await infoDaSerie(new Conta(s.url, 'u', 'p'), '1'))!;
+    const si = (await fontes.infoDaSerie(new Conta(s.url, 'u', 'p'), '1'))!;
     expect(si.temporadas).toEqual(['0', '1', '2']);
     expect(si.episodios.get('0')!.map((e) => e.id)).toEqual(['1', '2']);
     expect(si.episodios.get('2')!.map((e) => e.id)).toEqual(['4']);
@@ -555,7 +537,7 @@ describe('infoDaSerie', () => {
 
   it('is absent without episodes', async () => {
     const s = await novo((req, res) => json(res, { info: {} }));
-    expect(await infoDaSerie(new Conta(s.url, 'u', 'p'), '1')).toBeNull();
+    expect(await fontes.infoDaSerie(new Conta(s.url, 'u', 'p'), '1')).toBeNull();
   });
 });
 
@@ -575,7 +557,7 @@ describe('guide', () => {
         ],
       }),
     );
-    const g = await guiaDoCanal(new Conta(s.url, 'u', 'p'), '1');
+    const g = await fontes.guiaDoCanal(new Conta(s.url, 'u', 'p'), '1');
     expect(g.map((p) => [p.titulo, p.inicio.getTime() / 1000, p.fim.getTime() / 1000, p.fimConhecido])).toEqual([
       ['Jornal da Manhã', 1700000000, 1700003600, true],
       ['Filme da Tarde', 1700003600, 1700003600, false],
@@ -746,12 +728,12 @@ describe('newest titles', () => {
   it('novosDoCatalogo fetches the whole catalogue and limits it to 60', async () => {
     const s = await novo((req, res, url) => json(res, catalogo(500, url.searchParams.get('action') === 'get_vod_streams')));
     const c = new Conta(s.url, 'u', 'p');
-    const filmes = (await novosDoCatalogo(c, true, new Set(['0'])))!;
+    const filmes = (await fontes.novosDoCatalogo(c, true, new Set(['0'])))!;
     expect(filmes.itens).toHaveLength(50);
     expect(filmes.itens[0]!.id).toBe('490');
     expect(filmes.fichas.get('490')?.sinopse).toBe('');
     expect(s.pedidos[0]!.url.search).toBe('?username=u&password=p&action=get_vod_streams');
-    const series = (await novosDoCatalogo(c, false, ['1', '2']))!;
+    const series = (await fontes.novosDoCatalogo(c, false, ['1', '2']))!;
     expect(series.itens).toHaveLength(60);
     expect(series.itens[0]!.id).toBe('492');
   });
@@ -759,16 +741,16 @@ describe('newest titles', () => {
   it('novosDoCatalogo tries twice without a pause, then is absent', async () => {
     const s = await novo((req, res) => html(res, 500));
     const t0 = Date.now();
-    expect(await novosDoCatalogo(new Conta(s.url, 'u', 'p'), true, ['1'])).toBeNull();
+    expect(await fontes.novosDoCatalogo(new Conta(s.url, 'u', 'p'), true, ['1'])).toBeNull();
     expect(s.pedidos).toHaveLength(2);
     expect(Date.now() - t0).toBeLessThan(450);
     let n = 0;
     s.tratar = (req, res) => (n++ === 0 ? html(res, 404) : json(res, catalogo(3, true)));
-    expect((await novosDoCatalogo(new Conta(s.url, 'u', 'p'), true, ['1']))?.itens.map((i) => i.id)).toEqual(['1']);
+    expect((await fontes.novosDoCatalogo(new Conta(s.url, 'u', 'p'), true, ['1']))?.itens.map((i) => i.id)).toEqual(['1']);
   });
 
   it('lists have no row of new items', async () => {
-    expect(await novosDoCatalogo(new Conta('http://l/x.m3u', 'lista', '', 'http://l/x.m3u'), true, ['1'])).toBeNull();
+    expect(await fontes.novosDoCatalogo(new Conta('http://l/x.m3u', 'lista', '', 'http://l/x.m3u'), true, ['1'])).toBeNull();
   });
 });
 
@@ -788,59 +770,57 @@ describe('list accounts', () => {
   ].join('\n');
 
   it('answers every operation from the loaded list', async () => {
-    M3u.limpar();
     const s = await novo((req, res) => bytes(res, LISTA, 200, { 'content-type': 'audio/x-mpegurl' }));
     const link = s.url + '/lista.m3u';
     const c = new Conta(link, 'lista', '', link);
-    expect(urlDoCanal(c, 'x')).toBe('');
-    expect(await checarConta(c)).toEqual({ ok: true, mensagem: '' });
-    const [ao] = (await categoriasAoVivo(c))!;
+    expect(fontes.urlDoCanal(c, 'x')).toBe('');
+    expect(await fontes.checarConta(c)).toEqual({ ok: true, mensagem: '' });
+    const [ao] = (await fontes.categoriasAoVivo(c))!;
     expect(ao).toMatchObject({ nome: 'Notícias', total: 1 });
-    const [canal] = (await canaisDaCategoria(c, ao!.id))!;
+    const [canal] = (await fontes.canaisDaCategoria(c, ao!.id))!;
     expect(canal).toMatchObject({ nome: 'Canal Um', logo: 'http://l/1.png' });
-    expect(urlDoCanal(c, canal!.id)).toBe('http://s/live/u/p/1.ts');
-    expect(urlHlsDoCanal(c, canal!.id)).toBe('http://s/live/u/p/1.ts');
-    const [catF] = await categoriasFilmes(c);
-    const filmes = (await filmesDaCategoria(c, catF!.id))!;
+    expect(fontes.urlDoCanal(c, canal!.id)).toBe('http://s/live/u/p/1.ts');
+    expect(fontes.urlHlsDoCanal(c, canal!.id)).toBe('http://s/live/u/p/1.ts');
+    const [catF] = await fontes.categoriasFilmes(c);
+    const filmes = (await fontes.filmesDaCategoria(c, catF!.id))!;
     expect(filmes.itens).toEqual([{ id: filmes.itens[0]!.id, nome: 'Filme Um', capa: 'https://image.tmdb.org/t/p/w185/f.jpg', ext: 'mkv', ano: '', nota: '' }]);
-    expect(await fichaDoFilme(c, filmes.itens[0]!.id)).toMatchObject({ genero: 'Filmes Ação', sinopse: '' });
-    expect(await fichaDoFilme(c, 'nao-existe')).toBeNull();
-    expect(urlDoFilme(c, filmes.itens[0]!.id, 'mkv')).toBe('http://s/movie/u/p/10.mkv');
-    const [catS] = await categoriasSeries(c);
+    expect(await fontes.fichaDoFilme(c, filmes.itens[0]!.id)).toMatchObject({ genero: 'Filmes Ação', sinopse: '' });
+    expect(await fontes.fichaDoFilme(c, 'nao-existe')).toBeNull();
+    expect(fontes.urlDoFilme(c, filmes.itens[0]!.id, 'mkv')).toBe('http://s/movie/u/p/10.mkv');
+    const [catS] = await fontes.categoriasSeries(c);
     expect(catS).toMatchObject({ nome: 'Séries Drama', total: 1 });
-    const [serie] = (await seriesDaCategoria(c, catS!.id))!.itens;
+    const [serie] = (await fontes.seriesDaCategoria(c, catS!.id))!.itens;
     expect(serie).toMatchObject({ nome: 'Dark', capa: 'http://l/s.png', ext: '' });
-    const info = (await infoDaSerie(c, serie!.id))!;
+    const info = (await fontes.infoDaSerie(c, serie!.id))!;
     expect(info.temporadas).toEqual(['1', '2']);
     expect(info.episodios.get('1')!.map((e) => [e.numero, e.ext])).toEqual([
       ['1', 'mp4'],
       ['2', 'mp4'],
     ]);
     expect(info.ficha.genero).toBe('Séries Drama');
-    expect(urlDoEpisodio(c, info.episodios.get('2')![0]!.id, 'mp4')).toBe('http://s/series/u/p/100.mp4');
-    expect(await guiaDoCanal(c, canal!.id)).toEqual([]);
-    expect(await novosDoCatalogo(c, true, [catF!.id])).toBeNull();
+    expect(fontes.urlDoEpisodio(c, info.episodios.get('2')![0]!.id, 'mp4')).toBe('http://s/series/u/p/100.mp4');
+    expect(await fontes.guiaDoCanal(c, canal!.id)).toEqual([]);
+    expect(await fontes.novosDoCatalogo(c, true, [catF!.id])).toBeNull();
     // One download for all of it, and the account check forces a fresh one.
     expect(s.pedidos).toHaveLength(1);
-    await checarConta(c);
+    await fontes.checarConta(c);
     expect(s.pedidos).toHaveLength(2);
   });
 
   it('a list that fails to load: absent, or empty lists for movie and series categories', async () => {
-    M3u.limpar();
     const s = await novo((req, res) => html(res, 404));
     const link = s.url + '/lista.m3u';
     const c = new Conta(link, 'lista', '', link);
-    expect(await checarConta(c)).toEqual({ ok: false, mensagem: 'Não consegui baixar a lista.' });
-    expect(await categoriasAoVivo(c)).toBeNull();
-    expect(await categoriasFilmes(c)).toEqual([]);
-    expect(await categoriasSeries(c)).toEqual([]);
-    expect(await canaisDaCategoria(c, 'g1')).toBeNull();
-    expect(await filmesDaCategoria(c, 'g1')).toBeNull();
-    expect(await seriesDaCategoria(c, 'g1')).toBeNull();
-    expect(await infoDaSerie(c, 's1')).toBeNull();
+    expect(await fontes.checarConta(c)).toEqual({ ok: false, mensagem: 'Não consegui baixar a lista.' });
+    expect(await fontes.categoriasAoVivo(c)).toBeNull();
+    expect(await fontes.categoriasFilmes(c)).toEqual([]);
+    expect(await fontes.categoriasSeries(c)).toEqual([]);
+    expect(await fontes.canaisDaCategoria(c, 'g1')).toBeNull();
+    expect(await fontes.filmesDaCategoria(c, 'g1')).toBeNull();
+    expect(await fontes.seriesDaCategoria(c, 'g1')).toBeNull();
+    expect(await fontes.infoDaSerie(c, 's1')).toBeNull();
     s.tratar = (req, res) => bytes(res, '<html>não é lista</html>', 200, { 'content-type': 'text/html' });
-    expect(await checarConta(c)).toEqual({ ok: false, mensagem: 'Esse link não é uma lista válida.' });
+    expect(await fontes.checarConta(c)).toEqual({ ok: false, mensagem: 'Esse link não é uma lista válida.' });
   });
 });
 

@@ -2,6 +2,7 @@
 import http from 'node:http';
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { criarServicos } from '../nucleo/servicos';
 import { Navegador, VistaDoNavegador, navegadorDoApp } from './navegador';
 import { definirPlataforma, plataforma } from '../plataforma';
 import { margemDoTeclado, pedirTexto, textoDoCampo, PainelTexto } from './campo';
@@ -56,7 +57,7 @@ function montar(): void {
   beforeEach(() => {
     raiz = document.createElement('div');
     document.body.appendChild(raiz);
-    nav = new Navegador((nome) => ({ nome, elemento: <div data-tela="teste" /> }));
+    nav = new Navegador(criarServicos(plataforma), (nome) => ({ nome, elemento: <div data-tela="teste" /> }));
     navegadorDoApp.atual = nav;
     nav.empurrar('/teste');
     render(<VistaDoNavegador navegador={nav} />, raiz);

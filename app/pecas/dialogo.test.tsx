@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { criarServicos } from '../nucleo/servicos';
+import { plataforma } from '../plataforma';
 import { Navegador, VistaDoNavegador, navegadorDoApp } from './navegador';
 import type { EventoTecla } from './controle';
 import { escolherTv, perguntarTv } from './dialogo';
@@ -13,7 +15,7 @@ const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const quadro = () => esperar(0);
 
 beforeEach(() => {
-  nav = new Navegador((nome) => ({ nome, elemento: <div data-tela={nome} /> }));
+  nav = new Navegador(criarServicos(plataforma), (nome) => ({ nome, elemento: <div data-tela={nome} /> }));
   navegadorDoApp.atual = nav;
   void nav.empurrar('/login');
   raiz = document.createElement('div');

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { createRef, render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Marca } from '../nucleo/marca';
-import { definirPlataforma } from '../plataforma';
+import type { Marca } from '../nucleo/marca';
+import { criarServicos } from '../nucleo/servicos';
+import { definirPlataforma, plataforma } from '../plataforma';
 import { BannerDaMarca, FUNDO_PADRAO, LOGO_PADRAO, LogoDaMarca, MarcaCabecalho, periodoDoCarrossel, proximoDoCarrossel } from './marca';
 
 const lista = ['a', 'b', 'c', 'd'];
@@ -41,11 +42,13 @@ describe('one carousel step', () => {
 
 describe('the brand elements in a page', () => {
   let raiz: HTMLElement;
+  let marca: Marca;
 
   beforeEach(() => {
     definirPlataforma({
       imagens: { endereco: (url, w, h, ajuste) => `/img?u=${encodeURIComponent(url)}&w=${w}&h=${h}&a=${ajuste}`, limpar: async () => {} },
     });
+    marca = criarServicos(plataforma).marca;
     raiz = document.createElement('div');
     document.body.appendChild(raiz);
   });
@@ -54,39 +57,34 @@ describe('the brand elements in a page', () => {
     render(null, raiz);
     raiz.remove();
     vi.useRealTimers();
-    Marca.logo = '';
-    Marca.nome = '';
-    Marca.banners = new Map();
-    Marca.carrossel = new Map();
-    Marca.troca = 5;
   });
 
   const imagens = () => [...raiz.querySelectorAll('img')].map((i) => i.getAttribute('src'));
 
   it('no logo: the built-in logo at h × h, and the header shows it at 68 with "Oriva"', () => {
-    render(<LogoDaMarca altura={132} />, raiz);
+    render(<LogoDaMarca marca={marca} altura={132} />, raiz);
     expect(imagens()).toEqual([LOGO_PADRAO]);
     expect(raiz.querySelector('img')!.style.width).toBe('132px');
-    render(<MarcaCabecalho />, raiz);
+    render(<MarcaCabecalho marca={marca} />, raiz);
     expect(raiz.querySelector('img')!.style.height).toBe('68px');
     expect(raiz.textContent).toBe('Oriva');
   });
 
   it('a seller logo is asked at the drawn height, the built-in one stays in its place until it loads, and comes back when it fails', () => {
-    Marca.logo = 'http://painel/logo.png';
-    render(<LogoDaMarca altura={102} />, raiz);
+    marca.logo = 'http://painel/logo.png';
+    render(<LogoDaMarca marca={marca} altura={102} />, raiz);
     expect(imagens()).toEqual([LOGO_PADRAO, '/img?u=http%3A%2F%2Fpainel%2Flogo.png&w=408&h=102&a=contain']);
     raiz.querySelector('img[data-logo=marca]')!.dispatchEvent(new Event('error'));
-    render(<LogoDaMarca altura={102} />, raiz);
+    render(<LogoDaMarca marca={marca} altura={102} />, raiz);
     expect(imagens()).toEqual([LOGO_PADRAO]);
   });
 
   it('no banner: the built-in background; a single banner never starts a timer', () => {
     vi.useFakeTimers();
-    render(<BannerDaMarca modelo="faixa" largura={1728} altura={520} />, raiz);
+    render(<BannerDaMarca marca={marca} modelo="faixa" largura={1728} altura={520} />, raiz);
     expect(imagens()).toEqual([FUNDO_PADRAO]);
-    Marca.banners = new Map([['faixa', 'http://painel/b.jpg']]);
-    render(<BannerDaMarca modelo="faixa" largura={1728} altura={520} raio={26} />, raiz);
+    marca.banners = new Map([['faixa', 'http://painel/b.jpg']]);
+    render(<BannerDaMarca marca={marca} modelo="faixa" largura={1728} altura={520} raio={26} />, raiz);
     expect(imagens()).toContain(FUNDO_PADRAO);
     expect(imagens()).toContain('/img?u=http%3A%2F%2Fpainel%2Fb.jpg&w=1728&h=520&a=cover');
     expect(vi.getTimerCount()).toBe(0);
@@ -94,13 +92,13 @@ describe('the brand elements in a page', () => {
 
   it('a carousel runs one timer; a new troca restarts it at the first picture', () => {
     vi.useFakeTimers();
-    Marca.carrossel = new Map([['lateral', ['http://p/1.jpg', 'http://p/2.jpg', 'http://p/3.jpg']]]);
+    marca.carrossel = new Map([['lateral', ['http://p/1.jpg', 'http://p/2.jpg', 'http://p/3.jpg']]]);
     const b = createRef<BannerDaMarca>();
-    render(<BannerDaMarca ref={b} modelo="lateral" largura={1204} altura={800} />, raiz);
+    render(<BannerDaMarca marca={marca} ref={b} modelo="lateral" largura={1204} altura={800} />, raiz);
     expect(vi.getTimerCount()).toBe(1);
     b.current!._indice = 2;
-    Marca.troca = 8;
-    Marca.mudou.valor = Marca.mudou.valor + 1;
+    marca.troca = 8;
+    marca.mudou.valor = marca.mudou.valor + 1;
     expect(b.current!._indice).toBe(0);
     expect(vi.getTimerCount()).toBe(1);
     render(null, raiz);

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { criarServicos } from '../nucleo/servicos';
+import { plataforma } from '../plataforma';
 import { medirCanvas, Navegador } from './navegador';
 
 describe('the design canvas', () => {
@@ -23,7 +25,7 @@ describe('the design canvas', () => {
 
 
 describe('the navigator', () => {
-  const novo = () => new Navegador((nome) => ({ nome: nome === '/x' ? '/login' : nome, elemento: null as never }));
+  const novo = () => new Navegador(criarServicos(plataforma), (nome) => ({ nome: nome === '/x' ? '/login' : nome, elemento: null as never }));
   const nomes = (n: Navegador) => n.pilha.map((r) => r.nome);
 
   it('pushes, pops with a result, replaces and clears down', async () => {

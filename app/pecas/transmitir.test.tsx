@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
-import { render } from 'preact';
+import { render, type VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Navegador, VistaDoNavegador, navegadorDoApp } from './navegador';
-import { Transmissao, type Destino, type EstadoTv } from '../nucleo/transmissao';
-import { definirPlataforma, type AparelhoCast, type AparelhoDlna, type PlataformaCast, type PlataformaDlna } from '../plataforma';
+import { ContextoServicos } from './contexto';
+import { Navegador, VistaDoNavegador } from './navegador';
+import type { Destino, EstadoTv } from '../nucleo/transmissao';
+import { definirPlataforma, plataforma, type AparelhoCast, type AparelhoDlna, type PlataformaCast, type PlataformaDlna } from '../plataforma';
 import { Progresso } from '../nucleo/progresso';
+import { criarServicos, type Servicos } from '../nucleo/servicos';
 import { BotaoTransmitir, ERRO_TV, escolherTelevisao, PainelTransmissao } from './transmitir';
 
 let raiz: HTMLElement;
 let nav: Navegador;
+let s: Servicos;
 const quadro = () => new Promise((r) => setTimeout(r, 0));
 
 // The platform's two discovery sources, fed by the test.
@@ -26,11 +29,10 @@ const cast = {
 const renderer = (nome: string): AparelhoDlna => ({ nome, modelo: '', controle: `http://10.0.0.9/${nome}`, host: `10.0.0.${nome.length}` });
 
 beforeEach(async () => {
-  Transmissao._reiniciarParaTeste();
   definirPlataforma({ dlna, cast, aparelho: { chamar: async () => false, definirTratador: () => undefined } });
-  await Transmissao.iniciar();
-  nav = new Navegador((nome) => ({ nome, elemento: <div data-tela={nome} /> }));
-  navegadorDoApp.atual = nav;
+  s = criarServicos(plataforma);
+  await s.transmissao.iniciar();
+  nav = new Navegador(s, (nome) => ({ nome, elemento: <div data-tela={nome} /> }));
   void nav.empurrar('/player');
   raiz = document.createElement('div');
   document.body.appendChild(raiz);
@@ -42,28 +44,30 @@ afterEach(() => {
   raiz.remove();
 });
 
-const emitir = <T,>(canal: '_posicao' | '_estado', v: T) => (Transmissao as unknown as Record<string, { emitir(v: T): void }>)[canal]!.emitir(v);
+const emitir = <T,>(canal: '_posicao' | '_estado', v: T) => (s.transmissao as unknown as Record<string, { emitir(v: T): void }>)[canal]!.emitir(v);
+/** A control drawn alone, with the services a route would give it. */
+const sozinho = (v: VNode) => <ContextoServicos.Provider value={s}>{v}</ContextoServicos.Provider>;
 
 describe('BotaoTransmitir', () => {
   it('takes no space where casting is not offered, and shows the two looks otherwise', async () => {
     let toques = 0;
-    render(<BotaoTransmitir naTv={false} aoTocar={() => toques++} />, raiz);
+    render(sozinho(<BotaoTransmitir naTv={false} aoTocar={() => toques++} />), raiz);
     const b = raiz.querySelector('[data-botao-transmitir]') as HTMLElement;
     expect(b.querySelector('[data-icone]')!.getAttribute('data-icone')).toBe('cast');
     expect(b.style.border).toContain('rgba(255, 255, 255, 0.25)');
     b.click();
     expect(toques).toBe(1);
-    render(<BotaoTransmitir naTv aoTocar={() => undefined} />, raiz);
+    render(sozinho(<BotaoTransmitir naTv aoTocar={() => undefined} />), raiz);
     expect(raiz.querySelector('[data-icone]')!.getAttribute('data-icone')).toBe('cast_connected');
-    Transmissao.disponivel = false;
-    render(<BotaoTransmitir naTv={false} aoTocar={() => toques++} />, raiz);
+    s.transmissao.disponivel = false;
+    render(sozinho(<BotaoTransmitir naTv={false} aoTocar={() => toques++} />), raiz);
     expect(raiz.innerHTML).toBe('');
   });
 });
 
 describe('escolherTelevisao', () => {
   it('searches until a list arrives, lists Cast devices first, grows without losing rows, and answers the tapped one', async () => {
-    const r = escolherTelevisao(null);
+    const r = escolherTelevisao({ nav });
     await quadro();
     expect(raiz.textContent).toContain('Procurando TVs e Chromecast…');
     aoDlna!([renderer('Sala')]);
@@ -88,7 +92,7 @@ describe('escolherTelevisao', () => {
     ['a tap outside', (r: HTMLElement) => (r.querySelector('[data-escolher-tv]') as HTMLElement).click()],
     ['Back', () => nav.pedirVoltar()],
   ])('closes with null on %s', async (_n, fechar) => {
-    const r = escolherTelevisao(null);
+    const r = escolherTelevisao({ nav });
     await quadro();
     fechar(raiz);
     expect(await r).toBeNull();
@@ -104,7 +108,7 @@ describe('PainelTransmissao', () => {
   ])('writes %s s as %s', (s, t) => expect(Progresso.formatar(s)).toBe(t));
 
   it('follows positions and reports: bar, times, the play/pause icon and the failure message', async () => {
-    render(<PainelTransmissao titulo="Filme" aoVivo={false} aoParar={() => undefined} />, raiz);
+    render(sozinho(<PainelTransmissao titulo="Filme" aoVivo={false} aoParar={() => undefined} />), raiz);
     await quadro();
     expect(raiz.textContent).toContain('Transmitindo para a TV');
     expect(raiz.querySelector('[data-duracao]')!.textContent).toBe('');
@@ -126,11 +130,11 @@ describe('PainelTransmissao', () => {
 
   it('for live shows no bar and no skips; zapping only when given', async () => {
     const passos: number[] = [];
-    render(<PainelTransmissao titulo="Canal" aoVivo aoParar={() => undefined} />, raiz);
+    render(sozinho(<PainelTransmissao titulo="Canal" aoVivo aoParar={() => undefined} />), raiz);
     const controles = () => [...raiz.querySelectorAll('[data-controle]')].map((c) => c.getAttribute('data-controle'));
     expect(raiz.querySelector('[data-barra]')).toBeNull();
     expect(controles()).toEqual(['pausar']);
-    render(<PainelTransmissao titulo="Canal" aoVivo aoParar={() => undefined} aoTrocar={(p) => passos.push(p)} />, raiz);
+    render(sozinho(<PainelTransmissao titulo="Canal" aoVivo aoParar={() => undefined} aoTrocar={(p) => passos.push(p)} />), raiz);
     expect(controles()).toEqual(['anterior', 'pausar', 'proximo']);
     (raiz.querySelector('[data-controle="anterior"]') as HTMLElement).click();
     (raiz.querySelector('[data-controle="proximo"]') as HTMLElement).click();

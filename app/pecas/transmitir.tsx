@@ -141,7 +141,7 @@ export class ListaDeTelevisoes extends Tela<PropsLista> {
 }
 
 /** Opens the television chooser: the chosen destination, or null (cancelled, back, a tap outside). */
-export function escolherTelevisao(tela: Tela): Promise<Destino | null> {
+export function escolherTelevisao(tela: Pick<Tela, 'nav'>): Promise<Destino | null> {
   return tela.nav.modal<Destino | null>((fechar) => <ListaDeTelevisoes fechar={fechar} />);
 }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FICHA_VAZIA, SerieInfo, type Episodio } from '../nucleo/conteudo';
 import { Conta } from '../nucleo/conta';
+import { criarServicos } from '../nucleo/servicos';
+import { plataforma } from '../plataforma';
 import { chaveDaFicha, filaDeEpisodios, juntarFichas, larguraBotao, textoTemporadas, tituloDoEpisodio } from './ficha';
 
 const ep = (id: string, numero: string, titulo = ''): Episodio => ({ id, numero, titulo, ext: 'mp4', duracao: '' });
@@ -45,10 +47,11 @@ describe('the details screen rules', () => {
       FICHA_VAZIA,
       '',
     );
-    const fila = filaDeEpisodios(conta, 'S', info, 0, 2);
+    const { fontes } = criarServicos(plataforma);
+    const fila = filaDeEpisodios(fontes, conta, 'S', info, 0, 2);
     expect(fila.map((p) => p.idProgresso)).toEqual(['ep:14', 'ep:15', 'ep:21', 'ep:22']);
     expect(fila[0]).toEqual({ idProgresso: 'ep:14', url: 'http://h/series/u/p/14.mp4', titulo: 'S · T1 E4' });
-    expect(filaDeEpisodios(conta, 'S', info, 1, 1)).toEqual([]);
-    expect(filaDeEpisodios(conta, 'S', info, 2, 0)).toEqual([]);
+    expect(filaDeEpisodios(fontes, conta, 'S', info, 1, 1)).toEqual([]);
+    expect(filaDeEpisodios(fontes, conta, 'S', info, 2, 0)).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { Marca } from '../nucleo/marca';
+import { describe, expect, it } from 'vitest';
+import { criarServicos } from '../nucleo/servicos';
+import { plataforma } from '../plataforma';
 import { horaDe, linhaDeContato, moverNoMenu, type PosicaoMenu, type Seta } from './menu';
 
 const em = (sel: number, naFaixa = false): PosicaoMenu => ({ sel, naFaixa });
@@ -28,11 +29,6 @@ describe('the arrows of the home menu', () => {
 });
 
 describe('the clock and the contact line', () => {
-  afterEach(() => {
-    Marca.nome = '';
-    Marca.contato = '';
-  });
-
   it.each([
     [new Date(2026, 0, 1, 7, 5), '07:05'],
     [new Date(2026, 0, 1, 23, 59), '23:59'],
@@ -48,8 +44,9 @@ describe('the clock and the contact line', () => {
     ['the built-in row fills what the brand lacks', '', '', { hosts: [], nome: 'Revenda', contato: 'Tel 99' }, 'Revenda   ·   Tel 99'],
     ['the brand comes before the built-in row', 'Loja', '', { hosts: [], nome: 'Revenda', contato: 'Tel 99' }, 'Loja   ·   Tel 99'],
   ])('%s', (_n, nome, contato, vendedor, esperado) => {
-    Marca.nome = nome;
-    Marca.contato = contato;
-    expect(linhaDeContato(vendedor)).toBe(esperado);
+    const { marca } = criarServicos(plataforma);
+    marca.nome = nome;
+    marca.contato = contato;
+    expect(linhaDeContato(marca, vendedor)).toBe(esperado);
   });
 });

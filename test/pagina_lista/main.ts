@@ -1,8 +1,7 @@
 // A bench page: the real platform over the ponte and the list loader; the bench drives it through
 // window.oriva and watches the page's long tasks.
-import { Guardado } from '../../app/nucleo/guardado';
-import { M3u } from '../../app/nucleo/lista_m3u';
-import { definirPlataforma } from '../../app/plataforma';
+import { criarServicos } from '../../app/nucleo/servicos';
+import { definirPlataforma, plataforma } from '../../app/plataforma';
 import { criarPlataformaWeb } from '../../app/plataforma/web';
 
 interface Tarefa {
@@ -12,17 +11,18 @@ interface Tarefa {
 
 async function iniciar() {
   definirPlataforma(await criarPlataformaWeb());
-  await Guardado.iniciar();
+  const { guardado, m3u } = criarServicos(plataforma);
+  await guardado.iniciar();
   const longas: Tarefa[] = [];
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) longas.push({ inicio: e.startTime, duracao: e.duration });
   }).observe({ type: 'longtask', buffered: true });
   (window as unknown as { oriva: unknown }).oriva = {
     async carregar(link: string) {
-      M3u.limpar();
+      m3u.limpar();
       longas.length = 0;
       const t0 = performance.now();
-      const carga = await M3u.carregar(link, { forcar: true });
+      const carga = await m3u.carregar(link, { forcar: true });
       const ms = performance.now() - t0;
       // let the observer deliver the last entries
       await new Promise((r) => setTimeout(r, 200));

@@ -5,10 +5,10 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/700.css';
 import 'material-symbols/rounded.css';
 import { render } from 'preact';
-import { CanvasDeDesenho, Navegador, VistaDoNavegador, navegadorDoApp } from '../../app/pecas/navegador';
+import { CanvasDeDesenho, Navegador, VistaDoNavegador } from '../../app/pecas/navegador';
 import { Conta } from '../../app/nucleo/conta';
-import { Transmissao } from '../../app/nucleo/transmissao';
-import { definirPlataforma } from '../../app/plataforma';
+import { criarServicos } from '../../app/nucleo/servicos';
+import { definirPlataforma, plataforma } from '../../app/plataforma';
 import { criarPlataformaWeb } from '../../app/plataforma/web';
 import type { EventoTecla } from '../../app/pecas/controle';
 import { BotaoTransmitir, escolherTelevisao, PainelTransmissao } from '../../app/pecas/transmitir';
@@ -30,6 +30,10 @@ interface Estado {
 const estado: Estado = { alvo: null, naTv: false, local: true, mensagem: '', envioMs: 0 };
 
 class TelaTransmitir extends Tela {
+  private get _tv() {
+    return this.servicos.transmissao;
+  }
+
   private _cancelarSessao: (() => void) | null = null;
 
   aoTecla(_e: EventoTecla): boolean {
@@ -43,19 +47,19 @@ class TelaTransmitir extends Tela {
     if (!destino || !this.mostrada || !alvo) return;
     const t0 = performance.now();
     this._mensagem('Conectando à TV…');
-    if (!(await Transmissao.conectar(destino))) return this._mensagem('Não consegui conectar à TV.');
+    if (!(await this._tv.conectar(destino))) return this._mensagem('Não consegui conectar à TV.');
     estado.local = false;
     try {
-      if (alvo.tipo === 'vod') await Transmissao.enviarVod(alvo.ext, alvo.inicio, alvo.titulo, alvo.url);
-      else await Transmissao.enviarCanal(new Conta(alvo.host, alvo.usuario, alvo.senha), alvo.id, alvo.logo, alvo.nome);
+      if (alvo.tipo === 'vod') await this._tv.enviarVod(alvo.ext, alvo.inicio, alvo.titulo, alvo.url);
+      else await this._tv.enviarCanal(new Conta(alvo.host, alvo.usuario, alvo.senha), alvo.id, alvo.logo, alvo.nome);
     } catch {
       estado.local = true;
       return this._mensagem(alvo.tipo === 'vod' ? 'A TV não aceitou este título.' : 'A TV não aceitou este canal.');
     }
     estado.envioMs = performance.now() - t0;
     estado.naTv = true;
-    this._cancelarSessao = Transmissao.sessao.ouvir(() => {
-      if (estado.naTv && !Transmissao.conectado) void this._voltarParaCelular();
+    this._cancelarSessao = this._tv.sessao.ouvir(() => {
+      if (estado.naTv && !this._tv.conectado) void this._voltarParaCelular();
     });
     this._mensagem('');
   }
@@ -65,7 +69,7 @@ class TelaTransmitir extends Tela {
     estado.naTv = false;
     this._cancelarSessao?.();
     this._cancelarSessao = null;
-    if (Transmissao.conectado) await Transmissao.desconectar();
+    if (this._tv.conectado) await this._tv.desconectar();
     if (!this.mostrada) return;
     estado.local = true;
     this.redesenhar();
@@ -106,17 +110,17 @@ class TelaTransmitir extends Tela {
 
 async function iniciar() {
   definirPlataforma(await criarPlataformaWeb());
-  await Transmissao.iniciar();
-  const nav = new Navegador((nome) => ({ nome, elemento: <TelaTransmitir /> }));
-  navegadorDoApp.atual = nav;
+  const servicos = criarServicos(plataforma);
+  await servicos.transmissao.iniciar();
+  const nav = new Navegador(servicos, (nome) => ({ nome, elemento: <TelaTransmitir /> }));
   void nav.empurrar('/transmitir');
   render(
-    <CanvasDeDesenho>
+    <CanvasDeDesenho cores={servicos.cores}>
       <VistaDoNavegador navegador={nav} />
     </CanvasDeDesenho>,
     document.getElementById('app')!,
   );
-  (window as unknown as { oriva: unknown }).oriva = { estado, disponivel: Transmissao.disponivel };
+  (window as unknown as { oriva: unknown }).oriva = { estado, disponivel: servicos.transmissao.disponivel };
 }
 
 void iniciar();
