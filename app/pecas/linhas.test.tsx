@@ -1,19 +1,29 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { criarServicos, type Servicos } from '../nucleo/servicos';
+import { plataforma } from '../plataforma';
+import { ContextoServicos } from './contexto';
 import { Cartaz, LinhaCanal, LinhaCategoria } from './linhas';
 
-let raiz: HTMLElement;
+let raiz: HTMLElement | undefined;
+let servicos: Servicos;
+/** Draws `v` as a route would, with the services; again into the same element when called again. */
 function desenhar(v: preact.VNode): HTMLElement {
-  raiz = document.createElement('div');
-  document.body.appendChild(raiz);
-  render(v, raiz);
+  if (!raiz) {
+    raiz = document.createElement('div');
+    document.body.appendChild(raiz);
+    servicos = criarServicos(plataforma);
+  }
+  render(<ContextoServicos.Provider value={servicos}>{v}</ContextoServicos.Provider>, raiz);
   return raiz;
 }
 
 afterEach(() => {
+  if (!raiz) return;
   render(null, raiz);
   raiz.remove();
+  raiz = undefined;
 });
 
 const canal = { id: '7', nome: 'Canal Sete', logo: '' };
@@ -48,11 +58,11 @@ describe('a category row', () => {
     expect(e.style.background).not.toBe('transparent');
     expect(e.style.border).not.toContain('transparent');
     expect(r.textContent).toContain('12');
-    render(<LinhaCategoria nome="Esportes" contagem="" selecionada={false} focada={false} />, raiz);
-    const f = raiz.firstElementChild as HTMLElement;
+    desenhar(<LinhaCategoria nome="Esportes" contagem="" selecionada={false} focada={false} />);
+    const f = r.firstElementChild as HTMLElement;
     expect(f.style.background).toBe('transparent');
     expect(f.style.border).toContain('transparent');
-    expect(raiz.textContent).not.toContain('12');
+    expect(r.textContent).not.toContain('12');
   });
 });
 
