@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { MiB, painelHostil, type PainelHostil } from '../../test/hostil';
+import { iniciarHostTeste } from '../../test/host';
 import { abrirHttp, ehFalha, fecharHttp, MAX_REDIRECIONAMENTOS, pegarHttp, type RespostaHttp } from './cliente';
 
 let base = '';
@@ -35,6 +36,9 @@ beforeAll(async () => {
         return;
       case '/gzip':
         res.writeHead(200, { 'Content-Encoding': 'gzip' }).end(zlib.gzipSync('comprimido'));
+        return;
+      case '/para': // a redirect to any address
+        res.writeHead(302, { Location: u.searchParams.get('u') ?? '/' }).end();
         return;
       case '/404':
         res.writeHead(404, { 'Content-Type': 'text/html' }).end('<html>não</html>');
@@ -105,6 +109,21 @@ describe('pegarHttp', () => {
   it('returns 4xx and 5xx as responses', async () => {
     expect(ok(await pegarHttp({ url: `${base}/404` })).status).toBe(404);
     expect(ok(await pegarHttp({ url: `${base}/outra` })).status).toBe(500);
+  });
+});
+
+describe("the host's own servers", () => {
+  it('are never fetched, on the first request or on a redirect; loopback otherwise is', async () => {
+    const host = await iniciarHostTeste(['--motor', 'web']);
+    try {
+      const proprio = `${host.url}ponte/config?t=${host.servidor.token}`;
+      for (const url of [proprio, proprio.replace('127.0.0.1', 'localhost'), `${base}/para?u=${encodeURIComponent(proprio)}`]) {
+        expect(await pegarHttp({ url, redirecionamentos: 3 })).toEqual({ erro: 'destino recusado' });
+      }
+      expect(ok(await pegarHttp({ url: `${base}/para?u=${encodeURIComponent(`${base}/ok`)}`, redirecionamentos: 3 })).corpo.toString()).toBe('olá');
+    } finally {
+      await host.fechar();
+    }
   });
 });
 

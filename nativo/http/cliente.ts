@@ -1,10 +1,13 @@
 // The HTTP client of the host (the relay alone keeps a lean one of its own, for throughput):
 // persistent connections, client-side redirects, a deadline that covers the whole answer, switchable
 // decompression, a body limit counted on the decoded bytes. Failures are values, never thrown.
+import dns from 'node:dns/promises';
+import net from 'node:net';
 import { Transform, pipeline, type Readable } from 'node:stream';
 import zlib from 'node:zlib';
-import { Agent, request, type Dispatcher } from 'undici';
+import { Agent, buildConnector, request, type Dispatcher } from 'undici';
 import { PEGAR_CABECALHOS, PEGAR_FALHA, PEGAR_STATUS, type PedidoPegar } from '../../comum/protocolo.js';
+import { classeDoEndereco, recusaDoDestino } from './destinos.js';
 import { lerCorpo, responderJson, type RotaHttp } from './servidor.js';
 
 export interface RespostaAberta {
@@ -52,15 +55,51 @@ export const MAX_REDIRECIONAMENTOS = 20;
 
 const GRANDE_DEMAIS = 'resposta grande demais';
 
-let _api: Agent | null = null;
-let _midia: Agent | null = null;
-function agente(midia: boolean): Agent {
-  if (midia) {
-    _midia ??= new Agent({ keepAliveTimeout: 10_000, keepAliveMaxTimeout: 60_000 });
-    return _midia;
+class ErroDestino extends Error {
+  readonly code = 'ORIVA_DESTINO';
+}
+
+/**
+ * Undici's own connector, with the socket it reached checked before a request is written: never one
+ * of the host's own servers, and with `semLocal` never loopback or link-local.
+ */
+function conector(semLocal: boolean): buildConnector.connector {
+  const base = buildConnector({});
+  return (opcoes, feito) =>
+    base(opcoes, (erro, socket) => {
+      if (erro || !socket) return feito(erro ?? new Error('sem conexão'), null);
+      const recusa = recusaDoDestino(socket.remoteAddress ?? '', socket.remotePort ?? 0, semLocal);
+      if (!recusa) return feito(null, socket);
+      socket.destroy();
+      feito(new ErroDestino(recusa), null);
+    });
+}
+
+/** Pools by kind (API calls, media) and by whether a redirect from off this machine led there. */
+const _agentes = new Map<string, Agent>();
+function agente(midia: boolean, semLocal: boolean): Agent {
+  const chave = `${midia}|${semLocal}`;
+  let a = _agentes.get(chave);
+  if (!a) {
+    const connect = conector(semLocal);
+    a = midia
+      ? new Agent({ keepAliveTimeout: 10_000, keepAliveMaxTimeout: 60_000, connect })
+      : new Agent({ keepAliveTimeout: 30_000, keepAliveMaxTimeout: 120_000, connections: 16, connect });
+    _agentes.set(chave, a);
   }
-  _api ??= new Agent({ keepAliveTimeout: 30_000, keepAliveMaxTimeout: 120_000, connections: 16 });
-  return _api;
+  return a;
+}
+
+/** Whether the server at `host` is on this machine's loopback (every address it has), for the redirect rule. */
+async function ehLoopback(host: string): Promise<boolean> {
+  const h = host.replace(/^\[|\]$/g, '');
+  if (net.isIP(h)) return classeDoEndereco(h) === 'loopback';
+  try {
+    const todos = await dns.lookup(h, { all: true });
+    return todos.length > 0 && todos.every((e) => classeDoEndereco(e.address) === 'loopback');
+  } catch {
+    return false;
+  }
 }
 
 const REDIRECIONAMENTOS = new Set([301, 302, 303, 307, 308]);
@@ -177,12 +216,14 @@ export async function abrirHttp(p: PedidoPegar, op: OpcoesAbrir = {}): Promise<R
   const temAceitar = Object.keys(cabecalhos).some((k) => k.toLowerCase() === 'accept-encoding');
   if (!temAceitar) cabecalhos['accept-encoding'] = p.descomprimir ? 'gzip, deflate, br' : 'identity';
 
+  // Set once a server off this machine redirected: from then on loopback and link-local are refused.
+  let semLocal = false;
   try {
     for (let salto = 0; ; salto++) {
       const opcoes = {
         method: 'GET' as const,
         headers: cabecalhos,
-        dispatcher: agente(op.midia === true),
+        dispatcher: agente(op.midia === true, semLocal),
         signal: controle.signal,
         headersTimeout: p.prazoMs ?? 300_000,
         bodyTimeout: p.prazoMs ?? 300_000,
@@ -201,6 +242,7 @@ export async function abrirHttp(p: PedidoPegar, op: OpcoesAbrir = {}): Promise<R
       if (maxSaltos > 0 && REDIRECIONAMENTOS.has(r.statusCode) && destino) {
         await r.body.dump({ limit: 64 * 1024, signal: controle.signal }).catch(() => undefined);
         if (salto >= maxSaltos) return falha('redirecionamentos demais');
+        semLocal ||= !(await ehLoopback(url.hostname));
         try {
           url = new URL(destino, url);
         } catch {
@@ -270,6 +312,7 @@ function textoDaFalha(e: unknown, sinal?: AbortSignal): string {
     return motivo === 'cancelado' ? 'cancelado' : 'tempo esgotado';
   }
   const codigo = (e as { code?: string } | null)?.code ?? '';
+  if (e instanceof ErroDestino) return e.message;
   if (codigo === 'UND_ERR_HEADERS_TIMEOUT' || codigo === 'UND_ERR_BODY_TIMEOUT' || codigo === 'UND_ERR_CONNECT_TIMEOUT') return 'tempo esgotado';
   if (codigo === 'ECONNREFUSED') return 'conexão recusada';
   if (codigo === 'ENOTFOUND' || codigo === 'EAI_AGAIN') return 'nome não encontrado';
@@ -280,9 +323,9 @@ function textoDaFalha(e: unknown, sinal?: AbortSignal): string {
 
 /** Drops every connection at once: requests still running end as failures, none is waited for. */
 export async function fecharHttp(): Promise<void> {
-  const agentes = [_api, _midia];
-  _api = _midia = null;
-  await Promise.all(agentes.map((a) => a?.destroy().catch(() => undefined)));
+  const agentes = [..._agentes.values()];
+  _agentes.clear();
+  await Promise.all(agentes.map((a) => a.destroy().catch(() => undefined)));
 }
 
 /** POST /ponte/pegar: one GET on the page's behalf; the upstream status and headers ride in our own. */

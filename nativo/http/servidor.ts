@@ -7,6 +7,7 @@ import path from 'node:path';
 import { WebSocketServer } from 'ws';
 import { CABECALHO_TOKEN, CAMINHOS, CONSULTA_TOKEN } from '../../comum/protocolo.js';
 import type { RoteadorPonte } from '../servicos/ponte.js';
+import { registrarProprio } from './destinos.js';
 import { doMesmoUsuario } from './dono.js';
 
 export type RotaHttp = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => void | Promise<void>;
@@ -249,6 +250,7 @@ export async function iniciarServidor(op: OpcoesServidor): Promise<Servidor> {
     void servirPagina(req, res, url);
   });
   servidor.keepAliveTimeout = 65_000;
+  registrarProprio(servidor);
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
   servidor.on('upgrade', async (req, socket, cabeca) => {

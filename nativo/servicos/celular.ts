@@ -9,6 +9,7 @@ import os from 'node:os';
 import QRCode from 'qrcode';
 import type { Implementacao, ServicoCelular, SessaoCelular } from '../../comum/protocolo.js';
 import { ErroPonte, type ConexaoPonte } from './ponte.js';
+import { registrarProprio } from '../http/destinos.js';
 import { lerCorpo } from '../http/servidor.js';
 
 const DURACAO_MS = 5 * 60_000;
@@ -122,6 +123,7 @@ class Sessao {
     });
     // a failure after start closes the address; the dialog offers a new one
     this._servidor.on('error', () => this.fechar());
+    registrarProprio(this._servidor);
     this._servidor.headersTimeout = 10_000;
     this._servidor.requestTimeout = 20_000;
   }
