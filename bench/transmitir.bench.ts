@@ -84,7 +84,7 @@ async function ler(porta: number, ...faixas: string[]): Promise<{ bytes: number;
   return JSON.parse(stdout) as { bytes: number; ms: number };
 }
 
-Repasse.interfaces = () => ({ wlan0: [{ address: '192.168.0.12', family: 'IPv4', internal: false, netmask: '', mac: '', cidr: null }] });
+Repasse.endereco = () => '127.0.0.1';
 await Repasse.publicar(`http://127.0.0.1:${portaUp}/filme.mp4`, false, 'video/mp4', { ext: 'mp4' });
 const portaRepasse = Repasse.porta;
 const FAIXA = `bytes=0-${512 * MB - 1}`;

@@ -74,7 +74,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dir, 'filme.mkv'), Buffer.alloc(50_000, 7));
   fs.writeFileSync(path.join(dir, 'semponto'), Buffer.alloc(1000, 1));
   midia = await servirMidia(dir);
-  RepasseHost.interfaces = () => ({ wlan0: [{ address: '192.168.0.12', family: 'IPv4', internal: false, netmask: '', mac: '', cidr: null }] });
+  // the box's network address, posed by loopback
+  RepasseHost.endereco = () => '127.0.0.1';
 });
 afterAll(async () => {
   await midia.fechar();
@@ -123,7 +124,7 @@ describe('a DLNA renderer', () => {
     expect([tx.conectado, tx.nomeDoDestino]).toEqual([true, 'Sala']);
     await tx.enviarVod('MKV', 0, 'Filme & Cia', `${midia.base}filme.mkv?token=a`);
     const uri = uriEnviada(r);
-    expect(uri).toMatch(/^http:\/\/192\.168\.0\.12:\d+\/v\/\d{13}\.mkv$/);
+    expect(uri).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/v\/\d{13}\.mkv$/);
     expect(meta(r)).toContain('protocolInfo="http-get:*:video/x-matroska:*"');
     expect(meta(r)).toContain('<dc:title>Filme &amp; Cia</dc:title>');
     const b = await baixar(uri, 'bytes=100-199');

@@ -6,11 +6,20 @@
 import net from 'node:net';
 import { Readable } from 'node:stream';
 import tls from 'node:tls';
+import { recusaDoDestino } from './destinos.js';
 
-/** Most bytes a response head may have. */
+/** Most bytes a response head may have, interim answers included. */
 const LIMITE_CABECA = 64 * 1024;
+/** Most interim answers (100 Continue and the like) before the real one. */
+const LIMITE_INTERINAS = 8;
 /** Most bytes of a chunk-size or trailer line. */
 const LIMITE_LINHA = 4096;
+/** Most bytes of the trailer after the last chunk. */
+const LIMITE_TRAILER = 16 * 1024;
+/** Time allowed, once connected, for the head of the answer. */
+const CABECA_MS = 20_000;
+/** Time the body may go without a byte while it is being read. */
+const OCIOSO_MS = 30_000;
 
 export interface RespostaCrua {
   status: number;
@@ -18,6 +27,8 @@ export interface RespostaCrua {
   cabecalhos: Record<string, string>;
   /** The body, bytes as sent (chunked framing undone, nothing decompressed); fails if cut short. */
   corpo: Readable;
+  /** The address connected to. */
+  par: string;
   /** Closes the connection. */
   fechar(): void;
 }
@@ -25,6 +36,12 @@ export interface RespostaCrua {
 export interface OpcoesCru {
   /** Time to get a connection; past it the request fails. */
   conexaoMs: number;
+  /** Time for the head once connected (20 s by default). */
+  cabecaMs?: number;
+  /** Time the body may go silent while read (30 s by default). */
+  ociosoMs?: number;
+  /** The request follows a redirect from a server off this machine: loopback and link-local are refused. */
+  semLocal?: boolean;
   /** Gives up on the request (and its body). */
   sinal?: AbortSignal;
 }
@@ -53,8 +70,10 @@ export function pedirCru(alvo: URL, cabecalhos: Record<string, string>, op: Opco
       ? tls.connect({ host, port: porta, servername: net.isIP(host) ? undefined : host, ALPNProtocols: ['http/1.1'] })
       : net.connect({ host, port: porta });
     let cabeca: Buffer | null = Buffer.alloc(0);
+    let lidos = 0;
+    let interinas = 0;
     let corpo: Corpo | null = null;
-    const relogio = setTimeout(() => falhar(new Error('tempo esgotado')), op.conexaoMs);
+    let relogio = setTimeout(() => falhar(new Error('tempo esgotado')), op.conexaoMs);
 
     function falhar(e: Error): void {
       clearTimeout(relogio);
@@ -68,7 +87,16 @@ export function pedirCru(alvo: URL, cabecalhos: Record<string, string>, op: Opco
 
     if (op.sinal?.aborted) return falhar(new Error('cancelado'));
     op.sinal?.addEventListener('abort', () => falhar(new Error('cancelado')), { once: true });
-    socket.once(seguro ? 'secureConnect' : 'connect', () => clearTimeout(relogio));
+    // Checked on the address the socket reached, before a byte of the request leaves.
+    socket.once('connect', () => {
+      const recusa = recusaDoDestino(socket.remoteAddress ?? '', socket.remotePort ?? 0, op.semLocal === true);
+      if (recusa) return falhar(new Error(recusa));
+      socket.write(linhas.join('\r\n'));
+    });
+    socket.once(seguro ? 'secureConnect' : 'connect', () => {
+      clearTimeout(relogio);
+      relogio = setTimeout(() => falhar(new Error('tempo esgotado')), op.cabecaMs ?? CABECA_MS);
+    });
     socket.on('error', falhar);
     socket.on('close', () => {
       if (corpo) corpo.acabou();
@@ -77,31 +105,40 @@ export function pedirCru(alvo: URL, cabecalhos: Record<string, string>, op: Opco
     socket.on('data', (pedaco: Buffer) => {
       if (corpo) return corpo.consumir(pedaco);
       if (!cabeca) return;
+      lidos += pedaco.length;
       cabeca = cabeca.length ? Buffer.concat([cabeca, pedaco]) : pedaco;
       for (;;) {
         const fim = cabeca.indexOf('\r\n\r\n');
         if (fim < 0) {
-          if (cabeca.length > LIMITE_CABECA) falhar(new Error('cabeçalho grande demais'));
+          if (lidos > LIMITE_CABECA) falhar(new Error('cabeçalho grande demais'));
           return;
         }
+        // the heads read so far, interim ones included, count against one limit
+        if (lidos - (cabeca.length - fim - 4) > LIMITE_CABECA) return falhar(new Error('cabeçalho grande demais'));
         const lida = lerCabeca(cabeca.subarray(0, fim).toString('latin1'));
         if (!lida) return falhar(new Error('resposta inválida'));
         const resto = cabeca.subarray(fim + 4);
         // An interim answer (100 Continue and the like): the real one follows.
         if (lida.status < 200) {
+          if (++interinas > LIMITE_INTERINAS) return falhar(new Error('resposta inválida'));
           cabeca = resto;
           continue;
         }
+        clearTimeout(relogio);
         cabeca = null;
-        corpo = new Corpo(socket, lida.status, lida.cabecalhos, resto);
-        resolver({ status: lida.status, cabecalhos: lida.cabecalhos, corpo, fechar: () => corpo?.destroy() });
+        corpo = new Corpo(socket, lida.status, lida.cabecalhos, resto, op.ociosoMs ?? OCIOSO_MS);
+        resolver({ status: lida.status, cabecalhos: lida.cabecalhos, corpo, par: socket.remoteAddress ?? '', fechar: () => corpo?.destroy() });
         return;
       }
     });
-    socket.write(linhas.join('\r\n'));
   });
 }
 
+/**
+ * The status and headers of a head; null for one whose framing could be read two ways (what the relay
+ * passes on must mean to the renderer what it meant here): a folded line, a length given twice or
+ * not a number, a transfer coding other than chunked. With chunked, a length is dropped.
+ */
 function lerCabeca(texto: string): { status: number; cabecalhos: Record<string, string> } | null {
   const linhas = texto.split('\r\n');
   // "ICY": the status line of internet radio servers, which lists also carry
@@ -109,11 +146,18 @@ function lerCabeca(texto: string): { status: number; cabecalhos: Record<string, 
   if (!m) return null;
   const cabecalhos: Record<string, string> = {};
   for (const l of linhas.slice(1)) {
+    if (/^[ \t]/.test(l)) return null;
     const i = l.indexOf(':');
     if (i <= 0) continue;
     const nome = l.slice(0, i).trim().toLowerCase();
     const valor = l.slice(i + 1).trim();
+    if (nome === 'content-length' && (nome in cabecalhos || !/^\d{1,15}$/.test(valor))) return null;
     cabecalhos[nome] = nome in cabecalhos ? `${cabecalhos[nome]}, ${valor}` : valor;
+  }
+  const te = cabecalhos['transfer-encoding'];
+  if (te !== undefined) {
+    if (te.toLowerCase() !== 'chunked') return null;
+    delete cabecalhos['content-length'];
   }
   return { status: Number(m[1]), cabecalhos };
 }
@@ -126,24 +170,27 @@ class Corpo extends Readable {
   private readonly _pedacos: boolean;
   private _estado: Estado;
   private _linha = '';
+  private _trailer = 0;
   /** Body bytes that came with the head, given on the first read. */
   private _resto: Buffer | null;
+  private _ocioso: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly _socket: net.Socket,
     status: number,
     cabecalhos: Record<string, string>,
     resto: Buffer,
+    private readonly _ociosoMs: number,
   ) {
     // A few socket reads may wait here, so a full pipe does not stop the socket at every read.
     super({ highWaterMark: 256 * 1024 });
     // Nothing flows (and nothing fails) before the caller reads: its listeners are not there yet.
     _socket.pause();
     this._resto = resto.length ? resto : null;
-    this._pedacos = /(^|,)\s*chunked\s*$/i.test(cabecalhos['transfer-encoding'] ?? '');
+    this._pedacos = cabecalhos['transfer-encoding'] !== undefined;
     const tamanho = cabecalhos['content-length'];
     const semCorpo = status === 204 || status === 304;
-    this._falta = semCorpo ? 0 : !this._pedacos && tamanho !== undefined && /^\d+$/.test(tamanho) ? Number(tamanho) : -1;
+    this._falta = semCorpo ? 0 : tamanho !== undefined ? Number(tamanho) : -1;
     this._estado = this._pedacos ? 'tamanho' : 'dados';
     if (this._falta === 0) this._terminar();
   }
@@ -152,12 +199,27 @@ class Corpo extends Readable {
     const resto = this._resto;
     this._resto = null;
     if (resto) this.consumir(resto);
-    if (this._estado !== 'pronto') this._socket.resume();
+    if (this._estado !== 'pronto' && !this.destroyed) {
+      this._socket.resume();
+      this._vigiar();
+    }
   }
 
   override _destroy(erro: Error | null, feito: (e?: Error | null) => void): void {
+    this._parar();
     this._socket.destroy();
     feito(erro);
+  }
+
+  /** The idle clock runs while the reader waits for bytes, never while the reader is behind. */
+  private _vigiar(): void {
+    this._parar();
+    this._ocioso = setTimeout(() => this.destroy(new Error('tempo esgotado')), this._ociosoMs);
+  }
+
+  private _parar(): void {
+    if (this._ocioso) clearTimeout(this._ocioso);
+    this._ocioso = null;
   }
 
   /** The connection closed: the end of a body read to the close, a cut one otherwise. */
@@ -202,14 +264,20 @@ class Corpo extends Readable {
         this._falta = parseInt(m[1]!, 16);
         this._estado = this._falta === 0 ? 'trailer' : 'dados';
       } else if (linha === '') this._terminar();
+      else if ((this._trailer += linha.length + 2) > LIMITE_TRAILER) return void this.destroy(new Error('resposta inválida'));
     }
+    if (this._ocioso) this._vigiar();
   }
 
   private _dar(b: Buffer): void {
-    if (!this.push(b)) this._socket.pause();
+    if (!this.push(b)) {
+      this._socket.pause();
+      this._parar();
+    }
   }
 
   private _terminar(): void {
+    this._parar();
     this._estado = 'pronto';
     this.push(null);
     this._socket.end();

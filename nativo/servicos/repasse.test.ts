@@ -1,9 +1,12 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { iniciarHostTeste } from '../../test/host';
 import { bytes, servidor, type Servidor } from '../../test/paineis';
 import { portaFechada } from '../../test/midia';
-import { Repasse, type Interfaces } from './repasse';
+import type { ConexaoPonte } from './ponte';
+import { PEDIDOS_SIMULTANEOS, Repasse, servicoRepasse } from './repasse';
+import type { RedeLocal } from './rede';
 
 const TOTAL = 300_000;
 const ARQUIVO = Buffer.alloc(TOTAL, 0);
@@ -53,11 +56,11 @@ interface Resposta {
   corpo: Buffer;
 }
 
-/** A request to the relay on loopback, whatever address it answered with. */
-function pedir(endereco: string, metodo = 'GET', cabecalhos: Record<string, string> = {}): Promise<Resposta> {
+/** A request to the relay at the address it answered with. */
+function pedir(endereco: string, metodo = 'GET', cabecalhos: Record<string, string> = {}, agent: http.Agent | false = false): Promise<Resposta> {
   const u = new URL(endereco);
   return new Promise((ok, falhou) => {
-    const req = http.request({ host: '127.0.0.1', port: u.port, path: u.pathname, method: metodo, headers: cabecalhos, agent: false }, (res) => {
+    const req = http.request({ host: u.hostname, port: u.port, path: u.pathname, method: metodo, headers: cabecalhos, agent }, (res) => {
       const partes: Buffer[] = [];
       res.on('data', (c: Buffer) => partes.push(c));
       res.on('end', () => ok({ status: res.statusCode ?? 0, cabecalhos: res.headers, corpo: Buffer.concat(partes) }));
@@ -68,13 +71,13 @@ function pedir(endereco: string, metodo = 'GET', cabecalhos: Record<string, stri
   });
 }
 
-const wifi: Interfaces = { lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true, netmask: '255.0.0.0', mac: '', cidr: null }] };
-Repasse.interfaces = () => ({ ...wifi, wlan0: [{ address: '192.168.0.12', family: 'IPv4', internal: false, netmask: '255.255.255.0', mac: '', cidr: null }] });
+// the box's network address, posed by loopback
+Repasse.endereco = () => '127.0.0.1';
 
 describe('Repasse', () => {
   it('answers a HEAD on a title with the type, Interactive, bytes and the upstream total', async () => {
     const end = await Repasse.publicar(`${up.url}/filme.mkv`, false, 'video/x-matroska', { ext: 'mkv' });
-    expect(end).toMatch(/^http:\/\/192\.168\.0\.12:\d+\/v\/\d{13}\.mkv$/);
+    expect(end).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/v\/\d{13}\.mkv$/);
     const r = await pedir(end, 'HEAD');
     expect(r.status).toBe(200);
     expect(r.cabecalhos['content-type']).toBe('video/x-matroska');
@@ -137,10 +140,10 @@ describe('Repasse', () => {
     expect(sem.corpo.equals(ARQUIVO)).toBe(false);
   });
 
-  it('an unreachable upstream gives an empty 200 to GET and 502 to HEAD', async () => {
+  it('an unreachable upstream gives 502 to GET and HEAD', async () => {
     const end = await Repasse.publicar(`http://127.0.0.1:${await portaFechada()}/x.mp4`, false, 'video/mp4', { ext: 'mp4' });
     const g = await pedir(end);
-    expect([g.status, g.corpo.length]).toEqual([200, 0]);
+    expect([g.status, g.corpo.length]).toEqual([502, 0]);
     expect((await pedir(end, 'HEAD')).status).toBe(502);
   });
 
@@ -183,22 +186,195 @@ describe('Repasse', () => {
   });
 
   it('fails with "Sem rede Wi-Fi" without a private address', async () => {
-    const antes = Repasse.interfaces;
-    Repasse.interfaces = () => ({ ...wifi, eth0: [{ address: '8.8.4.4', family: 'IPv4', internal: false, netmask: '', mac: '', cidr: null }] });
+    const antes = Repasse.endereco;
+    Repasse.endereco = (r) => Repasse._meuIp(r, []);
     try {
       await expect(Repasse.publicar(`${up.url}/x`, false, 'video/mp4')).rejects.toThrow('Sem rede Wi-Fi');
     } finally {
-      Repasse.interfaces = antes;
+      Repasse.endereco = antes;
     }
+  });
+
+  it('listens only on the address it gives out, and moves when that changes', async () => {
+    const antes = Repasse.endereco;
+    try {
+      Repasse.endereco = () => '127.0.0.2';
+      const end = await Repasse.publicar(`${up.url}/semfaixa`, false, 'video/mp4', { ext: 'mp4' });
+      expect(new URL(end).hostname).toBe('127.0.0.2');
+      expect((await pedir(end)).status).toBe(200);
+      await expect(pedir(end.replace('127.0.0.2', '127.0.0.1'))).rejects.toThrow(/ECONNREFUSED/);
+      Repasse.endereco = () => '127.0.0.1';
+      const outro = await Repasse.publicar(`${up.url}/semfaixa`, false, 'video/mp4', { ext: 'mp4' });
+      expect(new URL(outro).port).toBe(new URL(end).port);
+      await expect(pedir(end)).rejects.toThrow(/ECONNREFUSED/);
+      expect((await pedir(outro)).status).toBe(200);
+    } finally {
+      Repasse.endereco = antes;
+    }
+  });
+
+  it('stops listening when the page that published goes away, not when another one does', async () => {
+    const pagina = () => {
+      const fins: Array<() => void> = [];
+      const cx = { id: 1, fechada: false, emitir: () => undefined, enviarBinario: () => false, atraso: 0, aoFechar: (fn: () => void) => void fins.push(fn) };
+      return { cx: cx as ConexaoPonte, fechar: () => fins.forEach((f) => f()) };
+    };
+    const a = pagina();
+    const b = pagina();
+    const fabrica = servicoRepasse();
+    await fabrica(a.cx).publicar(`${up.url}/semfaixa`, false, 'video/mp4', 'mp4', '');
+    fabrica(b.cx);
+    b.fechar();
+    expect(Repasse.porta).not.toBe(0);
+    a.fechar();
+    await expect.poll(() => Repasse.porta).toBe(0);
   });
 });
 
 describe('_meuIp', () => {
-  const v4 = (address: string) => ({ address, family: 'IPv4' as const, internal: false, netmask: '', mac: '', cidr: null });
+  const rede = (i: string, endereco: string, prefixo = 24): RedeLocal => ({ interface: i, endereco, prefixo });
+  const redes = [rede('eth0', '10.1.2.3', 16), rede('wlan0', '192.168.0.7'), rede('docker0', '172.17.0.1')];
   it.each([
-    [{ eth0: [v4('10.1.2.3')] }, '10.1.2.3'],
-    [{ eth0: [v4('10.1.2.3')], wlan0: [v4('192.168.0.7')] }, '192.168.0.7'],
-    [{ docker0: [v4('172.15.0.1'), v4('172.31.9.9')], rmnet: [v4('100.64.0.1')] }, '172.31.9.9'],
-    [{ eth0: [{ ...v4('fe80::1'), family: 'IPv6' as const }, v4('172.16.0.4')] }, '172.16.0.4'],
-  ])('%j → %s', (lista, ip) => expect(Repasse._meuIp(lista as Interfaces)).toBe(ip));
+    [[], '10.1.2.3'],
+    [['192.168.0.40'], '192.168.0.7'],
+    [['172.17.5.9'], '10.1.2.3'],
+    [['172.17.0.9'], '172.17.0.1'],
+    [['10.1.200.1'], '10.1.2.3'],
+  ])('a renderer at %j is given %s', (renderer, ip) => expect(Repasse._meuIp(new Set(renderer), redes)).toBe(ip));
+});
+
+/** A loopback upstream that answers every request with `pedacos` as written, and counts its connections. */
+async function upstreamCru(pedacos: Array<string | Buffer>, op: { fechar?: boolean } = {}) {
+  let abertas = 0;
+  let maximo = 0;
+  const s = net.createServer((c) => {
+    maximo = Math.max(maximo, ++abertas);
+    c.once('close', () => abertas--);
+    c.on('error', () => undefined);
+    let pedido = '';
+    c.on('data', (b) => {
+      pedido += b.toString('latin1');
+      if (!pedido.includes('\r\n\r\n')) return;
+      pedido = '';
+      for (const p of pedacos) c.write(p);
+      if (op.fechar !== false) c.end();
+    });
+  });
+  await new Promise<void>((ok) => s.listen(0, '127.0.0.1', () => ok()));
+  return {
+    url: `http://127.0.0.1:${(s.address() as AddressInfo).port}/`,
+    get abertas() {
+      return abertas;
+    },
+    get maximo() {
+      return maximo;
+    },
+    fechar: () => new Promise<void>((ok) => s.close(() => ok())),
+  };
+}
+
+describe('the relay between a hostile upstream and the renderer', () => {
+  const CEM_MIL = Buffer.alloc(100_000, 0x61);
+  const chunked = (b: Buffer) => `${b.length.toString(16)}\r\n${b.toString('latin1')}\r\n0\r\n\r\n`;
+
+  it('forwards chunks that also declare a length framed by the chunks, and the kept-alive connection stays in step', async () => {
+    const u = await upstreamCru(['HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\nContent-Length: 10\r\n\r\n', chunked(CEM_MIL)]);
+    const agente = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const end = await Repasse.publicar(u.url, false, 'video/mp4', { ext: 'mp4' });
+      const r = await pedir(end, 'GET', {}, agente);
+      expect([r.status, r.cabecalhos['content-length'], r.corpo.length]).toEqual([200, undefined, 100_000]);
+      // the same connection carries the next answer from its first byte
+      const s = await pedir(end, 'GET', {}, agente);
+      expect([s.status, s.corpo.length]).toEqual([200, 100_000]);
+    } finally {
+      agente.destroy();
+      await u.fechar();
+    }
+  });
+
+  it.each([
+    ['a folded header line', ['HTTP/1.1 200 OK\r\nContent-Length: 3\r\nX-A: a\r\n b\r\n\r\nabc']],
+    ['two lengths', ['HTTP/1.1 200 OK\r\nContent-Length: 3\r\nContent-Length: 30\r\n\r\nabc']],
+    ['a length that is not a number', ['HTTP/1.1 200 OK\r\nContent-Length: 3, 3\r\n\r\nabc']],
+    ['a coding other than chunked', ['HTTP/1.1 200 OK\r\nTransfer-Encoding: gzip, chunked\r\n\r\n3\r\nabc\r\n0\r\n\r\n']],
+    ['a flood of interim answers', ['HTTP/1.1 100 Continue\r\n\r\n'.repeat(1000), 'HTTP/1.1 200 OK\r\nContent-Length: 3\r\n\r\nabc']],
+    ['a head that never comes', []],
+  ])('%s gets the renderer a 502', async (_nome, pedacos) => {
+    const u = await upstreamCru(pedacos, { fechar: pedacos.length > 0 });
+    Repasse.prazos = { cabecaMs: 300 };
+    try {
+      const end = await Repasse.publicar(u.url, false, 'video/mp4', { ext: 'mp4' });
+      expect((await pedir(end)).status).toBe(502);
+      await expect.poll(() => u.abertas).toBe(0);
+    } finally {
+      Repasse.prazos = {};
+      await u.fechar();
+    }
+  });
+
+  it.each([
+    ['goes silent mid-body', ['HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n3\r\nabc\r\n'], false],
+    ['sends trailers without end', ['HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n3\r\nabc\r\n0\r\n', 'X-T: 1234567890\r\n'.repeat(2000)], false],
+    ['drops the connection before its length', ['HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\nabc'], true],
+    ['drops the connection mid-chunk', ['HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n9\r\nabc'], true],
+  ])('an upstream that %s has the renderer\'s connection cut, never a whole-looking answer', async (_nome, pedacos, fechar) => {
+    const u = await upstreamCru(pedacos, { fechar });
+    Repasse.prazos = { ociosoMs: 300 };
+    try {
+      const end = await Repasse.publicar(u.url, true, 'video/mpeg');
+      await expect(pedir(end)).rejects.toThrow(/aborted|socket hang up|ECONNRESET/);
+      await expect.poll(() => u.abertas).toBe(0);
+    } finally {
+      Repasse.prazos = {};
+      await u.fechar();
+    }
+  });
+
+  it(`relays at most ${PEDIDOS_SIMULTANEOS} requests at once; the rest get 503 without an upstream connection`, async () => {
+    // an upstream that sends its head and then holds the body open
+    const u = await upstreamCru(['HTTP/1.1 200 OK\r\nContent-Length: 1000\r\n\r\nabc'], { fechar: false });
+    try {
+      const end = await Repasse.publicar(u.url, true, 'video/mpeg');
+      const cortes: Array<() => void> = [];
+      const status = await Promise.all(
+        Array.from(
+          { length: 200 },
+          () =>
+            new Promise<number>((ok) => {
+              const req = http.get(end, { agent: false }, (res) => {
+                ok(res.statusCode ?? 0);
+                cortes.push(() => req.destroy());
+              });
+              req.on('error', () => ok(-1));
+            }),
+        ),
+      );
+      expect(status.filter((x) => x === 200)).toHaveLength(PEDIDOS_SIMULTANEOS);
+      expect(status.filter((x) => x === 503)).toHaveLength(200 - PEDIDOS_SIMULTANEOS);
+      expect(u.maximo).toBe(PEDIDOS_SIMULTANEOS);
+      for (const c of cortes) c();
+      await expect.poll(() => u.abertas).toBe(0);
+      // room again once they are gone
+      const r = await new Promise<number>((ok) => http.get(end, { agent: false }, (res) => (ok(res.statusCode ?? 0), res.destroy())));
+      expect(r).toBe(200);
+    } finally {
+      await u.fechar();
+    }
+  });
+
+  it("never fetches the host's own page, directly or through a redirect", async () => {
+    const host = await iniciarHostTeste(['--motor', 'web']);
+    const desvio = await servidor((_req, res) => void res.writeHead(302, { location: host.url }).end());
+    try {
+      for (const origem of [host.url, desvio.url + '/']) {
+        const end = await Repasse.publicar(origem, true, 'video/mpeg');
+        const r = await pedir(end);
+        expect([r.status, r.corpo.toString()]).toEqual([502, '']);
+      }
+    } finally {
+      await desvio.fechar();
+      await host.fechar();
+    }
+  });
 });
