@@ -22,12 +22,17 @@ export interface Midias {
   ts: string;
   /** HLS: master playlist → variant → 2 s segments. */
   hls: string;
-  /** 4 s with a text subtitle track. */
+  /** 4 s with a text subtitle track flagged as the default one. */
   legendado: string;
   /** The HLS stream with a WebVTT subtitle rendition. */
   hlsLegendado: string;
   /** HLS whose segments are AES-128 encrypted, its key a file beside them. */
   hlsCifrado: string;
+  /**
+   * 8 s, two audio tracks (por "Português" 440 Hz, eng "English" 880 Hz) and two subtitle tracks (por
+   * "Olá", eng "Hello"), none flagged as the default.
+   */
+  duasFaixas: string;
   apagar(): void;
 }
 
@@ -78,8 +83,19 @@ export async function criarMidias(): Promise<Midias> {
       ]);
     })(),
     (async () => {
+      fs.writeFileSync(p('por.srt'), '1\n00:00:00,000 --> 00:00:08,000\nOlá\n');
+      fs.writeFileSync(p('eng.srt'), '1\n00:00:00,000 --> 00:00:08,000\nHello\n');
+      await exec('ffmpeg', [
+        ...BASE, ...fontes(8), '-f', 'lavfi', '-i', 'sine=frequency=880:sample_rate=48000:duration=8', '-i', p('por.srt'), '-i', p('eng.srt'),
+        '-map', '0:v', '-map', '1:a', '-map', '2:a', '-map', '3:s', '-map', '4:s', ...VIDEO, ...AUDIO, '-c:s', 'srt',
+        '-metadata:s:a:0', 'language=por', '-metadata:s:a:0', 'title=Português', '-metadata:s:a:1', 'language=eng', '-metadata:s:a:1', 'title=English',
+        '-metadata:s:s:0', 'language=por', '-metadata:s:s:1', 'language=eng',
+        '-disposition:a:0', 'default', '-disposition:a:1', '0', '-disposition:s:0', '0', '-disposition:s:1', '0', p('duas_faixas.mkv'),
+      ]);
+    })(),
+    (async () => {
       fs.writeFileSync(p('legenda.srt'), '1\n00:00:00,000 --> 00:00:04,000\nOlá, legenda\n');
-      await exec('ffmpeg', [...BASE, ...fontes(4), '-i', p('legenda.srt'), '-map', '0:v', '-map', '1:a', '-map', '2:s', ...VIDEO, ...AUDIO, '-c:s', 'srt', p('legendado.mkv')]);
+      await exec('ffmpeg', [...BASE, ...fontes(4), '-i', p('legenda.srt'), '-map', '0:v', '-map', '1:a', '-map', '2:s', ...VIDEO, ...AUDIO, '-c:s', 'srt', '-disposition:s:0', 'default', p('legendado.mkv')]);
     })(),
   ]);
   return {
@@ -91,6 +107,7 @@ export async function criarMidias(): Promise<Midias> {
     legendado: 'legendado.mkv',
     hlsLegendado: 'hls/mestre_legendado.m3u8',
     hlsCifrado: 'cifrado/lista.m3u8',
+    duasFaixas: 'duas_faixas.mkv',
     apagar: () => fs.rmSync(dir, { recursive: true, force: true }),
   };
 }

@@ -82,7 +82,9 @@ export const OPCOES_INICIAIS: ReadonlyArray<readonly [string, string]> = [
   ['input-vo-keyboard', 'no'],
   ['osd-level', '0'],
   ['sub-visibility', 'no'],
-  ['hwdec', 'no'],
+  // The decoder a box has in hardware when one works (4K HEVC is beyond its cores), software otherwise:
+  // "safe" methods only, each falling back to software on a stream it cannot take.
+  ['hwdec', 'auto-safe'],
   // Four decoding threads (a box's cores) rather than one per core: each holds decoding state of its
   // own, about 4 MB at 720p (sixteen of them cost 50 MB more than four), and adds a frame of delay.
   ['vd-lavc-threads', '4'],
@@ -103,6 +105,8 @@ export const OBSERVADAS: ReadonlyArray<readonly [string, 'numero' | 'sim' | 'tex
   ['core-idle', 'sim'],
   ['pause', 'sim'],
   ['sub-text', 'texto'],
+  // JSON: every track of the file with its language, title, flags and whether it is selected
+  ['track-list', 'texto'],
 ];
 
 /** Error-level log messages that mean the media failed to open or to read. */

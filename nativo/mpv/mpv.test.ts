@@ -65,7 +65,8 @@ const idDe = async (p: Player) => {
   return (p.motor as unknown as { _idAgora: number })._idAgora;
 };
 
-const obter = async (p: Player, nome: string) => ponte.servico('mpv').obter(await idDe(p), nome);
+const mpv = () => ponte.servico('mpv');
+const obter = async (p: Player, nome: string) => mpv().obter(await idDe(p), nome);
 
 /** Share of pixels that are far from black, and the number of distinct coarse colours, of an I420 frame. */
 function analisar(q: { dados: Uint8Array; largura: number; altura: number }) {
@@ -203,6 +204,9 @@ describe.skipIf(!temAddon)('mpv players', () => {
       await ate(() => pos > 1.5, 15_000, 'posição');
       expect(await h.obter('current-tracks/video/codec')).toBe(video);
       expect(await h.obter('current-tracks/audio/codec')).toBe(audio);
+      // hardware decoding is asked for; where no device takes it (as on a machine without a GPU) the
+      // software decoder plays the same file, as checked below
+      expect(await h.obter('hwdec')).toBe('auto-safe');
       // the sound is decoded and keeps time with the picture
       const a0 = Number(await h.obter('audio-pts'));
       await new Promise((r) => setTimeout(r, 600));
@@ -234,6 +238,40 @@ describe.skipIf(!temAddon)('mpv players', () => {
     expect(await obter(p, 'user-agent')).toBe(USER_AGENT);
     await p.abrir(srv.base + midias.ts);
     await ate(() => p.atual.posicao > 1, 10_000, 'posição do canal sem cabeçalhos');
+    await p.descartar();
+  });
+
+  it('tracks: subtitles off unless preferred, the preferred languages picked at open, a switch without reopening', async () => {
+    const p = criarPlayer();
+    await afinarPlayer(p);
+    const evs = gravar(p);
+    const id = await idDe(p);
+    const faixas = async () =>
+      (JSON.parse((await obter(p, 'track-list')) ?? '[]') as Array<{ id: number; type: string; lang?: string; selected: boolean }>)
+        .filter((f) => f.type !== 'video')
+        .map((f) => `${f.type}:${f.lang}${f.selected ? '*' : ''}`);
+    await p.abrir(srv.base + midias.duasFaixas);
+    await ate(() => p.atual.posicao > 0.5, 10_000, 'posição');
+    expect(await faixas()).toEqual(['audio:por*', 'audio:eng', 'sub:por', 'sub:eng']);
+    expect(await obter(p, 'sid')).toBe('no');
+
+    // the page's preferences, set before the next open, choose at that open
+    await mpv().definir(id, 'alang', 'eng,en');
+    await mpv().definir(id, 'slang', 'pt,por');
+    await p.abrir(srv.base + midias.duasFaixas);
+    await ate(async () => (await faixas()).join() === 'audio:por,audio:eng*,sub:por*,sub:eng', 10_000, 'as faixas preferidas');
+    await ate(() => p.atual.posicao > 1, 10_000, 'posição');
+
+    const pedidos = srv.pedidos.length;
+    const n = evs.length;
+    await mpv().definir(id, 'aid', '1');
+    await mpv().definir(id, 'sid', 'no');
+    await ate(async () => (await faixas()).join() === 'audio:por*,audio:eng,sub:por,sub:eng', 5000, 'a troca');
+    await ate(() => p.atual.posicao > 2, 10_000, 'posição depois da troca');
+    // no reopen: playback went on, nothing was reset
+    expect(evs.slice(n).filter(([nome, v]) => (nome === 'tocando' && v === false) || (nome === 'posicao' && v === 0))).toEqual([]);
+    // a file that can seek is read again from where it plays, once, so the new track has its packets
+    expect(srv.pedidos.length - pedidos).toBeLessThanOrEqual(1);
     await p.descartar();
   });
 

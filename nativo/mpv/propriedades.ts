@@ -1,4 +1,5 @@
-// What a page may ask of libmpv by name: the tuning properties, pause and the subtitle track, each
+// What a page may ask of libmpv by name: the tuning properties, pause, the audio and subtitle tracks
+// and the preferred languages, each
 // with the values the page's player really uses, and the observed properties for reading. libmpv's
 // property interface reaches much more (recording to files, reading local files into filters or
 // subtitles, control sockets, scripts), so everything not named here is refused.
@@ -39,6 +40,9 @@ function opcoesLavf(v: string): boolean {
 // Printable text only: a line break would add request headers of the page's choosing.
 const textoDeCabecalho = (v: string) => v.length <= 512 && !/[\u0000-\u001f\u007f]/.test(v);
 
+const faixa = (v: string) => v === 'no' || v === 'auto' || /^[1-9]\d{0,2}$/.test(v);
+const idiomas = (v: string) => v === '' || /^[a-z]{2,3}(-[a-z0-9]{2,8})?(,[a-z]{2,3}(-[a-z0-9]{2,8})?){0,7}$/i.test(v);
+
 /** Settable properties and the values each takes; the caps keep a page from making one player hold gigabytes. */
 const AJUSTAVEIS: Record<string, (v: string) => boolean> = {
   'cache-pause-initial': simNao,
@@ -51,7 +55,11 @@ const AJUSTAVEIS: Record<string, (v: string) => boolean> = {
   'stream-lavf-o': opcoesLavf,
   'user-agent': textoDeCabecalho,
   pause: simNao,
-  sid: (v) => v === 'no' || v === 'auto' || /^[1-9]\d{0,2}$/.test(v),
+  aid: faixa,
+  sid: faixa,
+  // language codes in order of preference, picked by the engine when a file opens
+  alang: idiomas,
+  slang: idiomas,
 };
 
 /** Whether a page may set `nome` to `valor`. */

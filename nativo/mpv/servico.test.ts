@@ -99,6 +99,9 @@ describe.skipIf(!temAddon)('what a page may ask of a player', () => {
     ['network-timeout', '-1'],
     ['pause', 'talvez'],
     ['sid', '/etc/hostname'],
+    ['aid', 'file:///etc/hostname'],
+    ['alang', 'por,../../etc'],
+    ['slang', 'pt,' + 'x'.repeat(40)],
   ];
 
   it.each(recusados)('setting %s to %s is refused', async (nome, valor) => {

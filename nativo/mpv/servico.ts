@@ -93,12 +93,6 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
             for (const nome of REENVIADAS) if (e.ultimos.has(nome)) emitirEstado(id, e, nome, e.ultimos.get(nome)!);
           }
           return;
-        case 'carregado':
-          // A subtitle track the stream carries is shown even when it is not flagged as default.
-          void e.p.obter('sid').then((sid) => {
-            if (sid === 'no' && !e.p.destruido) void e.p.definir('sid', '1');
-          });
-          return;
         case 'log': {
           if (e.aguardandoFim > 0) return;
           const texto = ev.texto.replace(/\s+$/, '');
