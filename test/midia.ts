@@ -33,6 +33,8 @@ export interface Midias {
    * "Olá", eng "Hello"), none flagged as the default.
    */
   duasFaixas: string;
+  /** HLS with the same two audio languages as renditions of their own, and two WebVTT subtitle renditions, none on by default. */
+  hlsDuasFaixas: string;
   apagar(): void;
 }
 
@@ -94,6 +96,28 @@ export async function criarMidias(): Promise<Midias> {
       ]);
     })(),
     (async () => {
+      fs.mkdirSync(p('multi'));
+      const hls = (nome: string) => ['-f', 'hls', '-hls_time', '2', '-hls_list_size', '0', '-hls_segment_filename', p(`multi/${nome}%03d.ts`), p(`multi/${nome}.m3u8`)];
+      await Promise.all([
+        exec('ffmpeg', [...BASE, '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=25:duration=10', ...VIDEO, ...hls('video')]),
+        exec('ffmpeg', [...BASE, '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=10', ...AUDIO, ...hls('audio_por')]),
+        exec('ffmpeg', [...BASE, '-f', 'lavfi', '-i', 'sine=frequency=880:sample_rate=48000:duration=10', ...AUDIO, ...hls('audio_eng')]),
+      ]);
+      for (const [l, texto] of [['por', 'Olá'], ['eng', 'Hello']]) {
+        fs.writeFileSync(p(`multi/leg_${l}.vtt`), `WEBVTT\nX-TIMESTAMP-MAP=MPEGTS:126000,LOCAL:00:00:00.000\n\n00:00:00.000 --> 00:00:10.000\n${texto}\n`);
+        fs.writeFileSync(p(`multi/leg_${l}.m3u8`), `#EXTM3U\n#EXT-X-TARGETDURATION:10\n#EXT-X-PLAYLIST-TYPE:VOD\n#EXTINF:10,\nleg_${l}.vtt\n#EXT-X-ENDLIST\n`);
+      }
+      fs.writeFileSync(
+        p('multi/mestre.m3u8'),
+        '#EXTM3U\n' +
+          '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="Português",LANGUAGE="por",DEFAULT=YES,AUTOSELECT=YES,URI="audio_por.m3u8"\n' +
+          '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="English",LANGUAGE="eng",DEFAULT=NO,AUTOSELECT=YES,URI="audio_eng.m3u8"\n' +
+          '#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="Português",LANGUAGE="por",DEFAULT=NO,AUTOSELECT=NO,URI="leg_por.m3u8"\n' +
+          '#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="English",LANGUAGE="eng",DEFAULT=NO,AUTOSELECT=NO,URI="leg_eng.m3u8"\n' +
+          '#EXT-X-STREAM-INF:BANDWIDTH=900000,RESOLUTION=640x360,CODECS="avc1.42c01e,mp4a.40.2",AUDIO="aud",SUBTITLES="subs"\nvideo.m3u8\n',
+      );
+    })(),
+    (async () => {
       fs.writeFileSync(p('legenda.srt'), '1\n00:00:00,000 --> 00:00:04,000\nOlá, legenda\n');
       await exec('ffmpeg', [...BASE, ...fontes(4), '-i', p('legenda.srt'), '-map', '0:v', '-map', '1:a', '-map', '2:s', ...VIDEO, ...AUDIO, '-c:s', 'srt', '-disposition:s:0', 'default', p('legendado.mkv')]);
     })(),
@@ -107,6 +131,7 @@ export async function criarMidias(): Promise<Midias> {
     legendado: 'legendado.mkv',
     hlsLegendado: 'hls/mestre_legendado.m3u8',
     hlsCifrado: 'cifrado/lista.m3u8',
+    hlsDuasFaixas: 'multi/mestre.m3u8',
     duasFaixas: 'duas_faixas.mkv',
     apagar: () => fs.rmSync(dir, { recursive: true, force: true }),
   };

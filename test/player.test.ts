@@ -277,6 +277,44 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
     await page.context().close();
   });
 
+  it('lists the audio and subtitle tracks by language and switches them without opening again', async () => {
+    const page = await abrirPagina(motor);
+    // Chromium gives a page no tracks of a Matroska file: the web engine has them from HLS renditions
+    const arquivo = motor === 'web' ? midias.hlsDuasFaixas : midias.duasFaixas;
+    await abrir(page, srv.base + arquivo);
+    const faixas = () =>
+      page.evaluate(() =>
+        ((window as any).oriva.player.atual.faixas as Array<{ tipo: string; idioma: string; titulo: string; selecionada: boolean }>)
+          .map((f) => `${f.tipo}:${f.idioma}${f.selecionada ? '*' : ''}`)
+          .join(),
+      );
+    await esperar(page, async () => (await faixas()) === 'audio:por*,audio:eng,legenda:por,legenda:eng', 15_000, 'as faixas');
+    await esperar(page, async () => (await atual(page)).posicao > 1, 15_000, 'posição');
+    const aberturas = srv.pedidos.filter((c) => c.endsWith(arquivo)).length;
+    const escolher = (tipo: string, idioma: string | null) =>
+      page.evaluate(
+        ([t, i]) => {
+          const p = (window as any).oriva.player;
+          const f = (p.atual.faixas as Array<{ id: string; tipo: string; idioma: string }>).find((x) => x.tipo === t && x.idioma === i);
+          return p.escolherFaixa(t, f ? f.id : null);
+        },
+        [tipo, idioma] as const,
+      );
+    await escolher('audio', 'eng');
+    await escolher('legenda', 'por');
+    await esperar(page, async () => (await faixas()) === 'audio:por,audio:eng*,legenda:por*,legenda:eng', 10_000, 'a troca');
+    await page.waitForSelector('.oriva-legenda', { timeout: 10_000 });
+    expect(await page.locator('.oriva-legenda').innerText()).toBe('Olá');
+    if (motor === 'web') await esperar(page, async () => srv.pedidos.some((c) => c.includes('audio_eng0')), 10_000, 'o som em inglês');
+    await escolher('legenda', null);
+    await esperar(page, async () => (await faixas()).endsWith('legenda:por,legenda:eng'), 10_000, 'legendas desligadas');
+    await page.waitForSelector('.oriva-legenda', { state: 'detached', timeout: 10_000 });
+    // playback went on all along: the stream was never asked for again
+    expect(srv.pedidos.filter((c) => c.endsWith(arquivo)).length).toBe(aberturas);
+    expect((await atual(page)).tocando).toBe(true);
+    await page.context().close();
+  });
+
   it('a hidden page pauses a playing player and does not resume it', async () => {
     const page = await abrirPagina(motor);
     await abrir(page, srv.base + midias.mp4);

@@ -1,7 +1,8 @@
 // Players: the one factory, the one tuning routine, and the events the screens rely on. The engine
 // behind a player (libmpv in the host, or the page's own media stack) is chosen once by the host.
 import { USER_AGENT } from '../../comum/cabecalhos';
-import { plataforma, type EstadoMotor, type FaltaFormato, type MotorPlayer } from '../plataforma';
+import { plataforma, type EstadoMotor, type Faixa, type FaltaFormato, type MotorPlayer, type TipoFaixa } from '../plataforma';
+import { faixaPreferida, Idiomas } from './idiomas';
 import { Transmissor, type Cancelar } from './observavel';
 
 /** The tuning table, in the order it is applied. */
@@ -33,10 +34,14 @@ export interface Player {
   readonly legenda: Transmissor<string>;
   /** Part of the media the engine cannot decode, once per open (only the web engine tells). */
   readonly formato: Transmissor<FaltaFormato>;
+  /** The audio and subtitle tracks of what plays, on every change of them or of the selection. */
+  readonly faixas: Transmissor<readonly Faixa[]>;
   /** The last value delivered of each event. */
-  readonly atual: Readonly<{ tocando: boolean; concluido: boolean; posicao: number; duracao: number; carregando: boolean; legenda: string }>;
+  readonly atual: Readonly<Valores>;
   readonly motor: MotorPlayer;
   abrir(url: string): Promise<void>;
+  /** Turns a track on (its id) or subtitles off (null), without opening again. */
+  escolherFaixa(tipo: TipoFaixa, id: string | null): Promise<void>;
   tocar(): Promise<void>;
   pausar(): Promise<void>;
   alternar(): Promise<void>;
@@ -45,9 +50,17 @@ export interface Player {
   descartar(): Promise<void>;
 }
 
-type Valores = { tocando: boolean; concluido: boolean; posicao: number; duracao: number; carregando: boolean; legenda: string };
+type Valores = {
+  tocando: boolean;
+  concluido: boolean;
+  posicao: number;
+  duracao: number;
+  carregando: boolean;
+  legenda: string;
+  faixas: readonly Faixa[];
+};
 
-const ZERADO: Valores = { tocando: false, concluido: false, posicao: 0, duracao: 0, carregando: false, legenda: '' };
+const ZERADO: Valores = { tocando: false, concluido: false, posicao: 0, duracao: 0, carregando: false, legenda: '', faixas: Object.freeze([]) };
 
 class PlayerOriva implements Player {
   readonly tocando = new Transmissor<boolean>();
@@ -58,6 +71,9 @@ class PlayerOriva implements Player {
   readonly erro = new Transmissor<string>();
   readonly legenda = new Transmissor<string>();
   readonly formato = new Transmissor<FaltaFormato>();
+  readonly faixas = new Transmissor<readonly Faixa[]>();
+  // the account's preferred languages are applied once per open, to the first tracks told
+  private _preferenciaAplicada = false;
   private _atual: Valores = { ...ZERADO };
   private _fila: Promise<void> = Promise.resolve();
   private _aberto = false;
@@ -106,6 +122,17 @@ class PlayerOriva implements Player {
       case 'formato':
         if (this._aberto) this.formato.emitir(e.falta);
         return;
+      case 'faixas':
+        this._entregar('faixas', e.faixas);
+        if (!this._preferenciaAplicada && e.faixas.length) {
+          this._preferenciaAplicada = true;
+          const p = Idiomas.atual();
+          for (const tipo of ['audio', 'legenda'] as const) {
+            const id = faixaPreferida(e.faixas, tipo, p);
+            if (id !== undefined) void this.escolherFaixa(tipo, id);
+          }
+        }
+        return;
     }
   }
 
@@ -125,8 +152,15 @@ class PlayerOriva implements Player {
       this._aberto = false;
       this._zerar();
       this._aberto = true;
+      this._preferenciaAplicada = false;
       await this.motor.abrir(url);
       this._entregar('tocando', true);
+    });
+  }
+
+  escolherFaixa(tipo: TipoFaixa, id: string | null): Promise<void> {
+    return this._naFila(async () => {
+      if (this._aberto) await this.motor.escolherFaixa?.(tipo, id);
     });
   }
 

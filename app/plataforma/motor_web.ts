@@ -6,7 +6,7 @@ import { Ouvintes } from '../../comum/ouvintes';
 import { CAMINHOS } from '../../comum/protocolo';
 import { motoresMpv } from './mpv/motores';
 import type { Ponte } from './ponte';
-import type { EstadoMotor, FaltaFormato, MotorPlayer, Motores } from './tipos';
+import type { EstadoMotor, FaltaFormato, Faixa, MotorPlayer, Motores, TipoFaixa } from './tipos';
 
 export type TipoMidia = 'hls' | 'mpegts' | 'nativo';
 
@@ -58,11 +58,62 @@ interface Liberavel {
   destroy(): void;
 }
 
+/** What the engine reads of hls.js's renditions. */
+interface Rendicao {
+  readonly name: string;
+  readonly lang?: string;
+  readonly default: boolean;
+  readonly forced: boolean;
+}
+
+interface HlsComFaixas extends Liberavel {
+  readonly audioTracks: readonly Rendicao[];
+  audioTrack: number;
+  readonly subtitleTracks: readonly Rendicao[];
+  subtitleTrack: number;
+}
+
+type FaixaDeAudio = { id: string; language: string; label: string; kind: string; enabled: boolean };
+type ComFaixasDeAudio = HTMLVideoElement & { audioTracks?: ArrayLike<FaixaDeAudio> & EventTarget };
+
+const ehLegenda = (t: TextTrack) => t.kind === 'subtitles' || t.kind === 'captions';
+
+/** The tracks of what plays: hls.js's renditions for HLS, else the element's own tracks. */
+export function faixasDoElemento(v: ComFaixasDeAudio, hls: HlsComFaixas | null): Faixa[] {
+  const r: Faixa[] = [];
+  const daRendicao = (tipo: TipoFaixa, t: Rendicao, i: number, atual: number): Faixa => ({
+    id: String(i),
+    tipo,
+    idioma: t.lang ?? '',
+    titulo: t.name ?? '',
+    padrao: !!t.default,
+    forcada: !!t.forced,
+    selecionada: i === atual,
+  });
+  if (hls) {
+    hls.audioTracks.forEach((t, i) => r.push(daRendicao('audio', t, i, hls.audioTrack)));
+    hls.subtitleTracks.forEach((t, i) => r.push(daRendicao('legenda', t, i, hls.subtitleTrack)));
+    return r;
+  }
+  const audios = v.audioTracks;
+  for (let i = 0; audios && i < audios.length; i++) {
+    const t = audios[i]!;
+    r.push({ id: String(i), tipo: 'audio', idioma: t.language, titulo: t.label, padrao: t.kind === 'main', forcada: false, selecionada: t.enabled });
+  }
+  for (let i = 0; i < v.textTracks.length; i++) {
+    const t = v.textTracks[i]!;
+    if (!ehLegenda(t)) continue;
+    r.push({ id: String(i), tipo: 'legenda', idioma: t.language, titulo: t.label, padrao: false, forcada: false, selecionada: t.mode !== 'disabled' });
+  }
+  return r;
+}
+
 export class MotorWeb implements MotorPlayer {
   readonly tipo = 'web' as const;
   private _video: HTMLVideoElement;
   private _ouvintes = new Ouvintes<EstadoMotor>();
   private _biblioteca: Liberavel | null = null;
+  private _hls: HlsComFaixas | null = null;
   private _aberto = false;
   private _pausaPedida = true;
   private _descartado = false;
@@ -111,13 +162,13 @@ export class MotorWeb implements MotorPlayer {
         this._aoAberto({ tipo: 'formato', falta: 'arquivo' });
       }
     });
-    // Subtitles the stream carries: hidden in the element, drawn by the surface.
+    // Subtitles the stream carries: the one on is hidden in the element and drawn by the surface.
     const tracks = v.textTracks;
     const aoTrilha = () => {
       for (let i = 0; i < tracks.length; i++) {
         const t = tracks[i]!;
-        if (t.kind !== 'subtitles' && t.kind !== 'captions') continue;
-        if (t.mode === 'disabled' || t.mode === 'showing') t.mode = 'hidden';
+        if (!ehLegenda(t)) continue;
+        if (t.mode === 'showing') t.mode = 'hidden';
         t.oncuechange = () => {
           const ativos = t.activeCues;
           const linhas: string[] = [];
@@ -131,6 +182,37 @@ export class MotorWeb implements MotorPlayer {
     };
     tracks.addEventListener('addtrack', aoTrilha);
     this._soltarEventos.push(() => tracks.removeEventListener('addtrack', aoTrilha));
+    const avisarFaixas = () => this._avisarFaixas();
+    for (const lista of [tracks, (v as ComFaixasDeAudio).audioTracks]) {
+      if (!lista) continue;
+      for (const ev of ['addtrack', 'removetrack', 'change']) {
+        lista.addEventListener(ev, avisarFaixas);
+        this._soltarEventos.push(() => lista.removeEventListener(ev, avisarFaixas));
+      }
+    }
+  }
+
+  private _avisarFaixas(): void {
+    this._aoAberto({ tipo: 'faixas', faixas: faixasDoElemento(this._video, this._hls) });
+  }
+
+  async escolherFaixa(tipo: TipoFaixa, id: string | null): Promise<void> {
+    if (!this._aberto) return;
+    const i = id === null ? -1 : Number(id);
+    const h = this._hls;
+    if (h) {
+      if (tipo === 'audio' && i >= 0) h.audioTrack = i;
+      if (tipo === 'legenda') h.subtitleTrack = i;
+    } else if (tipo === 'audio') {
+      const audios = (this._video as ComFaixasDeAudio).audioTracks;
+      for (let k = 0; audios && k < audios.length && i >= 0; k++) audios[k]!.enabled = k === i;
+    } else {
+      const t = this._video.textTracks;
+      for (let k = 0; k < t.length; k++) if (ehLegenda(t[k]!)) t[k]!.mode = k === i ? 'hidden' : 'disabled';
+    }
+    // a track turned off tells no more cue changes: the line on screen goes with it
+    if (tipo === 'legenda') this._aoAberto({ tipo: 'legenda', texto: '' });
+    this._avisarFaixas();
   }
 
   aoEstado(fn: (e: EstadoMotor) => void): () => void {
@@ -149,6 +231,7 @@ export class MotorWeb implements MotorPlayer {
   private _soltar(): void {
     this._biblioteca?.destroy();
     this._biblioteca = null;
+    this._hls = null;
     const v = this._video;
     v.pause();
     v.removeAttribute('src');
@@ -187,9 +270,15 @@ export class MotorWeb implements MotorPlayer {
           h.on(Hls.Events.ERROR, (_ev, d) => {
             if (d.fatal && vigente()) this._emitir({ tipo: 'erro', texto: `HLS: ${d.details}` });
           });
+          for (const ev of [Hls.Events.AUDIO_TRACKS_UPDATED, Hls.Events.AUDIO_TRACK_SWITCHED, Hls.Events.SUBTITLE_TRACKS_UPDATED, Hls.Events.SUBTITLE_TRACK_SWITCH]) {
+            h.on(ev, () => {
+              if (vigente()) this._avisarFaixas();
+            });
+          }
           h.loadSource(end);
           h.attachMedia(v);
           this._biblioteca = h;
+          this._hls = h as unknown as HlsComFaixas;
         } else {
           v.src = end;
         }

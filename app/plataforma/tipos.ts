@@ -97,7 +97,26 @@ export type EstadoMotor =
   | { tipo: 'erro'; texto: string }
   | { tipo: 'legenda'; texto: string }
   /** The engine plays the media but cannot decode part of it (web engine: the browser's codecs). */
-  | { tipo: 'formato'; falta: FaltaFormato };
+  | { tipo: 'formato'; falta: FaltaFormato }
+  /** The audio and subtitle tracks of what plays, every time they or the selection change. */
+  | { tipo: 'faixas'; faixas: readonly Faixa[] };
+
+export type TipoFaixa = 'audio' | 'legenda';
+
+/** An audio or subtitle track of the media, as the engine tells it. */
+export interface Faixa {
+  /** The engine's id, to choose it by. */
+  readonly id: string;
+  readonly tipo: TipoFaixa;
+  /** As the stream names it ("por", "pt-BR"); empty when it names none. */
+  readonly idioma: string;
+  readonly titulo: string;
+  /** Marked as the default one of its kind. */
+  readonly padrao: boolean;
+  /** Forced subtitles: only the lines in another language than the sound. */
+  readonly forcada: boolean;
+  readonly selecionada: boolean;
+}
 
 /** What of a media the engine cannot decode: its picture, its sound, or the file as a whole. */
 export type FaltaFormato = 'imagem' | 'som' | 'arquivo';
@@ -108,6 +127,8 @@ export interface MotorPlayer {
   /** Sets a tuning property by name, as text; the web engine has none and answers at once. */
   definir(nome: string, valor: string): Promise<void>;
   abrir(url: string): Promise<void>;
+  /** Turns a track of the media on (its id) or, for subtitles, off (null), without opening again. */
+  escolherFaixa?(tipo: TipoFaixa, id: string | null): Promise<void>;
   tocar(): Promise<void>;
   pausar(): Promise<void>;
   buscar(segundos: number): Promise<void>;

@@ -241,7 +241,7 @@ describe.skipIf(!temAddon)('mpv players', () => {
     await p.descartar();
   });
 
-  it('tracks: subtitles off unless preferred, the preferred languages picked at open, a switch without reopening', async () => {
+  it('tracks: listed with their languages, subtitles off unless marked, a switch without reopening', async () => {
     const p = criarPlayer();
     await afinarPlayer(p);
     const evs = gravar(p);
@@ -255,18 +255,11 @@ describe.skipIf(!temAddon)('mpv players', () => {
     expect(await faixas()).toEqual(['audio:por*', 'audio:eng', 'sub:por', 'sub:eng']);
     expect(await obter(p, 'sid')).toBe('no');
 
-    // the page's preferences, set before the next open, choose at that open
-    await mpv().definir(id, 'alang', 'eng,en');
-    await mpv().definir(id, 'slang', 'pt,por');
-    await p.abrir(srv.base + midias.duasFaixas);
-    await ate(async () => (await faixas()).join() === 'audio:por,audio:eng*,sub:por*,sub:eng', 10_000, 'as faixas preferidas');
-    await ate(() => p.atual.posicao > 1, 10_000, 'posição');
-
     const pedidos = srv.pedidos.length;
     const n = evs.length;
-    await mpv().definir(id, 'aid', '1');
-    await mpv().definir(id, 'sid', 'no');
-    await ate(async () => (await faixas()).join() === 'audio:por*,audio:eng,sub:por,sub:eng', 5000, 'a troca');
+    await mpv().definir(id, 'aid', '2');
+    await mpv().definir(id, 'sid', '1');
+    await ate(async () => (await faixas()).join() === 'audio:por,audio:eng*,sub:por*,sub:eng', 5000, 'a troca');
     await ate(() => p.atual.posicao > 2, 10_000, 'posição depois da troca');
     // no reopen: playback went on, nothing was reset
     expect(evs.slice(n).filter(([nome, v]) => (nome === 'tocando' && v === false) || (nome === 'posicao' && v === 0))).toEqual([]);

@@ -1,5 +1,5 @@
-// What a page may ask of libmpv by name: the tuning properties, pause, the audio and subtitle tracks
-// and the preferred languages, each
+// What a page may ask of libmpv by name: the tuning properties, pause and the audio and subtitle
+// tracks, each
 // with the values the page's player really uses, and the observed properties for reading. libmpv's
 // property interface reaches much more (recording to files, reading local files into filters or
 // subtitles, control sockets, scripts), so everything not named here is refused.
@@ -41,7 +41,6 @@ function opcoesLavf(v: string): boolean {
 const textoDeCabecalho = (v: string) => v.length <= 512 && !/[\u0000-\u001f\u007f]/.test(v);
 
 const faixa = (v: string) => v === 'no' || v === 'auto' || /^[1-9]\d{0,2}$/.test(v);
-const idiomas = (v: string) => v === '' || /^[a-z]{2,3}(-[a-z0-9]{2,8})?(,[a-z]{2,3}(-[a-z0-9]{2,8})?){0,7}$/i.test(v);
 
 /** Settable properties and the values each takes; the caps keep a page from making one player hold gigabytes. */
 const AJUSTAVEIS: Record<string, (v: string) => boolean> = {
@@ -57,9 +56,6 @@ const AJUSTAVEIS: Record<string, (v: string) => boolean> = {
   pause: simNao,
   aid: faixa,
   sid: faixa,
-  // language codes in order of preference, picked by the engine when a file opens
-  alang: idiomas,
-  slang: idiomas,
 };
 
 /** Whether a page may set `nome` to `valor`. */
