@@ -309,8 +309,9 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
     await escolher('legenda', null);
     await esperar(page, async () => (await faixas()).endsWith('legenda:por,legenda:eng'), 10_000, 'legendas desligadas');
     await page.waitForSelector('.oriva-legenda', { state: 'detached', timeout: 10_000 });
-    // playback went on all along: the stream was never asked for again
-    expect(srv.pedidos.filter((c) => c.endsWith(arquivo)).length).toBe(aberturas);
+    // playback went on all along: hls.js never asked for the stream again; libmpv reads a file that
+    // can seek once more from where it plays, at each switch, so the new track has its packets
+    expect(srv.pedidos.filter((c) => c.endsWith(arquivo)).length - aberturas).toBeLessThanOrEqual(motor === 'web' ? 0 : 3);
     expect((await atual(page)).tocando).toBe(true);
     await page.context().close();
   });

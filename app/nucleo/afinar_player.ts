@@ -160,7 +160,7 @@ class PlayerOriva implements Player {
 
   escolherFaixa(tipo: TipoFaixa, id: string | null): Promise<void> {
     return this._naFila(async () => {
-      if (this._aberto) await this.motor.escolherFaixa?.(tipo, id);
+      if (this._aberto) await this.motor.escolherFaixa(tipo, id);
     });
   }
 

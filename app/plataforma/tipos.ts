@@ -128,7 +128,7 @@ export interface MotorPlayer {
   definir(nome: string, valor: string): Promise<void>;
   abrir(url: string): Promise<void>;
   /** Turns a track of the media on (its id) or, for subtitles, off (null), without opening again. */
-  escolherFaixa?(tipo: TipoFaixa, id: string | null): Promise<void>;
+  escolherFaixa(tipo: TipoFaixa, id: string | null): Promise<void>;
   tocar(): Promise<void>;
   pausar(): Promise<void>;
   buscar(segundos: number): Promise<void>;

@@ -3,7 +3,8 @@
 import { Ouvintes } from '../../../comum/ouvintes';
 import type { EventosMpv } from '../../../comum/protocolo';
 import type { Ponte } from '../ponte';
-import type { EstadoMotor, MotorPlayer } from '../tipos';
+import type { EstadoMotor, MotorPlayer, TipoFaixa } from '../tipos';
+import { faixasDoMpv } from './faixas';
 import { DesenhoQuadros } from './desenho';
 import { ReservaQuadros } from './reserva';
 
@@ -107,6 +108,9 @@ export class MotorMpv implements MotorPlayer {
       case 'sub-text':
         this._emitir({ tipo: 'legenda', texto: typeof e.valor === 'string' ? e.valor : '' });
         return;
+      case 'track-list':
+        this._emitir({ tipo: 'faixas', faixas: faixasDoMpv(e.valor) });
+        return;
     }
   }
 
@@ -135,6 +139,10 @@ export class MotorMpv implements MotorPlayer {
     this._paraCache = false;
     this._emitirCarregando();
     await this._com((id) => this._svc.abrir(id, url));
+  }
+
+  async escolherFaixa(tipo: TipoFaixa, faixa: string | null): Promise<void> {
+    await this._com((id) => this._svc.definir(id, tipo === 'audio' ? 'aid' : 'sid', faixa ?? 'no'));
   }
 
   async tocar(): Promise<void> {

@@ -1,5 +1,5 @@
 // libmpv's track list (its JSON text, as observed) as the engine's audio and subtitle tracks.
-import type { Faixa } from './tipos';
+import type { Faixa } from '../tipos';
 
 interface FaixaMpv {
   id?: unknown;
