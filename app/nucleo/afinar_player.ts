@@ -2,7 +2,7 @@
 // behind a player (libmpv in the host, or the page's own media stack) is chosen once by the host.
 import { USER_AGENT } from '../../comum/cabecalhos';
 import { plataforma, type EstadoMotor, type Faixa, type FaltaFormato, type MotorPlayer, type TipoFaixa } from '../plataforma';
-import { faixaPreferida, Idiomas } from './idiomas';
+import { faixaPreferida, type Preferencia } from './idiomas';
 import { Transmissor, type Cancelar } from './observavel';
 
 /** The tuning table, in the order it is applied. */
@@ -80,7 +80,10 @@ class PlayerOriva implements Player {
   private _descartado = false;
   private _cancelarMotor: Cancelar;
 
-  constructor(readonly motor: MotorPlayer) {
+  constructor(
+    readonly motor: MotorPlayer,
+    private readonly _idiomas: { atual(): Preferencia } | null,
+  ) {
     this._cancelarMotor = motor.aoEstado((e) => this._doMotor(e));
   }
 
@@ -126,7 +129,7 @@ class PlayerOriva implements Player {
         this._entregar('faixas', e.faixas);
         if (!this._preferenciaAplicada && e.faixas.length) {
           this._preferenciaAplicada = true;
-          const p = Idiomas.atual();
+          const p = this._idiomas?.atual() ?? { audio: '', legenda: '' };
           for (const tipo of ['audio', 'legenda'] as const) {
             const id = faixaPreferida(e.faixas, tipo, p);
             if (id !== undefined) void this.escolherFaixa(tipo, id);
@@ -212,9 +215,12 @@ class PlayerOriva implements Player {
   }
 }
 
-/** A new player with the engine's start-up defaults: idle, paused, nothing loaded; not tuned. */
-export function criarPlayer(): Player {
-  return new PlayerOriva(plataforma.motores.criar());
+/**
+ * A new player with the engine's start-up defaults: idle, paused, nothing loaded; not tuned. With
+ * `idiomas`, the account's preferred languages choose among the tracks of each media it opens.
+ */
+export function criarPlayer(idiomas: { atual(): Preferencia } | null = null): Player {
+  return new PlayerOriva(plataforma.motores.criar(), idiomas);
 }
 
 /**

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { instalarPlataformaNode } from '../../test/plataforma_node';
 import type { Faixa } from '../plataforma';
-import { Guardado } from './guardado';
-import { faixaPreferida, idiomaBase, Idiomas, SEM_LEGENDA, type Preferencia } from './idiomas';
-import { Sessao } from './sessao';
+import { faixaPreferida, idiomaBase, SEM_LEGENDA, type Preferencia } from './idiomas';
+import type { Servicos } from './servicos';
 
 const faixa = (id: string, tipo: Faixa['tipo'], idioma: string, op: Partial<Faixa> = {}): Faixa => ({
   id, tipo, idioma, titulo: '', padrao: false, forcada: false, selecionada: false, ...op,
@@ -43,24 +42,24 @@ describe('faixaPreferida', () => {
 });
 
 describe('Idiomas', () => {
+  let s: Servicos;
   beforeEach(async () => {
-    await instalarPlataformaNode({ inicial: {} });
-    Sessao._reiniciarParaTeste();
-    await Sessao.entrar('', 'http://h', 'U', 'p');
+    s = (await instalarPlataformaNode({ inicial: {} })).servicos;
+    await s.sessao.entrar('', 'http://h', 'U', 'p');
   });
 
   it('keeps the last choice of each kind per account; a track without language changes nothing', async () => {
-    await Idiomas.escolhida('audio', faixa('2', 'audio', 'por'));
-    await Idiomas.escolhida('legenda', null);
-    await Idiomas.escolhida('audio', faixa('9', 'audio', ''));
-    expect(Idiomas.atual()).toEqual({ audio: 'pt', legenda: SEM_LEGENDA });
-    expect(JSON.parse(Guardado.ler('idiomas:http://h:u'))).toEqual({ audio: 'pt', legenda: SEM_LEGENDA });
-    await Sessao.entrar('', 'http://outro', 'V', 'p');
-    expect(Idiomas.atual()).toEqual({ audio: '', legenda: '' });
+    await s.idiomas.escolhida('audio', faixa('2', 'audio', 'por'));
+    await s.idiomas.escolhida('legenda', null);
+    await s.idiomas.escolhida('audio', faixa('9', 'audio', ''));
+    expect(s.idiomas.atual()).toEqual({ audio: 'pt', legenda: SEM_LEGENDA });
+    expect(JSON.parse(s.guardado.ler('idiomas:http://h:u'))).toEqual({ audio: 'pt', legenda: SEM_LEGENDA });
+    await s.sessao.entrar('', 'http://outro', 'V', 'p');
+    expect(s.idiomas.atual()).toEqual({ audio: '', legenda: '' });
   });
 
   it('reads a damaged stored value as no preference', async () => {
-    await Guardado.gravar('idiomas:http://h:u', '{quebrado');
-    expect(Idiomas.atual()).toEqual({ audio: '', legenda: '' });
+    await s.guardado.gravar('idiomas:http://h:u', '{quebrado');
+    expect(s.idiomas.atual()).toEqual({ audio: '', legenda: '' });
   });
 });

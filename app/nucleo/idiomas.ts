@@ -1,8 +1,8 @@
 // The viewer's preferred audio and subtitle languages, one pair per account: the last choice made in a
 // player's track menu, applied to the next channel or title that has it, also after a restart.
 import type { Faixa, TipoFaixa } from '../plataforma';
-import { Guardado } from './guardado';
-import { chaveDaConta } from './sessao';
+import type { Guardado } from './guardado';
+import type { Sessao } from './sessao';
 
 /** "Desligadas": the viewer turned subtitles off. */
 export const SEM_LEGENDA = '-';
@@ -27,14 +27,19 @@ export function idiomaBase(idioma: string): string {
 }
 
 export class Idiomas {
-  static get _chave(): string {
-    return chaveDaConta('idiomas');
+  constructor(
+    private readonly _guardado: Guardado,
+    private readonly _sessao: Sessao,
+  ) {}
+
+  private get _chave(): string {
+    return this._sessao.chaveDaConta('idiomas');
   }
 
   /** The account's preference; none when nothing was chosen or the stored value does not read. */
-  static atual(): Preferencia {
+  atual(): Preferencia {
     try {
-      const o = JSON.parse(Guardado.ler(Idiomas._chave) || '{}') as Partial<Record<keyof Preferencia, unknown>>;
+      const o = JSON.parse(this._guardado.ler(this._chave) || '{}') as Partial<Record<keyof Preferencia, unknown>>;
       return { audio: typeof o.audio === 'string' ? o.audio : '', legenda: typeof o.legenda === 'string' ? o.legenda : '' };
     } catch {
       return { audio: '', legenda: '' };
@@ -42,13 +47,19 @@ export class Idiomas {
   }
 
   /** Remembers the language of a track the viewer chose (null: subtitles off); a track without language changes nothing. */
-  static async escolhida(tipo: TipoFaixa, faixa: Faixa | null): Promise<void> {
+  async escolhida(tipo: TipoFaixa, faixa: Faixa | null): Promise<void> {
     const base = faixa ? idiomaBase(faixa.idioma) : tipo === 'legenda' ? SEM_LEGENDA : '';
     if (!base) return;
-    const p = Idiomas.atual();
+    const p = this.atual();
     const nova = tipo === 'audio' ? { ...p, audio: base } : { ...p, legenda: base };
     if (nova.audio === p.audio && nova.legenda === p.legenda) return;
-    await Guardado.gravar(Idiomas._chave, JSON.stringify(nova));
+    await this._guardado.gravar(this._chave, JSON.stringify(nova));
+  }
+
+  /** A choice of the track menu: the track on (or subtitles off) at once, and its language remembered. */
+  async escolher(player: { escolherFaixa(tipo: TipoFaixa, id: string | null): Promise<void> }, tipo: TipoFaixa, faixa: Faixa | null): Promise<void> {
+    await player.escolherFaixa(tipo, faixa?.id ?? null);
+    await this.escolhida(tipo, faixa);
   }
 }
 
@@ -65,8 +76,3 @@ export function faixaPreferida(faixas: readonly Faixa[], tipo: TipoFaixa, p: Pre
   return f && !f.selecionada ? f.id : undefined;
 }
 
-/** A choice of the track menu: the track on (or subtitles off) at once, and its language remembered. */
-export async function escolherFaixa(player: { escolherFaixa(tipo: TipoFaixa, id: string | null): Promise<void> }, tipo: TipoFaixa, faixa: Faixa | null): Promise<void> {
-  await player.escolherFaixa(tipo, faixa?.id ?? null);
-  await Idiomas.escolhida(tipo, faixa);
-}

@@ -6,6 +6,7 @@ import { Favoritos } from './favoritos';
 import { FavoritosVod } from './favoritos_vod';
 import { Fontes } from './fonte';
 import { Guardado } from './guardado';
+import { Idiomas } from './idiomas';
 import { M3u } from './lista_m3u';
 import { Marca } from './marca';
 import { Modelos } from './modelos';
@@ -27,6 +28,7 @@ export interface Servicos {
   readonly favoritosVod: FavoritosVod;
   readonly recentes: Recentes;
   readonly progresso: Progresso;
+  readonly idiomas: Idiomas;
   readonly pin: Pin;
   readonly modelos: Modelos;
   readonly cores: Cores;
@@ -57,6 +59,7 @@ export function criarServicos(p: Plataforma): Servicos {
     favoritosVod: new FavoritosVod(guardado, sessao),
     recentes: new Recentes(guardado, sessao),
     progresso: new Progresso(guardado, sessao),
+    idiomas: new Idiomas(guardado, sessao),
     pin: new Pin(guardado, p.config),
     modelos: new Modelos(guardado),
     cores,

@@ -439,7 +439,7 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
 
   private _garantirPlayer(): { player: Player; video: ControladorVideo; afinado: Promise<void> } {
     if (!this._player || !this._video || !this._afinado) {
-      const p = (this._player = criarPlayer());
+      const p = (this._player = criarPlayer(this.servicos.idiomas));
       this._video = criarControlador(p);
       this._afinado = afinarPlayer(p);
       const falhou = () => {

@@ -44,7 +44,7 @@ export class TelaPlayer extends Tela<PropsPlayer> {
   private _canais: readonly Canal[] = this.props.canais;
   private _idx = indiceSeguro(this.props.indice, this.props.canais.length);
   private _meu = !this.props.player;
-  private _player: Player = this.props.player ?? criarPlayer();
+  private _player: Player = this.props.player ?? criarPlayer(this.servicos.idiomas);
   private _afinado: Promise<void> = this._meu ? afinarPlayer(this._player) : Promise.resolve();
   private _video: ControladorVideo = this.props.video ?? criarControlador(this._player);
   private _faixaVisivel = true;

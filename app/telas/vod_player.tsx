@@ -113,7 +113,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
   private readonly _modo = this.props.args.modo;
   private _gaveta = '';
   private _fila: ProximoEp[] = [...this.props.args.proximos];
-  private readonly _player: Player = criarPlayer();
+  private readonly _player: Player = criarPlayer(this.servicos.idiomas);
   private readonly _afinado: Promise<void> = afinarPlayer(this._player).catch(() => undefined);
   private readonly _video: ControladorVideo = criarControlador(this._player);
   private _posicao = 0;
