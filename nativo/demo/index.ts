@@ -27,6 +27,7 @@ import {
   type UsuarioDemo,
 } from './respostas.js';
 import { inicioAoVivo, lerClipe, segmentoHls, transmitirAoVivo, type Clipe } from './ts.js';
+import { GuiaGrande, etiquetaDoGuia, inicioDaJanela, xmltvPartes } from './xmltv.js';
 
 export interface OpcoesDemo {
   porta?: number;
@@ -37,6 +38,8 @@ export interface OpcoesDemo {
   grande?: boolean;
   /** Fixed admin token (at least 16 characters); by default a random one per start. */
   tokenAdmin?: string;
+  /** Where the large guide is written once a day (default: node_modules/.cache/oriva). */
+  pastaCache?: string;
 }
 
 /** One set of switches. Every member is optional; an empty object means a healthy panel. */
@@ -57,7 +60,7 @@ export interface Falhas {
   latin1?: 'com' | 'sem';
   /**
    * Limits the switches to some requests: "diretorio", "marca", "login" (player_api without action),
-   * an action name ("get_live_streams"…), "m3u", "fluxo", "imagem". Absent: every request.
+   * an action name ("get_live_streams"…), "m3u", "xmltv", "fluxo", "imagem". Absent: every request.
    */
   onde?: string[];
 }
@@ -75,6 +78,8 @@ export interface Demo {
   senha: 'demo';
   tokenAdmin: string;
   definirFalhas(f: FalhasDemo): void;
+  /** The large panel's guide file of the day, written when missing; answers its path. */
+  prepararGuiaGrande(): Promise<string>;
   fechar(): Promise<void>;
 }
 
@@ -169,6 +174,7 @@ function classificar(url: URL): Rota {
   if (p === '/') return { alvo: 'marca', usuario: null };
   if (p === '/player_api.php' || p === '/recusa/player_api.php') return { alvo: q.get('action') || 'login', usuario: q.get('username') };
   if (p === '/get.php') return { alvo: 'm3u', usuario: q.get('username') };
+  if (p === '/xmltv.php') return { alvo: 'xmltv', usuario: q.get('username') };
   if (p.startsWith('/imagens/')) return { alvo: 'imagem', usuario: null };
   const partes = p.split('/').filter(Boolean);
   if (['live', 'movie', 'series', 'hls'].includes(partes[0] ?? '')) return { alvo: 'fluxo', usuario: safeDecode(partes[1] ?? '') };
@@ -199,10 +205,12 @@ class PainelDemo {
   private _esperas = new Set<NodeJS.Timeout>();
   private _listas = new Map<string, Buffer[]>();
   private _fechado = false;
+  private readonly _guiaGrande: GuiaGrande;
 
-  constructor(grande: boolean, token?: string) {
+  constructor(grande: boolean, token?: string, pastaCache = path.join(RAIZ, 'node_modules', '.cache', 'oriva')) {
     this.token = token && token.length >= 16 ? token : randomBytes(24).toString('hex');
     this.catalogo = criarCatalogo(grande);
+    this._guiaGrande = new GuiaGrande(pastaCache);
     this.clipes = [1, 2, 3, 4, 5].map((n) => lerClipe(path.join(PASTA_MIDIA, `ao_vivo_${n}.m2ts`), `ao_vivo_${n}`));
   }
 
@@ -269,6 +277,7 @@ class PainelDemo {
     if (p === '/recusa/player_api.php') return this._json(res, SENHA_ERRADA_ANTIGO, f);
     if (p === '/player_api.php') return this._api(res, url, f, segunda);
     if (p === '/get.php') return this._m3u(res, url, f, segunda);
+    if (p === '/xmltv.php') return this._xmltv(req, res, url, f);
     if (p.startsWith('/imagens/')) return this._imagem(res, p);
     return this._fluxo(req, res, url, f, segunda);
   }
@@ -445,7 +454,8 @@ class PainelDemo {
       return;
     }
     const host = (segunda ? this.urlSegunda : this.url).replace(/\/$/, '');
-    const partes = m3uPartes(this.catalogo, host, u.usuario, u.senha, q.get('output') ?? '');
+    const guia = `${host}/xmltv.php?username=${encodeURIComponent(u.usuario)}&password=${encodeURIComponent(u.senha)}`;
+    const partes = m3uPartes(this.catalogo, host, u.usuario, u.senha, q.get('output') ?? '', guia);
     const tipo = 'audio/x-mpegurl';
     const cab = { 'content-disposition': `attachment; filename="tv_${u.usuario}.m3u"` };
     if (f.html || f.latin1) {
@@ -456,6 +466,48 @@ class PainelDemo {
     }
     res.writeHead(200, { ...cab, 'content-type': `${tipo}; charset=utf-8` });
     void escreverPartes(res, partes);
+  }
+
+  /**
+   * The full guide: plain XML for the small panel, the gzip'd file of the day for the large one (served
+   * as it is, without a content encoding, as panels serve .gz guides). ETag and Last-Modified are the
+   * day's, so a client that asks again the same day gets 304.
+   */
+  private async _xmltv(req: http.IncomingMessage, res: http.ServerResponse, url: URL, f: Falhas): Promise<void> {
+    const q = url.searchParams;
+    const { u, senhaOk } = acharUsuario(q.get('username'), q.get('password'));
+    if (!u || !senhaOk || u.situacao !== 'ativo') {
+      res.writeHead(401, { 'content-type': 'text/plain; charset=utf-8' }).end('Unauthorized');
+      return;
+    }
+    if (f.html) return this._json(res, '', f);
+    const agoraS = Math.floor(Date.now() / 1000);
+    const grande = this.catalogo.grande;
+    const etiqueta = etiquetaDoGuia(this.catalogo, grande ? null : this.url, agoraS);
+    const modificado = new Date(inicioDaJanela(agoraS) * 1000).toUTCString();
+    const cab = { etag: etiqueta, 'last-modified': modificado, 'cache-control': 'no-cache' };
+    const desde = Date.parse(req.headers['if-modified-since'] ?? '');
+    if (req.headers['if-none-match'] === etiqueta || (!req.headers['if-none-match'] && desde >= Date.parse(modificado))) {
+      res.writeHead(304, cab).end();
+      return;
+    }
+    if (!grande) {
+      res.writeHead(200, { ...cab, 'content-type': 'application/xml; charset=utf-8' });
+      void escreverPartes(res, xmltvPartes(this.catalogo, this.url, agoraS));
+      return;
+    }
+    const arquivo = await this._guiaGrande.arquivo(this.catalogo, agoraS);
+    if (this._fechado || res.destroyed) return;
+    res.writeHead(200, { ...cab, 'content-type': 'application/octet-stream', 'content-length': String(fs.statSync(arquivo).size) });
+    const leitura = fs.createReadStream(arquivo);
+    leitura.on('error', () => res.destroy());
+    res.on('close', () => leitura.destroy());
+    leitura.pipe(res);
+  }
+
+  /** The large guide's file, written now when the day has none yet (benchmarks prepare it before timing). */
+  prepararGuiaGrande(): Promise<string> {
+    return this._guiaGrande.arquivo(this.catalogo, Math.floor(Date.now() / 1000));
   }
 
   private async _imagem(res: http.ServerResponse, p: string): Promise<void> {
@@ -729,7 +781,7 @@ function fecharServidor(s: http.Server): Promise<void> {
 }
 
 export async function iniciarDemo(op: OpcoesDemo = {}): Promise<Demo> {
-  const painel = new PainelDemo(!!op.grande, op.tokenAdmin);
+  const painel = new PainelDemo(!!op.grande, op.tokenAdmin, op.pastaCache);
   const criar = (segunda: boolean) =>
     http.createServer((req, res) => {
       painel.atender(req, res, segunda).catch(() => {
@@ -757,6 +809,7 @@ export async function iniciarDemo(op: OpcoesDemo = {}): Promise<Demo> {
     senha: 'demo',
     tokenAdmin: painel.token,
     definirFalhas: (f) => painel.definirFalhas(f),
+    prepararGuiaGrande: () => painel.prepararGuiaGrande(),
     async fechar() {
       if (fechado) return;
       fechado = true;

@@ -1,7 +1,12 @@
 // The demo panel read over real HTTP: directory, brand, player_api in both families, quirks, M3U export
 // and the fault switches.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import sharp from 'sharp';
+import { LeitorXmltv, type CanalXmltv, type ProgramaXmltv } from '../guia/xmltv';
 import { iniciarDemo, type Demo } from './index';
 
 let demo: Demo;
@@ -215,6 +220,37 @@ describe('player_api', () => {
     expect(typeof novo.epg_listings[0].start_timestamp).toBe('number');
   });
 
+  it('xmltv.php: o guia inteiro, com os mesmos programas dos guias curtos, e 304 no mesmo dia', async () => {
+    const r = await pegar('/xmltv.php?username=demo&password=demo');
+    expect([r.status, r.tipo]).toEqual([200, 'application/xml; charset=utf-8']);
+    const canais: CanalXmltv[] = [];
+    const programas: ProgramaXmltv[] = [];
+    const l = new LeitorXmltv({ canal: (c) => canais.push(c), programa: (p) => programas.push(p) });
+    l.escrever(r.bytes);
+    l.fim();
+    const lista = await json(api('demo', 'demo', 'get_live_streams'));
+    expect(canais.map((c) => c.id)).toEqual(lista.map((c: any) => c.epg_channel_id));
+    expect(canais[0]!.nomes).toEqual([lista[0].name]);
+    // seven days, from midnight (in the panel's -03:00) two days back
+    const inicio = Math.min(...programas.map((p) => p.inicio));
+    expect((inicio - 3 * 3600) % 86_400).toBe(0);
+    expect(Math.max(...programas.map((p) => p.fim!)) - inicio).toBeGreaterThanOrEqual(7 * 86_400);
+    for (const c of lista.slice(0, 12)) {
+      const curto = (await json(api('demo', 'demo', 'get_short_epg', `&stream_id=${c.stream_id}&limit=8`))).epg_listings;
+      for (const x of curto) {
+        const p = programas.find((p) => p.canal === c.epg_channel_id && p.inicio === Number(x.start_timestamp));
+        expect(p, c.name).toBeDefined();
+        expect([p!.fim, p!.titulo]).toEqual([Number(x.stop_timestamp), Buffer.from(x.title, 'base64').toString('utf8')]);
+      }
+    }
+    const etag = r.res.headers.get('etag')!;
+    const modificado = r.res.headers.get('last-modified')!;
+    expect((await pegar('/xmltv.php?username=demo&password=demo', { headers: { 'if-none-match': etag } })).status).toBe(304);
+    expect((await pegar('/xmltv.php?username=demo&password=demo', { headers: { 'if-modified-since': modificado } })).status).toBe(304);
+    expect((await pegar('/xmltv.php?username=demo&password=demo', { headers: { 'if-none-match': '"outra"' } })).status).toBe(200);
+    expect((await pegar('/xmltv.php?username=demo&password=x')).status).toBe(401);
+  });
+
   it('estranho: os valores esquisitos de painéis reais', async () => {
     const u = (a: string, e = '') => api('estranho', 'demo', a, e);
     const cats = (await pegar(u('get_live_categories'))).texto;
@@ -247,7 +283,7 @@ describe('player_api', () => {
   it('get.php exporta o mesmo catálogo em M3U', async () => {
     const r = await pegar('/get.php?username=demo&password=demo&type=m3u_plus&output=ts');
     expect(r.status).toBe(200);
-    expect(r.texto.startsWith('#EXTM3U\n')).toBe(true);
+    expect(r.texto).toMatch(/^#EXTM3U url-tvg="http:\/\/127\.0\.0\.1:\d+\/xmltv\.php\?username=demo&password=demo"\n/);
     const entradas = r.texto.split('\n').filter((l) => l.startsWith('#EXTINF'));
     const linhas = r.texto.split('\n').filter((l) => l.startsWith('http'));
     expect(entradas.length).toBe(linhas.length);
@@ -359,6 +395,32 @@ describe('chaves de falha', () => {
 });
 
 describe('modo grande', () => {
+  it('o guia grande: uns 2.700 canais em sete dias, em gzip, os mesmos bytes em qualquer porta', async () => {
+    const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'oriva-guia-grande-'));
+    const g = await iniciarDemo({ porta: 0, grande: true, pastaCache: pasta });
+    const g2 = await iniciarDemo({ porta: 0, grande: true, pastaCache: pasta });
+    try {
+      const [a, b] = await Promise.all(
+        [g, g2].map(async (x) => Buffer.from(await (await fetch(`${x.url}xmltv.php?username=demo&password=demo`)).arrayBuffer())),
+      );
+      expect([a![0], a![1]]).toEqual([0x1f, 0x8b]);
+      expect(a!.equals(b!)).toBe(true);
+      expect(fs.readdirSync(pasta)).toHaveLength(1);
+      const xml = zlib.gunzipSync(a!);
+      const contar = (marca: string) => {
+        let n = 0;
+        for (let i = xml.indexOf(marca); i >= 0; i = xml.indexOf(marca, i + 1)) n++;
+        return n;
+      };
+      expect(contar('<channel ')).toBe(2700);
+      expect(contar('<programme ')).toBeGreaterThan(500_000);
+      expect(xml.length).toBeGreaterThan(180e6);
+    } finally {
+      await Promise.all([g.fechar(), g2.fechar()]);
+      fs.rmSync(pasta, { recursive: true, force: true });
+    }
+  });
+
   it('60.000 canais, 40.000 filmes e 8.000 séries, os mesmos a cada início', async () => {
     const g = await iniciarDemo({ porta: 0, grande: true });
     try {

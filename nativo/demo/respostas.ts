@@ -293,12 +293,12 @@ export function guiaJson(c: Contexto, k: CanalDemo | undefined, limite: number):
 }
 
 /** Extended M3U of the whole catalogue, in pieces (it can be large). */
-export function* m3uPartes(cat: Catalogo, host: string, usuario: string, senha: string, saida: string): Generator<string> {
+export function* m3uPartes(cat: Catalogo, host: string, usuario: string, senha: string, saida: string, guia: string): Generator<string> {
   const u = encodeURIComponent(usuario);
   const s = encodeURIComponent(senha);
   const limpo = (t: string) => t.replace(/"/g, "'");
   const nomeCat = (lista: CategoriaDemo[]) => new Map(lista.map((x) => [x.id, x.nome]));
-  yield '#EXTM3U\n';
+  yield `#EXTM3U url-tvg="${guia}"\n`;
   const live = nomeCat(cat.categoriasAoVivo);
   let bloco: string[] = [];
   const esvaziar = function* () {
