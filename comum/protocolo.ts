@@ -160,6 +160,60 @@ export interface EventosMpv {
   erro: { player: number; geracao: number; texto: string };
 }
 
+/** One channel of an account as the guide matches it to a guide channel. */
+export interface CanalGuia {
+  /** The list's `tvg-id`, the panel's `epg_channel_id`; "" when none. */
+  id: string;
+  /** The list's `tvg-name`; "" when none. */
+  nomeTvg: string;
+  /** The name the channel is shown with. */
+  nome: string;
+  /** `tvg-shift`: hours added to the guide's times for this channel (negative and fractional too). */
+  deslocamento: number;
+}
+
+/** One programme of the stored guide; times in milliseconds since the epoch, the channel's shift applied. */
+export interface ProgramaGuia {
+  inicio: number;
+  /** The next programme's start when the guide gave no end; equal to `inicio` when nothing tells it. */
+  fim: number;
+  titulo: string;
+  subtitulo: string;
+  descricao: string;
+  categoria: string;
+  /** "T1 E5", or the guide's own episode text; "" when none. */
+  episodio: string;
+  icone: string;
+  classificacao: string;
+}
+
+/**
+ * How the reading of one guide went: read anew, unchanged on the server, stored recently enough not to
+ * ask, read in part (cut short: what was read is kept), or failed (what was stored before stays).
+ */
+export type SituacaoGuia = 'nova' | 'igual' | 'guardada' | 'parcial' | 'falha';
+
+/**
+ * The guides (XMLTV) of the accounts, read and stored by the host. An account's guides are named by
+ * their addresses, in order: for matching, an earlier guide wins over a later one.
+ */
+export interface ServicoGuia {
+  /**
+   * Reads again each guide that is due (every one with `forcar`), asking with the stored ETag and
+   * Last-Modified; answers once all are stored. A guide that fails keeps what was stored of it.
+   */
+  atualizar(urls: string[], forcar: boolean): SituacaoGuia[];
+  /**
+   * For each channel, in the order given, the stored programmes that overlap [de, ate)
+   * (milliseconds), in time order, at most `limite` each.
+   */
+  programas(urls: string[], canais: CanalGuia[], de: number, ate: number, limite: number): ProgramaGuia[][];
+}
+export interface EventosGuia {
+  /** Programmes were stored (counts up): what the page shows of the guide may have changed. */
+  mudou: number;
+}
+
 /** One row of the built-in seller table (a bare list of addresses is a row without name or contact). */
 export type LinhaVendedor = string[] | { hosts: string[]; nome?: string; contato?: string };
 
@@ -297,6 +351,7 @@ export const CONTRATOS = {
   },
   dlna: { metodos: ['procurar', 'pararBusca', 'tocarUrl', 'tocar', 'pausar', 'parar', 'pular', 'estado', 'posicao'], eventos: ['aparelhos'] },
   repasse: { metodos: ['publicar', 'parar'], eventos: [] },
+  guia: { metodos: ['atualizar', 'programas'], eventos: ['mudou'] },
   cast: {
     metodos: ['iniciar', 'procurar', 'conectar', 'carregar', 'tocar', 'pausar', 'pular', 'desconectar', 'conexao'],
     eventos: ['aparelhos', 'posicao', 'status', 'sessao'],
@@ -311,6 +366,7 @@ export interface Servicos {
   mpv: ServicoMpv;
   dlna: ServicoDlna;
   repasse: ServicoRepasse;
+  guia: ServicoGuia;
   cast: ServicoCast;
 }
 
@@ -322,6 +378,7 @@ export interface EventosDosServicos {
   mpv: EventosMpv;
   dlna: EventosDlna;
   repasse: Record<string, never>;
+  guia: EventosGuia;
   cast: EventosCast;
 }
 

@@ -10,6 +10,7 @@ import { servicoDlna } from './servicos/dlna.js';
 import type { ConfigHostLocal } from './config.js';
 import { GuardadoHost, type AberturaGuardado } from './guardado/guardado.js';
 import { ErroPastaDados } from './guardado/pasta.js';
+import { GuiaHost, servicoGuia } from './guia/servico.js';
 import { fecharHttp, rotaPegar } from './http/cliente.js';
 import { CacheImagens, rotaImagem } from './http/imagens.js';
 import { rotaFluxo } from './http/fluxo.js';
@@ -127,6 +128,7 @@ export async function iniciarHost(c: ConfigHostLocal, op: OpcoesHost = {}): Prom
     avisos,
     async fechar() {
       await host.servidor.fechar();
+      await guia.fechar();
       guardado.fechar();
       await Repasse.parar();
       await fecharHttp();
@@ -150,6 +152,12 @@ export async function iniciarHost(c: ConfigHostLocal, op: OpcoesHost = {}): Prom
   roteador.registrar('dlna', servicoDlna());
   roteador.registrar('repasse', servicoRepasse());
   roteador.registrar('cast', servicoCast());
+  const guia = new GuiaHost({
+    arquivo: path.join(c.dados, 'guia.db'),
+    registrar: (linha) => process.stderr.write(`Oriva: ${linha}\n`),
+    aoMudar: (n) => roteador.emitirATodos('guia', 'mudou', n),
+  });
+  roteador.registrar('guia', servicoGuia(guia));
   if (config.motor === 'mpv') {
     const autoridades = arquivoDeAutoridades(c.dados, c.autoridadesExtras);
     roteador.registrar('mpv', servicoMpv({ extras: extrasDoAmbiente(process.env.ORIVA_MPV_OPCOES), canais: canaisQuadros, autoridades }));

@@ -34,40 +34,64 @@ export interface SaidaXmltv {
   programa(p: ProgramaXmltv): void;
 }
 
-const RE_HORA = /^(\d{4})(\d{2})(\d{2})(\d{2})?(\d{2})?(\d{2})?\s*(?:(Z|UTC|GMT)|([+-])(\d{2}):?(\d{2})?)?$/i;
+const DIAS_NO_MES = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The number of `n` digits at t[i…], or -1 when one of them is not a digit. */
+function digitos(t: string, i: number, n: number): number {
+  let v = 0;
+  for (let k = i; k < i + n; k++) {
+    const c = t.charCodeAt(k) - 48;
+    if (!(c >= 0 && c <= 9)) return -1;
+    v = v * 10 + c;
+  }
+  return v;
+}
 
 /**
  * An XMLTV time ("20260301203000 -0300", the later fields optional) in seconds since the epoch; a
- * time without a zone is UTC. null when it does not read as a real date and time.
+ * time without a zone is UTC. null when it does not read as a real date and time. Read by hand: a
+ * big guide has a million of them.
  */
-export function lerHoraXmltv(texto: string): number | null {
-  const m = RE_HORA.exec(texto.trim());
-  if (!m) return null;
-  const [ano, mes, dia, hora, minuto, segundo] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0)) as [number, number, number, number, number, number];
-  if (mes < 1 || mes > 12 || dia < 1 || dia > 31 || hora > 23 || minuto > 59 || segundo > 59) return null;
-  const ms = Date.UTC(ano, mes - 1, dia, hora, minuto, segundo);
-  if (new Date(ms).getUTCDate() !== dia) return null; // 30 February and the like
-  let desvio = 0;
-  if (m[8]) {
-    const hh = Number(m[9]);
-    const mm = Number(m[10] ?? '0');
-    if (hh > 14 || mm > 59) return null;
-    desvio = (m[8] === '-' ? -1 : 1) * (hh * 3600 + mm * 60);
+export function lerHoraXmltv(bruto: string): number | null {
+  const t = bruto.trim();
+  const ano = digitos(t, 0, 4);
+  const mes = digitos(t, 4, 2);
+  const dia = digitos(t, 6, 2);
+  if (ano < 0 || mes < 1 || mes > 12 || dia < 1 || dia > DIAS_NO_MES[mes - 1]!) return null;
+  if (mes === 2 && dia === 29 && (ano % 4 !== 0 || (ano % 100 === 0 && ano % 400 !== 0))) return null;
+  let i = 8;
+  const campos = [0, 0, 0];
+  for (let k = 0; k < 3 && i + 2 <= t.length && t.charCodeAt(i) >= 48 && t.charCodeAt(i) <= 57; k++, i += 2) {
+    campos[k] = digitos(t, i, 2);
+    if (campos[k]! < 0) return null;
   }
-  return ms / 1000 - desvio;
+  const [hora, minuto, segundo] = campos as [number, number, number];
+  if (hora > 23 || minuto > 59 || segundo > 59) return null;
+  while (t.charCodeAt(i) === 32) i++;
+  let desvio = 0;
+  const zona = t.slice(i);
+  if (zona && !/^(?:z|utc|gmt)$/i.test(zona)) {
+    const sinal = zona.charCodeAt(0);
+    const hh = digitos(zona, 1, 2);
+    const resto = zona.charCodeAt(3) === 58 ? zona.slice(4) : zona.slice(3);
+    const mm = resto === '' ? 0 : resto.length === 2 ? digitos(resto, 0, 2) : -1;
+    if ((sinal !== 43 && sinal !== 45) || hh < 0 || hh > 14 || mm < 0 || mm > 59) return null;
+    desvio = (sinal === 45 ? -1 : 1) * (hh * 3600 + mm * 60);
+  }
+  return Date.UTC(ano, mes - 1, dia, hora, minuto, segundo) / 1000 - desvio;
 }
 
 /** "T1 E5" from an xmltv_ns episode ("0.4.0/1": zero-based season, episode and part, each maybe "n/total"). */
 export function episodioXmltvNs(texto: string): string {
-  const partes = texto.replace(/\s+/g, '').split('.');
+  const partes = texto.split('.');
   if (partes.length < 2) return '';
-  const numero = (p: string | undefined) => {
-    const n = /^(\d+)/.exec((p ?? '').split('/')[0]!);
-    return n ? Number(n[1]) + 1 : 0;
+  const numero = (p: string) => {
+    const n = parseInt(p.trim(), 10);
+    return Number.isFinite(n) && n >= 0 ? n + 1 : 0;
   };
-  const t = numero(partes[0]);
-  const e = numero(partes[1]);
-  return [t ? `T${t}` : '', e ? `E${e}` : ''].filter(Boolean).join(' ');
+  const t = numero(partes[0]!);
+  const e = numero(partes[1]!);
+  return t && e ? `T${t} E${e}` : t ? `T${t}` : e ? `E${e}` : '';
 }
 
 /** The text encoding a guide declares (BOM, then the XML declaration); UTF-8 when it names none we know. */
@@ -95,14 +119,24 @@ const CAMPOS_PROGRAMA: Record<string, Campo> = {
   'episode-num': 'episodio',
 };
 
+/** A field's text is cut here: a guide whose description never ends must not fill the memory. */
+const MAX_CAMPO = 16 * 1024;
+
+const BIT_DO_CAMPO = { titulo: 1, subtitulo: 2, descricao: 4 } as const;
+
 /** Whether a `lang` is Portuguese: texts in it win over the others of the same field. */
 function ehPortugues(lang: string | undefined): boolean {
   return !!lang && /^pt\b/i.test(lang);
 }
 
-function texto(t: string): string {
-  const limpo = t.includes('&') ? decodeHTML(t) : t;
-  return limpo.replace(/\s+/g, ' ').trim();
+const RE_ENTIDADE_HTML = /&[A-Za-z][A-Za-z0-9]*;/;
+const RE_ESPACOS = /\s\s|[\t\n\r\f\v]/;
+
+/** A field's text: the HTML entities XML does not know decoded ("&eacute;"), spaces made single. */
+function texto(bruto: string): string {
+  const t = bruto.length > MAX_CAMPO ? bruto.slice(0, MAX_CAMPO) : bruto;
+  const limpo = t.includes('&') && RE_ENTIDADE_HTML.test(t) ? decodeHTML(t) : t;
+  return RE_ESPACOS.test(limpo) ? limpo.replace(/\s+/g, ' ').trim() : limpo.trim();
 }
 
 /**
@@ -117,7 +151,8 @@ export class LeitorXmltv {
   private _prog: ProgramaXmltv | null = null;
   private _episodioNs = false;
   private _categorias: string[] = [];
-  private _ptEm = new Set<Campo>();
+  /** Fields that already hold a Portuguese text, one bit each. */
+  private _ptEm = 0;
   private _campo: Campo | null = null;
   /** The element whose end closes the field being read. */
   private _elemento = '';
@@ -131,11 +166,11 @@ export class LeitorXmltv {
       {
         onopentag: (nome, a) => this._abrir(nome, a),
         ontext: (t) => {
-          if (this._campo) this._texto += t;
+          if (this._campo && this._texto.length < MAX_CAMPO) this._texto += t;
         },
         onclosetag: (nome) => this._fechar(nome),
       },
-      { xmlMode: true, decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
+      { xmlMode: true, decodeEntities: true },
     );
   }
 
@@ -196,7 +231,7 @@ export class LeitorXmltv {
       };
       this._episodioNs = false;
       this._categorias = [];
-      this._ptEm.clear();
+      this._ptEm = 0;
     } else if (nome === 'channel') {
       const id = (a.id ?? '').trim();
       if (id) this._canal = { id, nomes: [], icone: '' };
@@ -257,9 +292,10 @@ export class LeitorXmltv {
     } else {
       // the first text of a field, unless a Portuguese one comes later
       const pt = ehPortugues(this._lang);
-      if (!p[campo] || (pt && !this._ptEm.has(campo))) {
+      const bit = BIT_DO_CAMPO[campo];
+      if (!p[campo] || (pt && !(this._ptEm & bit))) {
         p[campo] = t;
-        if (pt) this._ptEm.add(campo);
+        if (pt) this._ptEm |= bit;
       }
     }
   }

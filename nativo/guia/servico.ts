@@ -1,0 +1,195 @@
+// The guide service: reads the accounts' XMLTV guides (one at a time, each on a thread of its own),
+// stores them, and answers the programmes of the channels and hours the page draws.
+import { Worker } from 'node:worker_threads';
+import type { CanalGuia, Implementacao, ProgramaGuia, ServicoGuia, SituacaoGuia } from '../../comum/protocolo.js';
+import { ErroPonte } from '../servicos/ponte.js';
+import { BancoGuia, chaveDaFonte, type Importacao } from './banco.js';
+import { LOTE_GUARDADO, type MensagemLeitura, type PedidoLeitura } from './leitura.js';
+
+/** A guide read within this time is not asked again unless forced. */
+export const VALIDADE_S = 6 * 3600;
+/** Programmes that ended longer ago than this are dropped: what catch-up can still reach. */
+export const RETENCAO_S = 7 * 86_400;
+
+const MAX_URLS = 16;
+const MAX_CANAIS = 300;
+const MAX_TEXTO = 2048;
+const MAX_PROGRAMAS = 5000;
+const MAX_FAIXA_MS = 31 * 86_400_000;
+/** Channels cleaned per turn of the event loop after a reading. */
+const LIMPEZA_POR_VEZ = 200;
+
+export interface OpcoesGuia {
+  /** The SQLite file. */
+  arquivo: string;
+  /** One line for the host's log; never carries an address (it may hold a password). */
+  registrar?: (linha: string) => void;
+  /** Now, in seconds (tests move it). */
+  agora?: () => number;
+  /** Programmes were stored. */
+  aoMudar?: (n: number) => void;
+}
+
+function novoTrabalhador(): Worker {
+  const limites = { maxOldGenerationSizeMb: 96 };
+  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL('./trabalhador.js', import.meta.url), { resourceLimits: limites });
+  // From the sources (tests, tsx): the thread loads TypeScript as its parent does.
+  const alvo = JSON.stringify(new URL('./trabalhador.ts', import.meta.url).href);
+  return new Worker(`import('tsx/esm/api').then((m) => { m.register(); return import(${alvo}); });`, { eval: true, resourceLimits: limites });
+}
+
+function hostDe(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return '?';
+  }
+}
+
+const esperarVez = () => new Promise<void>((r) => setImmediate(r));
+
+export class GuiaHost {
+  private readonly _banco: BancoGuia;
+  private readonly _agora: () => number;
+  private _fila: Promise<unknown> = Promise.resolve();
+  private readonly _andando = new Map<string, Promise<SituacaoGuia>>();
+  private readonly _trabalhadores = new Set<Worker>();
+  private _mudancas = 0;
+  private _fechado = false;
+
+  constructor(private readonly _op: OpcoesGuia) {
+    this._banco = BancoGuia.abrir(_op.arquivo);
+    this._agora = _op.agora ?? (() => Math.floor(Date.now() / 1000));
+  }
+
+  /** Each guide in order; a reading of the same address already under way is shared. */
+  async atualizar(urls: readonly string[], forcar: boolean): Promise<SituacaoGuia[]> {
+    const r: SituacaoGuia[] = [];
+    for (let i = 0; i < urls.length; i++) {
+      const url = urls[i]!;
+      const chave = chaveDaFonte(url);
+      let p = this._andando.get(chave);
+      if (!p) {
+        const rotulo = `guia ${i + 1} de ${urls.length} (${hostDe(url)})`;
+        p = this._naFila(() => this._atualizarUma(url, chave, forcar, rotulo));
+        this._andando.set(chave, p);
+        void p.finally(() => this._andando.delete(chave));
+      }
+      r.push(await p);
+    }
+    return r;
+  }
+
+  programas(urls: readonly string[], canais: readonly CanalGuia[], de: number, ate: number, limite: number): ProgramaGuia[][] {
+    const fontes: number[] = [];
+    for (const u of urls) {
+      const f = this._banco.fonte(chaveDaFonte(u));
+      if (f) fontes.push(f.id);
+    }
+    let restam = MAX_PROGRAMAS;
+    return canais.map((c) => {
+      const canal = fontes.length && restam > 0 ? this._banco.casar(fontes, c) : null;
+      if (canal === null) return [];
+      const desloc = Math.round(c.deslocamento * 3600);
+      const lista = this._banco.programasDoCanal(canal, Math.floor(de / 1000) - desloc, Math.ceil(ate / 1000) - desloc, Math.min(limite, restam), desloc);
+      restam -= lista.length;
+      return lista;
+    });
+  }
+
+  async fechar(): Promise<void> {
+    this._fechado = true;
+    await Promise.all([...this._trabalhadores].map((w) => w.terminate()));
+    this._banco.fechar();
+  }
+
+  private _naFila<T>(fn: () => Promise<T>): Promise<T> {
+    const p = this._fila.then(fn, fn);
+    this._fila = p.catch(() => undefined);
+    return p;
+  }
+
+  private _log(linha: string): void {
+    this._op.registrar?.(linha);
+  }
+
+  private async _atualizarUma(url: string, chave: string, forcar: boolean, rotulo: string): Promise<SituacaoGuia> {
+    if (this._fechado) return 'falha';
+    const agora = this._agora();
+    const guardada = this._banco.fonte(chave);
+    if (guardada && !forcar && agora - guardada.verificado < VALIDADE_S) return 'guardada';
+    const desde = agora - RETENCAO_S;
+    const pedido: PedidoLeitura = { url, etag: guardada?.etag ?? '', modificado: guardada?.modificado ?? '', desde };
+    let imp: Importacao | null = null;
+    const fim = await new Promise<(MensagemLeitura & { tipo: 'fim' }) | null>((resolve) => {
+      const w = novoTrabalhador();
+      this._trabalhadores.add(w);
+      const acabar = (m: (MensagemLeitura & { tipo: 'fim' }) | null) => {
+        this._trabalhadores.delete(w);
+        void w.terminate();
+        resolve(m);
+      };
+      w.on('message', (m: MensagemLeitura) => {
+        if (this._fechado) return;
+        if (m.tipo === 'fim') return acabar(m);
+        imp ??= this._banco.comecar(chave);
+        if (m.tipo === 'canais') this._banco.gravarCanais(imp, m.lista);
+        else this._banco.gravarProgramas(imp, m.lote);
+        w.postMessage(LOTE_GUARDADO);
+      });
+      w.on('error', () => acabar(null));
+      w.on('exit', () => acabar(null));
+      w.postMessage(pedido);
+    });
+    if (this._fechado) return 'falha';
+    if (fim?.situacao === 'igual' && guardada) {
+      this._banco.verificada(guardada.id, agora);
+      return 'igual';
+    }
+    const completo = fim?.situacao === 'nova' && fim.completo;
+    if (!imp) {
+      this._log(`${rotulo}: ignorado (${fim?.motivo || 'a leitura parou'})`);
+      return 'falha';
+    }
+    const importacao: Importacao = imp;
+    if (completo) this._banco.concluir(importacao, fim.etag, fim.modificado, agora);
+    else this._log(`${rotulo}: lido em parte (${fim?.motivo || 'a leitura parou'}); ${importacao.programas} programas guardados`);
+    // a reading cut short keeps what older ones left beside what it brought
+    const geracao = completo ? importacao.geracao : 0;
+    for (let depois: number | null = 0; depois !== null && !this._fechado; ) {
+      depois = this._banco.limpar(importacao.fonte, geracao, desde, depois, LIMPEZA_POR_VEZ);
+      await esperarVez();
+    }
+    this._op.aoMudar?.(++this._mudancas);
+    return completo ? 'nova' : 'parcial';
+  }
+}
+
+const textoCurto = (v: unknown): v is string => typeof v === 'string' && v.length <= MAX_TEXTO;
+
+function urlsValidas(v: unknown): v is string[] {
+  return Array.isArray(v) && v.length <= MAX_URLS && v.every((u) => textoCurto(u) && /^https?:\/\//i.test(u));
+}
+
+function canalValido(v: unknown): v is CanalGuia {
+  if (typeof v !== 'object' || v === null) return false;
+  const c = v as Record<string, unknown>;
+  return textoCurto(c.id) && textoCurto(c.nomeTvg) && textoCurto(c.nome) && typeof c.deslocamento === 'number' && Math.abs(c.deslocamento) <= 24;
+}
+
+/** The ponte side: only what the contract names, in the sizes the page asks. */
+export function servicoGuia(g: GuiaHost): () => Implementacao<ServicoGuia> {
+  const impl: Implementacao<ServicoGuia> = {
+    atualizar: (urls, forcar) => {
+      if (!urlsValidas(urls) || typeof forcar !== 'boolean') throw new ErroPonte('pedido inválido');
+      return g.atualizar(urls, forcar);
+    },
+    programas: (urls, canais, de, ate, limite) => {
+      const faixa = typeof de === 'number' && typeof ate === 'number' && Number.isFinite(de) && Number.isFinite(ate) && ate > de && ate - de <= MAX_FAIXA_MS;
+      const ok = urlsValidas(urls) && Array.isArray(canais) && canais.length <= MAX_CANAIS && canais.every(canalValido) && faixa;
+      if (!ok || !Number.isInteger(limite) || limite < 1 || limite > 500) throw new ErroPonte('pedido inválido');
+      return g.programas(urls, canais, de, ate, limite);
+    },
+  };
+  return () => impl;
+}
