@@ -8,6 +8,8 @@ export interface PedidoLeitura {
   modificado: string;
   /** Programmes that ended before this (seconds) are not sent. */
   desde: number;
+  /** The host's own servers' ports, which the reading never connects to. */
+  proprias: number[];
 }
 
 export type MensagemLeitura =

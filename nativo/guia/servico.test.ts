@@ -9,6 +9,7 @@ import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CanalGuia } from '../../comum/protocolo';
 import { iniciarDemo } from '../demo/index';
+import { registrarProprio } from '../http/destinos';
 import { ErroPonte } from '../servicos/ponte';
 import { GuiaHost, servicoGuia } from './servico';
 
@@ -164,6 +165,19 @@ describe('reading', () => {
     expect(await g.atualizar([`${base}/gz`], false)).toEqual(['parcial']);
     const [hoje] = titulos(g, [`${base}/gz`], [canal({ id: 'um' })], ms('00:00', '2026-02-20'), ms('23:59'), 500);
     expect(hoje!.slice(0, 24)).toEqual(Array.from({ length: 24 }, (_, h) => `Hoje ${h}`));
+  });
+
+  it("never reads from one of the host's own servers", async () => {
+    const proprio = http.createServer((_req, res) => res.writeHead(200).end(xml([{ id: 'um' }], [{ canal: 'um', ini: '11:00', fim: '13:00', titulo: 'Da casa' }])));
+    registrarProprio(proprio);
+    await new Promise<void>((r) => proprio.listen(0, '127.0.0.1', r));
+    try {
+      const g = novoGuia();
+      expect(await g.atualizar([`http://127.0.0.1:${(proprio.address() as AddressInfo).port}/guia.xml`], false)).toEqual(['falha']);
+      expect(linhas).toEqual([expect.stringMatching(/ignorado \(destino recusado\)$/)]);
+    } finally {
+      await new Promise<void>((r) => proprio.close(() => r()));
+    }
   });
 
   it('the demo panel: its guide read, then unchanged by its ETag', async () => {

@@ -2,6 +2,7 @@
 // stores them, and answers the programmes of the channels and hours the page draws.
 import { Worker } from 'node:worker_threads';
 import type { CanalGuia, Implementacao, ProgramaGuia, ServicoGuia, SituacaoGuia } from '../../comum/protocolo.js';
+import { portasProprias } from '../http/destinos.js';
 import { ErroPonte } from '../servicos/ponte.js';
 import { BancoGuia, chaveDaFonte, type Importacao } from './banco.js';
 import { LOTE_GUARDADO, type MensagemLeitura, type PedidoLeitura } from './leitura.js';
@@ -119,7 +120,7 @@ export class GuiaHost {
     const guardada = this._banco.fonte(chave);
     if (guardada && !forcar && agora - guardada.verificado < VALIDADE_S) return 'guardada';
     const desde = agora - RETENCAO_S;
-    const pedido: PedidoLeitura = { url, etag: guardada?.etag ?? '', modificado: guardada?.modificado ?? '', desde };
+    const pedido: PedidoLeitura = { url, etag: guardada?.etag ?? '', modificado: guardada?.modificado ?? '', desde, proprias: portasProprias() };
     let imp: Importacao | null = null;
     const fim = await new Promise<(MensagemLeitura & { tipo: 'fim' }) | null>((resolve) => {
       const w = novoTrabalhador();

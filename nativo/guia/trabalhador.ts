@@ -6,6 +6,7 @@ import zlib from 'node:zlib';
 import { parentPort } from 'node:worker_threads';
 import { USER_AGENT } from '../../comum/cabecalhos.js';
 import { abrirHttp, ehFalha, PRAZO_MAXIMO_MS } from '../http/cliente.js';
+import { adotarPortasProprias } from '../http/destinos.js';
 import type { LinhaPrograma } from './banco.js';
 import { LOTE_GUARDADO, type MensagemLeitura, type PedidoLeitura } from './leitura.js';
 import { LeitorXmltv, type CanalXmltv } from './xmltv.js';
@@ -133,6 +134,7 @@ parentPort!.on('message', (m: PedidoLeitura | typeof LOTE_GUARDADO) => {
     l?.();
     return;
   }
+  adotarPortasProprias(m.proprias);
   void ler(m).then(
     (fim) => enviar(fim),
     () => enviar({ tipo: 'fim', situacao: 'falha', completo: false, etag: '', modificado: '', motivo: 'falha na leitura' }),

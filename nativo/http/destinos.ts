@@ -33,6 +33,17 @@ export function registrarProprio(servidor: net.Server): void {
   servidor.on('close', soltar);
 }
 
+/** The ports held now, for a thread of the host whose clients keep the same rule. */
+export function portasProprias(): number[] {
+  return [...proprias.keys()];
+}
+
+/** In a thread of the host: the ports its parent holds (a thread's module state starts empty). */
+export function adotarPortasProprias(portas: readonly number[]): void {
+  proprias.clear();
+  for (const p of portas) proprias.set(p, 1);
+}
+
 const semPrefixo = (a: string) => (a.toLowerCase().startsWith('::ffff:') && net.isIPv4(a.slice(7)) ? a.slice(7) : a);
 
 /** Loopback (the unspecified address connects there too), link-local, or anything else. */
