@@ -70,6 +70,8 @@ export class ListaM3u {
   readonly canaisPorGrupo = new Map<string, ItemM3u[]>();
   readonly filmesPorGrupo = new Map<string, ItemM3u[]>();
   readonly seriesPorGrupo = new Map<string, SerieM3u[]>();
+  /** The guide addresses the list names, in order. */
+  readonly guias: string[] = [];
 
   // while building: group ids by name, series ids by group and name as written, groups registered per kind
   private _ids = new Map<string, string>();
@@ -77,8 +79,9 @@ export class ListaM3u {
   private _registrados = new Map<TipoM3u, Set<string>>(TIPOS_M3U.map((t) => [t, new Set()]));
 
   /** Builds the whole index at once (small lists, tests); the loader builds it block by block. */
-  static de(itens: readonly ItemM3u[]): ListaM3u {
+  static de(itens: readonly ItemM3u[], guias: readonly string[] = []): ListaM3u {
     const l = new ListaM3u();
+    l.guias.push(...guias);
     for (const it of itens) l._adicionar(it);
     l._fecharTodas();
     return l;
@@ -224,6 +227,7 @@ class IndiceEmObra {
   private readonly _des = new Desempacotador();
 
   bloco(b: BlocoM3u): void {
+    this._l.guias.push(...b.guiasNovas);
     for (const it of this._des.itens(b)) this._l._adicionar(it);
   }
 
@@ -345,6 +349,8 @@ function aoVivo(lista: string): ItemM3u {
     url: lista,
     grupo: 'Ao vivo',
     tvgId: '',
+    tvgNome: '',
+    deslocamento: 0,
     tipo: 'canal',
     serie: '',
     temporada: 0,

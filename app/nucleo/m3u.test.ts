@@ -301,7 +301,7 @@ describe('parsearM3u: outcomes', () => {
     ['hls_media.m3u8', 'hls'],
     ['erro.html', 'invalida'],
   ])('%s → %s', (nome, estado) => {
-    expect(parsearM3u(txt(nome))).toEqual({ estado, itens: [] });
+    expect(parsearM3u(txt(nome))).toEqual({ estado, itens: [], guias: [] });
   });
 });
 
@@ -451,6 +451,43 @@ describe('parsearM3u: the headers an entry declares', () => {
     const d = new Desempacotador();
     expect(blocos.flatMap((b) => d.itens(b)).map((i) => i.cabecalhos)).toEqual(parsearM3u(texto).itens.map((i) => i.cabecalhos));
     expect(parsearM3u(texto).itens.map((i) => i.cabecalhos)).toEqual(['User-Agent=P&Referer=http%3A%2F%2Fr%2F', 'User-Agent=P']);
+  });
+});
+
+describe('parsearM3u: what the guide needs', () => {
+  const LISTA = [
+    '#EXTM3U url-tvg="http://g/um.xml, http://g/dois.xml.gz" x-tvg-url="http://g/dois.xml.gz,https://g/tres,ftp://g/nao" tvg-shift=-3',
+    '#EXTINF:-1 tvg-id="a.br" tvg-name="A  Nome" tvg-shift="2",A',
+    'http://h/a.ts',
+    '#EXTINF:-1 tvg-id="b.br" tvg-shift=1.5,B',
+    'http://h/b.ts',
+    '#EXTINF:-1 tvg-shift="1,5" tvg-name="C",C',
+    'http://h/c.ts',
+    '#EXTINF:-1 tvg-shift="x",D',
+    'http://h/d.ts',
+    '#EXTINF:-1 tvg-name="Filme" tvg-shift="2",Filme (2020)',
+    'http://h/movie/u/p/9.mp4',
+    '#EXTM3U url-tvg="http://g/quatro.xml" tvg-shift="0"',
+    '#EXTINF:-1,E',
+    'http://h/e.ts',
+  ].join('\n');
+
+  it('reads the guides of every header in order, each once, and each channel\'s tvg-name and tvg-shift (the header default otherwise)', async () => {
+    const r = parsearM3u(LISTA);
+    expect(r.guias).toEqual(['http://g/um.xml', 'http://g/dois.xml.gz', 'https://g/tres', 'http://g/quatro.xml']);
+    expect(r.itens.map((i) => [i.nome, i.tvgId, i.tvgNome, i.deslocamento])).toEqual([
+      ['A', 'a.br', 'A  Nome', 2],
+      ['B', 'b.br', '', 1.5],
+      ['C', '', 'C', 1.5],
+      ['D', '', '', -3],
+      ['Filme (2020)', '', '', 0],
+      ['E', '', '', 0],
+    ]);
+    const blocos: BlocoM3u[] = [];
+    await parsearBytesEmBlocos(enc.encode(LISTA), (b) => blocos.push(b), 2);
+    const d = new Desempacotador();
+    expect(blocos.flatMap((b) => d.itens(b))).toEqual(r.itens);
+    expect(blocos.flatMap((b) => b.guiasNovas)).toEqual(r.guias);
   });
 });
 

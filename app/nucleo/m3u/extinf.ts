@@ -99,8 +99,12 @@ export const A_LOGO = 6;
 export const A_ID = 8;
 export const A_AGENTE = 10;
 export const A_REFERENCIA = 12;
+export const A_DESLOCAMENTO = 14;
+/** Guide addresses of the #EXTM3U line, under either of their two names. */
+export const A_GUIA = 16;
+export const A_GUIA_X = 18;
 /** Room for every attribute the parser reads. */
-export const N_ATRIBUTOS = 14;
+export const N_ATRIBUTOS = 20;
 
 /** Whether t[de, ate) is `nome` once lower-cased (key characters are ASCII). */
 function _chaveIgual(t: string, de: number, ate: number, nome: string): boolean {
@@ -119,6 +123,8 @@ function _campoLido(t: string, de: number, ate: number): number {
   switch (ate - de) {
     case 6:
       return t.startsWith('tvg-id', de) || _chaveIgual(t, de, ate, 'tvg-id') ? A_ID : -1;
+    case 7:
+      return _chaveIgual(t, de, ate, 'url-tvg') ? A_GUIA : -1;
     case 8: {
       if (!t.startsWith('tvg-', de) && !_chaveIgual(t, de, de + 4, 'tvg-')) return -1;
       const c = t.charCodeAt(de + 4) | 32;
@@ -126,6 +132,8 @@ function _campoLido(t: string, de: number, ate: number): number {
       if (!nome || !(t.startsWith(nome, de + 4) || _chaveIgual(t, de + 4, ate, nome))) return -1;
       return c === 110 ? A_NOME : c === 108 ? A_LOGO : A_TIPO;
     }
+    case 9:
+      return _chaveIgual(t, de, ate, 'tvg-shift') ? A_DESLOCAMENTO : _chaveIgual(t, de, ate, 'x-tvg-url') ? A_GUIA_X : -1;
     case 10:
       return _chaveIgual(t, de, ate, 'user-agent') ? A_AGENTE : -1;
     case 11:

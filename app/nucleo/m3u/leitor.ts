@@ -4,14 +4,15 @@
 import { comecaComoLista, ehListaPelosBytes } from './bytes';
 import { CaminhosDaLista, classeDoGrupo, classeDoTipoTvg, padraoDeEpisodio, type ClasseGrupo } from './classificador';
 import { paresDeConsulta, paresDeExthttp, paresDeKodi, parDeOpcaoVlc, sufixoDaLinha, textoDosPares, type Par } from './cabecalhos';
-import { A_AGENTE, A_GRUPO, A_ID, A_LOGO, A_NOME, A_REFERENCIA, A_TIPO, Buscas, corte, lerAtributos, N_ATRIBUTOS } from './extinf';
+import { A_AGENTE, A_DESLOCAMENTO, A_GRUPO, A_GUIA, A_GUIA_X, A_ID, A_LOGO, A_NOME, A_REFERENCIA, A_TIPO, Buscas, corte, lerAtributos, N_ATRIBUTOS } from './extinf';
 import { IdsDaLista, IdsVistos, type Fnv } from './hash';
 import { aparado, ehEspaco, nomeLimpo } from './texto';
 import { SEM_CATEGORIA, type EstadoM3u, type ItemM3u, type PadraoEp, type ResultadoM3u, type SaidaM3u, type TipoM3u } from './tipos';
 
-const VAZIA: ResultadoM3u = Object.freeze({ estado: 'vazia', itens: Object.freeze([]) as readonly ItemM3u[] });
-const INVALIDA: ResultadoM3u = Object.freeze({ estado: 'invalida', itens: Object.freeze([]) as readonly ItemM3u[] });
-const HLS: ResultadoM3u = Object.freeze({ estado: 'hls', itens: Object.freeze([]) as readonly ItemM3u[] });
+const NADA = Object.freeze([]) as readonly never[];
+const VAZIA: ResultadoM3u = Object.freeze({ estado: 'vazia', itens: NADA, guias: NADA });
+const INVALIDA: ResultadoM3u = Object.freeze({ estado: 'invalida', itens: NADA, guias: NADA });
+const HLS: ResultadoM3u = Object.freeze({ estado: 'hls', itens: NADA, guias: NADA });
 
 /** Playlist text to classified entries; never throws. */
 export function parsearM3u(texto: string): ResultadoM3u {
@@ -128,13 +129,18 @@ async function _gunzip(bytes: Uint8Array): Promise<Uint8Array | null> {
 /** The entries as records. */
 class SaidaItens implements SaidaM3u {
   readonly itens: ItemM3u[] = [];
+  private readonly _guias: string[] = [];
 
   item(it: ItemM3u): void {
     this.itens.push(it);
   }
 
+  guias(urls: readonly string[]): void {
+    for (const u of urls) if (!this._guias.includes(u)) this._guias.push(u);
+  }
+
   resultado(estado: EstadoM3u): ResultadoM3u {
-    if (estado === 'ok') return { estado, itens: this.itens };
+    if (estado === 'ok') return { estado, itens: this.itens, guias: this._guias };
     return estado === 'vazia' ? VAZIA : estado === 'hls' ? HLS : INVALIDA;
   }
 }
@@ -176,6 +182,26 @@ function _valor(t: string, a: Int32Array, k: number): string {
 
 const SEM_PARES: readonly Par[] = Object.freeze([]) as readonly Par[];
 
+/** A `tvg-shift` in hours ("2", "-1.5", "+3", "1,5"); null when absent or not a shift within a day. */
+function _deslocamento(t: string, a: Int32Array): number | null {
+  const v = _valor(t, a, A_DESLOCAMENTO);
+  if (!v) return null;
+  const h = Number(v.replace(',', '.'));
+  return Number.isFinite(h) && Math.abs(h) <= 24 ? h : null;
+}
+
+/** The guide addresses of a header: both attributes, each a comma-separated list. */
+function _guias(t: string, a: Int32Array): string[] {
+  const r: string[] = [];
+  for (const k of [A_GUIA, A_GUIA_X]) {
+    for (const u of _valor(t, a, k).split(',')) {
+      const url = u.trim();
+      if (/^https?:\/\//i.test(url) && !r.includes(url)) r.push(url);
+    }
+  }
+  return r;
+}
+
 /** The header attributes found at a[…]: user agent and referrer. */
 function _paresDosAtributos(t: string, a: Int32Array): Par[] {
   const agente = _valor(t, a, A_AGENTE);
@@ -201,19 +227,23 @@ interface Pendente {
   tipo: string;
   logo: string;
   id: string;
+  /** Its `tvg-shift`, null when it has none. */
+  deslocamento: number | null;
   /** Headers among its attributes. */
   cabecalhos: Par[];
 }
 
 /** The reading of a playlist already known to be one, line by line. */
 class Leitor {
-  private readonly _p: Pendente = { nome: '', tvgName: '', grupo: '', tipo: '', logo: '', id: '', cabecalhos: [] };
+  private readonly _p: Pendente = { nome: '', tvgName: '', grupo: '', tipo: '', logo: '', id: '', deslocamento: null, cabecalhos: [] };
   private _viuExtinf = false;
   private _grupoExtgrp = '';
   // headers of the option lines since the last stream line (they may stand before its #EXTINF), and
   // the default of the #EXTM3U line
   private _opcoes: Par[] = [];
   private _padrao: Par[] = [];
+  // the header's tvg-shift, for the channels that have none of their own
+  private _deslocamentoPadrao = 0;
 
   private _aceitas = 0;
   private _tomadas = 0;
@@ -288,6 +318,7 @@ class Leitor {
     p.tipo = a[A_TIPO]! < 0 ? '' : t.slice(a[A_TIPO]!, a[A_TIPO + 1]!);
     p.logo = _valor(t, a, A_LOGO);
     p.id = _valor(t, a, A_ID);
+    p.deslocamento = _deslocamento(t, a);
     p.cabecalhos = _paresDosAtributos(t, a);
     this._viuExtinf = true;
   }
@@ -307,6 +338,9 @@ class Leitor {
         a.fill(-1);
         lerAtributos(t, s + 7, f, this._b, null, a);
         this._padrao = _paresDosAtributos(t, a);
+        this._deslocamentoPadrao = _deslocamento(t, a) ?? this._deslocamentoPadrao;
+        const guias = _guias(t, a);
+        if (guias.length) this._saida.guias(guias);
       }
     } else if (c === 107 && _comeca(t, s, '#KODIPROP:')) {
       for (const par of paresDeKodi(t.slice(s + 10, f))) this._opcoes.push(par);
@@ -379,7 +413,10 @@ class Leitor {
     }
     this._tomadas++;
     const cabecalhos = textoDosPares(this._padrao, viu ? p.cabecalhos : SEM_PARES, this._opcoes, sufixo);
-    this._saida.item({ id, nome, logo: viu ? p.logo : '', url, grupo, tvgId: viu ? p.id : '', tipo, serie, temporada, episodio, cabecalhos });
+    const canal = tipo === 'canal';
+    const tvgNome = canal && viu ? p.tvgName : '';
+    const deslocamento = canal ? ((viu ? p.deslocamento : null) ?? this._deslocamentoPadrao) : 0;
+    this._saida.item({ id, nome, logo: viu ? p.logo : '', url, grupo, tvgId: viu ? p.id : '', tvgNome, deslocamento, tipo, serie, temporada, episodio, cabecalhos });
   }
 
   private _novoGrupo(bruto: string): GrupoLido {

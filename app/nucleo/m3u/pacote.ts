@@ -10,18 +10,23 @@ import { TIPOS_M3U, type EstadoM3u, type ItemM3u, type ResultadoM3u, type SaidaM
 export interface BlocoM3u {
   /** Group names first met in this block; entries refer to every group so far by its index. */
   readonly gruposNovos: string[];
-  /** id, nome, logo, url, tvgId, serie, cabecalhos of each entry, joined by "\n" (no field holds a line break). */
+  /** Guide addresses first met in this block. */
+  readonly guiasNovas: string[];
+  /** id, nome, logo, url, tvgId, tvgNome, serie, cabecalhos of each entry, joined by "\n" (no field holds a line break). */
   readonly textos: Uint8Array;
-  /** grupo, tipo, temporada, episodio of each entry. */
+  /** grupo, tipo, temporada, episodio and the shift in minutes of each entry. */
   readonly numeros: Int32Array;
 }
 
-const CAMPOS_TEXTO = 7;
+const CAMPOS_TEXTO = 8;
+const NUMEROS = 5;
 
 /** Packs entries into blocks as they come, handing each on when full, so no text outlives its block. */
 class Empacotador implements SaidaM3u {
   private _idxGrupo = new Map<string, number>();
   private _gruposNovos: string[] = [];
+  private _guiasNovas: string[] = [];
+  private _guias = new Set<string>();
   private _numeros: Int32Array;
   private _partes: string[] = [];
   private _n = 0;
@@ -31,7 +36,15 @@ class Empacotador implements SaidaM3u {
     private readonly _aoBloco: (b: BlocoM3u) => void,
     private readonly _tamanho = 1024,
   ) {
-    this._numeros = new Int32Array(4 * _tamanho);
+    this._numeros = new Int32Array(NUMEROS * _tamanho);
+  }
+
+  guias(urls: readonly string[]): void {
+    for (const u of urls) {
+      if (this._guias.has(u)) continue;
+      this._guias.add(u);
+      this._guiasNovas.push(u);
+    }
   }
 
   item(it: ItemM3u): void {
@@ -42,12 +55,13 @@ class Empacotador implements SaidaM3u {
       this._idxGrupo.set(grupo, gi);
       this._gruposNovos.push(grupo);
     }
-    const k = this._n * 4;
+    const k = this._n * NUMEROS;
     this._numeros[k] = gi;
     this._numeros[k + 1] = it.tipo === 'canal' ? 0 : it.tipo === 'filme' ? 1 : 2;
     this._numeros[k + 2] = it.temporada;
     this._numeros[k + 3] = it.episodio;
-    this._partes.push(it.id, it.nome, it.logo, it.url, it.tvgId, it.serie, it.cabecalhos);
+    this._numeros[k + 4] = Math.round(it.deslocamento * 60);
+    this._partes.push(it.id, it.nome, it.logo, it.url, it.tvgId, it.tvgNome, it.serie, it.cabecalhos);
     if (++this._n === this._tamanho) this.fechar();
   }
 
@@ -56,12 +70,14 @@ class Empacotador implements SaidaM3u {
     if (!this._n) return;
     const b: BlocoM3u = {
       gruposNovos: this._gruposNovos,
+      guiasNovas: this._guiasNovas,
       textos: this._enc.encode(this._partes.join('\n')),
-      numeros: this._n === this._tamanho ? this._numeros : this._numeros.slice(0, this._n * 4),
+      numeros: this._n === this._tamanho ? this._numeros : this._numeros.slice(0, this._n * NUMEROS),
     };
     this._gruposNovos = [];
+    this._guiasNovas = [];
     this._partes = [];
-    this._numeros = new Int32Array(4 * this._tamanho);
+    this._numeros = new Int32Array(NUMEROS * this._tamanho);
     this._n = 0;
     this._aoBloco(b);
   }
@@ -82,6 +98,7 @@ export async function parsearBytesEmBlocos(bytes: Uint8Array, aoBloco: (b: Bloco
 export function empacotarM3u(r: ResultadoM3u, tamanho = 1024): BlocoM3u[] {
   const blocos: BlocoM3u[] = [];
   const e = new Empacotador((b) => blocos.push(b), tamanho);
+  e.guias(r.guias);
   for (const it of r.itens) e.item(it);
   e.fechar();
   return blocos;
@@ -101,10 +118,10 @@ export class Desempacotador {
   itens(b: BlocoM3u): ItemM3u[] {
     for (const g of b.gruposNovos) this._grupos.push(g);
     const campos = this._dec.decode(b.textos).split('\n');
-    const n = b.numeros.length / 4;
+    const n = b.numeros.length / NUMEROS;
     const itens: ItemM3u[] = new Array(n);
     for (let i = 0, c = 0; i < n; i++, c += CAMPOS_TEXTO) {
-      const k = i * 4;
+      const k = i * NUMEROS;
       itens[i] = {
         id: campos[c]!,
         nome: campos[c + 1]!,
@@ -112,11 +129,13 @@ export class Desempacotador {
         url: campos[c + 3]!,
         grupo: this._grupos[b.numeros[k]!]!,
         tvgId: campos[c + 4]!,
+        tvgNome: campos[c + 5]!,
+        deslocamento: b.numeros[k + 4]! / 60,
         tipo: TIPOS_M3U[b.numeros[k + 1]!]!,
-        serie: campos[c + 5]!,
+        serie: campos[c + 6]!,
         temporada: b.numeros[k + 2]!,
         episodio: b.numeros[k + 3]!,
-        cabecalhos: campos[c + 6]!,
+        cabecalhos: campos[c + 7]!,
       };
     }
     return itens;

@@ -16,6 +16,10 @@ export interface ItemM3u {
   /** Cleaned group name; never empty. */
   readonly grupo: string;
   readonly tvgId: string;
+  /** Channels: the `tvg-name` as written (the guide matches by it); empty for the others. */
+  readonly tvgNome: string;
+  /** Channels: `tvg-shift`, hours added to the guide's times (the header's when the entry has none); 0 for the others. */
+  readonly deslocamento: number;
   readonly tipo: TipoM3u;
   /** Series name of episodes; empty for the others. */
   readonly serie: string;
@@ -32,6 +36,8 @@ export interface ResultadoM3u {
   readonly estado: EstadoM3u;
   /** Empty unless `estado` is "ok". */
   readonly itens: readonly ItemM3u[];
+  /** The guide addresses the list names (`url-tvg`, `x-tvg-url`), in order, each once. */
+  readonly guias: readonly string[];
 }
 
 export interface PadraoEp {
@@ -43,7 +49,9 @@ export interface PadraoEp {
 
 export const SEM_CATEGORIA = 'Sem categoria';
 
-/** Where the reader puts each entry it takes, in file order. */
+/** Where the reader puts each entry it takes, in file order, and the guides the list names. */
 export interface SaidaM3u {
   item(it: ItemM3u): void;
+  /** Guide addresses of a header line, in the order written (a list may hold several headers). */
+  guias(urls: readonly string[]): void;
 }
