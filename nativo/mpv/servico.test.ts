@@ -12,7 +12,7 @@ import { iniciarHostTeste, pastaTemporaria, type HostDeTeste } from '../../test/
 import { criarMidias, servirMidia, type Midias, type ServidorMidia } from '../../test/midia';
 import { ponteNode } from '../../test/ponte_node';
 import { carregarAddon, handlesVivos } from './addon';
-import { PLAYERS_POR_PAGINA } from './servico';
+import { PLAYERS_NO_HOST } from './servico';
 
 const temAddon = carregarAddon() !== null;
 
@@ -182,24 +182,23 @@ describe.skipIf(!temAddon)('what a page may ask of a player', () => {
     await mpv().descartar(id);
   });
 
-  it(`a page has at most ${PLAYERS_POR_PAGINA} players; those of a closed page are disposed`, async () => {
+  it(`the host has at most ${PLAYERS_NO_HOST} players over all its pages; those of a closed page are disposed`, async () => {
     await ate(() => handlesVivos() === 0, 10_000, 'nenhum handle');
-    const outra = await ponteNode(host.url, host.servidor.token);
-    const svc = outra.servico('mpv');
-    const ids: number[] = [];
-    for (let i = 0; i < PLAYERS_POR_PAGINA; i++) ids.push(await svc.criar());
-    await expect(svc.criar()).rejects.toThrow('players demais');
-    // another page has players of its own
-    const deste = await mpv().criar();
-    await mpv().descartar(deste);
-    expect(handlesVivos()).toBe(PLAYERS_POR_PAGINA);
+    const outras = await Promise.all([1, 2].map(() => ponteNode(host.url, host.servidor.token)));
+    const ids: Array<[number, number]> = [];
+    for (let i = 0; i < PLAYERS_NO_HOST; i++) ids.push([i % 2, await outras[i % 2]!.servico('mpv').criar()]);
+    // neither those pages nor another one get one more
+    for (const svc of [outras[0]!.servico('mpv'), outras[1]!.servico('mpv'), mpv()]) await expect(svc.criar()).rejects.toThrow('players demais');
+    expect(handlesVivos()).toBe(PLAYERS_NO_HOST);
     // one disposed makes room for one
-    await svc.descartar(ids.pop()!);
-    ids.push(await svc.criar());
-    await expect(svc.criar()).rejects.toThrow('players demais');
-    for (const id of ids.slice(0, 2)) await svc.abrir(id, srv.base + midias.mp4);
-    (outra as unknown as { _ws: { close(): void } })._ws.close();
-    await ate(() => handlesVivos() === 0, 10_000, 'os handles da página fechada');
+    const [pagina, id] = ids.pop()!;
+    await outras[pagina]!.servico('mpv').descartar(id);
+    const deste = await mpv().criar();
+    await expect(mpv().criar()).rejects.toThrow('players demais');
+    for (const [p, i] of ids.slice(0, 2)) await outras[p]!.servico('mpv').abrir(i, srv.base + midias.mp4);
+    for (const o of outras) (o as unknown as { _ws: { close(): void } })._ws.close();
+    await ate(() => handlesVivos() === 1, 10_000, 'os handles das páginas fechadas');
+    await mpv().descartar(deste);
   });
 });
 

@@ -26,8 +26,11 @@ export function extrasDoAmbiente(texto: string | undefined): Record<string, stri
   return r;
 }
 
-/** Players one page may have at once: its screens need one or two (the preview lends its own to the live player). */
-export const PLAYERS_POR_PAGINA = 8;
+/**
+ * Players the host has at once, over all its pages (each costs tens of MB and several threads): a
+ * page's screens need one or two (the preview lends its own to the live player).
+ */
+export const PLAYERS_NO_HOST = 8;
 
 interface Entrada {
   p: PlayerMpv;
@@ -62,6 +65,8 @@ async function definirCabecalhos(e: Entrada, cab: Readonly<Record<string, string
 
 export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Implementacao<ServicoMpv> {
   let proximoId = 1;
+  /** Players alive over every page of this host. */
+  let vivos = 0;
   const opcoes = { ...(op.autoridades ? { 'tls-ca-file': op.autoridades } : {}), ...op.extras };
   return (cx) => {
     const players = new Map<number, Entrada>();
@@ -126,13 +131,14 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
       canal?.fechar();
       canal = null;
       for (const e of players.values()) void e.p.destruir();
+      vivos -= players.size;
       players.clear();
     });
 
     return {
       criar() {
         if (!carregarAddon()) throw new ErroPonte('mpv indisponível');
-        if (players.size >= PLAYERS_POR_PAGINA) throw new ErroPonte('players demais');
+        if (vivos >= PLAYERS_NO_HOST) throw new ErroPonte('players demais');
         const id = proximoId++;
         const e: Entrada = {
           p: new PlayerMpv((ev) => aoEvento(id, e, ev), opcoes),
@@ -143,6 +149,7 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
           agente: null,
         };
         players.set(id, e);
+        vivos++;
         return id;
       },
       async definir(id, nome, valor) {
@@ -201,6 +208,7 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
         const e = typeof id === 'number' ? players.get(id) : undefined;
         if (!e) return false;
         players.delete(id as number);
+        vivos--;
         await e.p.destruir();
         return true;
       },
