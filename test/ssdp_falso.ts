@@ -2,15 +2,18 @@
 // every M-SEARCH with garbage, an answer without a location, a description without AVTransport, the
 // same location twice (mixed-case header names) and, later, a second renderer on the same host. The
 // renderers are scriptable on stdin: {"nome": "Falsa B", "falhas": {"Play": 500}, "tocaAoPlay": false}.
-// Prints {pronto}, and {descricoes: {nome: count}} as descriptions are read.
+// Prints {pronto}, and {descricoes: {nome: count}} as descriptions are read. The renderers listen on
+// the given address, the one the answers come from (a description elsewhere is not read).
+//   node --import tsx test/ssdp_falso.ts <address>
 import dgram from 'node:dgram';
 import readline from 'node:readline';
 import { rendererFalso, type RendererFalso } from './renderer_falso';
 
 const sair = (o: unknown) => process.stdout.write(JSON.stringify(o) + '\n');
-const a = await rendererFalso({ nome: 'Falsa A', modelo: 'Modelo A' });
-const b = await rendererFalso({ nome: 'Falsa B', modelo: 'Modelo B', controleAbsoluto: true });
-const semAv = await rendererFalso({ nome: 'Sem AV', semAv: true });
+const host = process.argv[2]!;
+const a = await rendererFalso({ host, nome: 'Falsa A', modelo: 'Modelo A' });
+const b = await rendererFalso({ host, nome: 'Falsa B', modelo: 'Modelo B', controleAbsoluto: true });
+const semAv = await rendererFalso({ host, nome: 'Sem AV', semAv: true });
 const porNome: Record<string, RendererFalso> = { 'Falsa A': a, 'Falsa B': b, 'Sem AV': semAv };
 
 const s = dgram.createSocket({ type: 'udp4', reuseAddr: true });

@@ -12,7 +12,7 @@ import { acharNavegador } from '../nativo/janela';
 import { ERRO_TV } from '../app/pecas/transmitir';
 import { construirPagina, PAGINAS } from './construir_pagina';
 import { ARTEFATOS, pastaTemporaria } from './host';
-import { criarRedeNs, IP_ESTRANHO, IP_TV, semNamespaces, type Filho, type RedeNs } from './rede_ns';
+import { criarRedeNs, IP_CELULAR, IP_ESTRANHO, IP_TV, semNamespaces, type Filho, type RedeNs } from './rede_ns';
 
 const exec = promisify(execFile);
 const RAIZ = path.resolve(import.meta.dirname, '..');
@@ -257,7 +257,7 @@ describe.skipIf(motivo !== null)('casting to real peers on a network of its own'
   }, 40_000);
 
   it('skips garbage, answers without a location, descriptions without AVTransport and repeats; refused, silent and never-playing renderers get the messages', async () => {
-    const falsos = rede.rodar(rede.celular, process.execPath, [...TSX, path.join(RAIZ, 'test/ssdp_falso.ts')]);
+    const falsos = rede.rodar(rede.celular, process.execPath, [...TSX, path.join(RAIZ, 'test/ssdp_falso.ts'), IP_CELULAR]);
     await falsos.esperar((l) => l.pronto === true);
     falsos.enviar({ nome: 'Falsa B', falhas: { Play: 500 } });
     await definirAlvo({ tipo: 'vod', url: `${upstream}/filme.webm`, titulo: 'Recusado', ext: 'webm', inicio: 0 });

@@ -17,6 +17,10 @@ const CONSULTAR_MS = 10_000;
 const CONECTAR_MS = 8_000;
 const PEDIDO_MS = 10_000;
 const POSICAO_MS = 1_000;
+/** Receivers a discovery keeps: anyone on the network may announce as many as they like. */
+export const MAX_RECEPTORES = 32;
+/** Changes told to the page at most this often: a flood of announcements is one list, not thousands. */
+const AVISO_MS = 250;
 
 interface Achado extends AparelhoCast {
   host: string;
@@ -56,6 +60,7 @@ export class DescobertaCast {
   private _relogio: ReturnType<typeof setInterval> | null = null;
   private _porId = new Map<string, Achado>();
   private _ouvintes = new Ouvintes<AparelhoCast[]>();
+  private _aviso: ReturnType<typeof setTimeout> | null = null;
 
   get lista(): AparelhoCast[] {
     return [...this._porId.values()].map(({ id, nome, modelo }) => ({ id, nome, modelo }));
@@ -88,6 +93,8 @@ export class DescobertaCast {
   fechar(): void {
     if (this._relogio) clearInterval(this._relogio);
     this._relogio = null;
+    if (this._aviso) clearTimeout(this._aviso);
+    this._aviso = null;
     try {
       this._mdns?.destroy();
     } catch {
@@ -131,13 +138,20 @@ export class DescobertaCast {
       const nome = txt.fn || instancia.replace(/\._googlecast\._tcp\.local$/i, '');
       const antes = this._porId.get(id);
       if (antes && antes.host === host && antes.porta === porta && antes.nome === nome && antes.modelo === (txt.md ?? '')) continue;
+      if (!antes && this._porId.size >= MAX_RECEPTORES) continue;
       this._porId.set(id, { id, nome, modelo: txt.md ?? '', host, porta });
       mudou = true;
     }
-    if (mudou) {
-      const lista = this.lista;
-      this._ouvintes.avisar(lista);
-    }
+    if (mudou) this._avisar();
+  }
+
+  /** The list once the changes of the moment are in: the first change waits a little for the others. */
+  private _avisar(): void {
+    if (this._aviso) return;
+    this._aviso = setTimeout(() => {
+      this._aviso = null;
+      this._ouvintes.avisar(this.lista);
+    }, AVISO_MS);
   }
 }
 

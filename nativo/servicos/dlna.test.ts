@@ -46,6 +46,22 @@ describe('texts of the protocol', () => {
     expect(Dlna._tag('<modelName>  </modelName>', 'modelName')).toBeNull();
   });
 
+  it.each([
+    ['http://10.0.0.5:49152/desc.xml', '10.0.0.5', true],
+    ['https://10.0.0.5/desc.xml', '::ffff:10.0.0.5', true],
+    // another machine's address, or this machine's own, given by a sender
+    ['http://10.0.0.6:49152/desc.xml', '10.0.0.5', false],
+    ['http://127.0.0.1:8080/', '10.0.0.5', false],
+    ['http://localhost:8080/', '10.0.0.5', false],
+    // loopback and link-local, even from themselves
+    ['http://127.0.0.1:8080/', '127.0.0.1', false],
+    ['http://169.254.3.4/desc.xml', '169.254.3.4', false],
+    ['file:///etc/passwd', '10.0.0.5', false],
+    ['nada', '10.0.0.5', false],
+  ])('a description at %s announced by %s is read: %s', (endereco, remetente, lido) => {
+    expect(Dlna._enderecoAceito(endereco, remetente) !== null).toBe(lido);
+  });
+
   it('finds the AVTransport control address, resolving a relative one', () => {
     const xml =
       '<service><serviceType>urn:schemas-upnp-org:service:RenderingControl:1</serviceType><controlURL>/rc</controlURL></service>' +

@@ -5,6 +5,8 @@ import dgram from 'node:dgram';
 import http from 'node:http';
 import https from 'node:https';
 import type { AparelhoDlna, EventosDlna, Implementacao, PosicaoDlna, ServicoDlna } from '../../comum/protocolo.js';
+import { Vagas } from '../../comum/vagas.js';
+import { classeDoEndereco } from '../http/destinos.js';
 import { ErroPonte, type ConexaoPonte } from './ponte.js';
 
 const SSDP_ENDERECO = '239.255.255.250';
@@ -28,6 +30,17 @@ const DC = 'http://purl.org/dc/elements/1.1/';
 /** Bodies larger than this are not a renderer's answer. */
 const LIMITE_CORPO = 1 << 20;
 
+// Anyone on the network may answer a search, as often as they like: what one search takes is bounded.
+/** Descriptions read at once, over every search of the host: each holds a connection until it ends. */
+const LEITURAS_SIMULTANEAS = 8;
+/** Description addresses a search keeps, and those of one sender waiting to be read (one at a time, in order). */
+const ENDERECOS_POR_BUSCA = 64;
+const FILA_POR_REMETENTE = 4;
+/** Time for a whole description, from the connection to its last byte. */
+const DESCRICAO_MS = 5000;
+/** Searches running at once in the host, over all its pages (a page needs one). */
+export const BUSCAS_NO_HOST = 4;
+
 const utf8Estrito = new TextDecoder('utf-8', { fatal: true });
 const utf8Tolerante = new TextDecoder('utf-8');
 
@@ -40,6 +53,9 @@ interface Pedido {
   conexaoMs: number;
   /** Time allowed, from the start, for the response to begin. */
   respostaMs: number;
+  /** Time allowed, from the start, for the whole answer. */
+  totalMs?: number;
+  sinal?: AbortSignal;
 }
 
 /** One request on its own connection; answers the status and the whole body as UTF-8. */
@@ -63,10 +79,13 @@ function pedir(p: Pedido): Promise<{ status: number; corpo: string }> {
       feito = true;
       clearTimeout(relogioConexao);
       clearTimeout(relogioResposta);
+      if (relogioTotal) clearTimeout(relogioTotal);
+      p.sinal?.removeEventListener('abort', cancelar);
       req.destroy();
       if (e) rejeitar(e);
       else resolver(r!);
     };
+    const cancelar = () => acabar(new Error('cancelado'));
     const req = modulo.request(url, {
       method: p.metodo,
       headers: { connection: 'close', ...p.cabecalhos },
@@ -74,6 +93,9 @@ function pedir(p: Pedido): Promise<{ status: number; corpo: string }> {
     });
     const relogioConexao = setTimeout(() => acabar(new Error('tempo esgotado')), p.conexaoMs);
     const relogioResposta = setTimeout(() => acabar(new Error('tempo esgotado')), p.respostaMs);
+    const relogioTotal = p.totalMs ? setTimeout(() => acabar(new Error('tempo esgotado')), p.totalMs) : null;
+    if (p.sinal?.aborted) cancelar();
+    else p.sinal?.addEventListener('abort', cancelar, { once: true });
     req.on('socket', (s) => {
       if (!s.connecting) clearTimeout(relogioConexao);
       else s.once('connect', () => clearTimeout(relogioConexao));
@@ -108,13 +130,37 @@ function pedir(p: Pedido): Promise<{ status: number; corpo: string }> {
 const esperar = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export class Dlna {
+  private static _leituras = new Vagas(LEITURAS_SIMULTANEAS);
+
+  /**
+   * A description address as an answer gives it, when it may be read: on the sender's own address
+   * (a device describes itself), never on loopback or link-local.
+   */
+  static _enderecoAceito(endereco: string, remetente: string): URL | null {
+    let u: URL;
+    try {
+      u = new URL(endereco);
+    } catch {
+      return null;
+    }
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+    const de = remetente.startsWith('::ffff:') ? remetente.slice(7) : remetente;
+    if (u.hostname.replace(/^\[|\]$/g, '') !== de || classeDoEndereco(de) !== 'outro') return null;
+    return u;
+  }
+
   /**
    * Searches while the listener is there: the complete list on every change. Answers the function that
-   * stops the search. A socket that cannot be opened gives a search that never reports.
+   * stops the search (and the reads it started). A socket that cannot be opened gives a search that
+   * never reports.
    */
   static procurar(aoMudar: (lista: AparelhoDlna[]) => void): () => void {
     const porHost = new Map<string, AparelhoDlna>();
+    /** Description addresses being read or read. */
     const tratados = new Set<string>();
+    /** Per sender, its descriptions waiting or being read, read one after another. */
+    const filas = new Map<string, { n: number; ultima: Promise<void> }>();
+    const saida = new AbortController();
     let fechada = false;
     let relogio: ReturnType<typeof setInterval> | null = null;
     let socket: dgram.Socket | null = null;
@@ -123,12 +169,28 @@ export class Dlna {
       if (!fechada) aoMudar([...porHost.values()]);
     };
 
-    const lerDescricao = async (endereco: string) => {
-      if (tratados.has(endereco)) return;
+    const aoAnuncio = (endereco: string, remetente: string) => {
+      if (tratados.has(endereco) || tratados.size >= ENDERECOS_POR_BUSCA) return;
+      const fila = filas.get(remetente) ?? { n: 0, ultima: Promise.resolve() };
+      if (fila.n >= FILA_POR_REMETENTE) return;
       tratados.add(endereco);
+      fila.n++;
+      filas.set(remetente, fila);
+      fila.ultima = fila.ultima
+        .then(() => lerDescricao(endereco))
+        .finally(() => {
+          if (--fila.n === 0) filas.delete(remetente);
+        });
+    };
+
+    const lerDescricao = async (endereco: string) => {
       try {
         const base = new URL(endereco);
-        const r = await pedir({ metodo: 'GET', url: endereco, conexaoMs: 4000, respostaMs: 5000 });
+        const r = await Dlna._leituras.vez(() =>
+          fechada
+            ? Promise.reject(new Error('cancelado'))
+            : pedir({ metodo: 'GET', url: endereco, conexaoMs: 4000, respostaMs: 5000, totalMs: DESCRICAO_MS, sinal: saida.signal }),
+        );
         const controle = Dlna._controleDe(r.corpo, base);
         if (!controle) return;
         const host = base.hostname;
@@ -154,10 +216,10 @@ export class Dlna {
       const s = dgram.createSocket({ type: 'udp4', reuseAddr: true });
       socket = s;
       s.on('error', () => undefined);
-      s.on('message', (dados) => {
+      s.on('message', (dados, de) => {
         if (fechada) return;
         const m = /^location:\s*(\S+)/im.exec(utf8Tolerante.decode(dados));
-        if (m) void lerDescricao(m[1]!);
+        if (m && Dlna._enderecoAceito(m[1]!, de.address)) aoAnuncio(m[1]!, de.address);
       });
       s.bind({ address: '0.0.0.0', port: 0 }, () => {
         if (fechada) return;
@@ -176,6 +238,7 @@ export class Dlna {
     return () => {
       if (fechada) return;
       fechada = true;
+      saida.abort();
       if (relogio) clearInterval(relogio);
       try {
         socket?.close();
@@ -351,29 +414,35 @@ async function comTexto<T>(p: Promise<T>): Promise<T> {
 }
 
 export function servicoDlna(): (cx: ConexaoPonte) => Implementacao<ServicoDlna> {
+  /** Searches running over every page of this host. */
+  let noHost = 0;
   return (cx) => {
     const buscas = new Map<number, () => void>();
     let proxima = 1;
+    const parar = (busca: number): boolean => {
+      const fim = buscas.get(busca);
+      if (!fim) return false;
+      buscas.delete(busca);
+      noHost--;
+      fim();
+      return true;
+    };
     cx.aoFechar(() => {
-      for (const parar of buscas.values()) parar();
-      buscas.clear();
+      for (const busca of [...buscas.keys()]) parar(busca);
     });
     const emitir = (dados: EventosDlna['aparelhos']) => cx.emitir('dlna', 'aparelhos', dados);
     return {
       procurar() {
+        if (noHost >= BUSCAS_NO_HOST) throw new ErroPonte('buscas demais');
         const busca = proxima++;
+        noHost++;
         buscas.set(
           busca,
           Dlna.procurar((lista) => emitir({ busca, lista })),
         );
         return busca;
       },
-      pararBusca(busca) {
-        const parar = buscas.get(busca);
-        buscas.delete(busca);
-        parar?.();
-        return parar !== undefined;
-      },
+      pararBusca: (busca) => parar(busca as number),
       tocarUrl: (a, aoVivo, mime, titulo, url, inicio) =>
         comTexto(Dlna.tocarUrl(aparelhoDe(a), aoVivo === true, texto(mime), texto(titulo), texto(url), { inicio: segundos(inicio) })).then(() => true),
       tocar: (a) => comTexto(Dlna.tocar(aparelhoDe(a))).then(() => true),
