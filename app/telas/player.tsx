@@ -11,6 +11,7 @@ import { ImagemRemota } from '../pecas/imagem';
 import { BotaoTransmitir, conectarTelevisao, PainelTransmissao, vigiarTelevisao } from '../pecas/transmitir';
 import { Video } from '../pecas/video';
 import { agoraDe, hhmm, progressoDe } from './canais';
+import { CARREGANDO, ReproducaoAoVivo } from '../nucleo/reproducao_ao_vivo';
 import { Tela } from '../pecas/tela';
 
 export type PropsPlayer = ArgsPlayer<Canal, Player, ControladorVideo>;
@@ -36,8 +37,6 @@ export function horarioDe(p: Programa): string {
   return p.fimConhecido ? `${hhmm(p.inicio)} – ${hhmm(p.fim)}` : hhmm(p.inicio);
 }
 
-const TENTATIVAS = 3;
-const CARREGANDO = 'Carregando…';
 const GUARDA_GUIA_MS = 90_000;
 
 export class TelaPlayer extends Tela<PropsPlayer> {
@@ -48,17 +47,23 @@ export class TelaPlayer extends Tela<PropsPlayer> {
   private _afinado: Promise<void> = this._meu ? afinarPlayer(this._player) : Promise.resolve();
   private _video: ControladorVideo = this.props.video ?? criarControlador(this._player);
   private _faixaVisivel = true;
+  /** A message of this screen's own (casting), shown over the stream's until the stream tells something new. */
   private _mensagem = '';
-  private _tentativas = 0;
-  /** A retry's open is on its way: its playing event does not reset the count. */
-  private _reabrindo = false;
+  private _reproducao = new ReproducaoAoVivo(
+    () => this._reabrir(),
+    () => {
+      this._mensagem = '';
+      this.redesenhar();
+    },
+    this.temporizador(),
+    this.temporizador(),
+  );
   private _guias = new Map<string, Programa[]>();
   private _ultimaBusca = new Map<string, number>();
   /** The channel is on a television. */
   private _naTv = false;
   private _cancelarSessao: (() => void) | null = null;
   private _tFaixa = this.temporizador();
-  private _tTentativa = this.temporizador();
 
   private get _atual(): Canal | undefined {
     return this._canais[this._idx];
@@ -73,35 +78,20 @@ export class TelaPlayer extends Tela<PropsPlayer> {
       void this._buscarGuia();
     }
     const p = this._player;
-    this.possuir(
-      p.carregando.ouvir((sim) => {
-        this._mensagem = sim ? CARREGANDO : '';
-        this.redesenhar();
-      }),
-    );
-    this.possuir(p.erro.ouvir(() => this._tentarDeNovo()));
+    const r = this._reproducao;
+    this.possuir(p.carregando.ouvir((sim) => this.mostrada && r.carregando(sim)));
+    this.possuir(p.erro.ouvir(() => this.mostrada && r.falhou()));
     // A live channel has no end: a stream that ends has died, and is retried like a failed one.
-    this.possuir(p.concluido.ouvir((fim) => fim && this._tentarDeNovo()));
-    this.possuir(
-      p.tocando.ouvir((sim) => {
-        if (!sim) return;
-        // A retry's own open reports playing at once; only pictures moving again start the count over.
-        if (!this._reabrindo) this._tentativas = 0;
-        this._mensagem = '';
-        this.redesenhar();
-      }),
-    );
-    this.possuir(
-      p.posicao.ouvir((s) => {
-        if (s > 0 && this._reabrindo) {
-          this._reabrindo = false;
-          this._tentativas = 0;
-        }
-      }),
-    );
+    this.possuir(p.concluido.ouvir((fim) => fim && this.mostrada && r.falhou()));
+    this.possuir(p.tocando.ouvir((sim) => this.mostrada && !this._naTv && r.tocando(sim)));
+    this.possuir(p.posicao.ouvir((s) => this.mostrada && r.posicao(s)));
+    this.possuir(p.formato.ouvir((f) => this.mostrada && r.formato(f)));
+    // a handed-over player already plays: watched from the start
+    if (!this._meu && p.atual.tocando) r.tocando(true);
   }
 
   protected override encerrar(): void {
+    this._reproducao.encerrar();
     void this.servicos.pip.armar(false);
     if (this._naTv) {
       this._cancelarSessao?.();
@@ -144,11 +134,7 @@ export class TelaPlayer extends Tela<PropsPlayer> {
   }
 
   private async _abrirAtual(): Promise<void> {
-    this._tentativas = 0;
-    this._reabrindo = false;
-    this._tTentativa.cancelar();
-    this._mensagem = CARREGANDO;
-    this.redesenhar();
+    this._reproducao.abrindo();
     await this._afinado;
     if (!this.mostrada) return;
     const c = this._atual;
@@ -160,21 +146,12 @@ export class TelaPlayer extends Tela<PropsPlayer> {
     void this._buscarGuia();
   }
 
-  private _tentarDeNovo(): void {
-    if (!this.mostrada) return;
-    if (this._tentativas < TENTATIVAS) {
-      this._tentativas++;
-      this._mensagem = `Conectando… (${this._tentativas} de ${TENTATIVAS})`;
-      this._tTentativa.iniciar(1800, () => {
-        if (!this.mostrada) return;
-        const c = this._atual;
-        const url = c ? this._url(c) : null;
-        if (url === null) return;
-        this._reabrindo = true;
-        void this._player.abrir(url);
-      });
-    } else this._mensagem = 'Não consegui abrir este canal. Tente de novo em instantes.';
-    this.redesenhar();
+  /** A retry: the current channel's stream opened again, the count kept. */
+  private _reabrir(): void {
+    if (!this.mostrada || this._naTv) return;
+    const c = this._atual;
+    const url = c ? this._url(c) : null;
+    if (url !== null) void this._player.abrir(url);
   }
 
   private _trocarCanal(delta: number): void {
@@ -194,7 +171,7 @@ export class TelaPlayer extends Tela<PropsPlayer> {
       this.redesenhar();
     });
     if (!ok) return;
-    this._tTentativa.cancelar();
+    this._reproducao.parado();
     await this._player.parar();
     if (!(await this._mandarCanalParaTv())) {
       if (!this.mostrada) return;
@@ -261,17 +238,18 @@ export class TelaPlayer extends Tela<PropsPlayer> {
   // ---- drawing ----
 
   private _status() {
-    if (this._mensagem === CARREGANDO) {
+    const texto = this._mensagem || this._reproducao.mensagem || this._reproducao.aviso;
+    if (texto === CARREGANDO) {
       return (
         <div data-carregando="" style={{ position: 'absolute', left: 0, right: 0, top: 'calc(50% - 40px)', height: 80, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
           <Carregando fator={1.7} />
         </div>
       );
     }
-    if (!this._mensagem) return null;
+    if (!texto) return null;
     return (
       <div data-mensagem="" style={{ position: 'absolute', left: 0, right: 0, top: 'calc(50% - 20px)', height: 40, textAlign: 'center', fontSize: 28, lineHeight: '40px', color: css(corTextoSuave), pointerEvents: 'none' }}>
-        {this._mensagem}
+        {texto}
       </div>
     );
   }
