@@ -1,5 +1,5 @@
 // The built host, as `npm start` runs it, against a hostile panel: pictures far past any poster, gzip
-// bombs and pixel bombs cost it a bounded amount of memory (its peak resident size, read from /proc),
+// bombs and pixel bombs (sixteen at once) cost it a bounded amount of memory (its peak resident size, read from /proc),
 // every refused download closes its upstream connection, and SIGTERM still stops it at once.
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -52,14 +52,22 @@ describe('the host against a hostile panel', () => {
       const respostas = await Promise.all(ataque.map((c) => imagem(c)));
       expect(respostas.map((r) => r.status)).toEqual(ataque.map(() => 404));
     });
-    // a few kilobytes each that decode to 196 MB of pixels, resized on the way in
+    // sixteen at once of a few kilobytes each that would decode to 196 MB of pixels: past the limit, never decoded
+    const dezesseis = (caminho: string) => Array.from({ length: 16 }, (_, i) => imagem(`${caminho}?${i}`));
     const pixels = await custoDe(async () => {
-      const respostas = await Promise.all([imagem('/pixels.png'), imagem('/pixels.png?2')]);
-      expect(respostas.map((r) => r.status)).toEqual([200, 200]);
+      expect((await Promise.all(dezesseis('/pixels.png'))).map((r) => r.status)).toEqual(Array(16).fill(404));
     });
-    console.log(`memória do host: +${Math.round(downloads / MiB)} MiB com 7 GiB de corpos hostis, +${Math.round(pixels / MiB)} MiB com 392 MB de pixels`);
+    // sixteen just under the limit, 61 MB each decoded: two at a time
+    const grandes = await custoDe(async () => {
+      expect((await Promise.all(dezesseis('/grande.png'))).map((r) => r.status)).toEqual(Array(16).fill(200));
+    });
+    console.log(
+      `memória do host: +${Math.round(downloads / MiB)} MiB com 7 GiB de corpos hostis, +${Math.round(pixels / MiB)} MiB com 16 × 196 MB de pixels, ` +
+        `+${Math.round(grandes / MiB)} MiB com 16 × 61 MB`,
+    );
     expect(downloads).toBeLessThan(160 * MiB);
-    expect(pixels).toBeLessThan(240 * MiB);
+    expect(pixels).toBeLessThan(40 * MiB);
+    expect(grandes).toBeLessThan(240 * MiB);
 
     expect(await painel.esperarSemCurso()).toBe(0);
     await expect.poll(() => painel.conexoesDe('/bomba') + painel.conexoesDe('/enorme') + painel.conexoesDe('/enorme-sem-tamanho')).toBe(0);

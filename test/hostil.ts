@@ -49,6 +49,8 @@ export async function painelHostil(): Promise<PainelHostil> {
   const cartaz = await sharp({ create: { width: 300, height: 450, channels: 3, background: '#3a1f6b' } }).png().toBuffer();
   // 7000 × 7000 of one colour: a few kilobytes that decode to 196 MB of pixels
   const pixels = await sharp({ create: { width: 7000, height: 7000, channels: 4, background: '#ffffff' } }).png({ compressionLevel: 9 }).toBuffer();
+  // 3900 × 3900: just under the host's pixel limit, 61 MB decoded
+  const grande = await sharp({ create: { width: 3900, height: 3900, channels: 4, background: '#3a1f6b' } }).png({ compressionLevel: 9 }).toBuffer();
   let cortadas = 0;
   let emCurso = 0;
   const sockets = new Set<Socket>();
@@ -70,6 +72,9 @@ export async function painelHostil(): Promise<PainelHostil> {
         return;
       case '/pixels.png':
         res.writeHead(200, { 'content-type': 'image/png' }).end(pixels);
+        return;
+      case '/grande.png':
+        res.writeHead(200, { 'content-type': 'image/png' }).end(grande);
         return;
       case '/bomba': // 1 MiB on the wire, 1 GiB once decoded
         res.writeHead(200, { 'content-type': 'image/png', 'content-encoding': 'gzip', 'content-length': gzip1GiB.length });

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import { Vagas } from '../../comum/vagas.js';
 import { pegarHttp, ehFalha } from './cliente.js';
 import { conferirPasta, limparTemporarios } from '../guardado/pasta.js';
 import type { RotaHttp } from './servidor.js';
@@ -39,6 +40,13 @@ const MAX_LADO = 4096;
 export const LIMITE_ORIGINAL = 40 * 1024 * 1024;
 /** Downloads at once: each may hold up to LIMITE_ORIGINAL in memory until it is on disk. */
 const DOWNLOADS_SIMULTANEOS = 4;
+/**
+ * The most pixels a picture may have: a few kilobytes of PNG can decode to hundreds of megabytes,
+ * and nothing the app draws needs more than this (a 4K frame is 8.3 million).
+ */
+export const LIMITE_PIXELS = 16_000_000;
+/** Pictures decoded at once: each holds its whole decoded size (up to 64 MB at the pixel limit). */
+const DECODIFICACOES_SIMULTANEAS = 2;
 
 sharp.cache(false);
 sharp.concurrency(2);
@@ -49,8 +57,8 @@ export class CacheImagens {
   private _prontas = new Map<string, ImagemPronta>();
   private _bytesProntas = 0;
   private _gravacoes = 0;
-  private _baixandoAgora = 0;
-  private _fila: Array<() => void> = [];
+  private readonly _downloads = new Vagas(DOWNLOADS_SIMULTANEOS);
+  private readonly _decodificacoes = new Vagas(DECODIFICACOES_SIMULTANEAS);
   private readonly _dir: string;
   /** Bytes the start removed because the disk was full. */
   readonly liberado: number = 0;
@@ -85,11 +93,13 @@ export class CacheImagens {
     const original = await this._original(url);
     if (!original) return null;
     try {
-      const { data, info } = await sharp(original, { failOn: 'none', limitInputPixels: 50_000_000, sequentialRead: true })
-        .rotate()
-        .resize({ width: w, height: h, fit: ajuste === 'cover' ? 'cover' : 'inside', withoutEnlargement: true })
-        .webp({ quality: 82, alphaQuality: 90, effort: 2 })
-        .toBuffer({ resolveWithObject: true });
+      const { data, info } = await this._decodificacoes.vez(() =>
+        sharp(original, { failOn: 'none', limitInputPixels: LIMITE_PIXELS, sequentialRead: true })
+          .rotate()
+          .resize({ width: w, height: h, fit: ajuste === 'cover' ? 'cover' : 'inside', withoutEnlargement: true })
+          .webp({ quality: 82, alphaQuality: 90, effort: 2 })
+          .toBuffer({ resolveWithObject: true }),
+      );
       const img: ImagemPronta = { tipo: 'image/webp', corpo: data, largura: info.width, altura: info.height };
       this._guardarPronta(chaveVariante, img);
       return img;
@@ -131,16 +141,17 @@ export class CacheImagens {
       } catch {
         // not cached yet
       }
-      const r = await this._naVez(() =>
+      const r = await this._downloads.vez(() =>
         pegarHttp(
           { url, cabecalhos: { 'User-Agent': this._op.userAgent }, prazoMs: this._op.prazoMs ?? 20_000, redirecionamentos: 5, descomprimir: true },
           { limite: LIMITE_ORIGINAL },
         ),
       );
       if (ehFalha(r) || r.status !== 200 || r.corpo.length === 0) return null;
+      // read from the header alone: a picture past the pixel limit is never kept nor decoded
       try {
         const meta = await sharp(r.corpo, { failOn: 'none' }).metadata();
-        if (!meta.width || !meta.height) return null;
+        if (!meta.width || !meta.height || meta.width * meta.height > LIMITE_PIXELS) return null;
       } catch {
         return null;
       }
@@ -158,18 +169,6 @@ export class CacheImagens {
     })().finally(() => this._baixando.delete(arquivo));
     this._baixando.set(arquivo, p);
     return p;
-  }
-
-  /** Runs one download when fewer than DOWNLOADS_SIMULTANEOS are running; the others wait in turn. */
-  private async _naVez<T>(fn: () => Promise<T>): Promise<T> {
-    while (this._baixandoAgora >= DOWNLOADS_SIMULTANEOS) await new Promise<void>((r) => this._fila.push(r));
-    this._baixandoAgora++;
-    try {
-      return await fn();
-    } finally {
-      this._baixandoAgora--;
-      this._fila.shift()?.();
-    }
   }
 
   private _guardarPronta(chave: string, img: ImagemPronta): void {
