@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { criarServicos } from '../nucleo/servicos';
+import type { Seta } from '../pecas/foco';
 import { plataforma } from '../plataforma';
-import { horaDe, linhaDeContato, moverNoMenu, type PosicaoMenu, type Seta } from './menu';
+import { horaDe, linhaDeContato, moverNoMenu, type PosicaoMenu } from './menu';
 
 const em = (sel: number, naFaixa = false): PosicaoMenu => ({ sel, naFaixa });
 

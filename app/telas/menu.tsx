@@ -6,6 +6,7 @@ import { corElevado, corFundo, corSuperficie, corTexto, corTextoApagado, corText
 import { vendedorDe, type Vendedor } from '../nucleo/vendedor';
 import { Clicavel, Controle, type EventoTecla } from '../pecas/controle';
 import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
+import { naLista, setaDe, type Destino, type Seta } from '../pecas/foco';
 import { PilulaRelogio } from '../pecas/cabecalho';
 import { CacheImagem } from '../pecas/imagem';
 import { Icone } from '../pecas/linhas';
@@ -30,8 +31,6 @@ export const SECOES: readonly _Secao[] = [
   { id: 'conta', rotulo: 'Minha conta', icone: 'person', rota: '/conta' },
 ];
 
-export type Seta = 'cima' | 'baixo' | 'esquerda' | 'direita';
-
 export interface PosicaoMenu {
   sel: number;
   naFaixa: boolean;
@@ -40,30 +39,21 @@ export interface PosicaoMenu {
 /** Where an arrow takes the selection, by layout; a move outside the sections changes nothing. */
 export function moverNoMenu(modelo: ModeloInicial, p: PosicaoMenu, seta: Seta, n = SECOES.length): PosicaoMenu {
   if (p.naFaixa) return seta === 'cima' ? { sel: p.sel, naFaixa: false } : p;
-  const para = (i: number): PosicaoMenu => (i >= 0 && i < n ? { sel: i, naFaixa: false } : p);
-  const faixa: PosicaoMenu = { sel: p.sel, naFaixa: true };
-  const ultimo = p.sel === n - 1;
+  // below the sections lies the strip; any other side leads nowhere
+  const em = (d: Destino): PosicaoMenu => (typeof d === 'number' ? { sel: d, naFaixa: false } : d === 'baixo' ? { sel: p.sel, naFaixa: true } : p);
   switch (modelo) {
     case 'cartoes':
     case 'faixa':
-      if (seta === 'esquerda') return para(p.sel - 1);
-      if (seta === 'direita') return para(p.sel + 1);
-      if (seta === 'baixo') return faixa;
-      return p;
+      return em(naLista(p.sel, n, seta, 'horizontal'));
     case 'lateral':
-      if (seta === 'cima') return para(p.sel - 1);
-      if (seta === 'baixo') return ultimo ? faixa : para(p.sel + 1);
-      return p;
-    case 'mosaico':
-      if (p.sel === 0) {
-        if (seta === 'direita') return para(1);
-        if (seta === 'baixo') return faixa;
-        return p;
-      }
-      if (seta === 'esquerda') return para(0);
-      if (seta === 'cima') return p.sel === 1 ? p : para(p.sel - 1);
-      if (seta === 'baixo') return ultimo ? faixa : para(p.sel + 1);
-      return p;
+      return em(naLista(p.sel, n, seta));
+    case 'mosaico': {
+      // the big block, then a column of the others
+      if (p.sel === 0) return em(seta === 'direita' ? 1 : seta);
+      if (seta === 'esquerda') return em(0);
+      const d = naLista(p.sel - 1, n - 1, seta);
+      return em(typeof d === 'number' ? d + 1 : d);
+    }
   }
 }
 
@@ -140,15 +130,7 @@ export class TelaMenu extends Tela {
       else this._abrir(this._sel);
       return true;
     }
-    const seta: Seta | null = Controle.ehCima(e)
-      ? 'cima'
-      : Controle.ehBaixo(e)
-        ? 'baixo'
-        : Controle.ehEsquerda(e)
-          ? 'esquerda'
-          : Controle.ehDireita(e)
-            ? 'direita'
-            : null;
+    const seta = setaDe(e);
     if (!seta) return false;
     const p = moverNoMenu(this.servicos.modelos.atual, { sel: this._sel, naFaixa: this._naFaixa }, seta);
     if (p.sel !== this._sel || p.naFaixa !== this._naFaixa) {
