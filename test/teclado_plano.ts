@@ -1,9 +1,10 @@
 // The shortest way to type a text on the on-screen keyboard with a remote: a breadth-first search over
 // the keyboard's own states (page, focused cell, shift), pressing a key only when what it types is the
 // next part of the text. What a careful viewer presses, key for key.
-import { Teclado, type Direcao, type Maiuscula, type NomePagina } from '../app/pecas/teclado';
+import type { Seta } from '../app/pecas/foco';
+import { Teclado, type Maiuscula, type NomePagina } from '../app/pecas/teclado';
 
-export type Passo = Direcao | 'ok';
+export type Passo = Seta | 'ok';
 
 interface Estado {
   pagina: NomePagina;

@@ -8,6 +8,7 @@ import { plataforma, type EventoCelular } from '../plataforma';
 import { Dialogo } from './dialogo';
 import { BotaoColar, botaoDeTexto, colarNoCampo, menuDeTextoGrande } from './colar';
 import { Controle, ehTelaDeToque, Ritmo, TecladoFisico, type EventoTecla } from './controle';
+import { naLista, setaDe } from './foco';
 import { aplicarEdicao, RITMO_TECLADO_MS, Teclado, TecladoNaTela, teclaNoTeclado, type Edicao } from './teclado';
 import { umaLinha } from './estilo';
 import { Icone } from './linhas';
@@ -243,10 +244,11 @@ export class PainelTexto extends Dialogo<PropsPainel> {
       this.aoPedirVoltar();
       return true;
     }
+    const seta = setaDe(e);
     if (this._foco === 'celular') {
       if (Controle.ehOk(e)) this._alternarCelular();
-      else if (Controle.ehBaixo(e)) this._irPara('campo');
-      else return Controle.ehCima(e) || Controle.ehEsquerda(e) || Controle.ehDireita(e);
+      else if (seta === 'baixo') this._irPara('campo');
+      else return seta !== null;
       return true;
     }
     if (this._foco === 'campo' || this._foco === 'teclado') {
@@ -254,32 +256,25 @@ export class PainelTexto extends Dialogo<PropsPainel> {
         this._ok();
         return true;
       }
-      if (Controle.ehBaixo(e)) {
+      if (seta === 'baixo') {
         this._irPara(this._tecladoVisivel ? 'teclado' : 'ok');
         return true;
       }
-      if (Controle.ehCima(e) && this._naTv) {
+      if (seta === 'cima' && this._naTv) {
         this._irPara('celular');
         return true;
       }
       // characters, Backspace and caret moves belong to the field
       return false;
     }
-    const botoes = this._botoes;
-    const i = botoes.indexOf(this._foco);
-    if (Controle.ehEsquerda(e)) {
-      if (i > 0) this._irPara(botoes[i - 1]!);
+    if (seta) {
+      const botoes = this._botoes;
+      const d = naLista(botoes.indexOf(this._foco), botoes.length, seta, 'horizontal');
+      if (typeof d === 'number') this._irPara(botoes[d]!);
+      // above the row of buttons: the keyboard, or the field without one
+      else if (d === 'cima') this._irPara(this._tecladoVisivel ? 'teclado' : 'campo');
       return true;
     }
-    if (Controle.ehDireita(e)) {
-      if (i < botoes.length - 1) this._irPara(botoes[i + 1]!);
-      return true;
-    }
-    if (Controle.ehCima(e)) {
-      this._irPara(this._tecladoVisivel ? 'teclado' : 'campo');
-      return true;
-    }
-    if (Controle.ehBaixo(e)) return true;
     if (Controle.ehOk(e)) {
       this._acionar(this._foco);
       return true;

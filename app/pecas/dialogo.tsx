@@ -6,6 +6,7 @@ import { navegadorDoApp } from './navegador';
 import { corElevado, corFundo, corSuperficie, corTexto, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
 import { Tela } from './tela';
 import { Clicavel, Controle, type EventoTecla } from './controle';
+import { naLista, setaDe } from './foco';
 import { plataforma } from '../plataforma';
 
 const GUARDA_MS = 250;
@@ -86,13 +87,10 @@ class _Pergunta extends Dialogo<PropsPergunta> {
 
   aoTecla(e: EventoTecla): boolean {
     if (e.tipo !== 'baixo') return false;
-    if (Controle.ehEsquerda(e)) {
-      this._idx = 0;
-      this.redesenhar();
-      return true;
-    }
-    if (Controle.ehDireita(e)) {
-      this._idx = 1;
+    const seta = setaDe(e);
+    if (seta === 'esquerda' || seta === 'direita') {
+      const d = naLista(this._idx, 2, seta, 'horizontal');
+      if (typeof d === 'number') this._idx = d;
       this.redesenhar();
       return true;
     }
@@ -143,16 +141,11 @@ class _Escolha extends Dialogo<PropsEscolha> {
 
   aoTecla(e: EventoTecla): boolean {
     if (e.tipo !== 'baixo') return false;
-    if (Controle.ehCima(e)) {
-      if (this._idx > 0) {
-        this._idx--;
-        this.redesenhar();
-      }
-      return true;
-    }
-    if (Controle.ehBaixo(e)) {
-      if (this._idx < this.props.opcoes.length - 1) {
-        this._idx++;
+    const seta = setaDe(e);
+    if (seta === 'cima' || seta === 'baixo') {
+      const d = naLista(this._idx, this.props.opcoes.length, seta);
+      if (typeof d === 'number') {
+        this._idx = d;
         this.redesenhar();
       }
       return true;

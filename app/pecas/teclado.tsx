@@ -5,6 +5,7 @@
 import type { EstadoDeEdicao } from './colar';
 import { corElevado, corFundo, corTexto, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
 import { Ritmo, type EventoTecla, Controle } from './controle';
+import { setaDe, type Seta } from './foco';
 import { Icone } from './linhas';
 import { usarServicos } from './contexto';
 
@@ -116,8 +117,6 @@ function gradesDe(t: TabelaDePaginas): Record<NomePagina, Grade> {
 
 const GRADES = gradesDe(PAGINAS);
 
-export type Direcao = 'cima' | 'baixo' | 'esquerda' | 'direita';
-
 /** A letter as the shift state types it. */
 function comMaiuscula(t: string, m: Maiuscula): string {
   return m !== 'nao' && [...t].length === 1 ? t.toLocaleUpperCase('pt-BR') : t;
@@ -166,7 +165,7 @@ export class Teclado {
    * Moves the focus one key. Sideways the rows wrap; up from the top row and down from the bottom
    * row leave the keyboard (false: the dialog moves its focus).
    */
-  mover(d: Direcao): boolean {
+  mover(d: Seta): boolean {
     const g = this._grades[this.pagina];
     const cs = g.celulas[this.linha]!;
     const n = cs.length;
@@ -281,7 +280,7 @@ export const RITMO_TECLADO_MS = 110;
  * grid, the edit when a key asks one, true when handled, false when the key is not the keyboard's.
  */
 export function teclaNoTeclado(t: Teclado, ritmo: Ritmo, e: EventoTecla): Edicao | 'sair-cima' | 'sair-baixo' | boolean {
-  const d: Direcao | null = Controle.ehCima(e) ? 'cima' : Controle.ehBaixo(e) ? 'baixo' : Controle.ehEsquerda(e) ? 'esquerda' : Controle.ehDireita(e) ? 'direita' : null;
+  const d = setaDe(e);
   if (d) {
     if (e.tipo === 'cima') return true;
     if (e.tipo === 'repete') {

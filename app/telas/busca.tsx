@@ -7,6 +7,7 @@ import { corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, css 
 import { ehCategoriaAdulta, filtrarAdulto } from '../nucleo/fonte';
 import { PainelTexto } from '../pecas/campo';
 import { Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
+import { naLista, portao, setaDe } from '../pecas/foco';
 import { caixa, cartaoDeLinha, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
 import { Icone } from '../pecas/linhas';
@@ -100,19 +101,20 @@ export class TelaBusca extends Tela<{ escopo: EscopoBusca }> {
       this.nav.voltar();
       return true;
     }
-    if (Controle.ehCima(e) || Controle.ehBaixo(e)) {
-      if (e.tipo === 'cima') return false;
-      if (this._ritmo.passa()) this._mover(Controle.ehCima(e) ? -1 : 1);
+    const seta = setaDe(e);
+    const vertical = seta === 'cima' || seta === 'baixo';
+    const barrada = portao(e, vertical ? this._ritmo : null);
+    if (barrada !== null) return barrada;
+    if (seta) {
+      const d = naLista(this._sel, this._achados.length, seta);
+      if (typeof d === 'number') this._mover(d);
+      // sideways, the arrows open the search box
+      else if (!vertical) void this._digitar();
       return true;
     }
-    if (e.tipo !== 'baixo') return false;
     if (Controle.ehOk(e)) {
       if (this._achados.length > 0) this._abrir();
       else void this._digitar();
-      return true;
-    }
-    if (Controle.ehEsquerda(e) || Controle.ehDireita(e)) {
-      void this._digitar();
       return true;
     }
     return false;
@@ -205,11 +207,9 @@ export class TelaBusca extends Tela<{ escopo: EscopoBusca }> {
     return this._atual(g);
   }
 
-  private _mover(delta: number): void {
-    const novo = this._sel + delta;
-    if (novo < 0 || novo >= this._achados.length) return;
-    this._sel = novo;
-    this._lista?.garantirVisivel(novo);
+  private _mover(i: number): void {
+    this._sel = i;
+    this._lista?.garantirVisivel(i);
     this.redesenhar();
   }
 

@@ -6,6 +6,7 @@ import type { Canal, Categoria, Programa } from '../nucleo/conteudo';
 import { corElevado, corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
 import { ehCategoriaAdulta, filtrarAdulto } from '../nucleo/fonte';
 import { Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
+import { naLista, portao, setaDe, vizinha, type Seta, type Vizinhas } from '../pecas/foco';
 import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
 import { Icone, LinhaCanal, LinhaCategoria, PASSO_CANAL, PASSO_CATEGORIA } from '../pecas/linhas';
@@ -61,6 +62,14 @@ const ID_RECENTES = '__recentes__';
 const GUARDA_GUIA_MS = 90_000;
 
 type Reg = 'cab' | 'cat' | 'ch' | 'preview' | 'fav';
+
+/** The region on each side; the header's own way back depends on where it was entered from. */
+const VIZINHAS: Vizinhas<Reg> = {
+  cat: { cima: 'cab', direita: 'ch' },
+  ch: { cima: 'cab', esquerda: 'cat', direita: 'preview' },
+  preview: { esquerda: 'ch', baixo: 'fav' },
+  fav: { esquerda: 'ch', cima: 'preview' },
+};
 
 const DICAS: Record<Reg, string> = {
   cab: 'OK abre a opção',
@@ -139,85 +148,72 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
     const ok = Controle.ehOk(e);
     if (this._tBarra.ativo && !ok) this._pararBarra();
     if (this._foco === 'ch' && ok) return this._okSegurado(e);
-    const vertical = Controle.ehCima(e) || Controle.ehBaixo(e);
-    if (vertical && (this._foco === 'cat' || this._foco === 'ch')) {
-      if (e.tipo === 'cima') return false;
-      if (!this._ritmo.passa()) return true;
-    } else if (e.tipo !== 'baixo') return false;
+    const seta = setaDe(e);
+    const nasListas = (seta === 'cima' || seta === 'baixo') && (this._foco === 'cat' || this._foco === 'ch');
+    const barrada = portao(e, nasListas ? this._ritmo : null);
+    if (barrada !== null) return barrada;
 
     // The remote's Back as a key acts by the back rule once (the header has its own).
     if (Controle.ehVoltar(e) && this._foco !== 'cab') {
       this.aoPedirVoltar();
       return true;
     }
+    if (seta) return this._teclaSeta(seta);
     switch (this._foco) {
       case 'cab':
-        return this._teclaCabecalho(e);
-      case 'cat':
-        return this._teclaCategorias(e);
-      case 'ch':
-        return this._teclaCanais(e);
-      case 'preview':
-        if (Controle.ehEsquerda(e)) this._focar('ch');
-        else if (Controle.ehBaixo(e)) this._focar('fav');
-        else if (Controle.ehOk(e)) void this._abrirTelaCheia();
+        if (Controle.ehVoltar(e)) this._sairDoCabecalho();
+        else if (ok) this._abrirBotao(this._botao);
         else return false;
         return true;
+      case 'cat':
+        if (ok && this._podeTentar) void this._tentarDeNovo();
+        else if (ok) this._focar('ch');
+        return true;
+      case 'ch':
+        return false;
+      case 'preview':
+        if (!ok) return false;
+        void this._abrirTelaCheia();
+        return true;
       case 'fav':
-        if (Controle.ehEsquerda(e)) this._focar('ch');
-        else if (Controle.ehCima(e)) this._focar('preview');
-        else if (Controle.ehOk(e)) {
-          if (this._preview) void this._alternarFavorito(this._preview);
-        } else return false;
+        if (!ok) return false;
+        if (this._preview) void this._alternarFavorito(this._preview);
         return true;
     }
   }
 
-  private _teclaCabecalho(e: EventoTecla): boolean {
-    const volta = () => this._focar(this._canais.length === 0 ? 'cat' : this._volta);
-    if (Controle.ehEsquerda(e)) {
-      if (this._botao === 0) volta();
-      else {
-        this._botao = 0;
+  /** An arrow: a move in the header's buttons or in a column, else to the region on that side. */
+  private _teclaSeta(seta: Seta): boolean {
+    const d =
+      this._foco === 'cab'
+        ? naLista(this._botao, 2, seta, 'horizontal')
+        : this._foco === 'cat'
+          ? naLista(this._cursorCat, this._categorias.length, seta)
+          : this._foco === 'ch'
+            ? naLista(this._cursorCh, this._canais.length, seta)
+            : seta;
+    if (typeof d === 'number') {
+      if (this._foco === 'cab') {
+        this._botao = d;
         this.redesenhar();
-      }
-    } else if (Controle.ehDireita(e)) {
-      if (this._botao === 0) {
-        this._botao = 1;
-        this.redesenhar();
-      }
-    } else if (Controle.ehBaixo(e) || Controle.ehVoltar(e)) volta();
-    else if (Controle.ehOk(e)) this._abrirBotao(this._botao);
-    else return false;
-    return true;
-  }
-
-  private _teclaCategorias(e: EventoTecla): boolean {
-    if (Controle.ehOk(e) && this._podeTentar) void this._tentarDeNovo();
-    else if (Controle.ehDireita(e) || Controle.ehOk(e)) this._focar('ch');
-    else if (Controle.ehCima(e)) {
-      if (this._cursorCat === 0) {
-        this._volta = 'cat';
-        this._focar('cab');
-      } else this._moverCategoria(this._cursorCat - 1);
-    } else if (Controle.ehBaixo(e)) {
-      if (this._cursorCat < this._categorias.length - 1) this._moverCategoria(this._cursorCat + 1);
+      } else if (this._foco === 'cat') this._moverCategoria(d);
+      else this._moverCanal(d);
+      return true;
     }
+    if (this._foco === 'cab') {
+      if (d === 'esquerda' || d === 'baixo') this._sairDoCabecalho();
+      // nothing lies above the header: Up is left to the rest of the app
+      return d !== 'cima';
+    }
+    const r = vizinha(VIZINHAS, this._foco, d);
+    if (!r) return this._foco === 'cat' || this._foco === 'ch';
+    if (r === 'cab') this._volta = this._foco;
+    this._focar(r);
     return true;
   }
 
-  private _teclaCanais(e: EventoTecla): boolean {
-    if (Controle.ehEsquerda(e)) this._focar('cat');
-    else if (Controle.ehDireita(e)) this._focar('preview');
-    else if (Controle.ehCima(e)) {
-      if (this._cursorCh === 0) {
-        this._volta = 'ch';
-        this._focar('cab');
-      } else this._moverCanal(this._cursorCh - 1);
-    } else if (Controle.ehBaixo(e)) {
-      if (this._cursorCh < this._canais.length - 1) this._moverCanal(this._cursorCh + 1);
-    } else return false;
-    return true;
+  private _sairDoCabecalho(): void {
+    this._focar(this._canais.length === 0 ? 'cat' : this._volta);
   }
 
   /** OK in the channel column: a short press is OK on the channel, a 1.6 s hold toggles its favourite. */

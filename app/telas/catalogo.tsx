@@ -7,6 +7,7 @@ import { corFundo, corTexto, corTextoApagado, corTextoSuave, css } from '../nucl
 import { ehCategoriaAdulta, filtrarAdulto } from '../nucleo/fonte';
 import { CabecalhoTela } from '../pecas/cabecalho';
 import { Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
+import { naGrade, naLista, portao, setaDe, vizinha, type Seta, type Vizinhas } from '../pecas/foco';
 import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { Cartaz, LinhaCategoria, PASSO_CATEGORIA } from '../pecas/linhas';
 import { GradeCartazes, ListaVirtual } from '../pecas/lista';
@@ -14,6 +15,9 @@ import { horaDe } from './menu';
 import { Tela } from '../pecas/tela';
 
 type _Reg = 'cab' | 'cat' | 'grade';
+
+/** The region on each side; the header's own way back depends on where it was entered from. */
+const VIZINHAS: Vizinhas<_Reg> = { cat: { cima: 'cab', direita: 'grade' }, grade: { cima: 'cab', esquerda: 'cat' } };
 
 export const COLUNAS = 5;
 export const PASSO_LINHA = 402;
@@ -198,73 +202,63 @@ export class TelaCatalogo extends Tela<{ tipo: TipoCatalogo }> {
       this.aoPedirVoltar();
       return true;
     }
-    const cima = Controle.ehCima(e);
-    const baixo = Controle.ehBaixo(e);
-    const esq = Controle.ehEsquerda(e);
-    const dir = Controle.ehDireita(e);
-    const comRitmo =
-      (this._reg === 'cat' && (cima || baixo)) || (this._reg === 'grade' && (cima || baixo || ((esq || dir) && this._cursor % COLUNAS !== 0)));
-    if (comRitmo) {
-      if (e.tipo === 'cima') return false;
-      if (!this._ritmo.passa()) return true;
-    } else if (e.tipo !== 'baixo') return false;
+    const seta = setaDe(e);
+    const vertical = seta === 'cima' || seta === 'baixo';
+    // sideways in the grid too, except the moves off its first column
+    const comRitmo = (this._reg === 'cat' && vertical) || (this._reg === 'grade' && seta !== null && (vertical || this._cursor % COLUNAS !== 0));
+    const barrada = portao(e, comRitmo ? this._ritmo : null);
+    if (barrada !== null) return barrada;
+    if (seta) return this._teclaSeta(seta);
     const ok = Controle.ehOk(e);
     switch (this._reg) {
       case 'cab':
-        if (esq) {
-          if (this._botaoCab === 0) this._focar(this._itens.length === 0 ? 'cat' : this._regVolta);
-          else this._botaoCab = 0;
-        } else if (dir) {
-          if (this._botaoCab === 0) this._botaoCab = 1;
-        } else if (baixo) this._focar(this._itens.length === 0 ? 'cat' : this._regVolta);
-        else if (ok) this._abrirCabecalho();
-        else return false;
-        this.redesenhar();
-        return true;
+        if (!ok) return false;
+        this._abrirCabecalho();
+        break;
       case 'cat':
-        if (cima) {
-          if (this._catCursor > 0) {
-            this._catCursor--;
-            this._listaCats?.garantirVisivel(this._catCursor);
-            this._agendarCategoria();
-          } else {
-            this._regVolta = 'cat';
-            this._reg = 'cab';
-          }
-        } else if (baixo) {
-          if (this._catCursor < this._cats.length - 1) {
-            this._catCursor++;
-            this._listaCats?.garantirVisivel(this._catCursor);
-            this._agendarCategoria();
-          }
-        } else if (dir || ok) {
+        if (ok) {
           if (this._itens.length > 0) this._reg = 'grade';
-        } else if (esq) {
-          this._fechar();
-          return true;
         } else if (Controle.ehVoltar(e)) return false;
-        this.redesenhar();
-        return true;
+        break;
       case 'grade':
-        if (cima) {
-          if (this._cursor >= COLUNAS) this._moverItem(-COLUNAS);
-          else {
-            this._regVolta = 'grade';
-            this._reg = 'cab';
-          }
-        } else if (baixo) this._moverItem(COLUNAS);
-        else if (esq) {
-          if (this._cursor % COLUNAS !== 0) this._moverItem(-1);
-          else this._reg = 'cat';
-        } else if (dir) {
-          if (this._cursor % COLUNAS !== COLUNAS - 1) this._moverItem(1);
-        } else if (ok) {
-          void this._abrirSelecionado();
-          return true;
-        } else return false;
-        this.redesenhar();
+        if (!ok) return false;
+        void this._abrirSelecionado();
         return true;
     }
+    this.redesenhar();
+    return true;
+  }
+
+  /** An arrow: a move in the header's buttons, the categories or the grid, else to the region on that side. */
+  private _teclaSeta(seta: Seta): boolean {
+    const d =
+      this._reg === 'cab'
+        ? naLista(this._botaoCab, 2, seta, 'horizontal')
+        : this._reg === 'cat'
+          ? naLista(this._catCursor, this._cats.length, seta)
+          : naGrade(this._cursor, this._itens.length, COLUNAS, seta);
+    if (typeof d === 'number') {
+      if (this._reg === 'cab') this._botaoCab = d;
+      else if (this._reg === 'cat') {
+        this._catCursor = d;
+        this._listaCats?.garantirVisivel(d);
+        this._agendarCategoria();
+      } else this._moverItem(d);
+    } else if (this._reg === 'cab') {
+      // nothing lies above the header: Up is left to the rest of the app
+      if (d === 'cima') return false;
+      if (d !== 'direita') this._reg = this._itens.length === 0 ? 'cat' : this._regVolta;
+    } else if (this._reg === 'cat' && d === 'esquerda') {
+      this._fechar();
+      return true;
+    } else {
+      const r = vizinha(VIZINHAS, this._reg, d);
+      if (r === 'cab') this._regVolta = this._reg;
+      // the grid takes the focus only when it has posters
+      if (r && (r !== 'grade' || this._itens.length > 0)) this._reg = r;
+    }
+    this.redesenhar();
+    return true;
   }
 
   aoPedirVoltar(): void {
@@ -287,12 +281,10 @@ export class TelaCatalogo extends Tela<{ tipo: TipoCatalogo }> {
     else void this.nav.empurrar('/conta');
   }
 
-  private _moverItem(d: number): void {
-    const novo = this._cursor + d;
-    if (novo < 0 || novo >= this._itens.length) return;
+  private _moverItem(i: number): void {
     const linhaAntes = Math.floor(this._cursor / COLUNAS);
-    this._cursor = novo;
-    if (Math.floor(novo / COLUNAS) !== linhaAntes) this._grade?.garantirVisivel(novo);
+    this._cursor = i;
+    if (Math.floor(i / COLUNAS) !== linhaAntes) this._grade?.garantirVisivel(i);
   }
 
   // ---- titles ----

@@ -5,6 +5,7 @@ import { corFundo, corSucesso, corTexto, corTextoSuave, css } from '../nucleo/te
 import { plataforma } from '../plataforma';
 import { PainelTexto } from '../pecas/campo';
 import { BotaoTv, Clicavel, Controle, type EventoTecla } from '../pecas/controle';
+import { naLista, setaDe } from '../pecas/foco';
 import { escolherTv, perguntarTv } from '../pecas/dialogo';
 import { caixa } from '../pecas/estilo';
 import { Tela } from '../pecas/tela';
@@ -70,13 +71,10 @@ export class TelaConta extends Tela {
       if (this.nav.podeVoltar()) this.nav.fechar(this.rota!);
       return true;
     }
-    const n = this._opcoes().length;
-    if (Controle.ehCima(e)) {
-      if (this._foco > 0) this._focar(this._foco - 1);
-      return true;
-    }
-    if (Controle.ehBaixo(e)) {
-      if (this._foco < n - 1) this._focar(this._foco + 1);
+    const seta = setaDe(e);
+    if (seta === 'cima' || seta === 'baixo') {
+      const d = naLista(this._foco, this._opcoes().length, seta);
+      if (typeof d === 'number') this._focar(d);
       return true;
     }
     if (Controle.ehOk(e)) {

@@ -6,6 +6,7 @@ import { corElevado, corFundo, corSucesso, corSuperficie, corTexto, corTextoApag
 import { codigoAtende, consultarCodigo, mesmoCodigo, servidoresDoCodigo, SituacaoCodigo } from '../nucleo/vendedor';
 import { CampoTv, pedirTexto } from '../pecas/campo';
 import { BotaoTv, Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
+import { naLista, portao, setaDe } from '../pecas/foco';
 import { perguntarTv } from '../pecas/dialogo';
 import { caixa, cartaoDeLinha, umaLinha } from '../pecas/estilo';
 import { Icone } from '../pecas/linhas';
@@ -62,14 +63,14 @@ export class CaixaConta extends Tela<{ conta: ContaSalva | null; fechar: (v: Con
       this.aoPedirVoltar();
       return true;
     }
-    if (Controle.ehCima(e)) {
-      if (this._foco > 0) this._focar(this._foco - 1);
-    } else if (Controle.ehBaixo(e)) {
-      if (this._foco < CANCELAR) this._focar(this._foco + 1);
-    } else if (Controle.ehEsquerda(e)) {
-      if (this._foco >= SALVAR) this._focar(SALVAR);
-    } else if (Controle.ehDireita(e)) {
-      if (this._foco >= SALVAR) this._focar(CANCELAR);
+    const seta = setaDe(e);
+    if (seta === 'cima' || seta === 'baixo') {
+      const d = naLista(this._foco, CANCELAR + 1, seta);
+      if (typeof d === 'number') this._focar(d);
+    } else if (seta) {
+      // sideways only between the two buttons
+      const d = this._foco >= SALVAR ? naLista(this._foco - SALVAR, 2, seta, 'horizontal') : seta;
+      if (typeof d === 'number') this._focar(SALVAR + d);
     } else if (Controle.ehOk(e)) {
       this._acionar(this._foco);
     } else return false;
@@ -199,17 +200,14 @@ export class TelaContas extends Tela {
       if (this.nav.podeVoltar()) this.nav.fechar(this.rota!);
       return true;
     }
-    const seta = Controle.ehCima(e) || Controle.ehBaixo(e);
-    if (seta && e.tipo !== 'cima') {
-      if (!this._ritmo.passa()) return true;
-    } else if (e.tipo !== 'baixo') return false;
+    const seta = setaDe(e);
+    const vertical = seta === 'cima' || seta === 'baixo';
+    const barrada = portao(e, vertical ? this._ritmo : null);
+    if (barrada !== null) return barrada;
     if (this._ocupado) return true;
-    if (Controle.ehCima(e)) {
-      this._mover(-1);
-      return true;
-    }
-    if (Controle.ehBaixo(e)) {
-      this._mover(1);
+    if (vertical) {
+      const d = naLista(this._idx, this._n + LINHAS_DE_ACAO, seta);
+      if (typeof d === 'number') this._mover(d);
       return true;
     }
     const n = this._n;
@@ -219,15 +217,10 @@ export class TelaContas extends Tela {
     }
     if (this._idx >= n) return false;
     const conta = this.servicos.contas.lista[this._idx]!;
-    if (Controle.ehEsquerda(e)) {
-      void this._editar(conta);
-      return true;
-    }
-    if (Controle.ehDireita(e)) {
-      void this._excluir(conta);
-      return true;
-    }
-    return false;
+    if (seta === 'esquerda') void this._editar(conta);
+    else if (seta === 'direita') void this._excluir(conta);
+    else return false;
+    return true;
   }
 
   private _ok(): void {
@@ -237,9 +230,7 @@ export class TelaContas extends Tela {
     else void this._usar(this.servicos.contas.lista[this._idx]!);
   }
 
-  private _mover(passo: number): void {
-    const i = this._idx + passo;
-    if (i < 0 || i > this._n + LINHAS_DE_ACAO - 1) return;
+  private _mover(i: number): void {
     this._idx = i;
     this._lista?.garantirVisivel(i);
     this.redesenhar();

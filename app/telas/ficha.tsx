@@ -7,6 +7,7 @@ import type { Conta } from '../nucleo/conta';
 import { corElevado, corFundo, corSuperficie, corTexto, corTextoSuave, css, gradienteMarca, type Cores } from '../nucleo/tema';
 import { Carregando } from '../pecas/carregando';
 import { Clicavel, Controle, type EventoTecla } from '../pecas/controle';
+import { naLista, setaDe, vizinha, type Vizinhas } from '../pecas/foco';
 import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
 import { Cartaz, Icone } from '../pecas/linhas';
@@ -15,6 +16,10 @@ import { usarServicos } from '../pecas/contexto';
 import type { Fontes } from '../nucleo/fonte';
 
 export type Acao = 'continuar' | 'assistir' | 'favoritar' | 'voltar';
+
+/** A series' zones, top to bottom: its buttons, the seasons, the episodes. */
+type Zona = 0 | 1 | 2;
+const ZONAS: Vizinhas<Zona> = { 0: { baixo: 1 }, 1: { cima: 0, baixo: 2 }, 2: { cima: 1 } };
 
 /** Movie details fetched from servers, by account and id, for the whole run. */
 const _cacheFichas = new Map<string, Ficha>();
@@ -152,7 +157,7 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
   private _favorito = false;
   private _temPonto = false;
   private _acao = 0;
-  private _zona = 1;
+  private _zona: Zona = 1;
   private _botao = 0;
   private _temporada = 0;
   private _episodio = 0;
@@ -320,10 +325,10 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
 
   private _teclaFilme(e: EventoTecla): boolean {
     const n = this._acoesFilme.length;
-    if (Controle.ehEsquerda(e)) {
-      if (this._acao > 0) this._acao--;
-    } else if (Controle.ehDireita(e)) {
-      if (this._acao < n - 1) this._acao++;
+    const seta = setaDe(e);
+    if (seta === 'esquerda' || seta === 'direita') {
+      const d = naLista(this._acao, n, seta, 'horizontal');
+      if (typeof d === 'number') this._acao = d;
     } else if (Controle.ehOk(e)) {
       this._acao = Math.min(this._acao, n - 1);
       this._executar(this._acoesFilme[this._acao]!);
@@ -333,48 +338,31 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
   }
 
   private _teclaSerie(e: EventoTecla): boolean {
-    const cima = Controle.ehCima(e);
-    const baixo = Controle.ehBaixo(e);
-    const esq = Controle.ehEsquerda(e);
-    const dir = Controle.ehDireita(e);
-    const ok = Controle.ehOk(e);
-    if (!cima && !baixo && !esq && !dir && !ok) return false;
+    const seta = setaDe(e);
     const nEps = this._eps.length;
-    const nTemps = this._info?.temporadas.length ?? 0;
-    switch (this._zona) {
-      case 0:
-        if (baixo) this._zona = 1;
-        else if (esq) this._botao = Math.max(0, this._botao - 1);
-        else if (dir) this._botao = Math.min(2, this._botao + 1);
-        else if (ok) {
-          if (this._botao === 0) void this._assistirEpisodio();
-          else if (this._botao === 1) void this._favoritar();
-          else this._fechar();
-        }
-        break;
-      case 1:
-        if (cima) this._zona = 0;
-        else if (baixo) {
-          if (nEps > 0) this._zona = 2;
-        } else if (esq) this._mudarTemporada(this._temporada - 1);
-        else if (dir) {
-          if (this._temporada < nTemps - 1) this._mudarTemporada(this._temporada + 1);
-        } else if (ok) void this._assistirEpisodio();
-        break;
-      case 2:
-        if (cima) {
-          if (this._episodio > 0) {
-            this._episodio--;
-            this._rolarParaEpisodio();
-          } else this._zona = 1;
-        } else if (baixo) {
-          if (this._episodio < nEps - 1) {
-            this._episodio++;
-            this._rolarParaEpisodio();
-          }
-        } else if (ok) void this._assistirEpisodio();
-        break;
-    }
+    if (seta) {
+      const nTemps = this._info?.temporadas.length ?? 0;
+      const d =
+        this._zona === 0
+          ? naLista(this._botao, 3, seta, 'horizontal')
+          : this._zona === 1
+            ? naLista(this._temporada, nTemps, seta, 'horizontal')
+            : naLista(this._episodio, nEps, seta);
+      if (typeof d !== 'number') {
+        const z = vizinha(ZONAS, this._zona, d);
+        // the episodes take the focus only when the season has some
+        if (z !== null && (z !== 2 || nEps > 0)) this._zona = z;
+      } else if (this._zona === 0) this._botao = d;
+      else if (this._zona === 1) this._mudarTemporada(d);
+      else {
+        this._episodio = d;
+        this._rolarParaEpisodio();
+      }
+    } else if (Controle.ehOk(e)) {
+      if (this._zona !== 0 || this._botao === 0) void this._assistirEpisodio();
+      else if (this._botao === 1) void this._favoritar();
+      else this._fechar();
+    } else return false;
     this.redesenhar();
     return true;
   }

@@ -5,6 +5,7 @@ import { corElevado, corErro, corFundo, corSuperficie, corTexto, corTextoApagado
 import { AcessoDoLink, consultarCodigo, SituacaoCodigo } from '../nucleo/vendedor';
 import { CampoTv, pedirTexto, pedirTextoDoLogin } from '../pecas/campo';
 import { BotaoTv, Clicavel, Controle, type EventoTecla } from '../pecas/controle';
+import { naLista, setaDe } from '../pecas/foco';
 import { Circulo } from '../pecas/carregando';
 import { perguntarSaida } from '../pecas/dialogo';
 import { caixa, umaLinha } from '../pecas/estilo';
@@ -71,12 +72,10 @@ export class TelaLogin extends Tela {
       void perguntarSaida(this);
       return true;
     }
-    if (Controle.ehCima(e)) {
-      if (this._foco > 0) this._focar(this._foco - 1);
-      return true;
-    }
-    if (Controle.ehBaixo(e)) {
-      if (this._foco < LINK) this._focar(this._foco + 1);
+    const seta = setaDe(e);
+    if (seta === 'cima' || seta === 'baixo') {
+      const d = naLista(this._foco, LINK + 1, seta);
+      if (typeof d === 'number') this._focar(d);
       return true;
     }
     if (Controle.ehOk(e)) {

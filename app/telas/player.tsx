@@ -6,6 +6,7 @@ import { corTexto, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
 import type { ArgsPlayer } from '../nucleo/rotas';
 import { Carregando } from '../pecas/carregando';
 import { Controle, type EventoTecla } from '../pecas/controle';
+import { setaDe } from '../pecas/foco';
 import { umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
 import { BotaoTransmitir, conectarTelevisao, PainelTransmissao, vigiarTelevisao } from '../pecas/transmitir';
@@ -108,9 +109,9 @@ export class TelaPlayer extends Tela<PropsPlayer> {
       return true;
     }
     if (e.tipo !== 'baixo') return false;
-    if (Controle.ehEsquerda(e)) this._trocarCanal(-1);
-    else if (Controle.ehDireita(e)) this._trocarCanal(1);
-    else if (Controle.ehOk(e) || Controle.ehCima(e) || Controle.ehBaixo(e)) {
+    const seta = setaDe(e);
+    if (seta === 'esquerda' || seta === 'direita') this._trocarCanal(seta === 'esquerda' ? -1 : 1);
+    else if (seta || Controle.ehOk(e)) {
       this._mostrarFaixa();
       void this._buscarGuia();
     } else return false;

@@ -9,6 +9,7 @@ import { corElevado, corTexto, corTextoSuave, css, gradienteMarca } from '../nuc
 import type { FaltaFormato } from '../plataforma';
 import { Carregando } from '../pecas/carregando';
 import { Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
+import { portao, setaDe } from '../pecas/foco';
 import { perguntarTv } from '../pecas/dialogo';
 import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { Icone } from '../pecas/linhas';
@@ -376,9 +377,11 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
   // ---- keys ----
 
   aoTecla(e: EventoTecla): boolean {
+    const seta = setaDe(e);
+    const lado = seta === 'esquerda' || seta === 'direita';
     if (this._fimVisivel) {
       if (e.tipo !== 'baixo') return false;
-      if (Controle.ehEsquerda(e) || Controle.ehDireita(e)) {
+      if (lado) {
         this._focoFim = this._focoFim === 0 ? 1 : 0;
         this.redesenhar();
         return true;
@@ -390,18 +393,17 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
       }
       return false;
     }
-    const esq = Controle.ehEsquerda(e);
-    if (esq || Controle.ehDireita(e)) {
-      if (e.tipo === 'cima') return false;
-      if (this._ritmo.passa()) this._pular(esq ? -30 : 30);
+    const barrada = portao(e, lado ? this._ritmo : null);
+    if (barrada !== null) return barrada;
+    if (lado) {
+      this._pular(seta === 'esquerda' ? -30 : 30);
       return true;
     }
-    if (e.tipo !== 'baixo') return false;
     if (Controle.ehOk(e) || Controle.ehPlayPause(e)) {
       this._alternarPlay();
       return true;
     }
-    if (Controle.ehCima(e) || Controle.ehBaixo(e)) {
+    if (seta) {
       this._mostrarBarra();
       return true;
     }
