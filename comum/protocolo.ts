@@ -113,12 +113,18 @@ export interface SessaoCelular {
   url: string;
   /** The QR code of `url`, an SVG document. */
   qr: string;
+  /** Which of the box's local networks (0: the first) the page is on, and how many there are. */
+  rede: number;
+  redes: number;
 }
 
 /** Typing from a phone: a page on the local network, open while one text dialog offers it. */
 export interface ServicoCelular {
-  /** Opens the phone page for a dialog (closing the page's previous one); null without a local network address. */
-  abrir(rotulo: string, senha: boolean): SessaoCelular | null;
+  /**
+   * Opens the phone page for a dialog (closing the page's previous one) on the box's network `rede`
+   * (0 by default: the default route's; past the last it starts over); null without a local network.
+   */
+  abrir(rotulo: string, senha: boolean, rede?: number): SessaoCelular | null;
   fechar(sessao: number): boolean;
 }
 export interface EventosCelular {

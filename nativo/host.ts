@@ -46,7 +46,7 @@ export interface OpcoesHost {
   motor?: 'mpv' | 'web';
   /** Runs on the open store before anything is served (the embedded demo's addresses follow its ports). */
   aoAbrirGuardado?: (g: GuardadoHost) => void;
-  /** Address of the phone-typing page (tests: a loopback address); by default the box's local network address. */
+  /** Address of the phone-typing page (tests: a loopback address, its /8 the network); by default the box's local networks. */
   enderecoCelular?: string;
 }
 
@@ -147,7 +147,7 @@ export async function iniciarHost(c: ConfigHostLocal, op: OpcoesHost = {}): Prom
   };
   roteador.registrar('imagens', () => imagensImpl);
   const enderecoCelular = op.enderecoCelular;
-  roteador.registrar('celular', servicoCelular(enderecoCelular ? { endereco: () => enderecoCelular } : {}));
+  roteador.registrar('celular', servicoCelular(enderecoCelular ? { redes: () => [{ interface: 'teste', endereco: enderecoCelular, prefixo: 8 }] } : {}));
   const canaisQuadros = new CanaisQuadros();
   roteador.registrar('dlna', servicoDlna());
   roteador.registrar('repasse', servicoRepasse());

@@ -1,12 +1,13 @@
 // The host against a local network that means it harm, in network namespaces made for this file:
 // servers off this machine that redirect into it, and a flood of search answers and announcements.
-import { spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RAIZ } from '../nativo/raiz';
 import { PROGRAMA_HOST, pastaTemporaria } from './host';
-import { criarRedeNs, IP_CELULAR, IP_TV, semNamespaces, type RedeNs } from './rede_ns';
+import { criarRedeNs, IP_CELULAR, IP_ESTRANHO, IP_TV, semNamespaces, type RedeNs } from './rede_ns';
 
 const MB = 1024 * 1024;
 const descritores = (pid: number) => fs.readdirSync(`/proc/${pid}/fd`).length;
@@ -105,6 +106,60 @@ describe.skipIf(motivo !== null)('a hostile local network', () => {
       fs.rmSync(dados, { recursive: true, force: true });
     }
   }, 60_000);
+});
+
+describe.skipIf(motivo !== null)('the phone page on a box with two networks', () => {
+  let rede: RedeNs;
+  beforeAll(() => {
+    rede = criarRedeNs();
+    const ip = (...a: string[]) => spawnSync('ip', a);
+    // a second network on the phone's side, after the Wi-Fi in the system's order but holding the default route
+    // (a veth pair of its own: the kernel may lack dummy devices)
+    ip('-n', rede.celular, 'link', 'add', 'eth1', 'type', 'veth', 'peer', 'name', 'eth1p');
+    ip('-n', rede.celular, 'addr', 'add', '192.168.50.1/24', 'dev', 'eth1');
+    for (const d of ['eth1', 'eth1p']) ip('-n', rede.celular, 'link', 'set', d, 'up');
+    ip('-n', rede.celular, 'route', 'add', 'default', 'dev', 'eth1');
+    // callers from other networks, routed in over the Wi-Fi
+    for (const fora of ['192.168.99.2/24', '203.0.113.9/24']) ip('-n', rede.tv, 'addr', 'add', fora, 'dev', 'veth0');
+    for (const r of ['192.168.99.0/24', '203.0.113.0/24']) ip('-n', rede.celular, 'route', 'add', r, 'dev', 'wlan0');
+  });
+  afterAll(() => rede?.fechar());
+
+  /** A request from the television's side with source address `de`: its status, or 0 when nothing answered. */
+  const doLadoDaTv = async (de: string, url: string, texto?: string): Promise<number> => {
+    const corpo = texto === undefined ? [] : ['--data-urlencode', `texto=${texto}`];
+    const { stdout } = await promisify(execFile)('ip', ['netns', 'exec', rede.tv, 'curl', '-s', '-o', '/dev/null', '-w', '%{http_code}', '--max-time', '5', '--interface', de, ...corpo, url]).catch(
+      (e: { stdout?: string }) => ({ stdout: e.stdout ?? '0' }),
+    );
+    return Number(stdout.trim() || 0);
+  };
+
+  it("opens on the default route's network first, moves to the next, and answers only callers inside the one it is on", async () => {
+    const f = rede.rodar(rede.celular, process.execPath, [...TSX, path.join(RAIZ, 'test/celular_ns.ts')]);
+    await f.esperar((l) => l.pronto === true);
+    const abrir = async (n: number) => {
+      f.linhas.length = 0;
+      f.enviar({ abrir: n });
+      return (await f.esperar<{ sessao: { url: string; rede: number; redes: number } }>((l) => 'sessao' in l)).sessao;
+    };
+    const primeira = await abrir(0);
+    expect([new URL(primeira.url).hostname, primeira.rede, primeira.redes]).toEqual(['192.168.50.1', 0, 2]);
+    const wifi = await abrir(1);
+    expect([new URL(wifi.url).hostname, wifi.rede, wifi.redes]).toEqual([IP_CELULAR, 1, 2]);
+    // strangers from outside the network get nothing, their text never reaches the field
+    for (const de of ['192.168.99.2', '203.0.113.9']) {
+      expect(await doLadoDaTv(de, wifi.url)).toBe(0);
+      expect(await doLadoDaTv(de, wifi.url, 'de fora')).toBe(0);
+    }
+    // a stranger inside it who guesses wrong is shut out, and the phone still types
+    const errado = `${new URL(wifi.url).origin}/${'A'.repeat(new URL(wifi.url).pathname.length - 1)}`;
+    for (let i = 0; i < 5; i++) expect(await doLadoDaTv(IP_ESTRANHO, errado)).toBe(404);
+    expect(await doLadoDaTv(IP_ESTRANHO, wifi.url)).toBe(0);
+    expect(await doLadoDaTv(IP_TV, wifi.url)).toBe(200);
+    expect(await doLadoDaTv(IP_TV, wifi.url, 'do celular')).toBe(200);
+    await f.esperar((l) => l.recebido === 'do celular');
+    expect(f.linhas.filter((l) => 'recebido' in (l as object))).toEqual([{ recebido: 'do celular' }]);
+  });
 });
 
 interface Relatorio {

@@ -238,7 +238,7 @@ describe('typing from a phone in the dialog, on a television', () => {
 
   /** The dialog with the phone's code open, through the host's own service on a loopback address. */
   async function comCodigo(duracaoMs?: number) {
-    const c = celularNode({ endereco: () => '127.0.0.3', duracaoMs });
+    const c = celularNode({ redes: () => [{ interface: 'lo', endereco: '127.0.0.3', prefixo: 8 }], duracaoMs });
     encerrar = c.encerrar;
     definirPlataforma({ celular: c.servico });
     plataforma.config.ehTv = true;
@@ -251,10 +251,10 @@ describe('typing from a phone in the dialog, on a television', () => {
   }
 
   // as the phone's browser sends the form (outside the page, so without its fetch's cross-origin rules)
-  const enviar = (url: string, texto: string) =>
+  const enviar = (url: string, texto: string, de?: string) =>
     new Promise<number>((resolve, reject) => {
       const corpo = new URLSearchParams({ texto }).toString();
-      const req = http.request(url, { method: 'POST', agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(corpo) } }, (res) => {
+      const req = http.request(url, { method: 'POST', agent: false, localAddress: de, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(corpo) } }, (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode ?? 0));
       });
@@ -284,7 +284,8 @@ describe('typing from a phone in the dialog, on a television', () => {
     const nova = q('[data-celular]')!.getAttribute('data-endereco-celular')!;
     expect(nova).not.toBe(url);
     const u = new URL(nova);
-    for (let i = 0; i < 5; i++) expect(await enviar(`${u.origin}/${'z'.repeat(u.pathname.length - 1)}`, 'x')).toBe(404);
+    // five wrong tries from each of ten callers
+    for (let i = 0; i < 50; i++) expect(await enviar(`${u.origin}/${'z'.repeat(u.pathname.length - 1)}`, 'x', `127.0.0.${10 + (i % 10)}`)).toBe(404);
     await vi.waitFor(() => expect(q('[data-celular=aviso]')?.textContent).toBe('Muitas tentativas com o endereço errado. Escolha “Digitar pelo celular” para gerar outro.'));
     // Back leaves the message for the keyboard, then hides the keyboard, then cancels
     tecla('GoBack');

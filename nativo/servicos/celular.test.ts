@@ -3,11 +3,13 @@ import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { EventosCelular } from '../../comum/protocolo';
-import { ehIpv4Privado, enderecoLocal, limparTextoDoCelular, servicoCelular } from './celular';
+import { limparTextoDoCelular, servicoCelular } from './celular';
 import type { ConexaoPonte } from './ponte';
 
-// A loopback address of its own, so the page's server is seen bound to exactly what it was given.
+// A loopback address of its own, so the page's server is seen bound to exactly what it was given; its
+// network is 127.0.0.0/24 (callers from 127.0.0.1 and 127.0.0.3 are inside, 127.0.1.9 is not).
 const ENDERECO = '127.0.0.2';
+const REDE = { interface: 'lo', endereco: ENDERECO, prefixo: 24 };
 
 /** The page's side of the ponte as the service sees it: the events it was sent. */
 function conexao() {
@@ -38,13 +40,14 @@ interface Resposta {
 }
 
 /** One request; null when the address refuses the connection. */
-function pedir(url: string, op: { metodo?: string; corpo?: string; host?: string; caminho?: string } = {}): Promise<Resposta | null> {
+function pedir(url: string, op: { metodo?: string; corpo?: string; host?: string; caminho?: string; de?: string } = {}): Promise<Resposta | null> {
   const u = new URL(url);
   return new Promise((resolve) => {
     const req = http.request(
       {
         host: u.hostname,
         port: u.port,
+        localAddress: op.de,
         path: op.caminho ?? u.pathname,
         method: op.metodo ?? 'GET',
         headers: {
@@ -65,7 +68,7 @@ function pedir(url: string, op: { metodo?: string; corpo?: string; host?: string
   });
 }
 
-const enviar = (url: string, texto: string) => pedir(url, { metodo: 'POST', corpo: new URLSearchParams({ texto }).toString() });
+const enviar = (url: string, texto: string, de?: string) => pedir(url, { metodo: 'POST', corpo: new URLSearchParams({ texto }).toString(), de });
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const abertas: (() => void)[] = [];
@@ -76,37 +79,11 @@ afterEach(() => {
 async function abrir(rotulo = 'SENHA', senha = true, duracaoMs?: number) {
   const cx = conexao();
   abertas.push(() => cx.fechar());
-  const s = servicoCelular({ endereco: () => ENDERECO, duracaoMs })(cx);
+  const s = servicoCelular({ redes: () => [REDE], duracaoMs })(cx);
   const sessao = (await s.abrir(rotulo, senha))!;
   expect(sessao).not.toBeNull();
   return { cx, s, sessao };
 }
-
-describe('the local network address', () => {
-  it.each([
-    ['10.1.2.3', true],
-    ['172.16.0.1', true],
-    ['172.31.255.255', true],
-    ['172.32.0.1', false],
-    ['192.168.0.10', true],
-    ['192.169.0.1', false],
-    ['8.8.8.8', false],
-    ['127.0.0.1', false],
-    ['169.254.1.1', false],
-    ['10.0.0', false],
-  ])('%s private: %s', (ip, privado) => {
-    expect(ehIpv4Privado(ip)).toBe(privado);
-  });
-
-  it('is the first private IPv4 address of an interface that is not loopback', () => {
-    const i = (address: string, family: 'IPv4' | 'IPv6', internal = false) =>
-      ({ address, family, internal, netmask: '', mac: '', cidr: null }) as never;
-    expect(enderecoLocal({ lo: [i('127.0.0.1', 'IPv4', true)], eth0: [i('fe80::1', 'IPv6'), i('200.1.2.3', 'IPv4'), i('192.168.1.20', 'IPv4')], wlan0: [i('10.0.0.5', 'IPv4')] })).toBe(
-      '192.168.1.20',
-    );
-    expect(enderecoLocal({ lo: [i('127.0.0.1', 'IPv4', true)], eth0: [i('200.1.2.3', 'IPv4')] })).toBeNull();
-  });
-});
 
 describe('the phone page', () => {
   it('carries a secret of at least 128 bits in an address on the given network address, drawn as a QR code of that address', async () => {
@@ -140,19 +117,48 @@ describe('the phone page', () => {
     expect(cx.eventos).toHaveLength(1);
   });
 
-  it('five wrong tries from anyone close it, the right secret included; the favicon is not a try; another host name is', async () => {
+  it('five wrong tries shut that caller out, not the viewer; the favicon is not a try; another host name is', async () => {
     const { cx, sessao } = await abrir('USUÁRIO', false);
     const u = new URL(sessao.url);
     const errado = `${u.origin}/${'A'.repeat(u.pathname.length - 1)}`;
-    expect((await pedir(`${u.origin}/favicon.ico`))!.status).toBe(404);
-    expect((await pedir(sessao.url, { host: `oriva.exemplo:${u.port}` }))!.status).toBe(403);
-    for (const caminho of ['/', '/ponte/config', `${u.pathname}/x`]) expect((await pedir(u.origin + caminho))!.status).toBe(404);
+    const estranho = '127.0.0.3';
+    expect((await pedir(`${u.origin}/favicon.ico`, { de: estranho }))!.status).toBe(404);
+    expect((await pedir(sessao.url, { host: `oriva.exemplo:${u.port}`, de: estranho }))!.status).toBe(403);
+    for (const caminho of ['/', '/ponte/config', `${u.pathname}/x`, '/x']) expect((await pedir(u.origin + caminho, { de: estranho }))!.status).toBe(404);
+    // the stranger is out, even with the right secret; the viewer's phone goes on
+    expect(await pedir(sessao.url, { de: estranho })).toBeNull();
     expect((await pedir(sessao.url))!.status).toBe(200);
-    expect(cx.eventos).toEqual([]);
     expect((await enviar(errado, 'x'))!.status).toBe(404);
+    expect((await enviar(sessao.url, 'ok'))!.status).toBe(200);
+    expect(cx.eventos).toEqual([{ evento: 'celular.recebido', dados: { sessao: sessao.sessao, texto: 'ok' } }]);
+  });
+
+  it('answers nobody outside its network, and closes after fifty wrong tries in all', async () => {
+    const { cx, sessao } = await abrir('USUÁRIO', false);
+    expect(await pedir(sessao.url, { de: '127.0.1.9' })).toBeNull();
+    expect(await enviar(sessao.url, 'de fora', '127.0.1.9')).toBeNull();
+    const u = new URL(sessao.url);
+    for (let i = 0; i < 10; i++) for (let j = 0; j < 5; j++) await pedir(`${u.origin}/x`, { de: `127.0.0.${10 + i}` });
     await esperar(20);
     expect(cx.eventos).toEqual([{ evento: 'celular.encerrado', dados: { sessao: sessao.sessao, motivo: 'tentativas' } }]);
     expect(await enviar(sessao.url, 'tarde')).toBeNull();
+  });
+
+  it('opens on the network asked for, starting over past the last, and says which of how many', async () => {
+    const cx = conexao();
+    abertas.push(() => cx.fechar());
+    const s = servicoCelular({ redes: () => [REDE, { interface: 'eth1', endereco: '127.0.1.2', prefixo: 24 }] })(cx);
+    const [a, b, c] = [await s.abrir('X', false), await s.abrir('X', false, 1), await s.abrir('X', false, 2)];
+    expect([a, b, c].map((x) => [new URL(x!.url).hostname, x!.rede, x!.redes])).toEqual([
+      [ENDERECO, 0, 2],
+      ['127.0.1.2', 1, 2],
+      [ENDERECO, 0, 2],
+    ]);
+    // its callers come from its own network
+    expect((await pedir(b!.url, { de: '127.0.1.9' })) === null).toBe(true);
+    const d = (await s.abrir('X', false, 1))!;
+    expect((await pedir(d.url, { de: '127.0.1.9' }))!.status).toBe(200);
+    expect(await pedir(d.url, { de: '127.0.0.1' })).toBeNull();
   });
 
   it('closes by itself when its time is up, and with the dialog or the page', async () => {
@@ -176,10 +182,11 @@ describe('the phone page', () => {
 
   it('takes only what its contract names, and answers null without a local network address', async () => {
     const cx = conexao();
-    const s = servicoCelular({ endereco: () => null })(cx);
+    const s = servicoCelular({ redes: () => [] })(cx);
     expect(await s.abrir('CAMPO', false)).toBeNull();
     await expect(Promise.resolve().then(() => s.abrir(1 as unknown as string, false))).rejects.toThrow('argumentos inválidos');
     await expect(Promise.resolve().then(() => s.abrir('x', 'sim' as unknown as boolean))).rejects.toThrow('argumentos inválidos');
+    await expect(Promise.resolve().then(() => s.abrir('x', false, -1))).rejects.toThrow('argumentos inválidos');
   });
 
   it.each([

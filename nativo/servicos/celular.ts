@@ -1,44 +1,33 @@
-// Typing from a phone: while a text dialog offers it, a one-page HTTP server on this box's local
-// network address. The page's address carries a one-time secret; it takes one text and then refuses
-// every use, and closes after 5 minutes, after 5 wrong tries from anyone, or when the dialog closes.
-// Nothing else of the host is reachable there, and the text is never echoed or logged.
+// Typing from a phone: while a text dialog offers it, a one-page HTTP server on one of this box's
+// local networks (the default route's first; the dialog may move it to the next). It answers only
+// callers inside that network. The page's address carries a one-time secret; it takes one text and
+// then refuses every use, and closes after 5 minutes or when the dialog closes. A caller that tries 5
+// wrong addresses is shut out (the viewer's phone is not); 50 wrong tries in all close it. Nothing
+// else of the host is reachable there, and the text is never echoed or logged.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import QRCode from 'qrcode';
 import type { Implementacao, ServicoCelular, SessaoCelular } from '../../comum/protocolo.js';
 import { ErroPonte, type ConexaoPonte } from './ponte.js';
 import { registrarProprio } from '../http/destinos.js';
 import { lerCorpo } from '../http/servidor.js';
+import { naRede, redesLocais, type RedeLocal } from './rede.js';
 
 const DURACAO_MS = 5 * 60_000;
+/** Wrong tries one caller may make before it is shut out. */
 const TENTATIVAS = 5;
+/** Wrong tries in all that close the address. */
+const TENTATIVAS_NO_TOTAL = 50;
 /** 160 bits. */
 const BYTES_SEGREDO = 20;
 const LIMITE_TEXTO = 1000;
 const LIMITE_ROTULO = 80;
 
 export interface OpcoesCelular {
-  /** The address to listen on (tests: a loopback address); by default the first private IPv4 address of the box. */
-  endereco?: () => string | null;
+  /** The networks to listen on, in order (tests: a loopback one); by default the box's private networks. */
+  redes?: () => RedeLocal[];
   duracaoMs?: number;
-}
-
-/** 10/8, 172.16/12 and 192.168/16. */
-export function ehIpv4Privado(ip: string): boolean {
-  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(ip);
-  if (!m) return false;
-  const [a, b] = [Number(m[1]), Number(m[2])];
-  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
-}
-
-/** The first private IPv4 address of a non-loopback interface, or null. */
-export function enderecoLocal(interfaces: NodeJS.Dict<os.NetworkInterfaceInfo[]> = os.networkInterfaces()): string | null {
-  for (const lista of Object.values(interfaces)) {
-    for (const i of lista ?? []) if (i.family === 'IPv4' && !i.internal && ehIpv4Privado(i.address)) return i.address;
-  }
-  return null;
 }
 
 const escapar = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -105,7 +94,10 @@ interface AoSessao {
 
 class Sessao {
   private _estado: Estado = 'aberta';
-  private _erradas = 0;
+  /** Wrong tries by caller, and in all. */
+  private _erradas = new Map<string, number>();
+  private _erradasNoTotal = 0;
+  private _rede: RedeLocal | null = null;
   private readonly _segredo = randomBytes(BYTES_SEGREDO).toString('base64url');
   private readonly _caminho = Buffer.from(`/${this._segredo}`);
   private readonly _servidor: http.Server;
@@ -132,7 +124,9 @@ class Sessao {
     return this._estado === 'fechada';
   }
 
-  async abrir(endereco: string, duracaoMs: number): Promise<string | null> {
+  async abrir(rede: RedeLocal, duracaoMs: number): Promise<string | null> {
+    const endereco = rede.endereco;
+    this._rede = rede;
     const ok = await new Promise<boolean>((resolve) => {
       const falhou = () => resolve(false);
       this._servidor.once('error', falhou);
@@ -172,26 +166,30 @@ class Sessao {
     return b.length === this._caminho.length && timingSafeEqual(b, this._caminho);
   }
 
-  /** A request that does not carry the secret: five of them, from anyone, close the address. */
-  private _errada(res: http.ServerResponse, status: number): void {
-    const ultima = ++this._erradas >= TENTATIVAS;
+  /** A request that does not carry the secret: counted against its caller, and against the address. */
+  private _errada(res: http.ServerResponse, status: number, origem: string): void {
+    this._erradas.set(origem, (this._erradas.get(origem) ?? 0) + 1);
+    const ultima = ++this._erradasNoTotal >= TENTATIVAS_NO_TOTAL;
     responder(res, status, recusa('Endereço inválido.'));
-    // the fifth caller gets its answer before the address closes; nobody is served meanwhile
+    // the last caller gets its answer before the address closes; nobody is served meanwhile
     if (ultima) res.once('close', () => this._encerrar('tentativas'));
   }
 
   private async _tratar(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     res.shouldKeepAlive = false;
-    if (this._estado === 'fechada' || this._erradas >= TENTATIVAS) return void res.destroy();
+    const origem = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+    // only the network the page was offered on; a caller that guessed wrong too often is shut out
+    if (!this._rede || !naRede(origem, this._rede)) return void res.destroy();
+    if (this._estado === 'fechada' || this._erradasNoTotal >= TENTATIVAS_NO_TOTAL || (this._erradas.get(origem) ?? 0) >= TENTATIVAS) return void res.destroy();
     // Host must be the address this page was given (a name pointed at it is someone else's page)
     const host = (req.headers.host ?? '').toLowerCase();
-    const origem = req.headers.origin;
+    const origemPedido = req.headers.origin;
     // ("null": a phone browser that hides where a request comes from)
-    if (host !== this._host || (origem !== undefined && origem !== 'null' && origem !== `http://${this._host}`)) return this._errada(res, 403);
+    if (host !== this._host || (origemPedido !== undefined && origemPedido !== 'null' && origemPedido !== `http://${this._host}`)) return this._errada(res, 403, origem);
     const caminho = (req.url ?? '').split('?')[0]!;
     // browsers ask for it on their own; the page says it has none, so it is no one's guess
     if (caminho === '/favicon.ico') return responder(res, 404, recusa('Endereço inválido.'));
-    if (!this._certo(caminho)) return this._errada(res, 404);
+    if (!this._certo(caminho)) return this._errada(res, 404, origem);
     if (this._estado === 'usada') return responder(res, 410, recusa('Este endereço já foi usado.'));
     if (req.method === 'GET' || req.method === 'HEAD') {
       res.writeHead(200, CABECALHOS);
@@ -227,22 +225,24 @@ export function servicoCelular(op: OpcoesCelular = {}): (cx: ConexaoPonte) => Im
     };
     cx.aoFechar(fecharAtual);
     return {
-      async abrir(rotulo: string, senha: boolean): Promise<SessaoCelular | null> {
-        if (typeof rotulo !== 'string' || typeof senha !== 'boolean') throw new ErroPonte('argumentos inválidos');
+      async abrir(rotulo: string, senha: boolean, rede?: number): Promise<SessaoCelular | null> {
+        const indice = rede ?? 0;
+        if (typeof rotulo !== 'string' || typeof senha !== 'boolean' || !Number.isInteger(indice) || indice < 0) throw new ErroPonte('argumentos inválidos');
         fecharAtual();
-        const endereco = op.endereco ? op.endereco() : enderecoLocal();
-        if (!endereco || cx.fechada) return null;
+        const redes = op.redes ? op.redes() : redesLocais();
+        if (redes.length === 0 || cx.fechada) return null;
+        const escolhida = indice % redes.length;
         const id = proximo++;
         const sessao = new Sessao([...rotulo].slice(0, LIMITE_ROTULO).join(''), senha, {
           recebido: (texto) => cx.emitir('celular', 'recebido', { sessao: id, texto }),
           encerrado: (motivo) => cx.emitir('celular', 'encerrado', { sessao: id, motivo }),
         });
         atual = { id, sessao };
-        const url = await sessao.abrir(endereco, duracao);
+        const url = await sessao.abrir(redes[escolhida]!, duracao);
         if (!url || atual?.sessao !== sessao) return null;
         const qr = await QRCode.toString(url, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
         if (sessao.fechada) return null;
-        return { sessao: id, url, qr };
+        return { sessao: id, url, qr, rede: escolhida, redes: redes.length };
       },
       fechar(sessao: number): boolean {
         if (!atual || atual.id !== sessao) return false;

@@ -1,10 +1,25 @@
 import type os from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { interfaceDaRotaPadrao, naRede, redesLocais, type Interfaces } from './rede';
+import { ehIpv4Privado, interfaceDaRotaPadrao, naRede, redesLocais, type Interfaces } from './rede';
 
 const v4 = (address: string, netmask = '255.255.255.0'): os.NetworkInterfaceInfo => ({ address, family: 'IPv4', internal: false, netmask, mac: '', cidr: null });
 
 describe('the local networks', () => {
+  it.each([
+    ['10.1.2.3', true],
+    ['172.16.0.1', true],
+    ['172.31.255.255', true],
+    ['172.32.0.1', false],
+    ['192.168.0.10', true],
+    ['192.169.0.1', false],
+    ['8.8.8.8', false],
+    ['127.0.0.1', false],
+    ['169.254.1.1', false],
+    ['10.0.0', false],
+  ])('%s private: %s', (ip, privado) => {
+    expect(ehIpv4Privado(ip)).toBe(privado);
+  });
+
   it('reads the default route with the lowest metric that is up', () => {
     const tabela = [
       'Iface\tDestination\tGateway \tFlags\tRefCnt\tUse\tMetric\tMask\t\tMTU\tWindow\tIRTT',
