@@ -131,6 +131,10 @@ describe('movies', () => {
       ['Favoritar', 360],
       ['Voltar', 360],
     ]);
+    // the section labels in the palette's second colour, which the demo brand has changed
+    const secundaria = (await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--cor-secundaria'))).replace(/\s/g, '');
+    expect(secundaria).not.toBe('rgb(255,45,138)');
+    expect(await ficha.getByText('SINOPSE', { exact: true }).evaluate((e) => getComputedStyle(e).color.replace(/\s/g, ''))).toBe(secundaria);
     await guardarImagem(page, 'ficha-filme');
     // watch: no resume point yet, so no question
     await apertar(page, 'Enter');
