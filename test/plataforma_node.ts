@@ -116,7 +116,7 @@ export function celularNode(op: OpcoesCelular): { servico: DigitarPeloCelular; e
   const s = servicoCelular(op)(cx);
   return {
     servico: {
-      abrir: async (rotulo, senha) => s.abrir(rotulo, senha),
+      abrir: async (rotulo, senha, rede) => s.abrir(rotulo, senha, rede),
       fechar: async (sessao) => void s.fechar(sessao),
       ouvir(fn) {
         ouvintes.add(fn);

@@ -237,8 +237,8 @@ describe('typing from a phone in the dialog, on a television', () => {
   afterEach(() => encerrar());
 
   /** The dialog with the phone's code open, through the host's own service on a loopback address. */
-  async function comCodigo(duracaoMs?: number) {
-    const c = celularNode({ redes: () => [{ interface: 'lo', endereco: '127.0.0.3', prefixo: 8 }], duracaoMs });
+  async function comCodigo(duracaoMs?: number, redes = [{ interface: 'lo', endereco: '127.0.0.3', prefixo: 8 }]) {
+    const c = celularNode({ redes: () => redes, duracaoMs });
     encerrar = c.encerrar;
     definirPlataforma({ celular: c.servico });
     plataforma.config.ehTv = true;
@@ -265,6 +265,8 @@ describe('typing from a phone in the dialog, on a television', () => {
   it('what the phone sends fills the field, the dialog says so and one OK confirms it', async () => {
     const { r, url } = await comCodigo();
     expect(q('[data-qr]')!.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
+    // one network: no address to pick
+    expect(q('[data-botao=rede]')).toBeNull();
     expect(await enviar(url, 'minha senha')).toBe(200);
     await vi.waitFor(() => expect(q('[data-recebido]')).not.toBeNull());
     expect(q('[data-recebido]')!.textContent).toContain('Recebido do celular');
@@ -274,6 +276,25 @@ describe('typing from a phone in the dialog, on a television', () => {
     expect(await r).toBe('minha senha');
     // gone with the dialog
     await expect(enviar(url, 'de novo')).rejects.toThrow();
+  });
+
+  it('on a box with two networks it shows the address, and the remote or a tap moves the code to the next', async () => {
+    const { url } = await comCodigo(undefined, [
+      { interface: 'eth1', endereco: '127.0.0.3', prefixo: 24 },
+      { interface: 'wlan0', endereco: '127.0.1.3', prefixo: 24 },
+    ]);
+    expect(q('[data-celular=aberto]')!.textContent).toContain('Use só em uma rede de confiança');
+    expect(q('[data-rede-celular]')!.textContent).toBe(`Endereço: ${new URL(url).host}`);
+    // down from the phone button over the field to "Trocar de rede"
+    tecla('ArrowDown');
+    tecla('ArrowDown');
+    tecla('Enter');
+    await vi.waitFor(() => expect(new URL(q('[data-celular=aberto]')?.getAttribute('data-endereco-celular') ?? url).hostname).toBe('127.0.1.3'));
+    expect(q('[data-rede-celular]')!.getAttribute('data-rede-celular')).toBe('1');
+    // the first address is closed
+    await expect(enviar(url, 'x')).rejects.toThrow();
+    clicar('[data-botao=rede]');
+    await vi.waitFor(() => expect(new URL(q('[data-celular=aberto]')?.getAttribute('data-endereco-celular') ?? 'http://x').hostname).toBe('127.0.0.3'));
   });
 
   it('an address that ran out of time or of tries says so, and the button makes a new one', async () => {

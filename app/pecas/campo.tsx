@@ -1,7 +1,7 @@
 // Text entry for the remote: `CampoTv` shows a value as a focusable read-only box; OK on it (handled
 // by its screen) opens a small dialog with a real text field, the on-screen keyboard, paste and, on a
 // television, typing from a phone.
-import { createRef } from 'preact';
+import { createRef, type CSSProperties } from 'preact';
 import { navegadorDoApp, escala } from './navegador';
 import { corElevado, corFundo, corSucesso, corSuperficie, corTexto, corTextoApagado, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
 import { plataforma, type EventoCelular } from '../plataforma';
@@ -129,10 +129,10 @@ export interface PropsPainel {
  * The remote's focus: the phone button above the field, the field, the on-screen keyboard, and the
  * row of buttons under them.
  */
-type Foco = 'celular' | 'campo' | 'teclado' | 'olho' | 'colar' | 'alternarTeclado' | 'cancelar' | 'ok';
+type Foco = 'celular' | 'rede' | 'campo' | 'teclado' | 'olho' | 'colar' | 'alternarTeclado' | 'cancelar' | 'ok';
 
 /** The phone page of this dialog: being opened, open (its address and QR code), or a message. */
-type Celular = { fase: 'abrindo' } | { fase: 'aberto'; sessao: number; url: string; qr: string } | { fase: 'aviso'; mensagem: string };
+type Celular = { fase: 'abrindo' } | { fase: 'aberto'; sessao: number; url: string; qr: string; rede: number; redes: number } | { fase: 'aviso'; mensagem: string };
 
 const SEM_REDE = 'Não encontrei a rede local desta TV. Conecte a TV ao Wi-Fi ou ao cabo e tente de novo.';
 const EXPIROU = 'O código expirou. Escolha “Digitar pelo celular” para gerar outro.';
@@ -162,6 +162,12 @@ export class PainelTexto extends Dialogo<PropsPainel> {
   mostrar = false;
   private _menu: { x: number; y: number } | null = null;
   private _aoTeclado = () => this.redesenhar();
+
+  /** The code is open and the box has another network to offer it on. */
+  private get _comRede(): boolean {
+    const c = this._celular;
+    return c?.fase === 'aberto' && c.redes > 1;
+  }
 
   /** The keyboard takes the remote's keys: drawn, and not replaced by the phone's code. */
   private get _tecladoVisivel(): boolean {
@@ -251,13 +257,20 @@ export class PainelTexto extends Dialogo<PropsPainel> {
       else return seta !== null;
       return true;
     }
+    if (this._foco === 'rede') {
+      if (Controle.ehOk(e)) this._trocarRede();
+      else if (seta === 'cima') this._irPara('campo');
+      else if (seta === 'baixo') this._irPara('ok');
+      else return seta !== null;
+      return true;
+    }
     if (this._foco === 'campo' || this._foco === 'teclado') {
       if (Controle.ehOk(e)) {
         this._ok();
         return true;
       }
       if (seta === 'baixo') {
-        this._irPara(this._tecladoVisivel ? 'teclado' : 'ok');
+        this._irPara(this._tecladoVisivel ? 'teclado' : this._comRede ? 'rede' : 'ok');
         return true;
       }
       if (seta === 'cima' && this._naTv) {
@@ -272,7 +285,7 @@ export class PainelTexto extends Dialogo<PropsPainel> {
       const d = naLista(botoes.indexOf(this._foco), botoes.length, seta, 'horizontal');
       if (typeof d === 'number') this._irPara(botoes[d]!);
       // above the row of buttons: the keyboard, or the field without one
-      else if (d === 'cima') this._irPara(this._tecladoVisivel ? 'teclado' : 'campo');
+      else if (d === 'cima') this._irPara(this._tecladoVisivel ? 'teclado' : this._comRede ? 'rede' : 'campo');
       return true;
     }
     if (Controle.ehOk(e)) {
@@ -343,8 +356,17 @@ export class PainelTexto extends Dialogo<PropsPainel> {
     void this._abrirCelular();
   }
 
-  private async _abrirCelular(): Promise<void> {
+  /** The code again, on the box's next network. */
+  private _trocarRede(): void {
+    const c = this._celular;
+    if (c?.fase === 'aberto') void this._abrirCelular(c.rede + 1);
+  }
+
+  private async _abrirCelular(rede = 0): Promise<void> {
+    const foco = this._foco;
     this._fecharCelular();
+    // the network button keeps the remote while the code moves
+    if (foco === 'rede') this._foco = 'rede';
     const estado: Celular = { fase: 'abrindo' };
     this._celular = estado;
     this._recebido = false;
@@ -354,19 +376,21 @@ export class PainelTexto extends Dialogo<PropsPainel> {
       this._ouvindoCelular = true;
       this.possuir(servico.ouvir(this._aoCelular));
     }
-    const s = await servico.abrir(this.props.rotulo, this.props.senha || this.props.digitos !== undefined);
+    const s = await servico.abrir(this.props.rotulo, this.props.senha || this.props.digitos !== undefined, rede);
     if (!this.mostrada || this._celular !== estado) {
       // the dialog or its code closed meanwhile
       if (s) void servico.fechar(s.sessao);
       return;
     }
-    this._celular = s ? { fase: 'aberto', sessao: s.sessao, url: s.url, qr: s.qr } : { fase: 'aviso', mensagem: SEM_REDE };
+    this._celular = s ? { fase: 'aberto', sessao: s.sessao, url: s.url, qr: s.qr, rede: s.rede, redes: s.redes } : { fase: 'aviso', mensagem: SEM_REDE };
+    if (this._foco === 'rede' && !this._comRede) this._foco = 'campo';
     this.redesenhar();
   }
 
   private _fecharCelular(): void {
     const c = this._celular;
     this._celular = null;
+    if (this._foco === 'rede') this._foco = 'campo';
     if (c?.fase === 'aberto') void plataforma.celular.fechar(c.sessao);
   }
 
@@ -375,6 +399,7 @@ export class PainelTexto extends Dialogo<PropsPainel> {
     if (!this.mostrada || c?.fase !== 'aberto' || c.sessao !== e.sessao) return;
     if (e.tipo === 'encerrado') {
       this._celular = { fase: 'aviso', mensagem: e.motivo === 'expirou' ? EXPIROU : TENTATIVAS };
+      if (this._foco === 'rede') this._foco = 'campo';
       this.redesenhar();
       return;
     }
@@ -544,7 +569,17 @@ export class PainelTexto extends Dialogo<PropsPainel> {
             </div>
           ) : null}
           {cel ? (
-            <PainelCelular estado={cel} largura={interna} />
+            <PainelCelular
+              estado={cel}
+              largura={interna}
+              rede={{
+                estilo: botaoDeTexto(cores, focoBotao('rede')),
+                trocar: () => {
+                  this._foco = 'rede';
+                  this._trocarRede();
+                },
+              }}
+            />
           ) : this._comTeclado ? (
             <div style={{ marginTop: 22, display: 'flex', flexDirection: 'column' }}>
               <TecladoNaTela teclado={this._teclado} focado={this._foco === 'teclado'} aoTocar={this._tocarTecla} largura={interna} rotuloOk={p.rotuloOk} />
@@ -608,8 +643,11 @@ export class PainelTexto extends Dialogo<PropsPainel> {
   }
 }
 
-/** Where the phone's code shows, in place of the keyboard: the QR code and how to use it, or a message. */
-function PainelCelular(props: { estado: Celular; largura: number }) {
+/**
+ * Where the phone's code shows, in place of the keyboard: the QR code and how to use it, or a message.
+ * A box on several networks shows the address and offers the next network.
+ */
+function PainelCelular(props: { estado: Celular; largura: number; rede: { estilo: CSSProperties; trocar(): void } }) {
   const e = props.estado;
   const texto = { fontSize: 24, color: css(corTextoSuave), lineHeight: 1.35 };
   return (
@@ -627,7 +665,25 @@ function PainelCelular(props: { estado: Celular; largura: number }) {
           <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
             <div style={{ fontSize: 28, fontWeight: 700, color: css(corTexto) }}>Aponte a câmera do celular para o código</div>
             <div style={texto}>O celular precisa estar na mesma rede da TV. Digite lá e toque em “Enviar”.</div>
-            <div style={{ ...texto, fontSize: 20, color: css(corTextoApagado) }}>O código vale uma vez, por 5 minutos.</div>
+            <div style={{ ...texto, fontSize: 20, color: css(corTextoApagado) }}>O código vale uma vez, por 5 minutos. Use só em uma rede de confiança.</div>
+            {e.redes > 1 ? (
+              <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
+                <div data-rede-celular={e.rede} style={{ ...texto, fontSize: 20, whiteSpace: 'nowrap' }}>
+                  Endereço: {new URL(e.url).host}
+                </div>
+                <div
+                  data-botao="rede"
+                  role="button"
+                  onClick={(ev) => {
+                    ev.stopPropagation();
+                    props.rede.trocar();
+                  }}
+                  style={{ ...props.rede.estilo, fontSize: 20, color: css(corTextoSuave), padding: '6px 14px' }}
+                >
+                  Trocar de rede
+                </div>
+              </div>
+            ) : null}
           </div>
         </>
       ) : (

@@ -73,8 +73,8 @@ export type EventoCelular = { sessao: number } & ({ tipo: 'recebido'; texto: str
 
 /** Typing from a phone: a page on the local network for one text dialog at a time. */
 export interface DigitarPeloCelular {
-  /** Opens the phone page; null when it cannot (no local network, no host). */
-  abrir(rotulo: string, senha: boolean): Promise<SessaoCelular | null>;
+  /** Opens the phone page on the box's network `rede` (0: the first); null when it cannot (no local network, no host). */
+  abrir(rotulo: string, senha: boolean, rede?: number): Promise<SessaoCelular | null>;
   fechar(sessao: number): Promise<void>;
   ouvir(fn: (e: EventoCelular) => void): () => void;
 }

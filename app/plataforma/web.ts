@@ -97,9 +97,9 @@ function imagens(ponte: Ponte, config: ConfigHost): Imagens {
 function celular(ponte: Ponte): DigitarPeloCelular {
   const s = ponte.servico('celular');
   return {
-    async abrir(rotulo, senha) {
+    async abrir(rotulo, senha, rede) {
       try {
-        return await s.abrir(rotulo, senha);
+        return await s.abrir(rotulo, senha, rede);
       } catch {
         return null;
       }
