@@ -5,8 +5,10 @@ import { afinarPlayer, criarControlador, criarPlayer, type ControladorVideo, typ
 import { corTexto, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
 import type { ArgsPlayer } from '../nucleo/rotas';
 import { Carregando } from '../pecas/carregando';
-import { Controle, type EventoTecla } from '../pecas/controle';
+import { Clicavel, Controle, type EventoTecla } from '../pecas/controle';
 import { setaDe } from '../pecas/foco';
+import { Icone } from '../pecas/linhas';
+import { ehTeclaDeFaixas, itensDoMenu, MenuFaixas, temEscolha, VistaMenuFaixas, type ItemFaixa } from '../pecas/menu_faixas';
 import { umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
 import { BotaoTransmitir, conectarTelevisao, PainelTransmissao, vigiarTelevisao } from '../pecas/transmitir';
@@ -65,6 +67,7 @@ export class TelaPlayer extends Tela<PropsPlayer> {
   private _naTv = false;
   private _cancelarSessao: (() => void) | null = null;
   private _tFaixa = this.temporizador();
+  private _menu = new MenuFaixas();
 
   private get _atual(): Canal | undefined {
     return this._canais[this._idx];
@@ -87,6 +90,7 @@ export class TelaPlayer extends Tela<PropsPlayer> {
     this.possuir(p.tocando.ouvir((sim) => this.mostrada && !this._naTv && r.tocando(sim)));
     this.possuir(p.posicao.ouvir((s) => this.mostrada && r.posicao(s)));
     this.possuir(p.formato.ouvir((f) => this.mostrada && r.formato(f)));
+    this.possuir(p.faixas.ouvir(() => this.redesenhar()));
     // a handed-over player already plays: watched from the start
     if (!this._meu && p.atual.tocando) r.tocando(true);
   }
@@ -104,8 +108,13 @@ export class TelaPlayer extends Tela<PropsPlayer> {
   }
 
   aoTecla(e: EventoTecla): boolean {
+    if (this._menu.aberto) return this._teclaNoMenu(e);
     if (Controle.ehEscape(e) && this.nav.podeVoltar()) {
       this._fechar();
+      return true;
+    }
+    if (ehTeclaDeFaixas(e)) {
+      this._abrirMenu();
       return true;
     }
     if (e.tipo !== 'baixo') return false;
@@ -119,7 +128,32 @@ export class TelaPlayer extends Tela<PropsPlayer> {
   }
 
   aoPedirVoltar(): void {
+    if (this._menu.aberto) {
+      this._menu.fechar();
+      this.redesenhar();
+      return;
+    }
     this._fechar();
+  }
+
+  // ---- the menu of tracks ----
+
+  private _abrirMenu(): void {
+    if (!temEscolha(this._player.atual.faixas)) return;
+    this._menu.abrir(itensDoMenu(this._player.atual.faixas));
+    this.redesenhar();
+  }
+
+  private _teclaNoMenu(e: EventoTecla): boolean {
+    const d = this._menu.tecla(e, itensDoMenu(this._player.atual.faixas));
+    if (d.tipo === 'fechar') this._menu.fechar();
+    else if (d.tipo === 'escolher') this._escolherFaixa(d.item);
+    this.redesenhar();
+    return true;
+  }
+
+  private _escolherFaixa(item: ItemFaixa): void {
+    void this.servicos.idiomas.escolher(this._player, item.tipo, item.faixa);
   }
 
   private _fechar(): void {
@@ -336,6 +370,30 @@ export class TelaPlayer extends Tela<PropsPlayer> {
               <div data-transmitir="" style={{ position: 'absolute', top: 40, right: 48 }}>
                 <BotaoTransmitir naTv={this._naTv} aoTocar={() => void this._transmitir()} />
               </div>
+            ) : null}
+            {this._faixaVisivel && !this._naTv && temEscolha(this._player.atual.faixas) ? (
+              <div data-botao-faixas="" style={{ position: 'absolute', top: 40, right: 148 }}>
+                <Clicavel aoTocar={() => this._abrirMenu()}>
+                  <div style={{ width: 84, height: 84, borderRadius: 42, background: 'rgba(10, 6, 20, 0.7)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                    <Icone nome="subtitles" tamanho={44} cor="#fff" />
+                  </div>
+                </Clicavel>
+              </div>
+            ) : null}
+            {this._menu.aberto ? (
+              <VistaMenuFaixas
+                cores={this.servicos.cores}
+                itens={itensDoMenu(this._player.atual.faixas)}
+                foco={this._menu.foco}
+                aoEscolher={(item) => {
+                  this._escolherFaixa(item);
+                  this.redesenhar();
+                }}
+                aoFechar={() => {
+                  this._menu.fechar();
+                  this.redesenhar();
+                }}
+              />
             ) : null}
           </>
         )}

@@ -94,7 +94,8 @@ describe('o app contra o painel de demonstração', () => {
     const conta = new Conta(link, 'lista', '', link);
     expect(await servicos.fontes.checarConta(conta)).toEqual({ ok: true, mensagem: '' });
     const cats = (await servicos.fontes.categoriasAoVivo(conta))!;
-    expect(cats.length).toBe(8);
+    // the catalogue's eight, and the stream shapes at the end
+    expect(cats.map((c) => c.nome).slice(8)).toEqual(['Formatos ao vivo']);
     const canais = (await servicos.fontes.canaisDaCategoria(conta, cats[0]!.id))!;
     expect(canais.length).toBe(5);
     expect(servicos.m3u.urlDe(conta, canais[0]!.id)).toMatch(/\/live\/demo\/demo\/\d+\.ts$/);

@@ -3,10 +3,12 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AGENTE_DEMO, ENTRADAS_FORMAS, REFERENCIA_DEMO } from './formas';
 import { iniciarDemo, PASTA_MIDIA, type Demo } from './index';
 
 const exec = promisify(execFile);
@@ -286,5 +288,68 @@ describe('família nova', () => {
     const s = await ler(r.cabecalhos.location!, 1500, { range: caminho.startsWith('movie') ? 'bytes=0-99' : '' });
     expect([200, 206]).toContain(s.status);
     expect(s.bytes.length).toBeGreaterThan(0);
+  });
+});
+
+describe('as formas de fluxo da lista', () => {
+  const base = () => `${demo.url}formas/demo/demo/`;
+
+  it('a exportação termina com elas; o canal com agente recusa quem não manda o agente e a referência da lista', async () => {
+    const t = await (await fetch(`${demo.url}get.php?username=demo&password=demo&type=m3u_plus`)).text();
+    const linhas = t.trimEnd().split('\n');
+    const i = linhas.findIndex((l) => l.endsWith('/formas/demo/demo/agente.ts'));
+    expect(linhas.slice(i - 2, i)).toEqual([`#EXTVLCOPT:http-user-agent=${AGENTE_DEMO}`, `#EXTVLCOPT:http-referrer=${REFERENCIA_DEMO}`]);
+    expect(linhas.filter((l) => l.includes('/formas/')).map((l) => l.slice(l.indexOf('/formas/demo/demo/') + 18))).toEqual(ENTRADAS_FORMAS.map((e) => e.caminho));
+    expect((await ler(base() + 'agente.ts', 1500)).status).toBe(403);
+    const com = await ler(base() + 'agente.ts', 1500, { 'user-agent': AGENTE_DEMO, referer: REFERENCIA_DEMO });
+    expect(com.status).toBe(200);
+    expect(com.bytes.length).toBeGreaterThan(188 * 10);
+    expect(com.bytes[0]).toBe(0x47);
+  });
+
+  it('o HLS sem extensão se diz HLS pelo tipo', async () => {
+    const r = await ler(base() + 'hls', 2000);
+    expect(r.cabecalhos['content-type']).toBe('application/vnd.apple.mpegurl');
+    expect(r.bytes.toString()).toContain('#EXTINF:');
+  });
+
+  it('o rádio responde como as rádios da internet (ICY), no ritmo do som', async () => {
+    const u = new URL(base() + 'radio');
+    const bytes = await new Promise<Buffer>((resolve, reject) => {
+      const s = net.connect(Number(u.port), u.hostname, () => s.write(`GET ${u.pathname} HTTP/1.1\r\nHost: ${u.host}\r\n\r\n`));
+      const partes: Buffer[] = [];
+      s.on('data', (b: Buffer) => partes.push(b));
+      s.on('error', reject);
+      setTimeout(() => {
+        s.destroy();
+        resolve(Buffer.concat(partes));
+      }, 1500);
+    });
+    const fim = bytes.indexOf('\r\n\r\n');
+    const cabeca = bytes.subarray(0, fim).toString('latin1').split('\r\n');
+    expect(cabeca[0]).toBe('ICY 200 OK');
+    expect(cabeca).toContain('content-type: audio/mpeg');
+    // two seconds at once, then 8 kB a second: a player starts at once and is never far ahead
+    const corpo = bytes.length - fim - 4;
+    expect(corpo).toBeGreaterThan(16_000);
+    expect(corpo).toBeLessThan(40_000);
+  });
+
+  it('o filme sem Range manda o arquivo inteiro com 200 a qualquer faixa, o índice no fim', async () => {
+    const r = await ler(base() + 'sem-range.mp4', 5000, { range: 'bytes=1000-' });
+    expect(r.status).toBe(200);
+    expect(r.cabecalhos['accept-ranges']).toBeUndefined();
+    expect(r.bytes.length).toBe(fs.statSync(path.join(PASTA_MIDIA, 'filme_fim.mp4')).size);
+    expect(r.bytes.indexOf('moov')).toBeGreaterThan(r.bytes.indexOf('mdat'));
+  });
+
+  it('DASH: o MPD pelo tipo e os segmentos por faixa de bytes; o Dual Áudio com duas faixas de som e duas de legenda', async () => {
+    const mpd = await ler(base() + 'dash/filme.mpd', 2000);
+    expect(mpd.cabecalhos['content-type']).toBe('application/dash+xml');
+    expect(mpd.bytes.toString()).toContain('<BaseURL>filme-stream0.mp4</BaseURL>');
+    const seg = await ler(base() + 'dash/filme-stream0.mp4', 2000, { range: 'bytes=0-778' });
+    expect([seg.status, seg.bytes.length]).toEqual([206, 779]);
+    const sonda = await exec('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type:stream_tags=language', '-of', 'csv=p=0', path.join(PASTA_MIDIA, 'filme_dual.mkv')]);
+    expect(sonda.stdout.trim().split('\n')).toEqual(['video', 'audio,por', 'audio,eng', 'subtitle,por', 'subtitle,eng']);
   });
 });

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { RAIZ } from '../raiz.js';
 import { criarCatalogo, episodioPorId, type Arquivo, type Catalogo } from './catalogo.js';
 import { ImagensDemo, svgBanner, svgCartaz, svgFundo, svgLogoCanal, svgLogoMarca } from './imagens.js';
+import { arquivoDaForma, m3uFormas, servirRadio, servirSemRange, temCabecalhosDaForma } from './formas.js';
 import {
   SENHA_ERRADA_ANTIGO,
   acharUsuario,
@@ -177,7 +178,7 @@ function classificar(url: URL): Rota {
   if (p === '/xmltv.php') return { alvo: 'xmltv', usuario: q.get('username') };
   if (p.startsWith('/imagens/')) return { alvo: 'imagem', usuario: null };
   const partes = p.split('/').filter(Boolean);
-  if (['live', 'movie', 'series', 'hls'].includes(partes[0] ?? '')) return { alvo: 'fluxo', usuario: safeDecode(partes[1] ?? '') };
+  if (['live', 'movie', 'series', 'hls', 'formas'].includes(partes[0] ?? '')) return { alvo: 'fluxo', usuario: safeDecode(partes[1] ?? '') };
   if (partes.length === 3) return { alvo: 'fluxo', usuario: safeDecode(partes[0]!) };
   return { alvo: 'outro', usuario: null };
 }
@@ -455,7 +456,12 @@ class PainelDemo {
     }
     const host = (segunda ? this.urlSegunda : this.url).replace(/\/$/, '');
     const guia = `${host}/xmltv.php?username=${encodeURIComponent(u.usuario)}&password=${encodeURIComponent(u.senha)}`;
-    const partes = m3uPartes(this.catalogo, host, u.usuario, u.senha, q.get('output') ?? '', guia);
+    const catalogo = this.catalogo;
+    const partes = (function* () {
+      yield* m3uPartes(catalogo, host, u.usuario, u.senha, q.get('output') ?? '', guia);
+      // the small panel's export ends with the stream shapes (the large one stays as benches measure it)
+      if (!catalogo.grande) yield* m3uFormas(host, u.usuario, u.senha, `${host}/imagens/canal/1.png`);
+    })();
     const tipo = 'audio/x-mpegurl';
     const cab = { 'content-disposition': `attachment; filename="tv_${u.usuario}.m3u"` };
     if (f.html || f.latin1) {
@@ -559,7 +565,7 @@ class PainelDemo {
     let usuario: string;
     let senha: string;
     let resto: string[];
-    if (['live', 'movie', 'series', 'hls'].includes(partes[0] ?? '') && partes.length >= 4) {
+    if (['live', 'movie', 'series', 'hls', 'formas'].includes(partes[0] ?? '') && partes.length >= 4) {
       [tipo, usuario, senha, ...resto] = partes as [string, string, string, ...string[]];
     } else if (partes.length === 3) {
       tipo = 'canal';
@@ -598,6 +604,7 @@ class PainelDemo {
       res.end(cabeca ? undefined : bytes);
       return;
     }
+    if (tipo === 'formas') return this._forma(req, res, resto.join('/'), u, f, cabeca);
     if (!m || resto.length !== 1) return void naoAchou();
     const id = Number(m[1]);
     const ext = (m[2] ?? '').toLowerCase();
@@ -619,6 +626,34 @@ class PainelDemo {
     const arquivo = tipo === 'movie' ? this.catalogo.filmePorId.get(id)?.arquivo : tipo === 'series' ? episodioPorId(this.catalogo, id)?.arquivo : undefined;
     if (!arquivo) return void naoAchou();
     this._titulo(req, res, path.join(PASTA_MIDIA, ARQUIVOS[arquivo]), f);
+  }
+
+  private _forma(req: http.IncomingMessage, res: http.ServerResponse, caminho: string, u: UsuarioDemo, f: Falhas, cabeca: boolean): void {
+    const canal = this.catalogo.canais[0]!;
+    const clipe = this.clipes[canal.clipe - 1]!;
+    if (caminho === 'hls') return this._playlist(res, u, canal.id, clipe, cabeca);
+    if (caminho === 'radio') {
+      const parar = servirRadio(req, res, path.join(PASTA_MIDIA, 'radio.mp3'));
+      this._vivos.add(parar);
+      req.socket.on('close', () => this._vivos.delete(parar));
+      return;
+    }
+    if (caminho === 'agente.ts') {
+      if (!temCabecalhosDaForma(req)) return void res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
+      res.writeHead(200, { 'content-type': 'video/mp2t', 'cache-control': 'no-store' });
+      if (cabeca) return void res.end();
+      const parar = transmitirAoVivo(clipe, res, { inicio: inicioAoVivo(clipe, Date.now()), morrerApos: f.fluxoSegundos });
+      this._vivos.add(parar);
+      res.on('close', () => {
+        parar();
+        this._vivos.delete(parar);
+      });
+      return;
+    }
+    const arquivo = arquivoDaForma(caminho);
+    if (!arquivo) return void res.writeHead(404, { 'content-type': 'text/plain' }).end('Not Found');
+    if (caminho === 'sem-range.mp4') return servirSemRange(req, res, path.join(PASTA_MIDIA, arquivo));
+    this._titulo(req, res, path.join(PASTA_MIDIA, arquivo), f);
   }
 
   private _segmentosProntos(): number {
@@ -649,7 +684,7 @@ class PainelDemo {
       res.writeHead(404).end();
       return;
     }
-    const tipo = arquivo.endsWith('.mkv') ? 'video/x-matroska' : 'video/mp4';
+    const tipo = arquivo.endsWith('.mkv') ? 'video/x-matroska' : arquivo.endsWith('.mpd') ? 'application/dash+xml' : 'video/mp4';
     let ini = 0;
     let fim = tam - 1;
     let status = 200;

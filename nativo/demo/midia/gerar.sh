@@ -60,4 +60,25 @@ titulo filme_longo.mp4 240 "smptehdbars=size=640x360:rate=25" 520 "ORIVA DEMO ·
 titulo episodio.mp4 30 "testsrc2=size=640x360:rate=25,negate" 350 "ORIVA DEMO · EPISÓDIO" "Série de demonstração" \
   $X264 -crf 31 -maxrate 300k -bufsize 600k -g 50 $AAC -movflags +faststart
 
-ls -l ao_vivo_*.m2ts filme* episodio.mp4
+# The stream shapes of the list export: a title with two sounds and two subtitle tracks, one whose
+# index sits at the end of the file (served without ranges), a DASH title and a radio's sound.
+printf '1\n00:00:00,000 --> 00:00:30,000\nLegenda em português\n' > leg_por.srt
+printf '1\n00:00:00,000 --> 00:00:30,000\nEnglish subtitle\n' > leg_eng.srt
+ffmpeg $COMUM -f lavfi -i "testsrc=size=640x360:rate=25" -f lavfi -i "sine=frequency=440:sample_rate=48000" \
+  -f lavfi -i "sine=frequency=880:sample_rate=48000" -i leg_por.srt -i leg_eng.srt \
+  -map 0:v -map 1:a -map 2:a -map 3:s -map 4:s -vf "$(rotulo "ORIVA DEMO · DUAL ÁUDIO" "Português e inglês, duas legendas")" -t 30 \
+  $X264 -crf 34 -maxrate 150k -bufsize 300k -g 50 $AAC -c:s srt \
+  -metadata:s:a:0 language=por -metadata:s:a:0 title=Português -metadata:s:a:1 language=eng -metadata:s:a:1 title=English \
+  -metadata:s:s:0 language=por -metadata:s:s:1 language=eng \
+  -disposition:a:0 default -disposition:a:1 0 -disposition:s:0 0 -disposition:s:1 0 $SAIDA filme_dual.mkv
+rm -f leg_por.srt leg_eng.srt
+titulo filme_fim.mp4 30 "smptebars=size=640x360:rate=25,hue=H=t*0.3" 560 "ORIVA DEMO · SEM RANGE" "MP4 com o índice no fim" \
+  $X264 -crf 34 -maxrate 150k -bufsize 300k -g 50 $AAC
+rm -rf dash && mkdir dash
+ffmpeg $COMUM -f lavfi -i "testsrc2=size=640x360:rate=25,hue=H=t*0.5" -f lavfi -i "sine=frequency=620:sample_rate=48000" \
+  -vf "$(rotulo "ORIVA DEMO · DASH" "MPEG-DASH, H.264 + AAC")" -t 30 \
+  $X264 -crf 34 -maxrate 150k -bufsize 300k -g 50 -keyint_min 50 -sc_threshold 0 $AAC $SAIDA \
+  -f dash -single_file 1 -seg_duration 4 -use_template 1 -use_timeline 0 -adaptation_sets "id=0,streams=v id=1,streams=a" dash/filme.mpd
+ffmpeg $COMUM -f lavfi -i "sine=frequency=392:sample_rate=44100:duration=12.8" -c:a libmp3lame -b:a 64k -ar 44100 -ac 1 $SAIDA radio.mp3
+
+ls -l ao_vivo_*.m2ts filme* episodio.mp4 radio.mp3 dash
