@@ -157,7 +157,7 @@ export interface ServidorMidia {
 /**
  * Serves `dir` with byte ranges (over TLS with `tls`). Special paths: /404, /nao-midia (an HTML page), /corta/<file>
  * (sends a third of the file, then drops the connection), /lento/<file> (waits 1.5 s first), /guardado/<file>
- * (403 without the headers of CABECALHOS_EXIGIDOS).
+ * (403 without the headers of CABECALHOS_EXIGIDOS), /semfaixa/<file> (ranges ignored: always 200, the whole file).
  */
 /** What a request under "guardado/" must carry (names in lower case), as a list would declare it. */
 export const CABECALHOS_EXIGIDOS: Readonly<Record<string, string>> = {
@@ -199,6 +199,8 @@ export async function servirMidia(dir: string, op: { tls?: { cert: Buffer; key: 
         return;
       }
     }
+    const semFaixa = rel.startsWith('semfaixa/');
+    if (semFaixa) rel = rel.slice(9);
     if (rel.startsWith('lento/')) {
       rel = rel.slice(6);
       await new Promise((r) => setTimeout(r, 1500));
@@ -217,7 +219,7 @@ export async function servirMidia(dir: string, op: { tls?: { cert: Buffer; key: 
       s.on('end', () => res.destroy());
       return;
     }
-    const faixa = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+    const faixa = semFaixa ? null : /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
     if (faixa) {
       const ini = faixa[1] ? Number(faixa[1]) : tam - Number(faixa[2]);
       const fim = faixa[1] && faixa[2] ? Math.min(Number(faixa[2]), tam - 1) : tam - 1;
@@ -235,7 +237,7 @@ export async function servirMidia(dir: string, op: { tls?: { cert: Buffer; key: 
       else fs.createReadStream(arq, { start: ini, end: fim }).pipe(res);
       return;
     }
-    res.writeHead(200, { 'content-type': tipo, 'accept-ranges': 'bytes', 'content-length': tam });
+    res.writeHead(200, semFaixa ? { 'content-type': tipo, 'content-length': tam } : { 'content-type': tipo, 'accept-ranges': 'bytes', 'content-length': tam });
     if (req.method === 'HEAD') res.end();
     else fs.createReadStream(arq).pipe(res);
   };

@@ -9,12 +9,15 @@ import { carregarAddon } from '../nativo/mpv/addon';
 import { ARTEFATOS, fecharNavegador, iniciarHostTeste, navegador, pastaTemporaria, type HostDeTeste } from './host';
 import { construirPagina, PAGINAS } from './construir_pagina';
 import { criarMidias, servirMidia, type Midias, type ServidorMidia } from './midia';
+import { AGENTE_DEMO, REFERENCIA_DEMO } from '../nativo/demo/formas';
+import { iniciarDemo, type Demo } from '../nativo/demo/index';
 
 const motores = carregarAddon() ? (['mpv', 'web'] as const) : (['web'] as const);
 let dirPagina = '';
 let midias: Midias;
 let srv: ServidorMidia;
 const hosts = new Map<string, HostDeTeste>();
+let demo: Demo;
 
 beforeAll(async () => {
   process.env.ORIVA_MPV_OPCOES = 'ao=null';
@@ -25,6 +28,7 @@ beforeAll(async () => {
   ]);
   midias = m;
   srv = await servirMidia(midias.dir);
+  demo = await iniciarDemo({ porta: 0 });
   for (const motor of motores) hosts.set(motor, await iniciarHostTeste(['--motor', motor], { dirPagina }));
 }, 120_000);
 
@@ -32,6 +36,7 @@ afterAll(async () => {
   await fecharNavegador();
   for (const h of hosts.values()) await h.fechar();
   await srv?.fechar();
+  await demo?.fechar();
   midias?.apagar();
   fs.rmSync(dirPagina, { recursive: true, force: true });
 });
@@ -128,6 +133,54 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
     expect(linha(20)).toBeLessThan(10);
     expect(linha(460)).toBeLessThan(10);
     expect(linha(240)).toBeGreaterThan(60);
+    await page.context().close();
+  });
+
+  // The shapes panels and lists send, as the demo's list export carries them: picture proven by the
+  // drawn pixels (and the web engine's decoded frames), sound by the element's decoded bytes.
+  const formas = (caminho: string) => `${demo.url}formas/demo/demo/${caminho}`;
+  it.each<[string, () => string, 'imagem' | 'som']>([
+    ['the plain MPEG-TS channel', () => `${demo.url}live/demo/demo/1001.ts`, 'imagem'],
+    ["a channel that needs its list's user agent and referrer", () => `${formas('agente.ts')}|User-Agent=${AGENTE_DEMO}&Referer=${encodeURIComponent(REFERENCIA_DEMO)}`, 'imagem'],
+    ['HLS at an address without extension', () => formas('hls'), 'imagem'],
+    ['an internet radio (ICY)', () => formas('radio'), 'som'],
+    ['a title with two sounds and two subtitle tracks', () => formas('dual.mkv'), 'imagem'],
+    ['a DASH title', () => formas('dash/filme.mpd'), 'imagem'],
+    // libmpv reads such a file's index at its end and then cannot go back to its start: not done for it
+    ...(motor === 'web' ? [['a title with its index at the end, on a server without ranges', () => formas('sem-range.mp4'), 'imagem'] as [string, () => string, 'imagem']] : []),
+  ])('plays %s', async (_nome, endereco, prova) => {
+    const page = await abrirPagina(motor);
+    await abrir(page, endereco());
+    await esperar(
+      page,
+      async () => {
+        const p = await provas(page);
+        if (prova === 'som') return motor === 'web' ? p.audio > 0 : (await atual(page)).posicao > 1;
+        return motor === 'web' ? p.largura === 640 && p.quadros > 5 : p.claros > 0.3;
+      },
+      20_000,
+      prova === 'som' ? 'som decodificado' : 'imagem decodificada',
+    );
+    await esperar(page, async () => (await atual(page)).posicao > 0.5, 10_000, 'posição');
+    await page.context().close();
+  });
+
+  it('a seek the server cannot take (no ranges) is told apart from an error, and playback goes on', async () => {
+    const page = await abrirPagina(motor);
+    await page.evaluate(() => {
+      const o = (window as any).oriva;
+      o.eventos = [] as string[];
+      o.player.buscaRecusada.ouvir(() => o.eventos.push('recusada'));
+      o.player.erro.ouvir((t: string) => o.eventos.push('erro: ' + t));
+    });
+    await abrir(page, srv.base + 'semfaixa/' + midias.mp4);
+    await esperar(page, async () => (await atual(page)).posicao > 1, 15_000, 'posição');
+    await page.evaluate(() => (window as any).oriva.player.buscar(45));
+    await esperar(page, async () => (await page.evaluate(() => (window as any).oriva.eventos as string[])).includes('recusada'), 10_000, 'a recusa');
+    const antes = (await atual(page)).posicao;
+    await esperar(page, async () => (await atual(page)).posicao > antes + 1, 10_000, 'o filme seguindo');
+    expect((await atual(page)).posicao).toBeLessThan(30);
+    expect(await page.evaluate(() => (window as any).oriva.eventos)).toEqual(['recusada']);
     await page.context().close();
   });
 

@@ -36,6 +36,8 @@ export interface Player {
   readonly formato: Transmissor<FaltaFormato>;
   /** The audio and subtitle tracks of what plays, on every change of them or of the selection. */
   readonly faixas: Transmissor<readonly Faixa[]>;
+  /** A seek the stream cannot take: the media plays on where it was. */
+  readonly buscaRecusada: Transmissor<void>;
   /** The last value delivered of each event. */
   readonly atual: Readonly<Valores>;
   readonly motor: MotorPlayer;
@@ -72,6 +74,7 @@ class PlayerOriva implements Player {
   readonly legenda = new Transmissor<string>();
   readonly formato = new Transmissor<FaltaFormato>();
   readonly faixas = new Transmissor<readonly Faixa[]>();
+  readonly buscaRecusada = new Transmissor<void>();
   // the account's preferred languages are applied once per open, to the first tracks told
   private _preferenciaAplicada = false;
   private _atual: Valores = { ...ZERADO };
@@ -124,6 +127,9 @@ class PlayerOriva implements Player {
         return;
       case 'formato':
         if (this._aberto) this.formato.emitir(e.falta);
+        return;
+      case 'buscaRecusada':
+        this.buscaRecusada.emitir();
         return;
       case 'faixas':
         this._entregar('faixas', e.faixas);

@@ -1,16 +1,17 @@
 // The `web` engine: the page's own media stack. An HTMLVideoElement, hls.js for HLS, mpegts.js for
 // MPEG-TS (a live address without extension is MPEG-TS), native playback for MP4, WebM and Matroska.
 // Every byte comes through the host's stream route: a page cannot fetch a panel's stream itself.
-import { semCabecalhos } from '../../comum/cabecalhos';
+import { juntarCabecalhos, semCabecalhos, separarCabecalhos } from '../../comum/cabecalhos';
 import { Ouvintes } from '../../comum/ouvintes';
 import { CAMINHOS } from '../../comum/protocolo';
 import { motoresMpv } from './mpv/motores';
 import type { Ponte } from './ponte';
 import type { EstadoMotor, FaltaFormato, Faixa, MotorPlayer, Motores, TipoFaixa } from './tipos';
 
-export type TipoMidia = 'hls' | 'mpegts' | 'nativo';
+export type TipoMidia = 'hls' | 'mpegts' | 'dash' | 'nativo';
 
-export function tipoDeMidia(url: string): TipoMidia {
+/** The player an address's extension asks for; null when it has none (its content type tells). */
+export function tipoDeMidia(url: string): TipoMidia | null {
   let caminho: string;
   try {
     caminho = new URL(semCabecalhos(url)).pathname.toLowerCase();
@@ -19,11 +20,24 @@ export function tipoDeMidia(url: string): TipoMidia {
   }
   const ultimo = caminho.slice(caminho.lastIndexOf('/') + 1);
   const ponto = ultimo.lastIndexOf('.');
-  if (ponto < 0) return 'mpegts';
+  if (ponto < 0) return null;
   const ext = ultimo.slice(ponto + 1);
   if (ext === 'm3u8' || ext === 'm3u') return 'hls';
   if (ext === 'ts' || ext === 'mts' || ext === 'm2ts') return 'mpegts';
+  if (ext === 'mpd') return 'dash';
   return 'nativo';
+}
+
+/**
+ * The player a content type asks for. Without one that tells, a live address without extension is
+ * MPEG-TS, the form panels serve it in.
+ */
+export function tipoPeloConteudo(tipo: string): TipoMidia {
+  const t = tipo.toLowerCase().split(';')[0]!.trim();
+  if (t.includes('mpegurl')) return 'hls';
+  if (t === 'application/dash+xml') return 'dash';
+  if (t.startsWith('audio/') || t === 'video/mp4' || t === 'video/webm' || t === 'video/x-matroska' || t === 'application/ogg') return 'nativo';
+  return 'mpegts';
 }
 
 const TEXTOS_ERRO: Record<number, string> = {
@@ -77,6 +91,17 @@ type FaixaDeAudio = { id: string; language: string; label: string; kind: string;
 type ComFaixasDeAudio = HTMLVideoElement & { audioTracks?: ArrayLike<FaixaDeAudio> & EventTarget };
 
 const ehLegenda = (t: TextTrack) => t.kind === 'subtitles' || t.kind === 'captions';
+
+/**
+ * Whether the element can go to `segundos`: within what it may seek to (a title on a server without
+ * ranges has none beyond what was read). A target past the end counts as the end.
+ */
+export function buscaAlcancavel(v: Pick<HTMLMediaElement, 'seekable' | 'duration' | 'readyState'>, segundos: number): boolean {
+  if (v.readyState < 1 || !Number.isFinite(v.duration)) return true;
+  const alvo = Math.min(Math.max(0, segundos), v.duration);
+  for (let i = 0; i < v.seekable.length; i++) if (alvo >= v.seekable.start(i) - 0.5 && alvo <= v.seekable.end(i) + 0.5) return true;
+  return false;
+}
 
 /** The tracks of what plays: hls.js's renditions for HLS, else the element's own tracks. */
 export function faixasDoElemento(v: ComFaixasDeAudio, hls: HlsComFaixas | null): Faixa[] {
@@ -256,11 +281,49 @@ export class MotorWeb implements MotorPlayer {
       return;
     }
     const v = this._video;
-    const end = this._endereco(url);
-    const tipo = tipoDeMidia(url);
+    const endereco = this._endereco;
+    const end = endereco(url);
     const vigente = () => g === this._geracao && !this._descartado;
     try {
-      if (tipo === 'hls') {
+      // an address without extension is known by what the server says it sends
+      const tipo = tipoDeMidia(url) ?? tipoPeloConteudo((await fetch(end, { method: 'HEAD' }).catch(() => null))?.headers.get('content-type') ?? '');
+      if (!vigente()) return;
+      if (tipo === 'dash') {
+        const { default: shaka } = await import('shaka-player/dist/shaka-player.dash-es2021.js');
+        if (!vigente()) return;
+        const p = new shaka.Player();
+        this._biblioteca = p;
+        await p.attach(v);
+        // every request goes through the host with the stream's headers; the answers keep the
+        // manifest's own address, which its relative addresses are resolved against
+        const { url: limpo, cabecalhos } = separarCabecalhos(url);
+        const originais = new Map<string, string>();
+        const rede = p.getNetworkingEngine()!;
+        rede.registerRequestFilter((_t, pedido) => {
+          pedido.uris = pedido.uris.map((u) => {
+            const r = endereco(juntarCabecalhos(u, cabecalhos));
+            originais.set(r, u);
+            return r;
+          });
+        });
+        rede.registerResponseFilter((_t, resposta) => {
+          const original = originais.get(resposta.uri);
+          if (original === undefined) return;
+          originais.delete(resposta.uri);
+          resposta.uri = original;
+        });
+        p.addEventListener('error', (ev) => {
+          const d = (ev as unknown as { detail?: { code?: number } }).detail;
+          if (vigente()) this._emitir({ tipo: 'erro', texto: `DASH: ${d?.code ?? 'falha'}` });
+        });
+        try {
+          await p.load(limpo);
+        } catch (e) {
+          if (vigente()) this._emitir({ tipo: 'erro', texto: `DASH: ${(e as { code?: number })?.code ?? 'falha'}` });
+          return;
+        }
+        if (!vigente()) return;
+      } else if (tipo === 'hls') {
         const { default: Hls } = await import('hls.js');
         if (!vigente()) return;
         if (Hls.isSupported()) {
@@ -330,6 +393,11 @@ export class MotorWeb implements MotorPlayer {
 
   async buscar(segundos: number): Promise<void> {
     if (!this._aberto) return;
+    const v = this._video;
+    if (!buscaAlcancavel(v, segundos)) {
+      this._emitir({ tipo: 'buscaRecusada' });
+      return;
+    }
     try {
       this._video.currentTime = Math.max(0, segundos);
     } catch {

@@ -98,6 +98,8 @@ export type EstadoMotor =
   | { tipo: 'legenda'; texto: string }
   /** The engine plays the media but cannot decode part of it (web engine: the browser's codecs). */
   | { tipo: 'formato'; falta: FaltaFormato }
+  /** A seek the stream cannot take (a server without ranges); playback goes on where it was. */
+  | { tipo: 'buscaRecusada' }
   /** The audio and subtitle tracks of what plays, every time they or the selection change. */
   | { tipo: 'faixas'; faixas: readonly Faixa[] };
 

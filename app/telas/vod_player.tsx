@@ -20,6 +20,7 @@ import { usarServicos } from '../pecas/contexto';
 
 const CARREGANDO = 'Carregando…';
 const ERRO = 'Não consegui abrir este título.';
+const BUSCA_RECUSADA = 'Este servidor não permite avançar o filme.';
 
 /** "mm:ss", or "h:mm:ss" from one hour. */
 export function mmss(segundos: number): string {
@@ -123,6 +124,8 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
   private _mensagem = CARREGANDO;
   /** What the engine cannot decode of the title now playing ("" when nothing). */
   private _aviso = '';
+  /** A seek the server refused, told for a while over the playing title. */
+  private _recusa = '';
   /** The engine reported an error for what is open: its message stays until the next open. */
   private _falhou = false;
   private _barraVisivel = true;
@@ -139,6 +142,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
   private _ritmo = new Ritmo(260);
   private _tBarra = this.temporizador();
   private _tSinal = this.temporizador();
+  private _tRecusa = this.temporizador();
   /** Counts the opens: the steps of an older open stop once a newer one begins. */
   private _aberturas = 0;
   private _pip = this.servicos.pip.ativo.valor;
@@ -193,6 +197,17 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
       p.erro.ouvir(() => {
         this._falhou = true;
         this._mensagem = ERRO;
+        this.redesenhar();
+      }),
+    );
+    this.possuir(
+      p.buscaRecusada.ouvir(() => {
+        if (!this.mostrada) return;
+        this._recusa = BUSCA_RECUSADA;
+        this._tRecusa.iniciar(3000, () => {
+          this._recusa = '';
+          this.redesenhar();
+        });
         this.redesenhar();
       }),
     );
@@ -420,7 +435,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
         </div>
       );
     }
-    const texto = this._aviso || this._mensagem;
+    const texto = this._recusa || this._aviso || this._mensagem;
     if (!texto) return null;
     return (
       <div style={{ ...caixa(0, 0, 1920, 1080), display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>

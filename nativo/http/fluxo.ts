@@ -6,7 +6,8 @@ import type http from 'node:http';
 import { pipeline } from 'node:stream';
 import { CABECALHOS_FIXOS, juntarCabecalhos, separarCabecalhos } from '../../comum/cabecalhos.js';
 import { CABECALHO_TOKEN, CAMINHOS, CONSULTA_TOKEN, PEGAR_FALHA } from '../../comum/protocolo.js';
-import { abrirHttp, ehFalha } from './cliente.js';
+import { abrirHttp, ehFalha, type RespostaAberta } from './cliente.js';
+import { pedirCru } from './pedido_cru.js';
 import type { RotaHttp } from './servidor.js';
 
 /** Time allowed for the upstream to answer with its headers; the body may then flow for hours. */
@@ -56,6 +57,16 @@ export function reescreverHls(texto: string, base: string, endereco: (absoluto: 
     .join('');
 }
 
+/** One GET with the relay's client (no redirects), as the route's upstream answer; null when it fails. */
+async function abrirComoRadio(alvo: string, cabecalhos: Record<string, string>, sinal: AbortSignal): Promise<RespostaAberta | null> {
+  try {
+    const c = await pedirCru(new URL(alvo), cabecalhos, { conexaoMs: 10_000, sinal });
+    return { status: c.status, cabecalhos: c.cabecalhos, url: alvo, corpo: c.corpo, encerrar: () => c.fechar(), interrupcao: () => null };
+  } catch {
+    return null;
+  }
+}
+
 export function rotaFluxo(): RotaHttp {
   return async (req, res, url) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -81,7 +92,10 @@ export function rotaFluxo(): RotaHttp {
       esgotado = true;
       cancelar.abort();
     }, PRAZO_CABECALHOS_MS);
-    const r = await abrirHttp({ url: alvo, cabecalhos, redirecionamentos: 8, descomprimir: false }, { sinal: cancelar.signal, midia: true });
+    let r = await abrirHttp({ url: alvo, cabecalhos, redirecionamentos: 8, descomprimir: false }, { sinal: cancelar.signal, midia: true });
+    // internet radio servers answer with a status line of their own ("ICY 200 OK"), which the shared
+    // client does not read: the relay's own client does
+    if (ehFalha(r) && r.erro === 'falha de rede' && !esgotado && !terminou) r = (await abrirComoRadio(alvo, cabecalhos, cancelar.signal)) ?? r;
     clearTimeout(relogio);
     if (ehFalha(r)) {
       const motivo = esgotado ? 'tempo esgotado' : r.erro;

@@ -109,8 +109,19 @@ export const OBSERVADAS: ReadonlyArray<readonly [string, 'numero' | 'sim' | 'tex
   ['track-list', 'texto'],
 ];
 
+/**
+ * The player's words for a seek the stream cannot take (a server without ranges): the file plays on,
+ * so they are no failure of the media. The first line says it; the second one only tells of an option.
+ */
+export function ehBuscaRecusada(prefixo: string, texto: string): 'recusa' | 'dica' | null {
+  if (prefixo !== 'cplayer') return null;
+  if (texto.startsWith('Cannot seek in this stream')) return 'recusa';
+  return texto.startsWith('You can force it with') ? 'dica' : null;
+}
+
 /** Error-level log messages that mean the media failed to open or to read. */
 export function ehErroDeMidia(prefixo: string, texto: string): boolean {
+  if (ehBuscaRecusada(prefixo, texto)) return false;
   if (prefixo === 'file' || prefixo === 'stream' || prefixo === 'cplayer' || prefixo === 'vd' || prefixo === 'ad') return true;
   return prefixo === 'ffmpeg' && texto.startsWith('tcp:');
 }

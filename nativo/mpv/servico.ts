@@ -3,7 +3,7 @@
 import { separarCabecalhos } from '../../comum/cabecalhos.js';
 import { escreverCabecalhoQuadro, TAMANHO_CABECALHO_BINARIO, type Implementacao, type ServicoMpv } from '../../comum/protocolo.js';
 import { ErroPonte, type ConexaoPonte } from '../servicos/ponte.js';
-import { carregarAddon, ehErroDeMidia, PlayerMpv, type EventoMpv, type ValorMpv } from './addon.js';
+import { carregarAddon, ehBuscaRecusada, ehErroDeMidia, PlayerMpv, type EventoMpv, type ValorMpv } from './addon.js';
 import type { CanaisQuadros, CanalQuadros } from './canal.js';
 import { ajusteAceito, enderecoAceito, leituraAceita } from './propriedades.js';
 
@@ -101,7 +101,9 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
         case 'log': {
           if (e.aguardandoFim > 0) return;
           const texto = ev.texto.replace(/\s+$/, '');
-          if (ev.nivel === 'error' && ehErroDeMidia(ev.prefixo, texto)) cx.emitir('mpv', 'erro', { player: id, geracao: e.geracao, texto });
+          if (ev.nivel !== 'error') return;
+          if (ehBuscaRecusada(ev.prefixo, texto) === 'recusa') emitirEstado(id, e, 'busca-recusada', true);
+          else if (ehErroDeMidia(ev.prefixo, texto)) cx.emitir('mpv', 'erro', { player: id, geracao: e.geracao, texto });
           return;
         }
         case 'quadro': {

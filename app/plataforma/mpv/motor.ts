@@ -108,6 +108,9 @@ export class MotorMpv implements MotorPlayer {
       case 'sub-text':
         this._emitir({ tipo: 'legenda', texto: typeof e.valor === 'string' ? e.valor : '' });
         return;
+      case 'busca-recusada':
+        this._emitir({ tipo: 'buscaRecusada' });
+        return;
       case 'track-list':
         this._emitir({ tipo: 'faixas', faixas: faixasDoMpv(e.valor) });
         return;
