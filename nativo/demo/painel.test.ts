@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
-import { LeitorXmltv, type CanalXmltv, type ProgramaXmltv } from '../guia/xmltv';
+import { LeitorXmltv, programaDe, type CanalXmltv, type ProgramaXmltv } from '../guia/xmltv';
 import { iniciarDemo, type Demo } from './index';
 
 let demo: Demo;
@@ -225,7 +225,7 @@ describe('player_api', () => {
     expect([r.status, r.tipo]).toEqual([200, 'application/xml; charset=utf-8']);
     const canais: CanalXmltv[] = [];
     const programas: ProgramaXmltv[] = [];
-    const l = new LeitorXmltv({ canal: (c) => canais.push(c), programa: (p) => programas.push(p) });
+    const l = new LeitorXmltv({ canal: (c) => canais.push(c), programa: (b) => void programas.push(programaDe(b)!) });
     l.escrever(r.bytes);
     l.fim();
     const lista = await json(api('demo', 'demo', 'get_live_streams'));

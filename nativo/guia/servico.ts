@@ -4,8 +4,9 @@ import { Worker } from 'node:worker_threads';
 import type { CanalGuia, Implementacao, ProgramaGuia, ServicoGuia, SituacaoGuia } from '../../comum/protocolo.js';
 import { portasProprias } from '../http/destinos.js';
 import { ErroPonte } from '../servicos/ponte.js';
-import { BancoGuia, chaveDaFonte, type Importacao } from './banco.js';
-import { LOTE_GUARDADO, type MensagemLeitura, type PedidoLeitura } from './leitura.js';
+import { BancoGuia, chaveDaFonte, type Importacao, type LinhaPrograma } from './banco.js';
+import { LOTE_GUARDADO, programasDoLote, type LoteBruto, type MensagemLeitura, type PedidoLeitura } from './leitura.js';
+import { programaDe } from './xmltv.js';
 
 /** A guide read within this time is not asked again unless forced. */
 export const VALIDADE_S = 6 * 3600;
@@ -120,7 +121,7 @@ export class GuiaHost {
     const guardada = this._banco.fonte(chave);
     if (guardada && !forcar && agora - guardada.verificado < VALIDADE_S) return 'guardada';
     const desde = agora - RETENCAO_S;
-    const pedido: PedidoLeitura = { url, etag: guardada?.etag ?? '', modificado: guardada?.modificado ?? '', desde, proprias: portasProprias() };
+    const pedido: PedidoLeitura = { url, etag: guardada?.etag ?? '', modificado: guardada?.modificado ?? '', proprias: portasProprias() };
     let imp: Importacao | null = null;
     const fim = await new Promise<(MensagemLeitura & { tipo: 'fim' }) | null>((resolve) => {
       const w = novoTrabalhador();
@@ -135,7 +136,7 @@ export class GuiaHost {
         if (m.tipo === 'fim') return acabar(m);
         imp ??= this._banco.comecar(chave);
         if (m.tipo === 'canais') this._banco.gravarCanais(imp, m.lista);
-        else this._banco.gravarProgramas(imp, m.lote);
+        else this._banco.gravarProgramas(imp, linhasDoLote(m.lote, desde));
         w.postMessage(LOTE_GUARDADO);
       });
       w.on('error', () => acabar(null));
@@ -164,6 +165,16 @@ export class GuiaHost {
     this._op.aoMudar?.(++this._mudancas);
     return completo ? 'nova' : 'parcial';
   }
+}
+
+/** The programmes of a batch that read and that end after `desde`, as the store keeps them. */
+function linhasDoLote(lote: LoteBruto, desde: number): LinhaPrograma[] {
+  const r: LinhaPrograma[] = [];
+  for (const b of programasDoLote(lote)) {
+    const p = programaDe(b);
+    if (p && (p.fim ?? p.inicio) >= desde) r.push([p.canal, p.inicio, p.fim, p.titulo, p.subtitulo, p.descricao, p.categoria, p.episodio, p.icone, p.classificacao]);
+  }
+  return r;
 }
 
 const textoCurto = (v: unknown): v is string => typeof v === 'string' && v.length <= MAX_TEXTO;

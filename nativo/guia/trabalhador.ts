@@ -7,12 +7,11 @@ import { parentPort } from 'node:worker_threads';
 import { USER_AGENT } from '../../comum/cabecalhos.js';
 import { abrirHttp, ehFalha, PRAZO_MAXIMO_MS } from '../http/cliente.js';
 import { adotarPortasProprias } from '../http/destinos.js';
-import type { LinhaPrograma } from './banco.js';
-import { LOTE_GUARDADO, type MensagemLeitura, type PedidoLeitura } from './leitura.js';
+import { Empacotador, LOTE_GUARDADO, type MensagemLeitura, type PedidoLeitura } from './leitura.js';
 import { LeitorXmltv, type CanalXmltv } from './xmltv.js';
 
 const LOTE = 2000;
-const LOTES_EM_VOO = 3;
+const LOTES_EM_VOO = 6;
 /** Inflated XML past this is not read (what was read stays): a guide that never ends is a fault. */
 const LIMITE_XML = 2 * 1024 * 1024 * 1024;
 
@@ -20,7 +19,7 @@ let emVoo = 0;
 let liberar: (() => void) | null = null;
 
 function enviar(m: MensagemLeitura): Promise<void> | void {
-  parentPort!.postMessage(m);
+  parentPort!.postMessage(m, m.tipo === 'programas' ? [m.lote.tamanhos.buffer as ArrayBuffer] : []);
   if (m.tipo === 'fim') return;
   emVoo++;
   if (emVoo < LOTES_EM_VOO) return;
@@ -48,7 +47,8 @@ async function* inflado(corpo: Readable): AsyncGenerator<Buffer> {
     yield* tudo();
     return;
   }
-  const gunzip = zlib.createGunzip({ chunkSize: 1 << 16 });
+  // room for a few megabytes inflated ahead, so inflating (on the thread pool) runs while the XML is read
+  const gunzip = zlib.createGunzip({ chunkSize: 1 << 16, highWaterMark: 4 << 20 } as zlib.ZlibOptions);
   void (async () => {
     try {
       for await (const c of tudo()) if (!gunzip.write(c)) await new Promise((r) => gunzip.once('drain', r));
@@ -77,25 +77,16 @@ async function ler(p: PedidoLeitura): Promise<MensagemLeitura & { tipo: 'fim' }>
   }
 
   let canais: CanalXmltv[] = [];
-  let lote: LinhaPrograma[] = [];
-  const leitor = new LeitorXmltv({
-    canal: (c) => canais.push(c),
-    programa: (x) => {
-      if ((x.fim ?? x.inicio) < p.desde) return;
-      lote.push([x.canal, x.inicio, x.fim, x.titulo, x.subtitulo, x.descricao, x.categoria, x.episodio, x.icone, x.classificacao]);
-    },
-  });
+  const lote = new Empacotador();
+  const leitor = new LeitorXmltv({ canal: (c) => canais.push(c), programa: (x) => lote.juntar(x) });
+  // channels go before the programmes that name them
   const esvaziar = async (tudo: boolean) => {
-    if (canais.length && (tudo || canais.length >= 500 || lote.length)) {
+    if (canais.length && (tudo || canais.length >= 500 || lote.quantos)) {
       const lista = canais;
       canais = [];
       await enviar({ tipo: 'canais', lista });
     }
-    while (lote.length >= LOTE || (tudo && lote.length)) {
-      const parte = lote.length > LOTE ? lote.slice(0, LOTE) : lote;
-      lote = lote.length > LOTE ? lote.slice(LOTE) : [];
-      await enviar({ tipo: 'programas', lote: parte });
-    }
+    if (lote.quantos >= LOTE || (tudo && lote.quantos)) await enviar({ tipo: 'programas', lote: lote.tirar() });
   };
 
   let completo = true;
@@ -111,7 +102,7 @@ async function ler(p: PedidoLeitura): Promise<MensagemLeitura & { tipo: 'fim' }>
       }
       leitor.escrever(pedaco);
       if (leitor.ehXmltv === false) break;
-      if (canais.length >= 500 || lote.length >= LOTE) await esvaziar(false);
+      if (canais.length >= 500 || lote.quantos >= LOTE) await esvaziar(false);
     }
   } catch (e) {
     completo = false;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { episodioXmltvNs, lerHoraXmltv, LeitorXmltv, type CanalXmltv, type ProgramaXmltv } from './xmltv';
+import { episodioXmltvNs, lerHoraXmltv, LeitorXmltv, programaDe, type CanalXmltv, type ProgramaXmltv } from './xmltv';
 
 const utc = (t: string) => Date.parse(t) / 1000;
 
@@ -36,7 +36,13 @@ describe('episodioXmltvNs', () => {
 function ler(partes: Array<string | Uint8Array>): { canais: CanalXmltv[]; programas: ProgramaXmltv[]; ehXmltv: boolean | null } {
   const canais: CanalXmltv[] = [];
   const programas: ProgramaXmltv[] = [];
-  const l = new LeitorXmltv({ canal: (c) => canais.push(c), programa: (p) => programas.push(p) });
+  const l = new LeitorXmltv({
+    canal: (c) => canais.push(c),
+    programa: (b) => {
+      const p = programaDe(b);
+      if (p) programas.push(p);
+    },
+  });
   for (const p of partes) l.escrever(typeof p === 'string' ? Buffer.from(p, 'utf8') : p);
   l.fim();
   return { canais, programas, ehXmltv: l.ehXmltv };

@@ -29,9 +29,29 @@ export interface ProgramaXmltv {
   classificacao: string;
 }
 
+/**
+ * A programme as the reader takes it from the XML: its texts as they came (entities decoded, spaces
+ * not yet made single), for `programaDe` to read. The reading thread hands these on as they are, so
+ * the thread that stores them does the rest of the work.
+ */
+export interface ProgramaBruto {
+  canal: string;
+  inicio: string;
+  fim: string;
+  titulo: string;
+  subtitulo: string;
+  descricao: string;
+  /** Up to three, "" where there are fewer. */
+  categorias: [string, string, string];
+  episodioNs: string;
+  episodioTela: string;
+  icone: string;
+  classificacao: string;
+}
+
 export interface SaidaXmltv {
   canal(c: CanalXmltv): void;
-  programa(p: ProgramaXmltv): void;
+  programa(p: ProgramaBruto): void;
 }
 
 const DIAS_NO_MES = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
@@ -81,16 +101,18 @@ export function lerHoraXmltv(bruto: string): number | null {
   return Date.UTC(ano, mes - 1, dia, hora, minuto, segundo) / 1000 - desvio;
 }
 
+/** One zero-based part of an xmltv_ns episode ("4", "4/12"), counted from 1; 0 when it is empty. */
+function numeroNs(p: string): number {
+  const n = parseInt(p.trim(), 10);
+  return Number.isFinite(n) && n >= 0 ? n + 1 : 0;
+}
+
 /** "T1 E5" from an xmltv_ns episode ("0.4.0/1": zero-based season, episode and part, each maybe "n/total"). */
 export function episodioXmltvNs(texto: string): string {
   const partes = texto.split('.');
   if (partes.length < 2) return '';
-  const numero = (p: string) => {
-    const n = parseInt(p.trim(), 10);
-    return Number.isFinite(n) && n >= 0 ? n + 1 : 0;
-  };
-  const t = numero(partes[0]!);
-  const e = numero(partes[1]!);
+  const t = numeroNs(partes[0]!);
+  const e = numeroNs(partes[1]!);
   return t && e ? `T${t} E${e}` : t ? `T${t}` : e ? `E${e}` : '';
 }
 
@@ -139,6 +161,31 @@ function texto(bruto: string): string {
   return RE_ESPACOS.test(limpo) ? limpo.replace(/\s+/g, ' ').trim() : limpo.trim();
 }
 
+/** A programme read: null when its start does not read or it has no title. An end not after the start is none. */
+export function programaDe(b: ProgramaBruto): ProgramaXmltv | null {
+  const inicio = lerHoraXmltv(b.inicio);
+  const titulo = texto(b.titulo);
+  if (inicio === null || !titulo) return null;
+  const fim = b.fim ? lerHoraXmltv(b.fim) : null;
+  const categorias: string[] = [];
+  for (const c of b.categorias) {
+    const t = c && texto(c);
+    if (t && !categorias.includes(t)) categorias.push(t);
+  }
+  return {
+    canal: b.canal,
+    inicio,
+    fim: fim !== null && fim > inicio ? fim : null,
+    titulo,
+    subtitulo: texto(b.subtitulo),
+    descricao: texto(b.descricao),
+    categoria: categorias.join(', '),
+    episodio: (b.episodioNs && episodioXmltvNs(b.episodioNs)) || texto(b.episodioTela),
+    icone: b.icone,
+    classificacao: texto(b.classificacao),
+  };
+}
+
 /**
  * Feeds a guide's bytes (already inflated) to the parser. `ehXmltv` is null until the first element,
  * then whether it is <tv>: a body that is an HTML page (or anything else) stops being read there.
@@ -148,9 +195,8 @@ export class LeitorXmltv {
   private _parser: Parser;
   private _dec: TextDecoder | null = null;
   private _canal: CanalXmltv | null = null;
-  private _prog: ProgramaXmltv | null = null;
-  private _episodioNs = false;
-  private _categorias: string[] = [];
+  private _prog: ProgramaBruto | null = null;
+  private _categorias = 0;
   /** Fields that already hold a Portuguese text, one bit each. */
   private _ptEm = 0;
   private _campo: Campo | null = null;
@@ -213,24 +259,22 @@ export class LeitorXmltv {
       return;
     }
     if (nome === 'programme') {
-      const inicio = lerHoraXmltv(a.start ?? '');
       const canal = (a.channel ?? '').trim();
-      if (inicio === null || !canal) return;
-      const fim = a.stop ? lerHoraXmltv(a.stop) : null;
+      if (!canal || !a.start) return;
       this._prog = {
         canal,
-        inicio,
-        fim: fim !== null && fim > inicio ? fim : null,
+        inicio: a.start,
+        fim: a.stop ?? '',
         titulo: '',
         subtitulo: '',
         descricao: '',
-        categoria: '',
-        episodio: '',
+        categorias: ['', '', ''],
+        episodioNs: '',
+        episodioTela: '',
         icone: '',
         classificacao: '',
       };
-      this._episodioNs = false;
-      this._categorias = [];
+      this._categorias = 0;
       this._ptEm = 0;
     } else if (nome === 'channel') {
       const id = (a.id ?? '').trim();
@@ -250,7 +294,7 @@ export class LeitorXmltv {
     if (this._campo) {
       // elements inside a field (markup in a description) only add their text
       if (nome !== this._elemento) return;
-      this._guardarCampo(texto(this._texto));
+      this._guardarCampo(this._texto);
       this._campo = null;
       return;
     }
@@ -258,9 +302,7 @@ export class LeitorXmltv {
     else if (nome === 'programme' && this._prog) {
       const p = this._prog;
       this._prog = null;
-      if (!p.titulo) return;
-      p.categoria = this._categorias.join(', ');
-      this._saida.programa(p);
+      if (p.titulo) this._saida.programa(p);
     } else if (nome === 'channel' && this._canal) {
       const c = this._canal;
       this._canal = null;
@@ -268,29 +310,25 @@ export class LeitorXmltv {
     }
   }
 
+  /** A field's raw text: the first of each (a Portuguese one wins over others), in its place. */
   private _guardarCampo(t: string): void {
     const campo = this._campo!;
-    if (!t) return;
+    if (!t.trim()) return;
     if (campo === 'nome') {
-      this._canal?.nomes.push(t);
+      const n = texto(t);
+      if (n) this._canal?.nomes.push(n);
       return;
     }
     const p = this._prog;
     if (!p) return;
     if (campo === 'categoria') {
-      if (this._categorias.length < 3 && !this._categorias.includes(t)) this._categorias.push(t);
+      if (this._categorias < 3) p.categorias[this._categorias++] = t;
     } else if (campo === 'episodio') {
-      if (this._sistema === 'xmltv_ns') {
-        const e = episodioXmltvNs(t);
-        if (e) {
-          p.episodio = e;
-          this._episodioNs = true;
-        }
-      } else if (this._sistema === 'onscreen' && !this._episodioNs) p.episodio = t;
+      if (this._sistema === 'xmltv_ns') p.episodioNs ||= t;
+      else if (this._sistema === 'onscreen') p.episodioTela ||= t;
     } else if (campo === 'classificacao') {
-      if (!p.classificacao) p.classificacao = t;
+      p.classificacao ||= t;
     } else {
-      // the first text of a field, unless a Portuguese one comes later
       const pt = ehPortugues(this._lang);
       const bit = BIT_DO_CAMPO[campo];
       if (!p[campo] || (pt && !(this._ptEm & bit))) {
