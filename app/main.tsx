@@ -86,6 +86,8 @@ export async function main(): Promise<void> {
     await s.contas.adotarSessao(s.sessao.codigo, c.host, c.lista, c.senha, c.usuario);
     // The list is parsed in the background while the first screen shows; its screens wait for this load.
     if (c.ehLista) void s.m3u.carregar(c.lista);
+    // the full guide too: the host reads it when due and keeps it between starts
+    void s.fontes.atualizarGuia(c);
   }
   // Casting, set up in the background.
   void s.transmissao.iniciar();

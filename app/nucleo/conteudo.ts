@@ -67,6 +67,18 @@ export class SerieInfo {
   }
 }
 
+/** What a full guide tells of a programme beyond its title and times; empty texts where it tells nothing. */
+export interface DetalhesPrograma {
+  readonly subtitulo: string;
+  readonly descricao: string;
+  readonly categoria: string;
+  /** "T1 E5", or the guide's own text. */
+  readonly episodio: string;
+  readonly classificacao: string;
+}
+
+export const SEM_DETALHES: DetalhesPrograma = Object.freeze({ subtitulo: '', descricao: '', categoria: '', episodio: '', classificacao: '' });
+
 export class Programa {
   constructor(
     /** Never empty. */
@@ -74,6 +86,7 @@ export class Programa {
     readonly inicio: Date,
     /** Equal to `inicio` when the source gives no usable end. */
     readonly fim: Date,
+    readonly detalhes: DetalhesPrograma = SEM_DETALHES,
   ) {}
 
   get fimConhecido(): boolean {
@@ -130,7 +143,18 @@ export interface FonteConteudo {
   infoDaSerie(id: string): Promise<SerieInfo | null>;
   /** The newest titles of the allowed categories; null where the source has no dates. */
   novosDoCatalogo(filmes: boolean, permitidas: Iterable<string>): Promise<Catalogo | null>;
+  /** The programmes around now of a channel: the short guide, or the stored full guide where that has none. */
   guiaDoCanal(id: string): Promise<Programa[]>;
+  /**
+   * Reads the account's full guides again when they are due (all of them with `forcar`), in the
+   * host; false when the account names none or none could be read.
+   */
+  atualizarGuia(forcar: boolean): Promise<boolean>;
+  /**
+   * For each channel, in order, the programmes of the stored full guide that overlap [de, ate), in
+   * time order, at most `limite` each; an empty list where the guide has none.
+   */
+  programasDoGuia(canais: readonly Canal[], de: Date, ate: Date, limite: number): Promise<Programa[][]>;
   urlDoCanal(id: string): string;
   /** A channel's address in the HLS form where the source has one (for a cast receiver); else `urlDoCanal`. */
   urlHlsDoCanal(id: string): string;

@@ -1,5 +1,6 @@
 // The content operations the screens call. Each account answers through one source, chosen once by
 // its kind: its Xtream server or its M3U list.
+import { plataforma } from '../plataforma';
 import type { Conta } from './conta';
 import type { Canal, Catalogo, Categoria, Ficha, FonteConteudo, Programa, ResultadoConta, SerieInfo } from './conteudo';
 import { FonteLista, type M3u } from './lista_m3u';
@@ -62,6 +63,19 @@ export class Fontes {
 
   guiaDoCanal(conta: Conta, id: string): Promise<Programa[]> {
     return this.fonteDe(conta).guiaDoCanal(id);
+  }
+
+  atualizarGuia(conta: Conta, forcar = false): Promise<boolean> {
+    return this.fonteDe(conta).atualizarGuia(forcar);
+  }
+
+  programasDoGuia(conta: Conta, canais: readonly Canal[], de: Date, ate: Date, limite: number): Promise<Programa[][]> {
+    return this.fonteDe(conta).programasDoGuia(canais, de, ate, limite);
+  }
+
+  /** The host stored guide programmes (of any account); answers the function that stops listening. */
+  aoMudarGuia(fn: () => void): () => void {
+    return plataforma.guia.aoMudar(fn);
   }
 
   urlDoCanal(conta: Conta, id: string): string {

@@ -18,6 +18,7 @@ import {
   extensaoDe,
   type TipoM3u,
 } from './m3u';
+import { atualizarGuias, JANELA_DO_CANAL_MS, programasGuardados } from './guia';
 import { pegar } from './rede';
 
 export interface CargaM3u {
@@ -429,9 +430,27 @@ export class FonteLista implements FonteConteudo {
     return null;
   }
 
-  /** A list carries no guide. */
-  async guiaDoCanal(): Promise<Programa[]> {
-    return [];
+  /** The stored guide of the guides the list names. */
+  async guiaDoCanal(id: string): Promise<Programa[]> {
+    const agora = Date.now();
+    const [l] = await this.programasDoGuia([{ id, nome: '', logo: '' }], new Date(agora), new Date(agora + JANELA_DO_CANAL_MS), 8);
+    return l ?? [];
+  }
+
+  async atualizarGuia(forcar: boolean): Promise<boolean> {
+    const guias = await this._daLista((l) => l.guias);
+    return guias ? atualizarGuias(guias, forcar) : false;
+  }
+
+  /** Each channel matched by its entry's tvg-id, tvg-name and name, its times moved by its tvg-shift. */
+  async programasDoGuia(canais: readonly Canal[], de: Date, ate: Date, limite: number): Promise<Programa[][]> {
+    const l = await this._daLista((x) => x);
+    if (!l) return canais.map(() => []);
+    const noGuia = canais.map((c) => {
+      const e = l.porId.get(c.id);
+      return e ? { id: e.tvgId, nomeTvg: e.tvgNome, nome: e.nome, deslocamento: e.deslocamento } : { id: '', nomeTvg: '', nome: c.nome, deslocamento: 0 };
+    });
+    return programasGuardados(l.guias, noGuia, de, ate, limite);
   }
 
   urlDoCanal(id: string): string {

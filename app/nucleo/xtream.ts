@@ -1,6 +1,6 @@
 // The Xtream source: the fixed shapes of the Xtream protocol (account check, action addresses, stream
 // addresses) and the catalogue and guide read from them.
-import { plataforma } from '../plataforma';
+import { plataforma, type CanalGuia } from '../plataforma';
 import type { Conta } from './conta';
 import {
   capaMenor,
@@ -17,6 +17,7 @@ import {
   type ResultadoConta,
   type TipoCategoria,
 } from './conteudo';
+import { atualizarGuias, JANELA_DO_CANAL_MS, programasGuardados } from './guia';
 import { codificar, jsonDe, pegar, pegarJson } from './rede';
 import { dataCurta, espacoUnico, inteiroDe, limparTexto, numDe, textoDe } from './texto';
 
@@ -61,6 +62,9 @@ export interface EntradaLerNovos {
 }
 
 export class FonteXtream implements FonteConteudo {
+  /** What the full guide matches each listed channel by: its `epg_channel_id` and its name. */
+  private readonly _noGuia = new Map<string, CanalGuia>();
+
   constructor(private readonly conta: Conta) {}
 
   async checar(): Promise<ResultadoConta> {
@@ -90,7 +94,11 @@ export class FonteXtream implements FonteConteudo {
 
   async canaisDaCategoria(categoria: string): Promise<Canal[] | null> {
     const json = await pegarJson(this.conta.api('get_live_streams', [['category_id', categoria]]), { segundos: 25, tentativas: 3 });
-    return comId(json, 'stream_id', (el, id) => ({ id, nome: limpo(el, 'name'), logo: texto(el, 'stream_icon') }));
+    return comId(json, 'stream_id', (el, id) => {
+      const nome = limpo(el, 'name');
+      this._noGuia.set(id, { id: texto(el, 'epg_channel_id'), nomeTvg: '', nome, deslocamento: 0 });
+      return { id, nome, logo: texto(el, 'stream_icon') };
+    });
   }
 
   filmesDaCategoria(categoria: string): Promise<Catalogo | null> {
@@ -185,7 +193,25 @@ export class FonteXtream implements FonteConteudo {
 
   async guiaDoCanal(id: string): Promise<Programa[]> {
     const json = await pegarJson(this.conta.api('get_short_epg', [['stream_id', id], ['limit', '8']]), { segundos: 12, tentativas: 1 });
-    return programasDeEpg(json);
+    const curto = programasDeEpg(json);
+    if (curto.length) return curto;
+    const agora = Date.now();
+    const [guardado] = await this.programasDoGuia([{ id, nome: '', logo: '' }], new Date(agora), new Date(agora + JANELA_DO_CANAL_MS), 8);
+    return guardado ?? [];
+  }
+
+  atualizarGuia(forcar: boolean): Promise<boolean> {
+    return atualizarGuias([this._urlDoGuia()], forcar);
+  }
+
+  programasDoGuia(canais: readonly Canal[], de: Date, ate: Date, limite: number): Promise<Programa[][]> {
+    const noGuia = canais.map((c) => this._noGuia.get(c.id) ?? { id: '', nomeTvg: '', nome: c.nome, deslocamento: 0 });
+    return programasGuardados([this._urlDoGuia()], noGuia, de, ate, limite);
+  }
+
+  /** The panel's full guide. */
+  private _urlDoGuia(): string {
+    return `${this.conta.host}/xmltv.php?username=${codificar(this.conta.usuario)}&password=${codificar(this.conta.senha)}`;
   }
 
   urlDoCanal(id: string): string {

@@ -11,6 +11,7 @@ import type {
   PipDoNavegador,
   PlataformaCast,
   PlataformaDlna,
+  PlataformaGuia,
   PlataformaRepasse,
   Sistema,
   Trabalhador,
@@ -32,6 +33,7 @@ export interface Plataforma {
   dlna: PlataformaDlna;
   repasse: PlataformaRepasse;
   cast: PlataformaCast;
+  guia: PlataformaGuia;
   pip: PipDoNavegador;
 }
 
@@ -60,6 +62,12 @@ export const plataforma: Plataforma = {
   cast: faltando('cast') as PlataformaCast,
   // where the page has no window of its own (a host without a browser, a test), it is never armed
   pip: { armado: false, informar() {} },
+  // without a host there is no stored guide: every channel has none
+  guia: {
+    atualizar: async (urls) => urls.map(() => 'falha' as const),
+    programas: async (_urls, canais) => canais.map(() => []),
+    aoMudar: () => () => undefined,
+  },
   config: {
     versao: '',
     ehTv: false,

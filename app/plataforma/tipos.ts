@@ -1,8 +1,19 @@
 // The platform services the core relies on. `nucleo` sees only these shapes; main.tsx wires the
 // implementations over the ponte, and tests wire Node ones that call the host modules directly.
-import type { AparelhoCast, AparelhoDlna, ConfigHost, MidiaCast, PosicaoDlna, SessaoCelular, StatusCast } from '../../comum/protocolo';
+import type {
+  AparelhoCast,
+  AparelhoDlna,
+  CanalGuia,
+  ConfigHost,
+  MidiaCast,
+  PosicaoDlna,
+  ProgramaGuia,
+  SessaoCelular,
+  SituacaoGuia,
+  StatusCast,
+} from '../../comum/protocolo';
 
-export type { AparelhoCast, AparelhoDlna, MidiaCast, PosicaoDlna, StatusCast };
+export type { AparelhoCast, AparelhoDlna, CanalGuia, MidiaCast, PosicaoDlna, ProgramaGuia, SituacaoGuia, StatusCast };
 
 export interface RespostaHttp {
   status: number;
@@ -169,6 +180,16 @@ export interface PlataformaRepasse {
   /** The relay address; rejects with "Sem rede Wi-Fi" when there is no private address. */
   publicar(url: string, aoVivo: boolean, mime: string, ext: string, renderer: string): Promise<string>;
   parar(): Promise<void>;
+}
+
+/** The host's stored XMLTV guides (one account's guides named by their addresses, in order). */
+export interface PlataformaGuia {
+  /** Reads again the guides that are due (all with `forcar`); answers how each went. */
+  atualizar(urls: string[], forcar: boolean): Promise<SituacaoGuia[]>;
+  /** For each channel, the stored programmes that overlap [de, ate) (milliseconds), at most `limite` each. */
+  programas(urls: string[], canais: CanalGuia[], de: number, ate: number, limite: number): Promise<ProgramaGuia[][]>;
+  /** The host stored programmes; answers the function that stops listening. */
+  aoMudar(fn: () => void): () => void;
 }
 
 /** The Google Cast sender. */

@@ -10,6 +10,7 @@ import { plataforma, type Plataforma } from './index';
 import { Ponte } from './ponte';
 import { pipDaPagina } from './pip_web';
 import { criarTrabalhadorWeb } from './trabalhador_web';
+import { guiaDaPonte } from './guia';
 import { castDaPonte, dlnaDaPonte, repasseDaPonte } from './transmitir';
 import type { CanalAparelho, ClienteHttp, DigitarPeloCelular, EventoCelular, Imagens, Persistencia, RespostaHttp, Sistema } from './tipos';
 
@@ -206,6 +207,7 @@ export async function criarPlataformaWeb(): Promise<Partial<Plataforma>> {
   p.dlna = dlnaDaPonte(ponte);
   p.repasse = repasseDaPonte(ponte);
   p.cast = castDaPonte(ponte);
+  p.guia = guiaDaPonte(ponte);
   ponteAtual = ponte;
   return p;
 }
