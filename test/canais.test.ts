@@ -236,15 +236,17 @@ describe.each(motores)('live TV by taps on the %s engine', (motor) => {
     expect(await canais(page).getAttribute('data-foco')).toBe('ch');
     await expect.poll(() => claridade(page, '[data-tela=canais] [data-previa]'), { timeout: 20_000 }).toBeGreaterThan(0.12);
     const naPrevia = conexoes('1028');
-    // the full-screen player asks the guide itself; a failed one is not asked again within 90 s
+    // the full-screen player asks the guide itself; a failed one is not asked again within 90 s, and
+    // meanwhile the panel's full guide, stored by the host since the start, tells the same programme
     await expect.poll(() => linha(page, '1028').locator('[data-agora]').innerText()).not.toBe('Programação indisponível');
+    const agora1028 = await linha(page, '1028').locator('[data-agora]').innerText();
     demo.definirFalhas({ guiaFalha: true });
     const guias = () => rele.pedidos.filter((p) => p.acao === 'get_short_epg' && p.canal === '1028').length;
     const guiasAntes = guias();
     await linha(page, '1028').click();
     await page.locator('[data-tela=player]').waitFor();
     await expect.poll(guias).toBe(guiasAntes + 1);
-    expect(await page.locator('[data-tela=player] [data-faixa] [data-agora]').innerText()).toBe('Programação indisponível');
+    await expect.poll(() => page.locator('[data-tela=player] [data-faixa] [data-agora]').innerText()).toBe(agora1028);
     await expect.poll(() => claridade(page, '[data-tela=player]')).toBeGreaterThan(0.15);
     expect(conexoes('1028')).toBe(naPrevia);
     // the strip hides by itself after 6 s and a tap on the picture brings it back
