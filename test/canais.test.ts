@@ -345,8 +345,8 @@ describe('the sports route and a list account', () => {
     const pedidos = (acao: string) => rele.pedidos.slice(antes).filter((p) => p.acao === acao);
     const { page } = await iniciar(motor, undefined, { sessao_lista: lista, sessao_host: lista, sessao_usuario: 'lista', sessao_senha: '' });
     await abrirCanaisPeloMenu(page);
-    // (the list's reader files "Filmes 24h" under movies)
-    expect(await nomesCategorias(page)).toEqual(['Favoritos0', 'Notícias', 'Esportes | Futebol', 'Copa Jogos ao vivo', 'F1 e Automobilismo', 'Infantil', 'Documentários']);
+    // (the list's reader files "Filmes 24h" under movies; the export ends with the stream shapes)
+    expect(await nomesCategorias(page)).toEqual(['Favoritos0', 'Notícias', 'Esportes | Futebol', 'Copa Jogos ao vivo', 'F1 e Automobilismo', 'Infantil', 'Documentários', 'Formatos ao vivo']);
     expect(pedidos('get_live_categories').length + pedidos('get_live_streams').length).toBe(0);
     await canais(page).locator('[data-categoria]').nth(2).click();
     await expect.poll(() => canais(page).locator('[data-coluna=ch] [data-canal]').count()).toBe(5);
