@@ -174,6 +174,9 @@ class Corpo extends Readable {
   /** Body bytes that came with the head, given on the first read. */
   private _resto: Buffer | null;
   private _ocioso: NodeJS.Timeout | null = null;
+  /** Socket reads so far, and whether the reader is waiting for more (not behind). */
+  private _leituras = 0;
+  private _aguardando = false;
 
   constructor(
     private readonly _socket: net.Socket,
@@ -201,6 +204,7 @@ class Corpo extends Readable {
     if (resto) this.consumir(resto);
     if (this._estado !== 'pronto' && !this.destroyed) {
       this._socket.resume();
+      this._aguardando = true;
       this._vigiar();
     }
   }
@@ -211,10 +215,20 @@ class Corpo extends Readable {
     feito(erro);
   }
 
-  /** The idle clock runs while the reader waits for bytes, never while the reader is behind. */
+  /**
+   * The idle clock: it fails the body when a whole period went by with the reader waiting and no byte
+   * read. It is looked at only when it rings (the body path just counts reads), so silence is cut
+   * after one to two periods.
+   */
   private _vigiar(): void {
-    this._parar();
-    this._ocioso = setTimeout(() => this.destroy(new Error('tempo esgotado')), this._ociosoMs);
+    if (this._ocioso) return;
+    const vistas = this._leituras;
+    this._ocioso = setTimeout(() => {
+      this._ocioso = null;
+      if (this._estado === 'pronto' || this.destroyed) return;
+      if (this._aguardando && this._leituras === vistas) this.destroy(new Error('tempo esgotado'));
+      else this._vigiar();
+    }, this._ociosoMs);
   }
 
   private _parar(): void {
@@ -233,6 +247,7 @@ class Corpo extends Readable {
   }
 
   consumir(b: Buffer): void {
+    this._leituras++;
     let i = 0;
     while (i < b.length && this._estado !== 'pronto') {
       if (this._estado === 'dados') {
@@ -266,13 +281,12 @@ class Corpo extends Readable {
       } else if (linha === '') this._terminar();
       else if ((this._trailer += linha.length + 2) > LIMITE_TRAILER) return void this.destroy(new Error('resposta inválida'));
     }
-    if (this._ocioso) this._vigiar();
   }
 
   private _dar(b: Buffer): void {
     if (!this.push(b)) {
       this._socket.pause();
-      this._parar();
+      this._aguardando = false;
     }
   }
 
