@@ -12,7 +12,7 @@ export interface ProximoEp {
   readonly titulo: string;
 }
 
-export const ROTAS = ['/login', '/menu', '/canais', '/esportes', '/filmes', '/series', '/conta', '/contas', '/busca', '/player', '/ficha', '/vod'] as const;
+export const ROTAS = ['/login', '/menu', '/canais', '/esportes', '/guia', '/filmes', '/series', '/conta', '/contas', '/busca', '/player', '/ficha', '/vod'] as const;
 export type NomeRota = (typeof ROTAS)[number];
 
 export function ehRota(nome: string): nome is NomeRota {
@@ -36,6 +36,19 @@ function texto(m: Record<string, unknown>, chave: string, rota: string): string 
 /** "/busca": a scope value as the argument itself; anything else means everything. */
 export function argsBusca(args: unknown): EscopoBusca {
   return typeof args === 'string' && (ESCOPOS_BUSCA as readonly string[]).includes(args) ? (args as EscopoBusca) : 'tudo';
+}
+
+/** "/guia": where to open, a category id and a channel id, each optional. */
+export interface ArgsGuia {
+  categoria?: string;
+  canal?: string;
+}
+
+export function argsGuia(args: unknown): ArgsGuia {
+  if (args === undefined || args === null) return {};
+  const m = mapa(args, '/guia');
+  for (const k of ['categoria', 'canal'] as const) if (m[k] !== undefined && typeof m[k] !== 'string') throw new ErroDeRota(`/guia: "${k}" deve ser texto`);
+  return { categoria: m.categoria as string | undefined, canal: m.canal as string | undefined };
 }
 
 export interface ArgsPlayer<C, P, V> {

@@ -3,7 +3,7 @@ import type { VNode } from 'preact';
 import type { ControladorVideo, Player } from '../nucleo/afinar_player';
 import type { Canal, Ficha, ItemVod } from '../nucleo/conteudo';
 import { TipoCatalogo } from '../nucleo/conteudo';
-import { argsBusca, argsFicha, argsPlayer, argsVod, ehRota, type NomeRota } from '../nucleo/rotas';
+import { argsBusca, argsFicha, argsGuia, argsPlayer, argsVod, ehRota, type NomeRota } from '../nucleo/rotas';
 import type { Servicos } from '../nucleo/servicos';
 import { TelaBusca } from './busca';
 import { TelaCanais } from './canais';
@@ -11,6 +11,7 @@ import { TelaCatalogo } from './catalogo';
 import { TelaConta } from './conta';
 import { TelaContas } from './contas';
 import { TelaFicha } from './ficha';
+import { TelaGuia } from './guia';
 import { TelaLogin } from './login';
 import { TelaMenu } from './menu';
 import { TelaPlayer } from './player';
@@ -25,6 +26,7 @@ const TELAS: { readonly [N in NomeRota]: Fabrica } = {
   '/menu': () => <TelaMenu />,
   '/canais': () => <TelaCanais esportes={false} />,
   '/esportes': () => <TelaCanais esportes />,
+  '/guia': (a) => <TelaGuia {...argsGuia(a)} />,
   '/filmes': () => <TelaCatalogo tipo={TipoCatalogo.filmes} />,
   '/series': () => <TelaCatalogo tipo={TipoCatalogo.series} />,
   '/conta': () => <TelaConta />,

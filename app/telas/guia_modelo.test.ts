@@ -1,0 +1,192 @@
+// The guide grid's decisions, without a page: moving cell by cell in time and row by row, the view
+// following, the category chooser, OK and Back, and which rows' programmes are asked for.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Programa, type Canal } from '../nucleo/conteudo';
+import type { EventoTecla } from '../pecas/controle';
+import { indiceNoTempo, LINHAS_NA_VISTA, ModeloGuia, PASSO_MS, piso30, VISTA_MS, vizinhoNoTempo, type DadosGuia } from './guia_modelo';
+
+const MIN = 60_000;
+const AGORA = Date.parse('2026-03-01T20:10:00Z');
+const p = (titulo: string, de: number, ate: number) => new Programa(titulo, new Date(AGORA + de * MIN), new Date(AGORA + ate * MIN));
+
+/** Slots of `min` minutes from four hours before now to twelve after, titled by the channel and start. */
+function slots(canal: string, min: number): Programa[] {
+  const r: Programa[] = [];
+  const inicio = piso30(AGORA - 4 * 3600_000);
+  for (let t = inicio; t < AGORA + 12 * 3600_000; t += min * MIN) r.push(new Programa(`${canal} ${new Date(t).toISOString().slice(11, 16)}`, new Date(t), new Date(t + min * MIN)));
+  return r;
+}
+
+interface Guia {
+  categorias: Array<{ id: string; nome: string; canais: string[] }>;
+  programas: Record<string, Programa[]>;
+}
+
+/** The model's data from a fixed guide; every programmes request is recorded. */
+function dados(g: Guia, pedidos: string[][] = []): DadosGuia {
+  return {
+    categorias: async () => g.categorias.map((c) => ({ id: c.id, nome: c.nome, total: 0 })),
+    canais: async (cat) => g.categorias.find((c) => c.id === cat)?.canais.map((id): Canal => ({ id, nome: `Canal ${id}`, logo: '' })) ?? null,
+    programas: async (canais, de, ate) => {
+      pedidos.push(canais.map((c) => c.id));
+      return canais.map((c) => (g.programas[c.id] ?? []).filter((x) => x.fim.getTime() > de.getTime() && x.inicio.getTime() < ate.getTime()));
+    },
+    agora: () => AGORA,
+  };
+}
+
+const tecla = (m: ModeloGuia, t: string, tipo: EventoTecla['tipo'] = 'baixo') => {
+  vi.advanceTimersByTime(120); // past the key gate
+  return m.tecla({ tecla: t, tipo });
+};
+const focado = (m: ModeloGuia) => m.focado?.titulo;
+const pronto = async () => {
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(100);
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(AGORA);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the programme under a time', () => {
+  const lista = [p('a', -60, -30), p('b', -30, 30), p('c', 60, 90)];
+  it.each([
+    [-45, 'a', null, 'b'],
+    [0, 'b', 'a', 'c'],
+    [40, 'c', 'b', 'c'],
+    [200, 'c', 'c', null],
+    [-120, 'a', null, 'a'],
+  ])('at %i min: %s; before it %s, after it %s', (min, aqui, antes, depois) => {
+    const t = AGORA + min * MIN;
+    expect(lista[indiceNoTempo(lista, t)]!.titulo).toBe(aqui);
+    expect(vizinhoNoTempo(lista, t, -1)?.titulo ?? null).toBe(antes);
+    expect(vizinhoNoTempo(lista, t, 1)?.titulo ?? null).toBe(depois);
+  });
+});
+
+describe('ModeloGuia', () => {
+  const GUIA: Guia = {
+    categorias: [
+      { id: 'n', nome: 'Notícias', canais: ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12'] },
+      { id: 'e', nome: 'Esportes', canais: ['20', '21'] },
+      { id: 'v', nome: 'Vazia', canais: [] },
+    ],
+    programas: {
+      '1': slots('Um', 30),
+      '2': [p('Longo', -120, 240)],
+      '3': slots('Três', 45),
+      '20': slots('Vinte', 60),
+    },
+  };
+
+  async function aberto(inicial = {}, pedidos: string[][] = []): Promise<ModeloGuia> {
+    const m = new ModeloGuia(dados(GUIA, pedidos), inicial);
+    await m.iniciar();
+    await pronto();
+    return m;
+  }
+
+  it('opens on the first category with now under the cursor and half an hour of the past in view', async () => {
+    const m = await aberto();
+    expect([m.categoria, m.canais.length, m.linha, m.regiao]).toEqual([0, 12, 0, 'grade']);
+    expect(m.inicioVista).toBe(Date.parse('2026-03-01T19:30:00Z'));
+    expect(focado(m)).toBe('Um 20:00');
+  });
+
+  it('Right and Left go cell by cell; crossing the edge of the view scrolls it by half hours', async () => {
+    const m = await aberto();
+    const vistas: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      tecla(m, 'ArrowRight');
+      vistas.push(`${focado(m)} ${new Date(m.inicioVista).toISOString().slice(11, 16)}`);
+    }
+    expect(vistas).toEqual(['Um 20:30 19:30', 'Um 21:00 19:30', 'Um 21:30 19:30', 'Um 22:00 20:00', 'Um 22:30 20:30', 'Um 23:00 21:00']);
+    for (let i = 0; i < 6; i++) tecla(m, 'ArrowLeft');
+    expect(focado(m)).toBe('Um 20:00');
+    tecla(m, 'ArrowLeft');
+    tecla(m, 'ArrowLeft');
+    expect([focado(m), m.inicioVista]).toEqual(['Um 19:00', Date.parse('2026-03-01T19:00:00Z')]);
+    // the cursor's cell always shows in the view
+    expect(m.focado!.fim.getTime()).toBeGreaterThan(m.inicioVista);
+    expect(m.focado!.inicio.getTime()).toBeLessThan(m.inicioVista + VISTA_MS);
+  });
+
+  it('Up and Down keep the time under the cursor', async () => {
+    const m = await aberto();
+    tecla(m, 'ArrowRight');
+    tecla(m, 'ArrowRight'); // Um 21:00
+    tecla(m, 'ArrowDown');
+    expect([m.linha, focado(m)]).toEqual([1, 'Longo']);
+    tecla(m, 'ArrowDown');
+    expect(focado(m)).toBe('Três 20:30');
+    tecla(m, 'ArrowUp');
+    tecla(m, 'ArrowUp');
+    expect(focado(m)).toBe('Um 21:00');
+    // on a programme with nothing after it, Right moves the view (and the cursor) by half an hour
+    tecla(m, 'ArrowDown');
+    tecla(m, 'ArrowRight');
+    expect([focado(m), m.inicioVista, m.cursor]).toEqual(['Longo', Date.parse('2026-03-01T20:00:00Z'), Date.parse('2026-03-01T21:30:00Z')]);
+  });
+
+  it('a row without programmes scrolls by half hours; Up from the first row reaches the chooser, which changes category after a pause', async () => {
+    const pedidos: string[][] = [];
+    const m = await aberto({}, pedidos);
+    tecla(m, 'ArrowDown');
+    tecla(m, 'ArrowDown');
+    tecla(m, 'ArrowDown'); // row 4: no guide
+    const v = m.inicioVista;
+    tecla(m, 'ArrowRight');
+    expect(m.inicioVista).toBe(v + PASSO_MS);
+    for (let i = 0; i < 4; i++) tecla(m, 'ArrowUp');
+    expect([m.regiao, m.linha]).toEqual(['cat', 0]);
+    tecla(m, 'ArrowRight');
+    tecla(m, 'ArrowRight');
+    tecla(m, 'ArrowLeft');
+    expect(m.canais[0]!.id).toBe('1');
+    await pronto();
+    await vi.advanceTimersByTimeAsync(300);
+    expect([m.categoria, m.canais.map((c) => c.id)]).toEqual([1, ['20', '21']]);
+    tecla(m, 'ArrowDown');
+    expect([m.regiao, focado(m)]).toEqual(['grade', 'Vinte 20:00']);
+    // only the rows near the view were ever asked for
+    expect(Math.max(...pedidos.map((l) => l.length))).toBeLessThanOrEqual(LINHAS_NA_VISTA + 3);
+  });
+
+  it('OK on the programme airing opens its channel, on another shows its details; Back closes them, then the screen', async () => {
+    const m = await aberto();
+    tecla(m, 'ArrowDown');
+    tecla(m, 'ArrowDown');
+    expect(tecla(m, 'Enter').acao).toEqual({ tipo: 'assistir', indice: 2 });
+    tecla(m, 'ArrowRight');
+    expect(tecla(m, 'Enter').acao).toBeNull();
+    expect(m.detalhes).toBe(true);
+    expect(tecla(m, 'Escape')).toEqual({ tratada: true, acao: null });
+    expect(m.detalhes).toBe(false);
+    expect(tecla(m, 'Escape').acao).toEqual({ tipo: 'fechar' });
+    // a tap focuses a cell, a second tap on it is OK
+    const proximo = m.programasDe(0)!.find((x) => x.titulo === 'Um 21:00')!;
+    expect(m.tocarCelula(0, proximo)).toBeNull();
+    expect([m.linha, focado(m)]).toEqual([0, 'Um 21:00']);
+    expect(m.tocarCelula(0, proximo)).toBeNull();
+    expect(m.detalhes).toBe(true);
+  });
+
+  it('opens on a given channel of a given category, scrolled into view; an empty category says so', async () => {
+    const m = await aberto({ categoria: 'n', canal: '11' });
+    expect([m.linha, m.topo]).toEqual([10, 10 - LINHAS_NA_VISTA + 1]);
+    await m.abrirCategoria(2);
+    expect([m.mensagem, m.regiao]).toEqual(['Esta categoria está vazia.', 'cat']);
+  });
+
+  it('held arrows pass the key gate at most once per 110 ms', async () => {
+    const m = await aberto();
+    m.tecla({ tecla: 'ArrowDown', tipo: 'baixo' });
+    for (let i = 0; i < 10; i++) {
+      vi.advanceTimersByTime(20);
+      m.tecla({ tecla: 'ArrowDown', tipo: 'repete' });
+    }
+    expect(m.linha).toBe(2);
+  });
+});
