@@ -36,13 +36,14 @@ const SEM_FIM_MS = PASSO_MS;
 const faixaDeHoras = (p: Programa) => `${horaDe(p.inicio)} – ${horaDe(p.fim)}`;
 
 export class TelaGuia extends Tela<PropsGuia> {
-  private _modelo!: ModeloGuia;
+  private readonly _modelo = new ModeloGuia(this._dados(), { categoria: this.props.categoria, canal: this.props.canal });
   private _hora = horaDe(new Date());
 
-  protected override iniciar(): void {
+  /** The grid's data: the signed-in account's source. */
+  private _dados(): DadosGuia {
     const s = this.servicos;
     const conta = s.sessao.conta;
-    const dados: DadosGuia = {
+    return {
       categorias: async () => {
         const c = await s.fontes.categoriasAoVivo(conta);
         return c && filtrarAdulto(c, s.pin.adultoLiberado);
@@ -51,7 +52,12 @@ export class TelaGuia extends Tela<PropsGuia> {
       programas: (canais, de, ate) => s.fontes.programasDoGuia(conta, canais, de, ate, 120),
       agora: () => Date.now(),
     };
-    const m = (this._modelo = new ModeloGuia(dados, { categoria: this.props.categoria, canal: this.props.canal }));
+  }
+
+  protected override iniciar(): void {
+    const s = this.servicos;
+    const conta = s.sessao.conta;
+    const m = this._modelo;
     m.aoMudar = () => this.redesenhar();
     this.possuir(() => m.fechar());
     this.possuir(s.fontes.aoMudarGuia(() => m.esquecerProgramas()));
@@ -277,6 +283,7 @@ export class TelaGuia extends Tela<PropsGuia> {
     const agora = m.agora;
     if (agora < m.inicioVista || agora >= m.inicioVista + VISTA_MS) return null;
     const x = GX + (agora - m.inicioVista) * POR_MS;
-    return <div data-agora-linha="" style={{ ...caixa(x - 2, Y_EIXO, 4, Y_LINHAS + LINHAS_NA_VISTA * PASSO_LINHA - Y_EIXO - 8), background: css(this.servicos.cores.rosa), pointerEvents: 'none' }} />;
+    const linhas = Math.max(1, Math.min(LINHAS_NA_VISTA, m.canais.length - m.topo));
+    return <div data-agora-linha="" style={{ ...caixa(x - 2, Y_EIXO, 4, Y_LINHAS + linhas * PASSO_LINHA - Y_EIXO - 8), background: css(this.servicos.cores.rosa), pointerEvents: 'none' }} />;
   }
 }
