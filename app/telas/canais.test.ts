@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Programa } from '../nucleo/conteudo';
-import { agoraDe, ehCategoriaEsporte, listaParaTelaCheia, progressoDe, seguintesDe } from './canais';
+import { agoraDe, progressoDe, seguintesDe } from './canais/guias';
+import { ehCategoriaEsporte, listaParaTelaCheia } from './canais/categorias';
 import { faltam, horarioDe, indiceSeguro } from './player';
 
 const MIN = 60_000;

@@ -11,7 +11,7 @@ import { naGrade, naLista, portao, setaDe, vizinha, type Seta, type Vizinhas } f
 import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { Cartaz, LinhaCategoria, PASSO_CATEGORIA } from '../pecas/linhas';
 import { GradeCartazes, ListaVirtual } from '../pecas/lista';
-import { horaDe } from './menu';
+import { horaDe } from './menu/modelo';
 import { Tela } from '../pecas/tela';
 
 type _Reg = 'cab' | 'cat' | 'grade';

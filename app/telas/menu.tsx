@@ -1,74 +1,17 @@
 // Home menu: five sections in one of four layouts, the clock, the seller's contact line, the version
-// line and the strip that refreshes the content and the brand.
+// line and the strip that refreshes the content and the brand. Its state and decisions are its
+// model's (menu/modelo.ts); this draws them.
 import type { ComponentChildren, CSSProperties } from 'preact';
-import { type ModeloInicial } from '../nucleo/modelos';
 import { corElevado, corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, css, gradienteMarca, type Cores } from '../nucleo/tema';
-import { vendedorDe, type Vendedor } from '../nucleo/vendedor';
-import { Clicavel, Controle, type EventoTecla } from '../pecas/controle';
+import { Clicavel, type EventoTecla } from '../pecas/controle';
 import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
-import { naLista, setaDe, type Destino, type Seta } from '../pecas/foco';
 import { PilulaRelogio } from '../pecas/cabecalho';
-import { CacheImagem } from '../pecas/imagem';
 import { Icone } from '../pecas/linhas';
 import { BannerDaMarca, LogoDaMarca, nomeDaMarca } from '../pecas/marca';
 import { Circulo } from '../pecas/carregando';
 import { perguntarSaida } from '../pecas/dialogo';
 import { Tela } from '../pecas/tela';
-import type { Marca } from '../nucleo/marca';
-
-interface _Secao {
-  readonly id: string;
-  readonly rotulo: string;
-  readonly icone: string;
-  readonly rota: string;
-}
-
-export const SECOES: readonly _Secao[] = [
-  { id: 'canais', rotulo: 'Canais ao vivo', icone: 'live_tv', rota: '/canais' },
-  { id: 'filmes', rotulo: 'Filmes', icone: 'movie', rota: '/filmes' },
-  { id: 'series', rotulo: 'Séries', icone: 'video_library', rota: '/series' },
-  { id: 'esportes', rotulo: 'Esportes', icone: 'sports_soccer', rota: '/esportes' },
-  { id: 'conta', rotulo: 'Minha conta', icone: 'person', rota: '/conta' },
-];
-
-export interface PosicaoMenu {
-  sel: number;
-  naFaixa: boolean;
-}
-
-/** Where an arrow takes the selection, by layout; a move outside the sections changes nothing. */
-export function moverNoMenu(modelo: ModeloInicial, p: PosicaoMenu, seta: Seta, n = SECOES.length): PosicaoMenu {
-  if (p.naFaixa) return seta === 'cima' ? { sel: p.sel, naFaixa: false } : p;
-  // below the sections lies the strip; any other side leads nowhere
-  const em = (d: Destino): PosicaoMenu => (typeof d === 'number' ? { sel: d, naFaixa: false } : d === 'baixo' ? { sel: p.sel, naFaixa: true } : p);
-  switch (modelo) {
-    case 'cartoes':
-    case 'faixa':
-      return em(naLista(p.sel, n, seta, 'horizontal'));
-    case 'lateral':
-      return em(naLista(p.sel, n, seta));
-    case 'mosaico': {
-      // the big block, then a column of the others
-      if (p.sel === 0) return em(seta === 'direita' ? 1 : seta);
-      if (seta === 'esquerda') return em(0);
-      const d = naLista(p.sel - 1, n - 1, seta);
-      return em(typeof d === 'number' ? d + 1 : d);
-    }
-  }
-}
-
-/** Local hours and minutes, two digits each. */
-export function horaDe(d: Date): string {
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-}
-
-/** The contact line: "name   ·   contact", the contact alone, or nothing when there is no contact. */
-export function linhaDeContato(marca: Marca, vendedor: Vendedor | null): string {
-  const nome = marca.nome || vendedor?.nome || '';
-  const contato = marca.contato || vendedor?.contato || '';
-  if (!contato) return '';
-  return nome ? `${nome}   ·   ${contato}` : contato;
-}
+import { linhaDeContato, ModeloMenu, SECOES } from './menu/modelo';
 
 const TRANSICAO = 'background 140ms, border-color 140ms, box-shadow 140ms, color 140ms';
 
@@ -96,102 +39,39 @@ function corIcone(cores: Cores, forma: Forma, focado: boolean): string {
 const corRotulo = (focado: boolean) => (focado ? '#ffffff' : css(corTexto));
 
 export class TelaMenu extends Tela {
-  private _sel = 0;
-  private _naFaixa = false;
-  private _atualizando = false;
-  private _mensagem = '';
-  private _vendedor: Vendedor | null = null;
-  private _hora = horaDe(new Date());
-  private _relogio = this.temporizador();
+  private readonly _m = new ModeloMenu(this.servicos, this.rota!, {
+    redesenhar: () => this.redesenhar(),
+    perguntarSaida: () => void perguntarSaida(this),
+  });
 
   protected override iniciar(): void {
-    this._hora = horaDe(new Date());
-    this._vendedor = vendedorDe(this.servicos.sessao.codigo);
-    void this.servicos.marca.buscar(this.servicos.sessao.codigo).then((mudou) => {
-      if (mudou) this.redesenhar();
-    });
-    this._relogio.repetir(20_000, () => {
-      this._hora = horaDe(new Date());
-      this.redesenhar();
-    });
+    this._m.iniciar();
     this.possuir(this.servicos.marca.mudou.ouvir(() => this.redesenhar()));
     // Coming back from a section shows the layout chosen meanwhile.
     this.redesenharAoVoltar();
   }
 
+  protected override encerrar(): void {
+    this._m.encerrar();
+  }
+
   aoTecla(e: EventoTecla): boolean {
-    if (e.tipo !== 'baixo') return false;
-    if (Controle.ehVoltar(e)) {
-      void perguntarSaida(this);
-      return true;
-    }
-    if (Controle.ehOk(e)) {
-      if (this._naFaixa) void this._atualizar();
-      else this._abrir(this._sel);
-      return true;
-    }
-    const seta = setaDe(e);
-    if (!seta) return false;
-    const p = moverNoMenu(this.servicos.modelos.atual, { sel: this._sel, naFaixa: this._naFaixa }, seta);
-    if (p.sel !== this._sel || p.naFaixa !== this._naFaixa) {
-      this._sel = p.sel;
-      this._naFaixa = p.naFaixa;
-      this.redesenhar();
-    }
-    return true;
+    return this._m.tecla(e);
   }
 
   aoPedirVoltar(): void {
     void perguntarSaida(this);
   }
 
-  private _abrir(i: number): void {
-    const s = SECOES[i];
-    if (s) void this.nav.empurrar(s.rota);
-  }
-
-  private _tocarSecao(i: number): void {
-    this._sel = i;
-    this._naFaixa = false;
-    this.redesenhar();
-    this._abrir(i);
-  }
-
-  private async _atualizar(): Promise<void> {
-    if (this._atualizando) return;
-    this._atualizando = true;
-    this._mensagem = '';
-    this.redesenhar();
-    // New picture addresses for everything drawn, then an empty disk cache.
-    await CacheImagem.limpar();
-    if (!this.mostrada) return;
-    const mudou = await this.servicos.marca.buscar(this.servicos.sessao.codigo);
-    if (!this.mostrada) return;
-    const conta = this.servicos.sessao.contaOuNada;
-    if (conta?.ehLista) {
-      const carga = await this.servicos.m3u.carregar(conta.lista, { forcar: true });
-      if (!this.mostrada) return;
-      if (!carga.lista) {
-        this._atualizando = false;
-        this._mensagem = carga.erro;
-        this.redesenhar();
-        return;
-      }
-    }
-    this._atualizando = false;
-    this._mensagem = mudou ? 'Conteúdo e marca atualizados.' : 'Conteúdo atualizado. Abra uma seção para ver.';
-    this.redesenhar();
-  }
-
   // ---- drawing ----
 
   private _relogioEm(topo: number) {
-    return <PilulaRelogio hora={this._hora} topo={topo} />;
+    return <PilulaRelogio hora={this._m.hora} topo={topo} />;
   }
 
   private _contato() {
     const { cores } = this.servicos;
-    const t = linhaDeContato(this.servicos.marca, this._vendedor);
+    const t = linhaDeContato(this.servicos.marca, this._m.vendedor);
     if (!t) return null;
     return (
       <div
@@ -241,7 +121,7 @@ export class TelaMenu extends Tela {
 
   private _estiloFaixa(): CSSProperties {
     const { cores } = this.servicos;
-    const f = this._naFaixa;
+    const f = this._m.naFaixa;
     return {
       boxSizing: 'border-box',
       transition: TRANSICAO,
@@ -259,14 +139,14 @@ export class TelaMenu extends Tela {
 
   private _faixaLarga(topo: number) {
     const { cores } = this.servicos;
-    const corIco = this._naFaixa ? css(cores.gold) : css(corTextoSuave);
+    const corIco = this._m.naFaixa ? css(cores.gold) : css(corTextoSuave);
     return (
       <div style={caixa(180, topo, 1560, 84)}>
-        <Clicavel aoTocar={() => void this._atualizar()}>
-          <div data-faixa="" data-focado={this._naFaixa ? '1' : undefined} style={{ ...this._estiloFaixa(), width: 1560, height: 84, borderRadius: 42, fontSize: 24 }}>
-            {this._atualizando ? <Circulo tamanho={30} cor={css(cores.rosa)} /> : <Icone nome="refresh" tamanho={34} cor={corIco} />}
+        <Clicavel aoTocar={() => void this._m.atualizar()}>
+          <div data-faixa="" data-focado={this._m.naFaixa ? '1' : undefined} style={{ ...this._estiloFaixa(), width: 1560, height: 84, borderRadius: 42, fontSize: 24 }}>
+            {this._m.atualizando ? <Circulo tamanho={30} cor={css(cores.rosa)} /> : <Icone nome="refresh" tamanho={34} cor={corIco} />}
             <span style={umaLinha}>
-              {this._atualizando ? 'Atualizando…' : this._mensagem || 'Atualizar conteúdo — canais, filmes e séries'}
+              {this._m.atualizando ? 'Atualizando…' : this._m.mensagem || 'Atualizar conteúdo — canais, filmes e séries'}
             </span>
           </div>
         </Clicavel>
@@ -276,13 +156,13 @@ export class TelaMenu extends Tela {
 
   private _faixaPequena(x: number, y: number) {
     const { cores } = this.servicos;
-    const corIco = this._naFaixa ? css(cores.gold) : css(corTextoSuave);
+    const corIco = this._m.naFaixa ? css(cores.gold) : css(corTextoSuave);
     return (
       <div style={caixa(x, y, 400, 76)}>
-        <Clicavel aoTocar={() => void this._atualizar()}>
-          <div data-faixa="" data-focado={this._naFaixa ? '1' : undefined} style={{ ...this._estiloFaixa(), width: 400, height: 76, borderRadius: 14, fontSize: 22 }}>
+        <Clicavel aoTocar={() => void this._m.atualizar()}>
+          <div data-faixa="" data-focado={this._m.naFaixa ? '1' : undefined} style={{ ...this._estiloFaixa(), width: 400, height: 76, borderRadius: 14, fontSize: 22 }}>
             <Icone nome="refresh" tamanho={28} cor={corIco} />
-            <span>{this._atualizando ? 'Atualizando…' : 'Atualizar conteúdo'}</span>
+            <span>{this._m.atualizando ? 'Atualizando…' : 'Atualizar conteúdo'}</span>
           </div>
         </Clicavel>
       </div>
@@ -290,7 +170,7 @@ export class TelaMenu extends Tela {
   }
 
   private _focada(i: number): boolean {
-    return !this._naFaixa && this._sel === i;
+    return !this._m.naFaixa && this._m.sel === i;
   }
 
   private _secao(i: number, pos: CSSProperties, conteudo: (focado: boolean) => ComponentChildren, forma: Forma, extra: CSSProperties) {
@@ -298,7 +178,7 @@ export class TelaMenu extends Tela {
     const f = this._focada(i);
     return (
       <div key={SECOES[i]!.id} style={pos}>
-        <Clicavel aoTocar={() => this._tocarSecao(i)}>
+        <Clicavel aoTocar={() => this._m.tocarSecao(i)}>
           <div data-secao={SECOES[i]!.id} data-focado={f ? '1' : undefined} style={{ ...estiloSecao(cores, forma, f), ...extra }}>
             {conteudo(f)}
           </div>

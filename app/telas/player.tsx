@@ -13,7 +13,7 @@ import { umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
 import { BotaoTransmitir, conectarTelevisao, PainelTransmissao, vigiarTelevisao } from '../pecas/transmitir';
 import { Video } from '../pecas/video';
-import { agoraDe, hhmm, progressoDe } from './canais';
+import { agoraDe, hhmm, progressoDe } from './canais/guias';
 import { CARREGANDO, ReproducaoAoVivo } from '../nucleo/reproducao_ao_vivo';
 import { Tela } from '../pecas/tela';
 

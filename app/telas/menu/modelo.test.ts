@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { criarServicos } from '../nucleo/servicos';
-import type { Seta } from '../pecas/foco';
-import { plataforma } from '../plataforma';
-import { horaDe, linhaDeContato, moverNoMenu, type PosicaoMenu } from './menu';
+import { criarServicos } from '../../nucleo/servicos';
+import type { Seta } from '../../pecas/foco';
+import { plataforma } from '../../plataforma';
+import { horaDe, linhaDeContato, moverNoMenu, type PosicaoMenu } from './modelo';
 
 const em = (sel: number, naFaixa = false): PosicaoMenu => ({ sel, naFaixa });
 

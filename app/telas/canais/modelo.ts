@@ -1,0 +1,449 @@
+// The channels screen's state and decisions: the categories and the channels of the open one, the
+// guides of the rows around the cursor, the preview's channel, the hold-OK favourite and where each
+// key takes the focus. It draws nothing: its screen draws it, and plays the preview's stream for it.
+import type { ControladorVideo, Player } from '../../nucleo/afinar_player';
+import type { Canal, Categoria } from '../../nucleo/conteudo';
+import { ehCategoriaAdulta } from '../../nucleo/fonte';
+import type { Servicos } from '../../nucleo/servicos';
+import { Temporizador } from '../../nucleo/temporizador';
+import { Controle, Ritmo, type EventoTecla } from '../../pecas/controle';
+import { naLista, portao, setaDe, vizinha, type Seta, type Vizinhas } from '../../pecas/foco';
+import type { Rota } from '../../pecas/navegador';
+import { horaDe } from '../menu/modelo';
+import { canaisLocais, categoriasDaTela, ID_FAV, linhaFavoritos, listaParaTelaCheia, mensagemDeVazia } from './categorias';
+import { GuiasDaTela } from './guias';
+import { OkSegurado } from './ok_segurado';
+
+export type Reg = 'cab' | 'cat' | 'ch' | 'preview' | 'fav';
+
+/** The region on each side; the header's own way back depends on where it was entered from. */
+const VIZINHAS: Vizinhas<Reg> = {
+  cat: { cima: 'cab', direita: 'ch' },
+  ch: { cima: 'cab', esquerda: 'cat', direita: 'preview' },
+  preview: { esquerda: 'ch', baixo: 'fav' },
+  fav: { esquerda: 'ch', cima: 'preview' },
+};
+
+/** What the model asks of the screen that shows it. */
+export interface VistaCanais {
+  /** Something shown changed. */
+  redesenhar(): void;
+  /** Brings row i of a column into view. */
+  mostrarLinha(coluna: 'cat' | 'ch', i: number): void;
+  /** The preview's player made (once) and tuned: completes when it can open a stream. */
+  prepararPrevia(): Promise<void>;
+  tocarNaPrevia(url: string): Promise<void>;
+  pararPrevia(): void;
+  /** The preview's player and picture once made: what the full-screen player takes over. */
+  previa(): { player: Player; video: ControladorVideo } | null;
+}
+
+export class ModeloCanais {
+  foco: Reg = 'cat';
+  /** Where the focus goes back to from the header. */
+  volta: Reg = 'cat';
+  /** The header button: 0 search, 1 account. */
+  botao = 0;
+  categorias: Categoria[] = [];
+  cursorCat = 0;
+  /** The category whose channels are shown; -1 none. */
+  aberta = -1;
+  canais: Canal[] = [];
+  cursorCh = 0;
+  carregando = false;
+  /** Shown instead of the channel list when not empty. */
+  mensagem = '';
+  podeTentar = false;
+  preview: Canal | null = null;
+  /** The preview's stream failed since it was last opened. */
+  previewFalhou = false;
+  hora = '';
+  readonly guias: GuiasDaTela;
+
+  private readonly _ok: OkSegurado;
+  private readonly _ritmo = new Ritmo(110);
+  private readonly _tCategoria = new Temporizador();
+  private readonly _tRelogio = new Temporizador();
+  /** False once the screen closed: every continuation after a wait checks it. */
+  private _aberto = true;
+
+  constructor(
+    private readonly _s: Servicos,
+    /** The screen's route, on its navigator. */
+    private readonly _rota: Rota,
+    private readonly _vista: VistaCanais,
+    /** The sports route: only sports categories, no Favoritos or recents rows. */
+    readonly esportes = false,
+  ) {
+    this.guias = new GuiasDaTela(_s, () => this._mudou());
+    // held to the end, OK toggles the favourite of the channel under the cursor
+    this._ok = new OkSegurado(
+      () => this._mudou(),
+      () => {
+        const c = this.canais[this.cursorCh];
+        if (c) void this.alternarFavorito(c);
+      },
+    );
+  }
+
+  /** The hold-OK bar, 0 to 1. */
+  get barra(): number {
+    return this._ok.barra;
+  }
+
+  iniciar(): void {
+    this.hora = horaDe(new Date());
+    this._tRelogio.repetir(20_000, () => {
+      this.hora = horaDe(new Date());
+      this._mudou();
+    });
+    void this.carregarCategorias();
+  }
+
+  encerrar(): void {
+    this._aberto = false;
+    this._tCategoria.cancelar();
+    this._tRelogio.cancelar();
+    this.guias.encerrar();
+    this._ok.encerrar();
+  }
+
+  private get _nav() {
+    return this._rota.nav;
+  }
+
+  private _mudou(): void {
+    if (this._aberto) this._vista.redesenhar();
+  }
+
+  // ---- keys ----
+
+  /** A key event of the screen; answers whether it was handled. */
+  tecla(e: EventoTecla): boolean {
+    if (Controle.ehEscape(e) && this._nav.podeVoltar()) {
+      this.voltar();
+      return true;
+    }
+    const ok = Controle.ehOk(e);
+    if (this._ok.ativo && !ok) this._ok.parar();
+    if (this.foco === 'ch' && ok) return this._okSegurado(e);
+    const seta = setaDe(e);
+    const nasListas = (seta === 'cima' || seta === 'baixo') && (this.foco === 'cat' || this.foco === 'ch');
+    const barrada = portao(e, nasListas ? this._ritmo : null);
+    if (barrada !== null) return barrada;
+
+    // The remote's Back as a key acts by the back rule once (the header has its own).
+    if (Controle.ehVoltar(e) && this.foco !== 'cab') {
+      this.voltar();
+      return true;
+    }
+    if (seta) return this._teclaSeta(seta);
+    switch (this.foco) {
+      case 'cab':
+        if (Controle.ehVoltar(e)) this._sairDoCabecalho();
+        else if (ok) this._abrirBotao(this.botao);
+        else return false;
+        return true;
+      case 'cat':
+        if (ok && this.podeTentar) void this.tentarDeNovo();
+        else if (ok) this._focar('ch');
+        return true;
+      case 'ch':
+        return false;
+      case 'preview':
+        if (!ok) return false;
+        void this.abrirTelaCheia();
+        return true;
+      case 'fav':
+        if (!ok) return false;
+        if (this.preview) void this.alternarFavorito(this.preview);
+        return true;
+    }
+  }
+
+  /** An arrow: a move in the header's buttons or in a column, else to the region on that side. */
+  private _teclaSeta(seta: Seta): boolean {
+    const d =
+      this.foco === 'cab'
+        ? naLista(this.botao, 2, seta, 'horizontal')
+        : this.foco === 'cat'
+          ? naLista(this.cursorCat, this.categorias.length, seta)
+          : this.foco === 'ch'
+            ? naLista(this.cursorCh, this.canais.length, seta)
+            : seta;
+    if (typeof d === 'number') {
+      if (this.foco === 'cab') {
+        this.botao = d;
+        this._mudou();
+      } else if (this.foco === 'cat') this._moverCategoria(d);
+      else this._moverCanal(d);
+      return true;
+    }
+    if (this.foco === 'cab') {
+      if (d === 'esquerda' || d === 'baixo') this._sairDoCabecalho();
+      // nothing lies above the header: Up is left to the rest of the app
+      return d !== 'cima';
+    }
+    const r = vizinha(VIZINHAS, this.foco, d);
+    if (!r) return this.foco === 'cat' || this.foco === 'ch';
+    if (r === 'cab') this.volta = this.foco;
+    this._focar(r);
+    return true;
+  }
+
+  private _sairDoCabecalho(): void {
+    this._focar(this.canais.length === 0 ? 'cat' : this.volta);
+  }
+
+  /** OK in the channel column: a short press is OK on the channel, a 1.6 s hold toggles its favourite. */
+  private _okSegurado(e: EventoTecla): boolean {
+    if (e.tipo === 'baixo') {
+      if (this.podeTentar) void this.tentarDeNovo();
+      else this._ok.apertou();
+    } else if (e.tipo === 'repete') this._ok.repetiu();
+    else if (this._ok.soltou()) this.okNoCanal();
+    return true;
+  }
+
+  /** Back: from the categories the screen closes; from anywhere else the focus goes to the categories. */
+  voltar(): void {
+    if (this.foco === 'cat') this._nav.fechar(this._rota);
+    else this._focar('cat');
+  }
+
+  private _focar(r: Reg): void {
+    this.foco = r;
+    this._mudou();
+  }
+
+  private _moverCategoria(i: number): void {
+    this.cursorCat = i;
+    this._vista.mostrarLinha('cat', i);
+    this._agendarCategoria();
+    this._mudou();
+  }
+
+  private _moverCanal(i: number): void {
+    this.cursorCh = i;
+    this._vista.mostrarLinha('ch', i);
+    this.pedirGuias();
+    this._mudou();
+  }
+
+  // ---- loading ----
+
+  async carregarCategorias(): Promise<void> {
+    const s = this._s;
+    const conta = s.sessao.contaOuNada;
+    const lista = conta ? await s.fontes.categoriasAoVivo(conta) : null;
+    if (!this._aberto) return;
+    if (!lista) {
+      const erro = conta?.ehLista ? s.m3u.ultimoErro : '';
+      this.mensagem = erro ? `${erro}\nAperte OK para tentar de novo.` : 'Não consegui falar com o servidor agora.\nAperte OK para tentar de novo.';
+      this.carregando = false;
+      this.podeTentar = true;
+      this._mudou();
+      return;
+    }
+    this.categorias = categoriasDaTela(s, lista, this.esportes);
+    this.cursorCat = 0;
+    this._vista.mostrarLinha('cat', 0);
+    this._mudou();
+    if (this.categorias.length > 0) void this.abrirCategoria(0);
+  }
+
+  async abrirCategoria(i: number): Promise<void> {
+    const s = this._s;
+    const cat = this.categorias[i];
+    if (!cat) return;
+    this.aberta = i;
+    this.carregando = true;
+    this.mensagem = '';
+    this.podeTentar = false;
+    this.canais = [];
+    this.cursorCh = 0;
+    this._vista.mostrarLinha('ch', 0);
+    this._mudou();
+    let canais = canaisLocais(s, cat.id);
+    if (!canais) {
+      const conta = s.sessao.contaOuNada;
+      canais = conta ? await s.fontes.canaisDaCategoria(conta, cat.id) : null;
+      // a later category opened meanwhile wins
+      if (!this._aberto || this.aberta !== i || this.categorias[i] !== cat) return;
+      if (!canais) {
+        this.canais = [];
+        this.carregando = false;
+        this.podeTentar = true;
+        this.mensagem = 'Não consegui carregar esta pasta.\nAperte OK para tentar de novo.';
+        this._mudou();
+        return;
+      }
+    }
+    this.canais = canais;
+    this.carregando = false;
+    this.mensagem = canais.length > 0 ? '' : mensagemDeVazia(cat.id);
+    this._mudou();
+    this.pedirGuias();
+  }
+
+  async tentarDeNovo(): Promise<void> {
+    if (this.categorias.length > 0) {
+      void this.abrirCategoria(this.aberta >= 0 ? this.aberta : this.cursorCat);
+      return;
+    }
+    this.mensagem = 'Procurando de novo…';
+    this.podeTentar = false;
+    this._mudou();
+    await this.carregarCategorias();
+  }
+
+  /** Each move restarts the 280 ms wait: a held arrow walks the categories without fetching each one. */
+  private _agendarCategoria(): void {
+    this._tCategoria.iniciar(280, () => {
+      if (this._aberto) void this.abrirCategoria(this.cursorCat);
+    });
+  }
+
+  // ---- guides ----
+
+  /** After 400 ms without a new call: the guides of up to nine rows from `primeira` (by default the one above the cursor). */
+  pedirGuias(primeira?: number): void {
+    this.guias.agendar(() => {
+      const n = this.canais.length;
+      const de = Math.min(n, Math.max(0, primeira ?? this.cursorCh - 1));
+      const ate = Math.min(n, Math.max(0, de + 9));
+      return this.canais.slice(de, ate);
+    });
+  }
+
+  /** The channel column scrolled so that row `primeira` is the first in view. */
+  rolouCanais(primeira: number): void {
+    if (this.canais.length > 0) this.pedirGuias(primeira);
+  }
+
+  // ---- actions ----
+
+  okNoCanal(): void {
+    const c = this.canais[this.cursorCh];
+    if (!c) return;
+    if (this.preview?.id === c.id) void this.abrirTelaCheia();
+    else void this._ligarPreview(c);
+  }
+
+  private async _ligarPreview(c: Canal): Promise<void> {
+    this.preview = c;
+    const pronta = this._vista.prepararPrevia();
+    this._mudou();
+    await pronta;
+    if (!this._aberto || this.preview !== c) return;
+    await this._abrirNaPrevia(c);
+  }
+
+  private async _abrirNaPrevia(c: Canal): Promise<void> {
+    let url: string;
+    try {
+      url = this._s.fontes.urlDoCanal(this._s.sessao.conta, c.id);
+    } catch {
+      return;
+    }
+    this.previewFalhou = false;
+    this._mudou();
+    await this._vista.tocarNaPrevia(url);
+  }
+
+  /** The preview's engine failed, or its stream ended. */
+  previaFalhou(): void {
+    // while the full-screen player has it, failures are that screen's to show
+    if (!this.preview || this._nav.topo !== this._rota) return;
+    this.previewFalhou = true;
+    this._mudou();
+  }
+
+  private _adultoDe(c: Canal): boolean {
+    const cat = this.categorias[this.aberta];
+    return (cat !== undefined && ehCategoriaAdulta(cat.nome)) || this._s.favoritos.ehAdulto(c.id);
+  }
+
+  async abrirTelaCheia(): Promise<void> {
+    const c = this.preview;
+    const previa = this._vista.previa();
+    if (!c || !previa) return;
+    void this._s.recentes.guardar(this._adultoDe(c), c.logo, c.id, c.nome, 'canal');
+    // A preview that failed is opened again, so the full-screen player sees its failures and retries them.
+    if (this.previewFalhou) void this._abrirNaPrevia(c);
+    const { canais, indice } = listaParaTelaCheia(this.canais, c);
+    const r = await this._nav.empurrar<unknown>('/player', { canais, indice, player: previa.player, video: previa.video });
+    if (!this._aberto) return;
+    if (typeof r !== 'number' || !Number.isInteger(r) || r < 0 || r >= canais.length) return;
+    const novo = canais[r]!;
+    this.preview = novo;
+    const i = this.canais.findIndex((x) => x.id === novo.id);
+    if (i >= 0) {
+      this.cursorCh = i;
+      this._vista.mostrarLinha('ch', i);
+    }
+    this._mudou();
+  }
+
+  /** The favourite of `alvo`, by default the channel under the cursor. */
+  async alternarFavorito(alvo?: Canal): Promise<void> {
+    const c = alvo ?? this.canais[this.cursorCh];
+    if (!c) return;
+    await this._s.favoritos.alternar(c.id, c.nome, c.logo, this._adultoDe(c));
+    if (!this._aberto) return;
+    if (this.categorias[0]?.id === ID_FAV) this.categorias = [linhaFavoritos(this._s), ...this.categorias.slice(1)];
+    this._mudou();
+  }
+
+  private _abrirBotao(i: number): void {
+    const rota = i === 0 ? '/busca' : '/conta';
+    void this._abrirPorCima(rota, i === 0 ? 'canais' : undefined);
+  }
+
+  /** Search and account open over the screen with the preview stopped, and resume it after. */
+  private async _abrirPorCima(rota: string, args?: unknown): Promise<void> {
+    const c = this.preview;
+    const tocava = c !== null && this._vista.previa() !== null;
+    if (tocava) this._vista.pararPrevia();
+    await this._nav.empurrar(rota, args);
+    if (!this._aberto || !c || !tocava || !this._s.sessao.ativa || this.preview !== c) return;
+    await this._vista.prepararPrevia();
+    if (!this._aberto || this.preview !== c) return;
+    await this._abrirNaPrevia(c);
+  }
+
+  // ---- touch ----
+
+  tocarCategoria(i: number): void {
+    this.cursorCat = i;
+    this.foco = 'cat';
+    this._tCategoria.cancelar();
+    void this.abrirCategoria(i);
+  }
+
+  tocarCanal(i: number): void {
+    this.cursorCh = i;
+    this.foco = 'ch';
+    this._mudou();
+    this.okNoCanal();
+    this.pedirGuias();
+  }
+
+  tocarBotao(i: number): void {
+    this.botao = i;
+    this.foco = 'cab';
+    this._mudou();
+    this._abrirBotao(i);
+  }
+
+  tocarPrevia(): void {
+    this.foco = 'preview';
+    void this.abrirTelaCheia();
+  }
+
+  tocarFavorito(): void {
+    this.foco = 'fav';
+    this._mudou();
+    if (this.preview) void this.alternarFavorito(this.preview);
+  }
+}
