@@ -1,8 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { criarServicos } from '../../nucleo/servicos';
+import { h } from 'preact';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { iniciarDemo, type Demo } from '../../../nativo/demo/index';
+import { instalarPlataformaNode } from '../../../test/plataforma_node';
+import { criarServicos, type Servicos } from '../../nucleo/servicos';
+import type { EventoTecla } from '../../pecas/controle';
 import type { Seta } from '../../pecas/foco';
+import { Navegador } from '../../pecas/navegador';
 import { plataforma } from '../../plataforma';
-import { horaDe, linhaDeContato, moverNoMenu, type PosicaoMenu } from './modelo';
+import { horaDe, linhaDeContato, ModeloMenu, moverNoMenu, type PosicaoMenu } from './modelo';
 
 const em = (sel: number, naFaixa = false): PosicaoMenu => ({ sel, naFaixa });
 
@@ -49,5 +54,64 @@ describe('the clock and the contact line', () => {
     marca.nome = nome;
     marca.contato = contato;
     expect(linhaDeContato(marca, vendedor)).toBe(esperado);
+  });
+});
+
+describe('the model', () => {
+  let demo: Demo;
+  const abertos: ModeloMenu[] = [];
+  beforeAll(async () => {
+    demo = await iniciarDemo({ porta: 0 });
+  });
+  afterEach(() => {
+    for (const m of abertos.splice(0)) m.encerrar();
+    demo.definirFalhas({});
+  });
+  afterAll(() => demo.fechar());
+
+  const k = (tecla: string, tipo: EventoTecla['tipo'] = 'baixo'): EventoTecla => ({ tecla, tipo });
+
+  /** The menu on its route, signed in to the demo panel (by its list when `lista`), its brand fetched. */
+  async function abrir(inicial: Record<string, string>, lista = ''): Promise<{ m: ModeloMenu; s: Servicos; nav: Navegador; saidas: number[] }> {
+    const { servicos: s } = await instalarPlataformaNode({ inicial, config: { diretorio: demo.url.replace(/\/$/, '') } });
+    s.modelos.carregar();
+    await s.sessao.entrar('DEMO', demo.url.replace(/\/$/, ''), 'demo', 'demo', lista);
+    const nav = new Navegador(s, (nome) => ({ nome, elemento: h('i', null) }));
+    void nav.empurrar('/menu');
+    const saidas: number[] = [];
+    const m = new ModeloMenu(s, nav.topo!, { redesenhar() {}, perguntarSaida: () => void saidas.push(1) });
+    abertos.push(m);
+    m.iniciar();
+    await vi.waitFor(() => expect(s.marca.nome).not.toBe(''), { timeout: 5000 });
+    return { m, s, nav, saidas };
+  }
+
+  it('OK opens the section the arrows reached in the stored layout; Back asks the exit question; only key-downs count', async () => {
+    const { m, nav, saidas } = await abrir({ modelo_inicial: 'lateral' });
+    m.tecla(k('ArrowDown'));
+    m.tecla(k('ArrowDown'));
+    expect(m.tecla(k('ArrowDown', 'repete'))).toBe(false);
+    expect(m.tecla(k('ArrowRight'))).toBe(true);
+    expect(m.sel).toBe(2);
+    m.tecla(k('Enter'));
+    expect(nav.topo!.nome).toBe('/series');
+    m.tecla(k('GoBack'));
+    expect(saidas).toHaveLength(1);
+  });
+
+  it.each<[string, string, (s: Servicos) => unknown, (s: Servicos) => string]>([
+    ['the brand as it was', '', () => undefined, () => 'Conteúdo atualizado. Abra uma seção para ver.'],
+    ['a brand that changed meanwhile', '', (s) => s.marca.limpar(), () => 'Conteúdo e marca atualizados.'],
+    ['a list account whose list does not come', 'get.php?username=demo&password=demo', () => demo.definirFalhas({ status: 500, onde: ['m3u'] }), (s) => s.m3u.ultimoErro],
+  ])('the strip: %s', async (_n, lista, antes, mensagem) => {
+    const { m, s } = await abrir({ modelo_inicial: 'cartoes' }, lista && demo.url + lista);
+    await antes(s);
+    m.tecla(k('ArrowDown'));
+    expect(m.naFaixa).toBe(true);
+    m.tecla(k('Enter'));
+    expect([m.atualizando, m.mensagem]).toEqual([true, '']);
+    await vi.waitFor(() => expect(m.atualizando).toBe(false), { timeout: 10_000 });
+    expect(m.mensagem).toBe(mensagem(s));
+    expect(m.mensagem).not.toBe('');
   });
 });

@@ -1,0 +1,295 @@
+// The channels screen's model without a page: the demo panel on loopback behind a relay that counts
+// what it is asked, the app's services on the Node platform, a real navigator; the preview's stream
+// is written down instead of played.
+import { h } from 'preact';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { iniciarDemo, type Demo } from '../../../nativo/demo/index';
+import { instalarPlataformaNode } from '../../../test/plataforma_node';
+import { iniciarRele, type Rele } from '../../../test/rele';
+import type { ControladorVideo, Player } from '../../nucleo/afinar_player';
+import type { Servicos } from '../../nucleo/servicos';
+import type { EventoTecla } from '../../pecas/controle';
+import { Navegador, type Rota } from '../../pecas/navegador';
+import { ModeloCanais, type Reg } from './modelo';
+
+let demo: Demo;
+let rele: Rele;
+const abertos: ModeloCanais[] = [];
+
+beforeAll(async () => {
+  demo = await iniciarDemo({ porta: 0 });
+  rele = await iniciarRele(demo.url);
+});
+afterEach(() => {
+  for (const m of abertos.splice(0)) m.encerrar();
+  demo.definirFalhas({});
+  rele.pedidos.length = 0;
+  rele.maximoEmVoo.clear();
+  vi.useRealTimers();
+});
+afterAll(async () => {
+  await rele.fechar();
+  await demo.fechar();
+});
+
+const ate = (fn: () => void) => vi.waitFor(fn, { timeout: 5000, interval: 20 });
+const k = (tecla: string, tipo: EventoTecla['tipo'] = 'baixo'): EventoTecla => ({ tecla, tipo });
+/** A press as a remote sends it: key-down, then key-up; answers whether the key-down was handled. */
+function apertar(m: ModeloCanais, tecla: string): boolean {
+  const r = m.tecla(k(tecla));
+  m.tecla(k(tecla, 'cima'));
+  return r;
+}
+const pedidos = (acao: string) => rele.pedidos.filter((p) => p.acao === acao);
+
+/** What the preview's player was asked, in order: the addresses opened, and "parar". */
+type Previa = string[];
+const PLAYER = { nome: 'o player da prévia' } as unknown as Player;
+const VIDEO = { nome: 'a imagem da prévia' } as unknown as ControladorVideo;
+
+/** A channels model on its route over the menu, signed in to the panel through the relay, its categories loaded. */
+async function abrir(op: { esportes?: boolean; esperar?: boolean } = {}): Promise<{ m: ModeloCanais; s: Servicos; nav: Navegador; rota: Rota; previa: Previa }> {
+  const { servicos: s } = await instalarPlataformaNode();
+  await s.sessao.entrar('DEMO', rele.url, 'demo', 'demo');
+  await s.favoritos.carregar();
+  s.recentes.carregar();
+  const nav = new Navegador(s, (nome) => ({ nome, elemento: h('i', null) }));
+  void nav.empurrar('/menu');
+  void nav.empurrar(op.esportes ? '/esportes' : '/canais');
+  const rota = nav.topo!;
+  const previa: Previa = [];
+  let feita = false;
+  const m = new ModeloCanais(
+    s,
+    rota,
+    {
+      redesenhar() {},
+      mostrarLinha() {},
+      prepararPrevia: async () => void (feita = true),
+      tocarNaPrevia: async (url) => void previa.push(url),
+      pararPrevia: () => void previa.push('parar'),
+      previa: () => (feita ? { player: PLAYER, video: VIDEO } : null),
+    },
+    op.esportes,
+  );
+  abertos.push(m);
+  m.iniciar();
+  if (op.esperar !== false) await ate(() => expect(m.carregando || m.aberta < 0).toBe(false));
+  return { m, s, nav, rota, previa };
+}
+
+/** The model with category `i` open and its channels listed, the focus on `foco`. */
+async function comCanais(i: number, foco: Reg = 'ch') {
+  const r = await abrir();
+  void r.m.abrirCategoria(i);
+  await ate(() => expect(r.m.canais.length).toBeGreaterThan(0));
+  r.m.foco = foco;
+  return r;
+}
+
+describe('the columns', () => {
+  it.each([
+    ['/canais: Favoritos in front, no recents row yet, the adult category hidden; the empty Favoritos open', false, ['__fav__', '1', '2', '3', '4', '5', '6', '2356443347'], []],
+    ['/esportes: the sports categories only, the first open', true, ['2', '3', '4'], ['1006', '1007', '1008', '1009', '1010']],
+  ])('%s', async (_n, esportes, categorias, canais) => {
+    const { m } = await abrir({ esportes });
+    expect(m.categorias.map((c) => c.id)).toEqual(categorias);
+    expect(m.aberta).toBe(0);
+    expect(m.canais.map((c) => c.id)).toEqual(canais);
+    expect(m.mensagem).toBe(esportes ? '' : 'Você ainda não favoritou nenhum canal.\nSegure OK em cima de um canal para favoritar.');
+  });
+
+  it('a walk down the categories asks for the one it settles on only; the guides of the rows around the cursor come one at a time, a known one never again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { m } = await abrir();
+    const antes = pedidos('get_live_streams').length;
+    // held Down: the gate lets one move in every 110 ms; each move restarts the 280 ms wait
+    for (let i = 0; i < 14; i++) {
+      m.tecla(k('ArrowDown', i === 0 ? 'baixo' : 'repete'));
+      vi.setSystemTime(Date.now() + 60);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(m.cursorCat).toBe(7);
+    await ate(() => expect(m.canais.map((c) => c.id)).toEqual(['1031', '1032', '1033', '1034', '1035']));
+    // (a machine that stalls for more than 280 ms mid-walk settles there once more; never one per move)
+    const pedidas = pedidos('get_live_streams').slice(antes).map((p) => p.categoria);
+    expect(pedidas.at(-1)).toBe('2356443347');
+    expect(pedidas.length).toBeLessThanOrEqual(2);
+
+    await ate(() => expect(m.canais.every((c) => (m.guias.de(c.id)?.length ?? 0) > 0)).toBe(true));
+    expect(pedidos('get_short_epg').map((p) => p.canal)).toEqual(['1031', '1032', '1033', '1034', '1035']);
+    expect(rele.maximoEmVoo.get('get_short_epg')).toBe(1);
+    m.foco = 'ch';
+    m.tecla(k('ArrowDown'));
+    await new Promise((r) => setTimeout(r, 500));
+    expect(pedidos('get_short_epg')).toHaveLength(5);
+  });
+
+  it('a category left while its channels were on the way never shows them', async () => {
+    demo.definirFalhas({ atrasoMs: 300, onde: ['get_live_streams'] });
+    const { m } = await abrir();
+    void m.abrirCategoria(1);
+    void m.abrirCategoria(0);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(pedidos('get_live_streams')).toHaveLength(1);
+    expect([m.aberta, m.canais, m.carregando]).toEqual([0, [], false]);
+  });
+
+  it('an empty guide is asked again only after 90 s, when its rows are in view again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    demo.definirFalhas({ guiaFalha: true, onde: ['get_short_epg'] });
+    const { m } = await comCanais(1);
+    await ate(() => expect(pedidos('get_short_epg')).toHaveLength(5));
+    m.rolouCanais(0);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(pedidos('get_short_epg')).toHaveLength(5);
+    vi.setSystemTime(Date.now() + 91_000);
+    demo.definirFalhas({});
+    m.rolouCanais(0);
+    await ate(() => expect(pedidos('get_short_epg')).toHaveLength(10));
+    await ate(() => expect(m.guias.de('1005')?.length).toBeGreaterThan(0));
+  });
+
+  it('a category that does not load says so and OK tries it again; categories that do not load, the same', async () => {
+    // (a 401 fails at once, without the client's retries)
+    demo.definirFalhas({ status: 401, onde: ['get_live_streams'] });
+    const { m } = await abrir();
+    void m.abrirCategoria(1);
+    await ate(() => expect(m.podeTentar).toBe(true));
+    expect([m.mensagem, m.canais.length, m.carregando]).toEqual(['Não consegui carregar esta pasta.\nAperte OK para tentar de novo.', 0, false]);
+    demo.definirFalhas({});
+    m.foco = 'ch';
+    apertar(m, 'Enter');
+    await ate(() => expect(m.canais.map((c) => c.id)).toEqual(['1001', '1002', '1003', '1004', '1005']));
+    expect(m.foco).toBe('ch');
+
+    demo.definirFalhas({ status: 401, onde: ['get_live_categories'] });
+    const outro = await abrir({ esperar: false });
+    await ate(() => expect(outro.m.podeTentar).toBe(true));
+    expect(outro.m.mensagem).toBe('Não consegui falar com o servidor agora.\nAperte OK para tentar de novo.');
+    demo.definirFalhas({});
+    apertar(outro.m, 'Enter');
+    expect(outro.m.mensagem).toBe('Procurando de novo…');
+    await ate(() => expect(outro.m.categorias).toHaveLength(8));
+  });
+});
+
+describe('the keys', () => {
+  // from a focus (with the cursor rows at 0 and the search button), a key: the focus it leads to, and whether it is handled
+  it.each<[string, Reg, string, Reg | 'fechada', boolean]>([
+    ['Up on the first channel goes to the header', 'ch', 'ArrowUp', 'cab', true],
+    ['Up on the first category goes to the header', 'cat', 'ArrowUp', 'cab', true],
+    ['Left on the search button goes back where the header was entered from', 'cab', 'ArrowLeft', 'ch', true],
+    ['Down from the header too', 'cab', 'ArrowDown', 'ch', true],
+    ['Up in the header is not the screen\'s', 'cab', 'ArrowUp', 'cab', false],
+    ['Right from the categories to the channels', 'cat', 'ArrowRight', 'ch', true],
+    ['OK on a category as well', 'cat', 'Enter', 'ch', true],
+    ['Left in the categories leads nowhere, and is kept', 'cat', 'ArrowLeft', 'cat', true],
+    ['Right from the channels to the preview', 'ch', 'ArrowRight', 'preview', true],
+    ['Down from the preview to its favourite button', 'preview', 'ArrowDown', 'fav', true],
+    ['Up from the preview is not the screen\'s', 'preview', 'ArrowUp', 'preview', false],
+    ['Up from the favourite button to the preview', 'fav', 'ArrowUp', 'preview', true],
+    ['Left from the favourite button to the channels', 'fav', 'ArrowLeft', 'ch', true],
+    ['Back from the channels to the categories', 'ch', 'GoBack', 'cat', true],
+    ['Escape from the preview to the categories', 'preview', 'Escape', 'cat', true],
+    ['Back from the categories closes the screen', 'cat', 'GoBack', 'fechada', true],
+    ['a letter in the categories is kept', 'cat', 'a', 'cat', true],
+    ['a letter in the channels is not the screen\'s', 'ch', 'a', 'ch', false],
+  ])('%s', async (_n, de, tecla, para, tratada) => {
+    const { m, nav, rota } = await comCanais(1, de);
+    m.volta = 'ch';
+    expect(m.tecla(k(tecla))).toBe(tratada);
+    if (para === 'fechada') expect(nav.topo).not.toBe(rota);
+    else expect(m.foco).toBe(para);
+  });
+
+  it('the header: Right to the account button, Left back to search; OK opens search over the screen with the preview stopped, resumed after', async () => {
+    const { m, nav, previa, s } = await comCanais(1);
+    apertar(m, 'Enter');
+    await ate(() => expect(previa).toHaveLength(1));
+    apertar(m, 'ArrowUp');
+    apertar(m, 'ArrowRight');
+    expect(m.botao).toBe(1);
+    apertar(m, 'ArrowLeft');
+    expect([m.foco, m.botao]).toEqual(['cab', 0]);
+    apertar(m, 'Enter');
+    expect(nav.topo!.nome).toBe('/busca');
+    expect(nav.topo!.args).toBe('canais');
+    expect(previa).toEqual([s.fontes.urlDoCanal(s.sessao.conta, '1001'), 'parar']);
+    nav.voltar();
+    await ate(() => expect(previa).toHaveLength(3));
+    expect(previa[2]).toBe(previa[0]);
+
+    // signed out meanwhile: the preview stays stopped
+    m.tocarBotao(1);
+    expect(nav.topo!.nome).toBe('/conta');
+    await s.sessao.sair();
+    nav.voltar();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(previa.slice(3)).toEqual(['parar']);
+  });
+
+  it('held arrows in the columns move once every 110 ms; their release and a refused repeat do nothing more', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { m } = await comCanais(1);
+    expect(m.tecla(k('ArrowDown'))).toBe(true);
+    expect(m.tecla(k('ArrowDown', 'repete'))).toBe(true);
+    expect(m.cursorCh).toBe(1);
+    vi.setSystemTime(Date.now() + 110);
+    m.tecla(k('ArrowDown', 'repete'));
+    expect(m.cursorCh).toBe(2);
+    expect(m.tecla(k('ArrowDown', 'cima'))).toBe(false);
+    // outside the columns only key-down acts
+    m.foco = 'preview';
+    vi.setSystemTime(Date.now() + 200);
+    expect(m.tecla(k('ArrowDown', 'repete'))).toBe(false);
+    expect(m.foco).toBe('preview');
+  });
+});
+
+describe('OK on a channel', () => {
+  it('a short press starts the preview, a second opens full screen on the preview\'s player; the channel the player closes on becomes the cursor and the preview', async () => {
+    const { m, s, nav, rota, previa } = await comCanais(1);
+    apertar(m, 'Enter');
+    await ate(() => expect(previa).toEqual([s.fontes.urlDoCanal(s.sessao.conta, '1001')]));
+    expect(m.preview?.id).toBe('1001');
+    apertar(m, 'Enter');
+    expect(nav.topo!.nome).toBe('/player');
+    expect(nav.topo!.args).toMatchObject({ indice: 0, player: PLAYER, video: VIDEO });
+    expect((nav.topo!.args as { canais: { id: string }[] }).canais.map((c) => c.id)).toEqual(['1001', '1002', '1003', '1004', '1005']);
+    expect(s.recentes.de('canal').map((v) => v.id)).toEqual(['1001']);
+    // a failure while the full-screen player has the stream is that screen's
+    m.previaFalhou();
+    expect(m.previewFalhou).toBe(false);
+    nav.fechar(nav.topo!, 2);
+    await ate(() => expect(m.preview?.id).toBe('1003'));
+    expect(m.cursorCh).toBe(2);
+    expect(nav.topo).toBe(rota);
+    m.previaFalhou();
+    expect(m.previewFalhou).toBe(true);
+  });
+
+  it('held 1.6 s it toggles the favourite, and the release does nothing more; another key stops the bar, the release is then a short press', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    const { m, s, nav, rota, previa } = await comCanais(1);
+    m.tecla(k('Enter'));
+    vi.advanceTimersByTime(800);
+    expect(m.barra).toBeCloseTo(0.5);
+    m.tecla(k('ArrowDown'));
+    expect([m.barra, m.cursorCh]).toEqual([0, 1]);
+    m.tecla(k('Enter', 'cima'));
+    await ate(() => expect(m.preview?.id).toBe('1002'));
+
+    m.tecla(k('Enter'));
+    for (let i = 0; i < 40; i++) {
+      m.tecla(k('Enter', 'repete'));
+      vi.advanceTimersByTime(40);
+    }
+    await ate(() => expect(m.categorias[0]).toMatchObject({ id: '__fav__', total: 1 }));
+    expect(s.favoritos.tem('1002')).toBe(true);
+    // a press on the previewed channel would open it full screen
+    m.tecla(k('Enter', 'cima'));
+    expect([m.barra, previa.length]).toEqual([0, 1]);
+    expect(nav.topo).toBe(rota);
+  });
+});
