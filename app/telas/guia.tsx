@@ -11,7 +11,7 @@ import { MarcaCabecalho } from '../pecas/marca';
 import { PilulaRelogio } from '../pecas/cabecalho';
 import { Tela } from '../pecas/tela';
 import { LINHAS_NA_VISTA, ModeloGuia, PASSO_MS, VISTA_MS, type AcaoGuia, type DadosGuia } from './guia_modelo';
-import { horaDe } from './menu';
+import { horaDe } from './menu/modelo';
 
 export interface PropsGuia {
   /** The category to open (an id); the first one otherwise. */
