@@ -11,6 +11,8 @@ import { ehFalha, pegarHttp } from '../nativo/http/cliente';
 import { GuardadoHost } from '../nativo/guardado/guardado';
 import { criarServicos, type Servicos } from '../app/nucleo/servicos';
 import { Pendentes, type RespostaDeCanal } from '../comum/pendentes';
+import type { Ponte } from '../app/plataforma/ponte';
+import { motoresMpv } from '../app/plataforma/mpv/motores';
 
 export function persistenciaEmMemoria(inicial: Record<string, string> = {}): Persistencia & { dados: Map<string, string> } {
   const dados = new Map(Object.entries(inicial));
@@ -63,7 +65,7 @@ export function trabalhadorNode(): Trabalhador & { encerrar(): Promise<void> } {
  * test can look at what was persisted.
  */
 export async function instalarPlataformaNode(
-  op: { inicial?: Record<string, string>; config?: Partial<Plataforma['config']> } = {},
+  op: { inicial?: Record<string, string>; config?: Partial<Plataforma['config']>; plataforma?: Partial<Plataforma> } = {},
 ): Promise<{ persistencia: ReturnType<typeof persistenciaEmMemoria>; servicos: Servicos }> {
   const persistencia = persistenciaEmMemoria(op.inicial);
   definirPlataforma({
@@ -82,10 +84,27 @@ export async function instalarPlataformaNode(
     persistencia,
     trabalhador: trabalhadorNode(),
     config: { ...plataforma.config, ...(op.config ?? {}) },
+    ...op.plataforma,
   });
   const servicos = criarServicos(plataforma);
   await servicos.guardado.iniciar();
   return { persistencia, servicos };
+}
+
+/**
+ * What the core takes from the host itself, over the ponte of a host the test started: its players
+ * (libmpv, their pictures never drawn) and its device channel.
+ */
+export function plataformaDoHost(ponte: Ponte): Pick<Plataforma, 'motores' | 'aparelho'> {
+  return {
+    motores: motoresMpv(ponte),
+    aparelho: {
+      chamar: (metodo, argumento) => ponte.chamar(`aparelho.${metodo}`, argumento === undefined ? [] : [argumento]),
+      definirTratador(fn) {
+        ponte.aoEvento('aparelho.pipMudou', (d) => fn('pipMudou', d));
+      },
+    },
+  };
 }
 
 export function pastaTemporaria(prefixo = 'oriva-'): string {

@@ -145,11 +145,14 @@ export function escolherTelevisao(tela: Pick<Tela, 'nav'>): Promise<Destino | nu
   return tela.nav.modal<Destino | null>((fechar) => <ListaDeTelevisoes fechar={fechar} />);
 }
 
+/** Who casts: a screen, or a screen's model (shown while `mostrada`). */
+export type DonoDaTransmissao = Pick<Tela, 'nav' | 'servicos' | 'mostrada'>;
+
 /**
  * The chooser, then the connection to the television chosen, telling "Conectando à TV…" and, when it
  * fails, "Não consegui conectar à TV." through `mostrar`; true once connected with the screen still shown.
  */
-export async function conectarTelevisao(tela: Tela, mostrar: (texto: string) => void): Promise<boolean> {
+export async function conectarTelevisao(tela: DonoDaTransmissao, mostrar: (texto: string) => void): Promise<boolean> {
   const destino = await escolherTelevisao(tela);
   if (!destino || !tela.mostrada) return false;
   mostrar('Conectando à TV…');
@@ -164,7 +167,7 @@ export async function conectarTelevisao(tela: Tela, mostrar: (texto: string) => 
  * and the answer is null; else the watch (to cancel when casting ends) that calls `aoPerder` when the
  * television is lost.
  */
-export function vigiarTelevisao(tela: Tela, aoPerder: () => void): Cancelar | null {
+export function vigiarTelevisao(tela: DonoDaTransmissao, aoPerder: () => void): Cancelar | null {
   const t = tela.servicos.transmissao;
   if (!tela.mostrada) {
     void t.desconectar();
