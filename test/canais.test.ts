@@ -1,6 +1,8 @@
 // Live TV end to end: the channels screen and the full-screen player in Chromium against the real host
 // and the demo panel, on both engines, by remote keys and by taps. A counting relay in front of the
 // panel shows what the panel is asked: channel lists, guides, stream connections.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -9,6 +11,7 @@ import type { Demo } from '../nativo/demo/index';
 import { iniciarHost } from '../nativo/host';
 import { carregarAddon } from '../nativo/mpv/addon';
 import { iniciarDemoTeste } from './entrar';
+import { criarMidias, servirMidia, type Midias, type ServidorMidia } from './midia';
 import { iniciarRele, type Rele } from './rele';
 import { abrirApp, DIR_PAGINA, fecharNavegador, guardarImagem, pastaTemporaria, type HostDeTeste } from './host';
 import { apertar, pausa, voltar } from './teclas';
@@ -110,10 +113,10 @@ async function segurar(page: Page, tecla: string, ms: number): Promise<void> {
   );
 }
 
-async function abrirCanaisPeloMenu(page: Page): Promise<void> {
+async function abrirCanaisPeloMenu(page: Page, categoria = 'Notícias'): Promise<void> {
   await apertar(page, 'Enter');
   await canais(page).waitFor();
-  await expect.poll(() => nomesCategorias(page)).toContain('Notícias');
+  await expect.poll(() => nomesCategorias(page)).toContain(categoria);
 }
 
 describe.each(motores)('live TV on the %s engine', (motor) => {
@@ -355,6 +358,80 @@ describe('the sports route and a list account', () => {
     expect(await canais(page).locator('[data-cartao] [data-nome]').innerText()).toBe('Futebol Total 1');
     expect(await canais(page).locator('[data-cartao] [data-agora]').innerText()).toBe('Programação indisponível');
     expect(pedidos('get_short_epg')).toHaveLength(0);
+  });
+});
+
+describe.each(motores)('the tracks of a live channel on the %s engine', (motor) => {
+  let midias: Midias;
+  let srv: ServidorMidia;
+  let listas: http.Server;
+  let lista = '';
+  beforeAll(async () => {
+    midias = await criarMidias();
+    srv = await servirMidia(midias.dir);
+    // a list of one channel: HLS with a Portuguese and an English sound and subtitles in both
+    const texto = `#EXTM3U\n#EXTINF:-1 group-title="Dual",Canal Dual\n${srv.base}${midias.hlsDuasFaixas}\n`;
+    listas = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(texto));
+    await new Promise<void>((r) => listas.listen(0, '127.0.0.1', r));
+    lista = `http://127.0.0.1:${(listas.address() as AddressInfo).port}/dual.m3u`;
+  }, 60_000);
+  afterAll(async () => {
+    listas?.closeAllConnections();
+    await new Promise((r) => listas?.close(r));
+    await srv?.fechar();
+    midias?.apagar();
+  });
+
+  const itens = (page: Page) =>
+    page
+      .locator('[data-menu-faixas] [data-item-faixa]')
+      .evaluateAll((els) => els.map((e) => `${(e.querySelector('[data-rotulo]') as HTMLElement).innerText}${(e as HTMLElement).dataset.escolhido === '1' ? ' *' : ''}`));
+  const aoVivo = async (page: Page) => {
+    await abrirCanaisPeloMenu(page, 'Dual');
+    await canais(page).locator('[data-coluna=cat] [data-categoria]').filter({ hasText: 'Dual' }).click();
+    await canais(page).locator('[data-coluna=ch] [data-canal]').first().click();
+    await canais(page).locator('[data-coluna=ch] [data-canal]').first().click();
+    await page.locator('[data-tela=player]').waitFor();
+    await expect.poll(() => claridade(page, '[data-tela=player]'), { timeout: 20_000 }).toBeGreaterThan(0.15);
+  };
+
+  it('a menu lists them by language with "Desligadas"; the choice switches at once and is applied again after a restart', async () => {
+    // libmpv reads HLS's sound renditions (named by language) but not its WebVTT ones; hls.js reads both, named by the playlist
+    const [ingles, comLegendas] = motor === 'web' ? ['English', true] : ['Inglês', false];
+    const legendas = (escolhida: string) => (comLegendas ? ['Desligadas', 'Português', 'English'].map((n) => (n === escolhida ? `${n} *` : n)) : []);
+    const { host, page } = await iniciar(motor, undefined, { sessao_lista: lista, sessao_host: lista, sessao_usuario: 'lista', sessao_senha: '' });
+    await aoVivo(page);
+    // once the tracks are known, the strip (OK shows it) has the menu's touch button
+    await expect
+      .poll(async () => {
+        await apertar(page, 'Enter');
+        return page.locator('[data-tela=player] [data-botao-faixas]').count();
+      })
+      .toBe(1);
+    await apertar(page, 'ContextMenu');
+    await expect.poll(() => itens(page)).toEqual(['Português *', ingles, ...legendas('Desligadas')]);
+    await guardarImagem(page, `player-${motor}-faixas`);
+    // the English sound by keys, Portuguese subtitles by a tap
+    await apertar(page, 'ArrowDown');
+    await apertar(page, 'Enter');
+    if (comLegendas) await page.locator('[data-menu-faixas] [data-item-faixa="3"]').click();
+    await expect.poll(() => itens(page)).toEqual(['Português', `${ingles} *`, ...legendas('Português')]);
+    await voltar(page);
+    await page.locator('[data-menu-faixas]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-tela=player]').count()).toBe(1);
+    if (comLegendas) await expect.poll(() => page.locator('[data-tela=player] .oriva-legenda').innerText().catch(() => '')).toBe('Olá');
+    expect(JSON.parse(host.guardado.tudo()[`idiomas:${lista}:lista`] ?? '{}')).toEqual({ audio: 'en', legenda: comLegendas ? 'pt' : '' });
+
+    const depois = await reiniciar(host, motor);
+    await aoVivo(depois);
+    await expect
+      .poll(async () => {
+        await apertar(depois, 'Enter');
+        return depois.locator('[data-tela=player] [data-botao-faixas]').count();
+      })
+      .toBe(1);
+    await depois.locator('[data-tela=player] [data-botao-faixas]').click();
+    await expect.poll(() => itens(depois)).toEqual(['Português', `${ingles} *`, ...legendas('Português')]);
   });
 });
 

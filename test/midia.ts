@@ -99,13 +99,13 @@ export async function criarMidias(): Promise<Midias> {
       fs.mkdirSync(p('multi'));
       const hls = (nome: string) => ['-f', 'hls', '-hls_time', '2', '-hls_list_size', '0', '-hls_segment_filename', p(`multi/${nome}%03d.ts`), p(`multi/${nome}.m3u8`)];
       await Promise.all([
-        exec('ffmpeg', [...BASE, '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=25:duration=10', ...VIDEO, ...hls('video')]),
-        exec('ffmpeg', [...BASE, '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=10', ...AUDIO, ...hls('audio_por')]),
-        exec('ffmpeg', [...BASE, '-f', 'lavfi', '-i', 'sine=frequency=880:sample_rate=48000:duration=10', ...AUDIO, ...hls('audio_eng')]),
+        exec('ffmpeg', [...BASE, '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=25:duration=60', ...VIDEO, ...hls('video')]),
+        exec('ffmpeg', [...BASE, '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=60', ...AUDIO, ...hls('audio_por')]),
+        exec('ffmpeg', [...BASE, '-f', 'lavfi', '-i', 'sine=frequency=880:sample_rate=48000:duration=60', ...AUDIO, ...hls('audio_eng')]),
       ]);
       for (const [l, texto] of [['por', 'Olá'], ['eng', 'Hello']]) {
-        fs.writeFileSync(p(`multi/leg_${l}.vtt`), `WEBVTT\nX-TIMESTAMP-MAP=MPEGTS:126000,LOCAL:00:00:00.000\n\n00:00:00.000 --> 00:00:10.000\n${texto}\n`);
-        fs.writeFileSync(p(`multi/leg_${l}.m3u8`), `#EXTM3U\n#EXT-X-TARGETDURATION:10\n#EXT-X-PLAYLIST-TYPE:VOD\n#EXTINF:10,\nleg_${l}.vtt\n#EXT-X-ENDLIST\n`);
+        fs.writeFileSync(p(`multi/leg_${l}.vtt`), `WEBVTT\nX-TIMESTAMP-MAP=MPEGTS:126000,LOCAL:00:00:00.000\n\n00:00:00.000 --> 00:01:00.000\n${texto}\n`);
+        fs.writeFileSync(p(`multi/leg_${l}.m3u8`), `#EXTM3U\n#EXT-X-TARGETDURATION:60\n#EXT-X-PLAYLIST-TYPE:VOD\n#EXTINF:60,\nleg_${l}.vtt\n#EXT-X-ENDLIST\n`);
       }
       fs.writeFileSync(
         p('multi/mestre.m3u8'),

@@ -1,7 +1,7 @@
 // Remote keys as a TV browser sends them.
 import type { Page } from 'playwright-core';
 
-export type Tecla = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight' | 'Enter' | 'Escape' | 'BrowserBack' | 'MediaPlayPause' | ' ';
+export type Tecla = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight' | 'Enter' | 'Escape' | 'BrowserBack' | 'MediaPlayPause' | 'ContextMenu' | ' ';
 
 /** One press (key-down, then key-up). */
 export async function apertar(page: Page, tecla: Tecla, vezes = 1): Promise<void> {

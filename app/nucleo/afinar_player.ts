@@ -75,8 +75,8 @@ class PlayerOriva implements Player {
   readonly formato = new Transmissor<FaltaFormato>();
   readonly faixas = new Transmissor<readonly Faixa[]>();
   readonly buscaRecusada = new Transmissor<void>();
-  // the account's preferred languages are applied once per open, to the first tracks told
-  private _preferenciaAplicada = false;
+  // the account's preferred languages are applied once per open and kind, to the first tracks of it told
+  private _preferidos = new Set<TipoFaixa>();
   private _atual: Valores = { ...ZERADO };
   private _fila: Promise<void> = Promise.resolve();
   private _aberto = false;
@@ -133,13 +133,11 @@ class PlayerOriva implements Player {
         return;
       case 'faixas':
         this._entregar('faixas', e.faixas);
-        if (!this._preferenciaAplicada && e.faixas.length) {
-          this._preferenciaAplicada = true;
-          const p = this._idiomas?.atual() ?? { audio: '', legenda: '' };
-          for (const tipo of ['audio', 'legenda'] as const) {
-            const id = faixaPreferida(e.faixas, tipo, p);
-            if (id !== undefined) void this.escolherFaixa(tipo, id);
-          }
+        for (const tipo of ['audio', 'legenda'] as const) {
+          if (this._preferidos.has(tipo) || !e.faixas.some((f) => f.tipo === tipo)) continue;
+          this._preferidos.add(tipo);
+          const id = faixaPreferida(e.faixas, tipo, this._idiomas?.atual() ?? { audio: '', legenda: '' });
+          if (id !== undefined) void this.escolherFaixa(tipo, id);
         }
         return;
     }
@@ -161,7 +159,7 @@ class PlayerOriva implements Player {
       this._aberto = false;
       this._zerar();
       this._aberto = true;
-      this._preferenciaAplicada = false;
+      this._preferidos.clear();
       await this.motor.abrir(url);
       this._entregar('tocando', true);
     });

@@ -123,7 +123,7 @@ export function VistaMenuFaixas(props: { cores: Cores; itens: readonly ItemFaixa
                 }}
               >
                 <span style={{ width: 36, flex: 'none' }}>{it.escolhido ? <Icone nome="check" tamanho={32} cor={css(cores.gold)} /> : null}</span>
-                <span style={{ ...umaLinha, flex: 1, minWidth: 0 }}>{it.rotulo}</span>
+                <span data-rotulo="" style={{ ...umaLinha, flex: 1, minWidth: 0 }}>{it.rotulo}</span>
               </div>
             </Clicavel>
           </div>
