@@ -9,7 +9,7 @@ import { servicoCelular } from './servicos/celular.js';
 import { servicoDlna } from './servicos/dlna.js';
 import type { ConfigHostLocal } from './config.js';
 import { GuardadoHost, type AberturaGuardado } from './guardado/guardado.js';
-import { ErroPastaDados } from './guardado/pasta.js';
+import { ErroPastaDados, travarPasta } from './guardado/pasta.js';
 import { GuiaHost, servicoGuia } from './guia/servico.js';
 import { fecharHttp, rotaPegar } from './http/cliente.js';
 import { CacheImagens, rotaImagem } from './http/imagens.js';
@@ -100,7 +100,16 @@ function abrirDados(dados: string): { abertura: AberturaGuardado; imagens: Cache
 }
 
 export async function iniciarHost(c: ConfigHostLocal, op: OpcoesHost = {}): Promise<Host> {
-  const { abertura, imagens } = abrirDados(c.dados);
+  // Before anything is read or written: a second start on the same folder stops here.
+  const trava = travarPasta(c.dados);
+  let dados;
+  try {
+    dados = abrirDados(c.dados);
+  } catch (e) {
+    trava.soltar();
+    throw e;
+  }
+  const { abertura, imagens } = dados;
   const { guardado, afastado, avisos } = abertura;
   op.aoAbrirGuardado?.(guardado);
   const roteador = new RoteadorPonte();
@@ -132,6 +141,7 @@ export async function iniciarHost(c: ConfigHostLocal, op: OpcoesHost = {}): Prom
       guardado.fechar();
       await Repasse.parar();
       await fecharHttp();
+      trava.soltar();
     },
   };
 

@@ -3,7 +3,7 @@ import { ErroArgumentos, lerConfig } from './config.js';
 import { iniciarHost } from './host.js';
 import { abrirJanela, acharNavegador, tamanhoDaTela, temTela } from './janela.js';
 import { iniciarDemoEmbutido, type DemoEmbutido } from './demo/endereco.js';
-import { ErroPastaDados } from './guardado/pasta.js';
+import { ErroPastaDados, ErroPastaEmUso } from './guardado/pasta.js';
 
 async function principal(): Promise<void> {
   let c;
@@ -27,7 +27,7 @@ async function principal(): Promise<void> {
       aoAbrirGuardado: (g) => embutido?.seguir(g),
     });
   } catch (e) {
-    if (!(e instanceof ErroPastaDados)) throw e;
+    if (!(e instanceof ErroPastaDados || e instanceof ErroPastaEmUso)) throw e;
     process.stderr.write(`Oriva: ${e.message}\n`);
     process.exit(1);
   }

@@ -1,10 +1,14 @@
-// The host program as `npm start` runs it: its ready line, flags and variables, a damaged store.
+// The host program as `npm start` runs it: its ready line, flags and variables, a damaged store, one
+// start per data folder.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { argumentosJanela } from '../nativo/janela';
 import { lerConfig } from '../nativo/config';
-import { iniciarProcessoHost, pastaTemporaria } from './host';
+import { ErroPastaEmUso } from '../nativo/guardado/pasta';
+import { iniciarHost } from '../nativo/host';
+import { DIR_PAGINA, PROGRAMA_HOST, iniciarProcessoHost, pastaTemporaria } from './host';
 
 async function configDe(url: string) {
   const html = await (await fetch(url)).text();
@@ -29,6 +33,38 @@ describe('the host program', () => {
     expect((await configDe(h.url)).ehTv).toBe(false);
     expect(fs.readdirSync(dados).some((n) => n.startsWith('guardado.db.ilegivel-'))).toBe(true);
     await h.parar();
+  });
+
+  it('refuses a second start on the same data folder with one line, touching nothing, and starts again once the first is gone', async () => {
+    const dados = pastaTemporaria();
+    try {
+      // with the embedded demo: a second start must not move the ports the first one keeps
+      const primeiro = await iniciarProcessoHost(['--dados', dados, '--motor', 'web']);
+      const portas = fs.readFileSync(path.join(dados, 'demo.json'), 'utf8');
+      const segundo = spawnSync(process.execPath, [PROGRAMA_HOST, '--sem-janela', '--dados', dados, '--motor', 'web'], { encoding: 'utf8', timeout: 20_000 });
+      expect([segundo.status, segundo.stdout, segundo.stderr]).toEqual([1, '', `Oriva: já há um Oriva aberto com a pasta de dados ${dados}; feche-o ou escolha outra pasta com --dados\n`]);
+      expect(fs.readFileSync(path.join(dados, 'demo.json'), 'utf8')).toBe(portas);
+      expect((await fetch(primeiro.url)).status).toBe(200);
+      // killed, it holds nothing: the kernel let the lock go with the process
+      await primeiro.parar('SIGKILL');
+      const terceiro = await iniciarProcessoHost(['--dados', dados, '--motor', 'web']);
+      expect(await terceiro.parar()).toBe(0);
+    } finally {
+      fs.rmSync(dados, { recursive: true, force: true });
+    }
+  });
+
+  it('holds the folder against a second start in the same process until it closes', async () => {
+    const dados = pastaTemporaria();
+    const c = lerConfig(['--dados', dados, '--diretorio', 'http://127.0.0.1:9', '--motor', 'web'], {});
+    try {
+      const a = await iniciarHost(c, { dirPagina: DIR_PAGINA });
+      await expect(iniciarHost(c, { dirPagina: DIR_PAGINA })).rejects.toBeInstanceOf(ErroPastaEmUso);
+      await a.fechar();
+      await (await iniciarHost(c, { dirPagina: DIR_PAGINA })).fechar();
+    } finally {
+      fs.rmSync(dados, { recursive: true, force: true });
+    }
   });
 
   it('refuses an unknown flag with a message', async () => {

@@ -1,5 +1,6 @@
 // The data folder must take writes before anything relies on it: a read-only, full or missing folder
 // stops the start with one line that names it, instead of failing later in the middle of a write.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -9,6 +10,13 @@ export class ErroPastaDados extends Error {
     readonly motivo: string,
   ) {
     super(`não consigo gravar na pasta de dados ${pasta} (${motivo}); escolha outra com --dados`);
+  }
+}
+
+/** A second start on a data folder that a running Oriva holds. */
+export class ErroPastaEmUso extends Error {
+  constructor(readonly pasta: string) {
+    super(`já há um Oriva aberto com a pasta de dados ${pasta}; feche-o ou escolha outra pasta com --dados`);
   }
 }
 
@@ -64,4 +72,34 @@ export function limparTemporarios(dir: string, idadeMinimaMs = 60_000): void {
   } catch {
     // an unreadable folder has nothing to clean
   }
+}
+
+const ARQUIVO_TRAVA = 'oriva.trava';
+
+export interface TravaPasta {
+  soltar(): void;
+}
+
+/**
+ * Holds `dir` for this process's life, so that a second start on it is refused (ErroPastaEmUso) before
+ * it touches anything. The lock is flock(2)'s on a file of its own, taken by the system's flock on a
+ * descriptor this process keeps open: it belongs to that open file, so it lasts until the process
+ * closes it or ends, however it ends, and it asks for no room on the disk. A folder where the file
+ * cannot be opened (missing, read-only, not a folder) is held by nothing; the store then says why.
+ */
+export function travarPasta(dir: string): TravaPasta {
+  let fd: number;
+  try {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    fd = fs.openSync(path.join(dir, ARQUIVO_TRAVA), fs.constants.O_RDONLY | fs.constants.O_CREAT, 0o600);
+  } catch {
+    return { soltar: () => undefined };
+  }
+  const r = spawnSync('flock', ['--nonblock', '--exclusive', '3'], { stdio: ['ignore', 'ignore', 'ignore', fd] });
+  if (r.status === 1) {
+    fs.closeSync(fd);
+    throw new ErroPastaEmUso(dir);
+  }
+  // Without the flock program (not a Debian-like system) the folder goes unheld.
+  return { soltar: () => fs.closeSync(fd) };
 }
