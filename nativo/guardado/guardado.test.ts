@@ -195,6 +195,50 @@ describe('a damaged store', () => {
   });
 });
 
+describe("the store's form", () => {
+  const versao = (dir: string, nova?: number) => {
+    const db = new Database(path.join(dir, 'guardado.db'));
+    if (nova !== undefined) db.pragma(`user_version = ${nova}`);
+    const v = db.pragma('user_version', { simple: true });
+    db.close();
+    return v;
+  };
+
+  it('of a store from before it had a version is taken to the current one, every value kept', () => {
+    const dir = pastaTemporaria();
+    try {
+      const g = GuardadoHost.abrir(dir).guardado;
+      g.gravar('contas', JSON.stringify([{ id: 'a', senha: 'segredo' }]));
+      g.gravar('favoritos:http://p:u', '["7"]');
+      g.fechar();
+      // the earlier release wrote the same table and never set a version
+      versao(dir, 0);
+      const { guardado, avisos } = GuardadoHost.abrir(dir);
+      expect([guardado.tudo(), avisos]).toEqual([{ contas: JSON.stringify([{ id: 'a', senha: 'segredo' }]), 'favoritos:http://p:u': '["7"]' }, []]);
+      guardado.fechar();
+      expect(versao(dir)).toBe(1);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('of a store left by a newer Oriva is refused with its reason, and the file is left as it was', () => {
+    const dir = pastaTemporaria();
+    try {
+      const g = GuardadoHost.abrir(dir).guardado;
+      g.gravar('k', 'v');
+      g.fechar();
+      versao(dir, 9);
+      const antes = fs.readFileSync(path.join(dir, 'guardado.db'));
+      expect(() => GuardadoHost.abrir(dir)).toThrow(`não consigo gravar na pasta de dados ${dir} (gravada por uma versão mais nova do Oriva); escolha outra com --dados`);
+      expect(fs.readFileSync(path.join(dir, 'guardado.db'))).toEqual(antes);
+      expect(fs.readdirSync(dir).filter((n) => n.includes('ilegivel'))).toEqual([]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the key file', () => {
   const comSelados = () => {
     const dir = pastaTemporaria();

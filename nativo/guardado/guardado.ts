@@ -88,6 +88,7 @@ export class GuardadoHost {
       return { guardado: g, afastado, avisos };
     } catch (e) {
       if (e instanceof ErroPastaDados) throw e;
+      if (e instanceof ErroVersaoGuardado) throw new ErroPastaDados(dir, 'gravada por uma versão mais nova do Oriva');
       throw new ErroPastaDados(dir, motivoDoErro(e));
     }
   }
@@ -190,6 +191,28 @@ function carimbo(): string {
   return new Date().toISOString().replace(/[:.]/g, '-');
 }
 
+/**
+ * The store's form, one step per version: step i takes a file of version i to version i + 1, and the
+ * file's version is SQLite's user_version. Files from before the version was kept read as version 0
+ * and already hold the kv table, which the first step only makes when missing.
+ */
+const MIGRACOES: ReadonlyArray<(db: Database.Database) => void> = [
+  (db) => db.exec('CREATE TABLE IF NOT EXISTS kv (chave TEXT PRIMARY KEY NOT NULL, valor TEXT NOT NULL)'),
+];
+
+/** A store left by a newer Oriva, whose form this one does not know: refused, never written to. */
+class ErroVersaoGuardado extends Error {}
+
+function migrar(db: Database.Database): void {
+  const versao = db.pragma('user_version', { simple: true }) as number;
+  if (versao < 0 || versao > MIGRACOES.length) throw new ErroVersaoGuardado();
+  if (versao === MIGRACOES.length) return;
+  db.transaction(() => {
+    for (const passo of MIGRACOES.slice(versao)) passo(db);
+    db.pragma(`user_version = ${MIGRACOES.length}`);
+  })();
+}
+
 function abrirBanco(arquivo: string): Database.Database {
   // Readable by the owner only, like the key (SQLite gives its -wal and -shm the mode of this file).
   fs.closeSync(fs.openSync(arquivo, 'a', 0o600));
@@ -206,7 +229,7 @@ function abrirBanco(arquivo: string): Database.Database {
     // what a write replaces is overwritten, so a value sealed since leaves no clear copy in a free page
     db.pragma('secure_delete = ON');
     db.pragma('synchronous = NORMAL');
-    db.exec('CREATE TABLE IF NOT EXISTS kv (chave TEXT PRIMARY KEY NOT NULL, valor TEXT NOT NULL)');
+    migrar(db);
     // Reading every row proves the file is a database we can use, before the app relies on it.
     db.prepare('SELECT count(*) AS n FROM kv').get();
     const ok = db.pragma('quick_check', { simple: true });
