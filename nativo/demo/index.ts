@@ -194,7 +194,8 @@ function safeDecode(t: string): string {
 class PainelDemo {
   readonly token: string;
   readonly imagens = new ImagensDemo();
-  readonly clipes: Clipe[];
+  /** The live clips; one that is not there (a package built without the demo's media) is null. */
+  readonly clipes: Array<Clipe | null>;
   readonly catalogo: Catalogo;
   readonly inicio = Date.now();
   url = '';
@@ -212,7 +213,13 @@ class PainelDemo {
     this.token = token && token.length >= 16 ? token : randomBytes(24).toString('hex');
     this.catalogo = criarCatalogo(grande);
     this._guiaGrande = new GuiaGrande(pastaCache);
-    this.clipes = [1, 2, 3, 4, 5].map((n) => lerClipe(path.join(PASTA_MIDIA, `ao_vivo_${n}.m2ts`), `ao_vivo_${n}`));
+    this.clipes = [1, 2, 3, 4, 5].map((n) => {
+      try {
+        return lerClipe(path.join(PASTA_MIDIA, `ao_vivo_${n}.m2ts`), `ao_vivo_${n}`);
+      } catch {
+        return null;
+      }
+    });
   }
 
   definirFalhas(f: FalhasDemo): void {
@@ -598,8 +605,9 @@ class PainelDemo {
       const seg = /^(\d+)\.ts$/.exec(nome);
       if (!canal || !seg || resto.length !== 2) return void naoAchou();
       const n = Number(seg[1]);
-      if (n > this._segmentosProntos()) return void naoAchou();
-      const bytes = segmentoHls(this.clipes[canal.clipe - 1]!, n);
+      const clipe = this.clipes[canal.clipe - 1];
+      if (n > this._segmentosProntos() || !clipe) return void naoAchou();
+      const bytes = segmentoHls(clipe, n);
       res.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': String(bytes.length) });
       res.end(cabeca ? undefined : bytes);
       return;
@@ -611,7 +619,8 @@ class PainelDemo {
     if (tipo === 'canal' || tipo === 'live') {
       const canal = this.catalogo.canalPorId.get(id);
       if (!canal || (tipo === 'live' && ext !== 'ts' && ext !== 'm3u8') || (tipo === 'canal' && ext !== '' && ext !== 'ts')) return void naoAchou();
-      const clipe = this.clipes[canal.clipe - 1]!;
+      const clipe = this.clipes[canal.clipe - 1];
+      if (!clipe) return void naoAchou();
       if (ext === 'm3u8') return this._playlist(res, u, canal.id, clipe, cabeca);
       res.writeHead(200, { 'content-type': 'video/mp2t', 'cache-control': 'no-store' });
       if (cabeca) return void res.end();
