@@ -4,13 +4,12 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import { acharNavegador, tamanhoDaTela } from '../nativo/janela';
 import { ARTEFATOS, iniciarProcessoHost, pastaTemporaria } from './host';
-import { pausa } from './teclas';
+import { quandoCoberta, salvarPng, type Quadro } from './tela_x';
 
 // The X server's answer under a loaded machine; the host itself waits less and opens the window anyway.
 const PRAZO_X = 10_000;
@@ -59,62 +58,13 @@ function entradaXauth(numero: string, cookie: Buffer): Buffer {
   return Buffer.concat([Buffer.from([1, 0]), campo(Buffer.from(os.hostname())), campo(Buffer.from(numero)), campo(Buffer.from('MIT-MAGIC-COOKIE-1')), campo(cookie)]);
 }
 
-interface Quadro {
-  /** Share of the screen still bare (pure black: the root window of Xvfb). */
-  vazio: number;
-  /** Share of the screen that is light: a window not yet painted, or a browser page of its own. */
-  claro: number;
-  /** Share of the top 60 rows that is light, where a browser bar or bubble would sit over the dark app. */
-  claroNoTopo: number;
-  rgb: Buffer;
-}
-
-/** The whole screen through xwd, read as RGB. */
-function fotografar(): Quadro {
-  const r = spawnSync('xwd', ['-root', '-silent', '-display', display], { maxBuffer: 64 * 1024 * 1024 });
-  const b = r.stdout;
-  const u = (i: number) => b.readUInt32BE(i * 4);
-  const [cabecalho, largura, altura, ordem, bits, porLinha, cores] = [u(0), u(4), u(5), u(7), u(11), u(12), u(19)];
-  expect([largura, altura, bits]).toEqual([LARGURA, ALTURA, 32]);
-  const inicio = cabecalho + cores * 12;
-  const rgb = Buffer.alloc(largura * altura * 3);
-  let vazio = 0;
-  let claro = 0;
-  let claroNoTopo = 0;
-  for (let y = 0; y < altura; y++) {
-    for (let x = 0; x < largura; x++) {
-      const o = inicio + y * porLinha + x * 4;
-      const px = ordem === 0 ? b.readUInt32LE(o) : b.readUInt32BE(o);
-      const [vm, vd, az] = [(px >> 16) & 255, (px >> 8) & 255, px & 255];
-      const d = (y * largura + x) * 3;
-      rgb[d] = vm;
-      rgb[d + 1] = vd;
-      rgb[d + 2] = az;
-      if (vm + vd + az === 0) vazio++;
-      if (vm > 200 && vd > 200 && az > 200) {
-        claro++;
-        if (y < 60) claroNoTopo++;
-      }
-    }
-  }
-  return { vazio: vazio / (largura * altura), claro: claro / (largura * altura), claroNoTopo: claroNoTopo / (largura * 60), rgb };
-}
-
 async function janelaNaTela(nome: string, args: string[]): Promise<Quadro> {
   const dados = pastaTemporaria('oriva-janela-');
   const host = await iniciarProcessoHost(['--dados', dados, ...args], { DISPLAY: display, WAYLAND_DISPLAY: '' });
   try {
-    // Until the window covers the screen and the dark app is painted in it (bounded), then a little more
-    // for anything the browser would put over it.
-    let q = fotografar();
-    for (let i = 0; i < 80 && (q.vazio > 0.01 || q.claro > 0.05); i++) {
-      await pausa(250);
-      q = fotografar();
-    }
-    await pausa(1500);
-    q = fotografar();
-    fs.mkdirSync(ARTEFATOS, { recursive: true });
-    await sharp(q.rgb, { raw: { width: LARGURA, height: ALTURA, channels: 3 } }).png().toFile(path.join(ARTEFATOS, `janela_${nome}.png`));
+    const q = await quandoCoberta(display);
+    expect([q.largura, q.altura]).toEqual([LARGURA, ALTURA]);
+    await salvarPng(q, path.join(ARTEFATOS, `janela_${nome}.png`));
     return q;
   } finally {
     expect(await host.parar()).toBe(0);
