@@ -133,6 +133,7 @@ describe.skipIf(!temDpkg)('the package', () => {
       let saida = '';
       filho.stderr.on('data', (b: Buffer) => (saida += b.toString()));
       const [demo, url] = await new Promise<[string, string]>((ok, falha) => {
+        setTimeout(() => falha(new Error(`o host não ficou pronto: ${saida}`)), 20_000).unref();
         filho.stdout.on('data', (b: Buffer) => {
           saida += b.toString();
           const d = /^Oriva demo: (\S+) /m.exec(saida)?.[1];
