@@ -84,19 +84,38 @@ parar() { # the session of em_fundo with this id, waited for (bounded)
   for _ in $(seq 50); do kill -0 "$1" 2>/dev/null || return 0; sleep 0.2; done
   kill -KILL -- "-$1" 2>/dev/null || true
 }
-esperar_linha() { # file, pattern: the first match, within 30 s
+esperar_linha() { # file, pattern: the first match, within 30 s (one read of the file per look)
+  local achou
   for _ in $(seq 150); do
-    if grep -qE "$2" "$1"; then grep -oE "$2" "$1" | head -1; return 0; fi
+    achou=$(grep -oE "$2" "$1" | head -1 || true)
+    if [ -n "$achou" ]; then echo "$achou"; return 0; fi
     sleep 0.2
   done
   cat "$1" >&2
   return 1
 }
-pagina() { (cd "$REPO" && "$NODE" --import tsx test/pacote_prova.ts "$@"); }
+# The host answers only connections of its own user: the page steps run on this machine under the
+# uid the TV user has in the root (with a home of their own here), the screenshot as root.
+como_tv() {
+  local uid gid
+  uid=$(na_caixa id -u oriva)
+  gid=$(na_caixa id -g oriva)
+  install -d -o "$uid" -g "$gid" -m 0700 "$PROVA/casa-tv" "$PROVA/casa-tv/tmp"
+  (cd "$REPO" && setpriv --reuid="$uid" --regid="$gid" --clear-groups env HOME="$PROVA/casa-tv" TMPDIR="$PROVA/casa-tv/tmp" "$@")
+}
+# the host's address from its ready line ("Oriva: http://…/"; the demo's line starts otherwise)
+endereco() {
+  local linha
+  linha=$(esperar_linha "$1" '^Oriva: http://127\.0\.0\.1:[0-9]+/$') || return 1
+  echo "${linha#Oriva: }"
+}
+pagina() { como_tv "$NODE" --import tsx test/pacote_prova.ts "$@"; }
+foto() { (cd "$REPO" && "$NODE" --import tsx test/pacote_prova.ts foto "$@"); }
 
 limpar() {
   local id
   for id in "${FUNDO[@]}"; do parar "$id"; done
+  rm -rf "$PROVA/casa-tv"
   if [ -n "${ORIVA_PROVA_MANTER:-}" ]; then echo "pacote_prova: a raiz fica em $RAIZ (apague com rm -rf --one-file-system)"; return 0; fi
   if [ -d "$RAIZ" ]; then
     if findmnt -rn -o TARGET | grep -qF "$RAIZ"; then
@@ -161,9 +180,9 @@ anotar "oriva-tv.service instalado e desativado"
 
 passo "oriva --sem-janela responde na sua porta"
 em_fundo id "$PROVA/sem-janela.log" como_servico /usr/bin/oriva --sem-janela
-url=$(esperar_linha "$PROVA/sem-janela.log" 'http://127\.0\.0\.1:[0-9]+/$' ) || falha "o host não ficou pronto"
+url=$(endereco "$PROVA/sem-janela.log") || falha "o host não ficou pronto"
 # shellcheck disable=SC2016
-resposta=$("$NODE" -e '
+resposta=$(como_tv "$NODE" -e '
   const u = process.argv[1];
   (async () => {
     const html = await (await fetch(u)).text();
@@ -182,13 +201,13 @@ tela=:$(esperar_linha "$PROVA/xvfb.log" '^[0-9]+$') || falha "o Xvfb não abriu"
 echo "DISPLAY=$tela" >>"$RAIZ/etc/default/oriva"
 comando=$(sed -n 's/^ExecStart=//p' "$RAIZ/lib/systemd/system/oriva-tv.service")
 em_fundo tv "$PROVA/tv-1.log" como_servico "$comando"
-esperar_linha "$PROVA/tv-1.log" 'http://127\.0\.0\.1:[0-9]+/$' >/dev/null || falha "o serviço não abriu o host"
-pagina foto "$tela" "$SAIDA/tv-1-login.png" | tee -a "$SAIDA/resumo.txt" || falha "a tela do login"
+esperar_linha "$PROVA/tv-1.log" '^Oriva: http://127\.0\.0\.1:[0-9]+/$' >/dev/null || falha "o serviço não abriu o host"
+foto "$tela" "$SAIDA/tv-1-login.png" | tee -a "$SAIDA/resumo.txt" || falha "a tela do login"
 parar "$tv"
 
 passo "entrar com a demo e favoritar um canal"
 em_fundo id "$PROVA/entrar.log" como_servico /usr/bin/oriva --sem-janela
-url=$(esperar_linha "$PROVA/entrar.log" 'http://127\.0\.0\.1:[0-9]+/$') || falha "o host não ficou pronto"
+url=$(endereco "$PROVA/entrar.log") || falha "o host não ficou pronto"
 pagina entrar "$url" | tee -a "$SAIDA/resumo.txt" || falha "entrar"
 parar "$id"
 
@@ -199,12 +218,12 @@ na_caixa env DEBIAN_FRONTEND=noninteractive apt-get install -y -q "/root/oriva_$
 anotar "atualização para $NOVA: $(($(date +%s) - inicio)) s"
 na_caixa dpkg-query -W -f='${Version}' oriva | grep -qxF "$NOVA" || falha "versão depois da atualização"
 em_fundo id "$PROVA/conferir.log" como_servico /usr/bin/oriva --sem-janela
-url=$(esperar_linha "$PROVA/conferir.log" 'http://127\.0\.0\.1:[0-9]+/$') || falha "o host não ficou pronto"
+url=$(endereco "$PROVA/conferir.log") || falha "o host não ficou pronto"
 pagina conferir "$url" | tee -a "$SAIDA/resumo.txt" || falha "a conta ou o favorito sumiram"
 parar "$id"
 em_fundo tv "$PROVA/tv-2.log" como_servico "$comando"
-esperar_linha "$PROVA/tv-2.log" 'http://127\.0\.0\.1:[0-9]+/$' >/dev/null || falha "o serviço não abriu o host"
-pagina foto "$tela" "$SAIDA/tv-2-menu.png" | tee -a "$SAIDA/resumo.txt" || falha "a tela depois da atualização"
+esperar_linha "$PROVA/tv-2.log" '^Oriva: http://127\.0\.0\.1:[0-9]+/$' >/dev/null || falha "o serviço não abriu o host"
+foto "$tela" "$SAIDA/tv-2-menu.png" | tee -a "$SAIDA/resumo.txt" || falha "a tela depois da atualização"
 parar "$tv"
 parar "$xid"
 
@@ -213,7 +232,7 @@ DADOS=/var/lib/oriva/.local/share/oriva
 # someone else's data folder on the same box, which a purge must not touch
 na_caixa useradd -m ana
 em_fundo id "$PROVA/ana.log" na_caixa setpriv --reuid=ana --regid=ana --init-groups env -i HOME=/home/ana PATH=/usr/bin:/bin /usr/bin/oriva --sem-janela
-esperar_linha "$PROVA/ana.log" 'http://127\.0\.0\.1:[0-9]+/$' >/dev/null || falha "o host da ana"
+esperar_linha "$PROVA/ana.log" '^Oriva: http://127\.0\.0\.1:[0-9]+/$' >/dev/null || falha "o host da ana"
 parar "$id"
 na_caixa env DEBIAN_FRONTEND=noninteractive apt-get remove -y -q oriva >"$PROVA/remover.log" 2>&1 || falha "apt remove"
 [ -f "$RAIZ$DADOS/guardado.db" ] && [ -f "$RAIZ$DADOS/guardado.chave" ] || falha "apt remove levou os dados"
