@@ -114,14 +114,15 @@ describe.skipIf(!temDpkg)('the package', () => {
     expect(fs.readFileSync(path.join(semDemo.arvore, 'DEBIAN', 'conffiles'), 'utf8')).toBe('/etc/default/oriva\n');
   });
 
-  it.each([
-    [false, 0],
-    [true, 11],
-  ])('with --demo %s carries %i of the demo media files', (demo, n) => {
+  it.each([false, true])('with --demo %s carries the demo media (and not the script that makes them) or none', (demo) => {
     const p = demo ? construir(true) : semDemo;
-    const midia = [...p.arquivos.keys()].filter((f) => /\.(m2ts|mp4|mkv)$/.test(f));
-    expect(midia).toHaveLength(n);
-    if (n) expect(midia.every((f) => f.startsWith(`${DESTINO}/nativo/demo/midia/`))).toBe(true);
+    const pasta = `${DESTINO}/nativo/demo/midia/`;
+    const levados = [...p.arquivos.keys()].filter((f) => f.startsWith(pasta) && p.arquivos.get(f) !== undefined).map((f) => f.slice(pasta.length));
+    const fonte = path.join(RAIZ, 'nativo', 'demo', 'midia');
+    const todos = spawnSync('find', ['.', '-mindepth', '1'], { cwd: fonte, encoding: 'utf8' }).stdout.split('\n').filter(Boolean).map((f) => f.slice(2)).filter((f) => f !== 'gerar.sh');
+    expect(levados.sort()).toEqual(demo ? todos.sort() : []);
+    // nothing of the media anywhere else either
+    if (!demo) expect([...p.arquivos.keys()].filter((f) => /\.(m2ts|mp4|mkv|mp3|m4s|mpd)$/.test(f))).toEqual([]);
   });
 
   it("runs from its place: the host finds its page and version there, and the demo answers without its media", async () => {

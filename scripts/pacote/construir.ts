@@ -132,8 +132,9 @@ export function montarArvore(dir: string, op: OpcoesPacote): void {
   const pj = JSON.parse(fs.readFileSync(path.join(RAIZ_REPO, 'package.json'), 'utf8')) as Record<string, unknown>;
   fs.writeFileSync(path.join(app, 'package.json'), JSON.stringify({ name: pj.name, version: op.versao, type: pj.type, private: true }, null, 2) + '\n');
   if (op.demo) {
+    // the media as they are, without the script that makes them
     const midia = path.join(RAIZ_REPO, 'nativo', 'demo', 'midia');
-    for (const n of fs.readdirSync(midia).filter((n) => /\.(m2ts|mp4|mkv)$/.test(n))) copiar(path.join(midia, n), path.join(app, 'nativo', 'demo', 'midia', n));
+    for (const n of fs.readdirSync(midia).filter((n) => n !== 'gerar.sh')) copiar(path.join(midia, n), path.join(app, 'nativo', 'demo', 'midia', n));
   }
   if (op.modulos) {
     copiar(path.join(op.modulos, 'node_modules'), path.join(app, 'node_modules'));
