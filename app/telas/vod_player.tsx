@@ -8,6 +8,7 @@ import { Carregando } from '../pecas/carregando';
 import { Clicavel, type EventoTecla } from '../pecas/controle';
 import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { Icone } from '../pecas/linhas';
+import { VistaMenuFaixas } from '../pecas/menu_faixas';
 import { BotaoTransmitir, PainelTransmissao } from '../pecas/transmitir';
 import { Video } from '../pecas/video';
 import { Tela } from '../pecas/tela';
@@ -86,6 +87,10 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
     return this._m.tecla(e);
   }
 
+  aoPedirVoltar(): void {
+    this._m.voltar();
+  }
+
   // ---- drawing ----
 
   private _status() {
@@ -155,6 +160,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
         <_BotaoControle nome="play" icone={m.tocando ? 'pause' : 'play_arrow'} principal aoTocar={() => m.alternarPlay()} />
         <_BotaoControle nome="avancar30" icone="forward_30" principal={false} aoTocar={() => m.pular(30)} />
         {m.fila.length > 0 ? <_BotaoControle nome="proximo" icone="skip_next" principal={false} aoTocar={() => void m.tocarProximo()} /> : null}
+        {m.temFaixas ? <_BotaoControle nome="faixas" icone="subtitles" principal={false} aoTocar={() => m.abrirMenu()} /> : null}
       </div>
     );
   }
@@ -237,6 +243,9 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
         {m.naTv ? null : this._botoesToque()}
         {this._botaoTransmitir()}
         {this._perguntaFim()}
+        {m.menu.aberto ? (
+          <VistaMenuFaixas cores={this.servicos.cores} itens={m.itensFaixas} foco={m.menu.foco} aoEscolher={(item) => m.escolherFaixa(item)} aoFechar={() => m.fecharMenu()} />
+        ) : null}
       </>
     );
   }

@@ -114,6 +114,34 @@ describe('the title player, on libmpv', () => {
     expect(m.mensagem).toBe('');
   }, 60_000);
 
+  it("the Dual Áudio title: the menu key lists its sounds and subtitles; a choice switches at once and is kept as the account's language; Back closes only the menu", async () => {
+    const { m, s, nav, rota } = await abrirPlayer(() => ({ url: `${base()}/formas/demo/demo/dual.mkv`, titulo: 'Dual Áudio', idProgresso: undefined, modo: 'inicio' }));
+    const itens = () => m.itensFaixas.map((i) => `${i.rotulo}${i.escolhido ? ' *' : ''}`);
+    await ate(() => expect(itens()).toEqual(['Português *', 'English', 'Desligadas *', 'Português', 'Inglês']));
+    expect(m.tecla(tecla('ContextMenu'))).toBe(true);
+    expect(m.menu.aberto).toBe(true);
+    // the English sound, then (past "Desligadas" and Portuguese) the English subtitles
+    m.tecla(tecla('ArrowDown'));
+    m.tecla(tecla('Enter'));
+    for (let i = 0; i < 3; i++) m.tecla(tecla('ArrowDown'));
+    m.tecla(tecla('Enter'));
+    await ate(() => expect(itens()).toEqual(['Português', 'English *', 'Desligadas', 'Português', 'Inglês *']));
+    await ate(() => expect(m.player.atual.legenda).toBe('English subtitle'));
+    expect(s.idiomas.atual()).toEqual({ audio: 'en', legenda: 'en' });
+    m.voltar();
+    expect(m.menu.aberto).toBe(false);
+    expect(nav.pilha.includes(rota)).toBe(true);
+  }, 40_000);
+
+  it('a seek the server without ranges refuses is told for 3 s, not as a failure, and the title goes on', async () => {
+    const { m } = await abrirPlayer(() => ({ url: `${base()}/formas/demo/demo/dual.mkv`, titulo: 'Dual Áudio', idProgresso: undefined, modo: 'inicio' }));
+    await ate(() => expect(m.posicao).toBeGreaterThan(1));
+    m.player.buscaRecusada.emitir();
+    await ate(() => expect(m.texto).toBe('Este servidor não permite avançar o filme.'));
+    await ate(() => expect(m.texto).toBe(''), 5000);
+    expect(m.mensagem).not.toBe(ERRO);
+  });
+
   it('Back on the question closes the player without opening the title', async () => {
     const { m, nav, rota } = await abrirPlayer((s) => ({ ...filme(s), modo: 'perguntar' }), guardado());
     await ate(() => expect(dialogo(nav)).not.toBeNull());

@@ -15,6 +15,7 @@ import { perguntarTv } from '../../pecas/dialogo';
 import { portao, setaDe } from '../../pecas/foco';
 import type { Navegador, Rota } from '../../pecas/navegador';
 import { conectarTelevisao, vigiarTelevisao } from '../../pecas/transmitir';
+import { ehTeclaDeFaixas, itensDoMenu, MenuFaixas, temEscolha, type ItemFaixa } from '../../pecas/menu_faixas';
 
 export const CARREGANDO = 'Carregando…';
 export const ERRO = 'Não consegui abrir este título.';
@@ -94,6 +95,8 @@ export class ModeloVod {
   naTv = false;
   /** Shown in a picture-in-picture window: only the picture. */
   pip: boolean;
+  /** The menu of sounds and subtitles. */
+  readonly menu = new MenuFaixas();
 
   private readonly _modo: ArgsVod['modo'];
   private _gaveta = '';
@@ -201,6 +204,7 @@ export class ModeloVod {
         this.aviso = avisoDeFormato(f);
         this._mudou();
       }),
+      p.faixas.ouvir(() => this._mudou()),
     );
     this.mostrarBarra();
   }
@@ -389,8 +393,53 @@ export class ModeloVod {
 
   // ---- keys ----
 
+  // ---- sounds and subtitles ----
+
+  /** The menu's items for what plays now. */
+  get itensFaixas(): ItemFaixa[] {
+    return itensDoMenu(this.player.atual.faixas);
+  }
+
+  /** Whether what plays offers a choice (the menu's button shows only then). */
+  get temFaixas(): boolean {
+    return temEscolha(this.player.atual.faixas);
+  }
+
+  abrirMenu(): void {
+    if (!this.temFaixas || this.fimVisivel || this.naTv) return;
+    this.menu.abrir(this.itensFaixas);
+    this._mudou();
+  }
+
+  fecharMenu(): void {
+    this.menu.fechar();
+    this._mudou();
+  }
+
+  escolherFaixa(item: ItemFaixa): void {
+    void this.servicos.idiomas.escolher(this.player, item.tipo, item.faixa);
+    this._mudou();
+  }
+
+  /** The system's back: it closes the menu when open, else the screen. */
+  voltar(): void {
+    if (this.menu.aberto) this.fecharMenu();
+    else this.nav.voltar();
+  }
+
   /** A key event of the screen; answers whether it was handled. */
   tecla(e: EventoTecla): boolean {
+    if (this.menu.aberto) {
+      const d = this.menu.tecla(e, this.itensFaixas);
+      if (d.tipo === 'fechar') this.fecharMenu();
+      else if (d.tipo === 'escolher') this.escolherFaixa(d.item);
+      else this._mudou();
+      return true;
+    }
+    if (ehTeclaDeFaixas(e) && !this.fimVisivel) {
+      this.abrirMenu();
+      return true;
+    }
     const seta = setaDe(e);
     const lado = seta === 'esquerda' || seta === 'direita';
     if (this.fimVisivel) {
