@@ -64,7 +64,7 @@ export function iniciarProcessoHost(args: string[], env: NodeJS.ProcessEnv = {},
           saida: () => texto,
           parar: (sinal = 'SIGTERM') =>
             new Promise((fim) => {
-              if (filho.exitCode !== null) return fim(filho.exitCode);
+              if (filho.exitCode !== null || filho.signalCode !== null) return fim(filho.exitCode);
               filho.once('exit', (codigo) => fim(codigo));
               filho.kill(sinal);
             }),

@@ -8,7 +8,7 @@ import { argumentosJanela } from '../nativo/janela';
 import { lerConfig } from '../nativo/config';
 import { ErroPastaEmUso } from '../nativo/guardado/pasta';
 import { iniciarHost } from '../nativo/host';
-import { DIR_PAGINA, PROGRAMA_HOST, iniciarProcessoHost, pastaTemporaria } from './host';
+import { DIR_PAGINA, PROGRAMA_HOST, iniciarProcessoHost, pastaTemporaria, type ProcessoHost } from './host';
 
 async function configDe(url: string) {
   const html = await (await fetch(url)).text();
@@ -37,19 +37,23 @@ describe('the host program', () => {
 
   it('refuses a second start on the same data folder with one line, touching nothing, and starts again once the first is gone', async () => {
     const dados = pastaTemporaria();
+    const hosts: ProcessoHost[] = [];
     try {
       // with the embedded demo: a second start must not move the ports the first one keeps
       const primeiro = await iniciarProcessoHost(['--dados', dados, '--motor', 'web']);
+      hosts.push(primeiro);
       const portas = fs.readFileSync(path.join(dados, 'demo.json'), 'utf8');
-      const segundo = spawnSync(process.execPath, [PROGRAMA_HOST, '--sem-janela', '--dados', dados, '--motor', 'web'], { encoding: 'utf8', timeout: 20_000 });
+      const segundo = spawnSync(process.execPath, [PROGRAMA_HOST, '--sem-janela', '--dados', dados, '--motor', 'web'], { encoding: 'utf8', timeout: 20_000, killSignal: 'SIGKILL' });
       expect([segundo.status, segundo.stdout, segundo.stderr]).toEqual([1, '', `Oriva: já há um Oriva aberto com a pasta de dados ${dados}; feche-o ou escolha outra pasta com --dados\n`]);
       expect(fs.readFileSync(path.join(dados, 'demo.json'), 'utf8')).toBe(portas);
       expect((await fetch(primeiro.url)).status).toBe(200);
       // killed, it holds nothing: the kernel let the lock go with the process
       await primeiro.parar('SIGKILL');
       const terceiro = await iniciarProcessoHost(['--dados', dados, '--motor', 'web']);
+      hosts.push(terceiro);
       expect(await terceiro.parar()).toBe(0);
     } finally {
+      for (const h of hosts) await h.parar('SIGKILL');
       fs.rmSync(dados, { recursive: true, force: true });
     }
   });
