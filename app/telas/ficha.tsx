@@ -1,73 +1,18 @@
 // The details of one movie or series before it plays: facts, synopsis, favourite, resume point and,
-// for a series, its seasons and episodes; watching pushes the title player.
-import type { ArgsFicha, ModoRetomada, ProximoEp } from '../nucleo/rotas';
-import { FICHA_VAZIA, TipoCatalogo, type Episodio, type Ficha, type ItemVod, type SerieInfo } from '../nucleo/conteudo';
+// for a series, its seasons and episodes; watching pushes the title player. Its state and decisions
+// are its model's (ficha/modelo.ts); this draws them.
+import type { ArgsFicha } from '../nucleo/rotas';
+import { FICHA_VAZIA, type Ficha, type ItemVod, type TipoCatalogo } from '../nucleo/conteudo';
 import { Progresso } from '../nucleo/progresso';
-import type { Conta } from '../nucleo/conta';
 import { corElevado, corFundo, corSuperficie, corTexto, corTextoSuave, css, gradienteMarca, type Cores } from '../nucleo/tema';
 import { Carregando } from '../pecas/carregando';
-import { Clicavel, Controle, type EventoTecla } from '../pecas/controle';
-import { naLista, setaDe, vizinha, type Vizinhas } from '../pecas/foco';
+import { Clicavel, type EventoTecla } from '../pecas/controle';
 import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
 import { Cartaz, Icone } from '../pecas/linhas';
 import { Tela } from '../pecas/tela';
 import { usarServicos } from '../pecas/contexto';
-import type { Fontes } from '../nucleo/fonte';
-
-export type Acao = 'continuar' | 'assistir' | 'favoritar' | 'voltar';
-
-/** A series' zones, top to bottom: its buttons, the seasons, the episodes. */
-type Zona = 0 | 1 | 2;
-const ZONAS: Vizinhas<Zona> = { 0: { baixo: 1 }, 1: { cima: 0, baixo: 2 }, 2: { cima: 1 } };
-
-/** Movie details fetched from servers, by account and id, for the whole run. */
-const _cacheFichas = new Map<string, Ficha>();
-
-export function chaveDaFicha(conta: Conta, id: string): string {
-  return `${conta.host}|${conta.usuario.toLowerCase()}|${id}`;
-}
-
-/** Each field: the fetched value when not empty, else the one already known. */
-export function juntarFichas(nova: Ficha, velha: Ficha | undefined): Ficha {
-  const v = velha ?? FICHA_VAZIA;
-  return {
-    sinopse: nova.sinopse || v.sinopse,
-    elenco: nova.elenco || v.elenco,
-    diretor: nova.diretor || v.diretor,
-    genero: nova.genero || v.genero,
-    duracao: nova.duracao || v.duracao,
-    lancamento: nova.lancamento || v.lancamento,
-  };
-}
-
-/** Width of each of n movie action buttons, 28 apart within the 1288-wide column. */
-export function larguraBotao(n: number): number {
-  if (n <= 0) return 0;
-  return Math.min(360, Math.max(0, (1288 - 28 * (n - 1)) / n));
-}
-
-export function tituloDoEpisodio(serie: string, temporada: string, ep: Episodio): string {
-  return `${serie} · T${temporada} E${ep.numero}${ep.titulo ? ` · ${ep.titulo}` : ''}`;
-}
-
-/** The episodes after `episodio` of season `temporada`, then every episode of the later seasons. */
-export function filaDeEpisodios(fontes: Fontes, conta: Conta, serie: string, info: SerieInfo, temporada: number, episodio: number): ProximoEp[] {
-  const r: ProximoEp[] = [];
-  for (let t = temporada; t < info.temporadas.length; t++) {
-    const chave = info.temporadas[t]!;
-    const eps = info.episodios.get(chave) ?? [];
-    for (let e = t === temporada ? episodio + 1 : 0; e < eps.length; e++) {
-      const ep = eps[e]!;
-      r.push({ idProgresso: Progresso.chaveEp(ep.id), url: fontes.urlDoEpisodio(conta, ep.id, ep.ext), titulo: tituloDoEpisodio(serie, chave, ep) });
-    }
-  }
-  return r;
-}
-
-export function textoTemporadas(n: number): string {
-  return `${n} ${n === 1 ? 'temporada' : 'temporadas'}`;
-}
+import { ALTURA_EP, ALTURA_LISTA_EPS, larguraBotao, ModeloFicha, PASSO_EP, textoTemporadas } from './ficha/modelo';
 
 /** The label over a section, in the brand's second colour. */
 function rotuloSecao(cores: Cores) {
@@ -142,283 +87,41 @@ function Sinopse(props: { texto: string; carregando: boolean; linhas: number; la
   );
 }
 
-const ALTURA_EP = 64;
-const PASSO_EP = 70;
-const ALTURA_LISTA_EPS = 336;
-
 export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalogo> }> {
-  private readonly _item = this.props.args.item;
-  private readonly _adulto = this.props.args.adulto;
-  private readonly _ehSerie = this.props.args.tipo === TipoCatalogo.series;
-  private _ficha: Ficha | undefined = this.props.args.ficha;
-  private _info: SerieInfo | null = null;
-  private _carregandoFicha = false;
-  private _carregandoInfo = false;
-  private _favorito = false;
-  private _temPonto = false;
-  private _acao = 0;
-  private _zona: Zona = 1;
-  private _botao = 0;
-  private _temporada = 0;
-  private _episodio = 0;
-  /** Offset of the episode list, and whether moving to it is animated. */
-  private _rolagemEps = 0;
-  private _animarEps = false;
-
-  private get _tipoStr(): 'filme' | 'serie' {
-    return this._ehSerie ? 'serie' : 'filme';
-  }
-
-  private get _idProgresso(): string {
-    return Progresso.chaveFilme(this._item.id);
-  }
-
-  private get _eps(): readonly Episodio[] {
-    const info = this._info;
-    if (!info || info.temporadas.length === 0) return [];
-    const t = Math.min(Math.max(0, this._temporada), info.temporadas.length - 1);
-    return info.episodios.get(info.temporadas[t]!) ?? [];
-  }
-
-  private get _acoesFilme(): Acao[] {
-    return this._temPonto ? ['continuar', 'assistir', 'favoritar', 'voltar'] : ['assistir', 'favoritar', 'voltar'];
-  }
+  private readonly _m = new ModeloFicha(this.servicos, this.rota!, { redesenhar: () => this.redesenhar() }, this.props.args);
 
   protected override iniciar(): void {
-    this._favorito = this.servicos.favoritosVod.tem(this._tipoStr, this._item.id);
-    this._atualizarPonto();
-    // the first frame was drawn before these were known
-    this.redesenhar();
-    if (this._ehSerie) void this._carregarInfo();
-    else void this._carregarFicha();
+    this._m.iniciar();
   }
 
-  private async _carregarFicha(): Promise<void> {
-    const rota = this.props.args.ficha;
-    if (rota && rota.sinopse && rota.elenco) return;
-    const conta = this.servicos.sessao.conta;
-    const chave = chaveDaFicha(conta, this._item.id);
-    const guardada = _cacheFichas.get(chave);
-    if (guardada) {
-      this._ficha = guardada;
-      this.redesenhar();
-      return;
-    }
-    this._carregandoFicha = true;
-    this.redesenhar();
-    const f = await this.servicos.fontes.fichaDoFilme(conta, this._item.id);
-    if (!this.mostrada) return;
-    this._carregandoFicha = false;
-    if (f) {
-      this._ficha = juntarFichas(f, rota);
-      _cacheFichas.set(chave, this._ficha);
-    }
-    this.redesenhar();
+  protected override encerrar(): void {
+    this._m.encerrar();
   }
-
-  private async _carregarInfo(): Promise<void> {
-    this._carregandoInfo = true;
-    this.redesenhar();
-    const info = await this.servicos.fontes.infoDaSerie(this.servicos.sessao.conta, this._item.id);
-    if (!this.mostrada) return;
-    this._info = info;
-    this._carregandoInfo = false;
-    if (info) this._ficha = juntarFichas(info.ficha, this._ficha);
-    this.redesenhar();
-  }
-
-  private _atualizarPonto(): void {
-    this._temPonto = !this._ehSerie && this.servicos.progresso.de(this._idProgresso) !== null;
-  }
-
-  // ---- actions ----
-
-  private _executar(a: Acao): void {
-    switch (a) {
-      case 'continuar':
-        void this._assistirFilme('continuar');
-        return;
-      case 'assistir':
-        void this._assistirFilme(this._temPonto ? 'inicio' : 'perguntar');
-        return;
-      case 'favoritar':
-        void this._favoritar();
-        return;
-      case 'voltar':
-        this._fechar();
-        return;
-    }
-  }
-
-  private _fechar(): void {
-    const r = this.rota;
-    if (r) this.nav.fechar(r);
-  }
-
-  private async _favoritar(): Promise<void> {
-    const agora = await this.servicos.favoritosVod.alternar(this._tipoStr, this._item, this._adulto);
-    if (!this.mostrada) return;
-    this._favorito = agora;
-    this.redesenhar();
-  }
-
-  private async _assistirFilme(modo: ModoRetomada): Promise<void> {
-    const conta = this.servicos.sessao.conta;
-    await this.nav.empurrar('/vod', {
-      idProgresso: this._idProgresso,
-      modo,
-      url: this.servicos.fontes.urlDoFilme(conta, this._item.id, this._item.ext || 'mp4'),
-      titulo: this._item.nome,
-    });
-    if (!this.mostrada) return;
-    this._atualizarPonto();
-    this._acao = Math.min(this._acao, this._acoesFilme.length - 1);
-    this.redesenhar();
-  }
-
-  private async _assistirEpisodio(): Promise<void> {
-    const eps = this._eps;
-    const info = this._info;
-    if (eps.length === 0 || !info) return;
-    const t = Math.min(Math.max(0, this._temporada), info.temporadas.length - 1);
-    const i = Math.min(Math.max(0, this._episodio), eps.length - 1);
-    const ep = eps[i]!;
-    const conta = this.servicos.sessao.conta;
-    await this.nav.empurrar('/vod', {
-      idProgresso: Progresso.chaveEp(ep.id),
-      url: this.servicos.fontes.urlDoEpisodio(conta, ep.id, ep.ext),
-      titulo: tituloDoEpisodio(this._item.nome, info.temporadas[t]!, ep),
-      proximos: filaDeEpisodios(this.servicos.fontes, conta, this._item.nome, info, t, i),
-    });
-    // the notes of the episodes watched meanwhile
-    this.redesenhar();
-  }
-
-  private _rolarParaEpisodio(animar = true): void {
-    const maximo = Math.max(0, this._eps.length * PASSO_EP - 6 - ALTURA_LISTA_EPS);
-    this._rolagemEps = Math.min(maximo, Math.max(0, this._episodio * PASSO_EP - PASSO_EP));
-    this._animarEps = animar;
-  }
-
-  private _mudarTemporada(t: number): void {
-    const info = this._info;
-    if (!info || t < 0 || t >= info.temporadas.length || t === this._temporada) return;
-    this._temporada = t;
-    this._episodio = 0;
-    // the list keeps its offset, kept inside the new season's range
-    const maximo = Math.max(0, this._eps.length * PASSO_EP - 6 - ALTURA_LISTA_EPS);
-    this._rolagemEps = Math.min(this._rolagemEps, maximo);
-    this._animarEps = false;
-  }
-
-  // ---- keys ----
 
   aoTecla(e: EventoTecla): boolean {
-    if (e.tipo !== 'baixo') return false;
-    if (Controle.ehEscape(e)) {
-      if (!this.nav.podeVoltar()) return false;
-      this._fechar();
-      return true;
-    }
-    return this._ehSerie ? this._teclaSerie(e) : this._teclaFilme(e);
-  }
-
-  private _teclaFilme(e: EventoTecla): boolean {
-    const n = this._acoesFilme.length;
-    const seta = setaDe(e);
-    if (seta === 'esquerda' || seta === 'direita') {
-      const d = naLista(this._acao, n, seta, 'horizontal');
-      if (typeof d === 'number') this._acao = d;
-    } else if (Controle.ehOk(e)) {
-      this._acao = Math.min(this._acao, n - 1);
-      this._executar(this._acoesFilme[this._acao]!);
-    } else return false;
-    this.redesenhar();
-    return true;
-  }
-
-  private _teclaSerie(e: EventoTecla): boolean {
-    const seta = setaDe(e);
-    const nEps = this._eps.length;
-    if (seta) {
-      const nTemps = this._info?.temporadas.length ?? 0;
-      const d =
-        this._zona === 0
-          ? naLista(this._botao, 3, seta, 'horizontal')
-          : this._zona === 1
-            ? naLista(this._temporada, nTemps, seta, 'horizontal')
-            : naLista(this._episodio, nEps, seta);
-      if (typeof d !== 'number') {
-        const z = vizinha(ZONAS, this._zona, d);
-        // the episodes take the focus only when the season has some
-        if (z !== null && (z !== 2 || nEps > 0)) this._zona = z;
-      } else if (this._zona === 0) this._botao = d;
-      else if (this._zona === 1) this._mudarTemporada(d);
-      else {
-        this._episodio = d;
-        this._rolarParaEpisodio();
-      }
-    } else if (Controle.ehOk(e)) {
-      if (this._zona !== 0 || this._botao === 0) void this._assistirEpisodio();
-      else if (this._botao === 1) void this._favoritar();
-      else this._fechar();
-    } else return false;
-    this.redesenhar();
-    return true;
-  }
-
-  // ---- taps ----
-
-  private _tocarAcao(i: number): void {
-    this._acao = i;
-    this.redesenhar();
-    this._executar(this._acoesFilme[i]!);
-  }
-
-  private _tocarBotaoSerie(b: number): void {
-    this._botao = b;
-    if (b === 0) void this._assistirEpisodio();
-    else if (b === 1) void this._favoritar();
-    else this._fechar();
-  }
-
-  private _tocarTemporada(t: number): void {
-    this._zona = 1;
-    if (t !== this._temporada) {
-      this._temporada = t;
-      this._episodio = 0;
-    }
-    this._rolagemEps = 0;
-    this._animarEps = false;
-    this.redesenhar();
-  }
-
-  private _tocarEpisodio(i: number): void {
-    this._zona = 2;
-    this._episodio = i;
-    this.redesenhar();
-    void this._assistirEpisodio();
+    return this._m.tecla(e);
   }
 
   // ---- drawing ----
 
   private _rotuloFavorito(): { rotulo: string; icone: string; cor: string; vazado: boolean } {
     const { cores } = this.servicos;
-    return this._favorito
+    return this._m.favorito
       ? { rotulo: 'Favorito', icone: 'star', cor: css(cores.gold), vazado: false }
       : { rotulo: 'Favoritar', icone: 'star', cor: css(corTextoSuave), vazado: true };
   }
 
   private _filme() {
+    const m = this._m;
     const { cores } = this.servicos;
-    const f = this._ficha ?? FICHA_VAZIA;
-    const it = this._item;
+    const f = m.ficha ?? FICHA_VAZIA;
+    const it = m.item;
     const fatos = [it.ano, f.duracao ? `${f.duracao} min` : '', f.lancamento].filter(Boolean).join('  ·  ');
-    const acoes = this._acoesFilme;
+    const acoes = m.acoesFilme;
     const w = larguraBotao(acoes.length);
     const tam = w < 340 ? 25 : 28;
-    const acao = Math.min(this._acao, acoes.length - 1);
-    const ponto = this.servicos.progresso.de(this._idProgresso);
+    const acao = Math.min(m.acao, acoes.length - 1);
+    const ponto = this.servicos.progresso.de(m.idProgresso);
     const fav = this._rotuloFavorito();
     return (
       <>
@@ -442,7 +145,7 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
         </div>
         <div style={{ ...caixa(536, 400), ...rotuloSecao(cores) }}>SINOPSE</div>
         <div style={caixa(536, 434, 1240, 200)}>
-          <Sinopse texto={f.sinopse} carregando={this._carregandoFicha} linhas={10} largura={1240} altura={200} />
+          <Sinopse texto={f.sinopse} carregando={m.carregandoFicha} linhas={10} largura={1240} altura={200} />
         </div>
         <div style={{ ...caixa(536, 650), ...rotuloSecao(cores) }}>ELENCO</div>
         <div data-elenco="" style={{ ...caixa(536, 682, 1288), ...umaLinha, fontSize: 24, color: css(corTexto) }}>
@@ -460,12 +163,12 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
               a === 'continuar'
                 ? { rotulo: ponto ? Progresso.botao(ponto.posicao) : 'Continuar', icone: 'play_arrow' }
                 : a === 'assistir'
-                  ? { rotulo: 'Assistir', icone: this._temPonto ? 'replay' : 'play_arrow' }
+                  ? { rotulo: 'Assistir', icone: m.temPonto ? 'replay' : 'play_arrow' }
                   : a === 'favoritar'
                     ? { rotulo: fav.rotulo, icone: fav.icone, cor: fav.cor, vazado: fav.vazado }
                     : { rotulo: 'Voltar', icone: undefined };
             return (
-              <Clicavel key={a} aoTocar={() => this._tocarAcao(i)}>
+              <Clicavel key={a} aoTocar={() => m.tocarAcao(i)}>
                 <Botao nome={a} rotulo={face.rotulo} icone={face.icone} corIcone={'cor' in face ? face.cor : undefined} vazado={'vazado' in face ? face.vazado : false} largura={w} altura={84} tamanho={tam} focado={focado} />
               </Clicavel>
             );
@@ -476,11 +179,12 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
   }
 
   private _serie() {
+    const m = this._m;
     const { cores } = this.servicos;
-    const f = this._ficha ?? FICHA_VAZIA;
-    const it = this._item;
-    const info = this._info;
-    const eps = this._eps;
+    const f = m.ficha ?? FICHA_VAZIA;
+    const it = m.item;
+    const info = m.info;
+    const eps = m.eps;
     const nTemps = info?.temporadas.length ?? 0;
     const total = info?.totalEpisodios ?? 0;
     const fatos = [
@@ -491,9 +195,9 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
     ]
       .filter(Boolean)
       .join('   ·   ');
-    const t = Math.min(Math.max(0, this._temporada), Math.max(0, nTemps - 1));
+    const t = Math.min(Math.max(0, m.temporada), Math.max(0, nTemps - 1));
     const chave = info?.temporadas[t] ?? '';
-    const epSel = eps[Math.min(this._episodio, eps.length - 1)];
+    const epSel = eps[Math.min(m.episodio, eps.length - 1)];
     const rotuloAssistir = eps.length === 0 || !epSel ? 'Assistir' : `Assistir T${chave} E${epSel.numero}`;
     const fav = this._rotuloFavorito();
     const botoes = [
@@ -529,18 +233,18 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
         </div>
         <div data-botoes="" style={{ ...caixa(96, 306), display: 'flex', gap: 24 }}>
           {botoes.map((b, i) => (
-            <Clicavel key={b.nome} aoTocar={() => this._tocarBotaoSerie(i)}>
-              <Botao nome={b.nome} rotulo={b.rotulo} icone={b.icone} corIcone={b.cor} vazado={b.vazado} largura={b.largura} altura={66} tamanho={26} focado={this._zona === 0 && this._botao === i} />
+            <Clicavel key={b.nome} aoTocar={() => m.tocarBotaoSerie(i)}>
+              <Botao nome={b.nome} rotulo={b.rotulo} icone={b.icone} corIcone={b.cor} vazado={b.vazado} largura={b.largura} altura={66} tamanho={26} focado={m.zona === 0 && m.botao === i} />
             </Clicavel>
           ))}
         </div>
         <div style={{ ...caixa(96, 396), ...rotuloSecao(cores) }}>SINOPSE</div>
         <div style={caixa(96, 426, 1180, 124)}>
-          <Sinopse texto={f.sinopse} carregando={this._carregandoInfo} linhas={4} largura={1180} altura={124} />
+          <Sinopse texto={f.sinopse} carregando={m.carregandoInfo} linhas={4} largura={1180} altura={124} />
         </div>
         <div style={{ ...caixa(96, 566), ...rotuloSecao(cores) }}>TEMPORADAS</div>
         <div data-temporadas="" style={{ ...caixa(96, 598, 1240, 56), overflow: 'hidden' }}>
-          {this._carregandoInfo ? <Carregando fator={0.9} /> : this._chips()}
+          {m.carregandoInfo ? <Carregando fator={0.9} /> : this._chips()}
         </div>
         <div data-cabecalho-eps="" style={{ ...caixa(96, 672), ...rotuloSecao(cores), whiteSpace: 'pre' }}>
           {eps.length > 0 ? `EPISÓDIOS  ·  ${eps.length} nesta temporada` : 'EPISÓDIOS'}
@@ -551,22 +255,23 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
   }
 
   private _chips() {
+    const m = this._m;
     const { cores } = this.servicos;
-    const info = this._info;
+    const info = m.info;
     if (!info) return null;
     // the selected chip stays in view
-    const desloc = Math.max(0, this._temporada * 196 - 980);
+    const desloc = Math.max(0, m.temporada * 196 - 980);
     return (
       <div style={{ display: 'flex', gap: 16, transform: `translateX(${-desloc}px)`, transition: 'transform 160ms ease-out' }}>
         {info.temporadas.map((k, i) => {
-          const sel = i === this._temporada;
+          const sel = i === m.temporada;
           const n = info.episodios.get(k)?.length ?? 0;
           return (
-            <Clicavel key={k} aoTocar={() => this._tocarTemporada(i)}>
+            <Clicavel key={k} aoTocar={() => m.tocarTemporada(i)}>
               <div
                 data-temporada={k}
                 data-selecionada={sel ? '1' : undefined}
-                data-focado={sel && this._zona === 1 ? '1' : undefined}
+                data-focado={sel && m.zona === 1 ? '1' : undefined}
                 style={{
                   height: 56,
                   minWidth: 180,
@@ -581,7 +286,7 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
                   fontWeight: 700,
                   background: sel ? css(corElevado) : css(corSuperficie, 0.5),
                   color: css(sel ? corTexto : corTextoSuave),
-                  border: bordaDeFoco(cores, sel && this._zona === 1),
+                  border: bordaDeFoco(cores, sel && m.zona === 1),
                 }}
               >
                 {`T${k}  ·  ${n} ep`}
@@ -594,10 +299,11 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
   }
 
   private _episodios(chave: string) {
+    const m = this._m;
     const { cores } = this.servicos;
-    const eps = this._eps;
+    const eps = m.eps;
     if (eps.length === 0) {
-      if (this._carregandoInfo) return <Carregando fator={0.9} />;
+      if (m.carregandoInfo) return <Carregando fator={0.9} />;
       return (
         <div data-sem-episodios="" style={{ fontSize: 24, color: css(corTextoSuave), paddingTop: 20 }}>
           Nenhum episódio nesta temporada.
@@ -608,15 +314,15 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
       <div
         data-episodios={chave}
         style={{
-          transform: `translateY(${-this._rolagemEps}px)`,
-          transition: this._animarEps ? 'transform 160ms ease-out' : 'none',
+          transform: `translateY(${-m.rolagemEps}px)`,
+          transition: m.animarEps ? 'transform 160ms ease-out' : 'none',
         }}
       >
         {eps.map((ep, i) => {
-          const focada = this._zona === 2 && this._episodio === i;
+          const focada = m.zona === 2 && m.episodio === i;
           const ponto = this.servicos.progresso.de(Progresso.chaveEp(ep.id));
           return (
-            <Clicavel key={ep.id + ':' + i} aoTocar={() => this._tocarEpisodio(i)}>
+            <Clicavel key={ep.id + ':' + i} aoTocar={() => m.tocarEpisodio(i)}>
               <div
                 data-episodio={ep.id}
                 data-focada={focada ? '1' : undefined}
@@ -650,14 +356,15 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
   }
 
   render() {
+    const m = this._m;
     return (
       <div
         data-tela="ficha"
-        data-tipo={this._ehSerie ? 'series' : 'filmes'}
-        data-zona={this._ehSerie ? this._zona : undefined}
+        data-tipo={m.ehSerie ? 'series' : 'filmes'}
+        data-zona={m.ehSerie ? m.zona : undefined}
         style={{ position: 'absolute', inset: 0, background: css(corFundo), overflow: 'hidden' }}
       >
-        {this._ehSerie ? this._serie() : this._filme()}
+        {m.ehSerie ? this._serie() : this._filme()}
       </div>
     );
   }
