@@ -1,22 +1,20 @@
 // Shared helpers of the end-to-end tests: the real host (in this process or as the built program) with
-// a temporary data folder on a free port, and Chromium from the system driven by Playwright.
+// a temporary data folder (test/pastas.ts) on a free port, and Chromium from the system driven by Playwright.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { lerConfig } from '../nativo/config';
 import { iniciarHost, type Host, type OpcoesHost } from '../nativo/host';
 import { acharNavegador } from '../nativo/janela';
 import { RAIZ } from '../nativo/raiz';
+import { pastaTemporaria } from './pastas';
 
 export const DIR_PAGINA = path.join(RAIZ, 'dist', 'app');
 export const PROGRAMA_HOST = path.join(RAIZ, 'dist', 'host', 'nativo', 'main.js');
 export const ARTEFATOS = path.join(RAIZ, 'test', 'artefatos');
 
-export function pastaTemporaria(prefixo = 'oriva-'): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefixo));
-}
+export { pastaTemporaria } from './pastas';
 
 export interface HostDeTeste extends Host {
   dados: string;

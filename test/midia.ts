@@ -6,9 +6,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { pastaTemporaria } from './pastas';
 
 const exec = promisify(execFile);
 
@@ -50,7 +50,7 @@ function fontes(segundos: number, tamanho = '640x360'): string[] {
 }
 
 export async function criarMidias(): Promise<Midias> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'oriva-midia-'));
+  const dir = pastaTemporaria('oriva-midia-');
   const p = (n: string) => path.join(dir, n);
   await Promise.all([
     exec('ffmpeg', [...BASE, ...fontes(60), ...VIDEO, ...AUDIO, '-movflags', '+faststart', p('padrao.mp4')]),

@@ -1,8 +1,5 @@
 // A Node platform for tests of the core: HTTP through the host's own client, a store in memory or in
 // the host's SQLite file, and a worker thread that runs the same task table as the page's worker.
-import os from 'node:os';
-import path from 'node:path';
-import fs from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import { definirPlataforma, plataforma, type DigitarPeloCelular, type EventoCelular, type Plataforma, type Persistencia, type Trabalhador } from '../app/plataforma';
 import { servicoCelular, type OpcoesCelular } from '../nativo/servicos/celular';
@@ -107,9 +104,7 @@ export function plataformaDoHost(ponte: Ponte): Pick<Plataforma, 'motores' | 'ap
   };
 }
 
-export function pastaTemporaria(prefixo = 'oriva-'): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefixo));
-}
+export { pastaTemporaria } from './pastas';
 
 /**
  * Typing from a phone through the host's own service, as one page's connection sees it: events reach

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { pastaTemporaria } from '../../test/pastas';
 import { GuardadoHost } from '../guardado/guardado';
 import { iniciarDemoEmbutido, seguirPortas } from './endereco';
 
@@ -11,7 +11,7 @@ afterEach(async () => {
 });
 
 function guardadoCom(valores: Record<string, string>): { guardado: GuardadoHost; dados: string } {
-  const dados = fs.mkdtempSync(path.join(os.tmpdir(), 'oriva-endereco-'));
+  const dados = pastaTemporaria('oriva-endereco-');
   const { guardado } = GuardadoHost.abrir(dados);
   abertos.push(guardado);
   for (const [k, v] of Object.entries(valores)) guardado.gravar(k, v);
