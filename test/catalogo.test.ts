@@ -3,47 +3,18 @@
 // point and the next episode, for an Xtream account and for a list account.
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Demo } from '../nativo/demo/index';
-import { iniciarDemo } from '../nativo/demo/index';
-import { abrirApp, fecharNavegador, guardarImagem, iniciarHostTeste, type HostDeTeste } from './host';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { iniciarDemo, type Demo } from '../nativo/demo/index';
+import { guardarImagem, type HostDeTeste } from './host';
+import { usarPonta } from './ponta';
 import { apertar, pausa, voltar, type Tecla } from './teclas';
 
-let demo: Demo;
-const hosts: HostDeTeste[] = [];
-const paginas: Page[] = [];
+const ponta = usarPonta({ precisa: ['chromium'] });
 
-beforeAll(async () => {
-  process.env.ORIVA_MPV_OPCOES = 'ao=null';
-  vi.setConfig({ expect: { poll: { timeout: 15_000, interval: 50 } } });
-  demo = await iniciarDemo({ porta: 0 });
-});
-
-afterEach(async () => {
-  for (const p of paginas.splice(0)) await p.context().close().catch(() => undefined);
-  for (const h of hosts.splice(0)) await h.fechar();
-});
-
-afterAll(async () => {
-  await fecharNavegador();
-  await demo?.fechar();
-});
-
-/** A host whose store is signed in to `painel`: an Xtream account, or a plain list account on `lista`. */
-async function entrar(painel: Demo, lista = '', argv: string[] = []): Promise<{ host: HostDeTeste; page: Page }> {
-  const host = await iniciarHostTeste(argv, { diretorio: painel.url.replace(/\/$/, '') });
-  hosts.push(host);
-  const g = host.guardado;
-  g.gravar('sessao_codigo', 'DEMO');
-  g.gravar('sessao_host', lista || painel.url.replace(/\/$/, ''));
-  g.gravar('sessao_usuario', lista ? 'lista' : 'demo');
-  g.gravar('sessao_senha', lista ? '' : 'demo');
-  g.gravar('sessao_lista', lista);
-  g.gravar('modelo_inicial', 'cartoes');
-  const page = await abrirApp(host.url);
-  paginas.push(page);
-  await page.waitForSelector('[data-tela=menu]');
-  return { host, page };
+/** A host whose store is signed in to `painel` (default the demo): an Xtream account, or a plain list account on `lista`. */
+async function entrar(painel?: Demo, lista = '', argv: string[] = []): Promise<{ host: HostDeTeste; page: Page }> {
+  const url = painel?.url.replace(/\/$/, '');
+  return ponta.entrar({ painel: url, lista, argv, host: url ? { diretorio: url } : {} });
 }
 
 /** Presses spaced beyond the held-key gates of the screens (120 ms in the catalogue, 260 ms in the player). */
@@ -112,7 +83,7 @@ async function esperarImagem(page: Page): Promise<void> {
 
 describe('movies', () => {
   it('a movie opened from its category plays; left at 2:00 it offers "Continuar de 02:00" and resumes there', async () => {
-    const { page } = await entrar(demo);
+    const { page } = await entrar();
     await abrirCatalogo(page, false);
     // no favourites yet: the first row says so
     await expect.poll(() => page.locator('[data-tela=catalogo] [data-mensagem]').innerText()).toBe('Você ainda não favoritou nada.\nAbra um filme e escolha Favoritar.');
@@ -175,7 +146,7 @@ describe('movies', () => {
 
 describe('by taps', () => {
   it('a category, a poster, Favoritar and Assistir by taps; the player\'s bar and its buttons answer taps', async () => {
-    const { page } = await entrar(demo);
+    const { page } = await entrar();
     await abrirCatalogo(page, false);
     await page.locator('[data-tela=catalogo] [data-categoria="102"]').click();
     await expect.poll(() => page.locator('[data-tela=catalogo] [data-nome-categoria]').innerText()).toBe('AÇÃO');
@@ -211,11 +182,10 @@ describe('by taps', () => {
 });
 
 describe('bad input', () => {
-  afterEach(() => demo.definirFalhas({}));
 
   it('a favourite with no cover and no details, whose stream answers 404: the texts, no exception, no resume point', async () => {
-    const host = demo.url.replace(/\/$/, '');
-    const { host: h, page } = await entrar(demo);
+    const host = ponta.painel;
+    const { host: h, page } = await entrar();
     h.guardado.gravar(`favvod:filme:${host}:demo`, JSON.stringify({ '999999': { nome: 'Filme Sumido', capa: '', ext: 'mp4', ano: '', nota: '' } }));
     await page.reload();
     await page.waitForSelector('[data-tela=menu]');
@@ -245,15 +215,15 @@ describe('bad input', () => {
   }, 60_000);
 
   it('a movie with a resume point shows "Continuar" at once; a stream that never starts: the cover lifts by itself, no seek, the point stays as it was', async () => {
-    const host = demo.url.replace(/\/$/, '');
-    const { host: h, page } = await entrar(demo);
+    const host = ponta.painel;
+    const { host: h, page } = await entrar();
     const chave = `progresso:${host}:demo`;
     const ponto = JSON.stringify({ 'filme:5005': [120, 240, 1_700_000_000] });
     h.guardado.gravar(chave, ponto);
     await page.reload();
     await page.waitForSelector('[data-tela=menu]');
     // the panel holds every stream request without answering
-    demo.definirFalhas({ atrasoMs: 90_000, onde: ['fluxo'] });
+    ponta.demo.definirFalhas({ atrasoMs: 90_000, onde: ['fluxo'] });
     await abrirCatalogo(page, false);
     await irParaCategoria(page, 'Infantil');
     await teclas(page, 'ArrowRight');
@@ -280,8 +250,8 @@ describe('bad input', () => {
   }, 90_000);
 
   it('an episode with a resume point asks first; Back on the question closes the player without playing', async () => {
-    const host = demo.url.replace(/\/$/, '');
-    const { host: h, page } = await entrar(demo);
+    const host = ponta.painel;
+    const { host: h, page } = await entrar();
     // the first episode of Vila Serena stopped at 0:45 of 10:00
     h.guardado.gravar(`progresso:${host}:demo`, JSON.stringify({ 'ep:7001051': [45, 600, Math.floor(Date.now() / 1000)] }));
     await page.reload();
@@ -307,8 +277,8 @@ describe('bad input', () => {
   }, 60_000);
 
   it('a series whose seasons do not come: no seasons, "Nenhum episódio nesta temporada.", and watching does nothing', async () => {
-    const { page } = await entrar(demo);
-    demo.definirFalhas({ html: true, onde: ['get_series_info'] });
+    const { page } = await entrar();
+    ponta.demo.definirFalhas({ html: true, onde: ['get_series_info'] });
     await abrirCatalogo(page, true);
     await irParaCategoria(page, 'Séries Nacionais');
     await teclas(page, 'ArrowRight');
@@ -335,7 +305,7 @@ describe('formats on the page\'s own engine', () => {
     ['AC-3', 'Lançamentos', 1, 'Este título está sem som neste aparelho: o formato do áudio não é aceito pelo navegador.'],
     ['Matroska', 'Ação', 1, ''],
   ])('%s: the message when the browser lacks a decoder, or none', async (_nome, categoria, poster, aviso) => {
-    const { page } = await entrar(demo, '', ['--motor', 'web']);
+    const { page } = await entrar(undefined, '', ['--motor', 'web']);
     await abrirCatalogo(page, false);
     await irParaCategoria(page, categoria);
     await teclas(page, 'ArrowRight', 1 + poster);
@@ -358,9 +328,9 @@ describe('formats on the page\'s own engine', () => {
 describe('series', () => {
   it.each([
     ['an Xtream account', () => ''],
-    ['a list account (seasons and episodes numbered from the list)', () => `${demo.url}get.php?username=demo&password=demo&type=m3u_plus`],
+    ['a list account (seasons and episodes numbered from the list)', () => `${ponta.demo.url}get.php?username=demo&password=demo&type=m3u_plus`],
   ])('%s: an episode watched to its end offers the next one, which plays', async (_nome, lista) => {
-    const { page } = await entrar(demo, lista());
+    const { page } = await entrar(undefined, lista());
     await abrirCatalogo(page, true);
     let cats: string[] = [];
     await expect.poll(async () => (cats = await categorias(page))).toContain('Séries Nacionais');
