@@ -35,8 +35,10 @@ async function principal(): Promise<void> {
   if (demo) process.stdout.write(`Oriva demo: ${demo.url} (código ${demo.codigo}, usuário ${demo.usuario}, senha ${demo.senha})\n`);
   process.stdout.write(`Oriva: ${host.servidor.url}\n`);
 
+  // Gone when the window's browser has exited (it writes its profile in the data folder until then).
+  let janelaFora: Promise<void> = Promise.resolve();
   const sair = async (codigo = 0) => {
-    host.fecharJanela();
+    if (host.fecharJanela()) await Promise.race([janelaFora, new Promise((r) => setTimeout(r, 5000))]);
     await host.fechar().catch(() => undefined);
     await demo?.fechar().catch(() => undefined);
     process.exit(codigo);
@@ -52,6 +54,7 @@ async function principal(): Promise<void> {
     } else {
       const janela = abrirJanela(navegador, host.servidor.url, c.dados, c.tv, await tamanhoDaTela());
       host.fecharJanela = () => janela.fechar();
+      janelaFora = new Promise((r) => janela.aoSair(r));
       // Closing the app window ends the app.
       janela.aoSair(() => void sair(0));
     }
