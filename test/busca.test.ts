@@ -1,56 +1,18 @@
 // The search in Chromium against the host and the demo panel, typed in its dialog with remote keys.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Demo } from '../nativo/demo/index';
-import { construirPagina, PAGINAS } from './construir_pagina';
-import { iniciarDemoTeste } from './entrar';
-import { abrirApp, fecharNavegador, guardarImagem, iniciarHostTeste, pastaTemporaria, type HostDeTeste } from './host';
+import { guardarImagem, type HostDeTeste } from './host';
+import { usarPonta } from './ponta';
 import { apertar, pausa, voltar } from './teclas';
 
-let demo: Demo;
-let pagina: string;
-const hosts: HostDeTeste[] = [];
-const paginas: Page[] = [];
-
-beforeAll(async () => {
-  vi.setConfig({ expect: { poll: { timeout: 15_000, interval: 50 } } });
-  demo = await iniciarDemoTeste();
-  pagina = pastaTemporaria('oriva-pagina-app-');
-  await construirPagina(PAGINAS.app, pagina);
-});
-
-afterEach(async () => {
-  demo.definirFalhas({});
-  for (const p of paginas.splice(0)) await p.context().close().catch(() => undefined);
-  for (const h of hosts.splice(0)) await h.fechar();
-});
-
-afterAll(async () => {
-  await fecharNavegador();
-  await demo.fechar();
-});
-
-const HOST_DEMO = () => demo.url.replace(/\/$/, '');
+const ponta = usarPonta({ precisa: ['chromium'] });
 
 /** Signed in as demo/demo (resumed at start), the menu shown, then the search opened as the lists open it. */
-async function abrirBusca(extra: Record<string, string> = {}, escopo?: string, painel = HOST_DEMO()): Promise<{ host: HostDeTeste; page: Page }> {
-  const host = await iniciarHostTeste([], { diretorio: HOST_DEMO(), dirPagina: pagina });
-  hosts.push(host);
-  const g = host.guardado;
-  g.gravar('sessao_codigo', 'DEMO');
-  g.gravar('sessao_host', painel);
-  g.gravar('sessao_usuario', 'demo');
-  g.gravar('sessao_senha', 'demo');
-  g.gravar('modelo_inicial', 'cartoes');
-  for (const [k, v] of Object.entries(extra)) g.gravar(k, v);
-  const page = await abrirApp(host.url);
-  paginas.push(page);
-  await page.waitForSelector('[data-tela=menu]');
-  await page.evaluate((e) => (window as unknown as { oriva: { empurrar(n: string, a?: unknown): void } }).oriva.empurrar('/busca', e), escopo);
-  await page.waitForSelector('[data-tela=busca]');
-  return { host, page };
+async function abrirBusca(extra: Record<string, string> = {}, escopo?: string, painel?: string): Promise<{ host: HostDeTeste; page: Page }> {
+  const r = await ponta.entrar({ extra, painel, host: { dirPagina: await ponta.pagina('app') } });
+  await r.page.evaluate((e) => (window as unknown as { oriva: { empurrar(n: string, a?: unknown): void } }).oriva.empurrar('/busca', e), escopo);
+  await r.page.waitForSelector('[data-tela=busca]');
+  return r;
 }
 
 /** Opens the dialog with a remote key, types the text and confirms with Enter (the keyboard's search key). */
@@ -125,7 +87,7 @@ describe('the search screen', () => {
 
   it('a second search typed while the first runs shows only its own results', async () => {
     const { page } = await abrirBusca();
-    demo.definirFalhas({ atrasoMs: 700, onde: ['get_live_streams'] });
+    ponta.demo.definirFalhas({ atrasoMs: 700, onde: ['get_live_streams'] });
     await buscar(page, 'plan');
     await expect.poll(() => resumo(page)).toMatch(/^Procurando nos canais…  0 encontrados$/);
     await buscar(page, 'Central');
@@ -143,7 +105,7 @@ describe('the search screen', () => {
       '1': [{ stream_id: 10, name: 'Canal Duplo' }, { stream_id: 11, name: 'Outro' }],
       '2': [{ stream_id: 10, name: 'Canal Duplo' }, { stream_id: 12, name: 'Canal Duplo 2' }],
     };
-    const s = http.createServer((req, res) => {
+    const painel = await ponta.servir((req, res) => {
       const q = new URL(req.url ?? '/', 'http://x').searchParams;
       const acao = q.get('action');
       const responder = (v: unknown) => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(v));
@@ -153,20 +115,12 @@ describe('the search screen', () => {
       if (acao === 'get_vod_categories') return void setTimeout(() => responder([]), 1500);
       responder([]);
     });
-    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-    try {
-      const { page } = await abrirBusca({}, undefined, `http://127.0.0.1:${(s.address() as AddressInfo).port}`);
-      await buscar(page, 'duplo');
-      await expect.poll(() => resumo(page)).toBe('Procurando nos filmes…  2 encontrados');
-      await fim(page);
-      expect(await resumo(page)).toBe('2 resultados para “duplo”');
-      expect(await percorrer(page)).toEqual(['canal:10', 'canal:12']);
-    } finally {
-      await new Promise<void>((r) => {
-        s.close(() => r());
-        s.closeAllConnections();
-      });
-    }
+    const { page } = await abrirBusca({}, undefined, painel.url);
+    await buscar(page, 'duplo');
+    await expect.poll(() => resumo(page)).toBe('Procurando nos filmes…  2 encontrados');
+    await fim(page);
+    expect(await resumo(page)).toBe('2 resultados para “duplo”');
+    expect(await percorrer(page)).toEqual(['canal:10', 'canal:12']);
   });
 
   it('a scope searches only its kind; a panel failing on the movies leaves the channels and series found', async () => {
@@ -178,7 +132,7 @@ describe('the search screen', () => {
     await page.waitForSelector('[data-tela=busca]', { state: 'detached' });
     await page.evaluate(() => (window as unknown as { oriva: { empurrar(n: string): void } }).oriva.empurrar('/busca'));
     await page.waitForSelector('[data-tela=busca]');
-    demo.definirFalhas({ status: 500, onde: ['get_vod_streams'] });
+    ponta.demo.definirFalhas({ status: 500, onde: ['get_vod_streams'] });
     // by taps: the search box opens the dialog
     await page.locator('[data-caixa-busca]').click();
     await page.locator('[data-entrada-texto]').waitFor();

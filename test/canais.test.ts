@@ -5,69 +5,42 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { lerConfig } from '../nativo/config';
-import type { Demo } from '../nativo/demo/index';
-import { iniciarHost } from '../nativo/host';
-import { carregarAddon } from '../nativo/mpv/addon';
-import { iniciarDemoTeste } from './entrar';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { criarMidias, servirMidia, type Midias, type ServidorMidia } from './midia';
 import { iniciarRele, type Rele } from './rele';
-import { abrirApp, DIR_PAGINA, fecharNavegador, guardarImagem, pastaTemporaria, type HostDeTeste } from './host';
+import { guardarImagem, type HostDeTeste } from './host';
+import { usarPonta } from './ponta';
+import { pular } from './requisitos';
 import { apertar, pausa, voltar } from './teclas';
 
-const motores = carregarAddon() ? (['mpv', 'web'] as const) : (['web'] as const);
+const ponta = usarPonta({ precisa: ['chromium'] });
+const motores = pular('os testes no motor mpv', 'addon') ? (['web'] as const) : (['mpv', 'web'] as const);
 
-let demo: Demo;
 let rele: Rele;
-const hosts: HostDeTeste[] = [];
-const paginas: Page[] = [];
 
 beforeAll(async () => {
-  process.env.ORIVA_MPV_OPCOES = 'ao=null';
-  vi.setConfig({ expect: { poll: { timeout: 15_000, interval: 50 } } });
-  demo = await iniciarDemoTeste();
-  rele = await iniciarRele(demo.url);
+  rele = await iniciarRele(ponta.demo.url);
 });
 
-afterEach(async () => {
-  demo.definirFalhas({});
+afterEach(() => {
   rele.trocar = null;
-  for (const p of paginas.splice(0)) await p.context().close().catch(() => undefined);
-  for (const h of hosts.splice(0)) await h.fechar();
 });
 
 afterAll(async () => {
-  await fecharNavegador();
   await rele?.fechar();
-  await demo?.fechar();
 });
 
 /** A host on `dados` (a new folder when not given), signed in to the panel through the relay. */
-async function iniciar(motor: string, dados = pastaTemporaria('oriva-dados-'), extra: Record<string, string> = {}): Promise<{ host: HostDeTeste; page: Page }> {
-  const c = lerConfig(['--porta', '0', '--dados', dados, '--motor', motor], {});
-  const h = await iniciarHost(c, { dirPagina: DIR_PAGINA, diretorio: demo.url.replace(/\/$/, '') });
-  const host = Object.assign(h, { dados, url: h.servidor.url });
-  hosts.push(host);
-  const g = host.guardado;
-  if (!g.tudo()['sessao_host']) {
-    g.gravar('sessao_codigo', 'DEMO');
-    g.gravar('sessao_host', rele.url);
-    g.gravar('sessao_usuario', 'demo');
-    g.gravar('sessao_senha', 'demo');
-    g.gravar('modelo_inicial', 'cartoes');
-  }
-  for (const [k, v] of Object.entries(extra)) g.gravar(k, v);
-  const page = await abrirApp(host.url);
-  paginas.push(page);
-  await page.waitForSelector('[data-tela=menu]');
-  return { host, page };
+async function iniciar(motor: string, dados?: string, extra: Record<string, string> = {}): Promise<{ host: HostDeTeste; page: Page }> {
+  const host = await ponta.host(['--motor', motor], {}, {}, dados);
+  if (!host.guardado.tudo()['sessao_host']) ponta.assinar(host, { painel: rele.url });
+  for (const [k, v] of Object.entries(extra)) host.guardado.gravar(k, v);
+  return { host, page: await ponta.abrir(host, { tela: 'menu' }) };
 }
 
-async function reiniciar(host: HostDeTeste, motor: string): Promise<Page> {
-  const i = hosts.indexOf(host);
-  if (i >= 0) hosts.splice(i, 1);
-  for (const p of paginas.splice(0)) await p.context().close().catch(() => undefined);
+/** The host closed with its page and started again on the same data folder. */
+async function reiniciar(host: HostDeTeste, page: Page, motor: string): Promise<Page> {
+  await page.context().close();
   await host.fechar();
   return (await iniciar(motor, host.dados)).page;
 }
@@ -216,7 +189,7 @@ describe.each(motores)('live TV on the %s engine', (motor) => {
     // Vistos recentemente appears on the next visit
 
     // after a restart of the host the favourite is still there
-    const page2 = await reiniciar(host, motor);
+    const page2 = await reiniciar(host, page, motor);
     await abrirCanaisPeloMenu(page2);
     expect((await nomesCategorias(page2)).slice(0, 3)).toEqual(['Favoritos1', 'Vistos recentemente1', 'Notícias']);
     await expect.poll(() => idsCanais(page2)).toEqual(['1002']);
@@ -243,7 +216,7 @@ describe.each(motores)('live TV by taps on the %s engine', (motor) => {
     // meanwhile the panel's full guide, stored by the host since the start, tells the same programme
     await expect.poll(() => linha(page, '1028').locator('[data-agora]').innerText()).not.toBe('Programação indisponível');
     const agora1028 = await linha(page, '1028').locator('[data-agora]').innerText();
-    demo.definirFalhas({ guiaFalha: true });
+    ponta.demo.definirFalhas({ guiaFalha: true });
     const guias = () => rele.pedidos.filter((p) => p.acao === 'get_short_epg' && p.canal === '1028').length;
     const guiasAntes = guias();
     await linha(page, '1028').click();
@@ -259,7 +232,7 @@ describe.each(motores)('live TV by taps on the %s engine', (motor) => {
     expect(await faixa.getAttribute('data-visivel')).toBe('1');
     await pausa(300);
     expect(guias()).toBe(guiasAntes + 1);
-    demo.definirFalhas({});
+    ponta.demo.definirFalhas({});
     expect(await faixa.locator('[data-nome]').innerText()).toBe('Kids Fun');
     // the phone's back gesture
     await page.evaluate(() => history.back());
@@ -301,10 +274,10 @@ describe.each(motores)('a dying stream on the %s engine', (motor) => {
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     // the next channel's stream dies after four seconds, and the panel refuses it from then on
-    demo.definirFalhas({ fluxoSegundos: 4, onde: ['fluxo'] });
+    ponta.demo.definirFalhas({ fluxoSegundos: 4, onde: ['fluxo'] });
     await apertar(page, 'ArrowRight');
     await expect.poll(() => claridade(page, '[data-tela=player]')).toBeGreaterThan(0.15);
-    demo.definirFalhas({ status: 500, onde: ['fluxo'] });
+    ponta.demo.definirFalhas({ status: 500, onde: ['fluxo'] });
     const mensagem = page.locator('[data-tela=player] [data-mensagem]');
     const FINAL = 'Não consegui abrir este canal. Tente de novo em instantes.';
     await expect.poll(() => mensagem.innerText().catch(() => ''), { timeout: 20_000 }).toBe(FINAL);
@@ -320,7 +293,7 @@ describe.each(motores)('a dying stream on the %s engine', (motor) => {
     const pedidos = rele.pedidos.length;
     await pausa(2500);
     expect(rele.pedidos.length).toBe(pedidos);
-    demo.definirFalhas({});
+    ponta.demo.definirFalhas({});
     await apertar(page, 'ArrowLeft');
     await expect.poll(() => mensagem.count()).toBe(0);
     await expect.poll(() => claridade(page, '[data-tela=player]')).toBeGreaterThan(0.15);
@@ -440,14 +413,14 @@ describe('bad input', () => {
 
   it('a server that fails, a category answered by an object, odd names and logos, nonsense guides, a stream that is a web page', async () => {
     const erros: string[] = [];
-    demo.definirFalhas({ html: true, onde: ['get_live_categories'] });
+    ponta.demo.definirFalhas({ html: true, onde: ['get_live_categories'] });
     const { page } = await iniciar(motor, undefined, { sessao_usuario: 'estranho' });
     page.on('pageerror', (e) => erros.push(e.message));
     await page.keyboard.press('Enter');
     const mensagem = canais(page).locator('[data-coluna=ch] [data-mensagem]');
     await expect.poll(() => mensagem.innerText(), { timeout: 30_000 }).toBe('Não consegui falar com o servidor agora.\nAperte OK para tentar de novo.');
     expect(await nomesCategorias(page)).toEqual([]);
-    demo.definirFalhas({});
+    ponta.demo.definirFalhas({});
     await apertar(page, 'Enter');
     await expect.poll(() => nomesCategorias(page)).toContain('Notícias');
 

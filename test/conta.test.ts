@@ -3,61 +3,26 @@
 // clearing favourites, and accounts added, switched, edited and deleted.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Demo } from '../nativo/demo/index';
-import { construirPagina, PAGINAS } from './construir_pagina';
-import { iniciarDemoTeste, preencherEEntrar } from './entrar';
-import { abrirApp, fecharNavegador, guardarImagem, iniciarHostTeste, pastaTemporaria, type HostDeTeste } from './host';
+import { preencherEEntrar } from './entrar';
+import { guardarImagem, type HostDeTeste } from './host';
+import { usarPonta } from './ponta';
 import { apertar, pausa, voltar } from './teclas';
 
-let demo: Demo;
-let pagina: string;
-const hosts: HostDeTeste[] = [];
-const paginas: Page[] = [];
-
-beforeAll(async () => {
-  vi.setConfig({ expect: { poll: { timeout: 15_000, interval: 50 } } });
-  demo = await iniciarDemoTeste();
-  pagina = pastaTemporaria('oriva-pagina-app-');
-  await construirPagina(PAGINAS.app, pagina);
-});
-
-afterEach(async () => {
-  demo.definirFalhas({});
-  for (const p of paginas.splice(0)) await p.context().close().catch(() => undefined);
-  for (const h of hosts.splice(0)) await h.fechar();
-});
-
-afterAll(async () => {
-  await fecharNavegador();
-  await demo.fechar();
-});
+const ponta = usarPonta({ precisa: ['chromium'] });
 
 const semBarra = (u: string) => u.replace(/\/$/, '');
 
-async function novoHost(argv: string[] = []): Promise<HostDeTeste> {
-  const host = await iniciarHostTeste(argv, { diretorio: semBarra(demo.url), dirPagina: pagina });
-  hosts.push(host);
-  return host;
+async function novoHost(env: NodeJS.ProcessEnv = {}, dados?: string): Promise<HostDeTeste> {
+  return ponta.host([], { dirPagina: await ponta.pagina('app') }, env, dados);
 }
 
-async function abrir(host: HostDeTeste, tela: string): Promise<Page> {
-  const page = await abrirApp(host.url);
-  paginas.push(page);
-  await page.waitForSelector(`[data-tela=${tela}]`);
-  return page;
-}
+const abrir = (host: HostDeTeste, tela: string): Promise<Page> => ponta.abrir(host, { tela });
 
 /** A store signed in as demo/demo on the demo panel, with the cards layout. */
 function entrarNoGuardado(host: HostDeTeste, extra: Record<string, string> = {}): void {
-  const g = host.guardado;
-  g.gravar('sessao_codigo', 'DEMO');
-  g.gravar('sessao_host', semBarra(demo.url));
-  g.gravar('sessao_usuario', 'demo');
-  g.gravar('sessao_senha', 'demo');
-  g.gravar('modelo_inicial', 'cartoes');
-  for (const [k, v] of Object.entries(extra)) g.gravar(k, v);
+  ponta.assinar(host, { extra });
 }
 
 /** From the cards menu with the first section focused: "Minha conta". */
@@ -152,16 +117,14 @@ describe('the account screen', () => {
     const guardado = host.guardado.tudo()['pin']!;
     expect(guardado).toMatch(/^pbkdf2-sha256\$/);
     await host.fechar();
-    hosts.splice(hosts.indexOf(host), 1);
     const bytes = arquivosDoGuardado(host.dados);
     expect(bytes.includes('pbkdf2')).toBe(false);
     expect(bytes.includes(guardado.split('$')[3]!)).toBe(false);
-    expect(bytes.includes('8203')).toBe(semBarra(demo.url).includes('8203'));
+    expect(bytes.includes('8203')).toBe(ponta.painel.includes('8203'));
   }, 60_000);
 
   it('the factory PIN comes from its setting', async () => {
-    const host = await iniciarHostTeste([], { diretorio: semBarra(demo.url), dirPagina: pagina }, { ORIVA_PIN_FABRICA: '4455' });
-    hosts.push(host);
+    const host = await novoHost({ ORIVA_PIN_FABRICA: '4455' });
     entrarNoGuardado(host);
     const page = await abrir(host, 'menu');
     await irParaConta(page);
@@ -188,8 +151,7 @@ describe('the account screen', () => {
     await escolherOpcao(page, 5);
     await page.waitForSelector('[data-tela=menu][data-modelo=faixa]');
     await host.fechar();
-    hosts.splice(hosts.indexOf(host), 1);
-    const outro = await novoHost(['--dados', host.dados]);
+    const outro = await novoHost({}, host.dados);
     const depois = await abrir(outro, 'menu');
     await depois.waitForSelector('[data-tela=menu][data-modelo=faixa]');
     await guardarImagem(depois, 'conta-modelo-reiniciado');
@@ -197,7 +159,7 @@ describe('the account screen', () => {
 
   it('clearing favourites: the group chooser, the question with its counts, only the chosen group and only this account', async () => {
     const host = await novoHost();
-    const h = semBarra(demo.url);
+    const h = ponta.painel;
     const fav = (ids: string[]) => JSON.stringify(Object.fromEntries(ids.map((id) => [id, { nome: 'x', capa: '', ext: 'mp4', ano: '', nota: '' }])));
     entrarNoGuardado(host, {
       [`favoritos:${h}:demo`]: JSON.stringify({ '1001': { nome: 'Oriva Notícias', logo: '' } }),
@@ -292,8 +254,8 @@ describe('the saved accounts', () => {
   // many steps, each waiting on the panel: slower than one timeout of a loaded machine
   it('added by code and by link, switched with favourites and resume points following, edited and deleted down to the login', async () => {
     const host = await novoHost();
-    const a = semBarra(demo.url);
-    const b = semBarra(demo.urlSegunda);
+    const a = ponta.painel;
+    const b = semBarra(ponta.demo.urlSegunda);
     host.guardado.gravar('modelo_inicial', 'cartoes');
     host.guardado.gravar(`favoritos:${a}:demo`, JSON.stringify({ '1001': { nome: 'Oriva Notícias', logo: '' } }));
     host.guardado.gravar(`progresso:${b}:demo`, JSON.stringify({ 'filme:5001': [600, 5400, 1_780_000_000] }));
@@ -341,7 +303,7 @@ describe('the saved accounts', () => {
     await digitar(page, 'isto não é link');
     await expect.poll(() => mensagemContas(page)).toBe('Esse link não é válido.');
     await apertar(page, 'Enter');
-    await digitar(page, `${demo.url}get.php?username=novo&password=novo&type=m3u_plus`);
+    await digitar(page, `${ponta.demo.url}get.php?username=novo&password=novo&type=m3u_plus`);
     await expect.poll(() => mensagemContas(page)).toBe('Conta guardada. Aperte OK nela para usar.');
     expect(await linhas(page)).toEqual(['demo EM USO', 'demo', 'novo', 'Acrescentar outra conta', 'Acrescentar por link']);
     await guardarImagem(page, 'contas-lista');
@@ -380,13 +342,13 @@ describe('the saved accounts', () => {
     await expect.poll(() => mensagemContas(page)).toBe('Código não encontrado. Confira com quem te vendeu o acesso.');
     expect(host.guardado.tudo()['contas']).toBe(antes);
     // only the password: no code check (the directory is down), saved at once, the sign-in follows
-    demo.definirFalhas({ status: 500, onde: ['diretorio'] });
+    ponta.demo.definirFalhas({ status: 500, onde: ['diretorio'] });
     await apertar(page, 'ArrowLeft');
     await preencherCaixa(page, ' demo2 ', null, 'nova');
     await expect.poll(() => mensagemContas(page)).toBe('Conta alterada.');
     expect(contasGuardadas(host)[1]).toMatchObject({ codigo: 'demo2', senha: 'nova', host: b });
     expect(host.guardado.tudo()['sessao_senha']).toBe('nova');
-    demo.definirFalhas({});
+    ponta.demo.definirFalhas({});
 
     // deleting another account asks and stays; deleting the one in use signs out
     await irParaLinha(page, 2);

@@ -4,31 +4,23 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { CABECALHO_TOKEN, CAMINHOS, CONSULTA_TOKEN, PEGAR_STATUS } from '../comum/protocolo';
-import { abrirApp, fecharNavegador, iniciarProcessoHost, pastaTemporaria, type ProcessoHost } from './host';
+import { pastaTemporaria, type ProcessoHost } from './host';
+import { usarPonta } from './ponta';
 import { preencherEEntrar } from './entrar';
 
-const processos: ProcessoHost[] = [];
-const ocupadas: net.Server[] = [];
-
-afterEach(async () => {
-  for (const p of processos.splice(0)) await p.parar();
-  for (const s of ocupadas.splice(0)) await new Promise((r) => s.close(r));
-});
-afterAll(() => fecharNavegador());
+const ponta = usarPonta({ precisa: ['chromium'], demo: false });
 
 async function iniciar(dados: string): Promise<{ host: ProcessoHost; demo: string }> {
-  const host = await iniciarProcessoHost(['--dados', dados]);
-  processos.push(host);
+  const host = await ponta.processo(['--dados', dados]);
   const demo = /^Oriva demo: (http:\/\/127\.0\.0\.1:\d+)\//m.exec(host.saida())?.[1];
   if (!demo) throw new Error(`sem a linha do demo: ${host.saida()}`);
   return { host, demo };
 }
 
 async function parar(host: ProcessoHost): Promise<void> {
-  processos.splice(processos.indexOf(host), 1);
   expect(await host.parar()).toBe(0);
 }
 
@@ -37,7 +29,7 @@ function ocupar(porta: number): Promise<void> {
     const s = net.createServer((c) => c.destroy());
     s.once('error', reject);
     s.listen(porta, '127.0.0.1', () => {
-      ocupadas.push(s);
+      ponta.depois(() => new Promise((r) => s.close(r)));
       resolve();
     });
   });
@@ -73,8 +65,7 @@ describe('the embedded demo across restarts', () => {
   it('keeps its address, and when its port is taken the stored account follows it to the new one', async () => {
     const dados = pastaTemporaria('oriva-reinicio-');
     const primeira = await iniciar(dados);
-    const page = await abrirApp(primeira.host.url);
-    await page.waitForSelector('[data-tela=login]');
+    const page = await ponta.abrir(primeira.host.url, { tela: 'login' });
     await preencherEEntrar(page, 'DEMO', 'demo', 'demo');
     await page.locator('[data-tela=menu]').waitFor({ timeout: 15_000 });
     await page.context().close();
@@ -108,9 +99,8 @@ describe('the embedded demo across restarts', () => {
     expect(JSON.parse(fs.readFileSync(path.join(dados, 'demo.json'), 'utf8')).porta).toBe(Number(new URL(terceira.demo).port));
 
     // The page resumes the account on the moved panel: the menu, not the login.
-    const retomada = await abrirApp(terceira.host.url);
+    const retomada = await ponta.abrir(terceira.host.url);
     await retomada.locator('[data-tela=menu]').waitFor({ timeout: 15_000 });
-    await retomada.context().close();
     // Three starts of the built host and a sign-in in Chromium: long on a loaded machine.
   }, 120_000);
 });

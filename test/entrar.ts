@@ -1,20 +1,7 @@
-// Shared steps of the sign-in and home tests: the demo panel with a host in front of it, and the
-// login filled in with remote keys only.
+// Shared steps of the sign-in tests: the login filled in with remote keys only.
 import type { Page } from 'playwright-core';
 import { AcessoDoLink } from '../app/nucleo/vendedor';
-
-import { iniciarDemo, type Demo } from '../nativo/demo/index';
-import { iniciarHostTeste, type HostDeTeste } from './host';
 import { apertar } from './teclas';
-
-export async function iniciarDemoTeste(): Promise<Demo> {
-  return iniciarDemo({ porta: 0 });
-}
-
-/** A host with its own empty data folder whose directory is the demo panel. */
-export function hostDaDemo(demo: Demo, argv: string[] = []): Promise<HostDeTeste> {
-  return iniciarHostTeste(argv, { diretorio: demo.url.replace(/\/$/, '') });
-}
 
 export const dialogoTexto = (page: Page) => page.locator('[data-dialogo-texto]');
 

@@ -22,8 +22,7 @@ export interface HostDeTeste extends Host {
 }
 
 /** The host in this process, serving the built page, with its own data folder. */
-export async function iniciarHostTeste(argv: string[] = [], op: OpcoesHost = {}, env: NodeJS.ProcessEnv = {}): Promise<HostDeTeste> {
-  const dados = pastaTemporaria('oriva-dados-');
+export async function iniciarHostTeste(argv: string[] = [], op: OpcoesHost = {}, env: NodeJS.ProcessEnv = {}, dados = pastaTemporaria('oriva-dados-')): Promise<HostDeTeste> {
   const c = lerConfig(['--porta', '0', '--dados', dados, ...argv], { ...env });
   const host = await iniciarHost(c, { dirPagina: DIR_PAGINA, ...op });
   return Object.assign(host, { dados, url: host.servidor.url });
@@ -112,7 +111,11 @@ export async function fecharNavegador(): Promise<void> {
 export async function abrirApp(url: string, largura = 1920, altura = 1080): Promise<Page> {
   const b = await navegador();
   const ctx = await b.newContext({ viewport: { width: largura, height: altura }, deviceScaleFactor: 1 });
-  const page = await ctx.newPage();
+  return irParaApp(await ctx.newPage(), url);
+}
+
+/** Loads the app into `page` and waits until its first screen is drawn. */
+export async function irParaApp(page: Page, url: string): Promise<Page> {
   await page.goto(url);
   await page.waitForSelector('[data-tela]');
   return page;

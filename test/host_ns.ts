@@ -2,7 +2,7 @@
 // with a loopback media server as the upstream panel. Prints JSON lines: {url, upstream} when ready,
 // {repasse: port} when the relay opens or closes, {pedido: {caminho, range}} for every upstream request.
 // With --sessao the store starts signed in to an Xtream account on that upstream (user u, password p).
-//   node --import tsx test/host_ns.ts <page folder> <media folder> [--sessao]
+//   node --import tsx test/host_ns.ts <page folder> <media folder> <data folder> [--sessao]
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -12,7 +12,7 @@ import { GuardadoHost } from '../nativo/guardado/guardado';
 import { iniciarHost } from '../nativo/host';
 import { Repasse } from '../nativo/servicos/repasse';
 
-const [pagina, midia, sessao] = process.argv.slice(2) as [string, string, string | undefined];
+const [pagina, midia, dados, sessao] = process.argv.slice(2) as [string, string, string, string | undefined];
 const sair = (o: unknown) => process.stdout.write(JSON.stringify(o) + '\n');
 
 const upstream = http.createServer((req, res) => {
@@ -36,7 +36,6 @@ const upstream = http.createServer((req, res) => {
   fs.createReadStream(arq).pipe(res);
 });
 upstream.listen(0, '127.0.0.1', async () => {
-  const dados = fs.mkdtempSync(path.join(path.dirname(pagina), 'dados-'));
   const base = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
   if (sessao === '--sessao') {
     const { guardado } = GuardadoHost.abrir(dados);

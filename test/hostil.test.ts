@@ -4,9 +4,11 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CAMINHOS, CABECALHO_TOKEN } from '../comum/protocolo';
-import { iniciarProcessoHost, pastaTemporaria, type ProcessoHost } from './host';
+import { pastaTemporaria, type ProcessoHost } from './host';
+import { usarPonta } from './ponta';
 import { MiB, painelHostil, type PainelHostil } from './hostil';
 
+const ponta = usarPonta({ demo: false });
 let painel: PainelHostil;
 let host: ProcessoHost;
 let token = '';
@@ -33,12 +35,11 @@ const imagem = (caminho: string) =>
 
 beforeAll(async () => {
   painel = await painelHostil();
-  host = await iniciarProcessoHost(['--dados', pastaTemporaria('oriva-dados-'), '--diretorio', painel.url, '--motor', 'web']);
+  host = await ponta.processo(['--dados', pastaTemporaria('oriva-dados-'), '--diretorio', painel.url, '--motor', 'web']);
   token = /name="oriva-ponte" content="([^"]+)"/.exec(await (await fetch(host.url)).text())![1]!;
 }, 30_000);
 
 afterAll(async () => {
-  await host?.parar('SIGKILL');
   await painel?.fechar();
 });
 

@@ -9,6 +9,9 @@ import { lerConfig } from '../nativo/config';
 import { ErroPastaEmUso } from '../nativo/guardado/pasta';
 import { iniciarHost } from '../nativo/host';
 import { DIR_PAGINA, PROGRAMA_HOST, iniciarProcessoHost, pastaTemporaria, type ProcessoHost } from './host';
+import { usarPonta } from './ponta';
+
+const ponta = usarPonta({ demo: false });
 
 async function configDe(url: string) {
   const html = await (await fetch(url)).text();
@@ -19,7 +22,7 @@ async function configDe(url: string) {
 describe('the host program', () => {
   it('prints its address when ready, takes flags and variables, and stops on SIGTERM', async () => {
     const dados = pastaTemporaria();
-    const h = await iniciarProcessoHost(['--porta', '0', '--dados', dados, '--tv'], { ORIVA_DIRETORIO: 'http://127.0.0.1:9' });
+    const h = await ponta.processo(['--porta', '0', '--dados', dados, '--tv'], { ORIVA_DIRETORIO: 'http://127.0.0.1:9' });
     expect(await configDe(h.url)).toMatchObject({ ehTv: true, diretorio: 'http://127.0.0.1:9', pinFabrica: '6142' });
     expect(fs.existsSync(path.join(dados, 'guardado.db'))).toBe(true);
     expect(await h.parar()).toBe(0);
@@ -28,7 +31,7 @@ describe('the host program', () => {
   it('starts with a fresh store when the database cannot be read, keeping the old file', async () => {
     const dados = pastaTemporaria();
     fs.writeFileSync(path.join(dados, 'guardado.db'), 'lixo'.repeat(1000));
-    const h = await iniciarProcessoHost(['--dados', dados], { ORIVA_DIRETORIO: 'http://127.0.0.1:9', ORIVA_TV: '0' });
+    const h = await ponta.processo(['--dados', dados], { ORIVA_DIRETORIO: 'http://127.0.0.1:9', ORIVA_TV: '0' });
     expect(h.saida()).toMatch(/danificado e foi guardado em .*guardado\.db\.ilegivel-.*; 0 chaves lidas dele seguem num novo\.\n/);
     expect((await configDe(h.url)).ehTv).toBe(false);
     expect(fs.readdirSync(dados).some((n) => n.startsWith('guardado.db.ilegivel-'))).toBe(true);
@@ -72,7 +75,7 @@ describe('the host program', () => {
   });
 
   it('refuses an unknown flag with a message', async () => {
-    await expect(iniciarProcessoHost(['--nada'])).rejects.toThrow(/opção desconhecida: --nada/);
+    await expect(ponta.processo(['--nada'])).rejects.toThrow(/opção desconhecida: --nada/);
   });
 });
 

@@ -1,31 +1,28 @@
 // The app's own window on a 1920×1080 screen without a window manager (how a TV box runs it), under
 // Xvfb: the kiosk window and the desktop window cover the whole screen and no browser bar or bubble
 // lies over the app. The screenshots of the whole screen are kept in test/artefatos.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
-import { acharNavegador, tamanhoDaTela } from '../nativo/janela';
-import { ARTEFATOS, iniciarProcessoHost, pastaTemporaria } from './host';
+import { tamanhoDaTela } from '../nativo/janela';
+import { ARTEFATOS, pastaTemporaria } from './host';
+import { usarPonta } from './ponta';
 import { quandoCoberta, salvarPng, type Quadro } from './tela_x';
 
 // The X server's answer under a loaded machine; the host itself waits less and opens the window anyway.
 const PRAZO_X = 10_000;
 const LARGURA = 1920;
 const ALTURA = 1080;
-const tem = (cmd: string, args: string[]) => {
-  const r = spawnSync(cmd, args, { stdio: 'ignore' });
-  return !r.error;
-};
-const pronto = tem('Xvfb', ['-help']) && tem('xwd', ['-help']) && acharNavegador(process.env.ORIVA_NAVEGADOR ?? '') !== null;
+const ponta = usarPonta({ precisa: ['xvfb', 'chromium'], demo: false });
 
 let xvfb: ChildProcess | null = null;
 let display = '';
 
 beforeAll(async () => {
-  if (!pronto) return;
+  if (ponta.pulada) return;
   // Xvfb picks a free display itself and writes its number on fd 3.
   ({ filho: xvfb, display } = await iniciarXvfb(`${LARGURA}x${ALTURA}x24`));
 });
@@ -60,7 +57,8 @@ function entradaXauth(numero: string, cookie: Buffer): Buffer {
 
 async function janelaNaTela(nome: string, args: string[]): Promise<Quadro> {
   const dados = pastaTemporaria('oriva-janela-');
-  const host = await iniciarProcessoHost(['--dados', dados, ...args], { DISPLAY: display, WAYLAND_DISPLAY: '' });
+  // the window's browser leaves its singleton socket folder behind when stopped: in a folder of the test's
+  const host = await ponta.processo(['--dados', dados, ...args], { DISPLAY: display, WAYLAND_DISPLAY: '', TMPDIR: pastaTemporaria('oriva-janela-tmp-') });
   try {
     const q = await quandoCoberta(display);
     expect([q.largura, q.altura]).toEqual([LARGURA, ALTURA]);
@@ -71,7 +69,7 @@ async function janelaNaTela(nome: string, args: string[]): Promise<Quadro> {
   }
 }
 
-describe.skipIf(!pronto)('the app window on a screen without a window manager', () => {
+describe('the app window on a screen without a window manager', () => {
   it('reads the screen size from the X server, with the cookie of an Xauthority file when the server asks for one', async () => {
     expect(await tamanhoDaTela({ DISPLAY: display }, PRAZO_X)).toEqual({ largura: LARGURA, altura: ALTURA });
     const pasta = pastaTemporaria('oriva-xauth-');

@@ -1,42 +1,18 @@
 // The login in Chromium against the host and the demo panel, driven by remote keys (and a few taps).
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Demo, FalhasDemo } from '../nativo/demo/index';
-import { abrirApp, fecharNavegador, guardarImagem, iniciarHostTeste, iniciarProcessoHost, pastaTemporaria, type HostDeTeste } from './host';
+import type { FalhasDemo } from '../nativo/demo/index';
+import { guardarImagem, pastaTemporaria, type HostDeTeste } from './host';
+import { usarPonta } from './ponta';
 import { apertar, pausa, voltar } from './teclas';
-import { dialogoTexto, digitarNoCampo, erroDoLogin, focoDoLogin, hostDaDemo, iniciarDemoTeste, preencherEEntrar, valorDoCampo } from './entrar';
+import { dialogoTexto, digitarNoCampo, erroDoLogin, focoDoLogin, preencherEEntrar, valorDoCampo } from './entrar';
 
-let demo: Demo;
-const hosts: HostDeTeste[] = [];
-const paginas: Page[] = [];
-
-beforeAll(async () => {
-  // network answers under a loaded CI machine take longer than the default second
-  vi.setConfig({ expect: { poll: { timeout: 10_000, interval: 50 } } });
-  demo = await iniciarDemoTeste();
-});
-
-afterEach(async () => {
-  demo.definirFalhas({});
-  for (const p of paginas.splice(0)) await p.context().close().catch(() => undefined);
-  for (const h of hosts.splice(0)) await h.fechar();
-});
-
-afterAll(async () => {
-  await fecharNavegador();
-  await demo.fechar();
-});
+const ponta = usarPonta({ precisa: ['chromium'] });
 
 async function novoLogin(antes: Record<string, string> = {}): Promise<{ host: HostDeTeste; page: Page }> {
-  const host = await hostDaDemo(demo);
-  hosts.push(host);
+  const host = await ponta.host();
   for (const [k, v] of Object.entries(antes)) host.guardado.gravar(k, v);
-  const page = await abrirApp(host.url);
-  paginas.push(page);
-  await page.waitForSelector('[data-tela=login]');
-  return { host, page };
+  return { host, page: await ponta.abrir(host, { tela: 'login' }) };
 }
 
 const telaAtual = (page: Page) => page.evaluate(() => document.querySelector('[data-tela]:not([style*="display: none"])')?.getAttribute('data-tela'));
@@ -104,11 +80,11 @@ describe('the login screen', () => {
     await guardarImagem(page, 'login-entrou');
     const g = host.guardado;
     expect(g.tudo()['sessao_codigo']).toBe('demo');
-    expect(g.tudo()['sessao_host']).toBe(demo.url.replace(/\/$/, ''));
+    expect(g.tudo()['sessao_host']).toBe(ponta.painel);
     expect(g.tudo()['sessao_usuario']).toBe('demo');
     const contas = JSON.parse(g.tudo()['contas']) as Array<Record<string, string>>;
     expect(contas).toHaveLength(1);
-    expect(contas[0]).toMatchObject({ apelido: '', codigo: 'demo', usuario: 'demo', host: demo.url.replace(/\/$/, '') });
+    expect(contas[0]).toMatchObject({ apelido: '', codigo: 'demo', usuario: 'demo', host: ponta.painel });
     expect(g.tudo()['conta_em_uso']).toBe(contas[0]!.id);
     // the login is gone from the stack: Back asks to leave the app
     await voltar(page);
@@ -119,7 +95,7 @@ describe('the login screen', () => {
     const { host, page } = await novoLogin();
     await preencherEEntrar(page, 'DEMO2', 'demo', 'demo');
     await menuVisivel(page);
-    expect(host.guardado.tudo()['sessao_host']).toBe(demo.urlSegunda.replace(/\/$/, ''));
+    expect(host.guardado.tudo()['sessao_host']).toBe(ponta.demo.urlSegunda.replace(/\/$/, ''));
   });
 
   it.each<[string, string, string, string, FalhasDemo, string]>([
@@ -129,7 +105,7 @@ describe('the login screen', () => {
     ['too many queries', 'DEMO', 'demo', 'demo', { status: 429, onde: ['diretorio'] }, 'Muitas consultas, aguarde um pouco.'],
   ])('%s shows its message and keeps the values', async (_n, codigo, usuario, senha, falhas, mensagem) => {
     const { page } = await novoLogin();
-    demo.definirFalhas(falhas);
+    ponta.demo.definirFalhas(falhas);
     await preencherEEntrar(page, codigo, usuario, senha);
     await expect.poll(() => erroDoLogin(page).innerText().catch(() => ''), { timeout: 15_000 }).toBe(mensagem);
     expect(await telaAtual(page)).toBe('login');
@@ -143,12 +119,12 @@ describe('the login screen', () => {
   it('tries three servers one after the other and signs in on the third without showing the refusals', async () => {
     // a directory listing two refusing panels (each slow to answer) before the demo
     const pedidos: { caminho: string; inicio: number; fim: number }[] = [];
-    const s = http.createServer((req, res) => {
+    const diretorio = await ponta.servir((req, res) => {
       const u = new URL(req.url ?? '/', 'http://127.0.0.1');
       res.setHeader('content-type', 'application/json');
       if (u.pathname === '/api.php') {
-        const base = `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
-        return res.end(JSON.stringify({ ok: true, hosts: [`${base}/a`, `${base}/b`, demo.url] }));
+        const base = diretorio.url;
+        return res.end(JSON.stringify({ ok: true, hosts: [`${base}/a`, `${base}/b`, ponta.demo.url] }));
       }
       if (u.pathname === '/') return res.end('{"ok":true}');
       const p = { caminho: u.pathname, inicio: Date.now(), fim: 0 };
@@ -158,35 +134,25 @@ describe('the login screen', () => {
         res.end('{"user_info":{"auth":0}}');
       }, 300);
     });
-    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-    try {
-      const host = await iniciarHostTeste([], { diretorio: `http://127.0.0.1:${(s.address() as AddressInfo).port}` });
-      hosts.push(host);
-      const page = await abrirApp(host.url);
-      paginas.push(page);
-      await preencherEEntrar(page, 'TRES', 'demo', 'demo');
-      await menuVisivel(page);
-      expect(pedidos.map((p) => p.caminho)).toEqual(['/a/player_api.php', '/b/player_api.php']);
-      expect(pedidos[1]!.inicio).toBeGreaterThanOrEqual(pedidos[0]!.fim);
-      expect(host.guardado.tudo()['sessao_host']).toBe(demo.url.replace(/\/$/, ''));
-    } finally {
-      await new Promise<void>((r) => {
-        s.close(() => r());
-        s.closeAllConnections();
-      });
-    }
+    const host = await ponta.host([], { diretorio: diretorio.url });
+    const page = await ponta.abrir(host);
+    await preencherEEntrar(page, 'TRES', 'demo', 'demo');
+    await menuVisivel(page);
+    expect(pedidos.map((p) => p.caminho)).toEqual(['/a/player_api.php', '/b/player_api.php']);
+    expect(pedidos[1]!.inicio).toBeGreaterThanOrEqual(pedidos[0]!.fim);
+    expect(host.guardado.tudo()['sessao_host']).toBe(ponta.painel);
   });
 
   it('with the directory down, a cached server list still signs in', async () => {
-    const { page } = await novoLogin({ srv_DEMO: demo.url.replace(/\/$/, '') });
-    demo.definirFalhas({ status: 500, onde: ['diretorio'] });
+    const { page } = await novoLogin({ srv_DEMO: ponta.painel });
+    ponta.demo.definirFalhas({ status: 500, onde: ['diretorio'] });
     await preencherEEntrar(page, 'DEMO', 'demo', 'demo');
     await menuVisivel(page);
   });
 
   it('ignores Back while a sign-in runs, then lands on the menu', async () => {
     const { page } = await novoLogin();
-    demo.definirFalhas({ atrasoMs: 1500, onde: ['login'] });
+    ponta.demo.definirFalhas({ atrasoMs: 1500, onde: ['login'] });
     await preencherEEntrar(page, 'DEMO', 'demo', 'demo');
     await page.locator('[data-ocupado]').waitFor();
     await voltar(page);
@@ -242,26 +208,16 @@ describe('resuming the sign-in', () => {
   it('a restarted host opens the home menu at once', async () => {
     const dados = pastaTemporaria('oriva-retomar-');
     const args = ['--porta', '0', '--dados', dados];
-    const env = { ORIVA_DIRETORIO: demo.url.replace(/\/$/, '') };
-    const primeiro = await iniciarProcessoHost(args, env);
-    try {
-      const page = await abrirApp(primeiro.url);
-      paginas.push(page);
-      await page.waitForSelector('[data-tela=login]');
-      await preencherEEntrar(page, 'DEMO', 'demo', 'demo');
-      await menuVisivel(page);
-      await page.context().close();
-    } finally {
-      await primeiro.parar();
-    }
-    const segundo = await iniciarProcessoHost(args, env);
-    try {
-      const page = await abrirApp(segundo.url);
-      paginas.push(page);
-      expect(await telaAtual(page)).toBe('menu');
-      await expect.poll(() => page.locator('[data-contato] [data-texto]').innerText()).toContain('Oriva Demo');
-    } finally {
-      await segundo.parar();
-    }
+    const env = { ORIVA_DIRETORIO: ponta.painel };
+    const primeiro = await ponta.processo(args, env);
+    const page = await ponta.abrir(primeiro.url, { tela: 'login' });
+    await preencherEEntrar(page, 'DEMO', 'demo', 'demo');
+    await menuVisivel(page);
+    await page.context().close();
+    expect(await primeiro.parar()).toBe(0);
+    const segundo = await ponta.processo(args, env);
+    const depois = await ponta.abrir(segundo.url);
+    expect(await telaAtual(depois)).toBe('menu');
+    await expect.poll(() => depois.locator('[data-contato] [data-texto]').innerText()).toContain('Oriva Demo');
   });
 });

@@ -1,14 +1,13 @@
 // Signing in with a list link on the login, in Chromium against the host and the demo panel, remote keys
 // only (and one tap). The plain list links are served by a small server of the test that sends the
 // request on to the demo's M3U export, so the demo's fault switches still apply to the download.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Demo, FalhasDemo } from '../nativo/demo/index';
-import { abrirApp, fecharNavegador, guardarImagem, pastaTemporaria, type HostDeTeste } from './host';
+import type { FalhasDemo } from '../nativo/demo/index';
+import { guardarImagem, pastaTemporaria, type HostDeTeste } from './host';
+import { usarPonta } from './ponta';
 import { apertar, pausa, voltar } from './teclas';
-import { dialogoTexto, digitarNoCampo, entrarComLink, erroDoLogin, focoDoLogin, hostDaDemo, iniciarDemoTeste, responderAgente } from './entrar';
+import { dialogoTexto, digitarNoCampo, entrarComLink, erroDoLogin, focoDoLogin, responderAgente } from './entrar';
 
 interface Listas {
   url: string;
@@ -17,36 +16,32 @@ interface Listas {
   /** Holds every later request to /tv.m3u until the returned function is called. */
   reter(): () => void;
   soltarTudo(): void;
-  fechar(): Promise<void>;
 }
 
-let demo: Demo;
+const ponta = usarPonta({ precisa: ['chromium'] });
 let listas: Listas;
-const hosts: HostDeTeste[] = [];
-const paginas: Page[] = [];
 
 async function iniciarListas(): Promise<Listas> {
   let portao: Promise<void> | null = null;
   const soltos: Array<() => void> = [];
-  const s = http.createServer((req, res) => {
+  const { url } = await ponta.servir((req, res) => {
     const u = new URL(req.url ?? '/', 'http://127.0.0.1');
     l.pedidos.push(u.pathname);
     if (u.pathname === '/tv.m3u') {
       // a plain list link whose body is the demo catalogue's export
-      const ir = () => res.writeHead(302, { location: `${demo.url}get.php?username=demo&password=demo&type=m3u_plus`, 'content-length': '0' }).end();
+      const ir = () => res.writeHead(302, { location: `${ponta.demo.url}get.php?username=demo&password=demo&type=m3u_plus`, 'content-length': '0' }).end();
       if (portao) return void portao.then(ir);
       return ir();
     }
     if (u.pathname === '/agente.m3u') {
       if (req.headers['user-agent'] !== 'AgenteTeste/1') return void res.writeHead(403).end();
-      return void res.writeHead(302, { location: `${demo.url}get.php?username=demo&password=demo&type=m3u_plus`, 'content-length': '0' }).end();
+      return void res.writeHead(302, { location: `${ponta.demo.url}get.php?username=demo&password=demo&type=m3u_plus`, 'content-length': '0' }).end();
     }
     if (u.pathname === '/vazia.m3u') return void res.writeHead(200, { 'content-type': 'audio/x-mpegurl', 'content-length': '0' }).end();
     res.writeHead(404).end();
   });
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
   const l: Listas = {
-    url: `http://127.0.0.1:${(s.address() as AddressInfo).port}`,
+    url,
     pedidos: [],
     reter() {
       let soltar!: () => void;
@@ -61,50 +56,28 @@ async function iniciarListas(): Promise<Listas> {
     soltarTudo() {
       for (const f of soltos.splice(0)) f();
     },
-    fechar: () =>
-      new Promise<void>((r) => {
-        l.soltarTudo();
-        s.close(() => r());
-        s.closeAllConnections();
-      }),
   };
   return l;
 }
 
 beforeAll(async () => {
-  // network answers under a loaded CI machine take longer than the default second
-  vi.setConfig({ expect: { poll: { timeout: 10_000, interval: 50 } } });
-  demo = await iniciarDemoTeste();
   listas = await iniciarListas();
 });
 
-afterEach(async () => {
-  demo.definirFalhas({});
+afterEach(() => {
   listas.soltarTudo();
   listas.pedidos.length = 0;
-  for (const p of paginas.splice(0)) await p.context().close().catch(() => undefined);
-  for (const h of hosts.splice(0)) await h.fechar();
 });
 
-afterAll(async () => {
-  await fecharNavegador();
-  await listas.fechar();
-  await demo.fechar();
-});
-
-async function abrirLogin(argv: string[] = []): Promise<{ host: HostDeTeste; page: Page }> {
-  const host = await hostDaDemo(demo, argv);
-  hosts.push(host);
-  const page = await abrirApp(host.url);
-  paginas.push(page);
-  await page.waitForSelector('[data-tela=login]');
-  return { host, page };
+async function abrirLogin(dados?: string): Promise<{ host: HostDeTeste; page: Page }> {
+  const host = await ponta.host([], {}, {}, dados);
+  return { host, page: await ponta.abrir(host, { tela: 'login' }) };
 }
 
 const menuVisivel = (page: Page) => page.locator('[data-tela=menu]').waitFor({ timeout: 15_000 });
 const caixaDe = async (page: Page, seletor: string) => (await page.locator(seletor).boundingBox())!;
 const contasGuardadas = (host: HostDeTeste) => JSON.parse(host.guardado.tudo()['contas'] ?? '[]') as Array<Record<string, string>>;
-const baseDemo = () => demo.url.replace(/\/$/, '');
+const baseDemo = () => ponta.painel;
 
 describe('the list-link entry of the login', () => {
   it('is the last element, under "Entrar" and as wide; a tap on it opens the link dialog', async () => {
@@ -140,7 +113,7 @@ describe('the list-link entry of the login', () => {
   it("the demo's get.php link carries its credentials: it signs in on the demo server under the typed code", async () => {
     const { host, page } = await abrirLogin();
     await digitarNoCampo(page, ' DEMO ');
-    await entrarComLink(page, `${demo.url}get.php?username=demo&password=demo&type=m3u_plus`);
+    await entrarComLink(page, `${ponta.demo.url}get.php?username=demo&password=demo&type=m3u_plus`);
     await menuVisivel(page);
     await expect.poll(() => page.locator('[data-contato] [data-texto]').innerText()).toContain('Oriva Demo');
     const g = host.guardado.tudo();
@@ -158,7 +131,7 @@ describe('the list-link entry of the login', () => {
     async () => {
       const dados = pastaTemporaria('oriva-lista-');
       const link = `${listas.url}/tv.m3u`;
-      const { host, page } = await abrirLogin(['--dados', dados]);
+      const { host, page } = await abrirLogin(dados);
       await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
       await page.evaluate((t) => navigator.clipboard.writeText(t), `${link}\r\n`);
       await apertar(page, 'ArrowDown', 4);
@@ -188,16 +161,12 @@ describe('the list-link entry of the login', () => {
       expect(contasGuardadas(host)).toEqual([{ id: g['conta_em_uso'], apelido: '', codigo: '', usuario: 'lista', senha: '', host: link, lista: link }]);
 
       await page.context().close();
-      paginas.splice(paginas.indexOf(page), 1);
       await host.fechar();
-      hosts.splice(hosts.indexOf(host), 1);
       listas.pedidos.length = 0;
 
       const soltarDeNovo = listas.reter();
-      const outro = await hostDaDemo(demo, ['--dados', dados]);
-      hosts.push(outro);
-      const page2 = await abrirApp(outro.url);
-      paginas.push(page2);
+      const outro = await ponta.host([], {}, {}, dados);
+      const page2 = await ponta.abrir(outro);
       // the home menu is up while the list download is still held
       await menuVisivel(page2);
       await expect.poll(() => listas.pedidos).toEqual(['/tv.m3u']);
@@ -221,13 +190,13 @@ describe('the list-link entry of the login', () => {
 
   it.each<[string, (l: Listas) => string, FalhasDemo, string]>([
     ['a text that is not a link', () => 'abc', {}, 'Esse link não é válido.'],
-    ['a link whose credentials the panel refuses', () => `${demo.url}get.php?username=demo&password=errada&type=m3u_plus`, {}, 'Usuário ou senha incorretos.'],
+    ['a link whose credentials the panel refuses', () => `${ponta.demo.url}get.php?username=demo&password=errada&type=m3u_plus`, {}, 'Usuário ou senha incorretos.'],
     ['a list link that answers 404', (l) => `${l.url}/tv.m3u`, { status: 404, onde: ['m3u'] }, 'Não consegui baixar a lista.'],
     ['a list link that answers an HTML page', (l) => `${l.url}/tv.m3u`, { html: true, onde: ['m3u'] }, 'Esse link não é uma lista válida.'],
     ['a list link with an empty body', (l) => `${l.url}/vazia.m3u`, {}, 'A lista veio vazia.'],
   ])('%s shows its message and changes nothing stored', async (_n, linkDe, falhas, mensagem) => {
     const { host, page } = await abrirLogin();
-    demo.definirFalhas(falhas);
+    ponta.demo.definirFalhas(falhas);
     const antes = host.guardado.tudo();
     const link = linkDe(listas);
     await entrarComLink(page, link);

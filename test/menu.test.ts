@@ -1,46 +1,32 @@
 // The home menu in Chromium against the host, the demo panel and a small directory of the test's own
 // (so the brand can be changed and its fetches counted), driven by remote keys and taps.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Demo } from '../nativo/demo/index';
-import { abrirApp, fecharNavegador, guardarImagem, iniciarHostTeste, type HostDeTeste } from './host';
+import { guardarImagem, type HostDeTeste } from './host';
+import { usarPonta } from './ponta';
 import { apertar, pausa, voltar, type Tecla } from './teclas';
-import { iniciarDemoTeste } from './entrar';
 
-let demo: Demo;
-let diretorio: { url: string; marca: unknown; buscas: number; atrasoMs: number; fechar(): Promise<void> };
-const hosts: HostDeTeste[] = [];
-const paginas: Page[] = [];
-
+const ponta = usarPonta({ precisa: ['chromium'] });
 /** The directory: DEMO served by the demo panel, and a brand the test sets; brand fetches are counted. */
-async function iniciarDiretorio(): Promise<typeof diretorio> {
-  const d = { url: '', marca: null as unknown, buscas: 0, atrasoMs: 0, fechar: async () => {} };
-  const s = http.createServer((req, res) => {
+const diretorio = { url: '', marca: null as unknown, buscas: 0, atrasoMs: 0 };
+
+beforeAll(async () => {
+  ({ url: diretorio.url } = await ponta.servir((req, res) => {
     const u = new URL(req.url ?? '/', 'http://127.0.0.1');
     res.setHeader('content-type', 'application/json; charset=utf-8');
-    if (u.pathname === '/api.php') return res.end(JSON.stringify({ ok: true, hosts: [demo.url] }));
+    if (u.pathname === '/api.php') return res.end(JSON.stringify({ ok: true, hosts: [ponta.demo.url] }));
     if (u.pathname === '/') {
-      d.buscas++;
-      const corpo = JSON.stringify(d.marca === null ? { ok: true } : { ok: true, marca: d.marca });
-      if (d.atrasoMs) return void setTimeout(() => res.end(corpo), d.atrasoMs);
+      diretorio.buscas++;
+      const corpo = JSON.stringify(diretorio.marca === null ? { ok: true } : { ok: true, marca: diretorio.marca });
+      if (diretorio.atrasoMs) return void setTimeout(() => res.end(corpo), diretorio.atrasoMs);
       return res.end(corpo);
     }
     res.statusCode = 404;
     res.end('{}');
-  });
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  d.url = `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
-  d.fechar = () =>
-    new Promise((r) => {
-      s.close(() => r());
-      s.closeAllConnections();
-    });
-  return d;
-}
+  }));
+});
 
-const img = (nome: string) => `${demo.url}imagens/marca/${nome}`;
+const img = (nome: string) => `${ponta.demo.url}imagens/marca/${nome}`;
 
 function marcaDemo(extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -56,40 +42,14 @@ function marcaDemo(extra: Record<string, unknown> = {}): Record<string, unknown>
   };
 }
 
-beforeAll(async () => {
-  // network answers under a loaded CI machine take longer than the default second
-  vi.setConfig({ expect: { poll: { timeout: 10_000, interval: 50 } } });
-  demo = await iniciarDemoTeste();
-  diretorio = await iniciarDiretorio();
-});
-
-afterEach(async () => {
-  for (const p of paginas.splice(0)) await p.context().close().catch(() => undefined);
-  for (const h of hosts.splice(0)) await h.fechar();
-});
-
-afterAll(async () => {
-  await fecharNavegador();
-  await diretorio.fechar();
-  await demo.fechar();
-});
-
 /** A signed-in store (resumed at start) with the given layout, and the menu open. */
 async function abrirMenu(modelo: string, marca: unknown = marcaDemo(), extra: Record<string, string> = {}): Promise<{ host: HostDeTeste; page: Page }> {
   diretorio.marca = marca;
   diretorio.buscas = 0;
   diretorio.atrasoMs = 0;
-  const host = await iniciarHostTeste([], { diretorio: diretorio.url });
-  hosts.push(host);
-  const g = host.guardado;
-  g.gravar('sessao_codigo', 'DEMO');
-  g.gravar('sessao_host', demo.url.replace(/\/$/, ''));
-  g.gravar('sessao_usuario', 'demo');
-  g.gravar('sessao_senha', 'demo');
-  g.gravar('modelo_inicial', modelo);
-  for (const [k, v] of Object.entries(extra)) g.gravar(k, v);
-  const page = await abrirApp(host.url);
-  paginas.push(page);
+  const host = await ponta.host([], { diretorio: diretorio.url });
+  ponta.assinar(host, { modelo, extra });
+  const page = await ponta.abrir(host);
   await page.waitForSelector(`[data-tela=menu][data-modelo=${modelo === 'grade' ? 'cartoes' : modelo}]`);
   return { host, page };
 }
@@ -219,19 +179,19 @@ describe('the home menu actions', () => {
   });
 
   it('a resumed list account opens the menu at once; the refresh reloads its list and shows a failure', async () => {
-    const lista = `${demo.url}get.php?username=demo&password=demo&type=m3u_plus`;
+    const lista = `${ponta.demo.url}get.php?username=demo&password=demo&type=m3u_plus`;
     const { page } = await abrirMenu('faixa', marcaDemo(), { sessao_lista: lista, sessao_host: lista, sessao_usuario: 'lista', sessao_senha: '' });
     await expect.poll(() => diretorio.buscas).toBe(1);
     await apertar(page, 'ArrowDown');
     await apertar(page, 'Enter');
     const faixa = page.locator('[data-faixa]');
     await expect.poll(() => faixa.innerText(), { timeout: 20_000 }).toContain('Conteúdo atualizado. Abra uma seção para ver.');
-    demo.definirFalhas({ status: 500, onde: ['m3u'] });
+    ponta.demo.definirFalhas({ status: 500, onde: ['m3u'] });
     try {
       await apertar(page, 'Enter');
       await expect.poll(() => faixa.innerText(), { timeout: 20_000 }).toContain('Não consegui baixar a lista.');
     } finally {
-      demo.definirFalhas({});
+      ponta.demo.definirFalhas({});
     }
   });
 

@@ -5,46 +5,29 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { carregarAddon } from '../nativo/mpv/addon';
-import { ARTEFATOS, fecharNavegador, iniciarHostTeste, navegador, pastaTemporaria, type HostDeTeste } from './host';
-import { construirPagina, PAGINAS } from './construir_pagina';
-import { criarMidias, servirMidia, type Midias, type ServidorMidia } from './midia';
+import { ARTEFATOS, type HostDeTeste } from './host';
+import { servirMidia, type ServidorMidia } from './midia';
+import { usarPonta } from './ponta';
+import { pular } from './requisitos';
 import { AGENTE_DEMO, REFERENCIA_DEMO } from '../nativo/demo/formas';
-import { iniciarDemo, type Demo } from '../nativo/demo/index';
 
-const motores = carregarAddon() ? (['mpv', 'web'] as const) : (['web'] as const);
-let dirPagina = '';
-let midias: Midias;
+const ponta = usarPonta({ precisa: ['chromium'], midias: true });
+const motores = pular('os testes no motor mpv', 'addon') ? (['web'] as const) : (['mpv', 'web'] as const);
 let srv: ServidorMidia;
 const hosts = new Map<string, HostDeTeste>();
-let demo: Demo;
 
 beforeAll(async () => {
-  process.env.ORIVA_MPV_OPCOES = 'ao=null';
-  dirPagina = pastaTemporaria('oriva-pagina-player-');
-  const [m] = await Promise.all([
-    criarMidias(),
-    construirPagina(PAGINAS.player, dirPagina),
-  ]);
-  midias = m;
-  srv = await servirMidia(midias.dir);
-  demo = await iniciarDemo({ porta: 0 });
-  for (const motor of motores) hosts.set(motor, await iniciarHostTeste(['--motor', motor], { dirPagina }));
-}, 120_000);
+  srv = await servirMidia(ponta.midias.dir);
+  const dirPagina = await ponta.pagina('player');
+  for (const motor of motores) hosts.set(motor, await ponta.host(['--motor', motor], { dirPagina }));
+});
 
 afterAll(async () => {
-  await fecharNavegador();
-  for (const h of hosts.values()) await h.fechar();
   await srv?.fechar();
-  await demo?.fechar();
-  midias?.apagar();
-  fs.rmSync(dirPagina, { recursive: true, force: true });
 });
 
 async function abrirPagina(motor: string): Promise<Page> {
-  const b = await navegador();
-  const ctx = await b.newContext({ viewport: { width: 720, height: 540 }, deviceScaleFactor: 1 });
-  const page = await ctx.newPage();
+  const page = await ponta.paginaEmBranco({ viewport: { width: 720, height: 540 }, deviceScaleFactor: 1 });
   await page.goto(hosts.get(motor)!.url);
   await page.waitForFunction(() => 'oriva' in window);
   expect(await page.evaluate(() => (window as any).oriva.motor)).toBe(motor);
@@ -96,9 +79,9 @@ async function esperar(page: Page, fn: () => Promise<boolean>, ms: number, oque:
 
 describe.each(motores)('the %s engine in Chromium', (motor) => {
   it.each([
-    ['MP4', () => midias.mp4],
-    ['MPEG-TS', () => midias.ts],
-    ['HLS', () => midias.hls],
+    ['MP4', () => ponta.midias.mp4],
+    ['MPEG-TS', () => ponta.midias.ts],
+    ['HLS', () => ponta.midias.hls],
   ])('%s shows a playing picture', async (nome, arquivo) => {
     const page = await abrirPagina(motor);
     await abrir(page, srv.base + arquivo());
@@ -133,14 +116,13 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
     expect(linha(20)).toBeLessThan(10);
     expect(linha(460)).toBeLessThan(10);
     expect(linha(240)).toBeGreaterThan(60);
-    await page.context().close();
   });
 
   // The shapes panels and lists send, as the demo's list export carries them: picture proven by the
   // drawn pixels (and the web engine's decoded frames), sound by the element's decoded bytes.
-  const formas = (caminho: string) => `${demo.url}formas/demo/demo/${caminho}`;
+  const formas = (caminho: string) => `${ponta.demo.url}formas/demo/demo/${caminho}`;
   it.each<[string, () => string, 'imagem' | 'som']>([
-    ['the plain MPEG-TS channel', () => `${demo.url}live/demo/demo/1001.ts`, 'imagem'],
+    ['the plain MPEG-TS channel', () => `${ponta.demo.url}live/demo/demo/1001.ts`, 'imagem'],
     ["a channel that needs its list's user agent and referrer", () => `${formas('agente.ts')}|User-Agent=${AGENTE_DEMO}&Referer=${encodeURIComponent(REFERENCIA_DEMO)}`, 'imagem'],
     ['HLS at an address without extension', () => formas('hls'), 'imagem'],
     ['an internet radio (ICY)', () => formas('radio'), 'som'],
@@ -190,7 +172,6 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
       Promise.race([(window as any).oriva.afinado.then(() => 'feito'), new Promise((x) => setTimeout(() => x('pendente'), 0))]),
     );
     expect(r).toBe('feito');
-    await page.context().close();
   });
 
   it('two quick opens end with the second playing; tuning is done before either', async () => {
@@ -202,10 +183,9 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
         void o.player.abrir(a);
         await o.player.abrir(b);
       },
-      [srv.base + 'lento/' + midias.ts, srv.base + midias.mp4],
+      [srv.base + 'lento/' + ponta.midias.ts, srv.base + ponta.midias.mp4],
     );
     await esperar(page, async () => (await atual(page)).duracao > 50 && (await atual(page)).posicao > 0.5, 15_000, 'a segunda mídia');
-    await page.context().close();
   });
 
   it.each([
@@ -217,26 +197,24 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
     await abrir(page, srv.base + caminho);
     const erros = () => page.evaluate(() => (window as any).oriva.reg.eventos.filter(([n]: [string]) => n === 'erro').map(([, v]: [string, string]) => v) as string[]);
     await esperar(page, async () => (await erros()).some((t) => texto.test(t)), 15_000, `erro ${texto}`);
-    await page.context().close();
   });
 
   it('errors and buffering surface as events', async () => {
     const page = await abrirPagina(motor);
     await abrir(page, srv.base + '404');
     await esperar(page, async () => (await page.evaluate(() => (window as any).oriva.reg.eventos.some(([n]: [string]) => n === 'erro'))), 15_000, 'erro');
-    await abrir(page, srv.base + 'lento/' + midias.mp4);
+    await abrir(page, srv.base + 'lento/' + ponta.midias.mp4);
     await esperar(page, async () => (await atual(page)).carregando === true, 5000, 'carregando sim');
     await esperar(page, async () => (await atual(page)).posicao > 0.2 && (await atual(page)).carregando === false, 15_000, 'carregando não');
     const ev = await page.evaluate(() => (window as any).oriva.reg.eventos as Array<[string, unknown]>);
     const erros = ev.filter(([n]) => n === 'erro').map(([, v]) => v);
     expect(erros.length).toBeGreaterThan(0);
     expect(erros.every((t) => typeof t === 'string' && t.length > 0)).toBe(true);
-    await page.context().close();
   });
 
   it('a second surface takes the picture over and gives it back, playback untouched', async () => {
     const page = await abrirPagina(motor);
-    await abrir(page, srv.base + midias.mp4);
+    await abrir(page, srv.base + ponta.midias.mp4);
     await esperar(page, async () => (await atual(page)).posicao > 0.5, 15_000, 'posição');
     const onde = () =>
       page.evaluate(() => {
@@ -255,12 +233,11 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
     if (motor === 'mpv') await esperar(page, async () => (await onde()).largura === 640, 5000, 'quadros no tamanho da primeira');
     expect(await aberturas()).toBe(antes);
     expect((await atual(page)).tocando).toBe(true);
-    await page.context().close();
   });
 
   it('reports the browser\'s picture-in-picture window entering and leaving', async () => {
     const page = await abrirPagina(motor);
-    await abrir(page, srv.base + midias.mp4);
+    await abrir(page, srv.base + ponta.midias.mp4);
     const vistos = await page.evaluate(async () => {
       const o = (window as any).oriva;
       const r: boolean[] = [];
@@ -276,13 +253,12 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
       return r;
     });
     expect(vistos).toEqual([true, false]);
-    await page.context().close();
   });
 
   it('keeps the screen awake only while playing', async () => {
     const page = await abrirPagina(motor);
     const travada = () => page.evaluate(() => (window as any).oriva.superficie().travada as boolean);
-    await abrir(page, srv.base + midias.mp4);
+    await abrir(page, srv.base + ponta.midias.mp4);
     await esperar(page, travada, 5000, 'trava de tela');
     await page.evaluate(() => (window as any).oriva.player.pausar());
     expect(await travada()).toBe(false);
@@ -290,13 +266,12 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
     await esperar(page, travada, 5000, 'trava de novo');
     await page.evaluate(() => (window as any).oriva.fechar());
     expect(await travada().catch(() => false)).toBe(false);
-    await page.context().close();
   });
 
   it('draws the subtitles the stream carries', async () => {
     const page = await abrirPagina(motor);
     // Chromium shows no text track of a Matroska file; HLS brings its WebVTT through hls.js
-    await abrir(page, srv.base + (motor === 'web' ? midias.hlsLegendado : midias.legendado));
+    await abrir(page, srv.base + (motor === 'web' ? ponta.midias.hlsLegendado : ponta.midias.legendado));
     await page.waitForSelector('.oriva-legenda', { timeout: 10_000 });
     const estilo = await page.evaluate(() => {
       const el = document.querySelector('.oriva-legenda') as HTMLElement;
@@ -327,7 +302,6 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
       baixo: 24,
     });
     await page.screenshot({ path: path.join(ARTEFATOS, `player-${motor}-legenda.png`) });
-    await page.context().close();
   });
 
   it('lists the audio and subtitle tracks by language and switches them without opening again', async () => {
@@ -371,7 +345,7 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
 
   it('a hidden page pauses a playing player and does not resume it', async () => {
     const page = await abrirPagina(motor);
-    await abrir(page, srv.base + midias.mp4);
+    await abrir(page, srv.base + ponta.midias.mp4);
     await esperar(page, async () => (await atual(page)).posicao > 0.5, 15_000, 'posição');
     const ocultar = (estado: 'hidden' | 'visible') =>
       page.evaluate((e) => {
@@ -390,7 +364,6 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
     await page.evaluate(() => (window as any).oriva.fechar());
     expect(await page.evaluate(() => document.querySelectorAll('canvas, video').length)).toBe(0);
     await page.evaluate(() => (window as any).oriva.player.descartar());
-    await page.context().close();
   });
 });
 

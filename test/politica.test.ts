@@ -2,22 +2,16 @@
 // the menu and the channels with the seller's pictures, the logos and the fonts, and the players of
 // both engines (the web player's media sources are blob: addresses, the mpv frames a stream of the
 // ponte), all without a single refusal; and no other site can frame it.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Demo } from '../nativo/demo/index';
-import { carregarAddon } from '../nativo/mpv/addon';
-import { construirPagina, PAGINAS } from './construir_pagina';
-import { hostDaDemo, iniciarDemoTeste, preencherEEntrar } from './entrar';
-import { fecharNavegador, iniciarHostTeste, navegador, pastaTemporaria, type HostDeTeste } from './host';
-import { criarMidias, servirMidia, type Midias, type ServidorMidia } from './midia';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { preencherEEntrar } from './entrar';
+import { servirMidia, type ServidorMidia } from './midia';
+import { usarPonta } from './ponta';
+import { pular } from './requisitos';
 import { apertar } from './teclas';
 
-let demo: Demo;
-let midias: Midias;
+const ponta = usarPonta({ precisa: ['chromium'], midias: true });
 let srv: ServidorMidia;
-const hosts: HostDeTeste[] = [];
 
 /** Every refusal of the policy the page meets, from the moment it starts. */
 async function vigiar(page: Page): Promise<() => Promise<string[]>> {
@@ -34,30 +28,22 @@ async function vigiar(page: Page): Promise<() => Promise<string[]>> {
 }
 
 beforeAll(async () => {
-  vi.setConfig({ expect: { poll: { timeout: 15_000, interval: 50 } } });
-  [demo, midias] = await Promise.all([iniciarDemoTeste(), criarMidias()]);
-  srv = await servirMidia(midias.dir);
-}, 60_000);
+  srv = await servirMidia(ponta.midias.dir);
+});
 
 afterAll(async () => {
-  await fecharNavegador();
-  for (const h of hosts) await h.fechar();
-  await demo?.fechar();
   await srv?.fechar();
-  midias?.apagar();
 });
 
 describe('the page under its policy', () => {
   it('signs in and shows the menu and the channels with their pictures and fonts, refusing nothing', async () => {
-    const host = await hostDaDemo(demo);
-    hosts.push(host);
+    const host = await ponta.host();
     host.guardado.gravar('modelo_inicial', 'cartoes');
-    const b = await navegador();
-    const page = await (await b.newContext({ viewport: { width: 1920, height: 1080 } })).newPage();
+    const page = await ponta.paginaEmBranco({ viewport: { width: 1920, height: 1080 } });
     const recusas = await vigiar(page);
     await page.goto(host.url);
     await page.waitForSelector('[data-tela=login]');
-    await preencherEEntrar(page, demo.codigo, demo.usuario, demo.senha);
+    await preencherEEntrar(page, ponta.demo.codigo, ponta.demo.usuario, ponta.demo.senha);
     await page.locator('[data-tela=menu]').waitFor({ timeout: 15_000 });
     // the seller's logo comes through the host's image route and is drawn
     await expect.poll(() => page.evaluate(() => (document.querySelector('img[data-logo=marca]') as HTMLImageElement | null)?.naturalWidth ?? 0)).toBeGreaterThan(0);
@@ -75,38 +61,29 @@ describe('the page under its policy', () => {
       .poll(() => page.locator('[data-tela=canais] [data-coluna=ch] img').evaluateAll((l) => l.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length))
       .toBeGreaterThan(0);
     expect(await recusas()).toEqual([]);
-    await page.context().close();
   });
 
   it('cannot be framed by another site', async () => {
-    const host = await hostDaDemo(demo);
-    hosts.push(host);
-    const outro = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(`<iframe src="${host.url}" width="800" height="600"></iframe>`));
-    await new Promise<void>((r) => outro.listen(0, '127.0.0.1', r));
-    const b = await navegador();
-    const page = await (await b.newContext()).newPage();
-    await page.goto(`http://127.0.0.1:${(outro.address() as AddressInfo).port}/`);
+    const host = await ponta.host();
+    const outro = await ponta.servir((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(`<iframe src="${host.url}" width="800" height="600"></iframe>`));
+    const page = await ponta.paginaEmBranco();
+    await page.goto(`${outro.url}/`);
     await expect.poll(() => page.frames().length).toBe(2);
     const quadro = page.frames()[1]!;
     await expect.poll(() => quadro.url()).toMatch(/^chrome-error:/);
-    await page.context().close();
-    outro.close();
   });
 
   it('runs nothing a panel serves through the stream route when it is opened as a page', async () => {
-    const host = await hostDaDemo(demo);
-    hosts.push(host);
+    const host = await ponta.host();
     // an upstream's page that, run in the app's origin, would read the host's config and say so in its title
     const ler = `fetch('/ponte/config?t=${host.servidor.token}').then(r => r.text()).then(t => document.title = 'lido ' + t.length)`;
-    const painel = http.createServer((req, res) => {
+    const painel = await ponta.servir((req, res) => {
       if (req.url === '/html') res.writeHead(200, { 'content-type': 'text/html' }).end(`<title>x</title><script>${ler}</script>`);
       // a picture type that is a document too
       else res.writeHead(200, { 'content-type': 'image/svg+xml' }).end(`<svg xmlns="http://www.w3.org/2000/svg"><title>x</title><script>${ler}</script></svg>`);
     });
-    await new Promise<void>((r) => painel.listen(0, '127.0.0.1', r));
-    const base = `http://127.0.0.1:${(painel.address() as AddressInfo).port}`;
-    const b = await navegador();
-    const page = await (await b.newContext()).newPage();
+    const base = painel.url;
+    const page = await ponta.paginaEmBranco();
     const avisos: string[] = [];
     page.on('console', (m) => avisos.push(m.text()));
     for (const caminho of ['/svg', '/html']) {
@@ -116,23 +93,16 @@ describe('the page under its policy', () => {
       if (caminho === '/svg') await expect.poll(() => avisos.join('\n')).toContain("'allow-scripts'");
       expect(await page.title()).not.toMatch(/^lido/);
     }
-    await page.context().close();
-    painel.close();
   });
 
-  const motores = carregarAddon() ? (['web', 'mpv'] as const) : (['web'] as const);
+  const motores = pular('os testes no motor mpv', 'addon') ? (['web'] as const) : (['web', 'mpv'] as const);
   it.each(motores)('plays HLS and MPEG-TS with the %s engine, refusing nothing', async (motor) => {
-    process.env.ORIVA_MPV_OPCOES = 'ao=null';
-    const dirPagina = pastaTemporaria('oriva-pagina-politica-');
-    await construirPagina(PAGINAS.player, dirPagina);
-    const host = await iniciarHostTeste(['--motor', motor], { dirPagina });
-    hosts.push(host);
-    const b = await navegador();
-    const page = await (await b.newContext({ viewport: { width: 720, height: 540 } })).newPage();
+    const host = await ponta.host(['--motor', motor], { dirPagina: await ponta.pagina('player') });
+    const page = await ponta.paginaEmBranco({ viewport: { width: 720, height: 540 } });
     const recusas = await vigiar(page);
     await page.goto(host.url);
     await page.waitForFunction(() => 'oriva' in window);
-    for (const arquivo of [midias.hls, midias.ts]) {
+    for (const arquivo of [ponta.midias.hls, ponta.midias.ts]) {
       await page.evaluate(async (u) => {
         const o = (window as any).oriva;
         await o.afinado;
@@ -141,6 +111,5 @@ describe('the page under its policy', () => {
       await expect.poll(() => page.evaluate(() => (window as any).oriva.player.atual.posicao as number)).toBeGreaterThan(0.5);
     }
     expect(await recusas()).toEqual([]);
-    await page.context().close();
   }, 60_000);
 });

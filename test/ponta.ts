@@ -2,14 +2,16 @@
 // the demo panel, hosts on free ports with data folders of their own, pages of the app in the system's
 // Chromium, the poll settings. Whatever it made during a test is closed after that test, whatever it
 // made outside one (in beforeAll) after the file, also when a test fails.
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { iniciarDemo, type Demo } from '../nativo/demo/index';
 import type { OpcoesHost } from '../nativo/host';
 import { RAIZ } from '../nativo/raiz';
 import { paginaDeTeste, type PAGINAS } from './construir_pagina';
-import { abrirApp, fecharNavegador, iniciarHostTeste, iniciarProcessoHost, type HostDeTeste, type ProcessoHost } from './host';
+import { fecharNavegador, iniciarHostTeste, iniciarProcessoHost, irParaApp, navegador, type HostDeTeste, type ProcessoHost } from './host';
 import { criarMidias, type Midias } from './midia';
 import { falta, pular, type Requisito } from './requisitos';
 
@@ -48,6 +50,8 @@ export interface OpcoesEntrar extends Conta, OpcoesAbrir {
 type Fechar = () => Promise<unknown>;
 
 export class Ponta {
+  /** Whether the file's tests are skipped, for a hook of its own that would need what is missing. */
+  pulada = false;
   private _demo: Demo | null = null;
   private _midias: Midias | null = null;
   private _emTeste = false;
@@ -76,9 +80,15 @@ export class Ponta {
     (this._emTeste ? this._doTeste : this._doArquivo).push(fn);
   }
 
-  /** The host in this process with its own data folder; the demo panel is its directory unless `op` says otherwise. */
-  async host(argv: string[] = [], op: OpcoesHost = {}, env: NodeJS.ProcessEnv = {}): Promise<HostDeTeste> {
-    const h = await iniciarHostTeste(argv, { diretorio: this._demo ? this.painel : undefined, ...op }, env);
+  /**
+   * The host in this process on a data folder of its own (or `dados`); the demo panel is its directory
+   * unless `op` says otherwise. Closing it early is allowed.
+   */
+  async host(argv: string[] = [], op: OpcoesHost = {}, env: NodeJS.ProcessEnv = {}, dados?: string): Promise<HostDeTeste> {
+    const h = await iniciarHostTeste(argv, { diretorio: this._demo ? this.painel : undefined, ...op }, env, dados);
+    const fechar = h.fechar.bind(h);
+    let fechado: Promise<void> | null = null;
+    h.fechar = () => (fechado ??= fechar());
     this.depois(() => h.fechar());
     return h;
   }
@@ -88,6 +98,20 @@ export class Ponta {
     const p = await iniciarProcessoHost(args, env);
     this.depois(() => p.parar());
     return p;
+  }
+
+  /** An HTTP server of the test's own on loopback; `url` without the closing slash. */
+  async servir(tratar: http.RequestListener): Promise<{ url: string; servidor: http.Server }> {
+    const servidor = http.createServer(tratar);
+    await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
+    this.depois(
+      () =>
+        new Promise<void>((r) => {
+          servidor.close(() => r());
+          servidor.closeAllConnections();
+        }),
+    );
+    return { url: `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`, servidor };
   }
 
   /** The built test page `nome` (test/pagina_*), for `dirPagina`. */
@@ -108,10 +132,17 @@ export class Ponta {
     for (const [k, v] of Object.entries(c.extra ?? {})) g.gravar(k, v);
   }
 
+  /** A blank page in a browser context of its own (`op`: its viewport, touch…). */
+  async paginaEmBranco(op: BrowserContextOptions = {}): Promise<Page> {
+    const ctx = await (await navegador()).newContext(op);
+    this.depois(() => ctx.close().catch(() => undefined));
+    return ctx.newPage();
+  }
+
   /** A page of the app served by `alvo` (a host or an address), first screen drawn. */
   async abrir(alvo: HostDeTeste | string, op: OpcoesAbrir = {}): Promise<Page> {
-    const page = await abrirApp(typeof alvo === 'string' ? alvo : alvo.url, op.largura, op.altura);
-    this.depois(() => page.context().close().catch(() => undefined));
+    const page = await this.paginaEmBranco({ viewport: { width: op.largura ?? 1920, height: op.altura ?? 1080 }, deviceScaleFactor: 1 });
+    await irParaApp(page, typeof alvo === 'string' ? alvo : alvo.url);
     if (op.tela) await page.waitForSelector(`[data-tela=${op.tela}]`);
     return page;
   }
@@ -178,6 +209,7 @@ export function usarPonta(op: OpcoesPonta = {}): Ponta {
   if (pular(`os testes de ${arquivo}`, ...precisa)) {
     const motivo = falta(...precisa) ?? undefined;
     beforeEach(({ skip }) => skip(motivo));
+    ponta.pulada = true;
     return ponta;
   }
   beforeAll(() => ponta._antes());

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { acharNavegador } from '../nativo/janela';
 import { carregarAddon } from '../nativo/mpv/addon';
 import { RAIZ } from '../nativo/raiz';
+import { semNamespaces } from './rede_ns';
 
 export type Requisito = 'chromium' | 'addon' | 'ffmpeg' | 'gmediarender' | 'namespaces' | 'xvfb';
 
@@ -26,10 +27,7 @@ const FALTA: Record<Requisito, () => string | null> = {
   },
   ffmpeg: () => (roda('ffmpeg', ['-version']) && roda('ffprobe', ['-version']) ? null : 'sem o ffmpeg (pacote ffmpeg)'),
   gmediarender: () => (roda('gmediarender', ['--version']) ? null : 'sem o gmediarender (pacote gmediarender)'),
-  namespaces: () => {
-    if (process.getuid?.() !== 0) return 'sem root para criar namespaces de rede';
-    return roda('ip', ['-V']) ? null : 'sem o comando ip (pacote iproute2)';
-  },
+  namespaces: semNamespaces,
   xvfb: () => (roda('Xvfb', ['-help']) && roda('xwd', ['-help']) ? null : 'sem Xvfb e xwd (pacotes xvfb e x11-apps)'),
 };
 

@@ -1,19 +1,16 @@
 // The shell in a real Chromium against the real host: the canvas at three screen shapes, a dialog
 // driven by remote keys, history back, and the ponte working from the page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { abrirApp, fecharNavegador, guardarImagem, iniciarHostTeste, type HostDeTeste } from './host';
+import { guardarImagem, type HostDeTeste } from './host';
+import { usarPonta } from './ponta';
 import { apertar, pausa, voltar } from './teclas';
 
+const ponta = usarPonta({ precisa: ['chromium'], demo: false });
 let host: HostDeTeste;
 
 beforeAll(async () => {
-  host = await iniciarHostTeste();
-});
-
-afterAll(async () => {
-  await fecharNavegador();
-  await host.fechar();
+  host = await ponta.host();
 });
 
 const caixaDoCanvas = (page: Page) =>
@@ -29,7 +26,7 @@ describe('the design canvas in Chromium', () => {
     [2560, 1080, { x: 320, y: 0, w: 1920, h: 1080, escala: 1, alturaCanvas: 1080 }],
     [1440, 1080, { x: 0, y: 0, w: 1440, h: 1080, escala: 0.75, alturaCanvas: 1440 }],
   ])('%i×%i', async (w, h, esperado) => {
-    const page = await abrirApp(host.url, w, h);
+    const page = await ponta.abrir(host, { largura: w, altura: h });
     expect(await page.title()).toBe('Oriva');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('pt-BR');
     expect(await caixaDoCanvas(page)).toEqual(esperado);
@@ -42,7 +39,6 @@ describe('the design canvas in Chromium', () => {
     await page.setViewportSize({ width: 1280, height: 720 });
     await pausa(50);
     expect((await caixaDoCanvas(page)).escala).toBeCloseTo(2 / 3, 6);
-    await page.context().close();
   });
 });
 
@@ -50,7 +46,7 @@ describe('dialogs by remote keys', () => {
   const dialogo = (page: Page) => page.locator('[role=dialog]');
 
   it('opens the exit question on Back, ignores a Back within 250 ms, moves with the arrows and answers with OK', async () => {
-    const page = await abrirApp(host.url);
+    const page = await ponta.abrir(host);
     await voltar(page);
     await expect.poll(() => dialogo(page).count()).toBe(1);
     expect(await dialogo(page).innerText()).toContain('Sair do aplicativo?');
@@ -76,21 +72,19 @@ describe('dialogs by remote keys', () => {
     await apertar(page, 'ArrowRight');
     await apertar(page, 'Enter');
     await expect.poll(() => page.url(), { timeout: 5000 }).toBe('about:blank');
-    await page.context().close();
   });
 
   it('turns one browser history back into one back request', async () => {
-    const page = await abrirApp(host.url);
+    const page = await ponta.abrir(host);
     await page.evaluate(() => history.back());
     await expect.poll(() => dialogo(page).count()).toBe(1);
     await pausa(300);
     await page.evaluate(() => history.back());
     await expect.poll(() => dialogo(page).count()).toBe(0);
-    await page.context().close();
   });
 
   it('answers with a tap on a button, and not on the scrim', async () => {
-    const page = await abrirApp(host.url);
+    const page = await ponta.abrir(host);
     await voltar(page);
     await expect.poll(() => dialogo(page).count()).toBe(1);
     await page.mouse.click(20, 20);
@@ -98,13 +92,12 @@ describe('dialogs by remote keys', () => {
     expect(await dialogo(page).count()).toBe(1);
     await page.locator('[data-botao="0"]').click();
     await expect.poll(() => dialogo(page).count()).toBe(0);
-    await page.context().close();
   });
 });
 
 describe('the ponte from the page', () => {
   it('persists through the store and reaches the device channel', async () => {
-    const page = await abrirApp(host.url);
+    const page = await ponta.abrir(host);
     const r = await page.evaluate(async () => {
       const token = document.querySelector('meta[name="oriva-ponte"]')!.getAttribute('content')!;
       const semToken = (await fetch('/ponte/config')).status;
@@ -113,6 +106,5 @@ describe('the ponte from the page', () => {
     });
     expect(r.semToken).toBe(403);
     expect(r.versao).toMatch(/^\d+\.\d+\.\d+/);
-    await page.context().close();
   });
 });

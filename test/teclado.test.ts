@@ -3,45 +3,23 @@
 // upright, and Backspace as Back.
 import jsQR from 'jsqr';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Teclado } from '../app/pecas/teclado';
-import type { Demo } from '../nativo/demo/index';
-import { construirPagina, PAGINAS } from './construir_pagina';
-import { dialogoTexto, focoDoLogin, iniciarDemoTeste, valorDoCampo } from './entrar';
-import { abrirApp, fecharNavegador, guardarImagem, iniciarHostTeste, navegador, pastaTemporaria, type HostDeTeste } from './host';
+import { dialogoTexto, focoDoLogin, valorDoCampo } from './entrar';
+import { guardarImagem, navegador, type HostDeTeste } from './host';
+import { usarPonta } from './ponta';
 import { planejar, type Passo } from './teclado_plano';
 import { apertar, pausa, type Tecla } from './teclas';
 
 // the phone page listens on a loopback address of its own in tests
 const ENDERECO_CELULAR = '127.0.0.2';
 
-let demo: Demo;
-const hosts: HostDeTeste[] = [];
-const paginas: Page[] = [];
-
-beforeAll(async () => {
-  vi.setConfig({ expect: { poll: { timeout: 10_000, interval: 50 } } });
-  demo = await iniciarDemoTeste();
-});
-
-afterEach(async () => {
-  for (const p of paginas.splice(0)) await p.context().close().catch(() => undefined);
-  for (const h of hosts.splice(0)) await h.fechar();
-});
-
-afterAll(async () => {
-  await fecharNavegador();
-  await demo.fechar();
-});
+const ponta = usarPonta({ precisa: ['chromium'] });
 
 async function naTv(): Promise<{ host: HostDeTeste; page: Page }> {
-  const host = await iniciarHostTeste(['--tv'], { diretorio: demo.url.replace(/\/$/, ''), enderecoCelular: ENDERECO_CELULAR });
-  hosts.push(host);
-  const page = await abrirApp(host.url);
-  paginas.push(page);
-  await page.waitForSelector('[data-tela=login]');
-  return { host, page };
+  const host = await ponta.host(['--tv'], { enderecoCelular: ENDERECO_CELULAR });
+  return { host, page: await ponta.abrir(host, { tela: 'login' }) };
 }
 
 const TECLA: Record<Passo, Tecla> = { cima: 'ArrowUp', baixo: 'ArrowDown', esquerda: 'ArrowLeft', direita: 'ArrowRight', ok: 'Enter' };
@@ -115,13 +93,9 @@ describe('typing with only a remote', () => {
 
   it('on a television, searches with the text typed on the app keyboard, confirmed on its "Buscar" key', async () => {
     // the app with its navigator reachable, to open the search as the lists open it
-    const pagina = pastaTemporaria('oriva-pagina-app-');
-    await construirPagina(PAGINAS.app, pagina);
-    const host = await iniciarHostTeste(['--tv'], { diretorio: demo.url.replace(/\/$/, ''), dirPagina: pagina });
-    hosts.push(host);
-    for (const [k, v] of Object.entries({ sessao_codigo: 'DEMO', sessao_host: demo.url.replace(/\/$/, ''), sessao_usuario: 'demo', sessao_senha: 'demo' })) host.guardado.gravar(k, v);
-    const page = await abrirApp(host.url);
-    paginas.push(page);
+    const host = await ponta.host(['--tv'], { dirPagina: await ponta.pagina('app') });
+    for (const [k, v] of Object.entries({ sessao_codigo: 'DEMO', sessao_host: ponta.painel, sessao_usuario: 'demo', sessao_senha: 'demo' })) host.guardado.gravar(k, v);
+    const page = await ponta.abrir(host);
     await page.waitForSelector('[data-tela=menu]');
     await page.evaluate(() => (window as unknown as { oriva: { empurrar(n: string): void } }).oriva.empurrar('/busca'));
     await page.waitForSelector('[data-tela=busca]');
@@ -175,7 +149,7 @@ describe('typing with only a remote', () => {
     const u = new URL(url);
     expect(await pedir(`${u.origin}/${'x'.repeat(u.pathname.length - 1)}`, 'texto=outro')).toBe(404);
     expect(await pedir(`${u.origin}/ponte/config`)).toBe(404);
-    const link = `${demo.url}get.php?username=demo&password=demo&type=m3u_plus`;
+    const link = `${ponta.demo.url}get.php?username=demo&password=demo&type=m3u_plus`;
     const b = await navegador();
     const ctx = await b.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
     try {
@@ -206,8 +180,7 @@ describe('typing with only a remote', () => {
   });
 
   it('a phone held upright gets the rotate message; held sideways, the app, typing with its own keyboard', async () => {
-    const host = await iniciarHostTeste([], { diretorio: demo.url.replace(/\/$/, '') });
-    hosts.push(host);
+    const host = await ponta.host();
     const b = await navegador();
     for (const [w, h, emPe] of [
       [412, 915, true],

@@ -1,7 +1,7 @@
 // Casting end to end, with real peers inside network namespaces made for this file: a DLNA renderer
 // (gmediarender) and a CASTV2 receiver double on the television side; the host, its relay and Chromium
 // on the phone side. Everything is driven by taps on the cast button, the chooser and the panel.
-import { execFile, spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -10,15 +10,14 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acharNavegador } from '../nativo/janela';
 import { ERRO_TV } from '../app/pecas/transmitir';
-import { construirPagina, PAGINAS } from './construir_pagina';
 import { ARTEFATOS, pastaTemporaria } from './host';
-import { criarRedeNs, IP_CELULAR, IP_ESTRANHO, IP_TV, semNamespaces, type Filho, type RedeNs } from './rede_ns';
+import { usarPonta } from './ponta';
+import { criarRedeNs, IP_CELULAR, IP_ESTRANHO, IP_TV, type Filho, type RedeNs } from './rede_ns';
 
 const exec = promisify(execFile);
 const RAIZ = path.resolve(import.meta.dirname, '..');
 const TSX = ['--import', 'tsx'];
-const motivo = semNamespaces() ?? (spawnSync('gmediarender', ['--version']).error ? 'sem gmediarender' : null);
-if (motivo) console.warn(`transmitir: testes com namespaces pulados (${motivo})`);
+const ponta = usarPonta({ precisa: ['chromium', 'namespaces', 'gmediarender', 'ffmpeg'], demo: false });
 
 let rede: RedeNs;
 let dir: string;
@@ -65,7 +64,7 @@ print(c.getresponse().status)`;
   return Number(stdout.trim());
 }
 
-describe.skipIf(motivo !== null)('casting to real peers on a network of its own', () => {
+describe.skipIf(ponta.pulada)('casting to real peers on a network of its own', () => {
   beforeAll(async () => {
     rede = criarRedeNs();
     dir = pastaTemporaria('oriva-transmitir-');
@@ -75,7 +74,7 @@ describe.skipIf(motivo !== null)('casting to real peers on a network of its own'
     const t0 = Date.now();
     const marca = (o: string) => console.log(`transmitir: ${o} em ${Date.now() - t0} ms`);
     await Promise.all([
-      construirPagina(PAGINAS.transmitir, path.join(dir, 'pagina')).then(() => marca('página')),
+      ponta.pagina('transmitir').then(() => marca('página')),
       // VP8 + Vorbis, what the renderer's stock plugins decode; noise keeps it dense, so a seek needs a range.
       exec('ffmpeg', [
         ...base,
@@ -90,7 +89,7 @@ describe.skipIf(motivo !== null)('casting to real peers on a network of its own'
     // Sinks that keep the clock, so the title plays in real time.
     renderer = rede.rodar(rede.tv, 'gmediarender', ['-f', 'Sala Oriva', '-I', 'veth0', '-u', `oriva-${process.pid}`, '--gstout-audiopipe', 'fakesink sync=true', '--gstout-videopipe', 'fakesink sync=true']);
     receptor = rede.rodar(rede.tv, process.execPath, [...TSX, path.join(RAIZ, 'test/receptor_cast.ts'), IP_TV, '8009', path.join(dir, 'cert.pem'), path.join(dir, 'chave.pem'), 'Sala Cast']);
-    host = rede.rodar(rede.celular, process.execPath, [...TSX, path.join(RAIZ, 'test/host_ns.ts'), path.join(dir, 'pagina'), midia]);
+    host = rede.rodar(rede.celular, process.execPath, [...TSX, path.join(RAIZ, 'test/host_ns.ts'), await ponta.pagina('transmitir'), midia, pastaTemporaria('oriva-dados-')]);
     await receptor.esperar((l) => l.pronto === true, 60_000);
     marca('receptor');
     const pronto = await host.esperar<{ url: string; upstream: string }>((l) => typeof l.url === 'string', 30_000);
@@ -109,7 +108,6 @@ describe.skipIf(motivo !== null)('casting to real peers on a network of its own'
   afterAll(async () => {
     await navegador?.close().catch(() => undefined);
     await rede?.fechar();
-    if (dir) fs.rmSync(dir, { recursive: true, force: true });
   }, 30_000);
 
   it('lists the Cast receiver before the renderer and plays a title on the renderer through the relay, with ranges', async () => {
@@ -290,8 +288,8 @@ describe.skipIf(motivo !== null)('casting to real peers on a network of its own'
     const segundosLocais = async () => Number(await app.locator('[data-tela="vod"] [data-barra] [data-posicao]').getAttribute('data-segundos'));
 
     beforeAll(async () => {
-      await construirPagina(PAGINAS.app, path.join(dir, 'app'));
-      hostApp = rede.rodar(rede.celular, process.execPath, [...TSX, path.join(RAIZ, 'test/host_ns.ts'), path.join(dir, 'app'), path.join(dir, 'midia'), '--sessao'], {
+      const pagina = await ponta.pagina('app');
+      hostApp = rede.rodar(rede.celular, process.execPath, [...TSX, path.join(RAIZ, 'test/host_ns.ts'), pagina, path.join(dir, 'midia'), pastaTemporaria('oriva-dados-'), '--sessao'], {
         env: { ORIVA_MPV_OPCOES: 'ao=null' },
       });
       const pronto = await hostApp.esperar<{ url: string }>((l) => typeof l.url === 'string', 60_000);

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { pular } from '../../test/requisitos';
 import { AGENTE_DEMO, ENTRADAS_FORMAS, REFERENCIA_DEMO } from './formas';
 import { iniciarDemo, PASTA_MIDIA, type Demo } from './index';
 
@@ -141,8 +142,10 @@ async function conteudoDe(bytes: Buffer, sufixo: string): Promise<{ erros: strin
   }
 }
 
+const semFfmpeg = pular('os testes que decodificam os fluxos do demo', 'ffmpeg');
+
 describe('ao vivo', () => {
-  it(
+  it.skipIf(semFfmpeg)(
     'um canal lido por ~20 s chega como MPEG-TS contínuo, no ritmo do relógio, através da volta do clipe',
     async () => {
       const t0 = performance.now();
@@ -255,7 +258,7 @@ describe('títulos', () => {
     expect(x.cabecalhos['content-range']).toBe(`bytes */${tudo.length}`);
   });
 
-  it('os filmes trazem HEVC, AC-3 e Matroska; os episódios tocam', async () => {
+  it.skipIf(semFfmpeg)('os filmes trazem HEVC, AC-3 e Matroska; os episódios tocam', async () => {
     const api = async (q: string) => (await (await fetch(`${demo.url}player_api.php?username=demo&password=demo&${q}`)).json()) as any;
     const filmes: any[] = await api('action=get_vod_streams');
     const vistos = new Set<string>();

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { pular } from '../../test/requisitos';
 import { USER_AGENT } from '../../comum/cabecalhos';
 import { CABECALHO_TOKEN, CAMINHOS, PEGAR_FALHA, PEGAR_STATUS } from '../../comum/protocolo';
 import { iniciarHostTeste, type HostDeTeste } from '../../test/host';
@@ -13,6 +14,7 @@ import { painelHostil } from '../../test/hostil';
 import { criarMidias, portaFechada, servirMidia, SUFIXO_EXIGIDO, type Midias, type ServidorMidia } from '../../test/midia';
 import { reescreverHls } from './fluxo';
 
+const semFfmpeg = pular('os testes da rota de fluxo', 'ffmpeg');
 let host: HostDeTeste;
 let midias: Midias;
 let srv: ServidorMidia;
@@ -22,6 +24,7 @@ const vistos: Array<{ caminho: string; ua?: string; aceita?: string }> = [];
 let fechouInfinito = false;
 
 beforeAll(async () => {
+  if (semFfmpeg) return;
   [midias, host] = await Promise.all([criarMidias(), iniciarHostTeste(['--motor', 'web'])]);
   srv = await servirMidia(midias.dir);
   extra = http.createServer((req, res) => {
@@ -62,7 +65,7 @@ const fluxo = (url: string, init: RequestInit = {}, comToken = true) => {
   return fetch(`${host.url.replace(/\/$/, '')}${CAMINHOS.fluxo}?${q}`, { ...init, headers });
 };
 
-describe('the stream route', () => {
+describe.skipIf(semFfmpeg)('the stream route', () => {
   it('passes ranges and their status and headers through', async () => {
     const original = fs.readFileSync(path.join(midias.dir, midias.mp4));
     const r = await fluxo(srv.base + midias.mp4, { headers: { range: 'bytes=100-199' } });
@@ -178,7 +181,7 @@ describe('the stream route', () => {
   });
 });
 
-describe('HLS rewriting', () => {
+describe.skipIf(semFfmpeg)('HLS rewriting', () => {
   it('rewrites segments, variants and URI attributes, leaving data addresses alone', () => {
     const texto = [
       '#EXTM3U',

@@ -14,10 +14,11 @@ import type { Ponte } from '../../app/plataforma/ponte';
 import { iniciarHostTeste, type HostDeTeste } from '../../test/host';
 import { criarMidias, portaFechada, servirMidia, SUFIXO_EXIGIDO, type Midias, type ServidorMidia } from '../../test/midia';
 import { ponteNode } from '../../test/ponte_node';
+import { pular } from '../../test/requisitos';
 import { iniciarDemo } from '../demo/index';
-import { carregarAddon, ehErroDeMidia, handlesVivos, PlayerMpv } from './addon';
+import { ehErroDeMidia, handlesVivos, PlayerMpv } from './addon';
 
-const temAddon = carregarAddon() !== null;
+const temAddon = !pular('os testes do mpv', 'addon', 'ffmpeg');
 
 let host: HostDeTeste;
 let ponte: Ponte;

@@ -11,10 +11,11 @@ import type { Ponte } from '../../app/plataforma/ponte';
 import { iniciarHostTeste, pastaTemporaria, type HostDeTeste } from '../../test/host';
 import { criarMidias, servirMidia, type Midias, type ServidorMidia } from '../../test/midia';
 import { ponteNode } from '../../test/ponte_node';
-import { carregarAddon, handlesVivos } from './addon';
+import { pular } from '../../test/requisitos';
+import { handlesVivos } from './addon';
 import { PLAYERS_NO_HOST } from './servico';
 
-const temAddon = carregarAddon() !== null;
+const temAddon = !pular('os testes do serviço do mpv', 'addon', 'ffmpeg');
 
 let host: HostDeTeste;
 let ponte: Ponte;
