@@ -307,7 +307,7 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
   it('lists the audio and subtitle tracks by language and switches them without opening again', async () => {
     const page = await abrirPagina(motor);
     // Chromium gives a page no tracks of a Matroska file: the web engine has them from HLS renditions
-    const arquivo = motor === 'web' ? midias.hlsDuasFaixas : midias.duasFaixas;
+    const arquivo = motor === 'web' ? ponta.midias.hlsDuasFaixas : ponta.midias.duasFaixas;
     await abrir(page, srv.base + arquivo);
     const faixas = () =>
       page.evaluate(() =>

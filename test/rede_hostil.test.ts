@@ -7,17 +7,17 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RAIZ } from '../nativo/raiz';
 import { PROGRAMA_HOST, pastaTemporaria } from './host';
-import { criarRedeNs, IP_CELULAR, IP_ESTRANHO, IP_TV, semNamespaces, type RedeNs } from './rede_ns';
+import { usarPonta } from './ponta';
+import { criarRedeNs, IP_CELULAR, IP_ESTRANHO, IP_TV, type RedeNs } from './rede_ns';
 
 const MB = 1024 * 1024;
 const descritores = (pid: number) => fs.readdirSync(`/proc/${pid}/fd`).length;
 const residente = (pid: number) => Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
 
 const TSX = ['--import', 'tsx'];
-const motivo = semNamespaces();
-if (motivo) console.warn(`rede hostil: testes com namespaces pulados (${motivo})`);
+const ponta = usarPonta({ precisa: ['namespaces'], demo: false });
 
-describe.skipIf(motivo !== null)('a hostile local network', () => {
+describe.skipIf(ponta.pulada)('a hostile local network', () => {
   let rede: RedeNs;
   beforeAll(() => {
     rede = criarRedeNs();
