@@ -108,7 +108,7 @@ describe.skipIf(ponta.pulada)('a hostile local network', () => {
   }, 60_000);
 });
 
-describe.skipIf(motivo !== null)('the phone page on a box with two networks', () => {
+describe.skipIf(ponta.pulada)('the phone page on a box with two networks', () => {
   let rede: RedeNs;
   beforeAll(() => {
     rede = criarRedeNs();
