@@ -297,18 +297,23 @@ describe('typing from a phone in the dialog, on a television', () => {
     await vi.waitFor(() => expect(new URL(q('[data-celular=aberto]')?.getAttribute('data-endereco-celular') ?? 'http://x').hostname).toBe('127.0.0.3'));
   });
 
-  it('an address that ran out of time or of tries says so, and the button makes a new one', async () => {
-    const { r, url } = await comCodigo(150);
+  it('an address that ran out of time says so, and the button makes a new one', async () => {
+    const { url } = await comCodigo(150);
     await vi.waitFor(() => expect(q('[data-celular=aviso]')?.textContent).toBe('O código expirou. Escolha “Digitar pelo celular” para gerar outro.'), { timeout: 2000 });
     tecla('Enter');
     await vi.waitFor(() => expect(q('[data-celular=aberto]')).not.toBeNull());
-    const nova = q('[data-celular]')!.getAttribute('data-endereco-celular')!;
-    expect(nova).not.toBe(url);
-    const u = new URL(nova);
+    expect(q('[data-celular]')!.getAttribute('data-endereco-celular')).not.toBe(url);
+  });
+
+  it('an address that ran out of tries says so; Back leaves the message, hides the keyboard, then cancels', async () => {
+    // the full lifetime: fifty tries take longer than a short one on a loaded machine
+    const { r, url } = await comCodigo();
+    const u = new URL(url);
     // five wrong tries from each of ten callers
     for (let i = 0; i < 50; i++) expect(await enviar(`${u.origin}/${'z'.repeat(u.pathname.length - 1)}`, 'x', `127.0.0.${10 + (i % 10)}`)).toBe(404);
     await vi.waitFor(() => expect(q('[data-celular=aviso]')?.textContent).toBe('Muitas tentativas com o endereço errado. Escolha “Digitar pelo celular” para gerar outro.'));
-    // Back leaves the message for the keyboard, then hides the keyboard, then cancels
+    // Back leaves the message for the keyboard, then hides the keyboard, then cancels (past the early-Back guard)
+    await esperar(260);
     tecla('GoBack');
     await esperar();
     expect(q('[data-teclado]')).not.toBeNull();
