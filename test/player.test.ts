@@ -144,7 +144,6 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
       prova === 'som' ? 'som decodificado' : 'imagem decodificada',
     );
     await esperar(page, async () => (await atual(page)).posicao > 0.5, 10_000, 'posição');
-    await page.context().close();
   });
 
   it('a seek the server cannot take (no ranges) is told apart from an error, and playback goes on', async () => {
@@ -155,7 +154,7 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
       o.player.buscaRecusada.ouvir(() => o.eventos.push('recusada'));
       o.player.erro.ouvir((t: string) => o.eventos.push('erro: ' + t));
     });
-    await abrir(page, srv.base + 'semfaixa/' + midias.mp4);
+    await abrir(page, srv.base + 'semfaixa/' + ponta.midias.mp4);
     await esperar(page, async () => (await atual(page)).posicao > 1, 15_000, 'posição');
     await page.evaluate(() => (window as any).oriva.player.buscar(45));
     await esperar(page, async () => (await page.evaluate(() => (window as any).oriva.eventos as string[])).includes('recusada'), 10_000, 'a recusa');
@@ -163,7 +162,6 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
     await esperar(page, async () => (await atual(page)).posicao > antes + 1, 10_000, 'o filme seguindo');
     expect((await atual(page)).posicao).toBeLessThan(30);
     expect(await page.evaluate(() => (window as any).oriva.eventos)).toEqual(['recusada']);
-    await page.context().close();
   });
 
   it.skipIf(motor === 'mpv')('tuning a player of the page\'s own engine completes at once', async () => {
@@ -340,7 +338,6 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
     // can seek once more from where it plays, at each switch, so the new track has its packets
     expect(srv.pedidos.filter((c) => c.endsWith(arquivo)).length - aberturas).toBeLessThanOrEqual(motor === 'web' ? 0 : 3);
     expect((await atual(page)).tocando).toBe(true);
-    await page.context().close();
   });
 
   it('a hidden page pauses a playing player and does not resume it', async () => {
@@ -412,6 +409,5 @@ describe("the mpv engine's drawing in Chromium", () => {
     });
     expect(r).toEqual({ desenhados: 1, largura: 32, webgl: true, maior: expect.any(Number) });
     expect(r.maior).toBeLessThanOrEqual(2);
-    await page.context().close();
   });
 });
