@@ -395,7 +395,7 @@ describe.each(motores)('the tracks of a live channel on the %s engine', (motor) 
     if (comLegendas) await expect.poll(() => page.locator('[data-tela=player] .oriva-legenda').innerText().catch(() => '')).toBe('Olá');
     expect(JSON.parse(host.guardado.tudo()[`idiomas:${lista}:lista`] ?? '{}')).toEqual({ audio: 'en', legenda: comLegendas ? 'pt' : '' });
 
-    const depois = await reiniciar(host, motor);
+    const depois = await reiniciar(host, page, motor);
     await aoVivo(depois);
     await expect
       .poll(async () => {
