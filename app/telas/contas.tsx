@@ -1,38 +1,23 @@
 // The accounts kept on this device: switch to one, add one (seller code, or a list link), edit one,
-// delete one, all from the remote. A new account is kept only once a server has accepted it.
+// delete one, all from the remote. A new account is kept only once a server has accepted it. The
+// screen's state and decisions are its model's (contas/modelo.ts); this draws them, and the add/edit box.
 import { ContaSalva } from '../nucleo/contas';
-import { Conta } from '../nucleo/conta';
 import { corElevado, corFundo, corSucesso, corSuperficie, corTexto, corTextoApagado, corTextoSuave, css } from '../nucleo/tema';
-import { codigoAtende, consultarCodigo, mesmoCodigo, servidoresDoCodigo, SituacaoCodigo } from '../nucleo/vendedor';
 import { CampoTv, pedirTexto } from '../pecas/campo';
-import { BotaoTv, Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
-import { naLista, portao, setaDe } from '../pecas/foco';
+import { BotaoTv, Clicavel, Controle, type EventoTecla } from '../pecas/controle';
+import { naLista, setaDe } from '../pecas/foco';
 import { perguntarTv } from '../pecas/dialogo';
 import { caixa, cartaoDeLinha, umaLinha } from '../pecas/estilo';
 import { Icone } from '../pecas/linhas';
 import { ListaVirtual } from '../pecas/lista';
-import { acessoDoLink, conferirAcesso, ROTULO_LINK } from './login';
+import { ROTULO_LINK } from './login';
 import { Tela } from '../pecas/tela';
-import type { Servicos } from '../nucleo/servicos';
-import type { Sessao } from '../nucleo/sessao';
+import { LINHAS_DE_ACAO, ModeloContas } from './contas/modelo';
 
 /** Row pitch: 108 high and 8 below. */
 const PASSO = 116;
 const LARGURA = 1728;
 const ALTURA_LISTA = 720;
-/** Rows after the accounts: the new-account box, then the list link. */
-const LINHAS_DE_ACAO = 2;
-
-/** Same account as the active sign-in: same server and user. */
-function ehAtiva(sessao: Sessao, conta: ContaSalva): boolean {
-  const c = sessao.contaOuNada;
-  return c !== null && c.host === conta.host && c.usuario === conta.usuario;
-}
-
-async function recarregarDaConta(s: Servicos): Promise<void> {
-  await s.favoritos.carregar();
-  s.recentes.carregar();
-}
 
 type ChaveCampo = 'codigo' | 'usuario' | 'senha';
 
@@ -168,183 +153,31 @@ export class CaixaConta extends Tela<{ conta: ContaSalva | null; fechar: (v: Con
   }
 }
 
-/** The directory's answer for a code that does not serve the account's server. */
-function codigoNaoAtende(situacao: SituacaoCodigo): string {
-  switch (situacao) {
-    case SituacaoCodigo.ok:
-      return 'Este código não atende o servidor desta conta. Para outro vendedor, use "Acrescentar conta".';
-    case SituacaoCodigo.muitasConsultas:
-      return 'Muitas consultas, aguarde um pouco.';
-    case SituacaoCodigo.semResposta:
-      return 'Não consegui falar com o painel. Verifique a internet da TV.';
-    default:
-      return 'Código não encontrado. Confira com quem te vendeu o acesso.';
-  }
-}
-
 export class TelaContas extends Tela {
-  private _idx = 0;
-  private _mensagem = '';
-  private _ocupado = false;
-  private _ritmo = new Ritmo(110);
   private _lista: ListaVirtual | null = null;
-  /** The last list link typed, offered again when its dialog reopens. */
-  private _link = '';
+  private readonly _m = new ModeloContas(this.servicos, this.rota!, {
+    redesenhar: () => this.redesenhar(),
+    mostrarLinha: (i) => this._lista?.garantirVisivel(i),
+    abrirCaixa: (conta) => this.nav.modal<ContaSalva | null>((fechar) => <CaixaConta conta={conta} fechar={fechar} />),
+    pedirLink: (valor) => pedirTexto(valor, false, ROTULO_LINK),
+    confirmarExclusao: (conta) =>
+      perguntarTv('Esta conta sai da lista deste aparelho. Os favoritos continuam guardados.', 'Apagar ' + conta.nomeNaLista + '?', {
+        naoTexto: 'Cancelar',
+        simTexto: 'Apagar',
+      }),
+  });
 
-  private get _n(): number {
-    return this.servicos.contas.quantas;
+  /** The row under the cursor. */
+  private get _idx(): number {
+    return this._m.idx;
+  }
+
+  protected override encerrar(): void {
+    this._m.encerrar();
   }
 
   aoTecla(e: EventoTecla): boolean {
-    if (Controle.ehEscape(e)) {
-      if (this.nav.podeVoltar()) this.nav.fechar(this.rota!);
-      return true;
-    }
-    const seta = setaDe(e);
-    const vertical = seta === 'cima' || seta === 'baixo';
-    const barrada = portao(e, vertical ? this._ritmo : null);
-    if (barrada !== null) return barrada;
-    if (this._ocupado) return true;
-    if (vertical) {
-      const d = naLista(this._idx, this._n + LINHAS_DE_ACAO, seta);
-      if (typeof d === 'number') this._mover(d);
-      return true;
-    }
-    const n = this._n;
-    if (Controle.ehOk(e)) {
-      this._ok();
-      return true;
-    }
-    if (this._idx >= n) return false;
-    const conta = this.servicos.contas.lista[this._idx]!;
-    if (seta === 'esquerda') void this._editar(conta);
-    else if (seta === 'direita') void this._excluir(conta);
-    else return false;
-    return true;
-  }
-
-  private _ok(): void {
-    const n = this._n;
-    if (this._idx === n) void this._acrescentar();
-    else if (this._idx === n + 1) void this._acrescentarPorLink();
-    else void this._usar(this.servicos.contas.lista[this._idx]!);
-  }
-
-  private _mover(i: number): void {
-    this._idx = i;
-    this._lista?.garantirVisivel(i);
-    this.redesenhar();
-  }
-
-  private _dizer(m: string, ocupado = false): void {
-    this._ocupado = ocupado;
-    this._mensagem = m;
-    this.redesenhar();
-  }
-
-  private async _usar(conta: ContaSalva): Promise<void> {
-    if (this._ocupado) return;
-    this._dizer('Entrando em ' + conta.nomeNaLista + '…', true);
-    const r = await this.servicos.fontes.checarConta(new Conta(conta.host, conta.usuario, conta.senha, conta.lista));
-    if (!this.mostrada) return;
-    if (!r.ok) return this._dizer(r.mensagem);
-    await this.servicos.contas.usar(conta.id);
-    await this.servicos.sessao.entrar(conta.codigo, conta.host, conta.usuario, conta.senha, conta.lista);
-    await recarregarDaConta(this.servicos);
-    if (!this.mostrada) return;
-    this.nav.limparPara('/menu');
-  }
-
-  private _abrirCaixa(conta: ContaSalva | null): Promise<ContaSalva | null> {
-    return this.nav.modal<ContaSalva | null>((fechar) => <CaixaConta conta={conta} fechar={fechar} />);
-  }
-
-  private async _acrescentar(): Promise<void> {
-    const nova = await this._abrirCaixa(null);
-    if (!nova || !this.mostrada) return;
-    this._dizer('Conferindo o acesso…', true);
-    const hosts = await servidoresDoCodigo(this.servicos.guardado, nova.codigo);
-    if (!this.mostrada) return;
-    if (hosts.length === 0) return this._dizer('Código não encontrado. Confira com quem te vendeu o acesso.');
-    let aceito = '';
-    let ultima = '';
-    // one after the other: the first that accepts wins
-    for (const host of hosts) {
-      const r = await this.servicos.fontes.checarConta(new Conta(host, nova.usuario, nova.senha));
-      if (!this.mostrada) return;
-      if (r.ok) {
-        aceito = host;
-        break;
-      }
-      ultima = r.mensagem;
-    }
-    if (!aceito) return this._dizer(ultima || 'Não consegui entrar com esses dados.');
-    await this.servicos.contas.acrescentar(nova.apelido, nova.codigo, aceito, nova.senha, nova.usuario, '', false);
-    if (!this.mostrada) return;
-    this._dizer('Conta guardada. Aperte OK nela para usar.');
-  }
-
-  /** The login's list-link entry, keeping the account without switching to it. */
-  private async _acrescentarPorLink(): Promise<void> {
-    const r = await pedirTexto(this._link, false, ROTULO_LINK);
-    if (r === null || !this.mostrada) return;
-    this._link = r.trim();
-    const a = acessoDoLink(this._link);
-    if (typeof a === 'string') return this._dizer(a);
-    this._dizer('Conferindo o acesso…', true);
-    const erro = await conferirAcesso(this.servicos.fontes, a);
-    if (!this.mostrada) return;
-    if (erro) return this._dizer(erro);
-    await this.servicos.contas.acrescentar('', '', a.host, a.senha, a.usuario, a.lista, false);
-    if (!this.mostrada) return;
-    this._dizer('Conta guardada. Aperte OK nela para usar.');
-  }
-
-  private async _editar(conta: ContaSalva): Promise<void> {
-    const nova = await this._abrirCaixa(conta);
-    if (!nova || !this.mostrada) return;
-    if (!mesmoCodigo(nova.codigo, conta.codigo)) {
-      this._dizer('Conferindo o código…', true);
-      const r = await consultarCodigo(this.servicos.guardado, nova.codigo);
-      if (!this.mostrada) return;
-      if (!codigoAtende(r, conta.host)) return this._dizer(codigoNaoAtende(r.situacao));
-    }
-    await this.servicos.contas.alterar(nova);
-    if (ehAtiva(this.servicos.sessao, conta)) {
-      await this.servicos.sessao.entrar(nova.codigo, nova.host, nova.usuario, nova.senha, nova.lista);
-      await recarregarDaConta(this.servicos);
-    }
-    if (!this.mostrada) return;
-    this._dizer('Conta alterada.');
-  }
-
-  private async _excluir(conta: ContaSalva): Promise<void> {
-    const sim = await perguntarTv('Esta conta sai da lista deste aparelho. Os favoritos continuam guardados.', 'Apagar ' + conta.nomeNaLista + '?', {
-      naoTexto: 'Cancelar',
-      simTexto: 'Apagar',
-    });
-    if (sim !== true || !this.mostrada) return;
-    const ativa = ehAtiva(this.servicos.sessao, conta);
-    await this.servicos.contas.excluir(conta.id);
-    if (ativa) {
-      await this.servicos.sessao.sair();
-      await recarregarDaConta(this.servicos);
-      if (!this.mostrada) return;
-      this.nav.limparPara('/login');
-      if (this.servicos.contas.quantas > 0) void this.nav.empurrar('/contas');
-      return;
-    }
-    if (!this.mostrada) return;
-    this._idx = Math.min(Math.max(this._idx, 0), this._n);
-    this._lista?.garantirVisivel(this._idx);
-    this._dizer('Conta apagada.');
-  }
-
-  private _tocar(i: number): void {
-    if (this._ocupado) return;
-    this._idx = i;
-    this.redesenhar();
-    this._ok();
+    return this._m.tecla(e);
   }
 
   private _linha(i: number, contas: readonly ContaSalva[], emUso: ContaSalva | null) {
@@ -374,7 +207,7 @@ export class TelaContas extends Tela {
     }
     const focada = i === this._idx;
     return (
-      <Clicavel aoTocar={() => this._tocar(i)}>
+      <Clicavel aoTocar={() => this._m.tocar(i)}>
         <div
           data-conta={conta ? conta.id : i === n ? 'nova' : 'link'}
           data-focada={focada ? '1' : undefined}
@@ -416,7 +249,7 @@ export class TelaContas extends Tela {
     const n = contas.length;
     const resumo = n > 0 ? `${n} conta${n === 1 ? '' : 's'} neste aparelho · OK usa  ·  ← edita  ·  → apaga` : 'Nenhuma conta guardada ainda.';
     return (
-      <div data-tela="contas" data-ocupado={this._ocupado ? '1' : undefined} style={{ position: 'absolute', inset: 0, background: css(corFundo), overflow: 'hidden' }}>
+      <div data-tela="contas" data-ocupado={this._m.ocupado ? '1' : undefined} style={{ position: 'absolute', inset: 0, background: css(corFundo), overflow: 'hidden' }}>
         <div style={{ ...caixa(96, 96, 1400, 64), fontSize: 52, fontWeight: 700, color: css(corTexto) }}>Minhas contas</div>
         <div data-resumo="" style={{ ...caixa(96, 170, 1728, 36), fontSize: 24, color: css(corTextoSuave), whiteSpace: 'pre' }}>
           {resumo}
@@ -431,9 +264,9 @@ export class TelaContas extends Tela {
             desenhar={(i) => this._linha(i, contas, emUso)}
           />
         </div>
-        {this._mensagem ? (
+        {this._m.mensagem ? (
           <div data-mensagem="" style={{ ...caixa(96, 980, 1728, 36), fontSize: 24, color: css(cores.gold) }}>
-            {this._mensagem}
+            {this._m.mensagem}
           </div>
         ) : null}
       </div>

@@ -1,15 +1,15 @@
 // The channels screen's model without a page: the demo panel on loopback behind a relay that counts
 // what it is asked, the app's services on the Node platform, a real navigator; the preview's stream
 // is written down instead of played.
-import { h } from 'preact';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { iniciarDemo, type Demo } from '../../../nativo/demo/index';
 import { instalarPlataformaNode } from '../../../test/plataforma_node';
+import { rotaNode } from '../../../test/navegador_node';
 import { iniciarRele, type Rele } from '../../../test/rele';
 import type { ControladorVideo, Player } from '../../nucleo/afinar_player';
 import type { Servicos } from '../../nucleo/servicos';
 import type { EventoTecla } from '../../pecas/controle';
-import { Navegador, type Rota } from '../../pecas/navegador';
+import type { Navegador, Rota } from '../../pecas/navegador';
 import { ModeloCanais, type Reg } from './modelo';
 
 let demo: Demo;
@@ -53,10 +53,7 @@ async function abrir(op: { esportes?: boolean; esperar?: boolean } = {}): Promis
   await s.sessao.entrar('DEMO', rele.url, 'demo', 'demo');
   await s.favoritos.carregar();
   s.recentes.carregar();
-  const nav = new Navegador(s, (nome) => ({ nome, elemento: h('i', null) }));
-  void nav.empurrar('/menu');
-  void nav.empurrar(op.esportes ? '/esportes' : '/canais');
-  const rota = nav.topo!;
+  const { nav, rota } = rotaNode(s, '/menu', op.esportes ? '/esportes' : '/canais');
   const previa: Previa = [];
   let feita = false;
   const m = new ModeloCanais(

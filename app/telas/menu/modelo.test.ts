@@ -1,11 +1,11 @@
-import { h } from 'preact';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { iniciarDemo, type Demo } from '../../../nativo/demo/index';
+import { rotaNode } from '../../../test/navegador_node';
 import { instalarPlataformaNode } from '../../../test/plataforma_node';
 import { criarServicos, type Servicos } from '../../nucleo/servicos';
 import type { EventoTecla } from '../../pecas/controle';
 import type { Seta } from '../../pecas/foco';
-import { Navegador } from '../../pecas/navegador';
+import type { Navegador } from '../../pecas/navegador';
 import { plataforma } from '../../plataforma';
 import { horaDe, linhaDeContato, ModeloMenu, moverNoMenu, type PosicaoMenu } from './modelo';
 
@@ -76,10 +76,9 @@ describe('the model', () => {
     const { servicos: s } = await instalarPlataformaNode({ inicial, config: { diretorio: demo.url.replace(/\/$/, '') } });
     s.modelos.carregar();
     await s.sessao.entrar('DEMO', demo.url.replace(/\/$/, ''), 'demo', 'demo', lista);
-    const nav = new Navegador(s, (nome) => ({ nome, elemento: h('i', null) }));
-    void nav.empurrar('/menu');
+    const { nav, rota } = rotaNode(s, '/menu');
     const saidas: number[] = [];
-    const m = new ModeloMenu(s, nav.topo!, { redesenhar() {}, perguntarSaida: () => void saidas.push(1) });
+    const m = new ModeloMenu(s, rota, { redesenhar() {}, perguntarSaida: () => void saidas.push(1) });
     abertos.push(m);
     m.iniciar();
     await vi.waitFor(() => expect(s.marca.nome).not.toBe(''), { timeout: 5000 });
