@@ -4,6 +4,7 @@ import type { Faixa, TipoFaixa } from '../plataforma';
 import { idiomaBase } from '../nucleo/idiomas';
 import { corTexto, corTextoSuave, css, type Cores } from '../nucleo/tema';
 import { Clicavel, Controle, type EventoTecla } from './controle';
+import { naLista, setaDe } from './foco';
 import { bordaDeFoco, umaLinha } from './estilo';
 import { Icone } from './linhas';
 
@@ -80,11 +81,14 @@ export class MenuFaixas {
 
   /** What a key does while the menu is open (every key is the menu's then). */
   tecla(e: EventoTecla, itens: readonly ItemFaixa[]): DecisaoMenu {
-    if (Controle.ehVoltar(e) || (e.tipo === 'baixo' && (Controle.ehEsquerda(e) || ehTeclaDeFaixas(e)))) return { tipo: 'fechar' };
+    const seta = setaDe(e);
+    if (Controle.ehVoltar(e) || (e.tipo === 'baixo' && (seta === 'esquerda' || ehTeclaDeFaixas(e)))) return { tipo: 'fechar' };
     if (e.tipo === 'cima') return { tipo: 'nada' };
-    if (Controle.ehCima(e)) this.foco = Math.max(0, this.foco - 1);
-    else if (Controle.ehBaixo(e)) this.foco = Math.min(itens.length - 1, this.foco + 1);
-    else if (Controle.ehOk(e) && e.tipo === 'baixo' && itens[this.foco]) return { tipo: 'escolher', item: itens[this.foco]! };
+    if (seta) {
+      // held arrows walk the list too; past an end, nothing
+      const d = naLista(this.foco, itens.length, seta);
+      if (typeof d === 'number') this.foco = d;
+    } else if (Controle.ehOk(e) && e.tipo === 'baixo' && itens[this.foco]) return { tipo: 'escolher', item: itens[this.foco]! };
     return { tipo: 'nada' };
   }
 }
