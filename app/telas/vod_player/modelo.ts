@@ -15,6 +15,7 @@ import { perguntarTv } from '../../pecas/dialogo';
 import { portao, setaDe } from '../../pecas/foco';
 import type { Navegador, Rota } from '../../pecas/navegador';
 import { conectarTelevisao, vigiarTelevisao } from '../../pecas/transmitir';
+import { abrirNoPonto } from './abertura';
 import { ehTeclaDeFaixas, itensDoMenu, MenuFaixas, temEscolha, type ItemFaixa } from '../../pecas/menu_faixas';
 
 export const CARREGANDO = 'Carregando…';
@@ -56,8 +57,6 @@ export function avisoDeFormato(f: FaltaFormato): string {
 
 /** The icon that flashes in the middle after a command. */
 export type Sinal = 'replay_30' | 'forward_30' | 'play_arrow' | 'pause';
-
-const esperar = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** What the model asks of the screen that shows it. */
 export interface VistaVod {
@@ -271,44 +270,10 @@ export class ModeloVod {
     }
     this.abrindo = true;
     this._mudou();
-    await p.abrir(this.url);
-    if (!vigente()) return;
-    if (await this._esperarPosicao((s) => s > 0.3, 30_000)) {
-      if (!vigente()) return;
-      await p.pausar();
-      await esperar(250);
-      if (!vigente()) return;
-      await p.buscar(inicio);
-      const chegou = await this._esperarPosicao((s) => Math.abs(s - inicio) <= 5, 6_000);
-      if (!vigente()) return;
-      if (!chegou) await p.buscar(inicio);
-    }
-    if (!vigente()) return;
-    await p.tocar();
-    if (!vigente()) return;
+    if (!(await abrirNoPonto(p, this.url, inicio, vigente))) return;
     this.abrindo = false;
     if (!this._falhou) this.mensagem = '';
     this._mudou();
-  }
-
-  /** Whether a position event satisfying `aceita` comes within `ms`; a failing stream does not wait it out. */
-  private _esperarPosicao(aceita: (s: number) => boolean, ms: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      let feito = false;
-      const fim = (v: boolean) => {
-        if (feito) return;
-        feito = true;
-        clearTimeout(relogio);
-        cancelarPosicao();
-        cancelarErro();
-        resolve(v);
-      };
-      const cancelarPosicao = this.player.posicao.ouvir((s) => {
-        if (aceita(s)) fim(true);
-      });
-      const cancelarErro = this.player.erro.ouvir(() => fim(false));
-      const relogio = setTimeout(() => fim(false), ms);
-    });
   }
 
   // ---- saving ----
@@ -391,8 +356,6 @@ export class ModeloVod {
     this._rota.nav.fechar(this._rota);
   }
 
-  // ---- keys ----
-
   // ---- sounds and subtitles ----
 
   /** The menu's items for what plays now. */
@@ -426,6 +389,8 @@ export class ModeloVod {
     if (this.menu.aberto) this.fecharMenu();
     else this.nav.voltar();
   }
+
+  // ---- keys ----
 
   /** A key event of the screen; answers whether it was handled. */
   tecla(e: EventoTecla): boolean {
