@@ -33,6 +33,8 @@ export interface Midias {
    * "Olá", eng "Hello"), none flagged as the default.
    */
   duasFaixas: string;
+  /** HLS VOD of two 6 s pieces with a discontinuity between them, the second's clock 500 s ahead. */
+  hlsDescontinuo: string;
   /** HLS with the same two audio languages as renditions of their own, and two WebVTT subtitle renditions, none on by default. */
   hlsDuasFaixas: string;
   apagar(): void;
@@ -96,6 +98,20 @@ export async function criarMidias(): Promise<Midias> {
       ]);
     })(),
     (async () => {
+      fs.mkdirSync(p('desc'));
+      const pedaco = (nome: string, fonte: string, extra: string[]) =>
+        exec('ffmpeg', [
+          ...BASE, '-f', 'lavfi', '-i', `${fonte}=size=640x360:rate=25:duration=6`, '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=6',
+          ...VIDEO, ...AUDIO, ...extra, '-f', 'hls', '-hls_time', '2', '-hls_list_size', '0', '-hls_segment_filename', p(`desc/${nome}%d.ts`), p(`desc/${nome}.m3u8`),
+        ]);
+      await Promise.all([pedaco('a', 'testsrc2', []), pedaco('b', 'testsrc', ['-output_ts_offset', '500'])]);
+      const segmentos = (nome: string) => fs.readFileSync(p(`desc/${nome}.m3u8`), 'utf8').split('\n').filter((l) => l.startsWith('#EXTINF') || (l && !l.startsWith('#')));
+      fs.writeFileSync(
+        p('desc/lista.m3u8'),
+        ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:3', '#EXT-X-PLAYLIST-TYPE:VOD', ...segmentos('a'), '#EXT-X-DISCONTINUITY', ...segmentos('b'), '#EXT-X-ENDLIST', ''].join('\n'),
+      );
+    })(),
+    (async () => {
       fs.mkdirSync(p('multi'));
       const hls = (nome: string) => ['-f', 'hls', '-hls_time', '2', '-hls_list_size', '0', '-hls_segment_filename', p(`multi/${nome}%03d.ts`), p(`multi/${nome}.m3u8`)];
       await Promise.all([
@@ -132,6 +148,7 @@ export async function criarMidias(): Promise<Midias> {
     hlsLegendado: 'hls/mestre_legendado.m3u8',
     hlsCifrado: 'cifrado/lista.m3u8',
     hlsDuasFaixas: 'multi/mestre.m3u8',
+    hlsDescontinuo: 'desc/lista.m3u8',
     duasFaixas: 'duas_faixas.mkv',
     apagar: () => fs.rmSync(dir, { recursive: true, force: true }),
   };

@@ -269,6 +269,22 @@ describe.skipIf(!temAddon)('mpv players', () => {
     await p.descartar();
   });
 
+  it("HLS with a discontinuity: the position goes on across it and the length is the title's", async () => {
+    const p = criarPlayer();
+    await afinarPlayer(p);
+    const posicoes: number[] = [];
+    p.posicao.ouvir((v) => posicoes.push(v));
+    await p.abrir(srv.base + midias.hlsDescontinuo);
+    await ate(() => p.atual.posicao > 7.5, 20_000, 'posição depois da descontinuidade');
+    // the engine's own clock is past 501 s here and its length about 505 s
+    expect(p.atual.posicao).toBeLessThan(12);
+    expect(p.atual.duracao).toBeGreaterThan(10);
+    expect(p.atual.duracao).toBeLessThan(13);
+    const saltos = posicoes.slice(1).filter((v, i) => Math.abs(v - posicoes[i]!) > 1);
+    expect(saltos).toEqual([]);
+    await p.descartar();
+  });
+
   it('the end of the file gives completed yes and keeps the last frame', async () => {
     const p = criarPlayer();
     const id = await idDe(p);

@@ -5,6 +5,7 @@ import type { EventosMpv } from '../../../comum/protocolo';
 import type { Ponte } from '../ponte';
 import type { EstadoMotor, MotorPlayer, TipoFaixa } from '../tipos';
 import { faixasDoMpv } from './faixas';
+import { LinhaDoTempo } from './linha_do_tempo';
 import { DesenhoQuadros } from './desenho';
 import { ReservaQuadros } from './reserva';
 
@@ -26,6 +27,9 @@ export class MotorMpv implements MotorPlayer {
   private _paraCache = false;
   private _ocioso = true;
   private _fim = false;
+  private readonly _linha = new LinhaDoTempo();
+  /** The engine's own length, told again as the title's once a discontinuity shows. */
+  private _duracaoMotor = 0;
 
   private _desenho: DesenhoQuadros | null = null;
   private _tamanho = { w: 0, h: 0 };
@@ -86,11 +90,16 @@ export class MotorMpv implements MotorPlayer {
   receberEstado(e: EstadoMpv): void {
     if (this._descartado || e.geracao !== this._geracao) return;
     switch (e.nome) {
-      case 'time-pos':
-        this._emitir({ tipo: 'posicao', segundos: typeof e.valor === 'number' && e.valor > 0 ? e.valor : 0 });
+      case 'time-pos': {
+        if (typeof e.valor !== 'number') return this._emitir({ tipo: 'posicao', segundos: 0 });
+        const saltos = this._linha.saltos;
+        this._emitir({ tipo: 'posicao', segundos: this._linha.posicao(e.valor) });
+        if (this._linha.saltos !== saltos) this._emitir({ tipo: 'duracao', segundos: this._linha.duracao(this._duracaoMotor) });
         return;
+      }
       case 'duration':
-        this._emitir({ tipo: 'duracao', segundos: typeof e.valor === 'number' && e.valor > 0 ? e.valor : 0 });
+        this._duracaoMotor = typeof e.valor === 'number' && e.valor > 0 ? e.valor : 0;
+        this._emitir({ tipo: 'duracao', segundos: this._linha.duracao(this._duracaoMotor) });
         return;
       case 'eof-reached':
         this._fim = e.valor === true;
@@ -136,6 +145,8 @@ export class MotorMpv implements MotorPlayer {
 
   async abrir(url: string): Promise<void> {
     this._geracao++;
+    this._linha.reiniciar();
+    this._duracaoMotor = 0;
     this._aberto = true;
     this._fim = false;
     this._pausaPedida = false;
@@ -162,7 +173,8 @@ export class MotorMpv implements MotorPlayer {
 
   async buscar(segundos: number): Promise<void> {
     this._fim = false;
-    await this._com((id) => this._svc.buscar(id, Math.max(0, segundos)));
+    const alvo = this._linha.paraMotor(Math.max(0, segundos));
+    await this._com((id) => this._svc.buscar(id, alvo));
   }
 
   async parar(): Promise<void> {
