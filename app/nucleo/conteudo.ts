@@ -6,6 +6,17 @@ export interface Canal {
   readonly id: string;
   readonly nome: string;
   readonly logo: string;
+  /**
+   * Its number in the account: the one its list gives it, else the panel's, else its place in its
+   * category; 0 where the record was made without one (a stored favourite, a search result).
+   */
+  readonly numero: number;
+}
+
+/** A live channel of the account's numbering, with the category it is listed in ("" for none). */
+export interface CanalNumerado {
+  readonly canal: Canal;
+  readonly categoria: string;
 }
 
 export interface Categoria {
@@ -137,6 +148,8 @@ export interface FonteConteudo {
   checar(): Promise<ResultadoConta>;
   categorias(tipo: TipoCategoria): Promise<Categoria[] | null>;
   canaisDaCategoria(categoria: string): Promise<Canal[] | null>;
+  /** Every live channel of the account with its number and category, in the source's order. */
+  numeracao(): Promise<CanalNumerado[] | null>;
   filmesDaCategoria(categoria: string): Promise<Catalogo | null>;
   seriesDaCategoria(categoria: string): Promise<Catalogo | null>;
   fichaDoFilme(id: string): Promise<Ficha | null>;

@@ -2,7 +2,7 @@
 // its kind: its Xtream server or its M3U list.
 import { plataforma } from '../plataforma';
 import type { Conta } from './conta';
-import type { Canal, Catalogo, Categoria, Ficha, FonteConteudo, Programa, ResultadoConta, SerieInfo } from './conteudo';
+import type { Canal, CanalNumerado, Catalogo, Categoria, Ficha, FonteConteudo, Programa, ResultadoConta, SerieInfo } from './conteudo';
 import { FonteLista, type M3u } from './lista_m3u';
 import { FonteXtream } from './xtream';
 
@@ -39,6 +39,10 @@ export class Fontes {
 
   canaisDaCategoria(conta: Conta, categoria: string): Promise<Canal[] | null> {
     return this.fonteDe(conta).canaisDaCategoria(categoria);
+  }
+
+  numeracao(conta: Conta): Promise<CanalNumerado[] | null> {
+    return this.fonteDe(conta).numeracao();
   }
 
   filmesDaCategoria(conta: Conta, categoria: string): Promise<Catalogo | null> {

@@ -5,7 +5,7 @@ import { juntarCabecalhos, separarCabecalhos } from '../../comum/cabecalhos';
 import type { Trabalhador } from '../plataforma';
 import type { Conta } from './conta';
 import { capaMenor, catalogoSemFichas, FICHA_VAZIA, SerieInfo } from './conteudo';
-import type { Canal, Catalogo, Categoria, Episodio, Ficha, FonteConteudo, Programa, ResultadoConta, TipoCategoria } from './conteudo';
+import type { Canal, CanalNumerado, Catalogo, Categoria, Episodio, Ficha, FonteConteudo, Programa, ResultadoConta, TipoCategoria } from './conteudo';
 import {
   Desempacotador,
   hashEstavel,
@@ -352,12 +352,18 @@ function aoVivo(lista: string): ItemM3u {
     tvgId: '',
     tvgNome: '',
     deslocamento: 0,
+    numero: 0,
     tipo: 'canal',
     serie: '',
     temporada: 0,
     episodio: 0,
     cabecalhos: '',
   };
+}
+
+/** A channel entry as a record: numbered by the list, else by its place `i` in its group. */
+function canalDaLista(e: ItemM3u, i: number): Canal {
+  return { id: e.id, nome: e.nome, logo: e.logo, numero: e.numero || i + 1 };
 }
 
 /** The list source: every answer from the account's loaded list; a missing list or a fault in it is a failure. */
@@ -381,7 +387,11 @@ export class FonteLista implements FonteConteudo {
   }
 
   canaisDaCategoria(categoria: string): Promise<Canal[] | null> {
-    return this._daLista((l) => l.canaisDe(categoria).map((e) => ({ id: e.id, nome: e.nome, logo: e.logo })));
+    return this._daLista((l) => l.canaisDe(categoria).map(canalDaLista));
+  }
+
+  numeracao(): Promise<CanalNumerado[] | null> {
+    return this._daLista((l) => (l.gruposPorTipo.get('canal') ?? []).flatMap((g) => l.canaisDe(g).map((e, i) => ({ canal: canalDaLista(e, i), categoria: g }))));
   }
 
   filmesDaCategoria(categoria: string): Promise<Catalogo | null> {
@@ -433,7 +443,7 @@ export class FonteLista implements FonteConteudo {
   /** The stored guide of the guides the list names. */
   async guiaDoCanal(id: string): Promise<Programa[]> {
     const agora = Date.now();
-    const [l] = await this.programasDoGuia([{ id, nome: '', logo: '' }], new Date(agora), new Date(agora + JANELA_DO_CANAL_MS), 8);
+    const [l] = await this.programasDoGuia([{ id, nome: '', logo: '', numero: 0 }], new Date(agora), new Date(agora + JANELA_DO_CANAL_MS), 8);
     return l ?? [];
   }
 

@@ -489,6 +489,27 @@ describe('parsearM3u: what the guide needs', () => {
     expect(blocos.flatMap((b) => d.itens(b))).toEqual(r.itens);
     expect(blocos.flatMap((b) => b.guiasNovas)).toEqual(r.guias);
   });
+
+  it('reads a channel number from tvg-chno or channel-number, whole numbers only, and none for titles', async () => {
+    const casos: [string, number][] = [
+      ['tvg-chno="104"', 104],
+      ['tvg-chno=7', 7],
+      ['TVG-CHNO=" 12 "', 12],
+      ['channel-number="305"', 305],
+      ['tvg-chno="1a"', 0],
+      ['tvg-chno="-3"', 0],
+      ['tvg-chno="2.5"', 0],
+      ['tvg-chno="1234567"', 0],
+      ['tvg-name="sem número"', 0],
+    ];
+    const lista = '#EXTM3U\n' + casos.map(([a], i) => `#EXTINF:-1 ${a},Canal ${i}\nhttp://h/live/${i}.ts\n`).join('') + '#EXTINF:-1 tvg-chno="9",Filme (2020)\nhttp://h/movie/u/p/9.mp4\n';
+    const r = parsearM3u(lista);
+    expect(r.itens.map((i) => [i.tipo, i.numero])).toEqual([...casos.map(([, n]) => ['canal', n]), ['filme', 0]]);
+    const blocos: BlocoM3u[] = [];
+    await parsearBytesEmBlocos(enc.encode(lista), (b) => blocos.push(b), 4);
+    const d = new Desempacotador();
+    expect(blocos.flatMap((b) => d.itens(b))).toEqual(r.itens);
+  });
 });
 
 describe('parsearBytesM3u', () => {

@@ -10,6 +10,7 @@ import { Idiomas } from './idiomas';
 import { M3u } from './lista_m3u';
 import { Marca } from './marca';
 import { Modelos } from './modelos';
+import { Numeracao } from './numeracao';
 import { Pin } from './pin';
 import { Pip } from './pip';
 import { Progresso } from './progresso';
@@ -35,6 +36,7 @@ export interface Servicos {
   readonly marca: Marca;
   readonly m3u: M3u;
   readonly fontes: Fontes;
+  readonly numeros: Numeracao;
   readonly versao: Versao;
   readonly pip: Pip;
   readonly dlna: Dlna;
@@ -51,6 +53,7 @@ export function criarServicos(p: Plataforma): Servicos {
   const fontes = new Fontes(m3u);
   const dlna = new Dlna(p.dlna);
   const repasse = new Repasse(p.repasse);
+  const pin = new Pin(guardado, p.config);
   return {
     guardado,
     sessao,
@@ -60,12 +63,13 @@ export function criarServicos(p: Plataforma): Servicos {
     recentes: new Recentes(guardado, sessao),
     progresso: new Progresso(guardado, sessao),
     idiomas: new Idiomas(guardado, sessao),
-    pin: new Pin(guardado, p.config),
+    pin,
     modelos: new Modelos(guardado),
     cores,
     marca: new Marca(guardado, cores, p.config),
     m3u,
     fontes,
+    numeros: new Numeracao(fontes, pin),
     versao: new Versao(p.aparelho),
     pip: new Pip(p.aparelho),
     dlna,

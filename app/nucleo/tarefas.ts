@@ -1,7 +1,7 @@
 // Pure jobs that run on the background worker, with copied (or transferred) input. Each takes its
 // input and answers its result; `transferir` lists buffers of the result to move instead of copy.
 import { buffersDe, parsearBytesEmBlocos } from './m3u';
-import { lerNovos, type EntradaLerNovos } from './xtream';
+import { lerNovos, lerNumeracao, type EntradaLerNovos } from './xtream';
 
 export interface SaidaTarefa {
   resultado: unknown;
@@ -21,6 +21,8 @@ export const TAREFAS: Record<string, Tarefa> = {
     const e = entrada as EntradaLerNovos;
     return { resultado: lerNovos(e.corpo, e.filmes, e.permitidas, e.limite, e.hostImagens) };
   },
+  /** The numbered channels of a whole live listing (the body is transferred, not copied). */
+  lerNumeracao: (entrada) => ({ resultado: lerNumeracao(entrada instanceof Uint8Array ? entrada : new Uint8Array(entrada as ArrayBuffer)) }),
   /**
    * A downloaded M3U list (bytes transferred) to its entries: sent ahead block by block as they are
    * read (by transfer too), the result is the list's state.

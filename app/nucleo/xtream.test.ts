@@ -299,8 +299,9 @@ describe('catalogue of both panel families', () => {
     get_live_streams: (q: URLSearchParams) =>
       q.get('category_id') === '1'
         ? [
-            { num: 1, name: 'Canal 1 🔴', stream_id: 101, stream_icon: 'http://logo/1.png', category_id: 1 },
-            { num: 2, name: null, stream_id: 102, stream_icon: null, category_ids: [1, 5] },
+            { num: '104', name: 'Canal 1 🔴', stream_id: 101, stream_icon: 'http://logo/1.png', category_id: 1 },
+            // no usable number: numbered by its place in the category
+            { num: 0, name: null, stream_id: 102, stream_icon: null, category_ids: [1, 5] },
             { name: 'sem id' },
             'lixo',
           ]
@@ -325,8 +326,8 @@ describe('catalogue of both panel families', () => {
     expect(await fontes.categoriasFilmes(c)).toEqual([{ id: '10', nome: 'Filmes', total: 0 }]);
     expect(await fontes.categoriasSeries(c)).toEqual([]);
     expect(await fontes.canaisDaCategoria(c, '1')).toEqual([
-      { id: '101', nome: 'Canal 1', logo: 'http://logo/1.png' },
-      { id: '102', nome: '', logo: '' },
+      { id: '101', nome: 'Canal 1', logo: 'http://logo/1.png', numero: 104 },
+      { id: '102', nome: '', logo: '', numero: 2 },
     ]);
     expect(p.pedidos.at(-1)!.url.searchParams.get('category_id')).toBe('1');
 

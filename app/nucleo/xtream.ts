@@ -8,6 +8,7 @@ import {
   Programa,
   SerieInfo,
   type Canal,
+  type CanalNumerado,
   type Catalogo,
   type Categoria,
   type Episodio,
@@ -94,11 +95,25 @@ export class FonteXtream implements FonteConteudo {
 
   async canaisDaCategoria(categoria: string): Promise<Canal[] | null> {
     const json = await pegarJson(this.conta.api('get_live_streams', [['category_id', categoria]]), { segundos: 25, tentativas: 3 });
+    let lugar = 0;
     return comId(json, 'stream_id', (el, id) => {
-      const nome = limpo(el, 'name');
-      this._noGuia.set(id, { id: texto(el, 'epg_channel_id'), nomeTvg: '', nome, deslocamento: 0 });
-      return { id, nome, logo: texto(el, 'stream_icon') };
+      const c = canalDe(el, id, ++lugar);
+      this._noGuia.set(id, { id: texto(el, 'epg_channel_id'), nomeTvg: '', nome: c.nome, deslocamento: 0 });
+      return c;
     });
+  }
+
+  /** The whole live listing (no category): large on big panels, so read on the background worker. */
+  async numeracao(): Promise<CanalNumerado[] | null> {
+    const r = await pegar(this.conta.api('get_live_streams'), { segundos: 60 });
+    if (!r || r.status !== 200) return null;
+    try {
+      const corpo = r.corpo.byteOffset === 0 && r.corpo.byteLength === r.corpo.buffer.byteLength && r.corpo.buffer instanceof ArrayBuffer ? r.corpo : r.corpo.slice();
+      const lidos = await plataforma.trabalhador.executar<CanalNumerado[] | null>('lerNumeracao', corpo, [corpo.buffer as ArrayBuffer]);
+      return Array.isArray(lidos) ? lidos : null;
+    } catch {
+      return null;
+    }
   }
 
   filmesDaCategoria(categoria: string): Promise<Catalogo | null> {
@@ -196,7 +211,7 @@ export class FonteXtream implements FonteConteudo {
     const curto = programasDeEpg(json);
     if (curto.length) return curto;
     const agora = Date.now();
-    const [guardado] = await this.programasDoGuia([{ id, nome: '', logo: '' }], new Date(agora), new Date(agora + JANELA_DO_CANAL_MS), 8);
+    const [guardado] = await this.programasDoGuia([{ id, nome: '', logo: '', numero: 0 }], new Date(agora), new Date(agora + JANELA_DO_CANAL_MS), 8);
     return guardado ?? [];
   }
 
@@ -249,6 +264,29 @@ function lerLogin(json: unknown): ResultadoConta {
   }
   if (status !== '' && status !== 'active') return { ok: false, mensagem: `Conta ${status}. Fale com quem te vendeu o acesso.` };
   return { ok: true, mensagem: '' };
+}
+
+/** A live listing element as a channel: numbered by its `num`, else by `lugar`, its place in its category. */
+function canalDe(el: Objeto, id: string, lugar: number): Canal {
+  const num = numDe(el['num']);
+  return { id, nome: limpo(el, 'name'), logo: texto(el, 'stream_icon'), numero: num >= 1 ? num : lugar };
+}
+
+/** The whole live listing's channels with their numbers and categories; null when it is no list. */
+export function lerNumeracao(corpo: Uint8Array): CanalNumerado[] | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(new TextDecoder('utf-8').decode(corpo));
+  } catch {
+    return null;
+  }
+  const lugares = new Map<string, number>();
+  return comId(json, 'stream_id', (el, id) => {
+    const categoria = texto(el, 'category_id');
+    const lugar = (lugares.get(categoria) ?? 0) + 1;
+    lugares.set(categoria, lugar);
+    return { canal: canalDe(el, id, lugar), categoria };
+  });
 }
 
 /** Details that came with a listing element. */

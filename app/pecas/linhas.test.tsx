@@ -26,7 +26,7 @@ afterEach(() => {
   raiz = undefined;
 });
 
-const canal = { id: '7', nome: 'Canal Sete', logo: '' };
+const canal = { id: '7', nome: 'Canal Sete', logo: '', numero: 107 };
 const larguraDe = (e: Element | null) => (e as HTMLElement | null)?.style.width;
 
 describe('a channel row', () => {
@@ -41,6 +41,17 @@ describe('a channel row', () => {
     expect(r.querySelector('[data-agora]')!.textContent).toBe(texto);
     const b = r.querySelector('[data-barra]');
     expect(b ? larguraDe(b.firstElementChild) : null).toBe(barra);
+  });
+
+  it.each([
+    [107, '107'],
+    [0, null],
+  ])('number %d shows as %s, its column kept', (numero, texto) => {
+    const r = desenhar(<LinhaCanal canal={{ ...canal, numero }} focada={false} favorito={false} agora="" progresso={0} />);
+    const n = r.querySelector('[data-linha-canal] > span') as HTMLElement;
+    expect(n.dataset.numero ?? null).toBe(texto);
+    expect(n.textContent || null).toBe(texto);
+    expect(n.style.width).toBe('58px');
   });
 
   it('a favourite shows the star; the focused row the gold border', () => {

@@ -33,6 +33,29 @@ export function Icone(props: { nome: string; tamanho: number; cor?: string; esti
 
 const fracao = (v: number) => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
 
+/** A channel's number in a column of its own (empty, keeping its width, for a channel without one). */
+export function NumeroCanal(props: { numero: number; tamanho: number; largura: number; cor?: string }) {
+  const { cores } = usarServicos();
+  return (
+    <span
+      data-numero={props.numero > 0 ? props.numero : undefined}
+      style={{
+        width: props.largura,
+        flex: 'none',
+        textAlign: 'right',
+        fontSize: props.tamanho,
+        fontWeight: 700,
+        fontVariantNumeric: 'tabular-nums',
+        color: props.cor ?? css(cores.gold),
+        overflow: 'hidden',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {props.numero > 0 ? String(props.numero) : ''}
+    </span>
+  );
+}
+
 /** Pitch of a channel row: 104 high and 6 below. */
 export const PASSO_CANAL = 110;
 /** Pitch of a category row: 76 high and 4 below. */
@@ -46,8 +69,9 @@ export function LinhaCanal(props: { canal: Canal; focada: boolean; favorito: boo
     <div
       data-linha-canal={canal.id}
       data-focada={focada ? '1' : undefined}
-      style={{ ...cartaoDeLinha(cores, focada, 600, 104, { repouso: 0.55, folga: 20, entre: 20 }), marginBottom: 6 }}
+      style={{ ...cartaoDeLinha(cores, focada, 600, 104, { repouso: 0.55, folga: 20, entre: 16 }), marginBottom: 6 }}
     >
+      <NumeroCanal numero={canal.numero} tamanho={24} largura={58} />
       <ImagemRemota url={canal.logo} largura={60} altura={60} ajuste="contain" />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         <div style={{ ...umaLinha, fontSize: 26, fontWeight: 700, color: css(corTexto), lineHeight: 1.25 }}>{canal.nome}</div>

@@ -24,6 +24,8 @@ interface _Achado {
   readonly tipo: TipoAchado;
   readonly ext: string;
   readonly adulto: boolean;
+  /** A channel's number; 0 for titles. */
+  readonly numero: number;
 }
 
 /** Categories asked at the same time. */
@@ -161,7 +163,7 @@ export class TelaBusca extends Tela<{ escopo: EscopoBusca }> {
       const ok = await this._varrer(cats, g, async (cat) => {
         const canais = (await this.servicos.fontes.canaisDaCategoria(conta, cat.id)) ?? [];
         const adulto = ehCategoriaAdulta(cat.nome);
-        return canais.filter((c) => contem(c.nome)).map((c) => ({ id: c.id, nome: c.nome, imagem: c.logo, tipo: 'canal', ext: '', adulto }));
+        return canais.filter((c) => contem(c.nome)).map((c) => ({ id: c.id, nome: c.nome, imagem: c.logo, tipo: 'canal', ext: '', adulto, numero: c.numero }));
       });
       if (!ok) return;
     }
@@ -176,7 +178,7 @@ export class TelaBusca extends Tela<{ escopo: EscopoBusca }> {
       const ok = await this._varrer(cats, g, async (cat) => {
         const cat_ = tipo === 'filme' ? await this.servicos.fontes.filmesDaCategoria(conta, cat.id) : await this.servicos.fontes.seriesDaCategoria(conta, cat.id);
         const adulto = ehCategoriaAdulta(cat.nome);
-        return (cat_?.itens ?? []).filter((i) => contem(i.nome)).map((i) => ({ id: i.id, nome: i.nome, imagem: i.capa, tipo, ext: i.ext, adulto }));
+        return (cat_?.itens ?? []).filter((i) => contem(i.nome)).map((i) => ({ id: i.id, nome: i.nome, imagem: i.capa, tipo, ext: i.ext, adulto, numero: 0 }));
       });
       if (!ok) return;
     }
@@ -217,7 +219,7 @@ export class TelaBusca extends Tela<{ escopo: EscopoBusca }> {
     const a = this._achados[this._sel];
     if (!a) return;
     if (a.tipo === 'canal') {
-      const canal: Canal = { id: a.id, nome: a.nome, logo: a.imagem };
+      const canal: Canal = { id: a.id, nome: a.nome, logo: a.imagem, numero: a.numero };
       void this.nav.empurrar('/player', { canais: [canal], indice: 0 });
       return;
     }

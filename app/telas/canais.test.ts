@@ -26,8 +26,8 @@ describe('sports categories', () => {
 });
 
 describe('the list handed to the full-screen player', () => {
-  const a = { id: '1', nome: 'A', logo: '' };
-  const b = { id: '2', nome: 'B', logo: '' };
+  const a = { id: '1', nome: 'A', logo: '', numero: 1 };
+  const b = { id: '2', nome: 'B', logo: '', numero: 2 };
   it('is the whole column when the channel is in it, else the channel alone', () => {
     expect(listaParaTelaCheia([a, b], { ...b })).toEqual({ canais: [a, b], indice: 1 });
     expect(listaParaTelaCheia([a], b)).toEqual({ canais: [b], indice: 0 });

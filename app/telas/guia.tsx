@@ -7,6 +7,7 @@ import { Clicavel, type EventoTecla } from '../pecas/controle';
 import { escolherTv } from '../pecas/dialogo';
 import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
+import { NumeroCanal } from '../pecas/linhas';
 import { MarcaCabecalho } from '../pecas/marca';
 import { PilulaRelogio } from '../pecas/cabecalho';
 import { Tela } from '../pecas/tela';
@@ -225,11 +226,12 @@ export class TelaGuia extends Tela<PropsGuia> {
             background: css(focada ? corElevado : corSuperficie, focada ? 1 : 0.7),
             display: 'flex',
             alignItems: 'center',
-            gap: 14,
-            padding: '0 14px',
+            gap: 12,
+            padding: '0 14px 0 6px',
             boxSizing: 'border-box',
           }}
         >
+          <NumeroCanal numero={c.numero} tamanho={22} largura={50} />
           <div style={{ width: 60, height: 60, flex: 'none', borderRadius: 10, overflow: 'hidden', background: css(corFundo, 0.6) }}>
             <ImagemRemota url={c.logo} largura={60} altura={60} ajuste="contain" />
           </div>

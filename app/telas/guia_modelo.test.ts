@@ -26,7 +26,7 @@ interface Guia {
 function dados(g: Guia, pedidos: string[][] = []): DadosGuia {
   return {
     categorias: async () => g.categorias.map((c) => ({ id: c.id, nome: c.nome, total: 0 })),
-    canais: async (cat) => g.categorias.find((c) => c.id === cat)?.canais.map((id): Canal => ({ id, nome: `Canal ${id}`, logo: '' })) ?? null,
+    canais: async (cat) => g.categorias.find((c) => c.id === cat)?.canais.map((id, i): Canal => ({ id, nome: `Canal ${id}`, logo: '', numero: i + 1 })) ?? null,
     programas: async (canais, de, ate) => {
       pedidos.push(canais.map((c) => c.id));
       return canais.map((c) => (g.programas[c.id] ?? []).filter((x) => x.fim.getTime() > de.getTime() && x.inicio.getTime() < ate.getTime()));

@@ -11,6 +11,8 @@ export interface CategoriaDemo {
 
 export interface CanalDemo {
   id: number;
+  /** Its channel number (`num`, `tvg-chno`): not the place in the listing, and with gaps. */
+  numero: number;
   nome: string;
   categoria: string;
   /** Which of the live clips it plays (1..5). */
@@ -207,10 +209,12 @@ function catalogoPequeno(): Catalogo {
   const r = sorteador(7);
   const canais: CanalDemo[] = [];
   let id = 1001;
-  for (const cat of LIVE) {
-    for (const nome of cat.canais) {
+  for (const [c, cat] of LIVE.entries()) {
+    for (const [k, nome] of cat.canais.entries()) {
       canais.push({
         id,
+        // each category numbered from its own hundred: 101…105, 201…205, …
+        numero: (c + 1) * 100 + k + 1,
         nome,
         categoria: cat.id,
         clipe: cat.clipe,
@@ -264,6 +268,8 @@ function catalogoGrande(): Catalogo {
       const id = 100_000 + n;
       canais.push({
         id,
+        // one gap, after the first category
+        numero: n < tamanhos[0]! ? n + 1 : n + 1001,
         nome: `${base.canais[k % base.canais.length]} ${k + 1}`,
         categoria: cat.id,
         clipe: base.clipe,

@@ -151,6 +151,9 @@ describe('player_api', () => {
     const novo = await json(api('novo', 'novo', 'get_live_streams', '&category_id=2'));
     expect(novo).toHaveLength(5);
     expect(novo[0]).toMatchObject({ stream_id: expect.any(Number), category_ids: [2], tv_archive: 0 });
+    // numbered by category hundreds, not by place: the same number in the whole listing and in the category's
+    expect(todos.slice(0, 7).map((c: any) => c.num)).toEqual([101, 102, 103, 104, 105, 201, 202]);
+    expect(daCat.map((c: any) => c.num)).toEqual([701, 702, 703, 704, 705]);
     const logo = await fetch(todos[0].stream_icon);
     expect(logo.headers.get('content-type')).toBe('image/png');
   });
@@ -290,7 +293,7 @@ describe('player_api', () => {
     expect(linhas.filter((l) => l.includes('/live/')).length).toBe(40);
     expect(linhas.filter((l) => l.includes('/movie/')).length).toBe(60);
     expect(linhas.filter((l) => l.includes('/series/')).length).toBeGreaterThan(12);
-    expect(entradas[0]).toMatch(/tvg-id="[^"]+" tvg-name="[^"]+" tvg-logo="http[^"]+" group-title="[^"]+",.+/);
+    expect(entradas[0]).toMatch(/tvg-id="[^"]+" tvg-chno="101" tvg-name="[^"]+" tvg-logo="http[^"]+" group-title="[^"]+",.+/);
     const filme = linhas.find((l) => l.includes('/movie/'))!;
     const f = await fetch(filme, { method: 'HEAD' });
     expect(f.status).toBe(200);

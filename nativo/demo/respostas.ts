@@ -120,16 +120,20 @@ export function canalJson(c: Contexto, k: CanalDemo, i: number): string {
   let categoria: string | null = k.categoria;
   let icone = `${c.base}imagens/canal/${k.id}.png`;
   let adicionado: string = j(String(k.adicionado));
+  let num = String(k.numero);
   if (c.u.estranho) {
     if (i % 11 === 5) nome = null;
+    // a number as text, and one missing (its place in its category numbers it)
+    if (i % 4 === 2) num = j(String(k.numero));
+    if (i === 7) num = 'null';
     if (semCategoria(c, 'live', i)) categoria = null;
     if (i % 13 === 0) icone = '';
     if (i % 3 === 1) adicionado = String(k.adicionado);
   }
   if (c.u.familia === 'antigo') {
-    return `{"num":${i + 1},"name":${j(nome)},"stream_type":"live","stream_id":${j(String(k.id))},"stream_icon":${j(icone)},"epg_channel_id":${j(k.epg)},"added":${adicionado},"custom_sid":"","tv_archive":"0","direct_source":"","tv_archive_duration":"0","category_id":${j(categoria)},"thumbnail":""}`;
+    return `{"num":${num},"name":${j(nome)},"stream_type":"live","stream_id":${j(String(k.id))},"stream_icon":${j(icone)},"epg_channel_id":${j(k.epg)},"added":${adicionado},"custom_sid":"","tv_archive":"0","direct_source":"","tv_archive_duration":"0","category_id":${j(categoria)},"thumbnail":""}`;
   }
-  return `{"num":${i + 1},"name":${j(nome)},"stream_type":"live","stream_id":${k.id},"stream_icon":${j(icone)},"epg_channel_id":${j(k.epg)},"added":${adicionado},"is_adult":${adulto},"category_id":${j(categoria)},"category_ids":${categoria === null ? '[]' : idsCategoria(categoria)},"custom_sid":null,"tv_archive":0,"direct_source":"","tv_archive_duration":0}`;
+  return `{"num":${num},"name":${j(nome)},"stream_type":"live","stream_id":${k.id},"stream_icon":${j(icone)},"epg_channel_id":${j(k.epg)},"added":${adicionado},"is_adult":${adulto},"category_id":${j(categoria)},"category_ids":${categoria === null ? '[]' : idsCategoria(categoria)},"custom_sid":null,"tv_archive":0,"direct_source":"","tv_archive_duration":0}`;
 }
 
 function notaJson(c: Contexto, nota: number, i: number): string {
@@ -307,7 +311,7 @@ export function* m3uPartes(cat: Catalogo, host: string, usuario: string, senha: 
   };
   for (const k of cat.canais) {
     const url = saida === 'ts' ? `${host}/live/${u}/${s}/${k.id}.ts` : saida === 'm3u8' || saida === 'hls' ? `${host}/live/${u}/${s}/${k.id}.m3u8` : `${host}/${u}/${s}/${k.id}`;
-    bloco.push(`#EXTINF:-1 tvg-id="${k.epg}" tvg-name="${limpo(k.nome)}" tvg-logo="${host}/imagens/canal/${k.id}.png" group-title="${limpo(live.get(k.categoria) ?? '')}",${k.nome}\n${url}\n`);
+    bloco.push(`#EXTINF:-1 tvg-id="${k.epg}" tvg-chno="${k.numero}" tvg-name="${limpo(k.nome)}" tvg-logo="${host}/imagens/canal/${k.id}.png" group-title="${limpo(live.get(k.categoria) ?? '')}",${k.nome}\n${url}\n`);
     if (bloco.length >= 1000) yield* esvaziar();
   }
   const vod = nomeCat(cat.categoriasFilmes);

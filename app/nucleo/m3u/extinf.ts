@@ -103,8 +103,10 @@ export const A_DESLOCAMENTO = 14;
 /** Guide addresses of the #EXTM3U line, under either of their two names. */
 export const A_GUIA = 16;
 export const A_GUIA_X = 18;
+/** The channel's number, under either of its two names. */
+export const A_NUMERO = 20;
 /** Room for every attribute the parser reads. */
-export const N_ATRIBUTOS = 20;
+export const N_ATRIBUTOS = 22;
 
 /** Whether t[de, ate) is `nome` once lower-cased (key characters are ASCII). */
 function _chaveIgual(t: string, de: number, ate: number, nome: string): boolean {
@@ -128,9 +130,9 @@ function _campoLido(t: string, de: number, ate: number): number {
     case 8: {
       if (!t.startsWith('tvg-', de) && !_chaveIgual(t, de, de + 4, 'tvg-')) return -1;
       const c = t.charCodeAt(de + 4) | 32;
-      const nome = c === 110 ? 'name' : c === 108 ? 'logo' : c === 116 ? 'type' : '';
+      const nome = c === 110 ? 'name' : c === 108 ? 'logo' : c === 116 ? 'type' : c === 99 ? 'chno' : '';
       if (!nome || !(t.startsWith(nome, de + 4) || _chaveIgual(t, de + 4, ate, nome))) return -1;
-      return c === 110 ? A_NOME : c === 108 ? A_LOGO : A_TIPO;
+      return c === 110 ? A_NOME : c === 108 ? A_LOGO : c === 116 ? A_TIPO : A_NUMERO;
     }
     case 9:
       return _chaveIgual(t, de, ate, 'tvg-shift') ? A_DESLOCAMENTO : _chaveIgual(t, de, ate, 'x-tvg-url') ? A_GUIA_X : -1;
@@ -140,6 +142,8 @@ function _campoLido(t: string, de: number, ate: number): number {
       return t.startsWith('group-title', de) || _chaveIgual(t, de, ate, 'group-title') ? A_GRUPO : -1;
     case 13:
       return _chaveIgual(t, de, ate, 'http-referrer') ? A_REFERENCIA : -1;
+    case 14:
+      return _chaveIgual(t, de, ate, 'channel-number') ? A_NUMERO : -1;
     case 15:
       return _chaveIgual(t, de, ate, 'http-user-agent') ? A_AGENTE : -1;
     default:

@@ -4,7 +4,7 @@
 import { comecaComoLista, ehListaPelosBytes } from './bytes';
 import { CaminhosDaLista, classeDoGrupo, classeDoTipoTvg, padraoDeEpisodio, type ClasseGrupo } from './classificador';
 import { paresDeConsulta, paresDeExthttp, paresDeKodi, parDeOpcaoVlc, sufixoDaLinha, textoDosPares, type Par } from './cabecalhos';
-import { A_AGENTE, A_DESLOCAMENTO, A_GRUPO, A_GUIA, A_GUIA_X, A_ID, A_LOGO, A_NOME, A_REFERENCIA, A_TIPO, Buscas, corte, lerAtributos, N_ATRIBUTOS } from './extinf';
+import { A_AGENTE, A_DESLOCAMENTO, A_GRUPO, A_GUIA, A_GUIA_X, A_ID, A_LOGO, A_NOME, A_NUMERO, A_REFERENCIA, A_TIPO, Buscas, corte, lerAtributos, N_ATRIBUTOS } from './extinf';
 import { IdsDaLista, IdsVistos, type Fnv } from './hash';
 import { aparado, ehEspaco, nomeLimpo } from './texto';
 import { SEM_CATEGORIA, type EstadoM3u, type ItemM3u, type PadraoEp, type ResultadoM3u, type SaidaM3u, type TipoM3u } from './tipos';
@@ -190,6 +190,12 @@ function _deslocamento(t: string, a: Int32Array): number | null {
   return Number.isFinite(h) && Math.abs(h) <= 24 ? h : null;
 }
 
+/** A channel number ("104", " 7 "): a whole number from 1 to 999999; 0 when absent or anything else. */
+function _numero(t: string, a: Int32Array): number {
+  const v = _valor(t, a, A_NUMERO);
+  return /^\d{1,6}$/.test(v) ? Number(v) : 0;
+}
+
 /** The guide addresses of a header: both attributes, each a comma-separated list. */
 function _guias(t: string, a: Int32Array): string[] {
   const r: string[] = [];
@@ -229,13 +235,15 @@ interface Pendente {
   id: string;
   /** Its `tvg-shift`, null when it has none. */
   deslocamento: number | null;
+  /** Its number, 0 when it has none. */
+  numero: number;
   /** Headers among its attributes. */
   cabecalhos: Par[];
 }
 
 /** The reading of a playlist already known to be one, line by line. */
 class Leitor {
-  private readonly _p: Pendente = { nome: '', tvgName: '', grupo: '', tipo: '', logo: '', id: '', deslocamento: null, cabecalhos: [] };
+  private readonly _p: Pendente = { nome: '', tvgName: '', grupo: '', tipo: '', logo: '', id: '', deslocamento: null, numero: 0, cabecalhos: [] };
   private _viuExtinf = false;
   private _grupoExtgrp = '';
   // headers of the option lines since the last stream line (they may stand before its #EXTINF), and
@@ -319,6 +327,7 @@ class Leitor {
     p.logo = _valor(t, a, A_LOGO);
     p.id = _valor(t, a, A_ID);
     p.deslocamento = _deslocamento(t, a);
+    p.numero = _numero(t, a);
     p.cabecalhos = _paresDosAtributos(t, a);
     this._viuExtinf = true;
   }
@@ -416,7 +425,8 @@ class Leitor {
     const canal = tipo === 'canal';
     const tvgNome = canal && viu ? p.tvgName : '';
     const deslocamento = canal ? ((viu ? p.deslocamento : null) ?? this._deslocamentoPadrao) : 0;
-    this._saida.item({ id, nome, logo: viu ? p.logo : '', url, grupo, tvgId: viu ? p.id : '', tvgNome, deslocamento, tipo, serie, temporada, episodio, cabecalhos });
+    const numero = canal && viu ? p.numero : 0;
+    this._saida.item({ id, nome, logo: viu ? p.logo : '', url, grupo, tvgId: viu ? p.id : '', tvgNome, deslocamento, numero, tipo, serie, temporada, episodio, cabecalhos });
   }
 
   private _novoGrupo(bruto: string): GrupoLido {

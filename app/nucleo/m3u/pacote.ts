@@ -14,12 +14,12 @@ export interface BlocoM3u {
   readonly guiasNovas: string[];
   /** id, nome, logo, url, tvgId, tvgNome, serie, cabecalhos of each entry, joined by "\n" (no field holds a line break). */
   readonly textos: Uint8Array;
-  /** grupo, tipo, temporada, episodio and the shift in minutes of each entry. */
+  /** grupo, tipo, temporada, episodio, the shift in minutes and the number of each entry. */
   readonly numeros: Int32Array;
 }
 
 const CAMPOS_TEXTO = 8;
-const NUMEROS = 5;
+const NUMEROS = 6;
 
 /** Packs entries into blocks as they come, handing each on when full, so no text outlives its block. */
 class Empacotador implements SaidaM3u {
@@ -61,6 +61,7 @@ class Empacotador implements SaidaM3u {
     this._numeros[k + 2] = it.temporada;
     this._numeros[k + 3] = it.episodio;
     this._numeros[k + 4] = Math.round(it.deslocamento * 60);
+    this._numeros[k + 5] = it.numero;
     this._partes.push(it.id, it.nome, it.logo, it.url, it.tvgId, it.tvgNome, it.serie, it.cabecalhos);
     if (++this._n === this._tamanho) this.fechar();
   }
@@ -131,6 +132,7 @@ export class Desempacotador {
         tvgId: campos[c + 4]!,
         tvgNome: campos[c + 5]!,
         deslocamento: b.numeros[k + 4]! / 60,
+        numero: b.numeros[k + 5]!,
         tipo: TIPOS_M3U[b.numeros[k + 1]!]!,
         serie: campos[c + 6]!,
         temporada: b.numeros[k + 2]!,

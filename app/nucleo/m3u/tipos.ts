@@ -20,6 +20,8 @@ export interface ItemM3u {
   readonly tvgNome: string;
   /** Channels: `tvg-shift`, hours added to the guide's times (the header's when the entry has none); 0 for the others. */
   readonly deslocamento: number;
+  /** Channels: the number the list gives it (`tvg-chno`, `channel-number`); 0 when it gives none. */
+  readonly numero: number;
   readonly tipo: TipoM3u;
   /** Series name of episodes; empty for the others. */
   readonly serie: string;

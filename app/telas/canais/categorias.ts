@@ -34,13 +34,22 @@ export function categoriasDaTela(s: Servicos, daConta: readonly Categoria[], esp
   return [...frente, ...cats];
 }
 
-/** The channels of a local row, from the stores; null for a category of the account. */
+/** The channels of a local row, from the stores, numbered once the account's numbers are at hand; null for a category of the account. */
 export function canaisLocais(s: Servicos, id: string): Canal[] | null {
+  const conta = s.sessao.contaOuNada;
+  const numero = (k: string) => (conta ? s.numeros.numeroDe(conta, k) : 0);
   if (id === ID_FAV) {
-    return s.favoritos.lista.filter(([k]) => s.pin.mostrarAdulto(s.favoritos.ehAdulto(k))).map(([k, e]) => ({ id: k, nome: e['nome'] ?? '', logo: e['logo'] ?? '' }));
+    return s.favoritos.lista
+      .filter(([k]) => s.pin.mostrarAdulto(s.favoritos.ehAdulto(k)))
+      .map(([k, e]) => ({ id: k, nome: e['nome'] ?? '', logo: e['logo'] ?? '', numero: numero(k) }));
   }
-  if (id === ID_RECENTES) return s.recentes.de('canal').map((v) => ({ id: v.id, nome: v.nome, logo: v.capa }));
+  if (id === ID_RECENTES) return s.recentes.de('canal').map((v) => ({ id: v.id, nome: v.nome, logo: v.capa, numero: numero(v.id) }));
   return null;
+}
+
+/** Whether a row lists the channels of the stores (Favoritos, the recents). */
+export function ehLocal(id: string): boolean {
+  return id === ID_FAV || id === ID_RECENTES;
 }
 
 /** What an empty channel list says. */

@@ -288,5 +288,8 @@ describe('OK on a channel', () => {
     m.tecla(k('Enter', 'cima'));
     expect([m.barra, previa.length]).toEqual([0, 1]);
     expect(nav.topo).toBe(rota);
+    // the stores keep no numbers: the favourite's row gets its number from the account's
+    void m.abrirCategoria(0);
+    await ate(() => expect(m.canais.map((c) => [c.id, c.numero])).toEqual([['1002', 102]]));
   });
 });

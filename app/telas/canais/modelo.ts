@@ -265,7 +265,8 @@ export class ModeloCanais {
     this._vista.mostrarLinha('ch', 0);
     this._mudou();
     let canais = canaisLocais(s, cat.id);
-    if (!canais) {
+    if (canais) this._numerarLocais(i, cat, canais);
+    else {
       const conta = s.sessao.contaOuNada;
       canais = conta ? await s.fontes.canaisDaCategoria(conta, cat.id) : null;
       // a later category opened meanwhile wins
@@ -284,6 +285,16 @@ export class ModeloCanais {
     this.mensagem = canais.length > 0 ? '' : mensagemDeVazia(cat.id);
     this._mudou();
     this.pedirGuias();
+  }
+
+  /** The stores keep no numbers: a local row's channels get theirs once the account's numbers are read. */
+  private async _numerarLocais(i: number, cat: Categoria, canais: readonly Canal[]): Promise<void> {
+    const conta = this._s.sessao.contaOuNada;
+    if (!conta || canais.every((c) => c.numero > 0)) return;
+    if (!(await this._s.numeros.preparar(conta))) return;
+    if (!this._aberto || this.aberta !== i || this.categorias[i] !== cat) return;
+    this.canais = this._s.numeros.numerar(conta, this.canais);
+    this._mudou();
   }
 
   async tentarDeNovo(): Promise<void> {
