@@ -255,7 +255,7 @@ describe.each(motores)('live TV by taps on the %s engine', (motor) => {
 });
 
 describe.each(motores)('a dying stream on the %s engine', (motor) => {
-  it('retries three times with the count shown, then gives the final text; a zap plays again', async () => {
+  it('retries three times with the count shown, then gives the final text; quiet retries play once the panel answers; OK (or a tap) on the final text tries at once', async () => {
     const { page } = await iniciar(motor);
     await abrirCanaisPeloMenu(page);
     await apertar(page, 'ArrowDown');
@@ -265,39 +265,53 @@ describe.each(motores)('a dying stream on the %s engine', (motor) => {
     await apertar(page, 'Enter');
     await page.locator('[data-tela=player]').waitFor();
     await expect.poll(() => claridade(page, '[data-tela=player]')).toBeGreaterThan(0.15);
-    // every status line the screen shows, in order
+    // every status line the screen shows, in order, the spinner as "…"
     await page.evaluate(() => {
       const vistos: string[] = ((window as any).__mensagens = []);
+      let ultimo = '';
       new MutationObserver(() => {
-        const t = (document.querySelector('[data-tela=player] [data-mensagem]') as HTMLElement | null)?.innerText ?? '';
-        if (t && vistos[vistos.length - 1] !== t) vistos.push(t);
+        const el = document.querySelector('[data-tela=player] [data-mensagem]') as HTMLElement | null;
+        const t = el ? el.innerText : document.querySelector('[data-tela=player] [data-carregando]') ? '…' : '';
+        if (t && t !== ultimo) vistos.push(t);
+        ultimo = t;
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    // the next channel's stream dies after four seconds, and the panel refuses it from then on
-    ponta.demo.definirFalhas({ fluxoSegundos: 4, onde: ['fluxo'] });
-    await apertar(page, 'ArrowRight');
-    await expect.poll(() => claridade(page, '[data-tela=player]')).toBeGreaterThan(0.15);
-    ponta.demo.definirFalhas({ status: 500, onde: ['fluxo'] });
     const mensagem = page.locator('[data-tela=player] [data-mensagem]');
     const FINAL = 'Não consegui abrir este canal. Tente de novo em instantes.';
-    await expect.poll(() => mensagem.innerText().catch(() => ''), { timeout: 20_000 }).toBe(FINAL);
-    const vistos: string[] = await page.evaluate(() => (window as any).__mensagens);
+    const vistos = (): Promise<string[]> => page.evaluate(() => (window as any).__mensagens.splice(0));
+    /** The next channel's stream dies after four seconds, and the panel refuses it from then on. */
+    const matarProximo = async () => {
+      ponta.demo.definirFalhas({ fluxoSegundos: 4, onde: ['fluxo'] });
+      await apertar(page, 'ArrowRight');
+      await expect.poll(() => claridade(page, '[data-tela=player]')).toBeGreaterThan(0.15);
+      ponta.demo.definirFalhas({ status: 500, onde: ['fluxo'] });
+      await expect.poll(() => mensagem.innerText().catch(() => ''), { timeout: 20_000 }).toBe(FINAL);
+    };
+
+    await matarProximo();
+    const primeiros = await vistos();
     // (one failure can give the engine's error twice in a row, and a screen may draw only the second)
-    expect(vistos.at(-1)).toBe(FINAL);
-    const contas = vistos.slice(0, -1).map((t) => Number(/^Conectando… \((\d) de 3\)$/.exec(t)?.[1]));
+    expect(primeiros.at(-1)).toBe(FINAL);
+    const contas = primeiros.filter((t) => t.startsWith('Conectando')).map((t) => Number(/^Conectando… \((\d) de 3\)$/.exec(t)?.[1]));
     expect(contas.length).toBeGreaterThanOrEqual(2);
     expect(contas.every((n, i) => n >= 1 && n <= 3 && (i === 0 || n > contas[i - 1]!))).toBe(true);
     await guardarImagem(page, `player-${motor}-falha`);
-    // no retry after the final text (once a retry already pending has fired); a zap starts over on a healthy channel
-    await pausa(2000);
-    const pedidos = rele.pedidos.length;
-    await pausa(2500);
-    expect(rele.pedidos.length).toBe(pedidos);
+    // the panel recovers: a quiet retry (about 10 s later) plays, the final text up until the picture comes
     ponta.demo.definirFalhas({});
-    await apertar(page, 'ArrowLeft');
-    await expect.poll(() => mensagem.count()).toBe(0);
+    await expect.poll(() => mensagem.count(), { timeout: 30_000 }).toBe(0);
     await expect.poll(() => claridade(page, '[data-tela=player]')).toBeGreaterThan(0.15);
-  }, 90_000);
+    expect(await vistos()).toEqual([]);
+
+    // again, and this time the viewer asks: the spinner at once, then the picture
+    await matarProximo();
+    await vistos();
+    ponta.demo.definirFalhas({});
+    if (motor === 'web') await mensagem.click();
+    else await apertar(page, 'Enter');
+    await expect.poll(() => claridade(page, '[data-tela=player]')).toBeGreaterThan(0.15);
+    await expect.poll(() => mensagem.count()).toBe(0);
+    expect((await vistos())[0]).toBe('…');
+  }, 150_000);
 });
 
 describe('the sports route and a list account', () => {

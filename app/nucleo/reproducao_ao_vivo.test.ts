@@ -45,6 +45,64 @@ describe('ReproducaoAoVivo', () => {
     expect(r.tentativas).toBe(0);
   });
 
+  /** The counted retries run out: every open fails until the final text. */
+  const ateDesistir = () => {
+    r.abrindo();
+    for (let n = 0; n < TENTATIVAS; n++) {
+      r.falhou();
+      vi.advanceTimersByTime(ESPERA_TENTATIVA_MS);
+      r.tocando(true);
+    }
+    r.falhou();
+    expect(r.mensagem).toBe(DESISTIU);
+  };
+
+  it('after the final text keeps trying quietly, 10, 20 and 40 s apart and then every minute, and plays as soon as pictures come', () => {
+    ateDesistir();
+    const inicio = reaberturas;
+    const momentos: number[] = [];
+    let t = 0;
+    for (let k = 0; k < 6; k++) {
+      // a failure told twice does not push the next retry further away
+      const antes = reaberturas;
+      while (reaberturas === antes) {
+        vi.advanceTimersByTime(1000);
+        t += 1000;
+      }
+      momentos.push(t);
+      // the retry's open: its buffering and its playing report leave the final text up
+      r.carregando(true);
+      r.tocando(true);
+      expect(r.mensagem).toBe(DESISTIU);
+      r.falhou();
+      r.falhou();
+    }
+    expect(reaberturas - inicio).toBe(6);
+    expect(momentos.map((m, i) => m - (momentos[i - 1] ?? 0))).toEqual([10_000, 20_000, 40_000, 60_000, 60_000, 60_000]);
+    // the stream answers: the text goes at once, and a later failure counts from 1 again
+    vi.advanceTimersByTime(60_000);
+    r.tocando(true);
+    r.posicao(1);
+    expect([r.mensagem, r.desistiu, r.tentativas]).toEqual(['', false, 0]);
+    r.falhou();
+    expect(r.mensagem).toBe('Conectando… (1 de 3)');
+  });
+
+  it('OK on the final text opens the channel again at once, the count started over; before it, OK is not a retry', () => {
+    r.abrindo();
+    r.falhou();
+    expect(r.tentarAgora()).toBe(false);
+    ateDesistir();
+    const antes = reaberturas;
+    expect(r.tentarAgora()).toBe(true);
+    expect([reaberturas - antes, r.mensagem, r.tentativas]).toEqual([1, CARREGANDO, 0]);
+    // the quiet retry that was pending is gone
+    vi.advanceTimersByTime(15_000);
+    expect(reaberturas - antes).toBe(1);
+    r.falhou();
+    expect(r.mensagem).toBe('Conectando… (1 de 3)');
+  });
+
   it('reopens a stream whose picture stopped while playing, counted as a retry, and not one that is paused', () => {
     r.abrindo();
     tocar(5);

@@ -1,6 +1,7 @@
-// What the live player shows and does about its stream: the retries of a failing stream, a stream
-// whose picture stops (a restream restarted with its clock jumped) reopened like a failed one, the
-// spinner only while no picture comes, and no retry of a format the engine cannot decode.
+// What the live player shows and does about its stream: the retries of a failing stream, then quiet
+// ones further and further apart once the viewer was told it failed, a stream whose picture stops (a
+// restream restarted with its clock jumped) reopened like a failed one, the spinner only while no
+// picture comes, and no retry of a format the engine cannot decode.
 import type { FaltaFormato } from '../plataforma';
 import { Temporizador } from './temporizador';
 
@@ -9,6 +10,8 @@ export const CARREGANDO = 'Carregando…';
 export const DESISTIU = 'Não consegui abrir este canal. Tente de novo em instantes.';
 /** Wait before a retry's open. */
 export const ESPERA_TENTATIVA_MS = 1800;
+/** Pauses before the quiet retries after the final text; the last one repeats. */
+export const PAUSAS_QUIETAS_MS = [10_000, 20_000, 40_000, 60_000] as const;
 /** No new picture this long while playing: the stream is dead even if it says nothing. */
 export const SEM_IMAGEM_MS = 8000;
 /** A picture this recent means the engine's buffering report is a passing one: no spinner over it. */
@@ -32,6 +35,10 @@ export class ReproducaoAoVivo {
   /** What the engine cannot decode of this channel, told until another channel opens; empty when nothing. */
   aviso = '';
   tentativas = 0;
+  /** The counted retries ran out: the final text shows while quiet retries go on. */
+  private _desistiu = false;
+  /** Quiet retries made since the final text. */
+  private _quietas = 0;
   /** A retry's open is on its way: its playing event does not reset the count. */
   private _reabrindo = false;
   private _tocando = false;
@@ -53,6 +60,8 @@ export class ReproducaoAoVivo {
   /** A channel is being opened (a new one, or the same after casting): everything starts over. */
   abrindo(): void {
     this.tentativas = 0;
+    this._desistiu = false;
+    this._quietas = 0;
     this._reabrindo = false;
     this._semFormato = false;
     this._ultimaPosicao = -1;
@@ -71,8 +80,22 @@ export class ReproducaoAoVivo {
     this._tocando = false;
   }
 
+  /** The final text shows: OK tries again at once. */
+  get desistiu(): boolean {
+    return this._desistiu;
+  }
+
+  /** OK on the final text: the channel opened again now, its count started over; false when there is no final text. */
+  tentarAgora(): boolean {
+    if (!this._desistiu) return false;
+    this.abrindo();
+    this._reabrir();
+    return true;
+  }
+
   carregando(sim: boolean): void {
-    if (this._semFormato) return;
+    // the quiet retries keep the final text up until pictures come
+    if (this._semFormato || this._desistiu) return;
     if (sim && this._agora() - this._ultimaImagem < IMAGEM_RECENTE_MS) return;
     this.mensagem = sim ? CARREGANDO : '';
     this._mudou();
@@ -86,7 +109,7 @@ export class ReproducaoAoVivo {
     }
     // a retry's own open reports playing at once; only pictures moving again start the count over
     if (!this._reabrindo) this.tentativas = 0;
-    this.mensagem = '';
+    if (!this._desistiu) this.mensagem = '';
     this._vigiar();
     this._mudou();
   }
@@ -95,6 +118,12 @@ export class ReproducaoAoVivo {
     if (s > 0 && this._reabrindo) {
       this._reabrindo = false;
       this.tentativas = 0;
+      this._quietas = 0;
+      if (this._desistiu) {
+        this._desistiu = false;
+        this.mensagem = '';
+        this._mudou();
+      }
     }
     if (s === this._ultimaPosicao) return;
     this._ultimaPosicao = s;
@@ -113,12 +142,22 @@ export class ReproducaoAoVivo {
     if (this.tentativas < TENTATIVAS) {
       this.tentativas++;
       this.mensagem = `Conectando… (${this.tentativas} de ${TENTATIVAS})`;
-      this._tTentativa.iniciar(ESPERA_TENTATIVA_MS, () => {
-        this._reabrindo = true;
-        this._reabrir();
-      });
-    } else this.mensagem = DESISTIU;
+      this._agendar(ESPERA_TENTATIVA_MS);
+    } else {
+      this._desistiu = true;
+      this.mensagem = DESISTIU;
+      // a retry already on its way stands (one failure may be told twice): the next pause follows its failure
+      if (!this._tTentativa.ativo) this._agendar(PAUSAS_QUIETAS_MS[Math.min(this._quietas++, PAUSAS_QUIETAS_MS.length - 1)]!);
+    }
     this._mudou();
+  }
+
+  /** One retry path: the counted retries and the quiet ones open the stream the same way. */
+  private _agendar(ms: number): void {
+    this._tTentativa.iniciar(ms, () => {
+      this._reabrindo = true;
+      this._reabrir();
+    });
   }
 
   formato(falta: FaltaFormato): void {

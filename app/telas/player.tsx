@@ -120,6 +120,7 @@ export class TelaPlayer extends Tela<PropsPlayer> {
     if (e.tipo !== 'baixo') return false;
     const seta = setaDe(e);
     if (seta === 'esquerda' || seta === 'direita') this._trocarCanal(seta === 'esquerda' ? -1 : 1);
+    else if (Controle.ehOk(e) && this._tentarAgora()) return true;
     else if (seta || Controle.ehOk(e)) {
       this._mostrarFaixa();
       void this._buscarGuia();
@@ -187,6 +188,14 @@ export class TelaPlayer extends Tela<PropsPlayer> {
     const c = this._atual;
     const url = c ? this._url(c) : null;
     if (url !== null) void this._player.abrir(url);
+  }
+
+  /** OK or a tap on the final text: the channel tried again at once. */
+  private _tentarAgora(): boolean {
+    if (this._naTv || !this._reproducao.tentarAgora()) return false;
+    this._mensagem = '';
+    this.redesenhar();
+    return true;
   }
 
   private _trocarCanal(delta: number): void {
@@ -282,10 +291,19 @@ export class TelaPlayer extends Tela<PropsPlayer> {
       );
     }
     if (!texto) return null;
-    return (
-      <div data-mensagem="" style={{ position: 'absolute', left: 0, right: 0, top: 'calc(50% - 20px)', height: 40, textAlign: 'center', fontSize: 28, lineHeight: '40px', color: css(corTextoSuave), pointerEvents: 'none' }}>
+    const tocavel = texto === this._reproducao.mensagem && this._reproducao.desistiu;
+    const linha = (
+      <div data-mensagem="" style={{ position: 'absolute', left: 0, right: 0, top: 'calc(50% - 20px)', height: 40, textAlign: 'center', fontSize: 28, lineHeight: '40px', color: css(corTextoSuave), pointerEvents: tocavel ? 'auto' : 'none' }}>
         {texto}
       </div>
+    );
+    // the final text is a tap target: a tap tries again, as OK does
+    return tocavel ? (
+      <Clicavel aoTocar={() => void this._tentarAgora()} estilo={{ position: 'absolute', inset: 0 }}>
+        {linha}
+      </Clicavel>
+    ) : (
+      linha
     );
   }
 
