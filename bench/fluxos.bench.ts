@@ -1,13 +1,12 @@
 // Stream shapes: open-to-first-frame of each shape the demo's list export carries, beside the plain
 // MPEG-TS channel in the same run, on each engine; and the channel that needs its list's headers
 // against the same live clip without them (goal: within 1.1×).
-import type { Page } from 'playwright-core';
 import { AGENTE_DEMO, REFERENCIA_DEMO } from '../nativo/demo/formas';
 import { iniciarDemo } from '../nativo/demo/index';
 import { carregarAddon } from '../nativo/mpv/addon';
 import { construirPagina, PAGINAS } from '../test/construir_pagina';
-import { fecharNavegador, iniciarHostTeste, navegador, pastaTemporaria, type HostDeTeste } from '../test/host';
-import { primeiroQuadro } from './primeiro_quadro';
+import { fecharNavegador, iniciarHostTeste, pastaTemporaria } from '../test/host';
+import { paginaDoPlayer, primeiroQuadro } from './primeiro_quadro';
 
 const RODADAS = 5;
 
@@ -27,16 +26,6 @@ const CASOS: ReadonlyArray<readonly [string, string]> = [
   ['sem Range', formas('sem-range.mp4')],
 ];
 
-async function pagina(host: HostDeTeste): Promise<Page> {
-  const b = await navegador();
-  const ctx = await b.newContext({ viewport: { width: 720, height: 540 }, deviceScaleFactor: 1 });
-  const page = await ctx.newPage();
-  await page.goto(host.url);
-  await page.waitForFunction(() => 'oriva' in window);
-  await page.evaluate(() => (window as any).oriva.afinado);
-  return page;
-}
-
 console.log('abrir → primeiro quadro (mediana de %d, ms; razão sobre o MPEG-TS simples do mesmo motor, rodadas intercaladas, página nova a cada abertura)', RODADAS);
 try {
   for (const motor of motores) {
@@ -46,7 +35,7 @@ try {
     // a fresh page and player, so no frame of the one before counts
     for (let i = 0; i < RODADAS; i++) {
       for (const [nome, url] of CASOS) {
-        const page = await pagina(host);
+        const page = await paginaDoPlayer(host);
         tempos.get(nome)!.push(await primeiroQuadro(page, url, 20_000));
         await page.context().close();
       }

@@ -8,11 +8,11 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { bytesDoQuadro as bytesQuadro } from '../comum/protocolo';
 import { carregarAddon } from '../nativo/mpv/addon';
-import { fecharNavegador, iniciarHostTeste, navegador, pastaTemporaria, type HostDeTeste } from '../test/host';
+import { fecharNavegador, iniciarHostTeste, pastaTemporaria, type HostDeTeste } from '../test/host';
 import { criarMidias, servirMidia } from '../test/midia';
 import { construirPagina, PAGINAS } from '../test/construir_pagina';
 import { criarFonteAoVivo } from './ao_vivo_720p';
-import { ffmpegPrimeiroQuadro, primeiroQuadro } from './primeiro_quadro';
+import { ffmpegPrimeiroQuadro, paginaDoPlayer, primeiroQuadro } from './primeiro_quadro';
 
 const RODADAS = 5;
 
@@ -25,16 +25,6 @@ if (motores.length === 1) console.log('addon do mpv ausente: só o motor web');
 
 const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-async function pagina(host: HostDeTeste): Promise<Page> {
-  const b = await navegador();
-  const ctx = await b.newContext({ viewport: { width: 720, height: 540 }, deviceScaleFactor: 1 });
-  const page = await ctx.newPage();
-  await page.goto(host.url);
-  await page.waitForFunction(() => 'oriva' in window);
-  await page.evaluate(() => (window as any).oriva.afinado);
-  return page;
-}
-
 console.log('abrir → primeiro quadro (mediana de %d, ms; razão sobre o ffmpeg no mesmo endereço)', RODADAS);
 const hosts = new Map<string, HostDeTeste>();
 for (const motor of motores) hosts.set(motor, await iniciarHostTeste(['--motor', motor], { dirPagina }));
@@ -45,7 +35,7 @@ for (const [nome, arq] of [['MPEG-TS', midias.ts], ['HLS', midias.hls], ['MP4', 
   const b = mediana(base);
   const linha = [`${nome.padEnd(8)} ffmpeg ${b.toFixed(0).padStart(5)} ms`];
   for (const motor of motores) {
-    const page = await pagina(hosts.get(motor)!);
+    const page = await paginaDoPlayer(hosts.get(motor)!);
     const xs: number[] = [];
     for (let i = 0; i < RODADAS; i++) xs.push(await primeiroQuadro(page, url, 20_000));
     const m = mediana(xs);
@@ -97,7 +87,7 @@ async function memoria(page: Page, cdp: import('playwright-core').CDPSession) {
 if (hosts.has('mpv')) {
   // A 30 q/s live channel at 1280×720 beside the 25 q/s file, so the rate asked for is the one measured.
   const q30 = await criarFonteAoVivo(1, 30);
-  const page = await pagina(hosts.get('mpv')!);
+  const page = await paginaDoPlayer(hosts.get('mpv')!);
   const abrir = async (url: string) => {
     await page.evaluate(async (u) => {
       const o = (window as any).oriva;

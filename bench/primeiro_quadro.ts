@@ -3,6 +3,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
+import { navegador, type HostDeTeste } from '../test/host';
 
 const exec = promisify(execFile);
 
@@ -39,4 +40,15 @@ const PRIMEIRO_QUADRO = `async (u, prazo) => {
  */
 export function primeiroQuadro(page: Page, url: string, prazoMs: number): Promise<number> {
   return page.evaluate(`(${PRIMEIRO_QUADRO})(${JSON.stringify(url)}, ${prazoMs})`) as Promise<number>;
+}
+
+/** The player test page of `host` in a new browser context, its player tuned. */
+export async function paginaDoPlayer(host: HostDeTeste): Promise<Page> {
+  const b = await navegador();
+  const ctx = await b.newContext({ viewport: { width: 720, height: 540 }, deviceScaleFactor: 1 });
+  const page = await ctx.newPage();
+  await page.goto(host.url);
+  await page.waitForFunction(() => 'oriva' in window);
+  await page.evaluate(() => (window as any).oriva.afinado);
+  return page;
 }

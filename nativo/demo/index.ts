@@ -622,19 +622,23 @@ class PainelDemo {
       const clipe = this.clipes[canal.clipe - 1];
       if (!clipe) return void naoAchou();
       if (ext === 'm3u8') return this._playlist(res, u, canal.id, clipe, cabeca);
-      res.writeHead(200, { 'content-type': 'video/mp2t', 'cache-control': 'no-store' });
-      if (cabeca) return void res.end();
-      const parar = transmitirAoVivo(clipe, res, { inicio: inicioAoVivo(clipe, Date.now()), morrerApos: f.fluxoSegundos });
-      this._vivos.add(parar);
-      res.on('close', () => {
-        parar();
-        this._vivos.delete(parar);
-      });
-      return;
+      return this._aoVivo(res, clipe, f, cabeca);
     }
     const arquivo = tipo === 'movie' ? this.catalogo.filmePorId.get(id)?.arquivo : tipo === 'series' ? episodioPorId(this.catalogo, id)?.arquivo : undefined;
     if (!arquivo) return void naoAchou();
     this._titulo(req, res, path.join(PASTA_MIDIA, ARQUIVOS[arquivo]), f);
+  }
+
+  /** A live clip as unbroken MPEG-TS in real time, from where the panel's clock has it now. */
+  private _aoVivo(res: http.ServerResponse, clipe: Clipe, f: Falhas, cabeca: boolean): void {
+    res.writeHead(200, { 'content-type': 'video/mp2t', 'cache-control': 'no-store' });
+    if (cabeca) return void res.end();
+    const parar = transmitirAoVivo(clipe, res, { inicio: inicioAoVivo(clipe, Date.now()), morrerApos: f.fluxoSegundos });
+    this._vivos.add(parar);
+    res.on('close', () => {
+      parar();
+      this._vivos.delete(parar);
+    });
   }
 
   private _forma(req: http.IncomingMessage, res: http.ServerResponse, caminho: string, u: UsuarioDemo, f: Falhas, cabeca: boolean): void {
@@ -649,15 +653,7 @@ class PainelDemo {
     }
     if (caminho === 'agente.ts') {
       if (!temCabecalhosDaForma(req)) return void res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
-      res.writeHead(200, { 'content-type': 'video/mp2t', 'cache-control': 'no-store' });
-      if (cabeca) return void res.end();
-      const parar = transmitirAoVivo(clipe, res, { inicio: inicioAoVivo(clipe, Date.now()), morrerApos: f.fluxoSegundos });
-      this._vivos.add(parar);
-      res.on('close', () => {
-        parar();
-        this._vivos.delete(parar);
-      });
-      return;
+      return this._aoVivo(res, clipe, f, cabeca);
     }
     const arquivo = arquivoDaForma(caminho);
     if (!arquivo) return void res.writeHead(404, { 'content-type': 'text/plain' }).end('Not Found');
