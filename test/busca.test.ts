@@ -85,6 +85,27 @@ describe('the search screen', () => {
     expect(await page.locator('[data-termo]').innerText()).toBe('Aperte OK e digite o que procura');
   });
 
+  it('folds case and accents on both sides and finds every word anywhere in the name', async () => {
+    const { page } = await abrirBusca();
+    /** The results of a search, walked in list order. */
+    const achados = async (texto: string) => {
+      await buscar(page, texto);
+      await fim(page);
+      return percorrer(page);
+    };
+    const comAcento = await achados('Sertão');
+    expect(comAcento).toHaveLength(9);
+    expect(await achados('sertao')).toEqual(comAcento);
+    expect(await achados('SERTAO')).toEqual(comAcento);
+    expect(await resumo(page)).toBe(`${comAcento.length} resultados para “SERTAO”`);
+    expect(await achados('noticias')).toEqual(await achados('Notícias'));
+    expect(await achados('noticias')).toHaveLength(2);
+    // each word anywhere, in any order
+    expect(await achados('copa 2')).toEqual(['canal:1012']);
+    expect(await achados('2 copa')).toEqual(['canal:1012']);
+    expect(await page.locator('[data-achado="canal:1012"] [data-nome]').innerText()).toBe('Copa TV 2');
+  });
+
   it('a second search typed while the first runs shows only its own results', async () => {
     const { page } = await abrirBusca();
     ponta.demo.definirFalhas({ atrasoMs: 700, onde: ['get_live_streams'] });

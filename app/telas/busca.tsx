@@ -2,6 +2,7 @@
 // category by category, six categories at a time, results listed as they are found.
 import type { Canal, Categoria, ItemVod } from '../nucleo/conteudo';
 import { TipoCatalogo } from '../nucleo/conteudo';
+import { casaBusca } from '../nucleo/busca';
 import { Progresso } from '../nucleo/progresso';
 import { corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, css } from '../nucleo/tema';
 import { ehCategoriaAdulta, filtrarAdulto } from '../nucleo/fonte';
@@ -151,9 +152,8 @@ export class TelaBusca extends Tela<{ escopo: EscopoBusca }> {
     this.redesenhar();
     if (!texto) return;
     const conta = this.servicos.sessao.conta;
-    const agulha = texto.toLowerCase();
     const liberado = this.servicos.pin.adultoLiberado;
-    const contem = (nome: string) => nome.toLowerCase().includes(agulha);
+    const contem = casaBusca(texto);
 
     if (this.escopo === 'tudo' || this.escopo === 'canais') {
       this._etapa = ETAPAS.canal;
