@@ -10,7 +10,7 @@ import { perguntarTv } from '../pecas/dialogo';
 import { caixa, cartaoDeLinha, umaLinha } from '../pecas/estilo';
 import { Icone } from '../pecas/linhas';
 import { ListaVirtual } from '../pecas/lista';
-import { ROTULO_LINK } from './login';
+import { ROTULO_AGENTE, ROTULO_LINK } from './login';
 import { Tela } from '../pecas/tela';
 import { LINHAS_DE_ACAO, ModeloContas } from './contas/modelo';
 
@@ -160,6 +160,7 @@ export class TelaContas extends Tela {
     mostrarLinha: (i) => this._lista?.garantirVisivel(i),
     abrirCaixa: (conta) => this.nav.modal<ContaSalva | null>((fechar) => <CaixaConta conta={conta} fechar={fechar} />),
     pedirLink: (valor) => pedirTexto(valor, false, ROTULO_LINK),
+    pedirAgente: (valor) => pedirTexto(valor, false, ROTULO_AGENTE),
     confirmarExclusao: (conta) =>
       perguntarTv('Esta conta sai da lista deste aparelho. Os favoritos continuam guardados.', 'Apagar ' + conta.nomeNaLista + '?', {
         naoTexto: 'Cancelar',

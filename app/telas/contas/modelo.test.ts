@@ -1,6 +1,8 @@
 // The saved accounts screen's model without a page: the demo panel as the directory and the servers on
 // loopback, the app's services on the Node platform, a real navigator; the viewer's answers to the
-// add/edit box, the link dialog and the delete question given by the test.
+// add/edit box, the link dialog, its user agent dialog and the delete question given by the test.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { iniciarDemo, type Demo } from '../../../nativo/demo/index';
 import { rotaNode } from '../../../test/navegador_node';
@@ -34,6 +36,7 @@ const k = (tecla: string, tipo: EventoTecla['tipo'] = 'baixo'): EventoTecla => (
 interface Respostas {
   caixas: (ContaSalva | null)[];
   links: (string | null)[];
+  agentes: (string | null)[];
   exclusoes: boolean[];
 }
 
@@ -44,13 +47,14 @@ async function abrir(): Promise<{ m: ModeloContas; s: Servicos; nav: Navegador; 
   await s.contas.acrescentar('', 'DEMO', a, 'demo', 'demo');
   await s.sessao.entrar('DEMO', a, 'demo', 'demo');
   const { nav, rota } = rotaNode(s, '/menu', '/conta', '/contas');
-  const r: Respostas = { caixas: [], links: [], exclusoes: [] };
+  const r: Respostas = { caixas: [], links: [], agentes: [], exclusoes: [] };
   const caixasAbertas: (ContaSalva | null)[] = [];
   const m = new ModeloContas(s, rota, {
     redesenhar() {},
     mostrarLinha() {},
     abrirCaixa: async (conta) => (caixasAbertas.push(conta), r.caixas.shift() ?? null),
     pedirLink: async () => r.links.shift() ?? null,
+    pedirAgente: async () => r.agentes.shift() ?? '',
     confirmarExclusao: async () => r.exclusoes.shift() ?? false,
   });
   abertos.push(m);
@@ -80,6 +84,26 @@ describe('the saved accounts', () => {
     m.tecla(k('Enter'));
     await ate(() => expect(m.mensagem).toBe('Conta guardada. Aperte OK nela para usar.'));
     expect(s.contas.lista.map((c) => c.usuario)).toEqual(['demo', 'demo', 'novo']);
+  });
+
+  it("a plain list link is asked its user agent, sent on the list's download and kept with the account", async () => {
+    const { m, s, r } = await abrir();
+    const lista = http.createServer((req, res) =>
+      req.headers['user-agent'] === 'Agente/9' ? res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end('#EXTM3U\n#EXTINF:-1,A\nhttp://h/1.ts\n') : res.writeHead(403).end(),
+    );
+    await new Promise<void>((ok) => lista.listen(0, '127.0.0.1', ok));
+    try {
+      const link = `http://127.0.0.1:${(lista.address() as AddressInfo).port}/l.m3u`;
+      r.links.push(link, link);
+      r.agentes.push('', ' Agente/9 ');
+      await m.acrescentarPorLink();
+      expect(m.mensagem).toBe('Não consegui baixar a lista.');
+      await m.acrescentarPorLink();
+      expect(m.mensagem).toBe('Conta guardada. Aperte OK nela para usar.');
+      expect(s.contas.lista.at(-1)!.lista).toBe(`${link}|User-Agent=Agente%2F9`);
+    } finally {
+      await new Promise((ok) => lista.close(ok));
+    }
   });
 
   it('OK on an account checks it, then signs in and leaves only the menu; one its server refuses says why', async () => {

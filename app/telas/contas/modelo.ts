@@ -37,6 +37,8 @@ export interface VistaContas {
   abrirCaixa(conta: ContaSalva | null): Promise<ContaSalva | null>;
   /** The list link typed in the text dialog, starting from `valor`; null when left. */
   pedirLink(valor: string): Promise<string | null>;
+  /** The user agent a plain list's download sends ("Agente do navegador", empty: the app's own); null when left. */
+  pedirAgente(valor: string): Promise<string | null>;
   /** Whether the viewer confirms deleting `conta`. */
   confirmarExclusao(conta: ContaSalva): Promise<boolean | null>;
 }
@@ -49,6 +51,8 @@ export class ModeloContas {
   ocupado = false;
   /** The last list link typed, offered again when its dialog reopens. */
   private _link = '';
+  /** The last user agent typed for a plain list. */
+  private _agente = '';
   private readonly _ritmo = new Ritmo(110);
   private _aberto = true;
 
@@ -189,8 +193,14 @@ export class ModeloContas {
     const r = await this._vista.pedirLink(this._link);
     if (r === null || !this._aberto) return;
     this._link = r.trim();
-    const a = acessoDoLink(this._link);
-    if (typeof a === 'string') return this._dizer(a);
+    const lido = acessoDoLink(this._link);
+    if (typeof lido === 'string') return this._dizer(lido);
+    if (lido.lista) {
+      const agente = await this._vista.pedirAgente(this._agente);
+      if (agente === null || !this._aberto) return;
+      this._agente = agente.trim();
+    }
+    const a = lido.comAgente(lido.lista ? this._agente : '');
     this._dizer('Conferindo o acesso…', true);
     const erro = await conferirAcesso(this._s.fontes, a);
     if (!this._aberto) return;
