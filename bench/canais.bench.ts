@@ -5,10 +5,10 @@
 // - how many rows exist in the page while the list moves;
 // - the guide requests the panel sees while the key is held and after it settles.
 import { performance } from 'node:perf_hooks';
-import type { Page } from 'playwright-core';
 import { iniciarDemo } from '../nativo/demo/index';
-import { abrirApp, fecharNavegador, iniciarHostTeste, navegador } from '../test/host';
+import { abrirApp, fecharNavegador, iniciarHostTeste } from '../test/host';
 import { iniciarRele } from '../test/rele';
+import { medirPiso, segurarEMedir } from './tecla_ate_quadro';
 
 const LINHAS = 200;
 
@@ -25,95 +25,7 @@ g.gravar('modelo_inicial', 'cartoes');
 const p95 = (v: number[]) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * 0.95))] ?? NaN;
 const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? NaN;
 
-interface Medida {
-  tempos: number[];
-  /** Key event to the end of the render it caused. */
-  trabalho: number[];
-  /** Moves painted in the first frame after their key. */
-  noQuadroSeguinte: number;
-  linhasMax: number;
-  movimentos: number;
-}
-
-/**
- * Holds Down (a key-down, then repeats every 33 ms) until `movimentos` moves were painted, timing each
- * from its key event to the frame after the one where the new cursor row was drawn.
- */
-function segurarEMedir(page: Page, movimentos: number, cursor: string, linhas: string): Promise<Medida> {
-  // written as text: the page must not see the names the TypeScript loader adds to functions
-  return page.evaluate(`new Promise((fim) => {
-    const movimentos = ${movimentos}, cursor = ${JSON.stringify(cursor)}, linhas = ${JSON.stringify(linhas)};
-    const tempos = [];
-    const trabalho = [];
-    let noQuadroSeguinte = 0;
-    let quadro = 0;
-    let quadroDaTecla = 0;
-    let quadroAceita = 0;
-    let linhasMax = 0;
-    let anterior = document.querySelector(cursor)?.outerHTML ?? '';
-    let ultimaTecla = 0;
-    let aceita = null;
-    let repetir = false;
-    let relogio = 0;
-    // the key whose handling moved the cursor: mutations are seen right after the render it caused
-    const observador = new MutationObserver(() => {
-      const atual = document.querySelector(cursor)?.outerHTML ?? '';
-      if (atual === anterior) return;
-      anterior = atual;
-      if (aceita === null) {
-        aceita = ultimaTecla;
-        quadroAceita = quadroDaTecla;
-        trabalho.push(performance.now() - ultimaTecla);
-      }
-    });
-    observador.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-    function aoQuadro() {
-      quadro++;
-      if (aceita !== null) {
-        const t0 = aceita;
-        aceita = null;
-        if (quadro === quadroAceita + 1) noQuadroSeguinte++;
-        // the frame is on screen once this one's work is done
-        const canal = new MessageChannel();
-        canal.port1.onmessage = () => tempos.push(performance.now() - t0);
-        canal.port2.postMessage(0);
-        linhasMax = Math.max(linhasMax, document.querySelectorAll(linhas).length);
-      }
-      if (tempos.length >= movimentos) {
-        window.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowDown', bubbles: true }));
-        clearInterval(relogio);
-        observador.disconnect();
-        setTimeout(() => fim({ tempos: tempos.slice(0, movimentos), trabalho, noQuadroSeguinte, linhasMax, movimentos: tempos.length }), 50);
-        return;
-      }
-      requestAnimationFrame(aoQuadro);
-    }
-    requestAnimationFrame(aoQuadro);
-    relogio = setInterval(() => {
-      ultimaTecla = performance.now();
-      quadroDaTecla = quadro;
-      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', repeat: repetir, bubbles: true }));
-      repetir = true;
-    }, 33);
-  })`);
-}
-
-// The floor: a page whose key handler changes one line of text, measured the same way.
-const b = await navegador();
-const ctxPiso = await b.newContext({ viewport: { width: 1920, height: 1080 } });
-const piso = await ctxPiso.newPage();
-await piso.setContent('<!doctype html><div id="c" data-cursor="0">0</div>');
-await piso.evaluate(`{
-  let n = 0;
-  window.addEventListener('keydown', () => {
-    n++;
-    const el = document.getElementById('c');
-    el.textContent = String(n);
-    el.setAttribute('data-cursor', String(n));
-  });
-}`);
-const medidaPiso = await segurarEMedir(piso, 60, '#c', '#c');
-await ctxPiso.close();
+const medidaPiso = await medirPiso(60);
 
 const page = await abrirApp(host.url);
 await page.waitForSelector('[data-tela=menu]');
