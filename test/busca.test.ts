@@ -195,7 +195,7 @@ describe('the search screen', () => {
     // unlocked on the account screen with the factory PIN
     await apertar(page, 'Escape');
     await page.waitForSelector('[data-tela=busca]', { state: 'detached' });
-    await apertar(page, 'ArrowRight', 4);
+    await apertar(page, 'ArrowRight', 5);
     await apertar(page, 'Enter');
     await page.waitForSelector('[data-tela=conta]');
     await apertar(page, 'ArrowDown', 3);

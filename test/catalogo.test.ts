@@ -29,7 +29,7 @@ const topo = (page: Page) => page.locator('[data-rota]').last();
 
 /** Opens "/filmes" or "/series" from the home menu. */
 async function abrirCatalogo(page: Page, series: boolean): Promise<void> {
-  await teclas(page, 'ArrowRight', series ? 2 : 1);
+  await teclas(page, 'ArrowRight', series ? 3 : 2);
   await apertar(page, 'Enter');
   await page.waitForSelector(`[data-tela=catalogo][data-tipo=${series ? 'series' : 'filmes'}]`);
 }

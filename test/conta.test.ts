@@ -27,7 +27,7 @@ function entrarNoGuardado(host: HostDeTeste, extra: Record<string, string> = {})
 
 /** From the cards menu with the first section focused: "Minha conta". */
 async function irParaConta(page: Page): Promise<void> {
-  await apertar(page, 'ArrowRight', 4);
+  await apertar(page, 'ArrowRight', 5);
   await apertar(page, 'Enter');
   await page.waitForSelector('[data-tela=conta]');
 }

@@ -116,7 +116,7 @@ describe('a list account', () => {
 
   it('shows each channel\'s programme matched each way, on the channels screen and the grid, and again after a restart with the guides unreachable', async () => {
     const dados = pastaTemporaria('oriva-dados-');
-    const sessao = { sessao_host: `${base}/lista.m3u`, sessao_lista: `${base}/lista.m3u`, sessao_usuario: '', sessao_senha: '' };
+    const sessao = { sessao_host: `${base}/lista.m3u`, sessao_lista: `${base}/lista.m3u`, sessao_usuario: 'lista', sessao_senha: '' };
     let page = await iniciar(dados, sessao);
     await apertar(page, 'Enter');
     const canais = page.locator('[data-tela=canais]');

@@ -68,10 +68,10 @@ const K: Record<string, Tecla> = { '←': 'ArrowLeft', '→': 'ArrowRight', '↑
 describe('the home menu layouts', () => {
   // each step: an arrow and the focus it leaves
   it.each([
-    ['cartoes', '← canais  → filmes  → series  → esportes  → conta  → conta  ↑ conta  ↓ faixa  ← faixa  → faixa  ↓ faixa  ↑ conta  ← esportes'],
-    ['faixa', '→ filmes  ↑ filmes  ↓ faixa  ↑ filmes  ← canais  ← canais'],
-    ['lateral', '← canais  → canais  ↑ canais  ↓ filmes  ↓ series  ↓ esportes  ↓ conta  ↓ faixa  ↓ faixa  ↑ conta  ↑ esportes'],
-    ['mosaico', '↑ canais  ← canais  → filmes  ↑ filmes  → filmes  ↓ series  ← canais  ↓ faixa  ↑ canais  → filmes  ↓ series  ↓ esportes  ↓ conta  ↓ faixa  ↑ conta  ← canais'],
+    ['cartoes', '← canais  → guia  → filmes  → series  → esportes  → conta  → conta  ↑ conta  ↓ faixa  ← faixa  → faixa  ↓ faixa  ↑ conta  ← esportes'],
+    ['faixa', '→ guia  ↑ guia  ↓ faixa  ↑ guia  ← canais  ← canais'],
+    ['lateral', '← canais  → canais  ↑ canais  ↓ guia  ↓ filmes  ↓ series  ↓ esportes  ↓ conta  ↓ faixa  ↓ faixa  ↑ conta  ↑ esportes'],
+    ['mosaico', '↑ canais  ← canais  → guia  ↑ guia  → guia  ↓ filmes  ← canais  ↓ faixa  ↑ canais  → guia  ↓ filmes  ↓ series  ↓ esportes  ↓ conta  ↓ faixa  ↑ conta  ← canais'],
   ])('%s: its arrow table', async (modelo, passos) => {
     const { page } = await abrirMenu(modelo);
     expect(await foco(page)).toBe('canais');
@@ -150,7 +150,7 @@ describe('the home menu layouts', () => {
 describe('the home menu actions', () => {
   it('OK on a section pushes its screen over the menu, which keeps its selection', async () => {
     const { page } = await abrirMenu('cartoes');
-    await apertar(page, 'ArrowRight', 2);
+    await apertar(page, 'ArrowRight', 3);
     await apertar(page, 'Enter');
     await page.waitForSelector('[data-tela=catalogo][data-tipo=series]');
     expect(await page.locator('[data-rota]').count()).toBe(2);
@@ -198,7 +198,7 @@ describe('the home menu actions', () => {
   it('in the side layout the strip shows no result message', async () => {
     const { page } = await abrirMenu('lateral');
     await expect.poll(() => diretorio.buscas).toBe(1);
-    await apertar(page, 'ArrowDown', 5);
+    await apertar(page, 'ArrowDown', 6);
     await apertar(page, 'Enter');
     await expect.poll(() => diretorio.buscas).toBe(2);
     await pausa(100);

@@ -11,10 +11,12 @@ export interface PropsCabecalho {
   /** The screen's title; on the channels screen, the open category's name. */
   titulo: string;
   hora: string;
-  /** 0 = search, 1 = account; null when the focus is elsewhere. */
+  /** The focused button, counted from the left (the guide's first when there is one); null when the focus is elsewhere. */
   foco: number | null;
   aoBuscar: () => void;
   aoConta: () => void;
+  /** The guide grid's button, left of search, where the screen offers it. */
+  aoGuia?: () => void;
 }
 
 function BotaoRedondo(props: { icone: string; focado: boolean; nome: string }) {
@@ -42,6 +44,7 @@ function BotaoRedondo(props: { icone: string; focado: boolean; nome: string }) {
 
 export function CabecalhoTela(props: PropsCabecalho) {
   const { marca } = usarServicos();
+  const primeiro = props.aoGuia ? 1 : 0;
   return (
     <>
       <div style={{ ...caixa(96, 62), height: 68, display: 'flex', alignItems: 'center' }}>
@@ -50,14 +53,21 @@ export function CabecalhoTela(props: PropsCabecalho) {
       <div data-titulo-tela="" style={{ ...caixa(460, 74, 420, 44), ...umaLinha, fontSize: 36, lineHeight: '44px', fontWeight: 700, color: css(corTexto) }}>
         {props.titulo}
       </div>
+      {props.aoGuia ? (
+        <div style={caixa(1368, 60, 72, 72)}>
+          <Clicavel aoTocar={props.aoGuia}>
+            <BotaoRedondo icone="tv_guide" nome="guia" focado={props.foco === 0} />
+          </Clicavel>
+        </div>
+      ) : null}
       <div style={caixa(1464, 60, 72, 72)}>
         <Clicavel aoTocar={props.aoBuscar}>
-          <BotaoRedondo icone="search" nome="busca" focado={props.foco === 0} />
+          <BotaoRedondo icone="search" nome="busca" focado={props.foco === primeiro} />
         </Clicavel>
       </div>
       <div style={caixa(1560, 60, 72, 72)}>
         <Clicavel aoTocar={props.aoConta}>
-          <BotaoRedondo icone="person" nome="conta" focado={props.foco === 1} />
+          <BotaoRedondo icone="person" nome="conta" focado={props.foco === primeiro + 1} />
         </Clicavel>
       </div>
       <PilulaRelogio hora={props.hora} topo={60} />

@@ -97,8 +97,9 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
         titulo={m.categorias[m.aberta]?.nome ?? ''}
         hora={m.hora}
         foco={this._foco === 'cab' ? m.botao : null}
-        aoBuscar={() => m.tocarBotao(0)}
-        aoConta={() => m.tocarBotao(1)}
+        aoGuia={() => m.tocarBotao(0)}
+        aoBuscar={() => m.tocarBotao(1)}
+        aoConta={() => m.tocarBotao(2)}
       />
     );
   }

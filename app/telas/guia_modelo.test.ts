@@ -180,13 +180,16 @@ describe('ModeloGuia', () => {
     expect([m.mensagem, m.regiao]).toEqual(['Esta categoria está vazia.', 'cat']);
   });
 
-  it('held arrows pass the key gate at most once per 110 ms', async () => {
+  it('every press moves; a held arrow repeats at most once per 110 ms', async () => {
     const m = await aberto();
+    m.tecla({ tecla: 'ArrowRight', tipo: 'baixo' });
     m.tecla({ tecla: 'ArrowDown', tipo: 'baixo' });
+    expect(m.linha).toBe(1);
     for (let i = 0; i < 10; i++) {
       vi.advanceTimersByTime(20);
       m.tecla({ tecla: 'ArrowDown', tipo: 'repete' });
     }
     expect(m.linha).toBe(2);
+    expect(m.tecla({ tecla: 'ArrowDown', tipo: 'cima' }).tratada).toBe(false);
   });
 });

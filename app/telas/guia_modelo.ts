@@ -4,7 +4,7 @@
 import type { Canal, Categoria, Programa } from '../nucleo/conteudo';
 import { Temporizador } from '../nucleo/temporizador';
 import { Controle, Ritmo, type EventoTecla } from '../pecas/controle';
-import { portao, setaDe } from '../pecas/foco';
+import { setaDe } from '../pecas/foco';
 
 const MINUTO = 60_000;
 /** The time axis is marked every half hour; the view moves by as much. */
@@ -163,9 +163,12 @@ export class ModeloGuia {
   /** A key event: whether it was handled, and what the screen has to do. */
   tecla(e: EventoTecla): { tratada: boolean; acao: AcaoGuia | null } {
     const seta = setaDe(e);
-    const vertical = seta === 'cima' || seta === 'baixo';
-    const passa = portao(e, seta ? this._ritmo : null);
-    if (passa !== null) return { tratada: passa || vertical, acao: null };
+    // a press always moves; a held arrow's repeats at most once per 110 ms; key-ups do nothing
+    if (e.tipo === 'cima') return { tratada: false, acao: null };
+    if (e.tipo === 'repete') {
+      if (!seta) return { tratada: false, acao: null };
+      if (!this._ritmo.passa()) return { tratada: true, acao: null };
+    } else if (seta) this._ritmo.ultimo = Date.now();
     if (Controle.ehVoltar(e)) {
       if (this.detalhes) {
         this.detalhes = false;

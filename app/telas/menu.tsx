@@ -1,4 +1,4 @@
-// Home menu: five sections in one of four layouts, the clock, the seller's contact line, the version
+// Home menu: six sections in one of four layouts, the clock, the seller's contact line, the version
 // line and the strip that refreshes the content and the brand. Its state and decisions are its
 // model's (menu/modelo.ts); this draws them.
 import type { ComponentChildren, CSSProperties } from 'preact';

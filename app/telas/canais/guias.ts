@@ -61,6 +61,11 @@ export class GuiasDaTela {
     this._t.cancelar();
   }
 
+  /** The host stored a guide: the channels without one may be asked again at once. */
+  esquecerVazias(): void {
+    for (const id of [...this._pedidos.keys()]) if (!this._guias.get(id)?.length) this._pedidos.delete(id);
+  }
+
   private async _pedir(canais: readonly Canal[]): Promise<void> {
     for (const c of canais) {
       if (!this._aberto) return;

@@ -176,7 +176,7 @@ describe('the keys', () => {
   it.each<[string, Reg, string, Reg | 'fechada', boolean]>([
     ['Up on the first channel goes to the header', 'ch', 'ArrowUp', 'cab', true],
     ['Up on the first category goes to the header', 'cat', 'ArrowUp', 'cab', true],
-    ['Left on the search button goes back where the header was entered from', 'cab', 'ArrowLeft', 'ch', true],
+    ['Left on the search button goes to the guide button', 'cab', 'ArrowLeft', 'cab', true],
     ['Down from the header too', 'cab', 'ArrowDown', 'ch', true],
     ['Up in the header is not the screen\'s', 'cab', 'ArrowUp', 'cab', false],
     ['Right from the categories to the channels', 'cat', 'ArrowRight', 'ch', true],
@@ -206,9 +206,9 @@ describe('the keys', () => {
     await ate(() => expect(previa).toHaveLength(1));
     apertar(m, 'ArrowUp');
     apertar(m, 'ArrowRight');
-    expect(m.botao).toBe(1);
+    expect(m.botao).toBe(2);
     apertar(m, 'ArrowLeft');
-    expect([m.foco, m.botao]).toEqual(['cab', 0]);
+    expect([m.foco, m.botao]).toEqual(['cab', 1]);
     apertar(m, 'Enter');
     expect(nav.topo!.nome).toBe('/busca');
     expect(nav.topo!.args).toBe('canais');
@@ -218,12 +218,27 @@ describe('the keys', () => {
     expect(previa[2]).toBe(previa[0]);
 
     // signed out meanwhile: the preview stays stopped
-    m.tocarBotao(1);
+    m.tocarBotao(2);
     expect(nav.topo!.nome).toBe('/conta');
     await s.sessao.sair();
     nav.voltar();
     await new Promise((r) => setTimeout(r, 100));
     expect(previa.slice(3)).toEqual(['parar']);
+  });
+
+  it('the guide button, left of search, opens the grid on the open category and the channel under the cursor; Left from it goes back where the header was entered from', async () => {
+    const { m, nav } = await comCanais(1);
+    m.cursorCh = 1;
+    m.volta = 'ch';
+    m.foco = 'cab';
+    apertar(m, 'ArrowLeft');
+    expect([m.foco, m.botao]).toEqual(['cab', 0]);
+    apertar(m, 'Enter');
+    expect(nav.topo!.nome).toBe('/guia');
+    expect(nav.topo!.args).toEqual({ categoria: m.categorias[m.aberta]!.id, canal: m.canais[1]!.id });
+    nav.voltar();
+    apertar(m, 'ArrowLeft');
+    expect(m.foco).toBe('ch');
   });
 
   it('held arrows in the columns move once every 110 ms; their release and a refused repeat do nothing more', async () => {

@@ -10,7 +10,7 @@ import { Controle, Ritmo, type EventoTecla } from '../../pecas/controle';
 import { naLista, portao, setaDe, vizinha, type Seta, type Vizinhas } from '../../pecas/foco';
 import type { Rota } from '../../pecas/navegador';
 import { horaDe } from '../menu/modelo';
-import { canaisLocais, categoriasDaTela, ID_FAV, linhaFavoritos, listaParaTelaCheia, mensagemDeVazia } from './categorias';
+import { canaisLocais, categoriasDaTela, ID_FAV, ID_RECENTES, linhaFavoritos, listaParaTelaCheia, mensagemDeVazia } from './categorias';
 import { GuiasDaTela } from './guias';
 import { OkSegurado } from './ok_segurado';
 
@@ -42,8 +42,8 @@ export class ModeloCanais {
   foco: Reg = 'cat';
   /** Where the focus goes back to from the header. */
   volta: Reg = 'cat';
-  /** The header button: 0 search, 1 account. */
-  botao = 0;
+  /** The header button: 0 the guide grid, 1 search, 2 account. */
+  botao = 1;
   categorias: Categoria[] = [];
   cursorCat = 0;
   /** The category whose channels are shown; -1 none. */
@@ -66,6 +66,7 @@ export class ModeloCanais {
   private readonly _tRelogio = new Temporizador();
   /** False once the screen closed: every continuation after a wait checks it. */
   private _aberto = true;
+  private _semGuia: () => void = () => undefined;
 
   constructor(
     private readonly _s: Servicos,
@@ -98,10 +99,18 @@ export class ModeloCanais {
       this._mudou();
     });
     void this.carregarCategorias();
+    // the account's full guide: read by the host when due; once stored, the rows in view ask again
+    const conta = this._s.sessao.contaOuNada;
+    if (conta) void this._s.fontes.atualizarGuia(conta);
+    this._semGuia = this._s.fontes.aoMudarGuia(() => {
+      this.guias.esquecerVazias();
+      if (this.canais.length > 0) this.pedirGuias();
+    });
   }
 
   encerrar(): void {
     this._aberto = false;
+    this._semGuia();
     this._tCategoria.cancelar();
     this._tRelogio.cancelar();
     this.guias.encerrar();
@@ -165,7 +174,7 @@ export class ModeloCanais {
   private _teclaSeta(seta: Seta): boolean {
     const d =
       this.foco === 'cab'
-        ? naLista(this.botao, 2, seta, 'horizontal')
+        ? naLista(this.botao, 3, seta, 'horizontal')
         : this.foco === 'cat'
           ? naLista(this.cursorCat, this.categorias.length, seta)
           : this.foco === 'ch'
@@ -407,11 +416,21 @@ export class ModeloCanais {
   }
 
   private _abrirBotao(i: number): void {
-    const rota = i === 0 ? '/busca' : '/conta';
-    void this._abrirPorCima(rota, i === 0 ? 'canais' : undefined);
+    if (i === 0) return void this._abrirPorCima('/guia', this.argsDaGrade());
+    void this._abrirPorCima(i === 1 ? '/busca' : '/conta', i === 1 ? 'canais' : undefined);
   }
 
-  /** Search and account open over the screen with the preview stopped, and resume it after. */
+  /** The guide grid opens on the open category (unless it is one of the screen's own rows) and the channel under the cursor. */
+  argsDaGrade(): { categoria?: string; canal?: string } {
+    const cat = this.categorias[this.aberta];
+    const canal = this.canais[this.cursorCh];
+    return {
+      ...(cat && cat.id !== ID_FAV && cat.id !== ID_RECENTES ? { categoria: cat.id } : {}),
+      ...(canal ? { canal: canal.id } : {}),
+    };
+  }
+
+  /** The grid, search and account open over the screen with the preview stopped, and resume it after. */
   private async _abrirPorCima(rota: string, args?: unknown): Promise<void> {
     const c = this.preview;
     const tocava = c !== null && this._vista.previa() !== null;

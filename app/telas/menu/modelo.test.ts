@@ -13,13 +13,13 @@ const em = (sel: number, naFaixa = false): PosicaoMenu => ({ sel, naFaixa });
 
 describe('the arrows of the home menu', () => {
   it.each<[string, Parameters<typeof moverNoMenu>[0], PosicaoMenu, Seta, PosicaoMenu]>([
-    ['cartoes: Right on the last card does nothing', 'cartoes', em(4), 'direita', em(4)],
+    ['cartoes: Right on the last card does nothing', 'cartoes', em(5), 'direita', em(5)],
     ['cartoes: Left on the first card does nothing', 'cartoes', em(0), 'esquerda', em(0)],
     ['cartoes: Down from a card goes to the strip', 'cartoes', em(2), 'baixo', em(2, true)],
     ['cartoes: Up from the strip returns to the same card', 'cartoes', em(2, true), 'cima', em(2)],
     ['faixa: Up on a pill does nothing', 'faixa', em(1), 'cima', em(1)],
     ['the strip ignores Down, Left and Right', 'faixa', em(1, true), 'esquerda', em(1, true)],
-    ['lateral: Down on "Minha conta" goes to the strip', 'lateral', em(4), 'baixo', em(4, true)],
+    ['lateral: Down on "Minha conta" goes to the strip', 'lateral', em(5), 'baixo', em(5, true)],
     ['lateral: Right does nothing', 'lateral', em(1), 'direita', em(1)],
     ['lateral: Up on the first item does nothing', 'lateral', em(0), 'cima', em(0)],
     ['mosaico: Right from the block selects the first of the column', 'mosaico', em(0), 'direita', em(1)],
@@ -28,7 +28,7 @@ describe('the arrows of the home menu', () => {
     ['mosaico: Up inside the column', 'mosaico', em(3), 'cima', em(2)],
     ['mosaico: Left from the column selects the block', 'mosaico', em(3), 'esquerda', em(0)],
     ['mosaico: Right in the column does nothing', 'mosaico', em(2), 'direita', em(2)],
-    ['mosaico: Down from the last goes to the strip', 'mosaico', em(4), 'baixo', em(4, true)],
+    ['mosaico: Down from the last goes to the strip', 'mosaico', em(5), 'baixo', em(5, true)],
   ])('%s', (_n, modelo, de, seta, para) => {
     expect(moverNoMenu(modelo, de, seta)).toEqual(para);
   });
@@ -93,7 +93,7 @@ describe('the model', () => {
     expect(m.tecla(k('ArrowRight'))).toBe(true);
     expect(m.sel).toBe(2);
     m.tecla(k('Enter'));
-    expect(nav.topo!.nome).toBe('/series');
+    expect(nav.topo!.nome).toBe('/filmes');
     m.tecla(k('GoBack'));
     expect(saidas).toHaveLength(1);
   });

@@ -1,4 +1,4 @@
-// The home menu's state and decisions: the five sections, where the arrows take the selection in each
+// The home menu's state and decisions: the six sections, where the arrows take the selection in each
 // layout, the clock, the seller's contact line and the strip that refreshes the content and the brand.
 import type { Marca } from '../../nucleo/marca';
 import type { ModeloInicial } from '../../nucleo/modelos';
@@ -19,6 +19,7 @@ interface Secao {
 
 export const SECOES: readonly Secao[] = [
   { id: 'canais', rotulo: 'Canais ao vivo', icone: 'live_tv', rota: '/canais' },
+  { id: 'guia', rotulo: 'Guia de programação', icone: 'tv_guide', rota: '/guia' },
   { id: 'filmes', rotulo: 'Filmes', icone: 'movie', rota: '/filmes' },
   { id: 'series', rotulo: 'Séries', icone: 'video_library', rota: '/series' },
   { id: 'esportes', rotulo: 'Esportes', icone: 'sports_soccer', rota: '/esportes' },
