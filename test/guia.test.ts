@@ -2,51 +2,25 @@
 // failing guide and then a gzip one served without ".gz" (as HTML) shows each channel's programme
 // matched each way; after a restart with the guides unreachable it still shows them; an Xtream
 // account of the demo panel shows the grid, walked by keys and by taps, proved by its pixels.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 import zlib from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { lerConfig } from '../nativo/config';
-import type { Demo } from '../nativo/demo/index';
-import { iniciarHost } from '../nativo/host';
-import { iniciarDemoTeste } from './entrar';
-import { abrirApp, DIR_PAGINA, fecharNavegador, guardarImagem, pastaTemporaria, type HostDeTeste } from './host';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { guardarImagem, pastaTemporaria } from './host';
+import { usarPonta } from './ponta';
 import { apertar, pausa, voltar } from './teclas';
+
+const ponta = usarPonta({ precisa: ['chromium'] });
 
 const HORA = 3600_000;
 const hora = (ms: number) => new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14) + ' +0000';
 
-let demo: Demo;
-const hosts: HostDeTeste[] = [];
-const paginas: Page[] = [];
-
-beforeAll(async () => {
-  vi.setConfig({ expect: { poll: { timeout: 15_000, interval: 50 } } });
-  demo = await iniciarDemoTeste();
-});
-
-afterEach(async () => {
-  for (const p of paginas.splice(0)) await p.context().close().catch(() => undefined);
-  for (const h of hosts.splice(0)) await h.fechar();
-});
-
-afterAll(async () => {
-  await fecharNavegador();
-  await demo?.fechar();
-});
-
-/** A host on `dados` signed in with `sessao`, its page open on the home menu. */
-async function iniciar(dados: string, sessao: Record<string, string>): Promise<Page> {
-  const c = lerConfig(['--porta', '0', '--dados', dados, '--motor', 'web'], {});
-  const h = await iniciarHost(c, { dirPagina: DIR_PAGINA, diretorio: demo.url.replace(/\/$/, '') });
-  hosts.push(Object.assign(h, { dados, url: h.servidor.url }));
-  for (const [k, v] of Object.entries({ modelo_inicial: 'cartoes', sessao_codigo: 'DEMO', ...sessao })) h.guardado.gravar(k, v);
-  const page = await abrirApp(h.servidor.url);
-  paginas.push(page);
-  await page.waitForSelector('[data-tela=menu]');
-  return page;
+/** A host on `dados` signed in with `conta`, its page open on the home menu. */
+async function iniciar(dados: string, conta: { lista?: string } = {}) {
+  const host = await ponta.host(['--motor', 'web'], {}, {}, dados);
+  ponta.assinar(host, conta);
+  return { host, page: await ponta.abrir(host, { tela: 'menu' }) };
 }
 
 const grade = (page: Page) => page.locator('[data-tela=guia]');
@@ -72,12 +46,11 @@ async function caixa(l: Locator) {
 }
 
 describe('a list account', () => {
-  let guias: http.Server;
   let base = '';
   let fora = false;
   let pedidosDoGuia = 0;
   beforeAll(async () => {
-    guias = http.createServer((req, res) => {
+    ({ url: base } = await ponta.servir((req: http.IncomingMessage, res: http.ServerResponse) => {
       const u = new URL(req.url!, 'http://x');
       const agora = Date.now();
       const prog = (canal: string, de: number, ate: number, titulo: string) => `<programme start="${hora(de)}" stop="${hora(ate)}" channel="${canal}"><title>${titulo}</title></programme>`;
@@ -95,7 +68,7 @@ describe('a list account', () => {
         return void res.writeHead(200, { 'content-type': 'text/html' }).end(zlib.gzipSync(xml));
       }
       if (u.pathname === '/lista.m3u') {
-        const live = (id: number) => `${demo.url}demo/demo/${id}`;
+        const live = (id: number) => `${ponta.demo.url}demo/demo/${id}`;
         return void res.writeHead(200).end(
           [
             `#EXTM3U url-tvg="${base}/nao-existe.xml,${base}/guia"`,
@@ -108,16 +81,13 @@ describe('a list account', () => {
         );
       }
       res.writeHead(404).end('<html>404</html>');
-    });
-    await new Promise<void>((r) => guias.listen(0, '127.0.0.1', r));
-    base = `http://127.0.0.1:${(guias.address() as AddressInfo).port}`;
+    }));
   });
-  afterAll(() => new Promise<void>((r) => guias.close(() => r())));
 
   it('shows each channel\'s programme matched each way, on the channels screen and the grid, and again after a restart with the guides unreachable', async () => {
     const dados = pastaTemporaria('oriva-dados-');
-    const sessao = { sessao_host: `${base}/lista.m3u`, sessao_lista: `${base}/lista.m3u`, sessao_usuario: 'lista', sessao_senha: '' };
-    let page = await iniciar(dados, sessao);
+    ponta.depois(async () => (await import('node:fs')).rmSync(dados, { recursive: true, force: true }));
+    let { host, page } = await iniciar(dados, { lista: `${base}/lista.m3u` });
     await apertar(page, 'Enter');
     const canais = page.locator('[data-tela=canais]');
     await canais.waitFor();
@@ -130,10 +100,9 @@ describe('a list account', () => {
     // the host restarts with the guide out of reach: the grid shows what it stored, asking nothing
     fora = true;
     await page.context().close();
-    paginas.length = 0;
-    await hosts.pop()!.fechar();
+    await host.fechar();
     const antes = pedidosDoGuia;
-    page = await iniciar(dados, {});
+    ({ host, page } = await iniciar(dados, { lista: `${base}/lista.m3u` }));
     await page.locator('[data-secao=guia]').click();
     await grade(page).waitFor();
     await expect.poll(() => grade(page).locator('[data-titulo-celula]').allInnerTexts()).toEqual(expect.arrayContaining(['Um pelo id', 'Dois sem o sufixo', 'Três pelo nome', 'Quatro deslocado']));
@@ -145,7 +114,7 @@ describe('a list account', () => {
 
 describe('an Xtream account', () => {
   it('shows the grid: keys move cell by cell and keep the time, taps focus and open, the now line and the focused cell on screen', async () => {
-    const page = await iniciar(pastaTemporaria('oriva-dados-'), { sessao_host: demo.url.replace(/\/$/, ''), sessao_usuario: 'demo', sessao_senha: 'demo' });
+    const { page } = await ponta.entrar({ argv: ['--motor', 'web'] });
     // the home menu's entry, after the live channels
     const secoes = await page.locator('[data-secao]').evaluateAll((l) => l.map((e) => e.getAttribute('data-secao')));
     expect(secoes.slice(0, 2)).toEqual(['canais', 'guia']);
