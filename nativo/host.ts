@@ -28,6 +28,8 @@ export interface Host {
   roteador: RoteadorPonte;
   guardado: GuardadoHost;
   imagens: CacheImagens;
+  /** The stored guides (the ponte's guia service). */
+  guia: GuiaHost;
   config: ConfigHost;
   /** Set by whoever opens a window, so the page's close request can close it. */
   fecharJanela: () => boolean;
@@ -126,11 +128,17 @@ export async function iniciarHost(c: ConfigHostLocal, op: OpcoesHost = {}): Prom
     geracaoImagens: imagens.geracao,
   };
 
+  const guia = new GuiaHost({
+    arquivo: path.join(c.dados, 'guia.db'),
+    registrar: (linha) => process.stderr.write(`Oriva: ${linha}\n`),
+    aoMudar: (n) => roteador.emitirATodos('guia', 'mudou', n),
+  });
   const host: Host = {
     servidor: null as unknown as Servidor,
     roteador,
     guardado,
     imagens,
+    guia,
     config,
     fecharJanela: () => false,
     afastado,
@@ -162,11 +170,6 @@ export async function iniciarHost(c: ConfigHostLocal, op: OpcoesHost = {}): Prom
   roteador.registrar('dlna', servicoDlna());
   roteador.registrar('repasse', servicoRepasse());
   roteador.registrar('cast', servicoCast());
-  const guia = new GuiaHost({
-    arquivo: path.join(c.dados, 'guia.db'),
-    registrar: (linha) => process.stderr.write(`Oriva: ${linha}\n`),
-    aoMudar: (n) => roteador.emitirATodos('guia', 'mudou', n),
-  });
   roteador.registrar('guia', servicoGuia(guia));
   if (config.motor === 'mpv') {
     const autoridades = arquivoDeAutoridades(c.dados, c.autoridadesExtras);

@@ -198,7 +198,7 @@ describe.each(motores)('live TV on the %s engine', (motor) => {
 
 describe.each(motores)('live TV by taps on the %s engine', (motor) => {
   it('a category, a channel twice, the picture, the favourite star, search over the screen', async () => {
-    const { page } = await iniciar(motor);
+    const { host, page } = await iniciar(motor);
     await page.locator('[data-secao=canais]').click();
     await expect.poll(() => nomesCategorias(page)).toContain('Infantil');
     const antes = rele.pedidos.length;
@@ -216,6 +216,8 @@ describe.each(motores)('live TV by taps on the %s engine', (motor) => {
     // meanwhile the panel's full guide, stored by the host since the start, tells the same programme
     await expect.poll(() => linha(page, '1028').locator('[data-agora]').innerText()).not.toBe('Programação indisponível');
     const agora1028 = await linha(page, '1028').locator('[data-agora]').innerText();
+    // (the reading the app started is shared: this answers once it is stored)
+    await host.guia.atualizar([`${rele.url}/xmltv.php?username=demo&password=demo`], false);
     ponta.demo.definirFalhas({ guiaFalha: true });
     const guias = () => rele.pedidos.filter((p) => p.acao === 'get_short_epg' && p.canal === '1028').length;
     const guiasAntes = guias();
@@ -343,7 +345,8 @@ describe('the sports route and a list account', () => {
     await canais(page).locator('[data-coluna=ch] [data-canal]').first().click();
     await expect.poll(() => claridade(page, '[data-tela=canais] [data-previa]'), { timeout: 20_000 }).toBeGreaterThan(0.12);
     expect(await canais(page).locator('[data-cartao] [data-nome]').innerText()).toBe('Futebol Total 1');
-    expect(await canais(page).locator('[data-cartao] [data-agora]').innerText()).toBe('Programação indisponível');
+    // the export names the panel's full guide: the card tells its programme, with no short guide asked
+    await expect.poll(() => canais(page).locator('[data-cartao] [data-agora]').innerText()).not.toBe('Programação indisponível');
     expect(pedidos('get_short_epg')).toHaveLength(0);
   });
 });

@@ -136,8 +136,10 @@ describe('an Xtream account', () => {
     expect(perto(await pixel(page, l.x + l.width / 2, l.y + l.height - 20), corLinha)).toBe(true);
     const cartao = foco.locator('..');
     const c = await caixa(cartao);
-    const ouro = rgb(await cartao.evaluate((e) => getComputedStyle(e).borderTopColor));
-    expect(perto(await pixel(page, c.x + c.width / 2, c.y + 1), ouro)).toBe(true);
+    const ouro = rgb(await cartao.evaluate((e) => getComputedStyle(e).borderLeftColor));
+    // on the left border, or the right one when the now line runs near it
+    const x = Math.abs(l.x - c.x) > 8 ? c.x + 1 : c.x + c.width - 2;
+    expect(perto(await pixel(page, x, c.y + c.height / 2), ouro)).toBe(true);
     await guardarImagem(page, 'guia-xtream');
 
     // Right goes to the next programme; Down keeps the time under the cursor

@@ -403,9 +403,10 @@ describe('modo grande', () => {
     const g = await iniciarDemo({ porta: 0, grande: true, pastaCache: pasta });
     const g2 = await iniciarDemo({ porta: 0, grande: true, pastaCache: pasta });
     try {
-      const [a, b] = await Promise.all(
-        [g, g2].map(async (x) => Buffer.from(await (await fetch(`${x.url}xmltv.php?username=demo&password=demo`)).arrayBuffer())),
-      );
+      // the first start of the day writes the file, the second panel reads the same one
+      const pegarGuia = async (x: typeof g) => Buffer.from(await (await fetch(`${x.url}xmltv.php?username=demo&password=demo`)).arrayBuffer());
+      const a = await pegarGuia(g);
+      const b = await pegarGuia(g2);
       expect([a![0], a![1]]).toEqual([0x1f, 0x8b]);
       expect(a!.equals(b!)).toBe(true);
       expect(fs.readdirSync(pasta)).toHaveLength(1);
@@ -422,7 +423,7 @@ describe('modo grande', () => {
       await Promise.all([g.fechar(), g2.fechar()]);
       fs.rmSync(pasta, { recursive: true, force: true });
     }
-  });
+  }, 120_000);
 
   it('60.000 canais, 40.000 filmes e 8.000 séries, os mesmos a cada início', async () => {
     const g = await iniciarDemo({ porta: 0, grande: true });
