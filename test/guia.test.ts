@@ -150,7 +150,8 @@ describe('an Xtream account', () => {
     const noSegundo = celulaFocada(page);
     expect(await noSegundo.locator('xpath=ancestor::*[@data-linha][1]').getAttribute('data-canal')).toBe('1002');
     expect(Number(await noSegundo.getAttribute('data-celula'))).toBeLessThanOrEqual(proximo);
-    // OK on a future programme opens its details, Back closes them
+    // OK on a future programme opens its details, Back closes them (the time kept may fall on the one airing)
+    for (let i = 0; i < 3 && Number(await celulaFocada(page).getAttribute('data-celula')) <= Date.now(); i++) await apertar(page, 'ArrowRight');
     await apertar(page, 'Enter');
     await expect.poll(() => grade(page).locator('[data-detalhes]').getAttribute('data-aberto')).toBe('1');
     await voltar(page);
