@@ -359,8 +359,10 @@ describe.each(motores)('the tracks of a live channel on the %s engine', (motor) 
   beforeAll(async () => {
     midias = await criarMidias();
     srv = await servirMidia(midias.dir);
-    // a list of one channel: HLS with a Portuguese and an English sound and subtitles in both
-    const texto = `#EXTM3U\n#EXTINF:-1 group-title="Dual",Canal Dual\n${srv.base}${midias.hlsDuasFaixas}\n`;
+    // a list of two channels: HLS with a Portuguese and an English sound and subtitles in both, and the demo's radio
+    const texto =
+      `#EXTM3U\n#EXTINF:-1 group-title="Dual",Canal Dual\n${srv.base}${midias.hlsDuasFaixas}\n` +
+      `#EXTINF:-1 tvg-logo="${ponta.demo.url}imagens/canal/1001.png" group-title="Rádio",Rádio Oriva\n${ponta.demo.url}formas/demo/demo/radio\n`;
     listas = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(texto));
     await new Promise<void>((r) => listas.listen(0, '127.0.0.1', r));
     lista = `http://127.0.0.1:${(listas.address() as AddressInfo).port}/dual.m3u`;
@@ -376,14 +378,25 @@ describe.each(motores)('the tracks of a live channel on the %s engine', (motor) 
     page
       .locator('[data-menu-faixas] [data-item-faixa]')
       .evaluateAll((els) => els.map((e) => `${(e.querySelector('[data-rotulo]') as HTMLElement).innerText}${(e as HTMLElement).dataset.escolhido === '1' ? ' *' : ''}`));
-  const aoVivo = async (page: Page) => {
-    await abrirCanaisPeloMenu(page, 'Dual');
-    await canais(page).locator('[data-coluna=cat] [data-categoria]').filter({ hasText: 'Dual' }).click();
+  /** The list's category's first channel in the live player, with at least `claro` of its screen bright. */
+  const aoVivo = async (page: Page, categoria = 'Dual', claro = 0.15) => {
+    await abrirCanaisPeloMenu(page, categoria);
+    await canais(page).locator('[data-coluna=cat] [data-categoria]').filter({ hasText: categoria }).click();
     await canais(page).locator('[data-coluna=ch] [data-canal]').first().click();
     await canais(page).locator('[data-coluna=ch] [data-canal]').first().click();
     await page.locator('[data-tela=player]').waitFor();
-    await expect.poll(() => claridade(page, '[data-tela=player]'), { timeout: 20_000 }).toBeGreaterThan(0.15);
+    await expect.poll(() => claridade(page, '[data-tela=player]'), { timeout: 20_000 }).toBeGreaterThan(claro);
   };
+
+  it('a radio plays as sound with its logo where the picture would be, and no message about a missing picture', async () => {
+    const { page } = await iniciar(motor, undefined, { sessao_lista: lista, sessao_host: lista, sessao_usuario: 'lista', sessao_senha: '' });
+    // the logo, 360 across on the black screen, is what is bright
+    await aoVivo(page, 'Rádio', 0.04);
+    await page.locator('[data-tela=player] [data-logo-som]').waitFor();
+    await pausa(3000);
+    expect(await page.locator('[data-tela=player] [data-mensagem]').count()).toBe(0);
+    await guardarImagem(page, `player-${motor}-radio`);
+  });
 
   it('a menu lists them by language with "Desligadas"; the choice switches at once and is applied again after a restart', async () => {
     // libmpv reads HLS's sound renditions (named by language) but not its WebVTT ones; hls.js reads both, named by the playlist

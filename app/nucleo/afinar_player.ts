@@ -38,6 +38,8 @@ export interface Player {
   readonly faixas: Transmissor<readonly Faixa[]>;
   /** A seek the stream cannot take: the media plays on where it was. */
   readonly buscaRecusada: Transmissor<void>;
+  /** Yes once the media is known to be sound alone (a radio); no at every open. */
+  readonly somenteSom: Transmissor<boolean>;
   /** The last value delivered of each event. */
   readonly atual: Readonly<Valores>;
   readonly motor: MotorPlayer;
@@ -60,9 +62,10 @@ type Valores = {
   carregando: boolean;
   legenda: string;
   faixas: readonly Faixa[];
+  somenteSom: boolean;
 };
 
-const ZERADO: Valores = { tocando: false, concluido: false, posicao: 0, duracao: 0, carregando: false, legenda: '', faixas: Object.freeze([]) };
+const ZERADO: Valores = { tocando: false, concluido: false, posicao: 0, duracao: 0, carregando: false, legenda: '', faixas: Object.freeze([]), somenteSom: false };
 
 class PlayerOriva implements Player {
   readonly tocando = new Transmissor<boolean>();
@@ -75,6 +78,7 @@ class PlayerOriva implements Player {
   readonly formato = new Transmissor<FaltaFormato>();
   readonly faixas = new Transmissor<readonly Faixa[]>();
   readonly buscaRecusada = new Transmissor<void>();
+  readonly somenteSom = new Transmissor<boolean>();
   // the account's preferred languages are applied once per open and kind, to the first tracks of it told
   private _preferidos = new Set<TipoFaixa>();
   private _atual: Valores = { ...ZERADO };
@@ -130,6 +134,9 @@ class PlayerOriva implements Player {
         return;
       case 'buscaRecusada':
         this.buscaRecusada.emitir();
+        return;
+      case 'somenteSom':
+        this._entregar('somenteSom', true);
         return;
       case 'faixas':
         this._entregar('faixas', e.faixas);

@@ -28,6 +28,23 @@ export function tipoDeMidia(url: string): TipoMidia | null {
   return 'nativo';
 }
 
+const EXTENSOES_SOM = new Set(['mp3', 'aac', 'm4a', 'ogg', 'oga', 'opus', 'flac', 'wav']);
+
+/** Whether a content type is sound alone. */
+export function ehSomPeloTipo(tipo: string): boolean {
+  return tipo.toLowerCase().trim().startsWith('audio/') && !tipo.toLowerCase().includes('mpegurl');
+}
+
+/** Whether an address's extension is one of sound alone. */
+export function ehSomPelaExtensao(url: string): boolean {
+  try {
+    const c = new URL(semCabecalhos(url)).pathname.toLowerCase();
+    return EXTENSOES_SOM.has(c.slice(c.lastIndexOf('.') + 1));
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The player a content type asks for. Without one that tells, a live address without extension is
  * MPEG-TS, the form panels serve it in.
@@ -59,7 +76,8 @@ export const SEGUNDOS_PROVA_FORMATO = 1.5;
 type Decodificado = HTMLVideoElement & { webkitAudioDecodedByteCount?: number; webkitVideoDecodedByteCount?: number };
 
 /** What the browser is not decoding of what plays, judged once enough has played. */
-export function faltaNoQueToca(v: Decodificado): FaltaFormato | null {
+export function faltaNoQueToca(v: Decodificado, somenteSom = false): FaltaFormato | null {
+  if (somenteSom) return typeof v.webkitAudioDecodedByteCount === 'number' && v.webkitAudioDecodedByteCount === 0 ? 'som' : null;
   if (v.videoWidth === 0) return 'imagem';
   const audio = v.webkitAudioDecodedByteCount;
   const video = v.webkitVideoDecodedByteCount;
@@ -146,6 +164,8 @@ export class MotorWeb implements MotorPlayer {
   private _soltarEventos: Array<() => void> = [];
   /** The open's decoders were judged (or a format error was told). */
   private _formatoVisto = false;
+  /** What is open is sound alone (by its type or its extension): no picture is missing. */
+  private _somenteSom = false;
 
   constructor(private _endereco: ((url: string) => string) | null) {
     const v = document.createElement('video');
@@ -163,7 +183,7 @@ export class MotorWeb implements MotorPlayer {
       this._aoAberto({ tipo: 'posicao', segundos: v.currentTime || 0 });
       if (!this._formatoVisto && this._aberto && !v.paused && v.currentTime >= SEGUNDOS_PROVA_FORMATO) {
         this._formatoVisto = true;
-        const falta = faltaNoQueToca(v);
+        const falta = faltaNoQueToca(v, this._somenteSom);
         if (falta) this._aoAberto({ tipo: 'formato', falta });
       }
     });
@@ -286,8 +306,12 @@ export class MotorWeb implements MotorPlayer {
     const vigente = () => g === this._geracao && !this._descartado;
     try {
       // an address without extension is known by what the server says it sends
-      const tipo = tipoDeMidia(url) ?? tipoPeloConteudo((await fetch(end, { method: 'HEAD' }).catch(() => null))?.headers.get('content-type') ?? '');
+      const peloEndereco = tipoDeMidia(url);
+      const conteudo = peloEndereco ? '' : ((await fetch(end, { method: 'HEAD' }).catch(() => null))?.headers.get('content-type') ?? '');
       if (!vigente()) return;
+      const tipo = peloEndereco ?? tipoPeloConteudo(conteudo);
+      this._somenteSom = ehSomPeloTipo(conteudo) || ehSomPelaExtensao(url);
+      if (this._somenteSom) this._emitir({ tipo: 'somenteSom' });
       if (tipo === 'dash') {
         const { default: shaka } = await import('shaka-player/dist/shaka-player.dash-es2021.js');
         if (!vigente()) return;

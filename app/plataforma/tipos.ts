@@ -111,6 +111,8 @@ export type EstadoMotor =
   | { tipo: 'formato'; falta: FaltaFormato }
   /** A seek the stream cannot take (a server without ranges); playback goes on where it was. */
   | { tipo: 'buscaRecusada' }
+  /** The media is sound alone (a radio): there is no picture to wait for. */
+  | { tipo: 'somenteSom' }
   /** The audio and subtitle tracks of what plays, every time they or the selection change. */
   | { tipo: 'faixas'; faixas: readonly Faixa[] };
 

@@ -91,6 +91,7 @@ export class TelaPlayer extends Tela<PropsPlayer> {
     this.possuir(p.posicao.ouvir((s) => this.mostrada && r.posicao(s)));
     this.possuir(p.formato.ouvir((f) => this.mostrada && r.formato(f)));
     this.possuir(p.faixas.ouvir(() => this.redesenhar()));
+    this.possuir(p.somenteSom.ouvir(() => this.redesenhar()));
     // a handed-over player already plays: watched from the start
     if (!this._meu && p.atual.tocando) r.tocando(true);
   }
@@ -377,6 +378,12 @@ export class TelaPlayer extends Tela<PropsPlayer> {
             }}
           />
         </div>
+        {this._player.atual.somenteSom && this._atual ? (
+          // a radio: its logo where the picture would be
+          <div data-logo-som="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+            <ImagemRemota url={this._atual.logo} largura={360} altura={360} ajuste="contain" />
+          </div>
+        ) : null}
         {pip ? null : (
           <>
             {this._naTv && this._atual ? (

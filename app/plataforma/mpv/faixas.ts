@@ -13,6 +13,18 @@ interface FaixaMpv {
 
 const TIPOS: Readonly<Record<string, Faixa['tipo']>> = { audio: 'audio', sub: 'legenda' };
 
+/** Whether the list has sound and no picture (a radio); false when the text is not one. */
+export function soSom(texto: unknown): boolean {
+  try {
+    const lista: unknown = typeof texto === 'string' && texto ? JSON.parse(texto) : [];
+    if (!Array.isArray(lista)) return false;
+    const tipos = new Set((lista as FaixaMpv[]).map((f) => f?.type));
+    return tipos.has('audio') && !tipos.has('video');
+  } catch {
+    return false;
+  }
+}
+
 /** The audio and subtitle tracks of the list; none when the text is not one. */
 export function faixasDoMpv(texto: unknown): Faixa[] {
   let lista: unknown;

@@ -4,7 +4,7 @@ import { Ouvintes } from '../../../comum/ouvintes';
 import type { EventosMpv } from '../../../comum/protocolo';
 import type { Ponte } from '../ponte';
 import type { EstadoMotor, MotorPlayer, TipoFaixa } from '../tipos';
-import { faixasDoMpv } from './faixas';
+import { faixasDoMpv, soSom } from './faixas';
 import { LinhaDoTempo } from './linha_do_tempo';
 import { DesenhoQuadros } from './desenho';
 import { ReservaQuadros } from './reserva';
@@ -122,6 +122,7 @@ export class MotorMpv implements MotorPlayer {
         return;
       case 'track-list':
         this._emitir({ tipo: 'faixas', faixas: faixasDoMpv(e.valor) });
+        if (soSom(e.valor)) this._emitir({ tipo: 'somenteSom' });
         return;
     }
   }
