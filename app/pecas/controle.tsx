@@ -16,6 +16,8 @@ export interface EventoTecla {
 const OK = new Set(['Select', 'Enter', 'GamepadA']);
 const VOLTAR = new Set(['GoBack', 'Escape', 'BrowserBack']);
 const PLAY_PAUSE = new Set(['MediaPlayPause', 'MediaPlay', 'MediaPause', 'Space']);
+const PAGINA_ACIMA = new Set(['PageUp', 'ChannelUp']);
+const PAGINA_ABAIXO = new Set(['PageDown', 'ChannelDown']);
 
 export const Controle = {
   ehOk: (e: EventoTecla) => OK.has(e.tecla),
@@ -26,6 +28,9 @@ export const Controle = {
   ehDireita: (e: EventoTecla) => e.tecla === 'ArrowRight',
   ehEscape: (e: EventoTecla) => e.tecla === 'Escape' && e.tipo === 'baixo',
   ehPlayPause: (e: EventoTecla) => PLAY_PAUSE.has(e.tecla),
+  /** PageUp, and the remote's channel-up key: a page up in a long list. */
+  ehPaginaAcima: (e: EventoTecla) => PAGINA_ACIMA.has(e.tecla),
+  ehPaginaAbaixo: (e: EventoTecla) => PAGINA_ABAIXO.has(e.tecla),
 };
 
 // Key codes TV platforms send with an "Unidentified" or platform-specific key value.
@@ -38,6 +43,8 @@ const POR_CODIGO: Record<number, string> = {
   179: 'MediaPlayPause',
   10252: 'MediaPlayPause',
   23: 'Select', // Android DPAD_CENTER in some WebViews
+  427: 'ChannelUp', // Tizen
+  428: 'ChannelDown',
 };
 
 const POR_VALOR: Record<string, string> = {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Ritmo, type EventoTecla } from './controle';
-import { naGrade, naLista, portao, setaDe, vizinha, type Destino, type Vizinhas } from './foco';
+import { letraDe, naGrade, naLista, portao, proximaPelaLetra, Segurar, setaDe, umaPagina, vizinha, type Destino, type Seta, type Vizinhas } from './foco';
 
 const ev = (tecla: string, tipo: EventoTecla['tipo'] = 'baixo'): EventoTecla => ({ tecla, tipo });
 
@@ -61,5 +61,105 @@ describe('the gate', () => {
     }
     vistos.push(portao(ev('ArrowDown', 'cima'), r));
     expect(vistos).toEqual([null, true, true, null, true, true, false]);
+  });
+});
+
+describe('long lists', () => {
+  let agora = 0;
+  const segurar = () => new Segurar(new Ritmo(110), () => agora);
+  beforeEach(() => {
+    agora = 1_000_000;
+    vi.useFakeTimers();
+    vi.setSystemTime(agora);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** Holds `seta` for `ms` with repeats every 40 ms, as a remote sends them; answers each place reached (null: held at an end). */
+  function segurarSeta(s: Segurar, mover: (e: EventoTecla, seta: Seta) => Destino | null, seta: Seta, ms: number): (Destino | null)[] {
+    const lugares: (Destino | null)[] = [];
+    for (let t = 0; t <= ms; t += 40) {
+      const e = ev(seta === 'baixo' ? 'ArrowDown' : 'ArrowUp', t === 0 ? 'baixo' : 'repete');
+      if (s.portao(e) === null) lugares.push(mover(e, seta));
+      agora += 40;
+      vi.setSystemTime(agora);
+    }
+    return lugares;
+  }
+
+  it('a held Down moves a row at a time for a second, then a page, then three, then ten, at most once per 110 ms', () => {
+    const s = segurar();
+    let i = 0;
+    const passos: number[] = [];
+    segurarSeta(s, (e, seta) => {
+      const d = s.naLista(e, i, 5000, seta, 6);
+      passos.push((d as number) - i);
+      return (i = d as number);
+    }, 'baixo', 6000);
+    // about nine moves a second, whatever the repeat rate
+    expect(passos.length).toBeGreaterThanOrEqual(6 * 7);
+    expect(passos.length).toBeLessThanOrEqual(6 * 9 + 1);
+    expect(new Set(passos)).toEqual(new Set([1, 6, 18, 60]));
+    expect(passos.indexOf(6)).toBeGreaterThanOrEqual(7);
+    expect(passos.slice(0, passos.indexOf(6)).every((p) => p === 1)).toBe(true);
+    expect(i).toBeGreaterThan(1000);
+    // a fresh press starts again at one row
+    agora += 500;
+    vi.setSystemTime(agora);
+    expect(s.portao(ev('ArrowDown'))).toBeNull();
+    expect(s.naLista(ev('ArrowDown'), i, 5000, 'baixo', 6)).toBe(i + 1);
+  });
+
+  it('a held key stops at the end of its list; only a fresh press leaves it', () => {
+    const s = segurar();
+    let i = 3;
+    const lugares = segurarSeta(s, (e, seta) => {
+      const d = s.naLista(e, i, 10, seta, 4);
+      if (typeof d === 'number') i = d;
+      return d;
+    }, 'cima', 3000);
+    expect(lugares.slice(0, 3)).toEqual([2, 1, 0]);
+    expect(lugares.slice(3).every((d) => d === null)).toBe(true);
+    agora += 200;
+    vi.setSystemTime(agora);
+    expect(s.portao(ev('ArrowUp'))).toBeNull();
+    expect(s.naLista(ev('ArrowUp'), 0, 10, 'cima', 4)).toBe('cima');
+  });
+
+  it('in a grid a held Down keeps its column and stops at the last row that has a cell there; a held Left stops at the first column', () => {
+    // 23 cells, 5 to a row: the last row holds 20 to 22
+    const s = segurar();
+    let i = 3;
+    segurarSeta(s, (e, seta) => {
+      const d = s.naGrade(e, i, 23, 5, seta, 2);
+      if (typeof d === 'number') i = d;
+      return d;
+    }, 'baixo', 5000);
+    expect(i).toBe(18);
+    expect(s.naGrade(ev('ArrowLeft', 'repete'), 15, 23, 5, 'esquerda')).toBeNull();
+    expect(s.naGrade(ev('ArrowLeft'), 15, 23, 5, 'esquerda')).toBe('esquerda');
+  });
+
+  it.each<[string, number, number]>([
+    ['a page down', umaPagina(3, 100, 'baixo', 6), 9],
+    ['a page up stops at the first row', umaPagina(3, 100, 'cima', 6), 0],
+    ['a page down stops at the last row', umaPagina(97, 100, 'baixo', 6), 99],
+  ])('%s', (_n, obtido, esperado) => {
+    expect(obtido).toBe(esperado);
+  });
+
+  const NOMES = ['Favoritos', 'Notícias', 'Esportes | Futebol', '⚽ Eventos', 'Filmes 24h', 'Éxitos', 'nacionais'];
+  it.each<[string, number, string, number | null]>([
+    ['the next name with that letter', 0, 'e', 2],
+    ['a name whose first letter comes after an emoji', 2, 'e', 3],
+    ['accents and case aside', 3, 'E', 5],
+    ['going round to the first', 5, 'E', 2],
+    ['from a match to the next', 1, 'n', 6],
+    ['no name with it', 0, 'z', null],
+  ])('letter jump: %s', (_n, de, letra, esperado) => {
+    expect(proximaPelaLetra(NOMES, de, letra)).toBe(esperado);
+  });
+
+  it('only a key-down that types a letter is a letter', () => {
+    expect([letraDe(ev('s')), letraDe(ev('É')), letraDe(ev('s', 'repete')), letraDe(ev('5')), letraDe(ev('Enter'))]).toEqual(['s', 'É', null, null, null]);
   });
 });

@@ -8,7 +8,7 @@ import { corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, css 
 import { ehCategoriaAdulta, filtrarAdulto } from '../nucleo/fonte';
 import { PainelTexto } from '../pecas/campo';
 import { Clicavel, Controle, Ritmo, type EventoTecla } from '../pecas/controle';
-import { naLista, portao, setaDe } from '../pecas/foco';
+import { paginaDe, portao, Segurar, setaDe, umaPagina } from '../pecas/foco';
 import { caixa, cartaoDeLinha, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
 import { Icone } from '../pecas/linhas';
@@ -35,6 +35,7 @@ const GRUPO = 6;
 const PASSO = 128;
 const LARGURA = 1728;
 const ALTURA_LISTA = 700;
+const LINHAS_VISIVEIS = Math.floor(ALTURA_LISTA / PASSO);
 
 const ETAPAS: Record<TipoAchado, string> = {
   canal: 'Procurando nos canais…',
@@ -85,7 +86,7 @@ export class TelaBusca extends Tela<{ escopo: EscopoBusca }> {
   private _procurando = false;
   private _etapa = '';
   private _geracao = 0;
-  private _ritmo = new Ritmo(110);
+  private _segurar = new Segurar(new Ritmo(110));
   private _lista: ListaVirtual | null = null;
   private _digitando = false;
 
@@ -106,10 +107,15 @@ export class TelaBusca extends Tela<{ escopo: EscopoBusca }> {
     }
     const seta = setaDe(e);
     const vertical = seta === 'cima' || seta === 'baixo';
-    const barrada = portao(e, vertical ? this._ritmo : null);
+    const pagina = paginaDe(e);
+    const barrada = vertical || pagina ? this._segurar.portao(e) : portao(e, null);
     if (barrada !== null) return barrada;
+    if (pagina) {
+      if (this._achados.length > 0) this._mover(umaPagina(this._sel, this._achados.length, pagina, LINHAS_VISIVEIS));
+      return true;
+    }
     if (seta) {
-      const d = naLista(this._sel, this._achados.length, seta);
+      const d = this._segurar.naLista(e, this._sel, this._achados.length, seta, LINHAS_VISIVEIS);
       if (typeof d === 'number') this._mover(d);
       // sideways, the arrows open the search box
       else if (!vertical) void this._digitar();

@@ -41,6 +41,7 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
     {
       redesenhar: () => this.redesenhar(),
       mostrarLinha: (coluna, i) => (coluna === 'cat' ? this._listaCat : this._listaCh)?.garantirVisivel(i),
+      linhasVisiveis: (coluna) => Math.floor(ALTURA_LISTA / (coluna === 'cat' ? PASSO_CATEGORIA : PASSO_CANAL)),
       prepararPrevia: () => this._garantirPlayer().afinado,
       tocarNaPrevia: (url) => this._garantirPlayer().player.abrir(url),
       pararPrevia: () => void this._player?.parar(),

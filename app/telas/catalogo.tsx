@@ -15,6 +15,8 @@ import { capaVisivel, COLUNAS, ModeloCatalogo } from './catalogo/modelo';
 const PASSO_LINHA = 402;
 const LARGURA_CEL = 228;
 const PASSO_COLUNA = 228 + 46;
+const ALTURA_CATS = 760;
+const ALTURA_GRADE = 760;
 
 export class TelaCatalogo extends Tela<{ tipo: TipoCatalogo }> {
   private _listaCats: ListaVirtual | null = null;
@@ -25,6 +27,7 @@ export class TelaCatalogo extends Tela<{ tipo: TipoCatalogo }> {
     {
       redesenhar: () => this.redesenhar(),
       mostrarLinha: (lista, i) => (lista === 'cat' ? this._listaCats : this._grade)?.garantirVisivel(i),
+      linhasVisiveis: (lista) => (lista === 'cat' ? Math.floor(ALTURA_CATS / PASSO_CATEGORIA) : Math.max(1, Math.floor(ALTURA_GRADE / PASSO_LINHA))),
     },
     this.props.tipo,
   );
@@ -129,7 +132,7 @@ export class TelaCatalogo extends Tela<{ tipo: TipoCatalogo }> {
               total={m.cats.length}
               passo={PASSO_CATEGORIA}
               largura={380}
-              altura={760}
+              altura={ALTURA_CATS}
               desenhar={(i) => {
                 const c = m.cats[i]!;
                 return (
@@ -164,7 +167,7 @@ export class TelaCatalogo extends Tela<{ tipo: TipoCatalogo }> {
               }}
               total={n}
               largura={1324}
-              altura={760}
+              altura={ALTURA_GRADE}
               colunas={COLUNAS}
               passo={PASSO_LINHA}
               passoColuna={PASSO_COLUNA}

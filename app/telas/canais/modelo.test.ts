@@ -62,6 +62,7 @@ async function abrir(op: { esportes?: boolean; esperar?: boolean } = {}): Promis
     {
       redesenhar() {},
       mostrarLinha() {},
+      linhasVisiveis: (coluna) => (coluna === 'cat' ? 9 : 6),
       prepararPrevia: async () => void (feita = true),
       tocarNaPrevia: async (url) => void previa.push(url),
       pararPrevia: () => void previa.push('parar'),
@@ -256,6 +257,53 @@ describe('the keys', () => {
     vi.setSystemTime(Date.now() + 200);
     expect(m.tecla(k('ArrowDown', 'repete'))).toBe(false);
     expect(m.foco).toBe('preview');
+  });
+});
+
+describe('long columns', () => {
+  it('a held Up stops on the first row; only a fresh press crosses into the header', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { m } = await comCanais(1, 'cat');
+    m.cursorCat = 3;
+    m.tecla(k('ArrowUp'));
+    for (let i = 0; i < 20; i++) {
+      vi.setSystemTime(Date.now() + 60);
+      m.tecla(k('ArrowUp', 'repete'));
+    }
+    expect([m.foco, m.cursorCat]).toEqual(['cat', 0]);
+    m.tecla(k('ArrowUp', 'cima'));
+    vi.setSystemTime(Date.now() + 200);
+    apertar(m, 'ArrowUp');
+    expect(m.foco).toBe('cab');
+    // the same in the channels, at either end
+    m.foco = 'ch';
+    m.tecla(k('ArrowDown'));
+    for (let i = 0; i < 20; i++) {
+      vi.setSystemTime(Date.now() + 60);
+      m.tecla(k('ArrowDown', 'repete'));
+    }
+    expect([m.foco, m.cursorCh]).toEqual(['ch', 4]);
+  });
+
+  it('PageDown and PageUp (and the channel keys) move a page, never past the ends; a letter jumps to the next category starting with it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { m } = await comCanais(1, 'cat');
+    const pular = () => vi.setSystemTime(Date.now() + 200);
+    // Favoritos, Notícias, Esportes | Futebol, Copa Jogos ao vivo, F1 e Automobilismo, Filmes 24h, Infantil, Documentários
+    const passos: number[] = [];
+    for (const t of ['PageDown', 'PageUp', 'ChannelDown', 'f', 'f', 'f', 'F', 'é', 'z']) {
+      pular();
+      expect(apertar(m, t)).toBe(true);
+      passos.push(m.cursorCat);
+    }
+    expect(passos).toEqual([7, 0, 7, 0, 4, 5, 0, 2, 2]);
+    m.foco = 'ch';
+    pular();
+    apertar(m, 'PageDown');
+    expect(m.cursorCh).toBe(4);
+    pular();
+    apertar(m, 'ChannelUp');
+    expect(m.cursorCh).toBe(0);
   });
 });
 

@@ -7,7 +7,7 @@ import { ehCategoriaAdulta } from '../../nucleo/fonte';
 import type { Servicos } from '../../nucleo/servicos';
 import { Temporizador } from '../../nucleo/temporizador';
 import { Controle, Ritmo, type EventoTecla } from '../../pecas/controle';
-import { naLista, portao, setaDe, vizinha, type Seta, type Vizinhas } from '../../pecas/foco';
+import { letraDe, naLista, paginaDe, portao, proximaPelaLetra, Segurar, setaDe, umaPagina, vizinha, type Seta, type Vizinhas } from '../../pecas/foco';
 import type { Rota } from '../../pecas/navegador';
 import { horaDe } from '../menu/modelo';
 import { canaisLocais, categoriasDaTela, ID_FAV, ID_RECENTES, linhaFavoritos, listaParaTelaCheia, mensagemDeVazia } from './categorias';
@@ -30,6 +30,8 @@ export interface VistaCanais {
   redesenhar(): void;
   /** Brings row i of a column into view. */
   mostrarLinha(coluna: 'cat' | 'ch', i: number): void;
+  /** How many rows of a column are in view: a page. */
+  linhasVisiveis(coluna: 'cat' | 'ch'): number;
   /** The preview's player made (once) and tuned: completes when it can open a stream. */
   prepararPrevia(): Promise<void>;
   tocarNaPrevia(url: string): Promise<void>;
@@ -61,7 +63,7 @@ export class ModeloCanais {
   readonly guias: GuiasDaTela;
 
   private readonly _ok: OkSegurado;
-  private readonly _ritmo = new Ritmo(110);
+  private readonly _segurar = new Segurar(new Ritmo(110));
   private readonly _tCategoria = new Temporizador();
   private readonly _tRelogio = new Temporizador();
   /** False once the screen closed: every continuation after a wait checks it. */
@@ -137,16 +139,27 @@ export class ModeloCanais {
     if (this._ok.ativo && !ok) this._ok.parar();
     if (this.foco === 'ch' && ok) return this._okSegurado(e);
     const seta = setaDe(e);
-    const nasListas = (seta === 'cima' || seta === 'baixo') && (this.foco === 'cat' || this.foco === 'ch');
-    const barrada = portao(e, nasListas ? this._ritmo : null);
+    const pagina = paginaDe(e);
+    const coluna = this.foco === 'cat' || this.foco === 'ch' ? this.foco : null;
+    const barrada = coluna && (seta === 'cima' || seta === 'baixo' || pagina) ? this._segurar.portao(e) : portao(e, null);
     if (barrada !== null) return barrada;
+    if (coluna && pagina) {
+      this._moverNaColuna(coluna, umaPagina(coluna === 'cat' ? this.cursorCat : this.cursorCh, this._tamanho(coluna), pagina, this._vista.linhasVisiveis(coluna)));
+      return true;
+    }
+    const letra = letraDe(e);
+    if (letra && this.foco === 'cat') {
+      const i = proximaPelaLetra(this.categorias.map((c) => c.nome), this.cursorCat, letra);
+      if (i !== null) this._moverNaColuna('cat', i);
+      return true;
+    }
 
     // The remote's Back as a key acts by the back rule once (the header has its own).
     if (Controle.ehVoltar(e) && this.foco !== 'cab') {
       this.voltar();
       return true;
     }
-    if (seta) return this._teclaSeta(seta);
+    if (seta) return this._teclaSeta(e, seta);
     switch (this.foco) {
       case 'cab':
         if (Controle.ehVoltar(e)) this._sairDoCabecalho();
@@ -171,21 +184,21 @@ export class ModeloCanais {
   }
 
   /** An arrow: a move in the header's buttons or in a column, else to the region on that side. */
-  private _teclaSeta(seta: Seta): boolean {
+  private _teclaSeta(e: EventoTecla, seta: Seta): boolean {
+    const f = this.foco;
     const d =
-      this.foco === 'cab'
+      f === 'cab'
         ? naLista(this.botao, 3, seta, 'horizontal')
-        : this.foco === 'cat'
-          ? naLista(this.cursorCat, this.categorias.length, seta)
-          : this.foco === 'ch'
-            ? naLista(this.cursorCh, this.canais.length, seta)
-            : seta;
+        : f === 'cat' || f === 'ch'
+          ? this._segurar.naLista(e, f === 'cat' ? this.cursorCat : this.cursorCh, this._tamanho(f), seta, this._vista.linhasVisiveis(f))
+          : seta;
+    // a held key stays in its column
+    if (d === null) return true;
     if (typeof d === 'number') {
-      if (this.foco === 'cab') {
+      if (f === 'cab') {
         this.botao = d;
         this._mudou();
-      } else if (this.foco === 'cat') this._moverCategoria(d);
-      else this._moverCanal(d);
+      } else this._moverNaColuna(f as 'cat' | 'ch', d);
       return true;
     }
     if (this.foco === 'cab') {
@@ -223,6 +236,16 @@ export class ModeloCanais {
   private _focar(r: Reg): void {
     this.foco = r;
     this._mudou();
+  }
+
+  private _tamanho(coluna: 'cat' | 'ch'): number {
+    return coluna === 'cat' ? this.categorias.length : this.canais.length;
+  }
+
+  private _moverNaColuna(coluna: 'cat' | 'ch', i: number): void {
+    if (i === (coluna === 'cat' ? this.cursorCat : this.cursorCh)) return;
+    if (coluna === 'cat') this._moverCategoria(i);
+    else this._moverCanal(i);
   }
 
   private _moverCategoria(i: number): void {

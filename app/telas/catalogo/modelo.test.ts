@@ -75,7 +75,7 @@ describe('the model', () => {
     await s.favoritos.carregar();
     s.recentes.carregar();
     const { nav, rota } = rotaNode(s, '/menu', tipo === TipoCatalogo.filmes ? '/filmes' : '/series');
-    const m = new ModeloCatalogo(s, rota, { redesenhar() {}, mostrarLinha() {} }, tipo);
+    const m = new ModeloCatalogo(s, rota, { redesenhar() {}, mostrarLinha() {}, linhasVisiveis: (l) => (l === 'cat' ? 9 : 1) }, tipo);
     abertos.push(m);
     m.iniciar();
     await ate(() => expect(m.catAberta).toBe(0));
@@ -153,6 +153,42 @@ describe('the model', () => {
     expect(m.tecla(k('ArrowLeft', 'repete'))).toBe(false);
     m.tecla(k('ArrowLeft'));
     expect(m.reg).toBe('cat');
+  });
+
+  it('a held Up stops on the grid\'s first row and a fresh press goes to the header; PageDown moves a row of posters; a letter jumps in the categories', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { m } = await comItens(2);
+    const pular = () => vi.setSystemTime(Date.now() + 200);
+    m.reg = 'grade';
+    m.cursor = 7;
+    m.tecla(k('ArrowUp'));
+    for (let i = 0; i < 10; i++) {
+      vi.setSystemTime(Date.now() + 60);
+      m.tecla(k('ArrowUp', 'repete'));
+    }
+    expect([m.reg, m.cursor]).toEqual(['grade', 2]);
+    pular();
+    m.tecla(k('ArrowUp'));
+    expect(m.reg).toBe('cab');
+    m.reg = 'grade';
+    pular();
+    m.tecla(k('PageDown'));
+    expect(m.cursor).toBe(7);
+    pular();
+    m.tecla(k('PageDown'));
+    expect(m.cursor).toBe(7);
+    pular();
+    m.tecla(k('PageUp'));
+    expect(m.cursor).toBe(2);
+    // Favoritos, Recém-adicionados, Lançamentos, Ação, Comédia, Drama, Infantil
+    m.reg = 'cat';
+    const vistos: number[] = [];
+    for (const t of ['c', 'a', 'r', 'PageDown', 'PageUp']) {
+      pular();
+      m.tecla(k(t));
+      vistos.push(m.catCursor);
+    }
+    expect(vistos).toEqual([4, 3, 1, 6, 0]);
   });
 
   it('OK on a poster opens its details and records it; back from them the local rows are rebuilt', async () => {

@@ -6,7 +6,7 @@ import { ehCategoriaAdulta, filtrarAdulto } from '../../nucleo/fonte';
 import type { Servicos } from '../../nucleo/servicos';
 import { Temporizador } from '../../nucleo/temporizador';
 import { Controle, Ritmo, type EventoTecla } from '../../pecas/controle';
-import { naGrade, naLista, portao, setaDe, vizinha, type Seta, type Vizinhas } from '../../pecas/foco';
+import { celulaNaColuna, letraDe, naLista, paginaDe, portao, proximaPelaLetra, Segurar, setaDe, umaPagina, vizinha, type Seta, type Vizinhas } from '../../pecas/foco';
 import type { Rota } from '../../pecas/navegador';
 import { horaDe } from '../menu/modelo';
 
@@ -63,6 +63,8 @@ export interface VistaCatalogo {
   redesenhar(): void;
   /** Brings category row i, or the grid's row of poster i, into view. */
   mostrarLinha(lista: 'cat' | 'grade', i: number): void;
+  /** How many category rows, or rows of posters, are in view: a page. */
+  linhasVisiveis(lista: 'cat' | 'grade'): number;
 }
 
 export class ModeloCatalogo {
@@ -87,7 +89,7 @@ export class ModeloCatalogo {
   private readonly _cache = new CacheCatalogos();
   /** Categories whose titles the newest ones may come from: every category not adult. */
   private _permitidas = new Set<string>();
-  private readonly _ritmo = new Ritmo(120);
+  private readonly _segurar = new Segurar(new Ritmo(120));
   private readonly _tAbrir = new Temporizador();
   private readonly _relogio = new Temporizador();
   private _aberto = true;
@@ -240,11 +242,23 @@ export class ModeloCatalogo {
     }
     const seta = setaDe(e);
     const vertical = seta === 'cima' || seta === 'baixo';
+    const pagina = this.reg === 'cab' ? null : paginaDe(e);
     // sideways in the grid too, except the moves off its first column
-    const comRitmo = (this.reg === 'cat' && vertical) || (this.reg === 'grade' && seta !== null && (vertical || this.cursor % COLUNAS !== 0));
-    const barrada = portao(e, comRitmo ? this._ritmo : null);
+    const comRitmo = pagina !== null || (this.reg === 'cat' && vertical) || (this.reg === 'grade' && seta !== null && (vertical || this.cursor % COLUNAS !== 0));
+    const barrada = comRitmo ? this._segurar.portao(e) : portao(e, null);
     if (barrada !== null) return barrada;
-    if (seta) return this._teclaSeta(seta);
+    if (pagina) {
+      this._umaPagina(pagina);
+      return true;
+    }
+    const letra = letraDe(e);
+    if (letra && this.reg === 'cat') {
+      const i = proximaPelaLetra(this.cats.map((c) => c.nome), this.catCursor, letra);
+      if (i !== null && i !== this.catCursor) this._moverCategoria(i);
+      this._mudou();
+      return true;
+    }
+    if (seta) return this._teclaSeta(e, seta);
     const ok = Controle.ehOk(e);
     switch (this.reg) {
       case 'cab':
@@ -266,20 +280,19 @@ export class ModeloCatalogo {
   }
 
   /** An arrow: a move in the header's buttons, the categories or the grid, else to the region on that side. */
-  private _teclaSeta(seta: Seta): boolean {
+  private _teclaSeta(e: EventoTecla, seta: Seta): boolean {
     const d =
       this.reg === 'cab'
         ? naLista(this.botaoCab, 2, seta, 'horizontal')
         : this.reg === 'cat'
-          ? naLista(this.catCursor, this.cats.length, seta)
-          : naGrade(this.cursor, this.itens.length, COLUNAS, seta);
+          ? this._segurar.naLista(e, this.catCursor, this.cats.length, seta, this._vista.linhasVisiveis('cat'))
+          : this._segurar.naGrade(e, this.cursor, this.itens.length, COLUNAS, seta, this._vista.linhasVisiveis('grade'));
+    // a held key stays in its column, or in the grid
+    if (d === null) return true;
     if (typeof d === 'number') {
       if (this.reg === 'cab') this.botaoCab = d;
-      else if (this.reg === 'cat') {
-        this.catCursor = d;
-        this._vista.mostrarLinha('cat', d);
-        this._agendarCategoria();
-      } else this._moverItem(d);
+      else if (this.reg === 'cat') this._moverCategoria(d);
+      else this._moverItem(d);
     } else if (this.reg === 'cab') {
       // nothing lies above the header: Up is left to the rest of the app
       if (d === 'cima') return false;
@@ -295,6 +308,24 @@ export class ModeloCatalogo {
     }
     this._mudou();
     return true;
+  }
+
+  private _moverCategoria(i: number): void {
+    this.catCursor = i;
+    this._vista.mostrarLinha('cat', i);
+    this._agendarCategoria();
+  }
+
+  /** PageUp / PageDown: a page of categories, or of rows of posters in the grid. */
+  private _umaPagina(para: 'cima' | 'baixo'): void {
+    if (this.reg === 'cat') {
+      const i = umaPagina(this.catCursor, this.cats.length, para, this._vista.linhasVisiveis('cat'));
+      if (i !== this.catCursor) this._moverCategoria(i);
+    } else if (this.itens.length > 0) {
+      const linhas = this._vista.linhasVisiveis('grade');
+      this._moverItem(celulaNaColuna(this.cursor, this.itens.length, COLUNAS, para === 'cima' ? -linhas : linhas));
+    }
+    this._mudou();
   }
 
   /** Back: from the categories the screen closes; from anywhere else the focus goes to the categories. */
