@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { iniciarDemo, type Demo } from '../nativo/demo/index';
 import { criarMidias, servirMidia, type Midias, type ServidorMidia } from './midia';
 import { iniciarRele, type Rele } from './rele';
 import { guardarImagem, type HostDeTeste } from './host';
@@ -112,8 +113,11 @@ describe.each(motores)('live TV on the %s engine', (motor) => {
     expect(listas.length).toBeLessThanOrEqual(2);
     expect(await canais(page).locator('[data-titulo-tela]').innerText()).toBe('Documentários');
 
-    // held Up runs past the first row into the header; Down comes back to the categories
+    // held Up stops on the first row: only a fresh press goes on into the header; Down comes back to the categories
     await segurar(page, 'ArrowUp', 1200);
+    expect(await canais(page).getAttribute('data-foco')).toBe('cat');
+    await pausa(150);
+    await apertar(page, 'ArrowUp');
     expect(await canais(page).getAttribute('data-foco')).toBe('cab');
     await apertar(page, 'ArrowDown');
     expect(await canais(page).getAttribute('data-foco')).toBe('cat');
@@ -314,6 +318,58 @@ describe.each(motores)('a dying stream on the %s engine', (motor) => {
     await expect.poll(() => mensagem.count()).toBe(0);
     expect((await vistos())[0]).toBe('…');
   }, 150_000);
+});
+
+describe('a category of 5,000 channels on the large panel', () => {
+  let grande: Demo;
+  beforeAll(async () => {
+    grande = await iniciarDemo({ porta: 0, grande: true });
+  });
+  afterAll(async () => {
+    await grande?.fechar();
+  });
+
+  it('a held Down speeds up across it, PageUp and PageDown move a page, a held Up stops on the first row, a letter jumps in the categories', async () => {
+    const painel = grande.url.replace(/\/$/, '');
+    const { page } = await ponta.entrar({ painel, host: { diretorio: painel } });
+    await apertar(page, 'Enter');
+    await canais(page).locator('[data-categoria="1000"]').click();
+    await expect.poll(() => canais(page).locator('[data-coluna=ch] [data-contagem]').innerText(), { timeout: 30_000 }).toBe('5000 canais');
+    await apertar(page, 'ArrowRight');
+    /** The cursor's row in the channel column. */
+    const linhaDoCursor = () =>
+      canais(page)
+        .locator('[data-coluna=ch] [data-linha]:has([data-cursor])')
+        .getAttribute('data-linha')
+        .then(Number);
+    // a row at a time at first, then pages: far past what the 110 ms gate gives one row at a time (about 27 rows in 3 s)
+    await segurar(page, 'ArrowDown', 3000);
+    const longe = await linhaDoCursor();
+    expect(longe).toBeGreaterThan(100);
+    expect(await canais(page).locator('[data-coluna=ch] [data-linha]').count()).toBeLessThan(20);
+    await guardarImagem(page, 'canais-5000-segurado');
+    await pausa(150);
+    await page.keyboard.press('PageUp');
+    await expect.poll(linhaDoCursor).toBe(longe - 6);
+    await pausa(150);
+    await page.keyboard.press('PageDown');
+    await expect.poll(linhaDoCursor).toBe(longe);
+    // back up, held: it stops on the first row and stays in the column
+    await segurar(page, 'ArrowUp', 6000);
+    expect(await linhaDoCursor()).toBe(0);
+    expect(await canais(page).getAttribute('data-foco')).toBe('ch');
+    await pausa(150);
+    await apertar(page, 'ArrowUp');
+    expect(await canais(page).getAttribute('data-foco')).toBe('cab');
+    // in the categories a letter jumps to the next one starting with it
+    await apertar(page, 'ArrowDown');
+    await apertar(page, 'ArrowLeft');
+    const nomeDoCursor = () => canais(page).locator('[data-coluna=cat] [data-categoria][data-cursor]').innerText();
+    await page.keyboard.press('e');
+    await expect.poll(nomeDoCursor).toMatch(/^folder\nEsportes/);
+    await page.keyboard.press('d');
+    await expect.poll(nomeDoCursor).toMatch(/^folder\nDocumentários/);
+  }, 90_000);
 });
 
 describe('the sports route and a list account', () => {
