@@ -6,6 +6,7 @@ import 'material-symbols/rounded.css';
 import './estilo.css';
 import { Component, render } from 'preact';
 import { CanvasDeDesenho, Navegador, VistaDoNavegador, navegadorDoApp, instalarEntradas } from './pecas/navegador';
+import { instalarDesligamento } from './pecas/desligar';
 import { criarServicos, type Servicos } from './nucleo/servicos';
 import { temaOriva, type Cores } from './nucleo/tema';
 import { definirPlataforma, plataforma } from './plataforma';
@@ -42,6 +43,7 @@ export class OrivaApp extends Component<{ servicos: Servicos }> {
     const cores = this.props.servicos.cores;
     aplicarTema(cores);
     this._cancelar.push(instalarEntradas(this._nav));
+    this._cancelar.push(instalarDesligamento(this._nav));
     // A new brand colour redraws everything drawn with the palette.
     this._cancelar.push(
       cores.mudou.ouvir(() => {

@@ -4,12 +4,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarDemo, type Demo } from '../nativo/demo/index';
 import { criarMidias, servirMidia, type Midias, type ServidorMidia } from './midia';
 import { iniciarRele, type Rele } from './rele';
-import { guardarImagem, type HostDeTeste } from './host';
+import { claridade, guardarImagem, type HostDeTeste } from './host';
 import { usarPonta } from './ponta';
 import { pular } from './requisitos';
 import { apertar, pausa, voltar } from './teclas';
@@ -56,17 +55,6 @@ const idsCanais = (page: Page) => canais(page).locator('[data-coluna=ch] [data-c
 const linha = (page: Page, id: string) => canais(page).locator(`[data-coluna=ch] [data-canal="${id}"]`);
 const cursorCanal = (page: Page) => canais(page).locator('[data-coluna=ch] [data-canal][data-cursor]').getAttribute('data-canal');
 const contagemFavoritos = async (page: Page) => (await nomesCategorias(page))[0];
-
-/** Share of the box's pixels that are not near black, from a screenshot of it. */
-async function claridade(page: Page, seletor: string): Promise<number> {
-  const caixa = await page.locator(seletor).boundingBox();
-  if (!caixa) return 0;
-  const png = await page.screenshot({ clip: { x: caixa.x + 4, y: caixa.y + 4, width: caixa.width - 8, height: caixa.height - 8 } });
-  const { data, info } = await sharp(png).resize(64, 36, { fit: 'fill' }).raw().toBuffer({ resolveWithObject: true });
-  let claros = 0;
-  for (let i = 0; i < data.length; i += info.channels) if (data[i]! + data[i + 1]! + data[i + 2]! > 90) claros++;
-  return claros / (64 * 36);
-}
 
 const conexoes = (id: string) => rele.pedidos.filter((p) => p.fluxo === id).length;
 
@@ -432,7 +420,7 @@ describe.each(motores)('the tracks of a live channel on the %s engine', (motor) 
 
   const itens = (page: Page) =>
     page
-      .locator('[data-menu-faixas] [data-item-faixa]')
+      .locator('[data-menu-faixas] [data-item-faixa]:not([data-opcao])')
       .evaluateAll((els) => els.map((e) => `${(e.querySelector('[data-rotulo]') as HTMLElement).innerText}${(e as HTMLElement).dataset.escolhido === '1' ? ' *' : ''}`));
   /** The list's category's first channel in the live player, with at least `claro` of its screen bright. */
   const aoVivo = async (page: Page, categoria = 'Dual', claro = 0.15) => {
@@ -464,7 +452,7 @@ describe.each(motores)('the tracks of a live channel on the %s engine', (motor) 
     await expect
       .poll(async () => {
         await apertar(page, 'Enter');
-        return page.locator('[data-tela=player] [data-botao-faixas]').count();
+        return page.locator('[data-tela=player] [data-botao-player=menu]').count();
       })
       .toBe(1);
     await apertar(page, 'ContextMenu');
@@ -486,10 +474,10 @@ describe.each(motores)('the tracks of a live channel on the %s engine', (motor) 
     await expect
       .poll(async () => {
         await apertar(depois, 'Enter');
-        return depois.locator('[data-tela=player] [data-botao-faixas]').count();
+        return depois.locator('[data-tela=player] [data-botao-player=menu]').count();
       })
       .toBe(1);
-    await depois.locator('[data-tela=player] [data-botao-faixas]').click();
+    await depois.locator('[data-tela=player] [data-botao-player=menu]').click();
     await expect.poll(() => itens(depois)).toEqual(['Português', `${ingles} *`, ...legendas('Português')]);
   });
 });

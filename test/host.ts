@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import sharp from 'sharp';
 import { lerConfig } from '../nativo/config';
 import { iniciarHost, type Host, type OpcoesHost } from '../nativo/host';
 import { acharNavegador } from '../nativo/janela';
@@ -119,6 +120,23 @@ export async function irParaApp(page: Page, url: string): Promise<Page> {
   await page.goto(url);
   await page.waitForSelector('[data-tela]');
   return page;
+}
+
+export type Recorte = { x: number; y: number; width: number; height: number };
+
+/** Share of the pixels that are not near black in a box of the page (an element by its selector, or a region of the screen). */
+export async function claridade(page: Page, alvo: string | Recorte): Promise<number> {
+  let clip: Recorte;
+  if (typeof alvo === 'string') {
+    const caixa = await page.locator(alvo).boundingBox();
+    if (!caixa) return 0;
+    clip = { x: caixa.x + 4, y: caixa.y + 4, width: caixa.width - 8, height: caixa.height - 8 };
+  } else clip = alvo;
+  const png = await page.screenshot({ clip });
+  const { data, info } = await sharp(png).resize(64, 36, { fit: 'fill' }).raw().toBuffer({ resolveWithObject: true });
+  let claros = 0;
+  for (let i = 0; i < data.length; i += info.channels) if (data[i]! + data[i + 1]! + data[i + 2]! > 90) claros++;
+  return claros / (64 * 36);
 }
 
 export async function guardarImagem(page: Page, nome: string): Promise<void> {

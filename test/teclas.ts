@@ -10,9 +10,14 @@ export async function apertar(page: Page, tecla: Tecla, vezes = 1): Promise<void
 
 /** A remote's back key, sent by its platform key value. */
 export async function voltar(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const type of ['keydown', 'keyup']) window.dispatchEvent(new KeyboardEvent(type, { key: 'GoBack', bubbles: true }));
-  });
+  await enviar(page, 'GoBack');
+}
+
+/** A key a TV remote sends that a desktop keyboard has not (its platform key value), pressed once. */
+export async function enviar(page: Page, tecla: string): Promise<void> {
+  await page.evaluate((key) => {
+    for (const type of ['keydown', 'keyup']) window.dispatchEvent(new KeyboardEvent(type, { key, bubbles: true }));
+  }, tecla);
 }
 
 export const pausa = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -1,7 +1,7 @@
 // Players: the one factory, the one tuning routine, and the events the screens rely on. The engine
 // behind a player (libmpv in the host, or the page's own media stack) is chosen once by the host.
 import { USER_AGENT } from '../../comum/cabecalhos';
-import { plataforma, type EstadoMotor, type Faixa, type FaltaFormato, type MotorPlayer, type TipoFaixa } from '../plataforma';
+import { plataforma, type EstadoMotor, type Faixa, type FaltaFormato, type ModoImagem, type MotorPlayer, type TipoFaixa } from '../plataforma';
 import { faixaPreferida, type Preferencia } from './idiomas';
 import { Transmissor, type Cancelar } from './observavel';
 
@@ -46,6 +46,8 @@ export interface Player {
   abrir(url: string): Promise<void>;
   /** Turns a track on (its id) or subtitles off (null), without opening again. */
   escolherFaixa(tipo: TipoFaixa, id: string | null): Promise<void>;
+  /** How the picture fills its surface, for this media and the next ones. */
+  enquadrar(modo: ModoImagem): Promise<void>;
   tocar(): Promise<void>;
   pausar(): Promise<void>;
   alternar(): Promise<void>;
@@ -176,6 +178,10 @@ class PlayerOriva implements Player {
     return this._naFila(async () => {
       if (this._aberto) await this.motor.escolherFaixa(tipo, id);
     });
+  }
+
+  enquadrar(modo: ModoImagem): Promise<void> {
+    return this._naFila(() => this.motor.enquadrar(modo));
   }
 
   tocar(): Promise<void> {

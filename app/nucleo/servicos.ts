@@ -17,6 +17,8 @@ import { Progresso } from './progresso';
 import { Recentes } from './recentes';
 import { Repasse } from './repasse';
 import { Sessao } from './sessao';
+import { TamanhoImagem } from './tamanho_imagem';
+import { Desligamento } from './desligamento';
 import { Cores } from './tema';
 import { Transmissao } from './transmissao';
 import { Versao } from './versao';
@@ -30,6 +32,8 @@ export interface Servicos {
   readonly recentes: Recentes;
   readonly progresso: Progresso;
   readonly idiomas: Idiomas;
+  readonly tamanhoImagem: TamanhoImagem;
+  readonly desligamento: Desligamento;
   readonly pin: Pin;
   readonly modelos: Modelos;
   readonly cores: Cores;
@@ -63,6 +67,8 @@ export function criarServicos(p: Plataforma): Servicos {
     recentes: new Recentes(guardado, sessao),
     progresso: new Progresso(guardado, sessao),
     idiomas: new Idiomas(guardado, sessao),
+    tamanhoImagem: new TamanhoImagem(guardado, sessao),
+    desligamento: new Desligamento(),
     pin,
     modelos: new Modelos(guardado),
     cores,

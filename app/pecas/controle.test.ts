@@ -37,6 +37,11 @@ describe('Controle', () => {
     [{ key: 'ArrowLeft', code: 'ArrowLeft', keyCode: 37, location: 0 }, 'ArrowLeft'],
     [{ key: 'BrowserBack', code: 'BrowserBack', keyCode: 166, location: 0 }, 'BrowserBack'],
     [{ key: 's', code: 'KeyS', keyCode: 83, location: 0 }, 's'],
+    [{ key: '7', code: 'Numpad7', keyCode: 103, location: 3 }, '7'],
+    [{ key: 'Unidentified', code: '', keyCode: 52, location: 0 }, '4'],
+    [{ key: 'Unidentified', code: '', keyCode: 96, location: 0 }, '0'],
+    [{ key: 'MediaLast', code: '', keyCode: 0, location: 0 }, 'MediaLast'],
+    [{ key: 'Unidentified', code: '', keyCode: 10190, location: 0 }, 'MediaLast'],
   ])('reads %o as %s', (e, logica) => {
     expect(teclaLogica(e)).toBe(logica);
   });

@@ -45,6 +45,7 @@ const POR_CODIGO: Record<number, string> = {
   23: 'Select', // Android DPAD_CENTER in some WebViews
   427: 'ChannelUp', // Tizen
   428: 'ChannelDown',
+  10190: 'MediaLast', // Tizen's previous-channel key
 };
 
 const POR_VALOR: Record<string, string> = {
@@ -70,7 +71,12 @@ export function teclaLogica(ev: Pick<KeyboardEvent, 'key' | 'code' | 'keyCode' |
   if (ev.key === 'Backspace' && !emCampo) return 'GoBack';
   const porValor = POR_VALOR[ev.key];
   if (porValor) return porValor;
-  if ((ev.key === 'Unidentified' || ev.key === '') && POR_CODIGO[ev.keyCode]) return POR_CODIGO[ev.keyCode]!;
+  if (ev.key === 'Unidentified' || ev.key === '') {
+    if (POR_CODIGO[ev.keyCode]) return POR_CODIGO[ev.keyCode]!;
+    // a remote's digits without a key value: the row above the letters, or the numeric keypad
+    if (ev.keyCode >= 48 && ev.keyCode <= 57) return String(ev.keyCode - 48);
+    if (ev.keyCode >= 96 && ev.keyCode <= 105) return String(ev.keyCode - 96);
+  }
   const porCodigo = POR_CODIGO[ev.keyCode];
   if (porCodigo && (ev.keyCode >= 400 || ev.keyCode === 166)) return porCodigo;
   return ev.key;

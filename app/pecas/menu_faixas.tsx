@@ -1,7 +1,11 @@
-// The players' menu of tracks: the audio tracks and the subtitle tracks by language and title, with
-// "Desligadas"; a model that decides (items, focus, keys) and a view that only draws it.
+// The players' menu: the audio tracks and the subtitle tracks by language and title, with
+// "Desligadas", then the player's own options (each with its value, OK acting on it); a model that
+// decides (items, focus, keys) and a view that only draws it.
 import type { Faixa, TipoFaixa } from '../plataforma';
+import type { Player } from '../nucleo/afinar_player';
+import { textoDesligar, type Desligamento } from '../nucleo/desligamento';
 import { idiomaBase } from '../nucleo/idiomas';
+import { NOMES_MODO, type TamanhoImagem } from '../nucleo/tamanho_imagem';
 import { corTexto, corTextoSuave, css, type Cores } from '../nucleo/tema';
 import { Clicavel, Controle, type EventoTecla } from './controle';
 import { naLista, setaDe } from './foco';
@@ -17,6 +21,16 @@ export interface ItemFaixa {
   readonly rotulo: string;
   readonly escolhido: boolean;
 }
+
+/** One of the player's options: OK on it acts (the screen decides how), its value shown beside it. */
+export interface ItemOpcao {
+  readonly tipo: 'opcao';
+  readonly id: string;
+  readonly rotulo: string;
+  readonly valor: string;
+}
+
+export type ItemMenu = ItemFaixa | ItemOpcao;
 
 let _nomes: Intl.DisplayNames | null | undefined;
 
@@ -57,22 +71,51 @@ export function temEscolha(faixas: readonly Faixa[]): boolean {
   return faixas.filter((f) => f.tipo === 'audio').length > 1 || faixas.some((f) => f.tipo === 'legenda');
 }
 
+export const OPCAO_IMAGEM = 'imagem';
+export const OPCAO_DESLIGAR = 'desligar';
+
+type ServicosDasOpcoes = { readonly tamanhoImagem: TamanhoImagem; readonly desligamento: Desligamento };
+
+/** The options both players offer: the picture size and the sleep timer, with their values now. */
+export function opcoesDosPlayers(s: ServicosDasOpcoes, agora = Date.now()): ItemOpcao[] {
+  return [
+    { tipo: 'opcao', id: OPCAO_IMAGEM, rotulo: 'Tamanho da imagem', valor: NOMES_MODO[s.tamanhoImagem.atual()] },
+    { tipo: 'opcao', id: OPCAO_DESLIGAR, rotulo: 'Desligar em', valor: textoDesligar(s.desligamento.estado.valor, agora) },
+  ];
+}
+
+/**
+ * OK on an option both players offer: the next picture size (kept for the account and applied to
+ * `player`) or the next sleep choice. False for an option of the player's own.
+ */
+export function escolherOpcaoDosPlayers(s: ServicosDasOpcoes, player: Pick<Player, 'enquadrar'>, id: string): boolean {
+  if (id === OPCAO_IMAGEM) void player.enquadrar(s.tamanhoImagem.alternar());
+  else if (id === OPCAO_DESLIGAR) s.desligamento.alternar();
+  else return false;
+  return true;
+}
+
+/** The remote's picture size key. */
+export function ehTeclaDeImagem(e: EventoTecla): boolean {
+  return e.tipo === 'baixo' && e.tecla === 'ZoomToggle';
+}
+
 /** The key that opens and closes the menu: the remote's menu, audio track or subtitle key. */
 export function ehTeclaDeFaixas(e: EventoTecla): boolean {
   return e.tipo === 'baixo' && (e.tecla === 'ContextMenu' || e.tecla === 'MediaAudioTrack' || e.tecla === 'Subtitle');
 }
 
-export type DecisaoMenu = { tipo: 'nada' } | { tipo: 'fechar' } | { tipo: 'escolher'; item: ItemFaixa };
+export type DecisaoMenu = { tipo: 'nada' } | { tipo: 'fechar' } | { tipo: 'escolher'; item: ItemMenu };
 
 /** Open or closed, and which item has the focus. */
 export class MenuFaixas {
   aberto = false;
   foco = 0;
 
-  /** Opens on the item chosen now (the sound first). */
-  abrir(itens: readonly ItemFaixa[]): void {
+  /** Opens on the track chosen now (the sound first), else on the first item. */
+  abrir(itens: readonly ItemMenu[]): void {
     this.aberto = true;
-    this.foco = Math.max(0, itens.findIndex((i) => i.escolhido));
+    this.foco = Math.max(0, itens.findIndex((i) => i.tipo !== 'opcao' && i.escolhido));
   }
 
   fechar(): void {
@@ -80,7 +123,7 @@ export class MenuFaixas {
   }
 
   /** What a key does while the menu is open (every key is the menu's then). */
-  tecla(e: EventoTecla, itens: readonly ItemFaixa[]): DecisaoMenu {
+  tecla(e: EventoTecla, itens: readonly ItemMenu[]): DecisaoMenu {
     const seta = setaDe(e);
     if (Controle.ehVoltar(e) || (e.tipo === 'baixo' && (seta === 'esquerda' || ehTeclaDeFaixas(e)))) return { tipo: 'fechar' };
     if (e.tipo === 'cima') return { tipo: 'nada' };
@@ -95,13 +138,29 @@ export class MenuFaixas {
 
 const LARGURA = 600;
 const LINHA = 76;
+const TITULO = 64;
+/** Room for the items between the panel's top and bottom padding. */
+const VISTA = 1080 - 2 * 72;
 
 /** The menu over the right of the picture; a tap on an item chooses it, a tap beside it closes. */
-export function VistaMenuFaixas(props: { cores: Cores; itens: readonly ItemFaixa[]; foco: number; aoEscolher: (item: ItemFaixa) => void; aoFechar: () => void }) {
+export function VistaMenuFaixas(props: { cores: Cores; itens: readonly ItemMenu[]; foco: number; aoEscolher: (item: ItemMenu) => void; aoFechar: () => void }) {
   const { cores, itens, foco } = props;
-  const titulo = (texto: string) => (
-    <div style={{ height: 64, lineHeight: '64px', fontSize: 26, fontWeight: 700, color: css(corTextoSuave), paddingLeft: 12 }}>{texto}</div>
-  );
+  const titulo = (texto: string) => <div style={{ height: TITULO, lineHeight: `${TITULO}px`, fontSize: 26, fontWeight: 700, color: css(corTextoSuave), paddingLeft: 12 }}>{texto}</div>;
+  const tituloDe = (i: number): string | null => {
+    const it = itens[i]!;
+    const antes = itens[i - 1];
+    if (antes?.tipo === it.tipo) return null;
+    return it.tipo === 'audio' ? 'Áudio' : it.tipo === 'legenda' ? 'Legendas' : 'Opções';
+  };
+  // a long menu slides up so that the focused item stays in view
+  let y = 0;
+  let fimFoco = 0;
+  itens.forEach((_it, i) => {
+    if (tituloDe(i)) y += TITULO;
+    y += LINHA;
+    if (i === foco) fimFoco = y;
+  });
+  const deslocar = Math.max(0, fimFoco - VISTA);
   return (
     <div data-menu-faixas="" style={{ position: 'absolute', inset: 0 }}>
       <Clicavel aoTocar={props.aoFechar} estilo={{ position: 'absolute', inset: 0 }} />
@@ -111,27 +170,38 @@ export function VistaMenuFaixas(props: { cores: Cores; itens: readonly ItemFaixa
           background: 'rgba(10, 6, 20, 0.94)', overflow: 'hidden',
         }}
       >
-        {itens.map((it, i) => (
-          <div key={i}>
-            {i === 0 && it.tipo === 'audio' ? titulo('Áudio') : null}
-            {it.tipo === 'legenda' && (i === 0 || itens[i - 1]!.tipo !== 'legenda') ? titulo('Legendas') : null}
-            <Clicavel aoTocar={() => props.aoEscolher(it)}>
-              <div
-                data-item-faixa={i}
-                data-focado={i === foco ? '1' : '0'}
-                data-escolhido={it.escolhido ? '1' : '0'}
-                style={{
-                  height: LINHA - 8, margin: '4px 0', borderRadius: 14, boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: 16, padding: '0 18px',
-                  background: i === foco ? 'rgba(255,255,255,0.14)' : 'transparent', border: bordaDeFoco(cores, i === foco),
-                  fontSize: 28, color: css(corTexto),
-                }}
-              >
-                <span style={{ width: 36, flex: 'none' }}>{it.escolhido ? <Icone nome="check" tamanho={32} cor={css(cores.gold)} /> : null}</span>
-                <span data-rotulo="" style={{ ...umaLinha, flex: 1, minWidth: 0 }}>{it.rotulo}</span>
+        <div style={{ transform: deslocar ? `translateY(${-deslocar}px)` : undefined }}>
+          {itens.map((it, i) => {
+            const t = tituloDe(i);
+            const escolhido = it.tipo !== 'opcao' && it.escolhido;
+            return (
+              <div key={i}>
+                {t ? titulo(t) : null}
+                <Clicavel aoTocar={() => props.aoEscolher(it)}>
+                  <div
+                    data-item-faixa={i}
+                    data-opcao={it.tipo === 'opcao' ? it.id : undefined}
+                    data-focado={i === foco ? '1' : '0'}
+                    data-escolhido={escolhido ? '1' : '0'}
+                    style={{
+                      height: LINHA - 8, margin: '4px 0', borderRadius: 14, boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: 16, padding: '0 18px',
+                      background: i === foco ? 'rgba(255,255,255,0.14)' : 'transparent', border: bordaDeFoco(cores, i === foco),
+                      fontSize: 28, color: css(corTexto),
+                    }}
+                  >
+                    {it.tipo === 'opcao' ? null : <span style={{ width: 36, flex: 'none' }}>{escolhido ? <Icone nome="check" tamanho={32} cor={css(cores.gold)} /> : null}</span>}
+                    <span data-rotulo="" style={{ ...umaLinha, flex: 1, minWidth: 0 }}>{it.rotulo}</span>
+                    {it.tipo === 'opcao' ? (
+                      <span data-valor="" style={{ ...umaLinha, flex: 'none', maxWidth: 260, fontWeight: 700, color: css(cores.gold), fontVariantNumeric: 'tabular-nums' }}>
+                        {it.valor}
+                      </span>
+                    ) : null}
+                  </div>
+                </Clicavel>
               </div>
-            </Clicavel>
-          </div>
-        ))}
+            );
+          })}
+        </div>
       </div>
     </div>
   );

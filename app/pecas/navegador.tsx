@@ -24,6 +24,8 @@ export interface Rota {
   readonly nome: string;
   readonly args: unknown;
   readonly modal: boolean;
+  /** A modal drawn over the route below without darkening it (a notice over a playing picture). */
+  readonly semFundo?: boolean;
   elemento: VNode;
   foco: DonoDoFoco | null;
   resolver: (v: unknown) => void;
@@ -125,11 +127,11 @@ export class Navegador {
     this.voltar(resultado);
   }
 
-  /** Opens a modal route over the current one, with the scrim; completes with what it closes with. */
-  modal<T>(construir: (fechar: (v: T) => void) => VNode): Promise<T> {
+  /** Opens a modal route over the current one, with the scrim unless `semFundo`; completes with what it closes with. */
+  modal<T>(construir: (fechar: (v: T) => void) => VNode, op: { semFundo?: boolean } = {}): Promise<T> {
     let resolver!: (v: unknown) => void;
     const promessa = new Promise<unknown>((r) => (resolver = r));
-    const rota: Rota = { id: _proximoId++, nav: this, nome: '', args: undefined, modal: true, elemento: null as unknown as VNode, foco: null, resolver };
+    const rota: Rota = { id: _proximoId++, nav: this, nome: '', args: undefined, modal: true, semFundo: op.semFundo, elemento: null as unknown as VNode, foco: null, resolver };
     let fechada = false;
     rota.elemento = construir((v: T) => {
       if (fechada) return;
@@ -303,7 +305,7 @@ export class VistaDoNavegador extends Component<{ navegador: Navegador }> {
                 position: 'absolute',
                 inset: 0,
                 display: i < base ? 'none' : 'block',
-                background: r.modal ? 'rgba(0,0,0,0.86)' : undefined,
+                background: r.modal && !r.semFundo ? 'rgba(0,0,0,0.86)' : undefined,
               }}
             >
               <ContextoRota.Provider value={r}>{r.elemento}</ContextoRota.Provider>

@@ -6,7 +6,7 @@ import { Ouvintes } from '../../comum/ouvintes';
 import { CAMINHOS } from '../../comum/protocolo';
 import { motoresMpv } from './mpv/motores';
 import type { Ponte } from './ponte';
-import type { EstadoMotor, FaltaFormato, Faixa, MotorPlayer, Motores, TipoFaixa } from './tipos';
+import type { EstadoMotor, FaltaFormato, Faixa, ModoImagem, MotorPlayer, Motores, TipoFaixa } from './tipos';
 
 export type TipoMidia = 'hls' | 'mpegts' | 'dash' | 'nativo';
 
@@ -166,6 +166,9 @@ export class MotorWeb implements MotorPlayer {
   private _formatoVisto = false;
   /** What is open is sound alone (by its type or its extension): no picture is missing. */
   private _somenteSom = false;
+  private _modo: ModoImagem = 'original';
+  /** Width over height of the surface, 0 while unknown. */
+  private _aspecto = 0;
 
   constructor(private _endereco: ((url: string) => string) | null) {
     const v = document.createElement('video');
@@ -450,8 +453,31 @@ export class MotorWeb implements MotorPlayer {
     return this._video;
   }
 
-  superficie(): void {
-    // the element scales the picture itself
+  /** The element scales the picture itself; the surface's shape is only needed for a fixed aspect. */
+  superficie(largura: number, altura: number): void {
+    if (!(largura > 0 && altura > 0)) return;
+    this._aspecto = largura / altura;
+    this._aplicarModo();
+  }
+
+  async enquadrar(modo: ModoImagem): Promise<void> {
+    this._modo = modo;
+    this._aplicarModo();
+  }
+
+  /** Contain, cover or fill; a fixed aspect is the filled element squeezed along one axis to it. */
+  private _aplicarModo(): void {
+    const s = this._video.style;
+    const m = this._modo;
+    s.objectFit = m === 'original' ? 'contain' : m === 'preencher' ? 'cover' : 'fill';
+    const r = m === '16:9' ? 16 / 9 : m === '4:3' ? 4 / 3 : 0;
+    let sx = 1;
+    let sy = 1;
+    if (r > 0 && this._aspecto > 0) {
+      if (this._aspecto > r) sx = r / this._aspecto;
+      else sy = this._aspecto / r;
+    }
+    s.transform = sx === 1 && sy === 1 ? '' : `scale(${sx.toFixed(5)}, ${sy.toFixed(5)})`;
   }
 
   videoPip(): HTMLVideoElement | null {

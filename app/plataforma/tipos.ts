@@ -133,6 +133,13 @@ export interface Faixa {
   readonly selecionada: boolean;
 }
 
+/**
+ * How the picture fills its surface: fitted inside with its aspect, enlarged to fill it (the edges cut),
+ * stretched to it, or shown at 16:9 or 4:3 (fitted inside at that aspect).
+ */
+export type ModoImagem = 'original' | 'preencher' | 'esticar' | '16:9' | '4:3';
+export const MODOS_IMAGEM: readonly ModoImagem[] = ['original', 'preencher', 'esticar', '16:9', '4:3'];
+
 /** What of a media the engine cannot decode: its picture, its sound, or the file as a whole. */
 export type FaltaFormato = 'imagem' | 'som' | 'arquivo';
 
@@ -154,6 +161,8 @@ export interface MotorPlayer {
   vista(): HTMLElement;
   /** The pixel size the picture is shown at; 0 × 0 when no surface shows it. */
   superficie(largura: number, altura: number): void;
+  /** How the picture fills its surface, kept across opens. */
+  enquadrar(modo: ModoImagem): Promise<void>;
   /** A video element for the browser's picture-in-picture window, when it can have one. */
   videoPip(): HTMLVideoElement | null;
 }

@@ -10,6 +10,7 @@ import { ImagemRemota } from '../pecas/imagem';
 import { Icone, LinhaCanal, LinhaCategoria, PASSO_CANAL, PASSO_CATEGORIA } from '../pecas/linhas';
 import { ListaVirtual } from '../pecas/lista';
 import { CabecalhoTela } from '../pecas/cabecalho';
+import { VistaDigitos } from '../pecas/digitos';
 import { Video } from '../pecas/video';
 import { Tela } from '../pecas/tela';
 import { agoraDe, hhmm, progressoDe, seguintesDe } from './canais/guias';
@@ -328,6 +329,7 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
         {this._colunaCategorias()}
         {this._colunaCanais()}
         {this._colunaPrevia()}
+        <VistaDigitos cores={this.servicos.cores} digitos={this._m.digitos} />
       </div>
     );
   }

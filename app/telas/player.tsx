@@ -1,289 +1,84 @@
-// The full-screen live player: one channel of a list, zapped with Left and Right, an information strip
-// with the guide, automatic retries of a failing stream, and only the picture in picture-in-picture.
-import type { Canal, Programa } from '../nucleo/conteudo';
-import { afinarPlayer, criarControlador, criarPlayer, type ControladorVideo, type Player } from '../nucleo/afinar_player';
+// The full-screen live player: one channel of a list, zapped with Left and Right or tuned by its number,
+// an information strip with the guide, a channel list over the picture, automatic retries of a failing
+// stream, and only the picture in picture-in-picture. Its state and decisions are its model's
+// (player/modelo.ts); this draws them.
+import type { Canal } from '../nucleo/conteudo';
+import { CARREGANDO } from '../nucleo/reproducao_ao_vivo';
 import { corTexto, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
-import type { ArgsPlayer } from '../nucleo/rotas';
 import { Carregando } from '../pecas/carregando';
-import { Clicavel, Controle, type EventoTecla } from '../pecas/controle';
-import { setaDe } from '../pecas/foco';
-import { Icone } from '../pecas/linhas';
-import { ehTeclaDeFaixas, itensDoMenu, MenuFaixas, temEscolha, VistaMenuFaixas, type ItemFaixa } from '../pecas/menu_faixas';
-import { umaLinha } from '../pecas/estilo';
+import { Clicavel, type EventoTecla } from '../pecas/controle';
+import { VistaDigitos } from '../pecas/digitos';
+import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
-import { BotaoTransmitir, conectarTelevisao, PainelTransmissao, vigiarTelevisao } from '../pecas/transmitir';
-import { Video } from '../pecas/video';
-import { agoraDe, hhmm, progressoDe } from './canais/guias';
-import { CARREGANDO, ReproducaoAoVivo } from '../nucleo/reproducao_ao_vivo';
+import { Icone, NumeroCanal } from '../pecas/linhas';
+import { ListaVirtual } from '../pecas/lista';
+import { VistaMenuFaixas } from '../pecas/menu_faixas';
 import { Tela } from '../pecas/tela';
+import { BotaoTransmitir, PainelTransmissao } from '../pecas/transmitir';
+import { Video } from '../pecas/video';
+import { agoraDe, hhmm, progressoDe, seguintesDe } from './canais/guias';
+import { faltam, horarioDe, ModeloPlayer, type ArgsPlayerAoVivo } from './player/modelo';
 
-export type PropsPlayer = ArgsPlayer<Canal, Player, ControladorVideo>;
+export { faltam, horarioDe, indiceSeguro } from './player/modelo';
 
-/** 0 for an empty list, else `indice` kept inside the list. */
-export function indiceSeguro(indice: number, quantos: number): number {
-  if (quantos < 1) return 0;
-  return Math.min(quantos - 1, Math.max(0, Math.trunc(indice)));
+export type PropsPlayer = ArgsPlayerAoVivo;
+
+const DICA = 'Setas trocam de canal   ·   OK abre a lista   ·   Números sintonizam   ·   0 volta ao anterior   ·   Menu: opções   ·   Voltar retorna';
+
+// The channel list over the picture: a column at the left, its rows under a title.
+const LISTA_X = 48;
+const LISTA_L = 640;
+const LISTA_TOPO = 150;
+const LISTA_ALTURA = 1080 - LISTA_TOPO - 60;
+const PASSO_LISTA = 96;
+
+/** A round touch button of the top-right row. */
+function BotaoRedondo(props: { nome: string; icone: string; direita: number; aoTocar: () => void }) {
+  return (
+    <div data-botao-player={props.nome} style={{ position: 'absolute', top: 40, right: props.direita }}>
+      <Clicavel aoTocar={props.aoTocar}>
+        <div style={{ width: 84, height: 84, borderRadius: 42, background: 'rgba(10, 6, 20, 0.7)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Icone nome={props.icone} tamanho={44} cor="#fff" />
+        </div>
+      </Clicavel>
+    </div>
+  );
 }
-
-/** Time left to a programme's end, in the strip's words. */
-export function faltam(fim: Date, agora = Date.now()): string {
-  const m = Math.trunc((fim.getTime() - agora) / 60_000);
-  if (m < 1) return 'terminando';
-  if (m < 60) return `faltam ${m} min`;
-  const h = Math.trunc(m / 60);
-  const r = m % 60;
-  return r === 0 ? `faltam ${h}h` : `faltam ${h}h${String(r).padStart(2, '0')}`;
-}
-
-/** Start, " – " and end when the end is known; else only the start. */
-export function horarioDe(p: Programa): string {
-  return p.fimConhecido ? `${hhmm(p.inicio)} – ${hhmm(p.fim)}` : hhmm(p.inicio);
-}
-
-const GUARDA_GUIA_MS = 90_000;
 
 export class TelaPlayer extends Tela<PropsPlayer> {
-  private _canais: readonly Canal[] = this.props.canais;
-  private _idx = indiceSeguro(this.props.indice, this.props.canais.length);
-  private _meu = !this.props.player;
-  private _player: Player = this.props.player ?? criarPlayer(this.servicos.idiomas);
-  private _afinado: Promise<void> = this._meu ? afinarPlayer(this._player) : Promise.resolve();
-  private _video: ControladorVideo = this.props.video ?? criarControlador(this._player);
-  private _faixaVisivel = true;
-  /** A message of this screen's own (casting), shown over the stream's until the stream tells something new. */
-  private _mensagem = '';
-  private _reproducao = new ReproducaoAoVivo(
-    () => this._reabrir(),
-    () => {
-      this._mensagem = '';
-      this.redesenhar();
+  private _lista: ListaVirtual | null = null;
+  private readonly _m = new ModeloPlayer(
+    this.servicos,
+    this.rota!,
+    {
+      redesenhar: () => this.redesenhar(),
+      mostrarNaLista: (i) => this._lista?.garantirVisivel(i),
     },
-    this.temporizador(),
-    this.temporizador(),
+    this.props,
   );
-  private _guias = new Map<string, Programa[]>();
-  private _ultimaBusca = new Map<string, number>();
-  /** The channel is on a television. */
-  private _naTv = false;
-  private _cancelarSessao: (() => void) | null = null;
-  private _tFaixa = this.temporizador();
-  private _menu = new MenuFaixas();
-
-  private get _atual(): Canal | undefined {
-    return this._canais[this._idx];
-  }
 
   protected override iniciar(): void {
-    void this.servicos.pip.armar(true);
-    this.possuir(this.servicos.pip.ativo.ouvir(() => this.redesenhar()));
-    if (this._meu) void this._abrirAtual();
-    else {
-      this._mostrarFaixa();
-      void this._buscarGuia();
-    }
-    const p = this._player;
-    const r = this._reproducao;
-    this.possuir(p.carregando.ouvir((sim) => this.mostrada && r.carregando(sim)));
-    this.possuir(p.erro.ouvir(() => this.mostrada && r.falhou()));
-    // A live channel has no end: a stream that ends has died, and is retried like a failed one.
-    this.possuir(p.concluido.ouvir((fim) => fim && this.mostrada && r.falhou()));
-    this.possuir(p.tocando.ouvir((sim) => this.mostrada && !this._naTv && r.tocando(sim)));
-    this.possuir(p.posicao.ouvir((s) => this.mostrada && r.posicao(s)));
-    this.possuir(p.formato.ouvir((f) => this.mostrada && r.formato(f)));
-    this.possuir(p.faixas.ouvir(() => this.redesenhar()));
-    this.possuir(p.somenteSom.ouvir(() => this.redesenhar()));
-    // a handed-over player already plays: watched from the start
-    if (!this._meu && p.atual.tocando) r.tocando(true);
+    this._m.iniciar();
   }
 
   protected override encerrar(): void {
-    this._reproducao.encerrar();
-    void this.servicos.pip.armar(false);
-    if (this._naTv) {
-      this._cancelarSessao?.();
-      this._cancelarSessao = null;
-      void this.servicos.transmissao.desconectar();
-    }
-    // a handed-over player goes back to its owner still playing
-    if (this._meu) void this._player.descartar();
+    this._m.encerrar();
   }
 
   aoTecla(e: EventoTecla): boolean {
-    if (this._menu.aberto) return this._teclaNoMenu(e);
-    if (Controle.ehEscape(e) && this.nav.podeVoltar()) {
-      this._fechar();
-      return true;
-    }
-    if (ehTeclaDeFaixas(e)) {
-      this._abrirMenu();
-      return true;
-    }
-    if (e.tipo !== 'baixo') return false;
-    const seta = setaDe(e);
-    if (seta === 'esquerda' || seta === 'direita') this._trocarCanal(seta === 'esquerda' ? -1 : 1);
-    else if (Controle.ehOk(e) && this._tentarAgora()) return true;
-    else if (seta || Controle.ehOk(e)) {
-      this._mostrarFaixa();
-      void this._buscarGuia();
-    } else return false;
-    return true;
+    return this._m.tecla(e);
   }
 
   aoPedirVoltar(): void {
-    if (this._menu.aberto) {
-      this._menu.fechar();
-      this.redesenhar();
-      return;
-    }
-    this._fechar();
-  }
-
-  // ---- the menu of tracks ----
-
-  private _abrirMenu(): void {
-    if (!temEscolha(this._player.atual.faixas)) return;
-    this._menu.abrir(itensDoMenu(this._player.atual.faixas));
-    this.redesenhar();
-  }
-
-  private _teclaNoMenu(e: EventoTecla): boolean {
-    const d = this._menu.tecla(e, itensDoMenu(this._player.atual.faixas));
-    if (d.tipo === 'fechar') this._menu.fechar();
-    else if (d.tipo === 'escolher') this._escolherFaixa(d.item);
-    this.redesenhar();
-    return true;
-  }
-
-  private _escolherFaixa(item: ItemFaixa): void {
-    void this.servicos.idiomas.escolher(this._player, item.tipo, item.faixa);
-  }
-
-  private _fechar(): void {
-    if (this.rota) this.nav.fechar(this.rota, this._idx);
-  }
-
-  private _url(c: Canal): string | null {
-    try {
-      return this.servicos.fontes.urlDoCanal(this.servicos.sessao.conta, c.id);
-    } catch {
-      return null;
-    }
-  }
-
-  private async _abrirAtual(): Promise<void> {
-    this._reproducao.abrindo();
-    await this._afinado;
-    if (!this.mostrada) return;
-    const c = this._atual;
-    const url = c ? this._url(c) : null;
-    if (url === null) return;
-    await this._player.abrir(url);
-    if (!this.mostrada) return;
-    this._mostrarFaixa();
-    void this._buscarGuia();
-  }
-
-  /** A retry: the current channel's stream opened again, the count kept. */
-  private _reabrir(): void {
-    if (!this.mostrada || this._naTv) return;
-    const c = this._atual;
-    const url = c ? this._url(c) : null;
-    if (url !== null) void this._player.abrir(url);
-  }
-
-  /** OK or a tap on the final text: the channel tried again at once. */
-  private _tentarAgora(): boolean {
-    if (this._naTv || !this._reproducao.tentarAgora()) return false;
-    this._mensagem = '';
-    this.redesenhar();
-    return true;
-  }
-
-  private _trocarCanal(delta: number): void {
-    const novo = this._idx + delta;
-    if (novo < 0 || novo >= this._canais.length) return;
-    this._idx = novo;
-    if (this._naTv) void this._mandarCanalParaTv();
-    else void this._abrirAtual();
-  }
-
-  // ---- casting ----
-
-  private async _transmitir(): Promise<void> {
-    if (this._naTv) return this._voltarParaCelular();
-    const ok = await conectarTelevisao(this, (texto) => {
-      this._mensagem = texto;
-      this.redesenhar();
-    });
-    if (!ok) return;
-    this._reproducao.parado();
-    await this._player.parar();
-    if (!(await this._mandarCanalParaTv())) {
-      if (!this.mostrada) return;
-      // plays here again; the refusal shows until the stream's own messages take over
-      void this._abrirAtual();
-      this._mensagem = 'A TV não aceitou este canal.';
-      this.redesenhar();
-      return;
-    }
-    const vigia = vigiarTelevisao(this, () => void this._voltarParaCelular());
-    if (!vigia) return;
-    this._naTv = true;
-    this._mensagem = '';
-    this._cancelarSessao = vigia;
-    this.redesenhar();
-  }
-
-  /** The current channel to the television; false when it refused. */
-  private async _mandarCanalParaTv(): Promise<boolean> {
-    const c = this._atual;
-    if (!c) return false;
-    try {
-      await this.servicos.transmissao.enviarCanal(this.servicos.sessao.conta, c.id, c.logo, c.nome);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  private async _voltarParaCelular(): Promise<void> {
-    if (!this._naTv) return;
-    this._naTv = false;
-    this._cancelarSessao?.();
-    this._cancelarSessao = null;
-    if (this.servicos.transmissao.conectado) await this.servicos.transmissao.desconectar();
-    if (this.mostrada) void this._abrirAtual();
-  }
-
-  private _mostrarFaixa(): void {
-    if (!this.mostrada) return;
-    this._faixaVisivel = true;
-    this._tFaixa.iniciar(6000, () => {
-      this._faixaVisivel = false;
-      this.redesenhar();
-    });
-    this.redesenhar();
-  }
-
-  private async _buscarGuia(): Promise<void> {
-    const c = this._atual;
-    if (!c) return;
-    if ((this._guias.get(c.id)?.length ?? 0) > 0) return;
-    const ultima = this._ultimaBusca.get(c.id);
-    if (ultima !== undefined && Date.now() - ultima < GUARDA_GUIA_MS) return;
-    this._ultimaBusca.set(c.id, Date.now());
-    const conta = this.servicos.sessao.contaOuNada;
-    if (!conta) return;
-    const guia = await this.servicos.fontes.guiaDoCanal(conta, c.id);
-    if (!this.mostrada || guia.length === 0) return;
-    this._guias.set(c.id, guia);
-    this.redesenhar();
+    this._m.voltar();
   }
 
   // ---- drawing ----
 
   private _status() {
-    const texto = this._mensagem || this._reproducao.mensagem || this._reproducao.aviso;
+    const m = this._m;
+    const r = m.reproducao;
+    const texto = m.nota || m.mensagem || r.mensagem || r.aviso;
     if (texto === CARREGANDO) {
       return (
         <div data-carregando="" style={{ position: 'absolute', left: 0, right: 0, top: 'calc(50% - 40px)', height: 80, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
@@ -292,7 +87,7 @@ export class TelaPlayer extends Tela<PropsPlayer> {
       );
     }
     if (!texto) return null;
-    const tocavel = texto === this._reproducao.mensagem && this._reproducao.desistiu;
+    const tocavel = texto === r.mensagem && r.desistiu;
     const linha = (
       <div data-mensagem="" style={{ position: 'absolute', left: 0, right: 0, top: 'calc(50% - 20px)', height: 40, textAlign: 'center', fontSize: 28, lineHeight: '40px', color: css(corTextoSuave), pointerEvents: tocavel ? 'auto' : 'none' }}>
         {texto}
@@ -300,7 +95,7 @@ export class TelaPlayer extends Tela<PropsPlayer> {
     );
     // the final text is a tap target: a tap tries again, as OK does
     return tocavel ? (
-      <Clicavel aoTocar={() => void this._tentarAgora()} estilo={{ position: 'absolute', inset: 0 }}>
+      <Clicavel aoTocar={() => void m.tentarAgora()} estilo={{ position: 'absolute', inset: 0 }}>
         {linha}
       </Clicavel>
     ) : (
@@ -310,17 +105,18 @@ export class TelaPlayer extends Tela<PropsPlayer> {
 
   private _faixa() {
     const { cores } = this.servicos;
-    const c = this._atual;
-    const guia = c ? this._guias.get(c.id) : undefined;
+    const m = this._m;
+    const c = m.atual;
+    const guia = c ? m.guias.de(c.id) : undefined;
     const agora = Date.now();
     const p = agoraDe(guia, agora);
-    const seguintes = (guia ?? []).filter((x) => x.inicio.getTime() > agora).slice(0, 3).slice(0, 2);
+    const seguintes = seguintesDe(guia, 3, agora).slice(0, 2);
     const fimConhecido = p?.fimConhecido ?? false;
     return (
       <div
         data-faixa=""
-        data-visivel={this._faixaVisivel ? '1' : '0'}
-        style={{ position: 'absolute', inset: 0, pointerEvents: 'none', opacity: this._faixaVisivel ? 1 : 0, transition: 'opacity 220ms' }}
+        data-visivel={m.faixaVisivel ? '1' : '0'}
+        style={{ position: 'absolute', inset: 0, pointerEvents: 'none', opacity: m.faixaVisivel ? 1 : 0, transition: 'opacity 220ms' }}
       >
         <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 300, background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.85))' }} />
         <div
@@ -328,12 +124,13 @@ export class TelaPlayer extends Tela<PropsPlayer> {
           style={{ position: 'absolute', left: 60, width: 860, bottom: 96, boxSizing: 'border-box', borderRadius: 22, background: 'rgba(10, 6, 20, 0.86)', padding: '22px 28px', display: 'flex', flexDirection: 'column', gap: 12 }}
         >
           <div style={{ display: 'flex', alignItems: 'center', gap: 20 }}>
+            {c && c.numero > 0 ? <NumeroCanal numero={c.numero} tamanho={34} largura={90} /> : null}
             <ImagemRemota url={c?.logo ?? ''} largura={60} altura={60} ajuste="contain" />
             <div data-nome="" style={{ ...umaLinha, flex: 1, minWidth: 0, fontSize: 34, fontWeight: 700, color: css(corTexto) }}>
               {c?.nome ?? ''}
             </div>
             <div data-posicao="" style={{ flex: 'none', fontSize: 26, fontWeight: 700, color: css(corTextoSuave), fontVariantNumeric: 'tabular-nums' }}>
-              {`${this._idx + 1}/${this._canais.length}`}
+              {`${m.idx + 1}/${m.canais.length}`}
             </div>
           </div>
           <div style={{ display: 'flex', alignItems: 'baseline', gap: 16, fontSize: 26, color: css(corTexto) }}>
@@ -359,70 +156,106 @@ export class TelaPlayer extends Tela<PropsPlayer> {
           ))}
         </div>
         <div data-dica="" style={{ position: 'absolute', left: 60, bottom: 44, height: 32, whiteSpace: 'pre', fontSize: 20, color: css(corTextoSuave) }}>
-          {'Setas mudam de canal   ·   OK mostra o guia   ·   Voltar retorna'}
+          {DICA}
+        </div>
+      </div>
+    );
+  }
+
+  private _linhaDaLista(i: number, c: Canal) {
+    const { cores } = this.servicos;
+    const m = this._m;
+    const focada = i === m.cursorLista;
+    const p = agoraDe(m.guias.de(c.id));
+    return (
+      <Clicavel aoTocar={() => m.tocarNaLista(i)}>
+        <div
+          data-linha-lista={c.id}
+          data-cursor={focada ? '1' : undefined}
+          data-atual={i === m.idx ? '1' : undefined}
+          style={{
+            width: LISTA_L - 32, height: PASSO_LISTA - 8, margin: '4px 16px', borderRadius: 14, boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: 16, padding: '0 16px',
+            background: focada ? 'rgba(255,255,255,0.14)' : 'transparent', border: bordaDeFoco(cores, focada),
+          }}
+        >
+          <NumeroCanal numero={c.numero} tamanho={26} largura={64} />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={{ ...umaLinha, fontSize: 26, fontWeight: 700, color: css(corTexto), lineHeight: 1.3 }}>{c.nome}</div>
+            <div data-agora="" style={{ ...umaLinha, fontSize: 20, color: css(corTextoSuave), lineHeight: 1.3 }}>
+              {p?.titulo ?? 'Programação indisponível'}
+            </div>
+          </div>
+          {i === m.idx ? <Icone nome="play_arrow" tamanho={34} cor={css(cores.gold)} /> : null}
+        </div>
+      </Clicavel>
+    );
+  }
+
+  private _listaDeCanais() {
+    const m = this._m;
+    return (
+      <div data-lista-canais="" style={{ ...caixa(LISTA_X, 0, LISTA_L, 1080), background: 'rgba(10, 6, 20, 0.9)', borderRadius: '0 0 24px 24px' }}>
+        <div style={{ ...caixa(32, 60, LISTA_L - 64, 60), ...umaLinha, fontSize: 28, fontWeight: 700, lineHeight: '60px', color: css(corTextoSuave) }}>
+          {`Canais · ${m.canais.length}`}
+        </div>
+        <div style={caixa(0, LISTA_TOPO, LISTA_L, LISTA_ALTURA)}>
+          <ListaVirtual
+            ref={(l) => {
+              this._lista = l;
+              l?.garantirVisivel(m.cursorLista);
+            }}
+            total={m.canais.length}
+            passo={PASSO_LISTA}
+            largura={LISTA_L}
+            altura={LISTA_ALTURA}
+            desenhar={(i) => this._linhaDaLista(i, m.canais[i]!)}
+          />
         </div>
       </div>
     );
   }
 
   render() {
-    const pip = this.servicos.pip.ativo.valor;
+    const m = this._m;
     return (
-      <div data-tela="player" data-pip={pip ? '1' : undefined} style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}>
+      <div data-tela="player" data-pip={m.pip ? '1' : undefined} style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}>
         <div style={{ position: 'absolute', inset: 0 }}>
-          <Video
-            controlador={this._video}
-            onClick={() => {
-              this._mostrarFaixa();
-              void this._buscarGuia();
-            }}
-          />
+          <Video controlador={m.video} onClick={() => m.tocarImagem()} />
         </div>
-        {this._player.atual.somenteSom && this._atual ? (
+        {m.player.atual.somenteSom && m.atual ? (
           // a radio: its logo where the picture would be
           <div data-logo-som="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-            <ImagemRemota url={this._atual.logo} largura={360} altura={360} ajuste="contain" />
+            <ImagemRemota url={m.atual.logo} largura={360} altura={360} ajuste="contain" />
           </div>
         ) : null}
-        {pip ? null : (
-          <>
-            {this._naTv && this._atual ? (
-              <PainelTransmissao titulo={this._atual.nome} aoVivo aoParar={() => void this._voltarParaCelular()} aoTrocar={(passo) => this._trocarCanal(passo)} />
-            ) : null}
-            {this._status()}
-            {this._faixa()}
-            {this._faixaVisivel || this._naTv ? (
-              <div data-transmitir="" style={{ position: 'absolute', top: 40, right: 48 }}>
-                <BotaoTransmitir naTv={this._naTv} aoTocar={() => void this._transmitir()} />
-              </div>
-            ) : null}
-            {this._faixaVisivel && !this._naTv && temEscolha(this._player.atual.faixas) ? (
-              <div data-botao-faixas="" style={{ position: 'absolute', top: 40, right: 148 }}>
-                <Clicavel aoTocar={() => this._abrirMenu()}>
-                  <div style={{ width: 84, height: 84, borderRadius: 42, background: 'rgba(10, 6, 20, 0.7)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                    <Icone nome="subtitles" tamanho={44} cor="#fff" />
-                  </div>
-                </Clicavel>
-              </div>
-            ) : null}
-            {this._menu.aberto ? (
-              <VistaMenuFaixas
-                cores={this.servicos.cores}
-                itens={itensDoMenu(this._player.atual.faixas)}
-                foco={this._menu.foco}
-                aoEscolher={(item) => {
-                  this._escolherFaixa(item);
-                  this.redesenhar();
-                }}
-                aoFechar={() => {
-                  this._menu.fechar();
-                  this.redesenhar();
-                }}
-              />
-            ) : null}
-          </>
-        )}
+        {m.pip ? null : this._camadas()}
       </div>
+    );
+  }
+
+  private _camadas() {
+    const m = this._m;
+    const botoes = m.faixaVisivel || m.listaAberta;
+    return (
+      <>
+        {m.naTv && m.atual ? <PainelTransmissao titulo={m.atual.nome} aoVivo aoParar={() => void m.voltarParaCelular()} aoTrocar={(passo) => m.trocarCanal(passo)} /> : null}
+        {this._status()}
+        {this._faixa()}
+        {m.listaAberta ? this._listaDeCanais() : null}
+        {botoes || m.naTv ? (
+          <div data-transmitir="" style={{ position: 'absolute', top: 40, right: 48 }}>
+            <BotaoTransmitir naTv={m.naTv} aoTocar={() => void m.transmitir()} />
+          </div>
+        ) : null}
+        {botoes && !m.naTv ? (
+          <>
+            <BotaoRedondo nome="menu" icone="tune" direita={148} aoTocar={() => m.abrirMenu()} />
+            <BotaoRedondo nome="lista" icone="list" direita={248} aoTocar={() => (m.listaAberta ? m.fecharLista() : m.abrirLista())} />
+          </>
+        ) : null}
+        <VistaDigitos cores={this.servicos.cores} digitos={m.digitos} />
+        {m.menu.aberto ? <VistaMenuFaixas cores={this.servicos.cores} itens={m.itensMenu} foco={m.menu.foco} aoEscolher={(item) => m.escolher(item)} aoFechar={() => m.fecharMenu()} /> : null}
+      </>
     );
   }
 }

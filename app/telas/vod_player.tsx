@@ -145,7 +145,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
         </div>
         <div style={{ ...caixa(1020, 288, 804), display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 16, fontSize: 22, color: css(corTextoSuave), whiteSpace: 'pre' }}>
           <Icone nome={m.tocando ? 'pause' : 'play_arrow'} tamanho={34} cor={css(corTexto)} />
-          <span>OK pausa  ·  setas pulam 30 s  ·  Voltar sai</span>
+          <span>OK pausa  ·  setas pulam 30 s  ·  Menu: opções  ·  Voltar sai</span>
         </div>
       </div>
     );
@@ -160,7 +160,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
         <_BotaoControle nome="play" icone={m.tocando ? 'pause' : 'play_arrow'} principal aoTocar={() => m.alternarPlay()} />
         <_BotaoControle nome="avancar30" icone="forward_30" principal={false} aoTocar={() => m.pular(30)} />
         {m.fila.length > 0 ? <_BotaoControle nome="proximo" icone="skip_next" principal={false} aoTocar={() => void m.tocarProximo()} /> : null}
-        {m.temFaixas ? <_BotaoControle nome="faixas" icone="subtitles" principal={false} aoTocar={() => m.abrirMenu()} /> : null}
+        <_BotaoControle nome="faixas" icone="tune" principal={false} aoTocar={() => m.abrirMenu()} />
       </div>
     );
   }
@@ -244,7 +244,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
         {this._botaoTransmitir()}
         {this._perguntaFim()}
         {m.menu.aberto ? (
-          <VistaMenuFaixas cores={this.servicos.cores} itens={m.itensFaixas} foco={m.menu.foco} aoEscolher={(item) => m.escolherFaixa(item)} aoFechar={() => m.fecharMenu()} />
+          <VistaMenuFaixas cores={this.servicos.cores} itens={m.itensMenu} foco={m.menu.foco} aoEscolher={(item) => m.escolher(item)} aoFechar={() => m.fecharMenu()} />
         ) : null}
       </>
     );

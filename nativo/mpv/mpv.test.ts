@@ -175,6 +175,41 @@ describe.skipIf(!temAddon)('mpv players', () => {
     await p.descartar();
   });
 
+  it('the picture sizes frame the 16:9 test pattern as drawn: bands where it is fitted inside, none where it fills', async () => {
+    const p = criarPlayer();
+    const id = await idDe(p);
+    await p.abrir(srv.base + midias.mp4);
+    /** Mean luma of the frame's top rows or left columns (a twelfth of it). */
+    const faixa = (q: { dados: Uint8Array; largura: number; altura: number }, lado: 'cima' | 'esquerda') => {
+      const { dados, largura: w, altura: h } = q;
+      let soma = 0;
+      let n = 0;
+      for (let y = 0; y < (lado === 'cima' ? h / 12 : h); y++) for (let x = 0; x < (lado === 'cima' ? w : w / 12); x++, n++) soma += dados[y * w + x]!;
+      return soma / n;
+    };
+    const casos = [
+      ['original', 320, 240, 'cima', true],
+      ['16:9', 320, 240, 'cima', true],
+      ['preencher', 320, 240, 'cima', false],
+      ['esticar', 320, 240, 'cima', false],
+      ['4:3', 320, 240, 'cima', false],
+      ['4:3', 320, 180, 'esquerda', true],
+      ['esticar', 320, 180, 'esquerda', false],
+      ['original', 320, 180, 'esquerda', false],
+    ] as const;
+    const vistos: string[] = [];
+    for (const [modo, w, h, lado] of casos) {
+      p.motor.superficie(w, h);
+      await p.enquadrar(modo);
+      // a few frames drawn after the change, at the new size
+      const antes = (p.motor as MotorMpv).quadros;
+      await ate(() => (p.motor as MotorMpv).quadros - antes >= 4 && quadros.get(id)?.largura === w && quadros.get(id)?.altura === h, 10_000, `quadros em ${modo}`);
+      vistos.push(`${modo} ${w}x${h} ${lado}: ${faixa(quadros.get(id)!, lado) < 30 ? 'escura' : 'imagem'}`);
+    }
+    expect(vistos).toEqual(casos.map(([modo, w, h, lado, escura]) => `${modo} ${w}x${h} ${lado}: ${escura ? 'escura' : 'imagem'}`));
+    await p.descartar();
+  });
+
   it.each([
     ['HEVC + AAC in MP4', '5002.mp4', 'hevc', 'aac'],
     ['H.264 + AC-3 in MP4', '5003.mp4', 'h264', 'ac3'],

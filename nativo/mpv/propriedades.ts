@@ -1,5 +1,5 @@
-// What a page may ask of libmpv by name: the tuning properties, pause and the audio and subtitle
-// tracks, each
+// What a page may ask of libmpv by name: the tuning properties, pause, the audio and subtitle
+// tracks and the picture's framing, each
 // with the values the page's player really uses, and the observed properties for reading. libmpv's
 // property interface reaches much more (recording to files, reading local files into filters or
 // subtitles, control sockets, scripts), so everything not named here is refused.
@@ -56,6 +56,10 @@ const AJUSTAVEIS: Record<string, (v: string) => boolean> = {
   pause: simNao,
   aid: faixa,
   sid: faixa,
+  // the picture's framing: the few values the page's picture sizes use
+  keepaspect: simNao,
+  panscan: (v) => v === '0' || v === '1',
+  'video-aspect-override': (v) => v === '-1' || v === '16:9' || v === '4:3',
 };
 
 /** Whether a page may set `nome` to `valor`. */

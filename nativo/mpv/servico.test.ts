@@ -102,6 +102,9 @@ describe.skipIf(!temAddon)('what a page may ask of a player', () => {
     ['sid', '/etc/hostname'],
     ['aid', 'file:///etc/hostname'],
     ['alang', 'por'],
+    ['panscan', '0.5'],
+    ['video-aspect-override', '<alvo>'],
+    ['keepaspect', '1'],
   ];
 
   it.each(recusados)('setting %s to %s is refused', async (nome, valor) => {
@@ -117,7 +120,7 @@ describe.skipIf(!temAddon)('what a page may ask of a player', () => {
     const id = await mpv().criar();
     for (const [nome, valor] of recusados) await mpv().definir(id, nome, emAlvo(valor)).catch(() => undefined);
     // what the page's player does set is taken
-    for (const [nome, valor] of [['cache-secs', '10'], ['stream-lavf-o', 'reconnect=1,reconnect_delay_max=5'], ['pause', 'yes'], ['sid', 'auto'], ['user-agent', 'Oriva']]) {
+    for (const [nome, valor] of [['cache-secs', '10'], ['stream-lavf-o', 'reconnect=1,reconnect_delay_max=5'], ['pause', 'yes'], ['sid', 'auto'], ['user-agent', 'Oriva'], ['panscan', '1'], ['video-aspect-override', '4:3'], ['keepaspect', 'no']]) {
       expect(await mpv().definir(id, nome!, valor!)).toBeGreaterThanOrEqual(0);
     }
     expect(await mpv().obter(id, 'user-agent')).toBe('Oriva');

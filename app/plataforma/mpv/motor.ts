@@ -3,13 +3,22 @@
 import { Ouvintes } from '../../../comum/ouvintes';
 import type { EventosMpv } from '../../../comum/protocolo';
 import type { Ponte } from '../ponte';
-import type { EstadoMotor, MotorPlayer, TipoFaixa } from '../tipos';
+import type { EstadoMotor, ModoImagem, MotorPlayer, TipoFaixa } from '../tipos';
 import { faixasDoMpv, soSom } from './faixas';
 import { LinhaDoTempo } from './linha_do_tempo';
 import { DesenhoQuadros } from './desenho';
 import { ReservaQuadros } from './reserva';
 
 export type EstadoMpv = EventosMpv['estado'];
+
+/** libmpv's own framing of the picture it draws at the surface's size, for each mode. */
+const ENQUADRAMENTO: Record<ModoImagem, ReadonlyArray<readonly [string, string]>> = {
+  original: [['keepaspect', 'yes'], ['panscan', '0'], ['video-aspect-override', '-1']],
+  preencher: [['keepaspect', 'yes'], ['panscan', '1'], ['video-aspect-override', '-1']],
+  esticar: [['keepaspect', 'no'], ['panscan', '0'], ['video-aspect-override', '-1']],
+  '16:9': [['keepaspect', 'yes'], ['panscan', '0'], ['video-aspect-override', '16:9']],
+  '4:3': [['keepaspect', 'yes'], ['panscan', '0'], ['video-aspect-override', '4:3']],
+};
 export type ErroMpv = EventosMpv['erro'];
 
 export class MotorMpv implements MotorPlayer {
@@ -154,6 +163,10 @@ export class MotorMpv implements MotorPlayer {
     this._paraCache = false;
     this._emitirCarregando();
     await this._com((id) => this._svc.abrir(id, url));
+  }
+
+  async enquadrar(modo: ModoImagem): Promise<void> {
+    for (const [nome, valor] of ENQUADRAMENTO[modo]) await this.definir(nome, valor);
   }
 
   async escolherFaixa(tipo: TipoFaixa, faixa: string | null): Promise<void> {

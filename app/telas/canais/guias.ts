@@ -56,6 +56,11 @@ export class GuiasDaTela {
     });
   }
 
+  /** The guides of `canais` asked now, without the pause (the one channel a player shows). */
+  pedirJa(canais: readonly Canal[]): Promise<void> {
+    return this._aberto ? this._pedir(canais) : Promise.resolve();
+  }
+
   encerrar(): void {
     this._aberto = false;
     this._t.cancelar();

@@ -304,6 +304,27 @@ describe('long columns', () => {
     pular();
     apertar(m, 'ChannelUp');
     expect(m.cursorCh).toBe(0);
+describe('a channel number typed', () => {
+  it('opens the category that lists its channel, puts the cursor on it and previews it; one no channel has is told; the last channel key previews the one before', async () => {
+    const { m, s, previa } = await comCanais(1);
+    const url = (id: string) => s.fontes.urlDoCanal(s.sessao.conta, id);
+    apertar(m, 'Enter');
+    await ate(() => expect(previa).toEqual([url('1001')]));
+    // 304: the fourth channel of Copa, two categories further down
+    for (const t of ['3', '0', '4', 'Enter']) expect(apertar(m, t)).toBe(true);
+    await ate(() => expect(previa.at(-1)).toBe(url('1014')));
+    expect([m.categorias[m.aberta]?.id, m.cursorCat, m.cursorCh, m.foco, m.preview?.id]).toEqual(['3', 3, 3, 'ch', '1014']);
+    // the OK that ended the number did not also act on the channel
+    expect(m.barra).toBe(0);
+
+    for (const t of ['9', '9', 'Enter']) apertar(m, t);
+    await ate(() => expect(m.digitos.aviso).toBe('Canal 99 não existe.'));
+    expect([m.preview?.id, previa.length]).toEqual(['1014', 2]);
+
+    apertar(m, 'MediaLast');
+    await ate(() => expect(previa.at(-1)).toBe(url('1001')));
+    apertar(m, 'MediaLast');
+    await ate(() => expect(previa.at(-1)).toBe(url('1014')));
   });
 });
 
@@ -321,9 +342,11 @@ describe('OK on a channel', () => {
     // a failure while the full-screen player has the stream is that screen's
     m.previaFalhou();
     expect(m.previewFalhou).toBe(false);
-    nav.fechar(nav.topo!, 2);
+    // the player closes on the channel it shows
+    nav.fechar(nav.topo!, m.canais[2]);
     await ate(() => expect(m.preview?.id).toBe('1003'));
     expect(m.cursorCh).toBe(2);
+    expect(m.previewAnterior?.id).toBe('1001');
     expect(nav.topo).toBe(rota);
     m.previaFalhou();
     expect(m.previewFalhou).toBe(true);

@@ -7,6 +7,7 @@ import { ehCategoriaAdulta } from '../../nucleo/fonte';
 import type { Servicos } from '../../nucleo/servicos';
 import { Temporizador } from '../../nucleo/temporizador';
 import { Controle, Ritmo, type EventoTecla } from '../../pecas/controle';
+import { DigitosCanal, ehTeclaDoAnterior, type PedidoDigitos } from '../../pecas/digitos';
 import { letraDe, naLista, paginaDe, portao, proximaPelaLetra, Segurar, setaDe, umaPagina, vizinha, type Seta, type Vizinhas } from '../../pecas/foco';
 import type { Rota } from '../../pecas/navegador';
 import { horaDe } from '../menu/modelo';
@@ -61,6 +62,10 @@ export class ModeloCanais {
   previewFalhou = false;
   hora = '';
   readonly guias: GuiasDaTela;
+  /** A channel number being typed: it tunes the preview to that channel, in whatever category. */
+  readonly digitos: DigitosCanal;
+  /** The channel previewed before the one in the preview now. */
+  previewAnterior: Canal | null = null;
 
   private readonly _ok: OkSegurado;
   private readonly _segurar = new Segurar(new Ritmo(110));
@@ -69,6 +74,8 @@ export class ModeloCanais {
   /** False once the screen closed: every continuation after a wait checks it. */
   private _aberto = true;
   private _semGuia: () => void = () => undefined;
+  /** Counts the numbers typed: the answer for an older one is dropped. */
+  private _numeros = 0;
 
   constructor(
     private readonly _s: Servicos,
@@ -79,6 +86,7 @@ export class ModeloCanais {
     readonly esportes = false,
   ) {
     this.guias = new GuiasDaTela(_s, () => this._mudou());
+    this.digitos = new DigitosCanal((p) => this._pedidoDosDigitos(p), () => this._mudou());
     // held to the end, OK toggles the favourite of the channel under the cursor
     this._ok = new OkSegurado(
       () => this._mudou(),
@@ -117,6 +125,7 @@ export class ModeloCanais {
     this._tRelogio.cancelar();
     this.guias.encerrar();
     this._ok.encerrar();
+    this.digitos.encerrar();
   }
 
   private get _nav() {
@@ -137,6 +146,11 @@ export class ModeloCanais {
     }
     const ok = Controle.ehOk(e);
     if (this._ok.ativo && !ok) this._ok.parar();
+    if (this.digitos.tecla(e)) return true;
+    if (ehTeclaDoAnterior(e)) {
+      this._previaDeAntes();
+      return true;
+    }
     if (this.foco === 'ch' && ok) return this._okSegurado(e);
     const seta = setaDe(e);
     const pagina = paginaDe(e);
@@ -374,6 +388,7 @@ export class ModeloCanais {
   }
 
   private async _ligarPreview(c: Canal): Promise<void> {
+    if (this.preview && this.preview.id !== c.id) this.previewAnterior = this.preview;
     this.preview = c;
     const pronta = this._vista.prepararPrevia();
     this._mudou();
@@ -392,6 +407,53 @@ export class ModeloCanais {
     this.previewFalhou = false;
     this._mudou();
     await this._vista.tocarNaPrevia(url);
+  }
+
+  // ---- numbers ----
+
+  private _pedidoDosDigitos(p: PedidoDigitos): void {
+    if (p.tipo === 'anterior') this._previaDeAntes();
+    else void this._irParaNumero(p.numero);
+  }
+
+  /** The channel previewed before, and back again. */
+  private _previaDeAntes(): void {
+    const c = this.previewAnterior;
+    if (!c) return;
+    // a number still looked for is dropped, and so is its overlay
+    this._numeros++;
+    this.digitos.feito();
+    this._mostrarCanal(c);
+  }
+
+  /** A number typed: its category opened where the column lists it, the cursor on it, its preview on. */
+  private async _irParaNumero(n: number): Promise<void> {
+    const vez = ++this._numeros;
+    const vigente = () => this._aberto && vez === this._numeros;
+    const achado = await this.digitos.achar(this._s, n, this.canais, vigente);
+    if (!achado) return;
+    const ci = achado.categoria === null ? -1 : this.categorias.findIndex((c) => c.id === achado.categoria);
+    if (ci >= 0 && ci !== this.aberta) {
+      this._tCategoria.cancelar();
+      this.cursorCat = ci;
+      this._vista.mostrarLinha('cat', ci);
+      await this.abrirCategoria(ci);
+      if (!vigente()) return;
+    }
+    this._mostrarCanal(achado.canal);
+  }
+
+  /** The cursor on `c` where the column lists it, and its preview. */
+  private _mostrarCanal(c: Canal): void {
+    const i = this.canais.findIndex((x) => x.id === c.id);
+    if (i >= 0) {
+      this.cursorCh = i;
+      this.foco = 'ch';
+      this._vista.mostrarLinha('ch', i);
+      this.pedirGuias();
+    }
+    if (this.preview?.id !== c.id) void this._ligarPreview(i >= 0 ? this.canais[i]! : c);
+    else this._mudou();
   }
 
   /** The preview's engine failed, or its stream ended. */
@@ -417,8 +479,10 @@ export class ModeloCanais {
     const { canais, indice } = listaParaTelaCheia(this.canais, c);
     const r = await this._nav.empurrar<unknown>('/player', { canais, indice, player: previa.player, video: previa.video });
     if (!this._aberto) return;
-    if (typeof r !== 'number' || !Number.isInteger(r) || r < 0 || r >= canais.length) return;
-    const novo = canais[r]!;
+    // the player closes on the channel it shows, which may be of another category (a number typed)
+    if (typeof r !== 'object' || r === null || typeof (r as Canal).id !== 'string') return;
+    const novo = r as Canal;
+    if (novo.id !== c.id) this.previewAnterior = c;
     this.preview = novo;
     const i = this.canais.findIndex((x) => x.id === novo.id);
     if (i >= 0) {

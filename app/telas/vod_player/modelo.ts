@@ -16,7 +16,17 @@ import { portao, setaDe } from '../../pecas/foco';
 import type { Navegador, Rota } from '../../pecas/navegador';
 import { conectarTelevisao, vigiarTelevisao } from '../../pecas/transmitir';
 import { abrirNoPonto } from './abertura';
-import { ehTeclaDeFaixas, itensDoMenu, MenuFaixas, temEscolha, type ItemFaixa } from '../../pecas/menu_faixas';
+import {
+  ehTeclaDeFaixas,
+  ehTeclaDeImagem,
+  escolherOpcaoDosPlayers,
+  itensDoMenu,
+  MenuFaixas,
+  opcoesDosPlayers,
+  type ItemFaixa,
+  type ItemMenu,
+} from '../../pecas/menu_faixas';
+import { NOMES_MODO } from '../../nucleo/tamanho_imagem';
 
 export const CARREGANDO = 'Carregando…';
 export const ERRO = 'Não consegui abrir este título.';
@@ -81,6 +91,8 @@ export class ModeloVod {
   aviso = '';
   /** A seek the server refused, told for a while over the playing title. */
   recusa = '';
+  /** A change of a key told for a moment (the picture size). */
+  nota = '';
   barraVisivel = true;
   sinal: Sinal | null = null;
   /** The icon last shown, kept drawn while it fades out. */
@@ -107,6 +119,7 @@ export class ModeloVod {
   private readonly _tBarra = new Temporizador();
   private readonly _tSinal = new Temporizador();
   private readonly _tRecusa = new Temporizador();
+  private readonly _tNota = new Temporizador();
   private readonly _afinado: Promise<void>;
   private readonly _cancelar: Cancelar[] = [];
   /** Counts the opens: the steps of an older open stop once a newer one begins. */
@@ -147,7 +160,7 @@ export class ModeloVod {
 
   /** The message in the middle, the most pressing first; "" when none. */
   get texto(): string {
-    return this.recusa || this.aviso || this.mensagem;
+    return this.nota || this.recusa || this.aviso || this.mensagem;
   }
 
   /** Listens to the player; the question and the open wait for `abrir`. */
@@ -156,6 +169,7 @@ export class ModeloVod {
     this._gaveta = s.progresso.gaveta;
     void s.pip.armar(true);
     const p = this.player;
+    void p.enquadrar(s.tamanhoImagem.atual());
     this._cancelar.push(
       s.pip.ativo.ouvir((v) => {
         this.pip = v;
@@ -211,7 +225,7 @@ export class ModeloVod {
   encerrar(): void {
     this._aberto = false;
     for (const c of this._cancelar.splice(0)) c();
-    for (const t of [this._tBarra, this._tSinal, this._tRecusa]) t.cancelar();
+    for (const t of [this._tBarra, this._tSinal, this._tRecusa, this._tNota]) t.cancelar();
     void this.servicos.pip.armar(false);
     this._salvar();
     if (this.naTv) {
@@ -358,19 +372,19 @@ export class ModeloVod {
 
   // ---- sounds and subtitles ----
 
-  /** The menu's items for what plays now. */
+  /** The tracks of what plays now, as the menu lists them. */
   get itensFaixas(): ItemFaixa[] {
     return itensDoMenu(this.player.atual.faixas);
   }
 
-  /** Whether what plays offers a choice (the menu's button shows only then). */
-  get temFaixas(): boolean {
-    return temEscolha(this.player.atual.faixas);
+  /** The menu's items: the tracks, then the picture size and the sleep timer. */
+  get itensMenu(): ItemMenu[] {
+    return [...this.itensFaixas, ...opcoesDosPlayers(this.servicos, this._agora())];
   }
 
   abrirMenu(): void {
-    if (!this.temFaixas || this.fimVisivel || this.naTv) return;
-    this.menu.abrir(this.itensFaixas);
+    if (this.fimVisivel || this.naTv) return;
+    this.menu.abrir(this.itensMenu);
     this._mudou();
   }
 
@@ -379,8 +393,21 @@ export class ModeloVod {
     this._mudou();
   }
 
-  escolherFaixa(item: ItemFaixa): void {
-    void this.servicos.idiomas.escolher(this.player, item.tipo, item.faixa);
+  /** A track of the menu switched to, or one of its options acted on (the menu stays open). */
+  escolher(item: ItemMenu): void {
+    if (item.tipo === 'opcao') escolherOpcaoDosPlayers(this.servicos, this.player, item.id);
+    else void this.servicos.idiomas.escolher(this.player, item.tipo, item.faixa);
+    this._mudou();
+  }
+
+  /** The remote's picture size key: the next size, told for a moment. */
+  proximoTamanho(): void {
+    escolherOpcaoDosPlayers(this.servicos, this.player, 'imagem');
+    this.nota = `Tamanho da imagem: ${NOMES_MODO[this.servicos.tamanhoImagem.atual()]}`;
+    this._tNota.iniciar(2000, () => {
+      this.nota = '';
+      this._mudou();
+    });
     this._mudou();
   }
 
@@ -395,14 +422,18 @@ export class ModeloVod {
   /** A key event of the screen; answers whether it was handled. */
   tecla(e: EventoTecla): boolean {
     if (this.menu.aberto) {
-      const d = this.menu.tecla(e, this.itensFaixas);
+      const d = this.menu.tecla(e, this.itensMenu);
       if (d.tipo === 'fechar') this.fecharMenu();
-      else if (d.tipo === 'escolher') this.escolherFaixa(d.item);
+      else if (d.tipo === 'escolher') this.escolher(d.item);
       else this._mudou();
       return true;
     }
     if (ehTeclaDeFaixas(e) && !this.fimVisivel) {
       this.abrirMenu();
+      return true;
+    }
+    if (ehTeclaDeImagem(e)) {
+      this.proximoTamanho();
       return true;
     }
     const seta = setaDe(e);
