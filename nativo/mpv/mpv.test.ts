@@ -187,26 +187,26 @@ describe.skipIf(!temAddon)('mpv players', () => {
       for (let y = 0; y < (lado === 'cima' ? h / 12 : h); y++) for (let x = 0; x < (lado === 'cima' ? w : w / 12); x++, n++) soma += dados[y * w + x]!;
       return soma / n;
     };
+    // each case changes what the previous one drew, so a frame from before the change never passes for it
     const casos = [
       ['original', 320, 240, 'cima', true],
-      ['16:9', 320, 240, 'cima', true],
       ['preencher', 320, 240, 'cima', false],
+      ['16:9', 320, 240, 'cima', true],
       ['esticar', 320, 240, 'cima', false],
-      ['4:3', 320, 240, 'cima', false],
       ['4:3', 320, 180, 'esquerda', true],
-      ['esticar', 320, 180, 'esquerda', false],
       ['original', 320, 180, 'esquerda', false],
+      ['4:3', 320, 240, 'cima', false],
+      ['original', 320, 240, 'cima', true],
     ] as const;
-    const vistos: string[] = [];
-    for (const [modo, w, h, lado] of casos) {
+    for (const [modo, w, h, lado, escura] of casos) {
       p.motor.superficie(w, h);
       await p.enquadrar(modo);
-      // a few frames drawn after the change, at the new size
-      const antes = (p.motor as MotorMpv).quadros;
-      await ate(() => (p.motor as MotorMpv).quadros - antes >= 4 && quadros.get(id)?.largura === w && quadros.get(id)?.altura === h, 10_000, `quadros em ${modo}`);
-      vistos.push(`${modo} ${w}x${h} ${lado}: ${faixa(quadros.get(id)!, lado) < 30 ? 'escura' : 'imagem'}`);
+      const certo = () => {
+        const q = quadros.get(id);
+        return !!q && q.largura === w && q.altura === h && faixa(q, lado) < 30 === escura;
+      };
+      await ate(certo, 10_000, `${modo} em ${w}x${h}: faixa ${lado} ${escura ? 'escura' : 'com imagem'}`);
     }
-    expect(vistos).toEqual(casos.map(([modo, w, h, lado, escura]) => `${modo} ${w}x${h} ${lado}: ${escura ? 'escura' : 'imagem'}`));
     await p.descartar();
   });
 

@@ -304,6 +304,9 @@ describe('long columns', () => {
     pular();
     apertar(m, 'ChannelUp');
     expect(m.cursorCh).toBe(0);
+  });
+});
+
 describe('a channel number typed', () => {
   it('opens the category that lists its channel, puts the cursor on it and previews it; one no channel has is told; the last channel key previews the one before', async () => {
     const { m, s, previa } = await comCanais(1);
