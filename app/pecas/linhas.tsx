@@ -33,8 +33,8 @@ export function Icone(props: { nome: string; tamanho: number; cor?: string; esti
 
 const fracao = (v: number) => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
 
-/** A channel's number in a column of its own (empty, keeping its width, for a channel without one). */
-export function NumeroCanal(props: { numero: number; tamanho: number; largura: number; cor?: string }) {
+/** A channel's number, in a column of `largura` when given (empty, keeping its width, for a channel without one). */
+export function NumeroCanal(props: { numero: number; tamanho: number; largura?: number; cor?: string }) {
   const { cores } = usarServicos();
   return (
     <span
@@ -42,7 +42,7 @@ export function NumeroCanal(props: { numero: number; tamanho: number; largura: n
       style={{
         width: props.largura,
         flex: 'none',
-        textAlign: 'right',
+        textAlign: props.largura ? 'right' : undefined,
         fontSize: props.tamanho,
         fontWeight: 700,
         fontVariantNumeric: 'tabular-nums',

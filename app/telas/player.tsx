@@ -124,7 +124,7 @@ export class TelaPlayer extends Tela<PropsPlayer> {
           style={{ position: 'absolute', left: 60, width: 860, bottom: 96, boxSizing: 'border-box', borderRadius: 22, background: 'rgba(10, 6, 20, 0.86)', padding: '22px 28px', display: 'flex', flexDirection: 'column', gap: 12 }}
         >
           <div style={{ display: 'flex', alignItems: 'center', gap: 20 }}>
-            {c && c.numero > 0 ? <NumeroCanal numero={c.numero} tamanho={34} largura={90} /> : null}
+            {c && c.numero > 0 ? <NumeroCanal numero={c.numero} tamanho={34} /> : null}
             <ImagemRemota url={c?.logo ?? ''} largura={60} altura={60} ajuste="contain" />
             <div data-nome="" style={{ ...umaLinha, flex: 1, minWidth: 0, fontSize: 34, fontWeight: 700, color: css(corTexto) }}>
               {c?.nome ?? ''}

@@ -128,6 +128,12 @@ describe('the title player, on libmpv', () => {
     await ate(() => expect(itens()).toEqual(['Português', 'English *', 'Desligadas', 'Português', 'Inglês *']));
     await ate(() => expect(m.player.atual.legenda).toBe('English subtitle'));
     expect(s.idiomas.atual()).toEqual({ audio: 'en', legenda: 'en' });
+    // after the tracks, the picture size and the sleep timer: OK acts on them and the menu stays
+    expect(m.itensMenu.slice(-2).map((i) => i.rotulo)).toEqual(['Tamanho da imagem', 'Desligar em']);
+    for (let i = 0; i < 9; i++) m.tecla(tecla('ArrowDown'));
+    m.tecla(tecla('ArrowUp'));
+    m.tecla(tecla('Enter'));
+    expect([s.tamanhoImagem.atual(), m.menu.aberto]).toEqual(['preencher', true]);
     m.voltar();
     expect(m.menu.aberto).toBe(false);
     expect(nav.pilha.includes(rota)).toBe(true);
