@@ -1,5 +1,6 @@
 // Builds the libmpv addon when the system has libmpv's development files; otherwise says so and
-// leaves the host on the browser's engine. Never fails the install.
+// leaves the host on the browser's engine (the install goes on). With libmpv-dev there, a build that
+// fails fails the install: a machine that should have the addon must not pass without it.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -23,9 +24,8 @@ const viaPath = spawnSync('node-gyp', ['--version'], { stdio: 'ignore' }).status
 const op = { cwd: aqui, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] };
 const r = viaPath ? spawnSync('node-gyp', argumentos, op) : spawnSync(process.execPath, [npmGyp, ...argumentos], op);
 if (r.status !== 0) {
-  process.stdout.write(`${r.stdout ?? ''}${r.stderr ?? ''}`.split('\n').slice(-30).join('\n') + '\n');
-  console.log('oriva: falha ao construir o addon do mpv (motor web).');
-} else {
-  console.log('oriva: addon do mpv construído.');
+  process.stderr.write(`${r.stdout ?? ''}${r.stderr ?? ''}${r.error ? String(r.error) : ''}`.split('\n').slice(-30).join('\n') + '\n');
+  console.error('oriva: falha ao construir o addon do mpv.');
+  process.exit(1);
 }
-process.exit(0);
+console.log('oriva: addon do mpv construído.');
