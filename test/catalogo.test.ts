@@ -12,9 +12,9 @@ import { apertar, pausa, voltar, type Tecla } from './teclas';
 const ponta = usarPonta({ precisa: ['chromium'] });
 
 /** A host whose store is signed in to `painel` (default the demo): an Xtream account, or a plain list account on `lista`. */
-async function entrar(painel?: Demo, lista = '', argv: string[] = []): Promise<{ host: HostDeTeste; page: Page }> {
+async function entrar(painel?: Demo, lista = '', argv: string[] = [], relogio = false): Promise<{ host: HostDeTeste; page: Page }> {
   const url = painel?.url.replace(/\/$/, '');
-  return ponta.entrar({ painel: url, lista, argv, host: url ? { diretorio: url } : {} });
+  return ponta.entrar({ painel: url, lista, argv, host: url ? { diretorio: url } : {}, relogio });
 }
 
 /** Presses spaced beyond the held-key gates of the screens (120 ms in the catalogue, 260 ms in the player). */
@@ -216,7 +216,7 @@ describe('bad input', () => {
 
   it('a movie with a resume point shows "Continuar" at once; a stream that never starts: the cover lifts by itself, no seek, the point stays as it was', async () => {
     const host = ponta.painel;
-    const { host: h, page } = await entrar();
+    const { host: h, page } = await entrar(undefined, '', [], true);
     const chave = `progresso:${host}:demo`;
     const ponto = JSON.stringify({ 'filme:5005': [120, 240, 1_700_000_000] });
     h.guardado.gravar(chave, ponto);
@@ -237,10 +237,13 @@ describe('bad input', () => {
     ]);
     await apertar(page, 'Enter');
     await page.waitForSelector('[data-tela=vod][data-abrindo] [data-cobertura]');
-    const t0 = Date.now();
-    await page.waitForSelector('[data-tela=vod]:not([data-abrindo])', { timeout: 40_000 });
-    // at most the 30 s wait for a first position (the engine may give up sooner, with its error)
-    expect(Date.now() - t0).toBeLessThan(33_000);
+    // the 30 s wait for a first position passes on the page's clock (the engine may give up sooner, with its error)
+    await expect
+      .poll(async () => {
+        await page.clock.fastForward(5_000);
+        return page.locator('[data-tela=vod]:not([data-abrindo])').count();
+      })
+      .toBe(1);
     expect(await posicaoNaBarra(page)).toBe(0);
     await guardarImagem(page, 'vod-nunca-comeca');
     await voltar(page);

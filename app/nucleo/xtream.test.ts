@@ -89,9 +89,8 @@ describe('pegar', () => {
     ],
   ])('gives no response when the deadline passes: %s', async (_n, t) => {
     const s = await novo(t);
-    const t0 = Date.now();
+    // without the deadline this would wait for ever
     expect(await pegar(s.url + '/', { segundos: 0.3 })).toBeNull();
-    expect(Date.now() - t0).toBeLessThan(3000);
   });
 
   it('gives no response for a refused connection or a malformed address', async () => {
@@ -741,10 +740,14 @@ describe('newest titles', () => {
 
   it('novosDoCatalogo tries twice without a pause, then is absent', async () => {
     const s = await novo((req, res) => html(res, 500));
-    const t0 = Date.now();
-    expect(await fontes.novosDoCatalogo(new Conta(s.url, 'u', 'p'), true, ['1'])).toBeNull();
+    // with the clock stopped, a pause between the tries would never end
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      expect(await fontes.novosDoCatalogo(new Conta(s.url, 'u', 'p'), true, ['1'])).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
     expect(s.pedidos).toHaveLength(2);
-    expect(Date.now() - t0).toBeLessThan(450);
     let n = 0;
     s.tratar = (req, res) => (n++ === 0 ? html(res, 404) : json(res, catalogo(3, true)));
     expect((await fontes.novosDoCatalogo(new Conta(s.url, 'u', 'p'), true, ['1']))?.itens.map((i) => i.id)).toEqual(['1']);

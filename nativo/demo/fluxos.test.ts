@@ -180,11 +180,11 @@ describe('ao vivo', () => {
 
   it('um fluxo que morre depois de N segundos', async () => {
     demo.definirFalhas({ porUsuario: { demo: { fluxoSegundos: 1, onde: ['fluxo'] } } });
-    const t0 = performance.now();
     const r = await ler(`${demo.url}demo/demo/1001`, 8000);
     expect(r.fimDoServidor).toBe(true);
-    expect(performance.now() - t0).toBeLessThan(5000);
     expect(r.bytes.length).toBeGreaterThan(0);
+    // about a second of picture past the start-up lead, not the eight the reader would have waited for
+    expect(examinarTs(r.bytes).segundosPcr).toBeLessThan(5);
   });
 
   it('HLS ao vivo: a lista rola com o relógio e os segmentos emendam sem salto', async () => {

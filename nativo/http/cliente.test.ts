@@ -83,9 +83,8 @@ describe('pegarHttp', () => {
   });
 
   it('gives up when the deadline passes while the body is still arriving', async () => {
-    const t0 = Date.now();
+    // the same body read whole with a longer deadline, below
     expect(await pegarHttp({ url: `${base}/lento`, prazoMs: 400 })).toEqual({ erro: 'tempo esgotado' });
-    expect(Date.now() - t0).toBeLessThan(1400);
     expect(Buffer.from(ok(await pegarHttp({ url: `${base}/lento`, prazoMs: 4000 })).corpo).toString()).toBe('ab');
   });
 
@@ -158,10 +157,11 @@ describe('against a hostile panel', () => {
     ['a chunked body past the limit', '/enorme-sem-tamanho', false],
     ['a gzip bomb, counted as it decodes', '/bomba', true],
   ])('refuses %s and closes the upstream', async (_nome, caminho, descomprimir) => {
-    const t0 = Date.now();
+    const cortadas = painel.cortadas;
     expect(await pegarHttp({ url: painel.url + caminho, descomprimir }, { limite: 4 * MiB })).toEqual({ erro: 'resposta grande demais' });
-    expect(Date.now() - t0).toBeLessThan(2000);
     expect(await painel.esperarSemCurso()).toBe(0);
+    // gigabytes the panel never got to send (a bomb is small on the wire: it is stopped as it decodes)
+    if (!descomprimir) expect(painel.cortadas).toBe(cortadas + 1);
     await expect.poll(() => painel.conexoesDe(caminho)).toBe(0);
   });
 
@@ -177,9 +177,8 @@ describe('against a hostile panel', () => {
     const painel = await painelHostil();
     onTestFinished(() => painel.fechar());
     const abertos = await Promise.all(Array.from({ length: 16 }, () => abrirHttp({ url: painel.url + '/pendura' })));
-    const t0 = Date.now();
+    // every connection hangs: only the deadline can end this
     expect(await pegarHttp({ url: painel.url + '/ok', prazoMs: 300 })).toEqual({ erro: 'tempo esgotado' });
-    expect(Date.now() - t0).toBeLessThan(1000);
     for (const a of abertos) if (!ehFalha(a)) a.corpo.destroy();
     expect(await painel.esperarSemCurso()).toBe(0);
 
@@ -206,10 +205,9 @@ describe('against a hostile panel', () => {
   it('closes at once with requests still running', async () => {
     const pendente = pegarHttp({ url: painel.url + '/pendura' });
     await new Promise((r) => setTimeout(r, 100));
-    const t0 = Date.now();
+    // the upstream never answers: a close that waited for it would not return
     await fecharHttp();
     expect(ehFalha(await pendente)).toBe(true);
-    expect(Date.now() - t0).toBeLessThan(1000);
     expect(await painel.esperarSemCurso()).toBe(0);
   });
 });

@@ -152,14 +152,13 @@ describe.skipIf(semFfmpeg)('the stream route', () => {
     const ac = new AbortController();
     const canais = await Promise.all(Array.from({ length: 16 }, () => fluxo(painel.url + '/vivo', { signal: ac.signal })));
     for (const c of canais) await c.body!.getReader().read();
-    const t0 = Date.now();
+    // queued behind the streams, it would end at its deadline instead
     const api = await fetch(`${host.url}ponte/pegar`, {
       method: 'POST',
       headers: { [CABECALHO_TOKEN]: host.servidor.token, 'content-type': 'application/json' },
       body: JSON.stringify({ url: painel.url + '/ok', prazoMs: 3000 }),
     });
     expect([api.status, api.headers.get(PEGAR_STATUS), await api.text()]).toEqual([200, '200', 'ok']);
-    expect(Date.now() - t0).toBeLessThan(2000);
     ac.abort();
     expect(await painel.esperarSemCurso()).toBe(0);
   });

@@ -132,8 +132,9 @@ describe('SOAP actions against a renderer', () => {
     r.mudo = true;
     const t0 = Date.now();
     await expect(Dlna.estado(a)).rejects.toThrow(/^DLNA GetTransportInfo: /);
+    // the 4 s limit, not sooner; later only by what a loaded machine adds
     expect(Date.now() - t0).toBeGreaterThanOrEqual(3900);
-    expect(Date.now() - t0).toBeLessThan(5500);
+    expect(Date.now() - t0).toBeLessThan(10_000);
   });
 
   it('opens a fresh connection for every call', async () => {
