@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { guardarImagem, type HostDeTeste } from './host';
 import { usarPonta } from './ponta';
-import { apertar, pausa, voltar } from './teclas';
+import { adiantar, apertar, pausa, voltar } from './teclas';
 
 const ponta = usarPonta({ precisa: ['chromium'] });
 
@@ -38,7 +38,7 @@ async function percorrer(page: Page): Promise<string[]> {
   const r: string[] = [];
   for (let i = 0; i < n; i++) {
     if (i > 0) {
-      await pausa(120);
+      await adiantar(page, 120);
       await apertar(page, 'ArrowDown');
     }
     await expect.poll(async () => (await focada(page)) !== r[r.length - 1]).toBe(true);
@@ -67,7 +67,7 @@ describe('the search screen', () => {
     expect(achados.slice(1, 9).every((a) => a.startsWith('filme:'))).toBe(true);
     expect(achados[9]).toBe('serie:7002');
     // Down on the last does nothing; the list scrolled so the last row is drawn in view
-    await pausa(120);
+    await adiantar(page, 120);
     await apertar(page, 'ArrowDown');
     expect(await focada(page)).toBe('serie:7002');
     const caixa = await page.locator('[data-achado="serie:7002"]').boundingBox();

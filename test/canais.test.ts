@@ -11,7 +11,7 @@ import { iniciarRele, type Rele } from './rele';
 import { claridade, guardarImagem, type HostDeTeste } from './host';
 import { usarPonta } from './ponta';
 import { pular } from './requisitos';
-import { apertar, pausa, voltar } from './teclas';
+import { adiantar, apertar, pausa, voltar } from './teclas';
 
 const ponta = usarPonta({ precisa: ['chromium'] });
 const motores = pular('os testes no motor mpv', 'addon') ? (['web'] as const) : (['mpv', 'web'] as const);
@@ -109,7 +109,7 @@ describe.each(motores)('live TV on the %s engine', (motor) => {
     expect(await canais(page).getAttribute('data-foco')).toBe('cab');
     await apertar(page, 'ArrowDown');
     expect(await canais(page).getAttribute('data-foco')).toBe('cat');
-    await pausa(150);
+    await adiantar(page, 150);
     await apertar(page, 'ArrowDown');
     await expect.poll(() => canais(page).locator('[data-titulo-tela]').innerText()).toBe('Notícias');
     await expect.poll(() => idsCanais(page)).toEqual(['1001', '1002', '1003', '1004', '1005']);

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarDemo, type Demo } from '../nativo/demo/index';
 import { guardarImagem, type HostDeTeste } from './host';
 import { usarPonta } from './ponta';
-import { apertar, pausa, voltar, type Tecla } from './teclas';
+import { adiantar, apertar, pausa, voltar, type Tecla } from './teclas';
 
 const ponta = usarPonta({ precisa: ['chromium'] });
 
@@ -17,11 +17,11 @@ async function entrar(painel?: Demo, lista = '', argv: string[] = [], relogio = 
   return ponta.entrar({ painel: url, lista, argv, host: url ? { diretorio: url } : {}, relogio });
 }
 
-/** Presses spaced beyond the held-key gates of the screens (120 ms in the catalogue, 260 ms in the player). */
+/** Presses spaced beyond the held-key gates of the screens (120 ms in the catalogue, 260 ms in the player), on the page's clock. */
 async function teclas(page: Page, tecla: Tecla, vezes = 1, ms = 170): Promise<void> {
   for (let i = 0; i < vezes; i++) {
     await apertar(page, tecla);
-    await pausa(ms);
+    await adiantar(page, ms);
   }
 }
 

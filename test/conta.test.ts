@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { preencherEEntrar } from './entrar';
 import { guardarImagem, type HostDeTeste } from './host';
 import { usarPonta } from './ponta';
-import { apertar, pausa, voltar } from './teclas';
+import { adiantar, apertar, pausa, voltar } from './teclas';
 
 const ponta = usarPonta({ precisa: ['chromium'] });
 
@@ -222,14 +222,14 @@ const focoContas = (page: Page) => page.locator('[data-tela=contas] [data-conta]
 
 async function irParaLinha(page: Page, i: number): Promise<void> {
   for (let k = 0; k < 6; k++) {
-    await pausa(120);
+    await adiantar(page, 120);
     await apertar(page, 'ArrowUp');
   }
   for (let k = 0; k < i; k++) {
-    await pausa(120);
+    await adiantar(page, 120);
     await apertar(page, 'ArrowDown');
   }
-  await pausa(120);
+  await adiantar(page, 120);
 }
 
 /** Fills the open account box from its first field (empty values are left as they are) and saves. */
@@ -266,7 +266,7 @@ describe('the saved accounts', () => {
     await escolherOpcao(page, 2);
     await page.locator('[role=dialog] [data-opcao="3"]').waitFor();
     expect(await page.locator('[role=dialog] [data-opcao="0"]').innerText()).toBe('Canais (1)');
-    await pausa(300);
+    await adiantar(page, 300);
     await voltar(page);
     await page.locator('[role=dialog]').waitFor({ state: 'detached' });
     await escolherOpcao(page, 1);
@@ -395,7 +395,7 @@ describe('taps and held keys', () => {
       });
     await rajada();
     expect(await focoContas(page)).toBe('nova');
-    await pausa(130);
+    await adiantar(page, 130);
     await rajada();
     expect(await focoContas(page)).toBe('link');
 
@@ -408,7 +408,7 @@ describe('taps and held keys', () => {
       return document.querySelector('[data-caixa-conta]') !== null;
     });
     expect(aberta).toBe(true);
-    await pausa(650);
+    await adiantar(page, 650);
     await page.mouse.click(40, 40);
     await page.locator('[data-caixa-conta]').waitFor({ state: 'detached' });
     expect(await page.locator('[data-tela=contas] [data-mensagem]').count()).toBe(0);

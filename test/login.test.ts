@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import type { FalhasDemo } from '../nativo/demo/index';
 import { guardarImagem, pastaTemporaria, type HostDeTeste } from './host';
 import { usarPonta } from './ponta';
-import { apertar, pausa, voltar } from './teclas';
+import { adiantar, apertar, pausa, voltar } from './teclas';
 import { dialogoTexto, digitarNoCampo, erroDoLogin, focoDoLogin, preencherEEntrar, valorDoCampo } from './entrar';
 
 const ponta = usarPonta({ precisa: ['chromium'] });
@@ -50,7 +50,7 @@ describe('the login screen', () => {
     await page.locator('[data-entrada-texto]').waitFor();
     await guardarImagem(page, 'login-dialogo');
     await page.keyboard.type('XYZ');
-    await pausa(300);
+    await adiantar(page, 300);
     await voltar(page);
     await dialogoTexto(page).waitFor({ state: 'detached' });
     expect(await valorDoCampo(page, 'CÓDIGO')).toBe('DEMO');

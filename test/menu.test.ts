@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { guardarImagem, type HostDeTeste } from './host';
 import { usarPonta } from './ponta';
-import { apertar, pausa, voltar, type Tecla } from './teclas';
+import { adiantar, apertar, pausa, voltar, type Tecla } from './teclas';
 
 const ponta = usarPonta({ precisa: ['chromium'] });
 /** The directory: DEMO served by the demo panel, and a brand the test sets; brand fetches are counted. */
@@ -137,12 +137,19 @@ describe('the home menu layouts', () => {
     );
     const indice = () => page.locator('[data-rota] [data-banner-da-marca=lateral]').first().getAttribute('data-indice');
     expect(await indice()).toBe('0');
-    await expect.poll(indice, { timeout: 8000, interval: 100 }).toBe('2');
+    // on the page's clock: the 3 s turns come at once
+    await expect
+      .poll(async () => {
+        await adiantar(page, 500);
+        return indice();
+      })
+      .toBe('2');
     // the exit question on top: the menu below is covered and its carousel waits
     await voltar(page);
     await expect.poll(() => page.locator('[role=dialog]').count()).toBe(1);
     const coberto = await indice();
-    await pausa(3600);
+    await adiantar(page, 3600);
+    await pausa(100);
     expect(await indice()).toBe(coberto);
   });
 });

@@ -144,7 +144,7 @@ export class Ponta {
   /** A page of the app served by `alvo` (a host or an address), first screen drawn. */
   async abrir(alvo: HostDeTeste | string, op: OpcoesAbrir = {}): Promise<Page> {
     const page = await this.paginaEmBranco({ viewport: { width: op.largura ?? 1920, height: op.altura ?? 1080 }, deviceScaleFactor: 1 });
-    if (op.relogio) await page.clock.install();
+    if (op.relogio ?? true) await page.clock.install();
     await irParaApp(page, typeof alvo === 'string' ? alvo : alvo.url);
     if (op.tela) await page.waitForSelector(`[data-tela=${op.tela}]`);
     return page;

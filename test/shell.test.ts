@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { guardarImagem, type HostDeTeste } from './host';
 import { usarPonta } from './ponta';
-import { apertar, pausa, voltar } from './teclas';
+import { adiantar, apertar, pausa, voltar } from './teclas';
 
 const ponta = usarPonta({ precisa: ['chromium'], demo: false });
 let host: HostDeTeste;
@@ -37,8 +37,7 @@ describe('the design canvas in Chromium', () => {
     }
     await guardarImagem(page, `canvas-${w}x${h}`);
     await page.setViewportSize({ width: 1280, height: 720 });
-    await pausa(50);
-    expect((await caixaDoCanvas(page)).escala).toBeCloseTo(2 / 3, 6);
+    await expect.poll(async () => (await caixaDoCanvas(page)).escala).toBeCloseTo(2 / 3, 6);
   });
 });
 
@@ -54,7 +53,7 @@ describe('dialogs by remote keys', () => {
     await voltar(page);
     await pausa(30);
     expect(await dialogo(page).count()).toBe(1);
-    await pausa(300);
+    await adiantar(page, 300);
     await voltar(page);
     await expect.poll(() => dialogo(page).count()).toBe(0);
 
@@ -78,7 +77,7 @@ describe('dialogs by remote keys', () => {
     const page = await ponta.abrir(host);
     await page.evaluate(() => history.back());
     await expect.poll(() => dialogo(page).count()).toBe(1);
-    await pausa(300);
+    await adiantar(page, 300);
     await page.evaluate(() => history.back());
     await expect.poll(() => dialogo(page).count()).toBe(0);
   });

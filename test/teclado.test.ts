@@ -10,7 +10,7 @@ import { dialogoTexto, focoDoLogin, valorDoCampo } from './entrar';
 import { guardarImagem, navegador, type HostDeTeste } from './host';
 import { usarPonta } from './ponta';
 import { planejar, type Passo } from './teclado_plano';
-import { apertar, pausa, type Tecla } from './teclas';
+import { adiantar, apertar, type Tecla } from './teclas';
 
 // the phone page listens on a loopback address of its own in tests
 const ENDERECO_CELULAR = '127.0.0.2';
@@ -117,7 +117,7 @@ describe('typing with only a remote', () => {
     await expect.poll(() => page.locator('[data-entrada-texto]').inputValue()).toBe('aa');
     await page.keyboard.press('Backspace');
     await expect.poll(() => page.locator('[data-entrada-texto]').inputValue()).toBe('a');
-    await pausa(300);
+    await adiantar(page, 300);
     await page.keyboard.press('Escape');
     await page.locator('[data-teclado]').waitFor({ state: 'detached' });
     expect(await dialogoTexto(page).count()).toBe(1);

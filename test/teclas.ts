@@ -21,3 +21,10 @@ export async function enviar(page: Page, tecla: string): Promise<void> {
 }
 
 export const pausa = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Moves the page's clock on by `ms` at once (the harness installs it on the pages it opens): presses
+ * spaced beyond a screen's held-key gate or past a dialog's guard, and timers brought due, without
+ * the wait.
+ */
+export const adiantar = (page: Page, ms: number) => page.clock.fastForward(ms);

@@ -1,6 +1,6 @@
 // libmpv players end to end in Node: the real host with its mpv service, the page's player layer
 // over a real WebSocket, media made by ffmpeg and served on loopback.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { USER_AGENT } from '../../comum/cabecalhos';
 import { AFINACAO, afinarPlayer, criarPlayer, type Player } from '../../app/nucleo/afinar_player';
 import { definirPlataforma } from '../../app/plataforma';
@@ -345,11 +345,12 @@ describe.skipIf(!temAddon)('mpv players', () => {
     ['a local file', async () => 'file:///etc/passwd', /^endereço não suportado$/],
   ])('%s gives error events with their texts', async (_nome, url, texto) => {
     const p = criarPlayer();
+    // also when the wait fails: a player left open would fail the handle count below
+    onTestFinished(() => p.descartar());
     const erros: string[] = [];
     p.erro.ouvir((t) => erros.push(t));
     await p.abrir(await url());
     await ate(() => erros.some((t) => texto.test(t)), 10_000, `erro ${texto} (vieram ${JSON.stringify(erros)})`);
-    await p.descartar();
   });
 
   it('two quick opens end with the second playing, without the first one\'s errors', async () => {
