@@ -166,6 +166,8 @@ export interface ServidorMidia {
   base: string;
   /** Requests seen, by path. */
   pedidos: string[];
+  /** The Range header of each of them ('' for none), in the same order. */
+  faixas: string[];
   /** Requests under "guardado/" refused for lacking a header, by path. */
   recusados: string[];
   fechar(): Promise<void>;
@@ -188,10 +190,12 @@ export const SUFIXO_EXIGIDO = '|User-Agent=Agente-Da-Lista%2F2.0&Referer=http%3A
 
 export async function servirMidia(dir: string, op: { tls?: { cert: Buffer; key: Buffer } } = {}): Promise<ServidorMidia> {
   const pedidos: string[] = [];
+  const faixas: string[] = [];
   const recusados: string[] = [];
   const atender: http.RequestListener = async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     pedidos.push(url.pathname);
+    faixas.push(req.headers.range ?? '');
     if (url.pathname === '/404') {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('não existe');
       return;
@@ -265,6 +269,7 @@ export async function servirMidia(dir: string, op: { tls?: { cert: Buffer; key: 
   return {
     base: `${op.tls ? 'https' : 'http'}://127.0.0.1:${porta}/`,
     pedidos,
+    faixas,
     recusados,
     fechar: () =>
       new Promise<void>((r) => {

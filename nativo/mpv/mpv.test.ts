@@ -42,6 +42,13 @@ afterAll(async () => {
   midias.apagar();
 });
 
+/** A player of the test, disposed when it ends, also when it fails: one left open would fail the handle count. */
+function novoPlayer(): Player {
+  const p = criarPlayer();
+  onTestFinished(() => p.descartar());
+  return p;
+}
+
 /** Waits (bounded) for a condition checked every 20 ms. */
 async function ate(cond: () => boolean | Promise<boolean>, ms = 10_000, oque = 'condição'): Promise<void> {
   const fim = Date.now() + ms;
@@ -97,7 +104,7 @@ describe.skipIf(!temAddon)('mpv players', () => {
       if (metodo === 'mpv.definir') passos.push(`< ${String(args[1])}`);
       return r;
     };
-    const p = criarPlayer();
+    const p = novoPlayer();
     try {
       await afinarPlayer(p);
     } finally {
@@ -126,7 +133,7 @@ describe.skipIf(!temAddon)('mpv players', () => {
   });
 
   it('open: playing yes before any picture, then frames of the test pattern, position, seek, stop', async () => {
-    const p = criarPlayer();
+    const p = novoPlayer();
     await afinarPlayer(p);
     const evs = gravar(p);
     const id = await idDe(p);
@@ -260,7 +267,7 @@ describe.skipIf(!temAddon)('mpv players', () => {
   });
 
   it("a stream's own headers go on every request for it (playlist, key, segments), and none stays for the next stream", async () => {
-    const p = criarPlayer();
+    const p = novoPlayer();
     await afinarPlayer(p);
     srv.recusados.length = 0;
     await p.abrir(srv.base + 'guardado/' + midias.hlsCifrado + SUFIXO_EXIGIDO);
@@ -278,7 +285,7 @@ describe.skipIf(!temAddon)('mpv players', () => {
   });
 
   it('tracks: listed with their languages, subtitles off unless marked, a switch without reopening', async () => {
-    const p = criarPlayer();
+    const p = novoPlayer();
     await afinarPlayer(p);
     const evs = gravar(p);
     const id = await idDe(p);
@@ -299,8 +306,9 @@ describe.skipIf(!temAddon)('mpv players', () => {
     await ate(() => p.atual.posicao > 2, 10_000, 'posição depois da troca');
     // no reopen: playback went on, nothing was reset
     expect(evs.slice(n).filter(([nome, v]) => (nome === 'tocando' && v === false) || (nome === 'posicao' && v === 0))).toEqual([]);
-    // a file that can seek is read again from where it plays, once, so the new track has its packets
-    expect(srv.pedidos.length - pedidos).toBeLessThanOrEqual(1);
+    // a file that can seek is read again from where it plays, so the new track has its packets, never
+    // from its start as an open would (how many reads depends on how far the cache got, on a loaded machine)
+    expect(srv.faixas.slice(pedidos).filter((f) => f === '' || /^bytes=0-/.test(f))).toEqual([]);
     await p.descartar();
   });
 
@@ -321,7 +329,7 @@ describe.skipIf(!temAddon)('mpv players', () => {
   });
 
   it('the end of the file gives completed yes and keeps the last frame', async () => {
-    const p = criarPlayer();
+    const p = novoPlayer();
     const id = await idDe(p);
     p.motor.superficie(320, 180);
     await p.abrir(srv.base + midias.curto);
@@ -344,9 +352,7 @@ describe.skipIf(!temAddon)('mpv players', () => {
     ['an address that is not media', async () => srv.base + 'nao-midia', /^Failed to recognize file format\.$/],
     ['a local file', async () => 'file:///etc/passwd', /^endereço não suportado$/],
   ])('%s gives error events with their texts', async (_nome, url, texto) => {
-    const p = criarPlayer();
-    // also when the wait fails: a player left open would fail the handle count below
-    onTestFinished(() => p.descartar());
+    const p = novoPlayer();
     const erros: string[] = [];
     p.erro.ouvir((t) => erros.push(t));
     await p.abrir(await url());
@@ -354,7 +360,7 @@ describe.skipIf(!temAddon)('mpv players', () => {
   });
 
   it('two quick opens end with the second playing, without the first one\'s errors', async () => {
-    const p = criarPlayer();
+    const p = novoPlayer();
     const erros: string[] = [];
     p.erro.ouvir((t) => erros.push(t));
     void p.abrir(srv.base + 'lento/' + midias.ts);
@@ -368,11 +374,11 @@ describe.skipIf(!temAddon)('mpv players', () => {
   });
 
   it('a stream that stops mid-way and a dispose during an open do not break the host', async () => {
-    const p = criarPlayer();
+    const p = novoPlayer();
     await p.abrir(srv.base + 'corta/' + midias.ts);
     await ate(() => p.atual.concluido || p.atual.posicao > 0, 10_000, 'algo do fluxo cortado');
 
-    const q = criarPlayer();
+    const q = novoPlayer();
     await idDe(q);
     void q.abrir(srv.base + 'lento/' + midias.mp4);
     await q.descartar();
