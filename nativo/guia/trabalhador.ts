@@ -49,15 +49,18 @@ async function* inflado(corpo: Readable): AsyncGenerator<Buffer> {
   }
   // room for a few megabytes inflated ahead, so inflating (on the thread pool) runs while the XML is read
   const gunzip = zlib.createGunzip({ chunkSize: 1 << 16, highWaterMark: 4 << 20 } as zlib.ZlibOptions);
+  // a body cut short ends the inflating rather than destroying it: what was inflated ahead is still read
+  let falhaDoCorpo: unknown = null;
   void (async () => {
     try {
       for await (const c of tudo()) if (!gunzip.write(c)) await new Promise((r) => gunzip.once('drain', r));
-      gunzip.end();
     } catch (e) {
-      gunzip.destroy(e as Error);
+      falhaDoCorpo = e;
     }
+    gunzip.end();
   })();
   yield* gunzip as AsyncIterable<Buffer>;
+  if (falhaDoCorpo) throw falhaDoCorpo;
 }
 
 async function ler(p: PedidoLeitura): Promise<MensagemLeitura & { tipo: 'fim' }> {
