@@ -4,7 +4,8 @@
 // opens and closes the channels screen's preview 50 times (Back to the menu disposes the screen's
 // player; OK on the channels card and on a channel makes a new one). Figures: the host's RSS (and
 // how much of it is anonymous memory) through every phase, sampled four times a second, its growth
-// per minute after warm-up, and the host's CPU.
+// per minute after warm-up, and the host's CPU. A phase whose page is lost (or whose step fails) says
+// at which step, opens the app again and runs once more from the menu, then the run goes on.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -106,8 +107,12 @@ const CANAL_NA_TELA = `(fonteCanal) => {
 
 const canalNaTela = (page: Page) => page.evaluate(`(${CANAL_NA_TELA})(${JSON.stringify(canalDaCor.toString())})`) as Promise<number>;
 
+/** The step the run is at, said when a phase stops. */
+let passo = '';
+
 /** Waits for channel `canal` on screen; answers the time it took. */
 async function esperarCanal(page: Page, canal: number, t0 = performance.now()): Promise<number> {
+  passo = `esperar o canal ${canal} na tela`;
   while ((await canalNaTela(page)) !== canal) {
     if (performance.now() - t0 > 20_000) throw new Error(`o canal ${canal} não apareceu na tela`);
     await pausa(10);
@@ -119,21 +124,34 @@ const canaisTela = (page: Page) => page.locator('[data-tela=canais]');
 
 /** From the menu: OK on the channels card, down to the group, right to its first channel, OK (the preview). */
 async function abrirPrevia(page: Page): Promise<void> {
+  passo = 'abrir a tela de canais';
   await apertar(page, 'Enter');
   await canaisTela(page).waitFor();
-  const aberta = canaisTela(page).locator('[data-categoria-aberta]');
+  passo = 'descer até o grupo da lista';
+  const aberta = canaisTela(page).locator('[data-titulo-tela]');
   for (let i = 0; (await aberta.innerText().catch(() => '')) !== GRUPO; i++) {
     if (i > 40) throw new Error('o grupo da lista não abriu');
     await apertar(page, 'ArrowDown');
     await pausa(400);
   }
+  passo = 'abrir a prévia do primeiro canal';
   await canaisTela(page).locator('[data-coluna=ch] [data-canal]').first().waitFor();
   await apertar(page, 'ArrowRight');
   await apertar(page, 'Enter');
 }
 
+/** From the menu: the preview of the first channel, then OK again: full screen on the same player. */
+async function abrirTelaCheia(page: Page): Promise<void> {
+  await abrirPrevia(page);
+  await esperarCanal(page, 0);
+  passo = 'abrir a tela cheia';
+  await apertar(page, 'Enter');
+  await page.locator('[data-tela=player]').waitFor();
+}
+
 /** Back from the channels (focus to the categories), Back again (the screen closes, its player with it). */
 async function fecharCanais(page: Page): Promise<void> {
+  passo = 'fechar a tela de canais';
   for (let i = 0; (await canaisTela(page).count()) > 0; i++) {
     if (i > 4) throw new Error('a tela de canais não fechou');
     await voltar(page);
@@ -170,66 +188,102 @@ function fecharFase() {
 const linha = (nome: string, m: { rss: number; anon: number }) => console.log(`  ${nome.padEnd(34)} RSS ${mb(m.rss).padStart(7)}   anônima ${mb(m.anon).padStart(7)}`);
 
 console.log(`memória do host do npm start (pid ${host.pid}) com a página no Chromium a 1280×720; canais ao vivo 1280×720 a 25 q/s; limite ${LIMITE_MB} MB`);
-const page = await abrirApp(host.url, 1280, 720);
+let page = await abrirApp(host.url, 1280, 720);
 await entrarComLink(page, lista.url);
 await page.locator('[data-tela=menu]').waitFor({ timeout: 30_000 });
 await pausa(3000);
 linha('ocioso, no menu', amostrar());
 
-// The preview, then OK again: full screen on the same player.
-iniciarFase('tela cheia');
-await abrirPrevia(page);
-await esperarCanal(page, 0);
-await apertar(page, 'Enter');
-await page.locator('[data-tela=player]').waitFor();
-const inicioTela = Date.now();
-const porMinuto: Array<{ rss: number; anon: number }> = [];
-for (let min = 1; min <= MINUTOS; min++) {
-  await pausa(inicioTela + min * 60_000 - Date.now());
-  const m = amostrar();
-  porMinuto.push(m);
-  linha(`tela cheia, ${min} min`, m);
+/** The app in a new page (the browser started again if it went), back on the menu of the signed-in account. */
+async function reabrir(): Promise<void> {
+  passo = 'abrir o app outra vez';
+  await page.context().close().catch(() => undefined);
+  page = await abrirApp(host.url, 1280, 720);
+  await page.locator('[data-tela=menu]').waitFor({ timeout: 30_000 });
 }
-if (porMinuto.length > 2) {
-  const [a, b] = [porMinuto[1]!, porMinuto.at(-1)!];
-  const n = porMinuto.length - 2;
-  console.log(`  do 2º ao ${porMinuto.length}º minuto: ${((b.rss - a.rss) / 1024 / n).toFixed(1)} MB/min de RSS, ${((b.anon - a.anon) / 1024 / n).toFixed(1)} MB/min de memória anônima`);
+
+/**
+ * Runs a phase; when it stops (its page lost, a step that fails) says at which step, opens the app
+ * again and runs it once more from the menu. A second stop leaves the phase out and the run goes on.
+ */
+async function medirFase(nome: string, corpo: (doMenu: boolean) => Promise<void>): Promise<void> {
+  for (let vez = 1; vez <= 2; vez++) {
+    iniciarFase(nome);
+    try {
+      await corpo(vez > 1);
+      fecharFase();
+      return;
+    } catch (e) {
+      const motivo = (e instanceof Error ? e.message : String(e)).split('\n')[0];
+      console.log(`  ${nome}: parou ao ${passo} (${motivo}); ${vez === 1 ? 'de novo, com o app aberto outra vez' : 'fase deixada de fora'}`);
+      try {
+        await reabrir();
+      } catch (e2) {
+        console.log(`  não consegui abrir o app outra vez (${e2 instanceof Error ? e2.message.split('\n')[0] : e2})`);
+        return;
+      }
+    }
+  }
 }
-fecharFase();
+
+await medirFase('tela cheia', async () => {
+  await abrirTelaCheia(page);
+  passo = 'tocar em tela cheia';
+  const inicioTela = Date.now();
+  const porMinuto: Array<{ rss: number; anon: number }> = [];
+  for (let min = 1; min <= MINUTOS; min++) {
+    await pausa(inicioTela + min * 60_000 - Date.now());
+    if (page.isClosed()) throw new Error('a página fechou');
+    const m = amostrar();
+    porMinuto.push(m);
+    linha(`tela cheia, ${min} min`, m);
+  }
+  if (porMinuto.length > 2) {
+    const [a, b] = [porMinuto[1]!, porMinuto.at(-1)!];
+    const n = porMinuto.length - 2;
+    console.log(`  do 2º ao ${porMinuto.length}º minuto: ${((b.rss - a.rss) / 1024 / n).toFixed(1)} MB/min de RSS, ${((b.anon - a.anon) / 1024 / n).toFixed(1)} MB/min de memória anônima`);
+  }
+});
 
 // Zaps: Right, Right, Left, Left… over the three channels (no wrap-around), each to the new channel's picture.
-iniciarFase('zapes');
-const tempos: number[] = [];
-let atual = 0;
-for (let i = 1; i <= ZAPES; i++) {
-  const direita = (i - 1) % 4 < 2;
-  atual += direita ? 1 : -1;
-  const t0 = performance.now();
-  await apertar(page, direita ? 'ArrowRight' : 'ArrowLeft');
-  tempos.push(await esperarCanal(page, atual, t0));
-  await pausa(300);
-  if (i % 50 === 0) linha(`${i} zapes`, amostrar());
-}
-tempos.sort((a, b) => a - b);
-console.log(`  tecla → quadro do canal novo na tela: mediana ${tempos[tempos.length >> 1]!.toFixed(0)} ms, p90 ${tempos[Math.floor(tempos.length * 0.9)]!.toFixed(0)} ms`);
-fecharFase();
+await medirFase('zapes', async (doMenu) => {
+  if (doMenu || (await page.locator('[data-tela=player]').count()) === 0) await abrirTelaCheia(page);
+  const tempos: number[] = [];
+  let atual = 0;
+  for (let i = 1; i <= ZAPES; i++) {
+    const direita = (i - 1) % 4 < 2;
+    atual += direita ? 1 : -1;
+    const t0 = performance.now();
+    passo = `zapear (${i}º)`;
+    await apertar(page, direita ? 'ArrowRight' : 'ArrowLeft');
+    tempos.push(await esperarCanal(page, atual, t0));
+    await pausa(300);
+    if (i % 50 === 0) linha(`${i} zapes`, amostrar());
+  }
+  tempos.sort((a, b) => a - b);
+  console.log(`  tecla → quadro do canal novo na tela: mediana ${tempos[tempos.length >> 1]!.toFixed(0)} ms, p90 ${tempos[Math.floor(tempos.length * 0.9)]!.toFixed(0)} ms`);
+});
 
 // Back to the channels screen, Back to the menu (the screen and its player go), and again.
-iniciarFase('prévias');
-await voltar(page);
-await canaisTela(page).waitFor({ state: 'visible' });
-const depois: number[] = [];
-for (let i = 1; i <= PREVIAS; i++) {
+let depois: number[] = [];
+await medirFase('prévias', async (doMenu) => {
+  depois = [];
+  if (!doMenu) {
+    passo = 'voltar à tela de canais';
+    await voltar(page);
+    await canaisTela(page).waitFor({ state: 'visible' });
+  }
+  for (let i = 1; i <= PREVIAS; i++) {
+    await fecharCanais(page);
+    await abrirPrevia(page);
+    await esperarCanal(page, 0);
+    await pausa(1000);
+    const m = amostrar();
+    depois.push(m.rss);
+    if (i % 10 === 0) linha(`${i} prévias abertas e fechadas`, m);
+  }
   await fecharCanais(page);
-  await abrirPrevia(page);
-  await esperarCanal(page, 0);
-  await pausa(1000);
-  const m = amostrar();
-  depois.push(m.rss);
-  if (i % 10 === 0) linha(`${i} prévias abertas e fechadas`, m);
-}
-await fecharCanais(page);
-fecharFase();
+});
 await pausa(3000);
 linha('no menu, sem player', amostrar());
 if (depois.length > 10) console.log(`  da 10ª à ${depois.length}ª prévia: ${((depois.at(-1)! - depois[9]!) / 1024 / (depois.length - 10)).toFixed(2)} MB por prévia`);

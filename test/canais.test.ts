@@ -86,7 +86,7 @@ describe.each(motores)('live TV on the %s engine', (motor) => {
     const { host, page } = await iniciar(motor);
     await abrirCanaisPeloMenu(page);
     // the Favoritos row first with 0, no recents yet, the adult category hidden
-    expect(await nomesCategorias(page)).toEqual(['Favoritos0', 'Notícias', 'Esportes | Futebol', 'Copa Jogos ao vivo', 'F1 e Automobilismo', 'Filmes 24h', 'Infantil', 'Documentários']);
+    await expect.poll(() => nomesCategorias(page)).toEqual(['Favoritos0', 'Notícias', 'Esportes | Futebol', 'Copa Jogos ao vivo', 'F1 e Automobilismo', 'Filmes 24h', 'Infantil', 'Documentários']);
     expect(await canais(page).locator('[data-mensagem]').innerText()).toBe('Você ainda não favoritou nenhum canal.\nSegure OK em cima de um canal para favoritar.');
 
     // holding Down walks all the categories; only the one it settles on is asked for
@@ -183,7 +183,7 @@ describe.each(motores)('live TV on the %s engine', (motor) => {
     // after a restart of the host the favourite is still there
     const page2 = await reiniciar(host, page, motor);
     await abrirCanaisPeloMenu(page2);
-    expect((await nomesCategorias(page2)).slice(0, 3)).toEqual(['Favoritos1', 'Vistos recentemente1', 'Notícias']);
+    await expect.poll(async () => (await nomesCategorias(page2)).slice(0, 3)).toEqual(['Favoritos1', 'Vistos recentemente1', 'Notícias']);
     await expect.poll(() => idsCanais(page2)).toEqual(['1002']);
   }, 120_000);
 });
@@ -382,7 +382,7 @@ describe('the sports route and a list account', () => {
     const { page } = await iniciar(motor, undefined, { sessao_lista: lista, sessao_host: lista, sessao_usuario: 'lista', sessao_senha: '' });
     await abrirCanaisPeloMenu(page);
     // (the list's reader files "Filmes 24h" under movies; the export ends with the stream shapes)
-    expect(await nomesCategorias(page)).toEqual(['Favoritos0', 'Notícias', 'Esportes | Futebol', 'Copa Jogos ao vivo', 'F1 e Automobilismo', 'Infantil', 'Documentários', 'Formatos ao vivo']);
+    await expect.poll(() => nomesCategorias(page)).toEqual(['Favoritos0', 'Notícias', 'Esportes | Futebol', 'Copa Jogos ao vivo', 'F1 e Automobilismo', 'Infantil', 'Documentários', 'Formatos ao vivo']);
     expect(pedidos('get_live_categories').length + pedidos('get_live_streams').length).toBe(0);
     await canais(page).locator('[data-categoria]').nth(2).click();
     await expect.poll(() => canais(page).locator('[data-coluna=ch] [data-canal]').count()).toBe(5);
@@ -493,7 +493,7 @@ describe('bad input', () => {
     await page.keyboard.press('Enter');
     const mensagem = canais(page).locator('[data-coluna=ch] [data-mensagem]');
     await expect.poll(() => mensagem.innerText(), { timeout: 30_000 }).toBe('Não consegui falar com o servidor agora.\nAperte OK para tentar de novo.');
-    expect(await nomesCategorias(page)).toEqual([]);
+    await expect.poll(() => nomesCategorias(page)).toEqual([]);
     ponta.demo.definirFalhas({});
     await apertar(page, 'Enter');
     await expect.poll(() => nomesCategorias(page)).toContain('Notícias');
@@ -549,7 +549,7 @@ describe('bad input', () => {
   it('adult categories show only once the adult switch is on; watching one keeps it out of the recents', async () => {
     const { page } = await iniciar(motor, undefined, { adulto_liberado: '1' });
     await abrirCanaisPeloMenu(page);
-    expect(await nomesCategorias(page)).toContain('Adultos XXX');
+    await expect.poll(() => nomesCategorias(page)).toContain('Adultos XXX');
     await canais(page).locator('[data-categoria="8"]').click();
     await expect.poll(() => idsCanais(page)).toHaveLength(5);
     await linha(page, '1036').click();
@@ -561,6 +561,6 @@ describe('bad input', () => {
     await voltar(page);
     await page.locator('[data-tela=menu]').waitFor({ state: 'visible' });
     await abrirCanaisPeloMenu(page);
-    expect((await nomesCategorias(page))[1]).toBe('Notícias');
+    await expect.poll(async () => (await nomesCategorias(page))[1]).toBe('Notícias');
   });
 });

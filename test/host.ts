@@ -80,8 +80,9 @@ export function iniciarProcessoHost(args: string[], env: NodeJS.ProcessEnv = {},
 
 let _navegador: Promise<Browser> | null = null;
 
-/** One headless Chromium of the system per test file. */
-export function navegador(): Promise<Browser> {
+/** One headless Chromium of the system per test file (started again if it went away). */
+export async function navegador(): Promise<Browser> {
+  if (_navegador && !(await _navegador.catch(() => null))?.isConnected()) _navegador = null;
   _navegador ??= (async () => {
     const exe = acharNavegador(process.env.ORIVA_NAVEGADOR ?? '');
     if (!exe) throw new Error('Chromium não encontrado no PATH');

@@ -243,7 +243,7 @@ describe.skipIf(ponta.pulada)('casting to real peers on a network of its own', (
     const antes = receptor.linhas.length;
     await escolher('Sala Cast');
     await page.waitForSelector('text=A TV não aceitou este canal.', { timeout: 20_000 });
-    expect((await estado()).local).toBe(true);
+    await expect.poll(async () => (await estado()).local).toBe(true);
     const load = receptor.linhas.slice(antes).find((l) => (l as any).mensagem?.type === 'LOAD') as { mensagem: Record<string, any> };
     expect(load.mensagem.media).toMatchObject({
       contentId: 'http://painel.exemplo:8080/live/jo%C3%A3o/s%261/9.m3u8',
@@ -271,7 +271,7 @@ describe.skipIf(ponta.pulada)('casting to real peers on a network of its own', (
     expect(lidas).toEqual({ 'Falsa A': 1, 'Falsa B': 1, 'Sem AV': 1 });
     await page.locator('[data-destino]', { hasText: 'Falsa B' }).click();
     await page.waitForSelector('text=A TV não aceitou este título.', { timeout: 20_000 });
-    expect((await estado()).local).toBe(true);
+    await expect.poll(async () => (await estado()).local).toBe(true);
     // a renderer that takes the title and never plays it: the panel says so once 12 s have passed
     falsos.enviar({ nome: 'Falsa A', tocaAoPlay: false });
     await page.click('[data-botao-transmitir]');
