@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import type { CanalGuia, ProgramaGuia } from '../../comum/protocolo.js';
-import type { CanalXmltv } from './xmltv.js';
+import type { CanalXmltv, TextosPrograma } from './xmltv.js';
 
 const VERSAO = 1;
 
@@ -33,16 +33,9 @@ export interface FonteGuardada {
   geracao: number;
 }
 
-interface LinhaLida {
+interface LinhaLida extends TextosPrograma {
   inicio: number;
   fim: number | null;
-  titulo: string;
-  subtitulo: string;
-  descricao: string;
-  categoria: string;
-  episodio: string;
-  icone: string;
-  classificacao: string;
 }
 
 /** The key a source is stored under: its address never reaches the file. */

@@ -4,6 +4,7 @@
 import { decodeHTML } from 'entities';
 import { Parser } from 'htmlparser2';
 import { TextDecoder } from 'node:util';
+import type { ProgramaGuia } from '../../comum/protocolo.js';
 
 export interface CanalXmltv {
   id: string;
@@ -12,21 +13,15 @@ export interface CanalXmltv {
   icone: string;
 }
 
-export interface ProgramaXmltv {
+/** What a programme tells besides its times, as the page receives it (categories joined with ", "). */
+export type TextosPrograma = Omit<ProgramaGuia, 'inicio' | 'fim'>;
+
+export interface ProgramaXmltv extends TextosPrograma {
   canal: string;
   /** Seconds since the epoch (UTC). */
   inicio: number;
   /** Seconds since the epoch; null when absent, unreadable or not after the start. */
   fim: number | null;
-  titulo: string;
-  subtitulo: string;
-  descricao: string;
-  /** The categories joined with ", ". */
-  categoria: string;
-  /** "T1 E5" from the xmltv_ns form, else the onscreen text. */
-  episodio: string;
-  icone: string;
-  classificacao: string;
 }
 
 /**
