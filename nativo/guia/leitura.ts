@@ -27,29 +27,49 @@ export const LOTE_GUARDADO = 'ok';
 
 const CAMPOS = 13;
 
-/** Fills a batch, programme by programme. */
+/** Fills a batch, programme by programme: the texts joined as they come, their lengths in place. */
 export class Empacotador {
-  private _textos: string[] = [];
-  private _tamanhos: number[] = [];
+  private _textos = '';
+  private _tamanhos = new Int32Array(CAMPOS * 64);
+  private _n = 0;
 
   get quantos(): number {
-    return this._tamanhos.length / CAMPOS;
+    return this._n / CAMPOS;
   }
 
   juntar(p: ProgramaBruto): void {
-    const [c1, c2, c3] = p.categorias;
-    for (const t of [p.canal, p.inicio, p.fim, p.titulo, p.subtitulo, p.descricao, c1, c2, c3, p.episodioNs, p.episodioTela, p.icone, p.classificacao]) {
-      this._textos.push(t);
-      this._tamanhos.push(t.length);
+    if (this._n + CAMPOS > this._tamanhos.length) {
+      const maior = new Int32Array(this._tamanhos.length * 2);
+      maior.set(this._tamanhos);
+      this._tamanhos = maior;
     }
+    const [c1, c2, c3] = p.categorias;
+    this._por(p.canal);
+    this._por(p.inicio);
+    this._por(p.fim);
+    this._por(p.titulo);
+    this._por(p.subtitulo);
+    this._por(p.descricao);
+    this._por(c1);
+    this._por(c2);
+    this._por(c3);
+    this._por(p.episodioNs);
+    this._por(p.episodioTela);
+    this._por(p.icone);
+    this._por(p.classificacao);
   }
 
   /** The batch so far, and a fresh one begins. */
   tirar(): LoteBruto {
-    const lote = { textos: this._textos.join(''), tamanhos: Int32Array.from(this._tamanhos) };
-    this._textos = [];
-    this._tamanhos = [];
+    const lote = { textos: this._textos, tamanhos: this._tamanhos.slice(0, this._n) };
+    this._textos = '';
+    this._n = 0;
     return lote;
+  }
+
+  private _por(t: string): void {
+    this._textos += t;
+    this._tamanhos[this._n++] = t.length;
   }
 }
 
