@@ -150,8 +150,8 @@ describe('ModeloGuia', () => {
     expect([m.categoria, m.canais.map((c) => c.id)]).toEqual([1, ['20', '21']]);
     tecla(m, 'ArrowDown');
     expect([m.regiao, focado(m)]).toEqual(['grade', 'Vinte 20:00']);
-    // only the rows near the view were ever asked for
-    expect(Math.max(...pedidos.map((l) => l.length))).toBeLessThanOrEqual(LINHAS_NA_VISTA + 3);
+    // only the rows near the view were ever asked for, never the category's whole list
+    expect(Math.max(...pedidos.map((l) => l.length))).toBeLessThanOrEqual(LINHAS_NA_VISTA + 20);
   });
 
   it('OK on the programme airing opens its channel, on another shows its details; Back closes them, then the screen', async () => {
@@ -178,6 +178,25 @@ describe('ModeloGuia', () => {
     expect([m.linha, m.topo]).toEqual([10, 10 - LINHAS_NA_VISTA + 1]);
     await m.abrirCategoria(2);
     expect([m.mensagem, m.regiao]).toEqual(['Esta categoria está vazia.', 'cat']);
+  });
+
+  it('asks only for the rows near the view, many rows at a time while moving, never the whole category', async () => {
+    const muitos = Array.from({ length: 80 }, (_, i) => String(100 + i));
+    const g: Guia = { categorias: [{ id: 'm', nome: 'Muitos', canais: muitos }], programas: Object.fromEntries(muitos.map((id) => [id, slots(id, 60)])) };
+    const pedidos: string[][] = [];
+    const m = new ModeloGuia(dados(g, pedidos));
+    await m.iniciar();
+    await pronto();
+    for (let i = 0; i < 30; i++) {
+      tecla(m, 'ArrowDown');
+      await vi.advanceTimersByTimeAsync(100);
+      expect(m.programasDe(m.linha), `linha ${m.linha}`).not.toBeNull();
+    }
+    const pedidas = new Set(pedidos.flat());
+    expect([pedidas.has('130'), pedidas.has('179')]).toEqual([true, false]);
+    expect(Math.max(...pedidos.map((l) => l.length))).toBeLessThanOrEqual(LINHAS_NA_VISTA + 20);
+    // fewer requests than moves, though each asks for a few blocks of hours
+    expect(pedidos.length).toBeLessThan(30);
   });
 
   it('every press moves; a held arrow repeats at most once per 110 ms', async () => {

@@ -16,8 +16,12 @@ export const LINHAS_NA_VISTA = 6;
 const BLOCO_MS = 6 * 3600_000;
 /** How far from now the view may go, either way (the guide keeps a week). */
 const ALCANCE_MS = 7 * 86_400_000;
-/** Rows above and below the view whose programmes are asked for too. */
-const FOLGA_LINHAS = 3;
+/**
+ * Rows above and below the view: when one of the nearest is missing, all of the farther ones are
+ * asked for at once, so a held arrow asks every few rows rather than at every row.
+ */
+const FOLGA_PERTO = 2;
+const FOLGA_LINHAS = 10;
 /** Hours either side of the view asked for ahead, so a move across a block finds it loaded. */
 const FOLGA_MS = 3 * 3600_000;
 
@@ -294,10 +298,11 @@ export class ModeloGuia {
       if (this._fechado) return;
       const de = Math.floor((this.inicioVista - FOLGA_MS) / BLOCO_MS);
       const ate = Math.floor((this.inicioVista + VISTA_MS + FOLGA_MS) / BLOCO_MS);
-      const primeiro = Math.max(0, this.topo - FOLGA_LINHAS);
-      const ultimo = Math.min(this.canais.length, this.topo + LINHAS_NA_VISTA + FOLGA_LINHAS);
+      const falta = (c: Canal, b: number) => !this._blocos.has(`${c.id}|${b}`) && !this._pedidos.has(`${c.id}|${b}`);
+      const faixa = (folga: number) => this.canais.slice(Math.max(0, this.topo - folga), Math.min(this.canais.length, this.topo + LINHAS_NA_VISTA + folga));
       for (let b = de; b <= ate; b++) {
-        const faltam = this.canais.slice(primeiro, ultimo).filter((c) => !this._blocos.has(`${c.id}|${b}`) && !this._pedidos.has(`${c.id}|${b}`));
+        if (!faixa(FOLGA_PERTO).some((c) => falta(c, b))) continue;
+        const faltam = faixa(FOLGA_LINHAS).filter((c) => falta(c, b));
         if (faltam.length) void this._carregar(faltam, b);
       }
     };
