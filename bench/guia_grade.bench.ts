@@ -54,7 +54,11 @@ await page.evaluate(`{
   canal.port2.postMessage(0);
   new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__longas.push(e.duration))).observe({ type: 'longtask' });
 }`);
-const leitura = await abrirGrade(page);
+const t0Leitura = performance.now();
+const primeira = await abrirGrade(page);
+// the reading the grid started, shared: answers once the whole guide is stored
+await host.guia.atualizar([`${diretorio}/xmltv.php?username=demo&password=demo`], false);
+const leitura = performance.now() - t0Leitura;
 const { maiorEspera, longas } = (await page.evaluate('({ maiorEspera: window.__maiorEspera, longas: window.__longas })')) as { maiorEspera: number; longas: number[] };
 
 await page.waitForTimeout(1500);
@@ -73,7 +77,8 @@ page = await abrirApp(host.url);
 const segunda = await abrirGrade(page, 30_000);
 const desdeAPagina = performance.now() - t0;
 
-linha('pedido do guia grande até a primeira célula na grade:', `${(leitura / 1000).toFixed(1)} s`);
+linha('abrir a grade até a 1ª célula, o guia ainda chegando:', `${(primeira / 1000).toFixed(1)} s`);
+linha('abrir a grade até o guia grande todo guardado:', `${(leitura / 1000).toFixed(1)} s`);
 linha('página enquanto o host lê o guia: maior espera do laço de eventos:', `${maiorEspera.toFixed(0)} ms (meta ≤ 50 ms); tarefas longas: ${longas.length ? longas.map((d) => d.toFixed(0)).join(', ') + ' ms' : 'nenhuma'}`);
 for (const [nome, m] of [
   ['Baixo segurado, 200 linhas', baixo],
