@@ -8,6 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { iniciarDemo } from '../nativo/demo/index';
 import { abrirApp, fecharNavegador, iniciarHostTeste } from '../test/host';
 import { iniciarRele } from '../test/rele';
+import { metaDoQuadro } from './piso';
 import { medirPiso, segurarEMedir } from './tecla_ate_quadro';
 
 const LINHAS = 200;
@@ -54,7 +55,7 @@ linha('tecla até o quadro, Baixo segurado (p95 / mediana):', `${p95(medida.temp
 linha('piso: página que só troca um texto (p95 / mediana):', `${p95(medidaPiso.tempos).toFixed(1)} / ${mediana(medidaPiso.tempos).toFixed(1)} ms`);
 linha('trabalho por tecla aceita, até o fim do desenho (p95 / mediana):', `${p95(medida.trabalho).toFixed(1)} / ${mediana(medida.trabalho).toFixed(1)} ms (piso ${p95(medidaPiso.trabalho).toFixed(1)} ms)`);
 linha('movimentos pintados no quadro seguinte à tecla:', `${((100 * medida.noQuadroSeguinte) / medida.tempos.length).toFixed(0)}% (piso ${((100 * medidaPiso.noQuadroSeguinte) / medidaPiso.tempos.length).toFixed(0)}%)`);
-linha('razão p95 (tela de canais / piso):', `${(p95(medida.tempos) / p95(medidaPiso.tempos)).toFixed(2)}×   (meta: p95 ≤ 16,7 ms)`);
+linha('p95 da tela de canais contra a meta e o piso:', metaDoQuadro(p95(medida.tempos), p95(medidaPiso.tempos)));
 linha('linhas de canal na página durante a rolagem (máximo):', `${medida.linhasMax} de 5000`);
 linha(`movimentos por segundo segurando (${segurado.toFixed(1)} s):`, `${(medida.movimentos / segurado).toFixed(1)} (trava de 110 ms: ≤ 9,1)`);
 linha(`pedidos de guia enquanto segurava (${LINHAS} linhas):`, String(guiasSegurando));

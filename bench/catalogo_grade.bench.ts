@@ -1,7 +1,8 @@
 // The catalogue grid of a 10,000-title category in the system's Chromium against the real host: the
-// time from a key event to the next painted frame while Down and then Right are held (against a frame
-// at 60 Hz, 16.7 ms), the covers the host is asked for against the image window's bound, and the page's
-// memory after scrolling 2,000 posters against its start.
+// time from a key event that moved the cursor to the next painted frame while Down and then Right are
+// held (held keys the repeat gate lets drop are not samples), against a frame at 60 Hz and against a
+// page that only changes one line of text; the covers the host is asked for against the image window's
+// bound; and the renderer's memory (and the JS heap) after scrolling 4,000 posters against its start.
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -9,9 +10,10 @@ import type { CDPSession, Page } from 'playwright-core';
 import { construirPagina, PAGINAS } from '../test/construir_pagina';
 import { fecharNavegador, iniciarHostTeste, navegador, pastaTemporaria } from '../test/host';
 import { bytes, json, servidor } from '../test/paineis';
+import { metaDoQuadro, PAGINA_PISO, quantil } from './piso';
 
 const TITULOS = 10_000;
-const POSTERS = 2_000;
+const POSTERS = 4_000;
 
 const capa = await sharp({ create: { width: 185, height: 278, channels: 3, background: { r: 90, g: 40, b: 140 } } }).png().toBuffer();
 const painel = await servidor((_req, res, url) => {
@@ -87,11 +89,22 @@ async function memoria(cdp: CDPSession) {
   return { heap: h.usedSize, nos: d.nodes, rss: memoriaDosRenderizadores() };
 }
 
+// A key counts once the page shows its effect: the focused poster cell (or the floor's text) changed
+// by the frame after it. A repeat the gate drops changes nothing and is no sample.
 const MEDIR = `() => {
   window.__lat = [];
+  window.__caidas = 0;
+  const marca = () => {
+    const c = document.querySelector('[data-cartaz-cel][data-focada]');
+    return c ? c.getAttribute('data-cartaz-cel') : document.getElementById('t')?.textContent;
+  };
   window.addEventListener('keydown', (e) => {
     const t0 = e.timeStamp;
-    requestAnimationFrame(() => setTimeout(() => window.__lat.push(performance.now() - t0), 0));
+    const antes = marca();
+    requestAnimationFrame(() => setTimeout(() => {
+      if (marca() === antes) window.__caidas++;
+      else window.__lat.push(performance.now() - t0);
+    }, 0));
   }, true);
 }`;
 
@@ -104,7 +117,6 @@ async function segurar(page: Page, tecla: string, vezes: number, ms = 33): Promi
   await page.keyboard.up(tecla);
 }
 
-const quantil = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * q)] ?? NaN;
 const mb = (n: number) => `${(n / 1048576).toFixed(1)} MB`;
 
 const b = await navegador();
@@ -113,9 +125,8 @@ const b = await navegador();
 const piso = await (async () => {
   const ctx = await b.newContext({ viewport: { width: 1920, height: 1080 }, deviceScaleFactor: 1 });
   const p = await ctx.newPage();
-  await p.setContent('<!doctype html><body style="background:#000;color:#fff"><div id="t">0</div></body>');
+  await p.setContent(PAGINA_PISO);
   await p.evaluate(`(${MEDIR})()`);
-  await p.evaluate(() => window.addEventListener('keydown', () => (document.getElementById('t')!.textContent = String(performance.now()))));
   for (let i = 0; i < 6; i++) await segurar(p, 'ArrowDown', 60);
   await new Promise((r) => setTimeout(r, 300));
   const lat = (await p.evaluate('window.__lat')) as number[];
@@ -156,18 +167,21 @@ await segurar(page, 'ArrowRight', 30);
 const segundos = (performance.now() - t0) / 1000;
 await new Promise((r) => setTimeout(r, 1500));
 const lat = (await page.evaluate('window.__lat')) as number[];
+const caidas = (await page.evaluate('window.__caidas')) as number;
 const fim = await memoria(cdp);
 const imgs = await page.locator('[data-tela=catalogo] [data-cartaz-cel] img').count();
 const distintas = new Set(pedidas).size;
 const limite = 25 + linhasDescidas * 5;
 
-console.log(`grade de ${TITULOS} títulos, ${POSTERS} pôsteres percorridos segurando ↓ e depois → (${segundos.toFixed(0)} s, ${lat.length} eventos de tecla)`);
+console.log(`grade de ${TITULOS} títulos, ${POSTERS} pôsteres percorridos segurando ↓ e depois → (${segundos.toFixed(0)} s; ${lat.length} teclas que moveram o cursor, ${caidas} repetições retidas pela trava)`);
 const p95 = quantil(lat, 0.95);
 const p95Piso = quantil(piso, 0.95);
-console.log(`  tecla → quadro pintado: p95 ${p95.toFixed(1)} ms, mediana ${quantil(lat, 0.5).toFixed(1)} ms (meta ≤ 16,7 ms); piso (página que só troca um texto, no mesmo Chromium): p95 ${p95Piso.toFixed(1)} ms, mediana ${quantil(piso, 0.5).toFixed(1)} ms; razão dos p95 ×${(p95 / p95Piso).toFixed(2)}`);
+console.log(`  tecla → quadro pintado: p95 ${p95.toFixed(1)} ms, mediana ${quantil(lat, 0.5).toFixed(1)} ms; piso (página que só troca um texto, no mesmo Chromium): p95 ${p95Piso.toFixed(1)} ms, mediana ${quantil(piso, 0.5).toFixed(1)} ms; ${metaDoQuadro(p95, p95Piso)}`);
 console.log(`  capas pedidas ao host: ${pedidasNoInicio} ao abrir, ${distintas} no total para ${linhasDescidas} linhas descidas (limite da janela: ${limite}, isto é, 25 e mais 5 por linha descida; a categoria tem ${TITULOS})`);
 console.log(`  imagens na página ao fim: ${imgs} (janela de 25)`);
-console.log(`  heap JS da página: ${mb(inicio.heap)} → ${mb(fim.heap)} (+${mb(fim.heap - inicio.heap)}; meta ≤ +30 MB); nós do DOM ${inicio.nos} → ${fim.nos}; memória residente dos renderizadores ${mb(inicio.rss)} → ${mb(fim.rss)}`);
+const cresceu = fim.rss - inicio.rss;
+console.log(`  memória residente dos renderizadores: ${mb(inicio.rss)} → ${mb(fim.rss)} (+${mb(cresceu)}; meta ≤ +60 MB: ${cresceu <= 60 * 1048576 ? 'ok' : 'ACIMA'})`);
+console.log(`  heap JS da página: ${mb(inicio.heap)} → ${mb(fim.heap)} (+${mb(fim.heap - inicio.heap)}; meta ≤ +30 MB); nós do DOM ${inicio.nos} → ${fim.nos}`);
 
 await ctx.close();
 await fecharNavegador();

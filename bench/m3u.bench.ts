@@ -20,9 +20,9 @@ import type { ListaM3u } from '../app/nucleo/lista_m3u';
 import { parsearBytesEmBlocos, parsearBytesM3u } from '../app/nucleo/m3u';
 import { plataforma } from '../app/plataforma';
 import { instalarPlataformaNode } from '../test/plataforma_node';
+import { DADOS, tresPaineis } from './listas';
 
 const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const DADOS = path.resolve(RAIZ, '../shared/data');
 const REPETICOES = 5;
 
 if (!fs.existsSync(path.join(DADOS, 'panel.m3u.gz'))) {
@@ -64,6 +64,8 @@ async function medianas(fns: Record<string, () => unknown>, rodadas = REPETICOES
 const bytesDe = (b: Buffer) => new Uint8Array(b.buffer, b.byteOffset, b.length);
 const ms = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
 const x = (v: number) => `${v.toFixed(2)}×`;
+/** Ours against a peer that took `deles` where ours took `nosso`, always as a factor above 1. */
+const contra = (deles: number, nosso: number) => (deles >= nosso ? `nosso é ${x(deles / nosso)} mais rápido` : `nosso é ${x(nosso / deles)} mais lento`);
 
 console.log(`Mediana das rodadas após um aquecimento, os concorrentes alternados em cada rodada; cada medida lê o arquivo do disco.\n`);
 for (const c of corpora) {
@@ -95,8 +97,8 @@ for (const c of corpora) {
   console.log(`== ${c.nome}: ${r.itens.length} entradas (${r.estado}); ${c.rodadas} rodadas`);
   console.log(`  piso (ler + decodificar + dividir linhas) ${ms(piso)}`);
   console.log(`  parsearBytesM3u                          ${ms(nosso)}   ${x(nosso / piso)} o piso`);
-  console.log(`  m3u-parser-generator                     ${ms(mpg)}   nosso é ${x(mpg / nosso)} mais rápido`);
-  console.log(`  iptv-playlist-parser                     ${ms(ipp)}   nosso é ${x(ipp / nosso)} mais rápido${ippErro ? `; com BOM: "${ippErro}"` : ''}`);
+  console.log(`  m3u-parser-generator                     ${ms(mpg)}   ${contra(mpg, nosso)}`);
+  console.log(`  iptv-playlist-parser                     ${ms(ipp)}   ${contra(ipp, nosso)}${ippErro ? `; com BOM: "${ippErro}"` : ''}`);
   if (amostra) console.log(amostra);
   console.log();
 }
@@ -128,24 +130,8 @@ if (antigo.status !== 0) {
   }
 }
 
-/** Three panels joined (other accounts' addresses in the second and third), about 600,000 entries. */
-function tresPaineis(): Buffer {
-  const gerador = path.join(DADOS, 'gen_playlist.mjs');
-  const partes: Buffer[] = [];
-  for (const semente of [20240917, 1, 2]) {
-    const arq = path.join(pasta, `painel_${semente}.m3u`);
-    const g = spawnSync(process.execPath, [gerador, arq, String(semente)], { stdio: 'ignore' });
-    if (g.status !== 0) throw new Error('o gerador falhou');
-    // other accounts' addresses, so the three make three times the entries; one header kept
-    let b = fs.readFileSync(arq);
-    if (partes.length) b = Buffer.from(b.subarray(b.indexOf(10) + 1).toString('utf8').replaceAll('demo_user01', `demo_user0${partes.length + 1}`));
-    partes.push(b);
-  }
-  return Buffer.concat(partes);
-}
-
 // Made before any download: the generator blocks this process for a while.
-const junto = tresPaineis();
+const junto = tresPaineis(pasta);
 
 // ---- download to index, through the loader and the worker ----
 

@@ -12,7 +12,7 @@ import { fecharNavegador, iniciarHostTeste, pastaTemporaria, type HostDeTeste } 
 import { criarMidias, servirMidia } from '../test/midia';
 import { construirPagina, PAGINAS } from '../test/construir_pagina';
 import { criarFonteAoVivo } from './ao_vivo_720p';
-import { ffmpegPrimeiroQuadro, paginaDoPlayer, primeiroQuadro } from './primeiro_quadro';
+import { MpvDeReferencia, paginaDoPlayer, primeiroQuadro } from './primeiro_quadro';
 
 const RODADAS = 5;
 
@@ -25,15 +25,19 @@ if (motores.length === 1) console.log('addon do mpv ausente: só o motor web');
 
 const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-console.log('abrir → primeiro quadro (mediana de %d, ms; razão sobre o ffmpeg no mesmo endereço)', RODADAS);
+console.log('abrir → primeiro quadro pintado (mediana de %d, ms; razão sobre o mpv já aberto no mesmo endereço)', RODADAS);
+const ref = await MpvDeReferencia.iniciar();
 const hosts = new Map<string, HostDeTeste>();
 for (const motor of motores) hosts.set(motor, await iniciarHostTeste(['--motor', motor], { dirPagina }));
 for (const [nome, arq] of [['MPEG-TS', midias.ts], ['HLS', midias.hls], ['MP4', midias.mp4]] as const) {
   const url = srv.base + arq;
   const base: number[] = [];
-  for (let i = 0; i < RODADAS; i++) base.push(await ffmpegPrimeiroQuadro(url));
+  for (let i = 0; i < RODADAS; i++) {
+    ref.comando('stop');
+    base.push(await ref.abrir(url));
+  }
   const b = mediana(base);
-  const linha = [`${nome.padEnd(8)} ffmpeg ${b.toFixed(0).padStart(5)} ms`];
+  const linha = [`${nome.padEnd(8)} mpv ${b.toFixed(0).padStart(5)} ms`];
   for (const motor of motores) {
     const page = await paginaDoPlayer(hosts.get(motor)!);
     const xs: number[] = [];
@@ -44,6 +48,7 @@ for (const [nome, arq] of [['MPEG-TS', midias.ts], ['HLS', midias.hls], ['MP4', 
   }
   console.log('  ' + linha.join('   '));
 }
+await ref.fechar();
 
 /** Counts frames received and drawn on the page, and the time each draw (planes uploaded, quad drawn) takes. */
 const MEDIR_DESENHO = `() => {

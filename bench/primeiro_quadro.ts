@@ -1,17 +1,88 @@
-// The first-frame measures the benches share: ffmpeg decoding the first frame of an address (the
-// baseline printed beside the player), and the page's player from its open call to its first picture.
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
+// The first-frame measures the benches share: the mpv player kept running (loadfile over its IPC
+// socket → playback-restart, so no process start is counted), the baseline printed beside the
+// engines; and the page's player from its open call to its first picture painted.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { navegador, type HostDeTeste } from '../test/host';
 
-const exec = promisify(execFile);
+/** One mpv player, idle, driven over its JSON IPC socket. */
+export class MpvDeReferencia {
+  private constructor(
+    private readonly _proc: ChildProcess,
+    private readonly _sock: net.Socket,
+    private readonly _dir: string,
+  ) {}
 
-/** ms from starting ffmpeg to the first frame of `url` decoded. */
-export async function ffmpegPrimeiroQuadro(url: string): Promise<number> {
-  const t = performance.now();
-  await exec('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-i', url, '-frames:v', '1', '-f', 'null', '-']);
-  return performance.now() - t;
+  private _ouvintes = new Set<(ev: { event?: string }) => void>();
+
+  /** `opcoes`: more of mpv's own flags (for instance --vo=x11 --fs for a window). */
+  static async iniciar(opcoes: string[] = ['--vo=null']): Promise<MpvDeReferencia> {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'oriva-mpv-ref-'));
+    const caminho = path.join(dir, 'ipc');
+    const proc = spawn('mpv', ['--idle=yes', '--no-config', '--no-terminal', '--ao=null', '--keep-open=yes', `--input-ipc-server=${caminho}`, ...opcoes], { stdio: 'ignore' });
+    const fim = Date.now() + 10_000;
+    while (!fs.existsSync(caminho)) {
+      if (Date.now() > fim || proc.exitCode !== null) throw new Error('o mpv de referência não abriu o seu socket');
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const sock = net.connect(caminho);
+    await new Promise<void>((ok, falhou) => sock.once('connect', ok).once('error', falhou));
+    const r = new MpvDeReferencia(proc, sock, dir);
+    let resto = '';
+    sock.on('data', (b: Buffer) => {
+      const linhas = (resto + b.toString()).split('\n');
+      resto = linhas.pop()!;
+      for (const l of linhas) {
+        try {
+          const ev = JSON.parse(l) as { event?: string };
+          for (const fn of r._ouvintes) fn(ev);
+        } catch {
+          // not a JSON line
+        }
+      }
+    });
+    return r;
+  }
+
+  get pid(): number {
+    return this._proc.pid!;
+  }
+
+  comando(...args: string[]): void {
+    this._sock.write(JSON.stringify({ command: args }) + '\n');
+  }
+
+  /** ms from loadfile to playback-restart (the first frame shown), -1 when none comes within `prazoMs`. */
+  abrir(url: string, prazoMs = 20_000): Promise<number> {
+    return new Promise((resolve) => {
+      const t0 = performance.now();
+      const relogio = setTimeout(() => fim(-1), prazoMs);
+      const ouvir = (ev: { event?: string }) => {
+        if (ev.event === 'playback-restart') fim(performance.now() - t0);
+      };
+      const fim = (v: number) => {
+        clearTimeout(relogio);
+        this._ouvintes.delete(ouvir);
+        resolve(v);
+      };
+      this._ouvintes.add(ouvir);
+      this.comando('loadfile', url, 'replace');
+    });
+  }
+
+  async fechar(): Promise<void> {
+    this._sock.destroy();
+    if (this._proc.exitCode === null) {
+      const saiu = new Promise((r) => this._proc.once('exit', r));
+      this._proc.kill('SIGTERM');
+      await saiu;
+    }
+    fs.rmSync(this._dir, { recursive: true, force: true });
+  }
 }
 
 // Kept as text: the evaluated code must not pass through the TypeScript loader.
@@ -25,8 +96,10 @@ const PRIMEIRO_QUADRO = `async (u, prazo) => {
     if (el instanceof HTMLVideoElement) {
       el.requestVideoFrameCallback(() => resolve(performance.now() - t0));
     } else {
-      const q0 = motor.quadros;
-      const olhar = () => (motor.quadros > q0 ? resolve(performance.now() - t0) : setTimeout(olhar, 2));
+      // the mpv engine's picture: a frame drawn on its canvas
+      const d = motor._desenho;
+      const q0 = d.desenhados;
+      const olhar = () => (d.desenhados > q0 ? resolve(performance.now() - t0) : requestAnimationFrame(olhar));
       olhar();
     }
   });
@@ -35,8 +108,8 @@ const PRIMEIRO_QUADRO = `async (u, prazo) => {
 }`;
 
 /**
- * ms from the open call to the first picture decoded in the page of the player test page (mpv: a frame
- * received; web: a video frame presented); -1 when none comes within `prazoMs`.
+ * ms from the open call to the first picture painted by the player of the player test page (mpv: a
+ * frame drawn on its canvas; web: a video frame presented); -1 when none comes within `prazoMs`.
  */
 export function primeiroQuadro(page: Page, url: string, prazoMs: number): Promise<number> {
   return page.evaluate(`(${PRIMEIRO_QUADRO})(${JSON.stringify(url)}, ${prazoMs})`) as Promise<number>;

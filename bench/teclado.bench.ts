@@ -1,12 +1,13 @@
 // The on-screen keyboard: remote presses for three sample entries (against a plain QWERTY grid of the
 // same keys without shortcuts), and key-to-paint of its arrows in the real page in the system's
-// Chromium (against an empty frame: a key the page ignores, measured the same way).
+// Chromium (against the floor: a page whose key handler changes one line of text, measured the same way).
 import { performance } from 'node:perf_hooks';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { linhaDeTeclas, PAGINAS, TECLAS, Teclado, type TabelaDePaginas } from '../app/pecas/teclado';
 import { acharNavegador } from '../nativo/janela';
 import { iniciarHostTeste } from '../test/host';
 import { planejar } from '../test/teclado_plano';
+import { metaDoQuadro, PAGINA_PISO, quantil } from './piso';
 
 const AMOSTRAS: [string, string][] = [
   ['código do vendedor', 'DEMO'],
@@ -34,7 +35,6 @@ for (const [nome, texto] of AMOSTRAS) {
 }
 
 const VEZES = 300;
-const quantil = (v: number[], q: number) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * q))]!;
 
 const host = await iniciarHostTeste(['--tv'], {}, { ORIVA_DIRETORIO: 'http://127.0.0.1:9' });
 // frames as soon as they are ready: the figure is the page's work, not the wait for the display's next tick
@@ -43,30 +43,20 @@ const b = await chromium.launch({
   headless: true,
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-gpu-vsync', '--disable-frame-rate-limit'],
 });
-const page = await b.newPage({ viewport: { width: 1920, height: 1080 } });
-await page.goto(host.url);
-await page.waitForSelector('[data-tela=login]');
-await page.keyboard.press('Enter');
-await page.waitForSelector('[data-teclado] [data-tecla][data-focada]');
 // time from the key event to the task after the next frame's paint
-await page.evaluate(() => {
-  const w = window as unknown as { medidas: number[] };
-  w.medidas = [];
-  window.addEventListener(
-    'keydown',
-    (ev) => {
-      const t0 = ev.timeStamp;
-      requestAnimationFrame(() => {
-        const c = new MessageChannel();
-        c.port1.onmessage = () => w.medidas.push(performance.now() - t0);
-        c.port2.postMessage(0);
-      });
-    },
-    true,
-  );
-});
+const MEDIR = `() => {
+  window.medidas = [];
+  window.addEventListener('keydown', (ev) => {
+    const t0 = ev.timeStamp;
+    requestAnimationFrame(() => {
+      const c = new MessageChannel();
+      c.port1.onmessage = () => window.medidas.push(performance.now() - t0);
+      c.port2.postMessage(0);
+    });
+  }, true);
+}`;
 
-async function medir(teclas: string[]): Promise<number[]> {
+async function medir(page: Page, teclas: string[]): Promise<number[]> {
   await page.evaluate(() => ((window as unknown as { medidas: number[] }).medidas = []));
   for (let i = 0; i < teclas.length; i++) {
     await page.keyboard.press(teclas[i]!);
@@ -75,20 +65,33 @@ async function medir(teclas: string[]): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { medidas: number[] }).medidas);
 }
 
+const pisoPage = await b.newPage({ viewport: { width: 1920, height: 1080 } });
+await pisoPage.setContent(PAGINA_PISO);
+await pisoPage.evaluate(`(${MEDIR})()`);
+await medir(pisoPage, Array.from({ length: 40 }, () => 'ArrowRight'));
+const base = await medir(pisoPage, Array.from({ length: VEZES }, () => 'ArrowRight'));
+await pisoPage.close();
+
+const page = await b.newPage({ viewport: { width: 1920, height: 1080 } });
+await page.goto(host.url);
+await page.waitForSelector('[data-tela=login]');
+await page.keyboard.press('Enter');
+await page.waitForSelector('[data-teclado] [data-tecla][data-focada]');
+await page.evaluate(`(${MEDIR})()`);
+
 // a walk over the whole grid: right along the rows (they wrap), down and up between them
 const passeio: string[] = [];
 for (let i = 0; i < VEZES; i++) passeio.push(i % 9 === 8 ? (Math.floor(i / 9) % 12 < 6 ? 'ArrowDown' : 'ArrowUp') : 'ArrowRight');
 // warm-up: the page's code compiled and its styles resolved before the figures count
-await medir(passeio.slice(0, 40));
+await medir(page, passeio.slice(0, 40));
 const t = performance.now();
-const teclado = await medir(passeio);
+const teclado = await medir(page, passeio);
 const focada = await page.locator('[data-tecla][data-focada]').count();
-const base = await medir(Array.from({ length: 100 }, () => 'F9'));
 const p95 = quantil(teclado, 0.95);
 console.log(
-  `tecla até a pintura no teclado (${VEZES} setas, ${((performance.now() - t) / 1000).toFixed(1)} s): mediana ${quantil(teclado, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms ` +
-    `(meta ≤ 16,7 ms: ${p95 <= 16.7 ? 'ok' : 'ACIMA'}); quadro vazio: mediana ${quantil(base, 0.5).toFixed(1)} ms, p95 ${quantil(base, 0.95).toFixed(1)} ms; ` +
-    `razão das medianas ${(quantil(teclado, 0.5) / Math.max(0.1, quantil(base, 0.5))).toFixed(2)}×`,
+  `tecla até a pintura no teclado (${VEZES} setas, ${((performance.now() - t) / 1000).toFixed(1)} s): mediana ${quantil(teclado, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms; ` +
+    `piso (página que só troca um texto, no mesmo Chromium): mediana ${quantil(base, 0.5).toFixed(1)} ms, p95 ${quantil(base, 0.95).toFixed(1)} ms; ` +
+    metaDoQuadro(p95, quantil(base, 0.95)),
 );
 if (focada !== 1) console.log(`aviso: ${focada} teclas focadas ao fim`);
 await b.close();

@@ -1,5 +1,5 @@
-// Titles on loopback from the demo panel: open to first frame on each engine for every format the demo
-// serves (against ffmpeg decoding the first frame of the same address, in the same run), and how far
+// Titles on loopback from the demo panel: open to first picture painted on each engine for every format
+// the demo serves (against the mpv player, kept running, opening the same address in the same run), and how far
 // from the resume point the title player lands when it continues a movie (goal: within 1 s).
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -7,7 +7,7 @@ import { iniciarDemo } from '../nativo/demo/index';
 import { carregarAddon } from '../nativo/mpv/addon';
 import { construirPagina, PAGINAS } from '../test/construir_pagina';
 import { fecharNavegador, iniciarHostTeste, navegador, pastaTemporaria, type HostDeTeste } from '../test/host';
-import { ffmpegPrimeiroQuadro, primeiroQuadro } from './primeiro_quadro';
+import { MpvDeReferencia, primeiroQuadro } from './primeiro_quadro';
 
 const RODADAS = 5;
 process.env.ORIVA_MPV_OPCOES ??= 'ao=null';
@@ -27,7 +27,8 @@ const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.le
 const [dirPlayer, dirApp] = [pastaTemporaria('oriva-bench-vod-player-'), pastaTemporaria('oriva-bench-vod-app-')];
 await Promise.all([construirPagina(PAGINAS.player, dirPlayer), construirPagina(PAGINAS.app, dirApp)]);
 
-console.log('título: abrir → primeiro quadro no loopback (mediana de %d, ms; razão sobre o ffmpeg no mesmo endereço; -1: nenhum quadro)', RODADAS);
+console.log('título: abrir → primeiro quadro pintado no loopback (mediana de %d, ms; razão sobre o mpv já aberto no mesmo endereço; -1: nenhum quadro)', RODADAS);
+const ref = await MpvDeReferencia.iniciar();
 const hosts = new Map<string, HostDeTeste>();
 for (const motor of motores) hosts.set(motor, await iniciarHostTeste(['--motor', motor], { dirPagina: dirPlayer }));
 const paginas = new Map<string, Page>();
@@ -42,9 +43,12 @@ for (const motor of motores) {
 }
 for (const [nome, url] of TITULOS) {
   const b: number[] = [];
-  for (let i = 0; i < RODADAS; i++) b.push(await ffmpegPrimeiroQuadro(url));
+  for (let i = 0; i < RODADAS; i++) {
+    ref.comando('stop');
+    b.push(await ref.abrir(url));
+  }
   const mb = mediana(b);
-  const linha = [`${nome.padEnd(20)} ffmpeg ${mb.toFixed(0).padStart(4)} ms`];
+  const linha = [`${nome.padEnd(20)} mpv ${mb.toFixed(0).padStart(4)} ms`];
   for (const motor of motores) {
     const xs: number[] = [];
     const page = paginas.get(motor)!;
@@ -60,6 +64,7 @@ for (const [nome, url] of TITULOS) {
   }
   console.log('  ' + linha.join('   '));
 }
+await ref.fechar();
 for (const p of paginas.values()) await p.context().close();
 for (const h of hosts.values()) await h.fechar();
 

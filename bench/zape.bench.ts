@@ -1,14 +1,14 @@
 // Zapping: a player already playing a live channel opens the next one, timed from the open call to
-// the first picture of the new channel in the page (told apart from the old one by the colour of the
-// band across its top), on each engine, beside ffmpeg decoding the first frame of the same address
-// in the same run. Channels: 1280×720 live MPEG-TS on loopback.
+// the first picture of the new channel painted in the page (told apart from the old one by the colour
+// of the band across its top), on each engine, beside the mpv player, kept running, zapping over the
+// same addresses in the same run (loadfile → playback-restart). Channels: 1280×720 live MPEG-TS on loopback.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { carregarAddon } from '../nativo/mpv/addon';
 import { construirPagina, PAGINAS } from '../test/construir_pagina';
 import { fecharNavegador, iniciarHostTeste, navegador, pastaTemporaria } from '../test/host';
 import { canalDaCor, criarFonteAoVivo } from './ao_vivo_720p';
-import { ffmpegPrimeiroQuadro } from './primeiro_quadro';
+import { MpvDeReferencia } from './primeiro_quadro';
 
 const ZAPES = Number(process.env.ORIVA_BENCH_ZAPES) || 31;
 const META = { mpv: 300, web: 500 } as const;
@@ -24,7 +24,7 @@ const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.le
 const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)]!;
 
 // Kept as text: the evaluated code must not pass through the TypeScript loader (it adds helpers the
-// page lacks). Installs, once, a watcher of every picture that reaches the page with the channel its
+// page lacks). Installs, once, a watcher of every picture painted in the page with the channel its
 // band says; then opens `u` and answers the time to the first picture of channel `canal`.
 const ZAPE = `async ([u, canal, fonteCanal]) => {
   const canalDaCor = new Function('return ' + fonteCanal)();
@@ -47,15 +47,17 @@ const ZAPE = `async ([u, canal, fonteCanal]) => {
       };
       el.requestVideoFrameCallback(olhar);
     } else {
-      const receber = motor.receberQuadro.bind(motor);
-      motor.receberQuadro = (dados, w, h) => {
+      // the frame as it is drawn on the canvas (at the animation frame), not as it arrives
+      const d = motor._desenho;
+      const desenhar = d._desenharQuadro.bind(d);
+      d._desenharQuadro = (dados, w, h) => {
+        desenhar(dados, w, h);
         // a pixel of the band, from the I420 planes after the 12-byte header
         const ny = w * h, x = w >> 1, y = h >> 5;
         const p = new Uint8Array(dados, 12);
         const Y = p[y * w + x], U = p[ny + (y >> 1) * (w >> 1) + (x >> 1)] - 128, V = p[ny + ny / 4 + (y >> 1) * (w >> 1) + (x >> 1)] - 128;
         vigia.canal = canalDaCor(Y + 1.402 * V, Y - 0.344 * U - 0.714 * V, Y + 1.772 * U);
         vigia.quando = performance.now();
-        receber(dados, w, h);
       };
     }
   }
@@ -83,10 +85,18 @@ async function pagina(url: string): Promise<Page> {
 const zapear = (page: Page, i: number) =>
   page.evaluate(`(${ZAPE})(${JSON.stringify([fonte.canais[i % 3], i % 3, canalDaCor.toString()])})`) as Promise<number>;
 
-console.log('zape ao vivo 1280×720 até o primeiro quadro do canal novo na página (%d zapes; ms)', ZAPES);
+console.log('zape ao vivo 1280×720 até o primeiro quadro do canal novo pintado na página (%d zapes; ms)', ZAPES);
+const ref = await MpvDeReferencia.iniciar();
+await ref.abrir(fonte.canais[0]!);
 const base: number[] = [];
-for (let i = 0; i < 9; i++) base.push(await ffmpegPrimeiroQuadro(fonte.canais[i % 3]!));
-console.log(`  ffmpeg (primeiro quadro do mesmo endereço): mediana ${mediana(base).toFixed(0)} ms, p90 ${p90(base).toFixed(0)} ms`);
+for (let i = 1; i <= ZAPES; i++) {
+  await new Promise((r) => setTimeout(r, 700));
+  const t = await ref.abrir(fonte.canais[i % 3]!);
+  if (t < 0) throw new Error(`mpv: o zape ${i} não começou a tocar`);
+  base.push(t);
+}
+await ref.fechar();
+console.log(`  mpv já aberto (loadfile → playback-restart): mediana ${mediana(base).toFixed(0)} ms, p90 ${p90(base).toFixed(0)} ms`);
 for (const motor of motores) {
   const host = await iniciarHostTeste(['--motor', motor], { dirPagina });
   const page = await pagina(host.url);
@@ -103,7 +113,7 @@ for (const motor of motores) {
   }
   const m = mediana(xs);
   console.log(
-    `  ${motor.padEnd(3)}: mediana ${m.toFixed(0).padStart(4)} ms (×${(m / mediana(base)).toFixed(2)} do ffmpeg; meta ≤ ${META[motor]} ms: ` +
+    `  ${motor.padEnd(3)}: mediana ${m.toFixed(0).padStart(4)} ms (×${(m / mediana(base)).toFixed(2)} do mpv; meta ≤ ${META[motor]} ms: ` +
       `${m <= META[motor] ? 'dentro' : 'ACIMA'}), p90 ${p90(xs).toFixed(0)} ms, menor ${Math.min(...xs).toFixed(0)}, maior ${Math.max(...xs).toFixed(0)}`,
   );
   await page.context().close();

@@ -11,7 +11,14 @@ const dir = path.join(raiz, 'bench');
 const filtro = process.argv.slice(2);
 const prazoMin = Number(process.env.ORIVA_BENCH_PRAZO_MIN) || 40;
 const todos = fs.existsSync(dir) ? fs.readdirSync(dir).filter((n) => /\.bench\.(ts|mjs)$/.test(n)).sort() : [];
-const escolhidos = filtro.length ? todos.filter((n) => filtro.some((f) => n.includes(f))) : todos;
+// a name is the file's name without `.bench.ts`: `m3u` runs m3u alone, not m3u_chromium too
+const nomeDe = (n) => n.replace(/\.bench\.(ts|mjs)$/, '');
+const desconhecidos = filtro.filter((f) => !todos.some((n) => nomeDe(n) === f));
+if (desconhecidos.length) {
+  console.log(`Benchmark desconhecido: ${desconhecidos.join(', ')}. Existem: ${todos.map(nomeDe).join(', ')}.`);
+  process.exit(1);
+}
+const escolhidos = filtro.length ? todos.filter((n) => filtro.includes(nomeDe(n))) : todos;
 
 let atual = null;
 /** The running bench and whatever it started (hosts, browsers): in a group of their own, ended together. */

@@ -18,6 +18,10 @@ async function iniciar() {
     for (const e of l.getEntries()) longas.push({ inicio: e.startTime, duracao: e.duration });
   }).observe({ type: 'longtask', buffered: true });
   (window as unknown as { oriva: unknown }).oriva = {
+    /** Empties the list cache, so the heap the bench reads next holds no list. */
+    limpar() {
+      m3u.limpar();
+    },
     async carregar(link: string) {
       m3u.limpar();
       longas.length = 0;
@@ -26,14 +30,12 @@ async function iniciar() {
       const ms = performance.now() - t0;
       // let the observer deliver the last entries
       await new Promise((r) => setTimeout(r, 200));
-      const mem = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
       return {
         ms,
         erro: carga.erro,
         entradas: carga.lista ? carga.lista.porId.size : 0,
         maiorTarefa: longas.reduce((m, t) => Math.max(m, t.duracao), 0),
         tarefasLongas: longas.length,
-        heap: mem?.usedJSHeapSize ?? 0,
       };
     },
   };
