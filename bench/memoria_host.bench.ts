@@ -2,27 +2,27 @@
 // driven by remote keys, signed in with a list of three 1280×720 live channels on loopback. The
 // page plays one channel full screen for ORIVA_BENCH_MINUTOS (10 by default), zaps 200 times, then
 // opens and closes the channels screen's preview 50 times (Back to the menu disposes the screen's
-// player; OK on the channels card and on a channel makes a new one). Figures: the host's RSS (and
-// how much of it is anonymous memory) through every phase, sampled four times a second, its growth
-// per minute after warm-up, and the host's CPU. A phase whose page is lost (or whose step fails) says
+// player; OK on the channels card and on a channel makes a new one). Figures: the memory of the host
+// and of Chromium's processes together (proportional set sizes, so pages they share count once) and
+// each apart, through every phase, sampled four times a second, its growth per minute after warm-up,
+// and the CPU of both. A phase whose page is lost (or whose step fails) says
 // at which step, opens the app again and runs once more from the menu, then the run goes on.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { carregarAddon } from '../nativo/mpv/addon';
 import { RAIZ } from '../nativo/raiz';
 import { entrarComLink } from '../test/entrar';
 import { abrirApp, fecharNavegador, pastaTemporaria, PROGRAMA_HOST } from '../test/host';
 import { apertar, voltar } from '../test/teclas';
-import { canalDaCor, criarFonteAoVivo } from './ao_vivo_720p';
+import { criarFonteAoVivo } from './ao_vivo_720p';
+import { abrirPrevia as abrirPreviaDe, canaisTela, esperarCanal as esperarCanalDe, fecharCanais as fecharCanaisDe, servirLista } from './app_ao_vivo';
+import { arvore, cpuSegundos, processosDoNavegador, pss } from './processos';
 
 const MINUTOS = Number(process.env.ORIVA_BENCH_MINUTOS) || 10;
 const ZAPES = Number(process.env.ORIVA_BENCH_ZAPES) || 200;
 const PREVIAS = Number(process.env.ORIVA_BENCH_PREVIAS) || 50;
 const LIMITE_MB = 250;
-const GRUPO = 'Canais 720p';
 
 if (!carregarAddon()) {
   console.log('addon do mpv ausente: nada a medir');
@@ -63,82 +63,24 @@ async function iniciarHost(dados: string): Promise<{ npm: ChildProcess; pid: num
   return { npm, pid: filhos[0]!, url };
 }
 
-/** RSS and its anonymous part, in kB. */
-function memoria(pid: number): { rss: number; anon: number } {
-  const s = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const campo = (n: string) => Number(new RegExp(`^${n}:\\s+(\\d+) kB`, 'm').exec(s)?.[1] ?? 0);
-  return { rss: campo('VmRSS'), anon: campo('RssAnon') };
+/** Memory of the host (with anything it started) and of the browser, in kB. */
+function memoria(pid: number): { host: number; navegador: number; total: number } {
+  const host = pss(arvore(pid)) / 1024;
+  const navegador = pss(processosDoNavegador()) / 1024;
+  return { host, navegador, total: host + navegador };
 }
 
-/** CPU seconds the process has used (user and system). */
+/** CPU seconds the host and the browser have used (user and system). */
 function cpu(pid: number): number {
-  const campos = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-  return (Number(campos[11]) + Number(campos[12])) / 100;
+  return cpuSegundos([...arvore(pid), ...processosDoNavegador()]);
 }
-
-/** The list account: the three channels in one group. */
-async function servirLista(canais: string[]): Promise<{ url: string; fechar(): Promise<void> }> {
-  const corpo = ['#EXTM3U', ...canais.flatMap((u, i) => [`#EXTINF:-1 tvg-id="c${i}" group-title="${GRUPO}",Canal 720p ${i + 1}`, u])].join('\n') + '\n';
-  const srv = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(corpo));
-  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
-  return {
-    url: `http://127.0.0.1:${(srv.address() as AddressInfo).port}/lista.m3u`,
-    fechar: () =>
-      new Promise<void>((r) => {
-        srv.closeAllConnections();
-        srv.close(() => r());
-      }),
-  };
-}
-
-// Kept as text: the evaluated code must not pass through the TypeScript loader (it adds helpers the
-// page lacks). The channel the picture on screen shows, by the colour of its top band (-1: none).
-const CANAL_NA_TELA = `(fonteCanal) => {
-  const canalDaCor = new Function('return ' + fonteCanal)();
-  const c = document.querySelector('canvas.oriva-video-quadros');
-  if (!c || c.width < 8) return -1;
-  const t = document.createElement('canvas');
-  t.width = 64; t.height = 36;
-  const x = t.getContext('2d');
-  x.drawImage(c, 0, 0, 64, 36);
-  const [r, g, b] = x.getImageData(32, 1, 1, 1).data;
-  return r + g + b < 90 ? -1 : canalDaCor(r, g, b);
-}`;
-
-const canalNaTela = (page: Page) => page.evaluate(`(${CANAL_NA_TELA})(${JSON.stringify(canalDaCor.toString())})`) as Promise<number>;
 
 /** The step the run is at, said when a phase stops. */
 let passo = '';
-
-/** Waits for channel `canal` on screen; answers the time it took. */
-async function esperarCanal(page: Page, canal: number, t0 = performance.now()): Promise<number> {
-  passo = `esperar o canal ${canal} na tela`;
-  while ((await canalNaTela(page)) !== canal) {
-    if (performance.now() - t0 > 20_000) throw new Error(`o canal ${canal} não apareceu na tela`);
-    await pausa(10);
-  }
-  return performance.now() - t0;
-}
-
-const canaisTela = (page: Page) => page.locator('[data-tela=canais]');
-
-/** From the menu: OK on the channels card, down to the group, right to its first channel, OK (the preview). */
-async function abrirPrevia(page: Page): Promise<void> {
-  passo = 'abrir a tela de canais';
-  await apertar(page, 'Enter');
-  await canaisTela(page).waitFor();
-  passo = 'descer até o grupo da lista';
-  const aberta = canaisTela(page).locator('[data-titulo-tela]');
-  for (let i = 0; (await aberta.innerText().catch(() => '')) !== GRUPO; i++) {
-    if (i > 40) throw new Error('o grupo da lista não abriu');
-    await apertar(page, 'ArrowDown');
-    await pausa(400);
-  }
-  passo = 'abrir a prévia do primeiro canal';
-  await canaisTela(page).locator('[data-coluna=ch] [data-canal]').first().waitFor();
-  await apertar(page, 'ArrowRight');
-  await apertar(page, 'Enter');
-}
+const aoPasso = (p: string) => (passo = p);
+const esperarCanal = (page: Page, canal: number, t0 = performance.now()) => esperarCanalDe(page, canal, t0, aoPasso);
+const abrirPrevia = (page: Page) => abrirPreviaDe(page, aoPasso);
+const fecharCanais = (page: Page) => fecharCanaisDe(page, aoPasso);
 
 /** From the menu: the preview of the first channel, then OK again: full screen on the same player. */
 async function abrirTelaCheia(page: Page): Promise<void> {
@@ -149,28 +91,20 @@ async function abrirTelaCheia(page: Page): Promise<void> {
   await page.locator('[data-tela=player]').waitFor();
 }
 
-/** Back from the channels (focus to the categories), Back again (the screen closes, its player with it). */
-async function fecharCanais(page: Page): Promise<void> {
-  passo = 'fechar a tela de canais';
-  for (let i = 0; (await canaisTela(page).count()) > 0; i++) {
-    if (i > 4) throw new Error('a tela de canais não fechou');
-    await voltar(page);
-    await pausa(300);
-  }
-}
-
 const fonte = await criarFonteAoVivo(3);
 const lista = await servirLista(fonte.canais);
 const dados = pastaTemporaria('oriva-bench-memoria-');
 const host = await iniciarHost(dados);
 
 let maior = 0;
+let maiorHost = 0;
 let fase = 'ocioso';
 const maiorDaFase = new Map<string, number>();
 function amostrar() {
   const m = memoria(host.pid);
-  maior = Math.max(maior, m.rss);
-  maiorDaFase.set(fase, Math.max(maiorDaFase.get(fase) ?? 0, m.rss));
+  maior = Math.max(maior, m.total);
+  maiorHost = Math.max(maiorHost, m.host);
+  maiorDaFase.set(fase, Math.max(maiorDaFase.get(fase) ?? 0, m.total));
   return m;
 }
 const vigia = setInterval(amostrar, 250);
@@ -183,11 +117,12 @@ function iniciarFase(nome: string) {
 }
 function fecharFase() {
   const uso = ((cpu(host.pid) - cpuFase) / ((performance.now() - tFase) / 1000)) * 100;
-  console.log(`  ${fase}: maior RSS ${mb(maiorDaFase.get(fase) ?? 0)}, CPU do host ${uso.toFixed(0)}% de um núcleo`);
+  console.log(`  ${fase}: maior memória (host + Chromium) ${mb(maiorDaFase.get(fase) ?? 0)}, CPU do host e do Chromium ${uso.toFixed(0)}% de um núcleo`);
 }
-const linha = (nome: string, m: { rss: number; anon: number }) => console.log(`  ${nome.padEnd(34)} RSS ${mb(m.rss).padStart(7)}   anônima ${mb(m.anon).padStart(7)}`);
+const linha = (nome: string, m: { host: number; navegador: number; total: number }) =>
+  console.log(`  ${nome.padEnd(34)} host + Chromium ${mb(m.total).padStart(7)}   host ${mb(m.host).padStart(7)}   Chromium ${mb(m.navegador).padStart(7)}`);
 
-console.log(`memória do host do npm start (pid ${host.pid}) com a página no Chromium a 1280×720; canais ao vivo 1280×720 a 25 q/s; limite ${LIMITE_MB} MB`);
+console.log(`memória (PSS) do host do npm start (pid ${host.pid}) e do Chromium com a página a 1280×720; canais ao vivo 1280×720 a 25 q/s; limite do host ${LIMITE_MB} MB`);
 let page = await abrirApp(host.url, 1280, 720);
 await entrarComLink(page, lista.url);
 await page.locator('[data-tela=menu]').waitFor({ timeout: 30_000 });
@@ -230,7 +165,7 @@ await medirFase('tela cheia', async () => {
   await abrirTelaCheia(page);
   passo = 'tocar em tela cheia';
   const inicioTela = Date.now();
-  const porMinuto: Array<{ rss: number; anon: number }> = [];
+  const porMinuto: Array<{ host: number; navegador: number; total: number }> = [];
   for (let min = 1; min <= MINUTOS; min++) {
     await pausa(inicioTela + min * 60_000 - Date.now());
     if (page.isClosed()) throw new Error('a página fechou');
@@ -241,7 +176,7 @@ await medirFase('tela cheia', async () => {
   if (porMinuto.length > 2) {
     const [a, b] = [porMinuto[1]!, porMinuto.at(-1)!];
     const n = porMinuto.length - 2;
-    console.log(`  do 2º ao ${porMinuto.length}º minuto: ${((b.rss - a.rss) / 1024 / n).toFixed(1)} MB/min de RSS, ${((b.anon - a.anon) / 1024 / n).toFixed(1)} MB/min de memória anônima`);
+    console.log(`  do 2º ao ${porMinuto.length}º minuto: ${((b.total - a.total) / 1024 / n).toFixed(1)} MB/min (host ${((b.host - a.host) / 1024 / n).toFixed(1)}, Chromium ${((b.navegador - a.navegador) / 1024 / n).toFixed(1)})`);
   }
 });
 
@@ -279,15 +214,15 @@ await medirFase('prévias', async (doMenu) => {
     await esperarCanal(page, 0);
     await pausa(1000);
     const m = amostrar();
-    depois.push(m.rss);
+    depois.push(m.host);
     if (i % 10 === 0) linha(`${i} prévias abertas e fechadas`, m);
   }
   await fecharCanais(page);
 });
 await pausa(3000);
 linha('no menu, sem player', amostrar());
-if (depois.length > 10) console.log(`  da 10ª à ${depois.length}ª prévia: ${((depois.at(-1)! - depois[9]!) / 1024 / (depois.length - 10)).toFixed(2)} MB por prévia`);
-console.log(`  maior RSS em toda a rodada ${mb(maior)} (limite ${LIMITE_MB} MB: ${maior / 1024 <= LIMITE_MB ? 'dentro' : 'ACIMA'}); conexões aos canais ${fonte.conexoes}, ainda abertas ${fonte.abertas}`);
+if (depois.length > 10) console.log(`  da 10ª à ${depois.length}ª prévia: ${((depois.at(-1)! - depois[9]!) / 1024 / (depois.length - 10)).toFixed(2)} MB do host por prévia`);
+console.log(`  maior memória do host e do Chromium em toda a rodada ${mb(maior)}; maior do host ${mb(maiorHost)} (limite ${LIMITE_MB} MB: ${maiorHost / 1024 <= LIMITE_MB ? 'dentro' : 'ACIMA'}); conexões aos canais ${fonte.conexoes}, ainda abertas ${fonte.abertas}`);
 
 clearInterval(vigia);
 await fecharNavegador();

@@ -1,6 +1,7 @@
 // The phone's side of the casting bench, run inside its network namespace: finds the renderer, then
 // for a title and for a live channel times the choice of the renderer (connect + send) to its first
-// PLAYING. Prints one JSON line of figures.
+// PLAYING once the renderer has fetched the stream through the relay (its flag alone proves nothing).
+// Prints one JSON line of figures.
 //   node --import tsx bench/transmitir_ns.ts <media file> <rounds>
 import fs from 'node:fs';
 import http from 'node:http';
@@ -18,7 +19,10 @@ import { ponteLocal } from '../test/ponte_local';
 const [arquivo, rodadasTexto] = process.argv.slice(2) as [string, string];
 const rodadas = Number(rodadasTexto) || 3;
 const corpo = fs.readFileSync(arquivo);
+/** When the upstream last finished sending a body: the renderer, through the relay, has the stream. */
+let servidoEm = 0;
 const upstream = http.createServer((req, res) => {
+  res.on('finish', () => (servidoEm = performance.now()));
   const m = /^bytes=(\d+)-/.exec(req.headers.range ?? '');
   const ini = m ? Number(m[1]) : 0;
   res.writeHead(m ? 206 : 200, {
@@ -54,7 +58,7 @@ async function ate(enviar: () => Promise<void>): Promise<number> {
   if (!(await transmissao.conectar(destino))) throw new Error('não conectou');
   await enviar();
   for (;;) {
-    if ((await dlna.estado(destino.dlna!)) === 'PLAYING') return performance.now() - t0;
+    if (servidoEm > t0 && (await dlna.estado(destino.dlna!)) === 'PLAYING') return performance.now() - t0;
     if (performance.now() - t0 > 30_000) throw new Error('não tocou');
     await new Promise((r) => setTimeout(r, 20));
   }

@@ -1,0 +1,162 @@
+// What a live channel full screen costs the box, beside the mpv player on the same stream in the same
+// run: under Xvfb at 1280×720 and at 1920×1080 (a channel of that size each), `mpv --vo=x11 --fs`
+// against the app (the built host program and its page in a Chromium window over the whole screen,
+// signed in with a list, the channel opened from the channels screen's preview, then OK) on each
+// engine. Figures: the CPU of every process involved (host and all of Chromium's; mpv) as a share of
+// one core, their memory (proportional set sizes), and the frames the page painted a second against
+// the source's 25 (goal: ≤ 2× mpv's CPU, ≤ 1.5× its memory, every frame painted).
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { argumentosJanela, acharNavegador } from '../nativo/janela';
+import { carregarAddon } from '../nativo/mpv/addon';
+import { entrarComLink } from '../test/entrar';
+import { iniciarProcessoHost, pastaTemporaria, type ProcessoHost } from '../test/host';
+import { apertar } from '../test/teclas';
+import { criarFonteAoVivo } from './ao_vivo_720p';
+import { abrirPrevia, esperarCanal, servirLista } from './app_ao_vivo';
+import { MpvDeReferencia } from './primeiro_quadro';
+import { arvore, processosDoNavegador, pss, usoDeCpu } from './processos';
+
+const SEGUNDOS = Number(process.env.ORIVA_BENCH_SEGUNDOS) || 15;
+const QPS = 25;
+const TAMANHOS = [
+  [1280, 720],
+  [1920, 1080],
+] as const;
+const motores = (carregarAddon() ? (['mpv', 'web'] as const) : (['web'] as const)).filter((m) => !process.env.ORIVA_BENCH_MOTOR || m === process.env.ORIVA_BENCH_MOTOR);
+
+const pausa = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const mb = (b: number) => `${(b / 1048576).toFixed(0)} MB`;
+const pc = (x: number) => `${(x * 100).toFixed(0)}%`;
+
+/** An Xvfb of that size on a display it picks itself (it writes the number on fd 3). */
+async function iniciarXvfb(w: number, h: number): Promise<{ filho: ChildProcess; display: string }> {
+  const filho = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${w}x${h}x24`, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+  const display = await new Promise<string>((resolve, reject) => {
+    let texto = '';
+    const relogio = setTimeout(() => reject(new Error('o Xvfb não disse o seu display')), 10_000);
+    filho.stdio[3]!.on('data', (b: Buffer) => {
+      texto += b.toString();
+      if (texto.includes('\n')) {
+        clearTimeout(relogio);
+        resolve(`:${texto.trim()}`);
+      }
+    });
+    filho.once('exit', (c) => reject(new Error(`o Xvfb saiu (${c})`)));
+  });
+  return { filho, display };
+}
+
+// Counts the pictures the page paints: calls that put a frame on the mpv engine's canvas, or video
+// frames presented by the web engine's element. Installed before the page's own code runs.
+const CONTAR_PINTURAS = `(() => {
+  window.__pinturas = 0;
+  const gl = WebGLRenderingContext.prototype;
+  const desenhar = gl.drawArrays;
+  gl.drawArrays = function (...a) {
+    if (this.canvas && this.canvas.classList && this.canvas.classList.contains('oriva-video-quadros')) window.__pinturas++;
+    return desenhar.apply(this, a);
+  };
+  const c2d = CanvasRenderingContext2D.prototype;
+  const por = c2d.putImageData;
+  c2d.putImageData = function (...a) {
+    if (this.canvas.classList.contains('oriva-video-quadros')) window.__pinturas++;
+    return por.apply(this, a);
+  };
+  const vistos = new WeakSet();
+  const olhar = () => {
+    for (const v of document.querySelectorAll('video')) {
+      if (vistos.has(v)) continue;
+      vistos.add(v);
+      const quadro = () => { window.__pinturas++; v.requestVideoFrameCallback(quadro); };
+      v.requestVideoFrameCallback(quadro);
+    }
+    setTimeout(olhar, 200);
+  };
+  olhar();
+})()`;
+
+interface Medida {
+  cpu: number;
+  memoria: number;
+  qps?: number;
+}
+
+/** Measures the processes once the picture has settled. */
+async function medir(pids: () => number[], pagina?: Page): Promise<Medida> {
+  await pausa(3000);
+  const q0 = pagina ? ((await pagina.evaluate('window.__pinturas')) as number) : 0;
+  const t0 = performance.now();
+  const cpu = await usoDeCpu(pids, SEGUNDOS * 1000);
+  const dt = (performance.now() - t0) / 1000;
+  const q1 = pagina ? ((await pagina.evaluate('window.__pinturas')) as number) : 0;
+  return { cpu, memoria: pss(pids()), ...(pagina ? { qps: (q1 - q0) / dt } : {}) };
+}
+
+async function medirMpv(display: string, url: string): Promise<Medida> {
+  const mpv = await MpvDeReferencia.iniciar(['--vo=x11', '--fs', `--display=${display}`]);
+  try {
+    if ((await mpv.abrir(url)) < 0) throw new Error('o mpv não tocou o canal');
+    return await medir(() => arvore(mpv.pid));
+  } finally {
+    await mpv.fechar();
+  }
+}
+
+async function medirApp(display: string, w: number, h: number, motor: 'mpv' | 'web', lista: string): Promise<Medida> {
+  const dados = pastaTemporaria('oriva-bench-reproducao-');
+  let host: ProcessoHost | null = null;
+  let b: Browser | null = null;
+  try {
+    host = await iniciarProcessoHost(['--motor', motor, '--dados', dados, '--tv'], { ORIVA_MPV_OPCOES: 'ao=null', ORIVA_DIRETORIO: 'http://127.0.0.1:9' });
+    const perfil = pastaTemporaria('oriva-bench-perfil-');
+    // the window the host opens on a television: kiosk over the whole screen
+    const args = argumentosJanela(host.url, perfil, true, process.getuid?.() === 0, { largura: w, altura: h })
+      .filter((a) => !a.startsWith('--user-data-dir=') && a !== host!.url && a !== '--kiosk');
+    b = await chromium.launch({ executablePath: acharNavegador('') ?? 'chromium', headless: false, args: [...args, '--kiosk'], env: { ...process.env, DISPLAY: display } });
+    const ctx = await b.newContext({ viewport: null });
+    await ctx.addInitScript(CONTAR_PINTURAS);
+    const page = await ctx.newPage();
+    await page.goto(host.url);
+    await page.locator('[data-tela=login]').waitFor();
+    await entrarComLink(page, lista);
+    await page.locator('[data-tela=menu]').waitFor({ timeout: 30_000 });
+    await abrirPrevia(page);
+    await esperarCanal(page, 0);
+    await apertar(page, 'Enter');
+    await page.locator('[data-tela=player]').waitFor();
+    fs.rmSync(perfil, { recursive: true, force: true });
+    const pidHost = host.filho.pid!;
+    return await medir(() => [...arvore(pidHost), ...processosDoNavegador()], page);
+  } finally {
+    await b?.close().catch(() => undefined);
+    await host?.parar();
+    fs.rmSync(dados, { recursive: true, force: true });
+  }
+}
+
+console.log(`canal ao vivo em tela cheia sob Xvfb, ${SEGUNDOS} s medidos depois de 3 s; CPU em parte de um núcleo (todos os processos), memória PSS`);
+for (const [w, h] of TAMANHOS) {
+  const fonte = await criarFonteAoVivo(1, QPS, w, h);
+  const lista = await servirLista(fonte.canais);
+  const x = await iniciarXvfb(w, h);
+  try {
+    const ref = await medirMpv(x.display, fonte.canais[0]!);
+    console.log(`  ${w}×${h}, canal de ${w}×${h} a ${QPS} q/s: mpv --vo=x11 CPU ${pc(ref.cpu)}, memória ${mb(ref.memoria)}`);
+    for (const motor of motores) {
+      const m = await medirApp(x.display, w, h, motor, lista.url);
+      const rc = m.cpu / ref.cpu;
+      const rm = m.memoria / ref.memoria;
+      console.log(
+        `    motor ${motor}: CPU ${pc(m.cpu)} (×${rc.toFixed(2)} do mpv; meta ≤ 2×: ${rc <= 2 ? 'ok' : 'ACIMA'}), ` +
+          `memória ${mb(m.memoria)} (×${rm.toFixed(2)}; meta ≤ 1,5×: ${rm <= 1.5 ? 'ok' : 'ACIMA'}), ` +
+          `${m.qps!.toFixed(1)} quadros pintados por segundo (fonte ${QPS}: ${m.qps! >= QPS * 0.95 ? 'todos' : 'FALTAM'})`,
+      );
+    }
+  } finally {
+    x.filho.kill('SIGTERM');
+    await Promise.all([fonte.fechar(), lista.fechar()]);
+  }
+}
+process.exit(0);
