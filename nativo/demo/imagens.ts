@@ -1,6 +1,9 @@
 // Pictures of the demo panel, drawn at run time from SVG with sharp: channel logos, posters, backdrops
 // and the seller's brand (logo, banners, carousel). Kept in a small memory cache.
-import sharp from 'sharp';
+import type Sharp from 'sharp';
+import { sobDemanda } from '../sob_demanda.js';
+
+const sharp = sobDemanda<typeof Sharp>('sharp');
 
 const TONS = ['#1f6feb', '#d9480f', '#2f9e44', '#9c36b5', '#e03131', '#0c8599', '#f08c00', '#5f3dc4', '#c2255c', '#364fc7'];
 
@@ -76,7 +79,7 @@ export class ImagensDemo {
   pegar(chave: string, svg: () => string, jpeg = false): Promise<Buffer | null> {
     let p = this._cache.get(chave);
     if (!p) {
-      const img = sharp(Buffer.from(svg()));
+      const img = sharp()(Buffer.from(svg()));
       p = (jpeg ? img.jpeg({ quality: 78 }) : img.png({ compressionLevel: 9 })).toBuffer().catch(() => null);
       if (this._cache.size >= 600) this._cache.delete(this._cache.keys().next().value!);
       this._cache.set(chave, p);

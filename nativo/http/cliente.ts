@@ -5,10 +5,14 @@ import dns from 'node:dns/promises';
 import net from 'node:net';
 import { Transform, pipeline, type Readable } from 'node:stream';
 import zlib from 'node:zlib';
-import { Agent, buildConnector, request, type Dispatcher } from 'undici';
+import type { Agent, buildConnector, Dispatcher } from 'undici';
+import type * as Undici from 'undici';
 import { PEGAR_CABECALHOS, PEGAR_FALHA, PEGAR_STATUS, type PedidoPegar } from '../../comum/protocolo.js';
 import { classeDoEndereco, recusaDoDestino } from './destinos.js';
 import { lerCorpo, responderJson, type RotaHttp } from './servidor.js';
+import { sobDemanda } from '../sob_demanda.js';
+
+const undici = sobDemanda<typeof Undici>('undici');
 
 export interface RespostaAberta {
   status: number;
@@ -64,7 +68,7 @@ class ErroDestino extends Error {
  * of the host's own servers, and with `semLocal` never loopback or link-local.
  */
 function conector(semLocal: boolean): buildConnector.connector {
-  const base = buildConnector({});
+  const base = undici().buildConnector({});
   return (opcoes, feito) =>
     base(opcoes, (erro, socket) => {
       if (erro || !socket) return feito(erro ?? new Error('sem conexão'), null);
@@ -82,6 +86,7 @@ function agente(midia: boolean, semLocal: boolean): Agent {
   let a = _agentes.get(chave);
   if (!a) {
     const connect = conector(semLocal);
+    const { Agent } = undici();
     a = midia
       ? new Agent({ keepAliveTimeout: 10_000, keepAliveMaxTimeout: 60_000, connect })
       : new Agent({ keepAliveTimeout: 30_000, keepAliveMaxTimeout: 120_000, connections: 16, connect });
@@ -230,12 +235,12 @@ export async function abrirHttp(p: PedidoPegar, op: OpcoesAbrir = {}): Promise<R
       };
       let r;
       try {
-        r = await aTempo(request(url, opcoes), controle.signal);
+        r = await aTempo(undici().request(url, opcoes), controle.signal);
       } catch (e) {
         // A kept-alive connection the server closed at the same moment fails before any answer: a GET
         // is safe to send again, once.
         if (controle.signal.aborted || !CONEXAO_PERDIDA.has((e as { code?: string } | null)?.code ?? '')) throw e;
-        r = await aTempo(request(url, opcoes), controle.signal);
+        r = await aTempo(undici().request(url, opcoes), controle.signal);
       }
       const cab = cabecalhosDe(r.headers);
       const destino = cab['location'];

@@ -4,11 +4,12 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import type Sharp from 'sharp';
 import { Vagas } from '../../comum/vagas.js';
 import { pegarHttp, ehFalha } from './cliente.js';
 import { conferirPasta, limparTemporarios } from '../guardado/pasta.js';
 import type { RotaHttp } from './servidor.js';
+import { sobDemanda } from '../sob_demanda.js';
 
 export type Ajuste = 'contain' | 'cover';
 
@@ -48,8 +49,10 @@ export const LIMITE_PIXELS = 16_000_000;
 /** Pictures decoded at once: each holds its whole decoded size (up to 64 MB at the pixel limit). */
 const DECODIFICACOES_SIMULTANEAS = 2;
 
-sharp.cache(false);
-sharp.concurrency(2);
+const sharp = sobDemanda<typeof Sharp>('sharp', (s) => {
+  s.cache(false);
+  s.concurrency(2);
+});
 
 export class CacheImagens {
   private _geracao = 1;
@@ -94,7 +97,7 @@ export class CacheImagens {
     if (!original) return null;
     try {
       const { data, info } = await this._decodificacoes.vez(() =>
-        sharp(original, { failOn: 'none', limitInputPixels: LIMITE_PIXELS, sequentialRead: true })
+        sharp()(original, { failOn: 'none', limitInputPixels: LIMITE_PIXELS, sequentialRead: true })
           .rotate()
           .resize({ width: w, height: h, fit: ajuste === 'cover' ? 'cover' : 'inside', withoutEnlargement: true })
           .webp({ quality: 82, alphaQuality: 90, effort: 2 })
@@ -150,7 +153,7 @@ export class CacheImagens {
       if (ehFalha(r) || r.status !== 200 || r.corpo.length === 0) return null;
       // read from the header alone: a picture past the pixel limit is never kept nor decoded
       try {
-        const meta = await sharp(r.corpo, { failOn: 'none' }).metadata();
+        const meta = await sharp()(r.corpo, { failOn: 'none' }).metadata();
         if (!meta.width || !meta.height || meta.width * meta.height > LIMITE_PIXELS) return null;
       } catch {
         return null;

@@ -1,5 +1,6 @@
 // The libmpv addon as the host sees it: one PlayerMpv per libmpv handle, with promises over the
 // client API's asynchronous replies. Loading fails softly: without the addon the host uses `web`.
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,18 +35,23 @@ interface Addon {
 
 let _addon: Addon | null | undefined;
 
+/** Where the compiled addon may be: beside the sources (nativo/mpv) and from the compiled host (dist/host/nativo/mpv). */
+function candidatos(): string[] {
+  const aqui = path.dirname(fileURLToPath(import.meta.url));
+  return [path.join(aqui, 'build', 'Release', 'oriva_mpv.node'), path.join(aqui, '..', '..', '..', '..', 'nativo', 'mpv', 'build', 'Release', 'oriva_mpv.node')];
+}
+
+/** Whether the addon was built, without loading it (libmpv and FFmpeg load with it, at the first player). */
+export function addonConstruido(): boolean {
+  return _addon !== undefined ? _addon !== null : candidatos().some((c) => fs.existsSync(c));
+}
+
 /** The compiled addon, or null when it was not built (no libmpv-dev) or does not load. */
 export function carregarAddon(): Addon | null {
   if (_addon !== undefined) return _addon;
-  const aqui = path.dirname(fileURLToPath(import.meta.url));
-  // From the sources (nativo/mpv) and from the compiled host (dist/host/nativo/mpv).
-  const candidatos = [
-    path.join(aqui, 'build', 'Release', 'oriva_mpv.node'),
-    path.join(aqui, '..', '..', '..', '..', 'nativo', 'mpv', 'build', 'Release', 'oriva_mpv.node'),
-  ];
   const req = createRequire(import.meta.url);
   _addon = null;
-  for (const c of candidatos) {
+  for (const c of candidatos()) {
     try {
       _addon = req(c) as Addon;
       break;
@@ -58,7 +64,7 @@ export function carregarAddon(): Addon | null {
 
 /** libmpv handles alive in this process. */
 export function handlesVivos(): number {
-  return carregarAddon()?.vivos() ?? 0;
+  return _addon ? _addon.vivos() : 0;
 }
 
 /**

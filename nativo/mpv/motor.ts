@@ -1,12 +1,15 @@
 // The player engine of this run, chosen once at host start.
-import { carregarAddon } from './addon.js';
+import { addonConstruido } from './addon.js';
 
 let _avisado = false;
 
-/** `mpv` when asked for (or by default) and the addon loads; otherwise `web`, said once. */
+/**
+ * `mpv` when asked for (or by default) and the addon was built; otherwise `web`, said once. The addon
+ * itself loads with the first player.
+ */
 export function escolherMotor(pedido: 'mpv' | 'web' | null | undefined): 'mpv' | 'web' {
   if (pedido === 'web') return 'web';
-  if (carregarAddon()) return 'mpv';
+  if (addonConstruido()) return 'mpv';
   if (!_avisado) {
     _avisado = true;
     console.warn('oriva: addon do mpv indisponível (instale libmpv-dev e rode npm install); usando o motor web.');

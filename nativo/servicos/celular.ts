@@ -7,12 +7,15 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import QRCode from 'qrcode';
+import type QRCodeTipos from 'qrcode';
 import type { Implementacao, ServicoCelular, SessaoCelular } from '../../comum/protocolo.js';
 import { ErroPonte, type ConexaoPonte } from './ponte.js';
 import { registrarProprio } from '../http/destinos.js';
 import { lerCorpo } from '../http/servidor.js';
+import { sobDemanda } from '../sob_demanda.js';
 import { naRede, redesLocais, type RedeLocal } from './rede.js';
+
+const QRCode = sobDemanda<typeof QRCodeTipos>('qrcode');
 
 const DURACAO_MS = 5 * 60_000;
 /** Wrong tries one caller may make before it is shut out. */
@@ -240,7 +243,7 @@ export function servicoCelular(op: OpcoesCelular = {}): (cx: ConexaoPonte) => Im
         atual = { id, sessao };
         const url = await sessao.abrir(redes[escolhida]!, duracao);
         if (!url || atual?.sessao !== sessao) return null;
-        const qr = await QRCode.toString(url, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
+        const qr = await QRCode().toString(url, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
         if (sessao.fechada) return null;
         return { sessao: id, url, qr, rede: escolhida, redes: redes.length };
       },
