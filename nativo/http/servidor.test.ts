@@ -3,12 +3,14 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { iniciarHostTeste, pastaTemporaria, type HostDeTeste } from '../../test/host';
 import { donosNaTabela, enderecoDaTabela } from './dono';
 
 let host: HostDeTeste;
+let pagina = '';
 let porta = 0;
 let token = '';
 
@@ -39,7 +41,7 @@ function abrirWs(url: string, headers: Record<string, string> = {}): Promise<{ w
 }
 
 beforeAll(async () => {
-  const pagina = pastaTemporaria();
+  pagina = pastaTemporaria();
   fs.writeFileSync(path.join(pagina, 'index.html'), '<!doctype html><html><head><!--oriva-ponte--></head><body>oi</body></html>');
   fs.mkdirSync(path.join(pagina, 'assets'));
   fs.writeFileSync(path.join(pagina, 'assets', 'a.js'), 'console.log(1)');
@@ -242,5 +244,37 @@ describe('the page', () => {
     const politica = String(r.cabecalhos['content-security-policy']);
     for (const d of ["default-src 'none'", "script-src 'self'", "style-src 'self'", "frame-ancestors 'none'", `ws://127.0.0.1:${porta}`]) expect(politica).toContain(d);
     expect(politica).not.toContain('unsafe');
+  });
+});
+
+describe("the page's files", () => {
+  /** A file of the page as the browser asks for it: its encoding and the bytes as they came. */
+  const baixar = (caminho: string, codificacao?: string) =>
+    new Promise<{ codificacao: string; corpo: Buffer }>((resolve, reject) => {
+      const headers: Record<string, string> = { host: `127.0.0.1:${porta}`, ...(codificacao ? { 'accept-encoding': codificacao } : {}) };
+      http
+        .get({ host: '127.0.0.1', port: porta, path: caminho, headers }, (res) => {
+          const partes: Buffer[] = [];
+          res.on('data', (c: Buffer) => partes.push(c));
+          res.on('end', () => resolve({ codificacao: String(res.headers['content-encoding'] ?? ''), corpo: Buffer.concat(partes) }));
+        })
+        .on('error', reject);
+    });
+
+  it('a script goes out compressed to a browser that takes gzip, as it is to one that does not, and a new build is not answered from the old one', async () => {
+    const arq = path.join(pagina, 'assets', 'grande.js');
+    const texto = (n: number) => `export const x = ${JSON.stringify('oriva '.repeat(n))};\n`;
+    fs.writeFileSync(arq, texto(5000));
+    const gz = await baixar('/assets/grande.js', 'gzip, deflate, br');
+    expect(gz.codificacao).toBe('gzip');
+    expect(gz.corpo.length).toBeLessThan(texto(5000).length / 10);
+    expect(zlib.gunzipSync(gz.corpo).toString()).toBe(texto(5000));
+    const cru = await baixar('/assets/grande.js');
+    expect([cru.codificacao, cru.corpo.toString()]).toEqual(['', texto(5000)]);
+    fs.writeFileSync(arq, texto(6000));
+    expect(zlib.gunzipSync((await baixar('/assets/grande.js', 'gzip')).corpo).toString()).toBe(texto(6000));
+    // pictures and fonts are compressed already
+    fs.writeFileSync(path.join(pagina, 'assets', 'f.woff2'), Buffer.alloc(4000));
+    expect((await baixar('/assets/f.woff2', 'gzip')).codificacao).toBe('');
   });
 });

@@ -4,6 +4,8 @@ import { createReadStream, promises as fsp } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { WebSocketServer } from 'ws';
 import { CABECALHO_TOKEN, CAMINHOS, CONSULTA_TOKEN } from '../../comum/protocolo.js';
 import type { RoteadorPonte } from '../servicos/ponte.js';
@@ -29,6 +31,21 @@ export interface Servidor {
   url: string;
   token: string;
   fechar(): Promise<void>;
+}
+
+/** Text files of the page go out compressed (the scripts shrink to about a third), each compressed once. */
+const COMPRIMIDOS = new Set(['.js', '.mjs', '.css', '.json', '.svg', '.wasm']);
+const gzipAsync = promisify(zlib.gzip);
+const _comprimidos = new Map<string, { chave: string; corpo: Promise<Buffer> }>();
+
+function comprimido(arquivo: string, st: { mtimeMs: number; size: number }): Promise<Buffer> {
+  const chave = `${st.mtimeMs}|${st.size}`;
+  const feito = _comprimidos.get(arquivo);
+  if (feito?.chave === chave) return feito.corpo;
+  const corpo = fsp.readFile(arquivo).then((b) => gzipAsync(b, { level: 9 }));
+  corpo.catch(() => _comprimidos.delete(arquivo));
+  _comprimidos.set(arquivo, { chave, corpo });
+  return corpo;
 }
 
 const TIPOS: Record<string, string> = {
@@ -198,15 +215,20 @@ export async function iniciarServidor(op: OpcoesServidor): Promise<Servidor> {
     try {
       const st = await fsp.stat(arquivo);
       if (!st.isFile()) throw new Error('não é arquivo');
+      const ext = path.extname(arquivo).toLowerCase();
+      const gz = COMPRIMIDOS.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) ? await comprimido(arquivo, st) : null;
       res.writeHead(200, {
-        'content-type': TIPOS[path.extname(arquivo).toLowerCase()] ?? 'application/octet-stream',
-        'content-length': st.size,
+        'content-type': TIPOS[ext] ?? 'application/octet-stream',
+        'content-length': gz ? gz.length : st.size,
+        ...(gz ? { 'content-encoding': 'gzip' } : {}),
+        ...(COMPRIMIDOS.has(ext) ? { vary: 'accept-encoding' } : {}),
         'cache-control': rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
         'x-content-type-options': 'nosniff',
         // a worker script takes the policy it is served with
         'content-security-policy': politicaDaPagina(porta),
       });
       if (req.method === 'HEAD') res.end();
+      else if (gz) res.end(gz);
       else createReadStream(arquivo).pipe(res);
     } catch {
       res.writeHead(404).end();
