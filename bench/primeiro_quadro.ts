@@ -19,11 +19,11 @@ export class MpvDeReferencia {
 
   private _ouvintes = new Set<(ev: { event?: string }) => void>();
 
-  /** `opcoes`: more of mpv's own flags (for instance --vo=x11 --fs for a window). */
-  static async iniciar(opcoes: string[] = ['--vo=null']): Promise<MpvDeReferencia> {
+  /** `opcoes`: more of mpv's own flags (for instance --vo=x11 --fs for a window, with DISPLAY in `env`). */
+  static async iniciar(opcoes: string[] = ['--vo=null'], env: NodeJS.ProcessEnv = {}): Promise<MpvDeReferencia> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'oriva-mpv-ref-'));
     const caminho = path.join(dir, 'ipc');
-    const proc = spawn('mpv', ['--idle=yes', '--no-config', '--no-terminal', '--ao=null', '--keep-open=yes', `--input-ipc-server=${caminho}`, ...opcoes], { stdio: 'ignore' });
+    const proc = spawn('mpv', ['--idle=yes', '--no-config', '--no-terminal', '--ao=null', '--keep-open=yes', `--input-ipc-server=${caminho}`, ...opcoes], { stdio: 'ignore', env: { ...process.env, ...env } });
     const fim = Date.now() + 10_000;
     while (!fs.existsSync(caminho)) {
       if (Date.now() > fim || proc.exitCode !== null) throw new Error('o mpv de referência não abriu o seu socket');

@@ -95,7 +95,7 @@ async function medir(pids: () => number[], pagina?: Page): Promise<Medida> {
 }
 
 async function medirMpv(display: string, url: string): Promise<Medida> {
-  const mpv = await MpvDeReferencia.iniciar(['--vo=x11', '--fs', `--display=${display}`]);
+  const mpv = await MpvDeReferencia.iniciar(['--vo=x11', '--fs'], { DISPLAY: display });
   try {
     if ((await mpv.abrir(url)) < 0) throw new Error('o mpv não tocou o canal');
     return await medir(() => arvore(mpv.pid));
@@ -109,7 +109,7 @@ async function medirApp(display: string, w: number, h: number, motor: 'mpv' | 'w
   let host: ProcessoHost | null = null;
   let b: Browser | null = null;
   try {
-    host = await iniciarProcessoHost(['--motor', motor, '--dados', dados, '--tv'], { ORIVA_MPV_OPCOES: 'ao=null', ORIVA_DIRETORIO: 'http://127.0.0.1:9' });
+    host = await iniciarProcessoHost(['--motor', motor, '--dados', dados], { ORIVA_MPV_OPCOES: 'ao=null', ORIVA_DIRETORIO: 'http://127.0.0.1:9' });
     const perfil = pastaTemporaria('oriva-bench-perfil-');
     // the window the host opens on a television: kiosk over the whole screen
     const args = argumentosJanela(host.url, perfil, true, process.getuid?.() === 0, { largura: w, altura: h })
