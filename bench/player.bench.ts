@@ -1,9 +1,7 @@
-// Player figures: open-to-first-frame for MPEG-TS live, HLS and MP4 on each engine (against ffmpeg
-// decoding the first frame of the same address, in the same run); the frames per second the mpv
-// engine delivers to the page at 1280×720 and 1920×1080 from a 25 q/s file and a 30 q/s live channel
-// (against the source rate), with the time a draw takes on the page and the host CPU they cost; and
-// the memory of the host and of the page over a run of some minutes (ORIVA_BENCH_MINUTOS, 2 by
-// default).
+// Player figures: open-to-first-picture painted for MPEG-TS live, HLS and MP4 on each engine (against
+// the mpv player, kept running, opening the same address in the same run); the frames per second the mpv
+// engine delivers to the page and shows at 1280×720 and 1920×1080 from a 25 q/s file and a 30 q/s live
+// channel (against the source rate). What playback costs the machine is the reproducao bench's.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { bytesDoQuadro as bytesQuadro } from '../comum/protocolo';
@@ -50,44 +48,12 @@ for (const [nome, arq] of [['MPEG-TS', midias.ts], ['HLS', midias.hls], ['MP4', 
 }
 await ref.fechar();
 
-/** Counts frames received and drawn on the page, and the time each draw (planes uploaded, quad drawn) takes. */
-const MEDIR_DESENHO = `() => {
-  const motor = window.oriva.player.motor;
-  const d = motor._desenho;
-  if (!d || d.__medido) return;
-  d.__medido = true;
-  d.__tempos = [];
-  const original = d._desenharQuadro.bind(d);
-  d._desenharQuadro = (...a) => {
-    const t = performance.now();
-    original(...a);
-    if (d.__tempos.length < 100000) d.__tempos.push(performance.now() - t);
-  };
-}`;
+// Frames received and painted: the mpv engine's picture is a video element fed frame by frame
+// (Chromium), or a canvas elsewhere; either way its output counts what it showed.
 const CONTAGEM = `() => {
   const motor = window.oriva.player.motor;
-  const d = motor._desenho;
-  const tempos = d.__tempos.splice(0);
-  return { recebidos: motor.quadros, desenhados: d.desenhados, tempos };
+  return { recebidos: motor.quadros, desenhados: motor._saida.desenhados };
 }`;
-
-const mb = (n: number) => `${(n / 1048576).toFixed(1)} MB`;
-
-async function memoria(page: Page, cdp: import('playwright-core').CDPSession) {
-  // what this bench and the test page record themselves is not the engine's
-  await page.evaluate(() => {
-    const o = (window as any).oriva;
-    o.reg.eventos.length = 0;
-    o.player.motor._desenho?.__tempos?.splice(0);
-  });
-  (globalThis as { gc?: () => void }).gc?.();
-  await cdp.send('HeapProfiler.collectGarbage');
-  const m = process.memoryUsage();
-  const js = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
-  // the frame buffers live outside the JS heap proper
-  const buffers = await page.evaluate(() => (window as any).oriva.player.motor._reserva?.livres ?? 0);
-  return { heap: m.heapUsed, rss: m.rss, externo: m.external + m.arrayBuffers, pagina: js.usedSize, fora: js.backingStorageSize ?? -1, buffers };
-}
 
 if (hosts.has('mpv')) {
   // A 30 q/s live channel at 1280×720 beside the 25 q/s file, so the rate asked for is the one measured.
@@ -99,63 +65,26 @@ if (hosts.has('mpv')) {
       await o.player.abrir(u);
     }, url);
     await page.waitForFunction(() => (window as any).oriva.player.atual.posicao > 0.5);
-    await page.evaluate(`(${MEDIR_DESENHO})()`);
   };
   for (const [fonte, url, fps] of [['640×360 a 25 q/s', srv.base + midias.mp4, 25], ['1280×720 a 30 q/s, ao vivo', q30.canais[0]!, 30]] as const) {
-    console.log('motor mpv, fonte %s: quadros por segundo recebidos e desenhados na página, tempo de um desenho, CPU do host', fonte);
+    console.log('motor mpv, fonte %s: quadros por segundo recebidos e mostrados na página (CPU e memória: bench reproducao)', fonte);
     await abrir(url);
     for (const [w, h] of [[1280, 720], [1920, 1080]] as const) {
       await page.evaluate(([a, b]) => (window as any).oriva.player.motor.superficie(a, b), [w, h]);
       await page.waitForTimeout(1000);
       const c0 = (await page.evaluate(`(${CONTAGEM})()`)) as { recebidos: number; desenhados: number };
-      const cpu0 = process.cpuUsage();
       const t0 = performance.now();
       await page.waitForTimeout(5000);
-      const cpu = process.cpuUsage(cpu0);
       const dt = (performance.now() - t0) / 1000;
-      const c1 = (await page.evaluate(`(${CONTAGEM})()`)) as { recebidos: number; desenhados: number; tempos: number[] };
+      const c1 = (await page.evaluate(`(${CONTAGEM})()`)) as { recebidos: number; desenhados: number };
       const recebidos = (c1.recebidos - c0.recebidos) / dt;
       const desenhados = (c1.desenhados - c0.desenhados) / dt;
-      const nucleo = ((cpu.user + cpu.system) / 1e6 / dt) * 100;
-      const desenho = c1.tempos.length ? mediana(c1.tempos) : 0;
       console.log(
-        `  ${w}×${h}: ${recebidos.toFixed(1)} q/s recebidos (×${(recebidos / fps).toFixed(2)} da fonte), ${desenhados.toFixed(1)} desenhados, ` +
-          `${((bytesQuadro(w, h) * recebidos) / 1e6).toFixed(0)} MB/s, desenho ${desenho.toFixed(2)} ms, CPU do host ${nucleo.toFixed(0)}% de um núcleo`,
+        `  ${w}×${h}: ${recebidos.toFixed(1)} q/s recebidos (×${(recebidos / fps).toFixed(2)} da fonte), ${desenhados.toFixed(1)} mostrados, ` +
+          `${((bytesQuadro(w, h) * recebidos) / 1e6).toFixed(0)} MB/s`,
       );
     }
   }
-
-  // Memory over a longer run: the host (this process) and the page's JS heap, after a collection.
-  const minutos = Number(process.env.ORIVA_BENCH_MINUTOS) || 2;
-  console.log('memória em %d min a 1280×720, fonte de 30 q/s (ORIVA_BENCH_MINUTOS=10 para a rodada longa)', minutos);
-  await page.evaluate(([a, b]) => (window as any).oriva.player.motor.superficie(a, b), [1280, 720]);
-  await page.waitForTimeout(2000);
-  const cdp = await page.context().newCDPSession(page);
-  const m0 = await memoria(page, cdp);
-  const q0 = (await page.evaluate(`(${CONTAGEM})()`)) as { recebidos: number };
-  const fim = Date.now() + minutos * 60_000;
-  let maiorPagina = m0.pagina;
-  let maiorRss = m0.rss;
-  let maiorFora = m0.fora;
-  while (Date.now() < fim) {
-    await page.waitForTimeout(Math.min(15_000, Math.max(0, fim - Date.now())));
-    const m = await memoria(page, cdp);
-    maiorPagina = Math.max(maiorPagina, m.pagina);
-    maiorRss = Math.max(maiorRss, m.rss);
-    maiorFora = Math.max(maiorFora, m.fora);
-  }
-  const m1 = await memoria(page, cdp);
-  const q1 = (await page.evaluate(`(${CONTAGEM})()`)) as { recebidos: number };
-  const linha = (nome: string, a: number, b: number, maior?: number) =>
-    console.log(`  ${nome.padEnd(22)} ${mb(a).padStart(10)} → ${mb(b).padStart(10)}${maior !== undefined ? `   (maior ${mb(maior)})` : ''}`);
-  linha('host: heap JS', m0.heap, m1.heap);
-  linha('host: buffers', m0.externo, m1.externo);
-  linha('host: RSS', m0.rss, m1.rss, maiorRss);
-  linha('página: heap JS', m0.pagina, m1.pagina, maiorPagina);
-  if (m0.fora >= 0) linha('página: ArrayBuffers', m0.fora, m1.fora, maiorFora);
-  console.log(`  buffers de quadro livres na página: ${m0.buffers} → ${m1.buffers}`);
-  console.log(`  ${((q1.recebidos - q0.recebidos) / (minutos * 60)).toFixed(1)} q/s recebidos em média`);
-  await cdp.detach();
   await page.context().close();
   await q30.fechar();
 }

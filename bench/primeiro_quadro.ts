@@ -97,7 +97,7 @@ const PRIMEIRO_QUADRO = `async (u, prazo) => {
       el.requestVideoFrameCallback(() => resolve(performance.now() - t0));
     } else {
       // the mpv engine's picture: a frame drawn on its canvas
-      const d = motor._desenho;
+      const d = motor._saida;
       const q0 = d.desenhados;
       const olhar = () => (d.desenhados > q0 ? resolve(performance.now() - t0) : requestAnimationFrame(olhar));
       olhar();

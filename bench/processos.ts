@@ -56,11 +56,17 @@ export function pss(pids: number[]): number {
   return t;
 }
 
-/** Share of one core the processes used over `ms`, measured now (the process set read at the start). */
-export async function usoDeCpu(pids: () => number[], ms: number): Promise<number> {
+/** Share of one core each process used over `ms`, measured now (the process set read at the start). */
+export async function usoDeCpu(pids: () => number[], ms: number): Promise<Map<number, number>> {
   const lista = pids();
-  const c0 = cpuSegundos(lista);
+  const c0 = new Map(lista.map((p) => [p, cpuSegundos([p])]));
   const t0 = performance.now();
   await new Promise((r) => setTimeout(r, ms));
-  return (cpuSegundos(lista) - c0) / ((performance.now() - t0) / 1000);
+  const dt = (performance.now() - t0) / 1000;
+  return new Map(lista.map((p) => [p, (cpuSegundos([p]) - c0.get(p)!) / dt]));
+}
+
+/** What a process of the browser is, from its command line: gpu-process, renderer, utility…; the browser itself otherwise. */
+export function tipoDoProcesso(pid: number): string {
+  return /--type=([\w-]+)/.exec(ler(`/proc/${pid}/cmdline`).replaceAll('\0', ' '))?.[1] ?? 'navegador';
 }

@@ -16,11 +16,11 @@ import { apertar } from '../test/teclas';
 import { criarFonteAoVivo } from './ao_vivo_720p';
 import { abrirPrevia, esperarCanal, servirLista } from './app_ao_vivo';
 import { MpvDeReferencia } from './primeiro_quadro';
-import { arvore, processosDoNavegador, pss, usoDeCpu } from './processos';
+import { arvore, processosDoNavegador, pss, tipoDoProcesso, usoDeCpu } from './processos';
 
 const SEGUNDOS = Number(process.env.ORIVA_BENCH_SEGUNDOS) || 15;
 const QPS = 25;
-const TAMANHOS = [
+const TAMANHOS = process.env.ORIVA_BENCH_720 ? [[1280, 720]] as const : [
   [1280, 720],
   [1920, 1080],
 ] as const;
@@ -80,28 +80,53 @@ const CONTAR_PINTURAS = `(() => {
 interface Medida {
   cpu: number;
   memoria: number;
+  /** CPU by kind of process (host, Chromium's gpu-process, renderer…). */
+  partes: Map<string, number>;
   qps?: number;
 }
 
-/** Measures the processes once the picture has settled. */
-async function medir(pids: () => number[], pagina?: Page): Promise<Medida> {
+/** Measures the processes once the picture has settled; `tipo` names each process's kind. */
+async function medir(pids: () => number[], tipo: (pid: number) => string, pagina?: Page): Promise<Medida> {
   await pausa(3000);
   const q0 = pagina ? ((await pagina.evaluate('window.__pinturas')) as number) : 0;
   const t0 = performance.now();
-  const cpu = await usoDeCpu(pids, SEGUNDOS * 1000);
+  const porPid = await usoDeCpu(pids, SEGUNDOS * 1000);
   const dt = (performance.now() - t0) / 1000;
   const q1 = pagina ? ((await pagina.evaluate('window.__pinturas')) as number) : 0;
-  return { cpu, memoria: pss(pids()), ...(pagina ? { qps: (q1 - q0) / dt } : {}) };
+  const partes = new Map<string, number>();
+  for (const [p, c] of porPid) partes.set(tipo(p), (partes.get(tipo(p)) ?? 0) + c);
+  const cpu = [...porPid.values()].reduce((a, b) => a + b, 0);
+  return { cpu, memoria: pss(pids()), partes, ...(pagina ? { qps: (q1 - q0) / dt } : {}) };
 }
 
 async function medirMpv(display: string, url: string): Promise<Medida> {
   const mpv = await MpvDeReferencia.iniciar(['--vo=x11', '--fs'], { DISPLAY: display });
   try {
     if ((await mpv.abrir(url)) < 0) throw new Error('o mpv não tocou o canal');
-    return await medir(() => arvore(mpv.pid));
+    return await medir(() => arvore(mpv.pid), () => 'mpv');
   } finally {
     await mpv.fechar();
   }
+}
+
+/** The same browser window over a page with one line of text: what Chromium itself costs, before any video. */
+async function medirNavegadorVazio(display: string, w: number, h: number): Promise<Medida> {
+  const b = await abrirNavegador(display, w, h, 'about:blank');
+  try {
+    const page = await b.newPage();
+    await page.setContent('<!doctype html><body style="background:#000;color:#fff">Oriva</body>');
+    return await medir(processosDoNavegador, tipoDoProcesso);
+  } finally {
+    await b.close();
+  }
+}
+
+/** Chromium as the host opens it on a television: a kiosk window over the whole screen. */
+function abrirNavegador(display: string, w: number, h: number, url: string): Promise<Browser> {
+  const perfil = pastaTemporaria('oriva-bench-perfil-');
+  const args = argumentosJanela(url, perfil, true, process.getuid?.() === 0, { largura: w, altura: h }).filter((a) => !a.startsWith('--user-data-dir=') && a !== url && a !== '--kiosk');
+  fs.rmSync(perfil, { recursive: true, force: true });
+  return chromium.launch({ executablePath: acharNavegador('') ?? 'chromium', headless: false, args: [...args, '--kiosk'], env: { ...process.env, DISPLAY: display } });
 }
 
 async function medirApp(display: string, w: number, h: number, motor: 'mpv' | 'web', lista: string): Promise<Medida> {
@@ -109,12 +134,8 @@ async function medirApp(display: string, w: number, h: number, motor: 'mpv' | 'w
   let host: ProcessoHost | null = null;
   let b: Browser | null = null;
   try {
-    host = await iniciarProcessoHost(['--motor', motor, '--dados', dados], { ORIVA_MPV_OPCOES: 'ao=null', ORIVA_DIRETORIO: 'http://127.0.0.1:9' });
-    const perfil = pastaTemporaria('oriva-bench-perfil-');
-    // the window the host opens on a television: kiosk over the whole screen
-    const args = argumentosJanela(host.url, perfil, true, process.getuid?.() === 0, { largura: w, altura: h })
-      .filter((a) => !a.startsWith('--user-data-dir=') && a !== host!.url && a !== '--kiosk');
-    b = await chromium.launch({ executablePath: acharNavegador('') ?? 'chromium', headless: false, args: [...args, '--kiosk'], env: { ...process.env, DISPLAY: display } });
+    host = await iniciarProcessoHost(['--motor', motor, '--dados', dados], { ORIVA_MPV_OPCOES: process.env.ORIVA_MPV_OPCOES ?? 'ao=null', ORIVA_DIRETORIO: 'http://127.0.0.1:9' });
+    b = await abrirNavegador(display, w, h, host.url);
     const ctx = await b.newContext({ viewport: null });
     await ctx.addInitScript(CONTAR_PINTURAS);
     const page = await ctx.newPage();
@@ -126,9 +147,9 @@ async function medirApp(display: string, w: number, h: number, motor: 'mpv' | 'w
     await esperarCanal(page, 0);
     await apertar(page, 'Enter');
     await page.locator('[data-tela=player]').waitFor();
-    fs.rmSync(perfil, { recursive: true, force: true });
     const pidHost = host.filho.pid!;
-    return await medir(() => [...arvore(pidHost), ...processosDoNavegador()], page);
+    const doHost = new Set(arvore(pidHost));
+    return await medir(() => [...arvore(pidHost), ...processosDoNavegador()], (p) => (doHost.has(p) ? 'host' : tipoDoProcesso(p)), page);
   } finally {
     await b?.close().catch(() => undefined);
     await host?.parar();
@@ -143,7 +164,11 @@ for (const [w, h] of TAMANHOS) {
   const x = await iniciarXvfb(w, h);
   try {
     const ref = await medirMpv(x.display, fonte.canais[0]!);
-    console.log(`  ${w}×${h}, canal de ${w}×${h} a ${QPS} q/s: mpv --vo=x11 CPU ${pc(ref.cpu)}, memória ${mb(ref.memoria)}`);
+    const vazio = await medirNavegadorVazio(x.display, w, h);
+    console.log(
+      `  ${w}×${h}, canal de ${w}×${h} a ${QPS} q/s: mpv --vo=x11 CPU ${pc(ref.cpu)}, memória ${mb(ref.memoria)}; ` +
+        `piso do Chromium (a mesma janela numa página de uma linha): CPU ${pc(vazio.cpu)}, memória ${mb(vazio.memoria)} (×${(vazio.memoria / ref.memoria).toFixed(2)} da do mpv)`,
+    );
     for (const motor of motores) {
       const m = await medirApp(x.display, w, h, motor, lista.url);
       const rc = m.cpu / ref.cpu;
@@ -151,7 +176,8 @@ for (const [w, h] of TAMANHOS) {
       console.log(
         `    motor ${motor}: CPU ${pc(m.cpu)} (×${rc.toFixed(2)} do mpv; meta ≤ 2×: ${rc <= 2 ? 'ok' : 'ACIMA'}), ` +
           `memória ${mb(m.memoria)} (×${rm.toFixed(2)}; meta ≤ 1,5×: ${rm <= 1.5 ? 'ok' : 'ACIMA'}), ` +
-          `${m.qps!.toFixed(1)} quadros pintados por segundo (fonte ${QPS}: ${m.qps! >= QPS * 0.95 ? 'todos' : 'FALTAM'})`,
+          `${m.qps!.toFixed(1)} quadros pintados por segundo (fonte ${QPS}: ${m.qps! >= QPS * 0.95 ? 'todos' : 'FALTAM'}); ` +
+          `CPU por processo: ${[...m.partes].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${pc(v)}`).join(', ')}`,
       );
     }
   } finally {

@@ -48,7 +48,7 @@ const ZAPE = `async ([u, canal, fonteCanal]) => {
       el.requestVideoFrameCallback(olhar);
     } else {
       // the frame as it is drawn on the canvas (at the animation frame), not as it arrives
-      const d = motor._desenho;
+      const d = motor._saida;
       const desenhar = d._desenharQuadro.bind(d);
       d._desenharQuadro = (dados, w, h) => {
         desenhar(dados, w, h);

@@ -47,16 +47,7 @@ const atual = (page: Page) => page.evaluate(() => ({ ...(window as any).oriva.pl
 const provas = (page: Page) =>
   page.evaluate(() => {
     const el = document.querySelector('#app canvas, #app video') as HTMLCanvasElement | HTMLVideoElement;
-    if (el instanceof HTMLVideoElement) {
-      const q = el.getVideoPlaybackQuality();
-      return {
-        largura: el.videoWidth,
-        quadros: q.totalVideoFrames - q.droppedVideoFrames,
-        audio: (el as unknown as { webkitAudioDecodedByteCount?: number }).webkitAudioDecodedByteCount ?? 0,
-        claros: -1,
-      };
-    }
-    // the canvas as drawn: sample it through a 2D copy
+    // the picture as shown (the mpv engine's canvas or video, the web engine's video): sampled through a 2D copy
     const c = document.createElement('canvas');
     c.width = 64;
     c.height = 36;
@@ -65,7 +56,16 @@ const provas = (page: Page) =>
     const d = ctx.getImageData(0, 0, 64, 36).data;
     let claros = 0;
     for (let i = 0; i < d.length; i += 4) if (d[i]! + d[i + 1]! + d[i + 2]! > 90) claros++;
-    return { largura: el.width, quadros: -1, audio: -1, claros: claros / (64 * 36) };
+    if (el instanceof HTMLVideoElement && !el.classList.contains('oriva-video-quadros')) {
+      const q = el.getVideoPlaybackQuality();
+      return {
+        largura: el.videoWidth,
+        quadros: q.totalVideoFrames - q.droppedVideoFrames,
+        audio: (el as unknown as { webkitAudioDecodedByteCount?: number }).webkitAudioDecodedByteCount ?? 0,
+        claros: -1,
+      };
+    }
+    return { largura: el instanceof HTMLVideoElement ? el.videoWidth : el.width, quadros: -1, audio: -1, claros: claros / (64 * 36) };
   });
 
 async function esperar(page: Page, fn: () => Promise<boolean>, ms: number, oque: string) {
@@ -217,7 +217,7 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
     const onde = () =>
       page.evaluate(() => {
         const el = document.querySelector('canvas, video') as HTMLCanvasElement | HTMLVideoElement;
-        return { dono: el.closest('#app, #app2')!.id, largura: el instanceof HTMLCanvasElement ? el.width : 0 };
+        return { dono: el.closest('#app, #app2')!.id, largura: el instanceof HTMLCanvasElement ? el.width : el.videoWidth };
       });
     const aberturas = () => page.evaluate(() => (window as any).oriva.reg.eventos.filter(([n, v]: [string, unknown]) => n === 'tocando' && v).length);
     const antes = await aberturas();
@@ -241,12 +241,17 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
       const r: boolean[] = [];
       o.pip.aoMudar((v: boolean) => r.push(v));
       o.pip.armar(true);
-      // without a gesture the browser refuses the window; the request fails quietly, the element is wired anyway
+      // without a gesture the browser may refuse the window; the request then fails quietly, the element is wired anyway
       const abriu = await o.superficie().abrirPip();
-      if (abriu) return [abriu];
       const v = o.player.motor.videoPip() as HTMLVideoElement;
-      v.dispatchEvent(new Event('enterpictureinpicture'));
-      v.dispatchEvent(new Event('leavepictureinpicture'));
+      if (abriu) {
+        await document.exitPictureInPicture();
+        const fim = performance.now() + 5000;
+        while (r.length < 2 && performance.now() < fim) await new Promise((x) => setTimeout(x, 20));
+      } else {
+        v.dispatchEvent(new Event('enterpictureinpicture'));
+        v.dispatchEvent(new Event('leavepictureinpicture'));
+      }
       o.pip.armar(false);
       return r;
     });
@@ -365,49 +370,60 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
 });
 
 describe("the mpv engine's drawing in Chromium", () => {
-  it('shows an I420 frame as the CPU conversion reads it: orientation, planes and colours', async () => {
+  it.each(['trilha', 'canvas'])('shows an I420 frame as the CPU conversion reads it (%s): orientation, planes and colours', async (saida) => {
     const page = await abrirPagina(motores[0]);
-    const r = await page.evaluate(async () => {
+    const r = await page.evaluate(async (saida) => {
       const o = (window as any).oriva;
       // four stripes of 8 columns, each with its own chroma; the luma varies by row and column
       const w = 32;
       const h = 8;
       const croma = [[128, 128], [90, 240], [54, 34], [240, 110]];
-      const dados = new ArrayBuffer(12 + w * h * 1.5);
-      const y = new Uint8Array(dados, 12, w * h);
-      const u = new Uint8Array(dados, 12 + w * h, (w * h) / 4);
-      const v = new Uint8Array(dados, 12 + w * h + (w * h) / 4, (w * h) / 4);
-      for (let j = 0; j < h; j++) for (let i = 0; i < w; i++) y[j * w + i] = 60 + 10 * j + 3 * i;
-      for (let j = 0; j < h / 2; j++) {
-        for (let i = 0; i < w / 2; i++) {
-          u[j * (w / 2) + i] = croma[i >> 2]![0]!;
-          v[j * (w / 2) + i] = croma[i >> 2]![1]!;
+      const quadro = () => {
+        const dados = new ArrayBuffer(12 + w * h * 1.5);
+        const y = new Uint8Array(dados, 12, w * h);
+        const u = new Uint8Array(dados, 12 + w * h, (w * h) / 4);
+        const v = new Uint8Array(dados, 12 + w * h + (w * h) / 4, (w * h) / 4);
+        for (let j = 0; j < h; j++) for (let i = 0; i < w; i++) y[j * w + i] = 60 + 10 * j + 3 * i;
+        for (let j = 0; j < h / 2; j++) {
+          for (let i = 0; i < w / 2; i++) {
+            u[j * (w / 2) + i] = croma[i >> 2]![0]!;
+            v[j * (w / 2) + i] = croma[i >> 2]![1]!;
+          }
         }
-      }
+        return { dados, y, u, v };
+      };
+      const q = quadro();
       const esperado = new Uint8ClampedArray(w * h * 4);
-      o.paraRgba(y, u, v, w, h, esperado);
-      const d = new o.DesenhoQuadros();
-      document.body.append(d.canvas);
-      d.receber(dados, w, h);
+      o.paraRgba(q.y, q.u, q.v, w, h, esperado);
+      const d = saida === 'trilha' ? o.TrilhaQuadros.criar(() => undefined) : new o.DesenhoQuadros();
+      document.body.append(d.vista);
+      const el = d.vista as HTMLCanvasElement | HTMLVideoElement;
+      const mostrado = () => (el instanceof HTMLVideoElement ? el.videoWidth === w : d.desenhados > 0);
+      // a video shows a generated track's frames from its second one on
       const fim = performance.now() + 5000;
-      while (d.desenhados === 0 && performance.now() < fim) await new Promise((x) => requestAnimationFrame(x));
+      while (!mostrado() && performance.now() < fim) {
+        d.receber(quadro().dados, w, h);
+        await new Promise((x) => setTimeout(x, 40));
+      }
+      await new Promise((x) => requestAnimationFrame(x));
       const copia = document.createElement('canvas');
       copia.width = w;
       copia.height = h;
       const ctx = copia.getContext('2d')!;
-      ctx.drawImage(d.canvas, 0, 0);
+      ctx.drawImage(el, 0, 0);
       const lido = ctx.getImageData(0, 0, w, h).data;
       let maior = 0;
       for (let j = 0; j < h; j++) {
         for (let i = 0; i < w; i++) {
-          // the shader filters chroma between samples: the columns at a stripe's edge mix two stripes
+          // chroma is filtered between samples: the columns at a stripe's edge mix two stripes
           if (i % 8 === 0 || i % 8 === 7) continue;
           for (let c = 0; c < 3; c++) maior = Math.max(maior, Math.abs(lido[(j * w + i) * 4 + c]! - esperado[(j * w + i) * 4 + c]!));
         }
       }
-      return { desenhados: d.desenhados, largura: d.canvas.width, webgl: d.canvas.getContext('2d') === null, maior };
-    });
-    expect(r).toEqual({ desenhados: 1, largura: 32, webgl: true, maior: expect.any(Number) });
+      const tipo = el instanceof HTMLVideoElement ? 'video' : el.getContext('2d') === null ? 'webgl' : '2d';
+      return { mostrado: mostrado(), tipo, maior };
+    }, saida);
+    expect(r).toEqual({ mostrado: true, tipo: saida === 'trilha' ? 'video' : 'webgl', maior: expect.any(Number) });
     expect(r.maior).toBeLessThanOrEqual(2);
   });
 });

@@ -6,6 +6,7 @@ import { definirPlataforma, plataforma } from '../../app/plataforma';
 import { motoresDaPagina } from '../../app/plataforma/motor_web';
 import { paraRgba } from '../../app/plataforma/mpv/conversao';
 import { DesenhoQuadros } from '../../app/plataforma/mpv/desenho';
+import { TrilhaQuadros } from '../../app/plataforma/mpv/trilha';
 import { pipDaPagina } from '../../app/plataforma/pip_web';
 import { criarPlataformaWeb, ponteDaPagina } from '../../app/plataforma/web';
 import { Video } from '../../app/pecas/video';
@@ -39,8 +40,9 @@ async function iniciar() {
     // a second surface over the first, as a full-screen player over the channels screen's preview
     segunda: () => render(<Video controlador={controlador} />, document.getElementById('app2')!),
     fecharSegunda: () => render(null, document.getElementById('app2')!),
-    // the mpv engine's drawing alone, and the conversion it must agree with
+    // the mpv engine's two outputs alone, and the conversion they must agree with
     DesenhoQuadros,
+    TrilhaQuadros,
     paraRgba,
   };
 }

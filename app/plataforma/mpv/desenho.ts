@@ -1,6 +1,8 @@
-// The picture of one mpv player: a canvas that shows the newest frame at the next animation frame.
+// The picture of one mpv player where the browser has no track generator: a canvas that shows the
+// newest frame at the next animation frame.
 import { TAMANHO_CABECALHO_BINARIO } from '../../../comum/protocolo';
 import { paraRgba } from './conversao';
+import type { SaidaQuadros } from './trilha';
 import { PinturaWebGl } from './webgl';
 
 /** Puts one I420 picture of `w` × `h` on the canvas (already of that size). */
@@ -25,8 +27,9 @@ class Pintura2d implements PinturaQuadro {
  * Draws the newest frame at the next animation frame; frames that arrive in between replace it (a
  * hidden page draws nothing). Buffers it is done with (drawn or replaced) go to `devolver`.
  */
-export class DesenhoQuadros {
+export class DesenhoQuadros implements SaidaQuadros {
   readonly canvas: HTMLCanvasElement;
+  private _pip: HTMLVideoElement | null = null;
   private readonly _pintura: PinturaQuadro | null;
   private _pendente: ArrayBuffer | null = null;
   private _w = 0;
@@ -83,7 +86,26 @@ export class DesenhoQuadros {
     this.desenhados++;
   }
 
+  get vista(): HTMLElement {
+    return this.canvas;
+  }
+
+  /** A video of the canvas, made at the first ask (capturing costs). */
+  videoPip(): HTMLVideoElement | null {
+    if (typeof this.canvas.captureStream !== 'function') return null;
+    if (!this._pip) {
+      const v = document.createElement('video');
+      v.muted = true;
+      v.playsInline = true;
+      v.srcObject = this.canvas.captureStream();
+      void v.play().catch(() => undefined);
+      this._pip = v;
+    }
+    return this._pip;
+  }
+
   encerrar(): void {
+    if (this._pip) this._pip.srcObject = null;
     if (this._agendado) cancelAnimationFrame(this._agendado);
     this._agendado = 0;
     if (this._pendente) this._devolver(this._pendente);

@@ -7,6 +7,7 @@ import type { EstadoMotor, ModoImagem, MotorPlayer, TipoFaixa } from '../tipos';
 import { faixasDoMpv, soSom } from './faixas';
 import { LinhaDoTempo } from './linha_do_tempo';
 import { DesenhoQuadros } from './desenho';
+import { TrilhaQuadros, type SaidaQuadros } from './trilha';
 import { ReservaQuadros } from './reserva';
 
 export type EstadoMpv = EventosMpv['estado'];
@@ -40,13 +41,12 @@ export class MotorMpv implements MotorPlayer {
   /** The engine's own length, told again as the title's once a discontinuity shows. */
   private _duracaoMotor = 0;
 
-  private _desenho: DesenhoQuadros | null = null;
+  private _saida: SaidaQuadros | null = null;
   private _tamanho = { w: 0, h: 0 };
   private _tamanhoEnviado = { w: 0, h: 0 };
   private _enviandoTamanho = false;
   /** Frames that reached this player (benchmarks and tests). */
   quadros = 0;
-  private _pip: HTMLVideoElement | null = null;
 
   constructor(
     ponte: Ponte,
@@ -145,7 +145,7 @@ export class MotorMpv implements MotorPlayer {
   receberQuadro(dados: ArrayBuffer, largura: number, altura: number): void {
     if (this._descartado) return this._reserva.devolver(dados);
     this.quadros++;
-    if (this._desenho) this._desenho.receber(dados, largura, altura);
+    if (this._saida) this._saida.receber(dados, largura, altura);
     else this._reserva.devolver(dados);
   }
 
@@ -203,18 +203,23 @@ export class MotorMpv implements MotorPlayer {
     const id = this._idAgora;
     this._descartado = true;
     this._ouvintes.limpar();
-    this._desenho?.encerrar();
-    this._desenho = null;
-    if (this._pip) this._pip.srcObject = null;
+    this._saida?.encerrar();
+    this._saida = null;
     if (id !== null) {
       this._porId.delete(id);
       await this._svc.descartar(id).catch(() => undefined);
     }
   }
 
+  /** The picture: a video element fed frame by frame where the browser can (Chromium), a canvas elsewhere. */
+  private _saidaAgora(): SaidaQuadros {
+    const devolver = (b: ArrayBuffer) => this._reserva.devolver(b);
+    this._saida ??= TrilhaQuadros.criar(devolver) ?? new DesenhoQuadros(devolver);
+    return this._saida;
+  }
+
   vista(): HTMLElement {
-    this._desenho ??= new DesenhoQuadros((b) => this._reserva.devolver(b));
-    return this._desenho.canvas;
+    return this._saidaAgora().vista;
   }
 
   superficie(largura: number, altura: number): void {
@@ -240,16 +245,6 @@ export class MotorMpv implements MotorPlayer {
   }
 
   videoPip(): HTMLVideoElement | null {
-    const canvas = this.vista() as HTMLCanvasElement;
-    if (typeof canvas.captureStream !== 'function') return null;
-    if (!this._pip) {
-      const v = document.createElement('video');
-      v.muted = true;
-      v.playsInline = true;
-      v.srcObject = canvas.captureStream();
-      void v.play().catch(() => undefined);
-      this._pip = v;
-    }
-    return this._pip;
+    return this._saidaAgora().videoPip();
   }
 }
