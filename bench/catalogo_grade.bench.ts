@@ -169,7 +169,7 @@ await new Promise((r) => setTimeout(r, 1500));
 const lat = (await page.evaluate('window.__lat')) as number[];
 const caidas = (await page.evaluate('window.__caidas')) as number;
 const fim = await memoria(cdp);
-const imgs = await page.locator('[data-tela=catalogo] [data-cartaz-cel] img').count();
+const imgs = await page.locator('[data-tela=catalogo] [data-cartaz-cel] canvas, [data-tela=catalogo] [data-cartaz-cel] img').count();
 const distintas = new Set(pedidas).size;
 const limite = 25 + linhasDescidas * 5;
 

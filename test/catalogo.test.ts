@@ -194,7 +194,7 @@ describe('bad input', () => {
     await abrirCatalogo(page, false);
     const cel = page.locator('[data-tela=catalogo] [data-cartaz-cel="0"]');
     await expect.poll(() => cel.locator('[data-sem-capa]').innerText()).toBe('Filme Sumido');
-    expect(await cel.locator('img').count()).toBe(0);
+    expect(await cel.locator('img, canvas').count()).toBe(0);
     await teclas(page, 'ArrowRight');
     await apertar(page, 'Enter');
     await page.waitForSelector('[data-tela=ficha]');
@@ -399,7 +399,8 @@ describe('a large catalogue', () => {
     await irParaCategoria(page, 'Lançamentos 1');
     await teclas(page, 'ArrowRight');
     const cursor = () => page.evaluate(() => Number(document.querySelector('[data-tela=catalogo] [data-cartaz-cel][data-focada]')?.getAttribute('data-cartaz-cel') ?? -1));
-    const imagensNaGrade = () => page.locator('[data-tela=catalogo] [data-cartaz-cel] img').count();
+    // posters are drawn into canvases
+    const imagensNaGrade = () => page.locator('[data-tela=catalogo] [data-cartaz-cel] canvas').count();
     const janela = (c: number) => {
       const primeiro = Math.max(0, Math.floor(c / 5) - 1) * 5;
       return (i: number) => i >= primeiro && i < primeiro + 25;
@@ -436,7 +437,7 @@ describe('a large catalogue', () => {
       expect(novas.filter((i) => i < desde || i >= ate)).toEqual([]);
       expect(await imagensNaGrade()).toBeLessThanOrEqual(25);
       const agora = await page.locator('[data-tela=catalogo] [data-cartaz-cel]').evaluateAll((els) =>
-        els.filter((e) => e.querySelector('img')).map((e) => Number(e.getAttribute('data-cartaz-cel'))),
+        els.filter((e) => e.querySelector('canvas')).map((e) => Number(e.getAttribute('data-cartaz-cel'))),
       );
       expect(agora.every(janela(c))).toBe(true);
       anterior = c;

@@ -1,6 +1,6 @@
 // Remote pictures through the host's image cache, always asked at the size they are drawn, with a
 // placeholder while loading and on failure (never a broken-image icon).
-import { Component, type ComponentChildren } from 'preact';
+import { Component, createRef, type ComponentChildren } from 'preact';
 import { plataforma } from '../plataforma';
 import { corElevado, css } from '../nucleo/tema';
 
@@ -25,11 +25,54 @@ interface PropsImagem {
   semImagem?: ComponentChildren;
   /** Density cap; brand banners use 1.5. */
   densidadeMaxima?: number;
+  /**
+   * Drawn into a canvas of its own instead of an <img>: for the long grids, where thousands of
+   * pictures pass. The browser keeps every <img> it decoded (up to about a thousand, whatever their
+   * size, 0.2 MB a poster) long after it left the page; a canvas holds only the picture it shows.
+   */
+  desenhada?: boolean;
 }
 
 export class ImagemRemota extends Component<PropsImagem, { pronta: boolean; falhou: boolean }> {
   override state = { pronta: false, falhou: false };
   private _url = '';
+  private _canvas = createRef<HTMLCanvasElement>();
+  /** The address whose picture the canvas is being given or shows. */
+  private _pedida = '';
+
+  override componentDidMount(): void {
+    this._desenhar();
+  }
+
+  override componentDidUpdate(): void {
+    this._desenhar();
+  }
+
+  override componentWillUnmount(): void {
+    this._pedida = '';
+  }
+
+  /** Decodes the picture of the current address and draws it fitted as the host fitted it. */
+  private _desenhar(): void {
+    const src = this._url;
+    if (!this.props.desenhada || !src || this._pedida === src) return;
+    this._pedida = src;
+    const { url, ajuste } = this.props;
+    const c = this._canvas.current;
+    if (!c) return;
+    void plataforma.imagens.decodificada(url, c.width, c.height, ajuste).then((bm) => {
+      const ctx = c.getContext('2d');
+      if (this._pedida !== src || !ctx) return bm?.close();
+      if (!bm) return this.setState({ falhou: true });
+      // a "contain" picture may come smaller than asked: centred, like object-fit
+      const k = ajuste === 'cover' ? Math.max(c.width / bm.width, c.height / bm.height) : Math.min(c.width / bm.width, c.height / bm.height);
+      const [dw, dh] = [bm.width * k, bm.height * k];
+      ctx.clearRect(0, 0, c.width, c.height);
+      ctx.drawImage(bm, (c.width - dw) / 2, (c.height - dh) / 2, dw, dh);
+      bm.close();
+      this.setState({ pronta: true });
+    });
+  }
 
   override componentWillReceiveProps(p: PropsImagem): void {
     if (p.url !== this.props.url) this.setState({ pronta: false, falhou: false });
@@ -52,7 +95,14 @@ export class ImagemRemota extends Component<PropsImagem, { pronta: boolean; falh
     return (
       <div style={{ width: largura, height: altura, position: 'relative', overflow: 'hidden' }}>
         {!pronta || falhou ? <div style={{ position: 'absolute', inset: 0 }}>{this._marcador()}</div> : null}
-        {falhou ? null : (
+        {falhou ? null : this.props.desenhada ? (
+          <canvas
+            ref={this._canvas}
+            width={w}
+            height={h}
+            style={{ position: 'absolute', inset: 0, width: largura, height: altura, opacity: pronta ? 1 : 0 }}
+          />
+        ) : (
           <img
             key={src}
             src={src}

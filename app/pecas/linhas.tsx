@@ -169,7 +169,7 @@ export function Cartaz(props: { capa: string; titulo: string; largura: number; a
   );
   return (
     <div data-cartaz="" style={{ position: 'relative', width: largura, height: altura, borderRadius: 8, overflow: 'hidden', flex: 'none' }}>
-      <ImagemRemota url={capa} largura={largura} altura={altura} ajuste="cover" semImagem={marcador} />
+      <ImagemRemota url={capa} largura={largura} altura={altura} ajuste="cover" semImagem={marcador} desenhada />
       {selo ? (
         <div
           data-selo=""

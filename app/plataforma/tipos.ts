@@ -68,6 +68,11 @@ export interface Trabalhador {
 export interface Imagens {
   /** Address of the picture resized by the host to w × h pixels. */
   endereco(origem: string, w: number, h: number, ajuste: 'contain' | 'cover'): string;
+  /**
+   * The same picture decoded, for a canvas (the caller closes it once drawn); null when it cannot be
+   * had. A picture drawn this way leaves nothing in the browser's cache of decoded images.
+   */
+  decodificada(origem: string, w: number, h: number, ajuste: 'contain' | 'cover'): Promise<ImageBitmap | null>;
   /** Empties the disk cache; never fails. */
   limpar(): Promise<void>;
 }

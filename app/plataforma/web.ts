@@ -82,9 +82,18 @@ function canalAparelho(ponte: Ponte | null): CanalAparelho {
 
 function imagens(ponte: Ponte, config: ConfigHost): Imagens {
   const s = ponte.servico('imagens');
+  const endereco = (origem: string, w: number, h: number, ajuste: 'contain' | 'cover') =>
+    ponte.endereco(CAMINHOS.imagem, { url: origem, w, h, ajuste, g: config.geracaoImagens });
   return {
-    endereco: (origem, w, h, ajuste) =>
-      ponte.endereco(CAMINHOS.imagem, { url: origem, w, h, ajuste, g: config.geracaoImagens }),
+    endereco,
+    async decodificada(origem, w, h, ajuste) {
+      try {
+        const r = await fetch(endereco(origem, w, h, ajuste));
+        return r.ok ? await createImageBitmap(await r.blob()) : null;
+      } catch {
+        return null;
+      }
+    },
     async limpar() {
       try {
         config.geracaoImagens = await s.limpar();
