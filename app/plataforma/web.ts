@@ -14,6 +14,30 @@ import { guiaDaPonte } from './guia';
 import { castDaPonte, dlnaDaPonte, repasseDaPonte } from './transmitir';
 import type { CanalAparelho, ClienteHttp, DigitarPeloCelular, EventoCelular, Imagens, Persistencia, RespostaHttp, Sistema } from './tipos';
 
+/**
+ * A body read as it comes into one buffer, of the declared length when there is one: each piece is a
+ * task of its own, where the browser's arrayBuffer() joins a large body in one (a 155 MB list held the
+ * page for 95 ms). Without a length the buffer doubles and a view of the bytes read is answered.
+ */
+async function lerCorpo(r: Response, declarado: number): Promise<Uint8Array> {
+  if (!r.body) return new Uint8Array(await r.arrayBuffer());
+  const leitor = r.body.getReader();
+  let buf = new Uint8Array(Number.isSafeInteger(declarado) && declarado > 0 ? declarado : 1 << 16);
+  let n = 0;
+  for (;;) {
+    const { done, value } = await leitor.read();
+    if (done) break;
+    if (n + value.byteLength > buf.byteLength) {
+      const maior = new Uint8Array(Math.max(buf.byteLength * 2, n + value.byteLength));
+      maior.set(buf.subarray(0, n));
+      buf = maior;
+    }
+    buf.set(value, n);
+    n += value.byteLength;
+  }
+  return n === buf.byteLength ? buf : buf.subarray(0, n);
+}
+
 function clienteHttp(ponte: Ponte): ClienteHttp {
   return {
     async pegar(url, op = {}): Promise<RespostaHttp | null> {
@@ -33,7 +57,7 @@ function clienteHttp(ponte: Ponte): ClienteHttp {
         if (r.status !== 200) return null;
         const status = Number(r.headers.get(PEGAR_STATUS));
         const cabecalhos = JSON.parse(decodeURIComponent(r.headers.get(PEGAR_CABECALHOS) ?? '%7B%7D')) as Record<string, string>;
-        const corpo = new Uint8Array(await r.arrayBuffer());
+        const corpo = await lerCorpo(r, Number(cabecalhos['content-length'] ?? NaN));
         return Number.isInteger(status) ? { status, cabecalhos, corpo } : null;
       } catch {
         return null;
