@@ -3,7 +3,6 @@
 // engine delivers to the page and shows at 1280×720 and 1920×1080 from a 25 q/s file and a 30 q/s live
 // channel (against the source rate). What playback costs the machine is the reproducao bench's.
 import fs from 'node:fs';
-import type { Page } from 'playwright-core';
 import { bytesDoQuadro as bytesQuadro } from '../comum/protocolo';
 import { carregarAddon } from '../nativo/mpv/addon';
 import { fecharNavegador, iniciarHostTeste, pastaTemporaria, type HostDeTeste } from '../test/host';

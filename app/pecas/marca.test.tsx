@@ -46,7 +46,7 @@ describe('the brand elements in a page', () => {
 
   beforeEach(() => {
     definirPlataforma({
-      imagens: { endereco: (url, w, h, ajuste) => `/img?u=${encodeURIComponent(url)}&w=${w}&h=${h}&a=${ajuste}`, limpar: async () => {} },
+      imagens: { endereco: (url, w, h, ajuste) => `/img?u=${encodeURIComponent(url)}&w=${w}&h=${h}&a=${ajuste}`, decodificada: async () => null, limpar: async () => {} },
     });
     marca = criarServicos(plataforma).marca;
     raiz = document.createElement('div');
