@@ -12,7 +12,7 @@ const ARQUIVO = '.fontes';
 
 /** What each build reads: folders walked for their files, and single files. */
 export const BUILDS = {
-  app: { dir: 'dist/app', fontes: ['app', 'comum', 'vite.config.ts', 'tsconfig.base.json', 'package-lock.json'] },
+  app: { dir: 'dist/app', fontes: ['app', 'comum', 'vite.config.ts', 'scripts/icones.mjs', 'tsconfig.base.json', 'package-lock.json'] },
   host: { dir: 'dist/host', fontes: ['nativo', 'comum', 'tsconfig.nativo.json', 'tsconfig.base.json'], soTs: true },
 };
 

@@ -1,7 +1,9 @@
-// npm start: installs what is missing (scripts/preparar.mjs), builds, starts the host (which opens the app window when it can).
+// npm start: installs what is missing (scripts/preparar.mjs), builds when the sources changed since the
+// last build, starts the host (which opens the app window when it can).
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defasagem } from './carimbo.mjs';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -12,8 +14,10 @@ function rodar(cmd, args) {
 }
 
 rodar(process.execPath, [path.join(raiz, 'scripts', 'preparar.mjs'), 'inicio']);
-console.log('Oriva: construindo…');
-rodar(npm, ['run', '--silent', 'build']);
+if (defasagem('app') || defasagem('host')) {
+  console.log('Oriva: construindo…');
+  rodar(npm, ['run', '--silent', 'build']);
+}
 
 const host = spawn(process.execPath, [path.join(raiz, 'dist', 'host', 'nativo', 'main.js'), ...process.argv.slice(2)], {
   cwd: raiz,
