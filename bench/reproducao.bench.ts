@@ -5,7 +5,6 @@
 // engine. Figures: the CPU of every process involved (host and all of Chromium's; mpv) as a share of
 // one core, their memory (proportional set sizes), and the frames the page painted a second against
 // the source's 25 (goal: ≤ 2× mpv's CPU, ≤ 1.5× its memory, every frame painted).
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { argumentosJanela, acharNavegador } from '../nativo/janela';
@@ -13,6 +12,7 @@ import { carregarAddon } from '../nativo/mpv/addon';
 import { entrarComLink } from '../test/entrar';
 import { iniciarProcessoHost, pastaTemporaria, type ProcessoHost } from '../test/host';
 import { apertar } from '../test/teclas';
+import { iniciarXvfb } from '../test/xvfb';
 import { criarFonteAoVivo } from './ao_vivo_720p';
 import { abrirPrevia, esperarCanal, servirLista } from './app_ao_vivo';
 import { MpvDeReferencia } from './primeiro_quadro';
@@ -29,24 +29,6 @@ const motores = (carregarAddon() ? (['mpv', 'web'] as const) : (['web'] as const
 const pausa = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const mb = (b: number) => `${(b / 1048576).toFixed(0)} MB`;
 const pc = (x: number) => `${(x * 100).toFixed(0)}%`;
-
-/** An Xvfb of that size on a display it picks itself (it writes the number on fd 3). */
-async function iniciarXvfb(w: number, h: number): Promise<{ filho: ChildProcess; display: string }> {
-  const filho = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${w}x${h}x24`, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-  const display = await new Promise<string>((resolve, reject) => {
-    let texto = '';
-    const relogio = setTimeout(() => reject(new Error('o Xvfb não disse o seu display')), 10_000);
-    filho.stdio[3]!.on('data', (b: Buffer) => {
-      texto += b.toString();
-      if (texto.includes('\n')) {
-        clearTimeout(relogio);
-        resolve(`:${texto.trim()}`);
-      }
-    });
-    filho.once('exit', (c) => reject(new Error(`o Xvfb saiu (${c})`)));
-  });
-  return { filho, display };
-}
 
 // Counts the pictures the page paints: calls that put a frame on the mpv engine's canvas, or video
 // frames presented by the web engine's element. Installed before the page's own code runs.
@@ -161,7 +143,7 @@ console.log(`canal ao vivo em tela cheia sob Xvfb, ${SEGUNDOS} s medidos depois 
 for (const [w, h] of TAMANHOS) {
   const fonte = await criarFonteAoVivo(1, QPS, w, h);
   const lista = await servirLista(fonte.canais);
-  const x = await iniciarXvfb(w, h);
+  const x = await iniciarXvfb(`${w}x${h}x24`);
   try {
     const ref = await medirMpv(x.display, fonte.canais[0]!);
     const vazio = await medirNavegadorVazio(x.display, w, h);

@@ -1,6 +1,6 @@
-// The icon font the page ships: only the symbols its code names. Every quoted word in app/ that is the
-// name of a symbol of the rounded set is kept (a word that is also a symbol's name costs a few hundred
-// bytes; a symbol left out would show its name as text), and nothing else: the whole font is 5.4 MB.
+// The icon font the page ships: only the symbols its code names. Every quoted word in app/ that the
+// font writes as one symbol (its ligature) is kept: a word that is also a symbol's name costs a few
+// hundred bytes, a symbol left out would show its name as text. The whole font is 5.4 MB.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -23,29 +23,32 @@ function* fontes(dir) {
   }
 }
 
+/** The font, and the private-use code point of each symbol glyph (a ligature's glyph is mapped from one too). */
+function abrirFonte() {
+  const buf = fs.readFileSync(FONTE);
+  const fonte = fontkit.create(buf);
+  const pontoDoGlifo = new Map();
+  for (const cp of fonte.characterSet) if (cp >= 0xe000) pontoDoGlifo.set(fonte.glyphForCodePoint(cp).id, cp);
+  /** The code point of the symbol `nome` writes, if it writes one. */
+  const ponto = (nome) => {
+    const g = fonte.layout(nome).glyphs;
+    return g.length === 1 ? pontoDoGlifo.get(g[0].id) : undefined;
+  };
+  return { buf, ponto };
+}
+
 /** The symbol names the code of `dir` quotes, sorted. */
 export function iconesUsados(dir = path.join(RAIZ, 'app')) {
-  const nomes = new Set(JSON.parse(/\[[\s\S]*?\]/.exec(fs.readFileSync(path.join(PACOTE, 'index.d.ts'), 'utf8'))[0].replace(/,\s*\]$/, ']')));
-  const usados = new Set();
-  for (const arq of fontes(dir)) {
-    for (const m of fs.readFileSync(arq, 'utf8').matchAll(/['"`]([a-z0-9_]+)['"`]/g)) if (nomes.has(m[1])) usados.add(m[1]);
-  }
-  return [...usados].sort();
+  const palavras = new Set();
+  for (const arq of fontes(dir)) for (const m of fs.readFileSync(arq, 'utf8').matchAll(/['"`]([a-z0-9_]+)['"`]/g)) palavras.add(m[1]);
+  const { ponto } = abrirFonte();
+  return [...palavras].filter((p) => ponto(p) !== undefined).sort();
 }
 
 /** The font cut down to `nomes` (each still written by its name, as a ligature), as WOFF2. */
 export async function subconjunto(nomes) {
-  const buf = fs.readFileSync(FONTE);
-  const fonte = fontkit.create(buf);
-  // a ligature's glyph is also mapped from a private-use code point: keeping that code point keeps the glyph
-  const pontoDoGlifo = new Map();
-  for (const cp of fonte.characterSet) if (cp >= 0xe000) pontoDoGlifo.set(fonte.glyphForCodePoint(cp).id, cp);
-  const pontos = [];
-  for (const n of nomes) {
-    const g = fonte.layout(n).glyphs;
-    const cp = g.length === 1 ? pontoDoGlifo.get(g[0].id) : undefined;
-    if (cp !== undefined) pontos.push(cp);
-  }
+  const { buf, ponto } = abrirFonte();
+  const pontos = nomes.map(ponto).filter((cp) => cp !== undefined);
   // Without the layout closure only the ligatures of the kept glyphs stay; weight and grade fixed at
   // what the page uses, fill and optical size still variable.
   return subsetFont(buf, LETRAS + String.fromCodePoint(...pontos), { targetFormat: 'woff2', noLayoutClosure: true, variationAxes: { wght: 400, GRAD: 0 } });
