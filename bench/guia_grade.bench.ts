@@ -13,6 +13,7 @@ import { iniciarDemo } from '../nativo/demo/index';
 import { iniciarHost } from '../nativo/host';
 import { abrirApp, DIR_PAGINA, fecharNavegador, iniciarHostTeste } from '../test/host';
 import { medirPiso, segurarEMedir, type Medida } from './tecla_ate_quadro';
+import { metaDoQuadro } from './piso';
 
 const demo = await iniciarDemo({ porta: 0, grande: true });
 console.log('Preparando o guia grande do painel (feito uma vez por dia)…');
@@ -84,7 +85,7 @@ for (const [nome, m] of [
   ['Baixo segurado, 200 linhas', baixo],
   ['Direita segurada, 60 células', direita],
 ] as const) {
-  linha(`tecla até o quadro, ${nome} (p95 / mediana):`, `${p95(m.tempos).toFixed(1)} / ${mediana(m.tempos).toFixed(1)} ms, ${(p95(m.tempos) / p95(piso.tempos)).toFixed(2)}× o piso`);
+  linha(`tecla até o quadro, ${nome} (p95 / mediana):`, `${p95(m.tempos).toFixed(1)} / ${mediana(m.tempos).toFixed(1)} ms; ${metaDoQuadro(p95(m.tempos), p95(piso.tempos))}`);
 }
 linha('piso: página que só troca um texto (p95 / mediana):', `${p95(piso.tempos).toFixed(1)} / ${mediana(piso.tempos).toFixed(1)} ms`);
 linha('linhas na página durante a rolagem (máximo):', `${baixo.linhasMax} de 5000`);
