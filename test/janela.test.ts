@@ -1,7 +1,7 @@
 // The app's own window on a 1920×1080 screen without a window manager (how a TV box runs it), under
 // Xvfb: the kiosk window and the desktop window cover the whole screen and no browser bar or bubble
 // lies over the app. The screenshots of the whole screen are kept in test/artefatos.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +11,7 @@ import { tamanhoDaTela } from '../nativo/janela';
 import { ARTEFATOS, pastaTemporaria } from './host';
 import { usarPonta } from './ponta';
 import { quandoCoberta, salvarPng, type Quadro } from './tela_x';
+import { iniciarXvfb } from './xvfb';
 
 // The X server's answer under a loaded machine; the host itself waits less and opens the window anyway.
 const PRAZO_X = 10_000;
@@ -30,24 +31,6 @@ beforeAll(async () => {
 afterAll(() => {
   xvfb?.kill('SIGTERM');
 });
-
-/** An Xvfb on a display it picks itself (it writes the number on fd 3). */
-async function iniciarXvfb(tela: string, extras: string[] = []): Promise<{ filho: ChildProcess; display: string }> {
-  const filho = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', tela, '-nolisten', 'tcp', ...extras], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-  const display = await new Promise<string>((resolve, reject) => {
-    let texto = '';
-    const relogio = setTimeout(() => reject(new Error('o Xvfb não disse o seu display')), 10_000);
-    filho.stdio[3]!.on('data', (b: Buffer) => {
-      texto += b.toString();
-      if (texto.includes('\n')) {
-        clearTimeout(relogio);
-        resolve(`:${texto.trim()}`);
-      }
-    });
-    filho.once('exit', (c) => reject(new Error(`o Xvfb saiu (${c})`)));
-  });
-  return { filho, display };
-}
 
 /** One Xauthority entry (family Local), as xauth writes it. */
 function entradaXauth(numero: string, cookie: Buffer): Buffer {
