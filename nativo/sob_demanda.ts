@@ -1,5 +1,5 @@
-// Libraries the host loads when first used, not at start: libvips, the HTTP client, the Cast sender
-// and the QR code maker cost it more than a plain server's whole start-up, and many runs never need some.
+// Libraries the host loads when first used, not at start: libvips, the HTTP client and the QR code
+// maker cost it more than a plain server's whole start-up, and many runs never need some.
 import { createRequire } from 'node:module';
 
 const requerer = createRequire(import.meta.url);

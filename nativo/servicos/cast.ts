@@ -2,15 +2,14 @@
 // The Google Cast sender: receivers found by mDNS (_googlecast._tcp), one CASTV2 connection over TLS
 // to the chosen one, the default media receiver launched (or joined) there, and its media commands.
 // Receivers present self-signed certificates, so the TLS session encrypts but cannot vouch for the peer.
-import type castv2 from 'castv2-client';
+import castv2 from 'castv2-client';
 import type { Client as ClienteCast, DefaultMediaReceiver as ReceptorPadrao, SessaoReceptor, StatusMidia } from 'castv2-client';
 import makeMdns from 'multicast-dns';
 import type { AparelhoCast, ConexaoCast, EventosCast, Implementacao, MidiaCast, ServicoCast, StatusCast } from '../../comum/protocolo.js';
 import { Ouvintes } from '../../comum/ouvintes.js';
 import { ErroPonte, type ConexaoPonte } from './ponte.js';
-import { sobDemanda } from '../sob_demanda.js';
 
-const cast = sobDemanda<typeof castv2>('castv2-client');
+const { Client, DefaultMediaReceiver } = castv2;
 
 export const APP_RECEPTOR = 'CC1AD845';
 const SERVICO_MDNS = '_googlecast._tcp.local';
@@ -187,7 +186,6 @@ export class RemetenteCast {
   async conectar(alvo: Achado): Promise<boolean> {
     this._encerrar(false);
     const geracao = ++this._geracao;
-    const { Client, DefaultMediaReceiver } = cast();
     const c = new Client();
     const perdida = () => {
       if (geracao !== this._geracao || !this._app) return;
