@@ -56,6 +56,17 @@ const linha = (page: Page, id: string) => canais(page).locator(`[data-coluna=ch]
 const cursorCanal = (page: Page) => canais(page).locator('[data-coluna=ch] [data-canal][data-cursor]').getAttribute('data-canal');
 const contagemFavoritos = async (page: Page) => (await nomesCategorias(page))[0];
 
+/** Whether the box's left edge, read back from a screenshot, is drawn in the brand's gold (the focus frame). */
+async function bordaDourada(page: Page, seletor: string): Promise<boolean> {
+  const caixa = (await page.locator(seletor).boundingBox())!;
+  const png = await page.screenshot({ clip: { x: caixa.x, y: caixa.y + caixa.height / 2 - 4, width: 6, height: 8 } });
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  let ouro = 0;
+  // gold: red high, green middling, blue low
+  for (let i = 0; i < data.length; i += info.channels) if (data[i]! > 180 && data[i + 1]! > 120 && data[i + 2]! < 120) ouro++;
+  return ouro >= 4;
+}
+
 const conexoes = (id: string) => rele.pedidos.filter((p) => p.fluxo === id).length;
 
 /** A held key as a remote sends it: key-down, repeats every 50 ms, key-up. */
@@ -85,9 +96,10 @@ describe.each(motores)('live TV on the %s engine', (motor) => {
   it('by remote keys: settled categories, preview, full screen on the same connection, zap, Back, favourite kept after a restart', async () => {
     const { host, page } = await iniciar(motor);
     await abrirCanaisPeloMenu(page);
-    // the Favoritos row first with 0, no recents yet, the adult category hidden
+    // the Favoritos row first with 0, no recents yet, the adult category hidden; the empty Favoritos passed over
     await expect.poll(() => nomesCategorias(page)).toEqual(['Favoritos0', 'Notícias', 'Esportes | Futebol', 'Copa Jogos ao vivo', 'F1 e Automobilismo', 'Filmes 24h', 'Infantil', 'Documentários']);
-    expect(await canais(page).locator('[data-mensagem]').innerText()).toBe('Você ainda não favoritou nenhum canal.\nSegure OK em cima de um canal para favoritar.');
+    await expect.poll(() => canais(page).locator('[data-titulo-tela]').innerText()).toBe('Notícias');
+    await expect.poll(() => idsCanais(page)).toHaveLength(5);
 
     // holding Down walks all the categories; only the one it settles on is asked for
     const antes = rele.pedidos.length;
@@ -104,6 +116,11 @@ describe.each(motores)('live TV on the %s engine', (motor) => {
     // held Up stops on the first row: only a fresh press goes on into the header; Down comes back to the categories
     await segurar(page, 'ArrowUp', 1200);
     expect(await canais(page).getAttribute('data-foco')).toBe('cat');
+    // the Favoritos chosen: it says it is empty, and Right into it leaves the focus on the row, in gold
+    await expect.poll(() => canais(page).locator('[data-mensagem]').innerText()).toBe('Você ainda não favoritou nenhum canal.\nSegure OK em cima de um canal para favoritar.');
+    await apertar(page, 'ArrowRight');
+    expect(await canais(page).getAttribute('data-foco')).toBe('cat');
+    expect(await bordaDourada(page, '[data-tela=canais] [data-categoria="__fav__"]')).toBe(true);
     await pausa(150);
     await apertar(page, 'ArrowUp');
     expect(await canais(page).getAttribute('data-foco')).toBe('cab');
@@ -362,6 +379,19 @@ describe('a category of 5,000 channels on the large panel', () => {
 
 describe('the sports route and a list account', () => {
   const motor = motores[0];
+
+  it('a slow panel: the loading indicator in both columns, never a count of 0, then the first category with channels', async () => {
+    const { page } = await iniciar(motor);
+    ponta.demo.definirFalhas({ atrasoMs: 3000, onde: ['get_live_categories'] });
+    await apertar(page, 'Enter');
+    await canais(page).waitFor();
+    await expect.poll(() => canais(page).locator('[data-coluna=cat] [data-carregando] canvas').count()).toBe(1);
+    expect(await canais(page).locator('[data-coluna=ch] [data-carregando] canvas').count()).toBe(1);
+    expect(await canais(page).locator('[data-contagem]').allInnerTexts()).toEqual(['Carregando…', 'Carregando…']);
+    await guardarImagem(page, 'canais-painel-lento');
+    await expect.poll(() => canais(page).locator('[data-contagem]').allInnerTexts(), { timeout: 15_000 }).toEqual(['8 no total', '5 canais']);
+    expect(await canais(page).locator('[data-carregando]').count()).toBe(0);
+  });
 
   it('the sports route lists only sports categories, without Favoritos or the recents', async () => {
     const { page } = await iniciar(motor);

@@ -59,7 +59,7 @@ async function irParaCategoria(page: Page, nome: string): Promise<void> {
     .toBeGreaterThanOrEqual(0);
   await teclas(page, i > atual ? 'ArrowDown' : 'ArrowUp', Math.abs(i - atual));
   await expect.poll(() => page.locator('[data-tela=catalogo] [data-nome-categoria]').innerText()).toBe(nome.toLocaleUpperCase('pt-BR'));
-  await expect.poll(() => page.locator('[data-tela=catalogo] [data-cartaz-cel]').count()).toBeGreaterThan(0);
+  await expect.poll(() => page.locator('[data-tela=catalogo] [data-cartaz-cel], [data-tela=catalogo] [data-mensagem]').count()).toBeGreaterThan(0);
 }
 
 /** The player's position in seconds as its bar shows it. */
@@ -81,13 +81,33 @@ async function esperarImagem(page: Page): Promise<void> {
   await expect.poll(() => claridade(page), { timeout: 20_000, interval: 250 }).toBeGreaterThan(0.25);
 }
 
+describe('a slow panel', () => {
+  it('shows the loading indicator while the categories come, never "0 no total · 0 filmes"', async () => {
+    const { page } = await entrar();
+    ponta.demo.definirFalhas({ atrasoMs: 3000, onde: ['get_vod_categories'] });
+    await abrirCatalogo(page, false);
+    await expect.poll(() => page.locator('[data-tela=catalogo] [data-carregando] canvas').count()).toBe(1);
+    expect(await page.locator('[data-tela=catalogo] [data-total-categorias]').innerText()).toBe('Carregando…');
+    expect(await page.locator('[data-tela=catalogo] [data-contagem]').innerText()).toBe('Carregando…');
+    await guardarImagem(page, 'catalogo-painel-lento');
+    await expect.poll(() => page.locator('[data-tela=catalogo] [data-total-categorias]').innerText(), { timeout: 15_000 }).toBe('7 no total');
+    await expect.poll(() => page.locator('[data-tela=catalogo] [data-contagem]').innerText()).toMatch(/^\d+ filmes?$/);
+    expect(await page.locator('[data-tela=catalogo] [data-carregando]').count()).toBe(0);
+  });
+});
+
 describe('movies', () => {
   it('a movie opened from its category plays; left at 2:00 it offers "Continuar de 02:00" and resumes there', async () => {
     const { page } = await entrar();
     await abrirCatalogo(page, false);
-    // no favourites yet: the first row says so
-    await expect.poll(() => page.locator('[data-tela=catalogo] [data-mensagem]').innerText()).toBe('Você ainda não favoritou nada.\nAbra um filme e escolha Favoritar.');
+    // no favourites yet: the screen opens on the newest titles; Favoritos, chosen, says it is empty
     await expect.poll(() => categorias(page)).toEqual(['Favoritos', 'Recém-adicionados', 'Lançamentos', 'Ação', 'Comédia', 'Drama', 'Infantil']);
+    await expect.poll(() => page.locator('[data-tela=catalogo] [data-nome-categoria]').innerText()).toBe('RECÉM-ADICIONADOS');
+    await expect.poll(() => page.locator('[data-tela=catalogo] [data-cartaz-cel]').count()).toBeGreaterThan(0);
+    await irParaCategoria(page, 'Favoritos');
+    await expect.poll(() => page.locator('[data-tela=catalogo] [data-mensagem]').innerText()).toBe('Você ainda não favoritou nada.\nAbra um filme e escolha Favoritar.');
+    await teclas(page, 'ArrowRight');
+    expect(await page.locator('[data-tela=catalogo]').getAttribute('data-regiao')).toBe('cat');
     await irParaCategoria(page, 'Infantil');
     await teclas(page, 'ArrowRight');
     expect(await page.locator('[data-tela=catalogo]').getAttribute('data-regiao')).toBe('grade');
@@ -396,6 +416,10 @@ describe('a large catalogue', () => {
     expect(lista.length).toBe(400);
     const indice = new Map(lista.map((f, i) => [f.stream_icon, i]));
     await abrirCatalogo(page, false);
+    // the screen opens on the newest titles: their covers are not this count's
+    await expect.poll(() => page.locator('[data-tela=catalogo] [data-cartaz-cel] img').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await pausa(600);
+    pedidas.length = 0;
     await irParaCategoria(page, 'Lançamentos 1');
     await teclas(page, 'ArrowRight');
     const cursor = () => page.evaluate(() => Number(document.querySelector('[data-tela=catalogo] [data-cartaz-cel][data-focada]')?.getAttribute('data-cartaz-cel') ?? -1));

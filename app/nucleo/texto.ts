@@ -26,6 +26,11 @@ export function limparTexto(s: string): string {
   return espacoUnico(RE_TALVEZ_LIXO.test(s) ? s.replace(RE_LIXO, '') : s);
 }
 
+/** A count and its noun, singular for one: "1 canal", "5 canais". */
+export function contar(n: number, um: string, varios: string): string {
+  return `${n} ${n === 1 ? um : varios}`;
+}
+
 const dois = (n: number) => (n < 10 ? '0' + n : String(n));
 
 /** dd/mm/yyyy in local time, or "data desconhecida" below 1 second. */

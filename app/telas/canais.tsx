@@ -3,7 +3,9 @@
 // state and decisions are its model's (canais/modelo.ts); this draws them and owns the preview player.
 import type { ComponentChildren } from 'preact';
 import { afinarPlayer, criarControlador, criarPlayer, type ControladorVideo, type Player } from '../nucleo/afinar_player';
+import { contar } from '../nucleo/texto';
 import { corElevado, corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
+import { Carregando } from '../pecas/carregando';
 import { Clicavel, type EventoTecla } from '../pecas/controle';
 import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
@@ -118,12 +120,22 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
     );
   }
 
+  /** The loading indicator at the top of a column's list. */
+  private _carregando(largura: number) {
+    return (
+      <div data-carregando="" style={{ ...caixa(0, TOPO_LISTA - 190 + 40, largura, 60), display: 'flex', justifyContent: 'center' }}>
+        <Carregando fator={0.9} />
+      </div>
+    );
+  }
+
   private _colunaCategorias() {
     const m = this._m;
     const cats = m.categorias;
     return (
       <div data-coluna="cat" style={caixa(96, 190, 470, 836)}>
-        {this._titulo('CATEGORIAS', `${cats.length} no total`)}
+        {this._titulo('CATEGORIAS', m.carregandoCategorias ? 'Carregando…' : `${cats.length} no total`)}
+        {m.carregandoCategorias ? this._carregando(470) : null}
         <div style={caixa(0, TOPO_LISTA - 190, 470, ALTURA_LISTA)}>
           <ListaVirtual
             ref={(l) => {
@@ -169,6 +181,8 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
           {m.mensagem}
         </div>
       );
+    } else if (m.carregando || m.carregandoCategorias) {
+      corpo = this._carregando(640);
     } else {
       corpo = (
         <div style={caixa(0, TOPO_LISTA - 190, 640, ALTURA_LISTA)}>
@@ -198,7 +212,7 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
     }
     return (
       <div data-coluna="ch" style={caixa(590, 190, 640, 836)}>
-        {this._titulo('CANAIS', m.carregando ? 'Carregando…' : `${canais.length} canais`)}
+        {this._titulo('CANAIS', m.carregando || m.carregandoCategorias ? 'Carregando…' : contar(canais.length, 'canal', 'canais'))}
         {corpo}
       </div>
     );

@@ -3,8 +3,10 @@
 // The screen's state and decisions are its model's (catalogo/modelo.ts); this draws them.
 import { Progresso } from '../nucleo/progresso';
 import type { TipoCatalogo } from '../nucleo/conteudo';
+import { contar } from '../nucleo/texto';
 import { corFundo, corTexto, corTextoApagado, corTextoSuave, css } from '../nucleo/tema';
 import { CabecalhoTela } from '../pecas/cabecalho';
+import { Carregando } from '../pecas/carregando';
 import { Clicavel, type EventoTecla } from '../pecas/controle';
 import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { Cartaz, LinhaCategoria, PASSO_CATEGORIA } from '../pecas/linhas';
@@ -122,7 +124,7 @@ export class TelaCatalogo extends Tela<{ tipo: TipoCatalogo }> {
         <div style={caixa(96, 190, 380, 836)}>
           <div style={{ fontSize: 20, fontWeight: 700, letterSpacing: 2, color: css(cores.rosa) }}>CATEGORIAS</div>
           <div data-total-categorias="" style={{ fontSize: 20, color: css(corTextoApagado), marginTop: 6, height: 28 }}>
-            {m.cats.length} no total
+            {m.carregandoCategorias ? 'Carregando…' : `${m.cats.length} no total`}
           </div>
           <div style={{ marginTop: 12 }}>
             <ListaVirtual
@@ -150,10 +152,14 @@ export class TelaCatalogo extends Tela<{ tipo: TipoCatalogo }> {
           {aberta ? aberta.nome.toLocaleUpperCase('pt-BR') : ''}
         </div>
         <div data-contagem="" style={{ ...caixa(500, 254, 900, 30), fontSize: 22, color: css(corTextoSuave) }}>
-          {m.carregando ? 'Carregando…' : `${n} ${m.filmes ? 'filmes' : 'séries'}`}
+          {m.carregando || m.carregandoCategorias ? 'Carregando…' : m.filmes ? contar(n, 'filme', 'filmes') : contar(n, 'série', 'séries')}
         </div>
         <div style={caixa(500, 300, 1324, 760)}>
-          {m.mensagem ? (
+          {m.carregando || m.carregandoCategorias ? (
+            <div data-carregando="" style={{ width: 1324, paddingTop: 120, display: 'flex', justifyContent: 'center' }}>
+              <Carregando fator={0.9} />
+            </div>
+          ) : m.mensagem ? (
             <div
               data-mensagem=""
               style={{ width: 1324, height: 760, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', whiteSpace: 'pre-line', fontSize: 28, lineHeight: 1.4, color: css(corTextoSuave) }}

@@ -87,20 +87,46 @@ async function comCanais(i: number, foco: Reg = 'ch') {
 
 describe('the columns', () => {
   it.each([
-    ['/canais: Favoritos in front, no recents row yet, the adult category hidden; the empty Favoritos open', false, ['__fav__', '1', '2', '3', '4', '5', '6', '2356443347'], []],
-    ['/esportes: the sports categories only, the first open', true, ['2', '3', '4'], ['1006', '1007', '1008', '1009', '1010']],
-  ])('%s', async (_n, esportes, categorias, canais) => {
+    ['/canais: Favoritos in front, no recents row yet, the adult category hidden; an empty Favoritos passed over', false, ['__fav__', '1', '2', '3', '4', '5', '6', '2356443347'], 1, ['1001', '1002', '1003', '1004', '1005']],
+    ['/esportes: the sports categories only, the first open', true, ['2', '3', '4'], 0, ['1006', '1007', '1008', '1009', '1010']],
+  ])('%s', async (_n, esportes, categorias, aberta, canais) => {
     const { m } = await abrir({ esportes });
     expect(m.categorias.map((c) => c.id)).toEqual(categorias);
-    expect(m.aberta).toBe(0);
+    expect([m.aberta, m.cursorCat]).toEqual([aberta, aberta]);
     expect(m.canais.map((c) => c.id)).toEqual(canais);
-    expect(m.mensagem).toBe(esportes ? '' : 'Você ainda não favoritou nenhum canal.\nSegure OK em cima de um canal para favoritar.');
+    expect(m.mensagem).toBe('');
+  });
+
+  it('opens on Favoritos when it has a channel; chosen while empty, it says so and Right leaves the focus where it is seen', async () => {
+    const { m, s } = await abrir();
+    // the viewer walks up to it: it opens, empty, and keeps the focus
+    m.tocarCategoria(0);
+    await ate(() => expect(m.carregando).toBe(false));
+    expect(m.mensagem).toBe('Você ainda não favoritou nenhum canal.\nSegure OK em cima de um canal para favoritar.');
+    expect([apertar(m, 'ArrowRight'), m.foco]).toEqual([true, 'cat']);
+    expect([apertar(m, 'Enter'), m.foco]).toEqual([true, 'cat']);
+    await s.favoritos.alternar('1003', 'Canal Cidade HD', '', false);
+    await m.carregarCategorias();
+    await ate(() => expect(m.carregando).toBe(false));
+    expect(m.aberta).toBe(0);
+    expect(m.canais.map((c) => c.id)).toEqual(['1003']);
+  });
+
+  it('while the categories are on their way the columns say so, never a count of 0', async () => {
+    demo.definirFalhas({ atrasoMs: 400, onde: ['get_live_categories'] });
+    const { m } = await abrir({ esperar: false });
+    expect([m.carregandoCategorias, m.categorias.length]).toEqual([true, 0]);
+    await ate(() => expect(m.carregandoCategorias).toBe(false));
+    await ate(() => expect(m.canais).toHaveLength(5));
   });
 
   it('a walk down the categories asks for the one it settles on only; the guides of the rows around the cursor come one at a time, a known one never again', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { m } = await abrir();
+    // the first category with channels opened at once, its guides asked
+    await ate(() => expect(pedidos('get_short_epg')).toHaveLength(5));
     const antes = pedidos('get_live_streams').length;
+    const guiasAntes = pedidos('get_short_epg').length;
     // held Down: the gate lets one move in every 110 ms; each move restarts the 280 ms wait
     for (let i = 0; i < 14; i++) {
       m.tecla(k('ArrowDown', i === 0 ? 'baixo' : 'repete'));
@@ -115,21 +141,22 @@ describe('the columns', () => {
     expect(pedidas.length).toBeLessThanOrEqual(2);
 
     await ate(() => expect(m.canais.every((c) => (m.guias.de(c.id)?.length ?? 0) > 0)).toBe(true));
-    expect(pedidos('get_short_epg').map((p) => p.canal)).toEqual(['1031', '1032', '1033', '1034', '1035']);
+    expect(pedidos('get_short_epg').slice(guiasAntes).map((p) => p.canal)).toEqual(['1031', '1032', '1033', '1034', '1035']);
     expect(rele.maximoEmVoo.get('get_short_epg')).toBe(1);
     m.foco = 'ch';
     m.tecla(k('ArrowDown'));
     await new Promise((r) => setTimeout(r, 500));
-    expect(pedidos('get_short_epg')).toHaveLength(5);
+    expect(pedidos('get_short_epg')).toHaveLength(guiasAntes + 5);
   });
 
   it('a category left while its channels were on the way never shows them', async () => {
     demo.definirFalhas({ atrasoMs: 300, onde: ['get_live_streams'] });
     const { m } = await abrir();
+    const antes = pedidos('get_live_streams').length;
     void m.abrirCategoria(1);
     void m.abrirCategoria(0);
     await new Promise((r) => setTimeout(r, 600));
-    expect(pedidos('get_live_streams')).toHaveLength(1);
+    expect(pedidos('get_live_streams')).toHaveLength(antes + 1);
     expect([m.aberta, m.canais, m.carregando]).toEqual([0, [], false]);
   });
 
@@ -195,6 +222,7 @@ describe('the keys', () => {
     ['a letter in the channels is not the screen\'s', 'ch', 'a', 'ch', false],
   ])('%s', async (_n, de, tecla, para, tratada) => {
     const { m, nav, rota } = await comCanais(1, de);
+    m.cursorCat = 0;
     m.volta = 'ch';
     expect(m.tecla(k(tecla))).toBe(tratada);
     if (para === 'fechada') expect(nav.topo).not.toBe(rota);

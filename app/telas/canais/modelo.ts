@@ -54,13 +54,15 @@ export class ModeloCanais {
   canais: Canal[] = [];
   cursorCh = 0;
   carregando = false;
+  /** The categories are on their way (the columns show the loading indicator, never a count of 0). */
+  carregandoCategorias = true;
   /** Shown instead of the channel list when not empty. */
   mensagem = '';
   podeTentar = false;
   preview: Canal | null = null;
   /** The preview's stream failed since it was last opened. */
   previewFalhou = false;
-  hora = '';
+  hora = horaDe(new Date());
   readonly guias: GuiasDaTela;
   /** A channel number being typed: it tunes the preview to that channel, in whatever category. */
   readonly digitos: DigitosCanal;
@@ -182,7 +184,7 @@ export class ModeloCanais {
         return true;
       case 'cat':
         if (ok && this.podeTentar) void this.tentarDeNovo();
-        else if (ok) this._focar('ch');
+        else if (ok && this.canais.length > 0) this._focar('ch');
         return true;
       case 'ch':
         return false;
@@ -221,6 +223,8 @@ export class ModeloCanais {
       return d !== 'cima';
     }
     const r = vizinha(VIZINHAS, this.foco, d);
+    // an empty channel column takes no focus: it stays where it is seen
+    if (r === 'ch' && this.canais.length === 0) return true;
     if (!r) return this.foco === 'cat' || this.foco === 'ch';
     if (r === 'cab') this.volta = this.foco;
     this._focar(r);
@@ -281,8 +285,10 @@ export class ModeloCanais {
   async carregarCategorias(): Promise<void> {
     const s = this._s;
     const conta = s.sessao.contaOuNada;
+    this.carregandoCategorias = true;
     const lista = conta ? await s.fontes.categoriasAoVivo(conta) : null;
     if (!this._aberto) return;
+    this.carregandoCategorias = false;
     if (!lista) {
       const erro = conta?.ehLista ? s.m3u.ultimoErro : '';
       this.mensagem = erro ? `${erro}\nAperte OK para tentar de novo.` : 'Não consegui falar com o servidor agora.\nAperte OK para tentar de novo.';
@@ -292,10 +298,12 @@ export class ModeloCanais {
       return;
     }
     this.categorias = categoriasDaTela(s, lista, this.esportes);
-    this.cursorCat = 0;
-    this._vista.mostrarLinha('cat', 0);
+    // an empty Favoritos is not where a screen opens: the first row with something in it is
+    const i = Math.max(0, this.categorias.findIndex((c) => canaisLocais(s, c.id)?.length !== 0));
+    this.cursorCat = i;
+    this._vista.mostrarLinha('cat', i);
     this._mudou();
-    if (this.categorias.length > 0) void this.abrirCategoria(0);
+    if (this.categorias.length > 0) void this.abrirCategoria(i);
   }
 
   async abrirCategoria(i: number): Promise<void> {

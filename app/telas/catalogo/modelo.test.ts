@@ -78,7 +78,7 @@ describe('the model', () => {
     const m = new ModeloCatalogo(s, rota, { redesenhar() {}, mostrarLinha() {}, linhasVisiveis: (l) => (l === 'cat' ? 9 : 1) }, tipo);
     abertos.push(m);
     m.iniciar();
-    await ate(() => expect(m.catAberta).toBe(0));
+    await ate(() => expect(m.catAberta).toBeGreaterThanOrEqual(0));
     return { m, s, nav, rota };
   }
 
@@ -93,10 +93,30 @@ describe('the model', () => {
   it.each([
     ['movies: Favoritos, the newest, the categories without the adult one', TipoCatalogo.filmes, '', ['Favoritos', 'Recém-adicionados', 'Lançamentos', 'Ação', 'Comédia', 'Drama', 'Infantil'], 'Você ainda não favoritou nada.\nAbra um filme e escolha Favoritar.'],
     ['series of a list account: no newest row', TipoCatalogo.series, 'lista', ['Favoritos', 'Séries Nacionais', 'Suspense', 'Animação'], 'Você ainda não favoritou nada.\nAbra um título e escolha Favoritar.'],
-  ])('%s; the empty Favoritos open', async (_n, tipo, lista, ids, mensagem) => {
+  ])('%s; an empty Favoritos passed over, and when chosen it says so', async (_n, tipo, lista, ids, mensagem) => {
     const { m } = await abrir(tipo, lista && `${demo.url}get.php?username=demo&password=demo`);
     expect(m.cats.map((c) => c.nome)).toEqual(ids);
+    expect([m.catAberta, m.catCursor]).toEqual([1, 1]);
+    await ate(() => expect(m.itens.length).toBeGreaterThan(0));
+    m.tocarCategoria(0);
     expect([m.itens, m.mensagem]).toEqual([[], mensagem]);
+    // an empty grid takes no focus
+    m.tecla(k('ArrowRight'));
+    expect(m.reg).toBe('cat');
+  });
+
+  it('while the categories are on their way, the screen says so; a Favoritos with a title opens first', async () => {
+    demo.definirFalhas({ atrasoMs: 400, onde: ['get_vod_categories'] });
+    const { servicos: s } = await instalarPlataformaNode();
+    await s.sessao.entrar('DEMO', rele.url, 'demo', 'demo');
+    await s.favoritosVod.alternar('filme', { id: '5001', nome: 'Planeta Azul', capa: '', ext: 'mp4', ano: '', nota: '' }, false);
+    const { rota } = rotaNode(s, '/menu', '/filmes');
+    const m = new ModeloCatalogo(s, rota, { redesenhar() {}, mostrarLinha() {}, linhasVisiveis: () => 1 }, TipoCatalogo.filmes);
+    abertos.push(m);
+    m.iniciar();
+    expect([m.carregandoCategorias, m.cats.length]).toEqual([true, 0]);
+    await ate(() => expect(m.carregandoCategorias).toBe(false));
+    expect([m.catAberta, m.itens.map((i) => i.id)]).toEqual([0, ['5001']]);
   });
 
   it('a category is asked once for the last seven opened; one left while on its way never shows; one that fails says so', async () => {
@@ -106,7 +126,8 @@ describe('the model', () => {
     await ate(() => expect(m.itens[0]?.id).not.toBe(undefined));
     m.tocarCategoria(2);
     expect([m.carregando, m.itens]).toEqual([false, expect.arrayContaining([expect.objectContaining({ id: '5001' })])]);
-    expect(pedidos('get_vod_streams').map((p) => p.categoria)).toEqual(['101', '102']);
+    // (the newest titles, opened first, come from the listing of every category)
+    expect(pedidos('get_vod_streams').map((p) => p.categoria)).toEqual(['', '101', '102']);
 
     demo.definirFalhas({ atrasoMs: 300, onde: ['get_vod_streams'] });
     m.tocarCategoria(4);

@@ -82,6 +82,8 @@ export class ModeloCatalogo {
   /** The grid's cursor. */
   cursor = 0;
   carregando = false;
+  /** The categories are on their way (the screen shows the loading indicator, never a count of 0). */
+  carregandoCategorias = true;
   /** Shown instead of the grid when not empty. */
   mensagem = '';
   hora = horaDe(new Date());
@@ -146,17 +148,22 @@ export class ModeloCatalogo {
   async carregarCategorias(): Promise<void> {
     const s = this._s;
     const conta = s.sessao.conta;
+    this.carregandoCategorias = true;
     const todas = await (this.filmes ? s.fontes.categoriasFilmes(conta) : s.fontes.categoriasSeries(conta));
     if (!this._aberto) return;
+    this.carregandoCategorias = false;
     const visiveis = filtrarAdulto(todas, s.pin.adultoLiberado);
     this._permitidas = new Set(todas.filter((c) => !ehCategoriaAdulta(c.nome)).map((c) => c.id));
     const cats = this._linhasLocais();
     if (!conta.ehLista && visiveis.length > 0) cats.push({ id: NOVOS, nome: 'Recém-adicionados', total: 0 });
     cats.push(...visiveis);
     this.cats = cats;
-    this.catCursor = 0;
+    // an empty Favoritos is not where a screen opens: the first row with something in it is
+    const i = cats.length > 1 && this._favoritos().length === 0 ? 1 : 0;
+    this.catCursor = i;
+    this._vista.mostrarLinha('cat', i);
     this._mudou();
-    if (cats.length > 0) this.abrirCategoria(0);
+    if (cats.length > 0) this.abrirCategoria(i);
   }
 
   abrirCategoria(i: number): void {
@@ -167,13 +174,12 @@ export class ModeloCatalogo {
     this.cursor = 0;
     this.mensagem = '';
     this._vista.mostrarLinha('grade', 0);
-    const k = this._tipoStr;
     if (cat.id === FAV) {
-      this._local(s.favoritosVod.lista(k).filter((it) => s.pin.mostrarAdulto(s.favoritosVod.ehAdulto(k, it.id))), `Você ainda não favoritou nada.\nAbra um ${this.filmes ? 'filme' : 'título'} e escolha Favoritar.`);
+      this._local(this._favoritos(), `Você ainda não favoritou nada.\nAbra um ${this.filmes ? 'filme' : 'título'} e escolha Favoritar.`);
       return;
     }
     if (cat.id === RECENTES) {
-      this._local(s.recentes.de(k).map((v) => ({ id: v.id, nome: v.nome, capa: v.capa, ext: v.ext, ano: '', nota: '' })), 'Nada visto ainda.');
+      this._local(s.recentes.de(this._tipoStr).map((v) => ({ id: v.id, nome: v.nome, capa: v.capa, ext: v.ext, ano: '', nota: '' })), 'Nada visto ainda.');
       return;
     }
     const guardado = this._cache.ler(cat.id);
@@ -186,6 +192,13 @@ export class ModeloCatalogo {
     this.fichas = new Map();
     this._mudou();
     void this._buscar(cat, i);
+  }
+
+  /** The favourites of this kind the adult rule shows. */
+  private _favoritos(): ItemVod[] {
+    const s = this._s;
+    const k = this._tipoStr;
+    return s.favoritosVod.lista(k).filter((it) => s.pin.mostrarAdulto(s.favoritosVod.ehAdulto(k, it.id)));
   }
 
   /** The titles of a local row, or its message when it has none. */
