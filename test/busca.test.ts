@@ -169,7 +169,10 @@ describe('the search screen', () => {
     await page.waitForSelector('[data-tela=busca]', { state: 'detached' });
     await apertar(page, 'Enter');
     await page.waitForSelector('[data-tela=canais]');
-    await pausa(400);
+    // the screen opens on its first category with channels, the row below Favoritos: Up twice to the header
+    await expect.poll(() => page.locator('[data-tela=canais] [data-titulo-tela]').innerText()).toBe('Notícias');
+    await apertar(page, 'ArrowUp');
+    await pausa(150);
     await apertar(page, 'ArrowUp');
     await apertar(page, 'Enter');
     await page.waitForSelector('[data-tela=busca]');

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarDemo, type Demo } from '../nativo/demo/index';
 import { criarMidias, servirMidia, type Midias, type ServidorMidia } from './midia';
 import { iniciarRele, type Rele } from './rele';
-import { claridade, guardarImagem, type HostDeTeste } from './host';
+import { claridade, contarPixels, guardarImagem, type HostDeTeste } from './host';
 import { usarPonta } from './ponta';
 import { pular } from './requisitos';
 import { adiantar, apertar, pausa, voltar } from './teclas';
@@ -59,12 +59,8 @@ const contagemFavoritos = async (page: Page) => (await nomesCategorias(page))[0]
 /** Whether the box's left edge, read back from a screenshot, is drawn in the brand's gold (the focus frame). */
 async function bordaDourada(page: Page, seletor: string): Promise<boolean> {
   const caixa = (await page.locator(seletor).boundingBox())!;
-  const png = await page.screenshot({ clip: { x: caixa.x, y: caixa.y + caixa.height / 2 - 4, width: 6, height: 8 } });
-  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
-  let ouro = 0;
   // gold: red high, green middling, blue low
-  for (let i = 0; i < data.length; i += info.channels) if (data[i]! > 180 && data[i + 1]! > 120 && data[i + 2]! < 120) ouro++;
-  return ouro >= 4;
+  return (await contarPixels(page, { x: caixa.x, y: caixa.y + caixa.height / 2 - 4, width: 6, height: 8 }, (r, g, b) => r > 180 && g > 120 && b < 120)) >= 4;
 }
 
 const conexoes = (id: string) => rele.pedidos.filter((p) => p.fluxo === id).length;

@@ -140,6 +140,15 @@ export async function claridade(page: Page, alvo: string | Recorte): Promise<num
   return claros / (64 * 36);
 }
 
+/** How many pixels of a region of the screen, read back from a screenshot, `cor` takes for its own. */
+export async function contarPixels(page: Page, clip: Recorte, cor: (r: number, g: number, b: number) => boolean): Promise<number> {
+  const png = await page.screenshot({ clip });
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  let n = 0;
+  for (let i = 0; i < data.length; i += info.channels) if (cor(data[i]!, data[i + 1]!, data[i + 2]!)) n++;
+  return n;
+}
+
 export async function guardarImagem(page: Page, nome: string): Promise<void> {
   fs.mkdirSync(ARTEFATOS, { recursive: true });
   await page.screenshot({ path: path.join(ARTEFATOS, `${nome}.png`) });
