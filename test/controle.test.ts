@@ -48,9 +48,8 @@ async function digitar(page: Page, numero: string): Promise<void> {
 async function aoVivo(page: Page): Promise<void> {
   await apertar(page, 'Enter');
   const canais = page.locator('[data-tela=canais]');
-  await canais.locator('[data-coluna=cat] [data-categoria="1"]').waitFor();
-  await apertar(page, 'ArrowDown');
-  await expect.poll(() => canais.locator('[data-coluna=ch] [data-canal]').count()).toBe(5);
+  // the screen opens on its first category with channels (Favoritos is empty)
+  await canais.locator('[data-coluna=ch] [data-canal="1001"]').waitFor();
   await apertar(page, 'ArrowRight');
   await apertar(page, 'Enter');
   await apertar(page, 'Enter');

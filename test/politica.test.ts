@@ -54,8 +54,7 @@ describe('the page under its policy', () => {
     // OK on the first card: the channels, their logos drawn through the image route
     await apertar(page, 'Enter');
     await expect.poll(() => page.locator('[data-tela=canais] [data-coluna=cat] [data-categoria]').count()).toBeGreaterThan(1);
-    // past Favoritos, to the first category of the panel
-    await apertar(page, 'ArrowDown');
+    // (the empty Favoritos passed over: the panel's first category opens by itself)
     await page.locator('[data-tela=canais] [data-coluna=ch] [data-canal]').first().waitFor({ timeout: 15_000 });
     await expect
       .poll(() => page.locator('[data-tela=canais] [data-coluna=ch] img').evaluateAll((l) => l.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length))
