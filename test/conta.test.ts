@@ -341,13 +341,19 @@ describe('the saved accounts', () => {
     await preencherCaixa(page, 'XYZ', null, null);
     await expect.poll(() => mensagemContas(page)).toBe('Código não encontrado. Confira com quem te vendeu o acesso.');
     expect(host.guardado.tudo()['contas']).toBe(antes);
-    // only the password: no code check (the directory is down), saved at once, the sign-in follows
+    // a wrong password for the account in use: checked with its server (the login's message), nothing kept
     ponta.demo.definirFalhas({ status: 500, onde: ['diretorio'] });
     await apertar(page, 'ArrowLeft');
-    await preencherCaixa(page, ' demo2 ', null, 'nova');
+    await preencherCaixa(page, ' demo2 ', null, 'errada');
+    await expect.poll(() => mensagemContas(page)).toBe('Usuário ou senha incorretos.');
+    expect(host.guardado.tudo()['contas']).toBe(antes);
+    expect(host.guardado.tudo()['sessao_senha']).toBe('demo');
+    // the same code written otherwise and the password kept: no code check (the directory is down), saved at once, the sign-in follows
+    await apertar(page, 'ArrowLeft');
+    await preencherCaixa(page, ' demo2 ', null, null);
     await expect.poll(() => mensagemContas(page)).toBe('Conta alterada.');
-    expect(contasGuardadas(host)[1]).toMatchObject({ codigo: 'demo2', senha: 'nova', host: b });
-    expect(host.guardado.tudo()['sessao_senha']).toBe('nova');
+    expect(contasGuardadas(host)[1]).toMatchObject({ codigo: 'demo2', senha: 'demo', host: b });
+    expect(host.guardado.tudo()['sessao_codigo']).toBe('demo2');
     ponta.demo.definirFalhas({});
 
     // deleting another account asks and stays; deleting the one in use signs out
@@ -366,11 +372,29 @@ describe('the saved accounts', () => {
     await apertar(page, 'ArrowRight');
     await apertar(page, 'Enter');
     await expect.poll(() => page.locator('[data-rota]').evaluateAll((l) => l.map((x) => x.getAttribute('data-rota')))).toEqual(['/login', '/contas']);
-    expect(await linhas(page)).toEqual(['demo EM USO', 'Acrescentar outra conta', 'Acrescentar por link']);
+    // signed out: no account is marked in use until one is chosen
+    expect(await linhas(page)).toEqual(['demo', 'Acrescentar outra conta', 'Acrescentar por link']);
     expect(host.guardado.tudo()['sessao_host']).toBeUndefined();
     // the first account's favourites are still there for it
     expect(host.guardado.tudo()[`favoritos:${a}:demo`]).toContain('1001');
   }, 90_000);
+});
+
+describe('list accounts', () => {
+  it('two list accounts are told apart by their address\'s host and file name, never their query', async () => {
+    const host = await novoHost();
+    entrarNoGuardado(host);
+    const l = (n: string) => ({ id: n, apelido: '', codigo: '', usuario: 'lista', senha: '', host: n, lista: n });
+    const x = 'http://listas.exemplo.com/tv/canais.m3u';
+    const y = 'http://painel.exemplo.com:8080/get.php?username=ana&password=segredo&type=m3u_plus';
+    host.guardado.gravar('contas', JSON.stringify([l(x), l(y)]));
+    const page = await abrir(host, 'menu');
+    await page.evaluate(() => (window as unknown as { oriva: { empurrar(n: string): void } }).oriva.empurrar('/contas'));
+    await page.waitForSelector('[data-tela=contas]');
+    await expect.poll(() => linhas(page)).toEqual(['listas.exemplo.com · canais.m3u', 'painel.exemplo.com:8080 · get.php', 'Acrescentar outra conta', 'Acrescentar por link']);
+    expect(await page.locator('[data-tela=contas]').innerText()).not.toContain('segredo');
+    await guardarImagem(page, 'contas-duas-listas');
+  });
 });
 
 describe('taps and held keys', () => {

@@ -54,25 +54,32 @@ describe('Contas', () => {
     if (n) expect(s.contas.lista[0]).toEqual(new ContaSalva('1', '', '', 'u', '12', '', ''));
   });
 
-  it('nomeNaLista prefers the nickname, then "Lista direta", then the user name', () => {
-    expect(new ContaSalva('1', 'Quarto', '', 'u', '', 'h', 'l').nomeNaLista).toBe('Quarto');
-    expect(new ContaSalva('1', '', '', 'u', '', 'h', 'l').nomeNaLista).toBe('Lista direta');
-    expect(new ContaSalva('1', '', '', 'u', '', 'h').nomeNaLista).toBe('u');
+  it.each([
+    ['the nickname first', 'Quarto', 'http://l/x.m3u', 'Quarto'],
+    ['a list by its host and file name', '', 'http://iptv.exemplo.com:8080/listas/canais.m3u', 'iptv.exemplo.com:8080 · canais.m3u'],
+    ['never its query, which may hold a password', '', 'http://painel.tv/get.php?username=ana&password=segredo&type=m3u_plus', 'painel.tv · get.php'],
+    ['a file name written with escapes', '', 'https://cdn.tv/l/minha%20lista.m3u8', 'cdn.tv · minha lista.m3u8'],
+    ['a list at the root: its host', '', 'http://192.168.0.5/', '192.168.0.5'],
+    ['an address that cannot be read', '', 'não é endereço', 'Lista direta'],
+    ['an Xtream account by its user', '', '', 'u'],
+  ])('nomeNaLista: %s', (_n, apelido, lista, nome) => {
+    expect(new ContaSalva('1', apelido, '', 'u', '', 'h', lista).nomeNaLista).toBe(nome);
   });
 
-  it('moves the account in use when it is deleted, and emUso falls back to the first', async () => {
+  it('deleting the account in use leaves none in use until one is chosen; an id naming no account marks none', async () => {
     const a = await s.contas.acrescentar('', '', 'http://h', 'p', 'a');
     const b = await s.contas.acrescentar('', '', 'http://h', 'p', 'b');
     await s.contas.usar(b.id);
     await s.contas.excluir(b.id);
-    expect(s.contas.emUsoId).toBe(a.id);
-    await s.contas.usar('sumiu');
+    expect([s.contas.emUsoId, s.contas.emUso]).toEqual(['', null]);
+    await s.contas.usar(a.id);
     expect(s.contas.emUso?.id).toBe(a.id);
-    await s.contas.excluir(a.id);
+    await s.contas.usar('sumiu');
     expect(s.contas.emUso).toBeNull();
+    // deleting another account keeps the one in use
     const c = await s.contas.acrescentar('', '', 'http://h', 'p', 'c');
-    await s.contas.excluir(c.id);
-    expect(s.contas.emUsoId).toBe('');
+    await s.contas.excluir(a.id);
+    expect(s.contas.emUso?.id).toBe(c.id);
   });
 
   it('alterar replaces by id and ignores unknown ids', async () => {

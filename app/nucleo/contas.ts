@@ -14,10 +14,10 @@ export class ContaSalva {
     readonly lista: string = '',
   ) {}
 
-  /** The name shown in lists. */
+  /** The name shown in lists: a list account by its address's host and file name, never its query (it may hold a password). */
   get nomeNaLista(): string {
     if (this.apelido) return this.apelido;
-    if (this.lista) return 'Lista direta';
+    if (this.lista) return nomeDoEndereco(this.lista);
     return this.usuario;
   }
 
@@ -39,6 +39,24 @@ export class ContaSalva {
     const t = (k: string) => textoDe(o[k]);
     return new ContaSalva(t('id'), t('apelido'), t('codigo'), t('usuario'), t('senha'), t('host'), t('lista'));
   }
+}
+
+/** "host · file" of a list's address ("host" alone when its path names no file), or "Lista direta" when it cannot be read. */
+function nomeDoEndereco(endereco: string): string {
+  let u: URL;
+  try {
+    u = new URL(endereco);
+  } catch {
+    return 'Lista direta';
+  }
+  if (!u.hostname) return 'Lista direta';
+  let arquivo = u.pathname.split('/').filter((p) => p !== '').at(-1) ?? '';
+  try {
+    arquivo = decodeURIComponent(arquivo);
+  } catch {
+    // a broken escape is shown as written
+  }
+  return arquivo ? `${u.host} · ${arquivo}` : u.host;
 }
 
 const ehObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -78,9 +96,9 @@ export class Contas {
     return this._emUsoId;
   }
 
-  /** The account in use; the first one when the id names none; null when there are none. */
+  /** The account in use; null when none is (its id names no saved account, or it was deleted). */
   get emUso(): ContaSalva | null {
-    return this._lista.find((c) => c.id === this._emUsoId) ?? this._lista[0] ?? null;
+    return this._lista.find((c) => c.id === this._emUsoId) ?? null;
   }
 
   achar(host: string, usuario: string): ContaSalva | null {
@@ -125,7 +143,8 @@ export class Contas {
 
   async excluir(id: string): Promise<void> {
     this._lista = this._lista.filter((c) => c.id !== id);
-    if (this._emUsoId === id) this._emUsoId = this._lista[0]?.id ?? '';
+    // the account in use gone, none is until the viewer chooses one (signing in again marks it)
+    if (this._emUsoId === id) this._emUsoId = '';
     await this._salvar();
   }
 

@@ -50,7 +50,7 @@ export function acessoDoLink(link: string): AcessoDoLink | string {
 }
 
 /** Whether the link's access works (the server accepts it, or the list downloads): "" when it does, else the message. */
-export async function conferirAcesso(fontes: Fontes, a: AcessoDoLink): Promise<string> {
+export async function conferirAcesso(fontes: Fontes, a: Pick<AcessoDoLink, 'host' | 'usuario' | 'senha' | 'lista'>): Promise<string> {
   const res = await fontes.checarConta(new Conta(a.host, a.usuario, a.senha, a.lista));
   return res.ok ? '' : res.mensagem || 'Não consegui entrar com esses dados.';
 }

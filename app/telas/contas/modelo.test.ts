@@ -137,6 +137,19 @@ describe('the saved accounts', () => {
     expect([s.contas.lista[0]!.codigo, s.sessao.codigo]).toEqual([' demo ', ' demo ']);
   });
 
+  it('editing the password is checked with the account\'s server first: a wrong one keeps the account and says why, the right one is saved', async () => {
+    const { m, s, r } = await abrir();
+    const minha = s.contas.lista[0]!;
+    r.caixas.push(new ContaSalva(minha.id, '', 'DEMO', 'demo', 'errada', a, ''), new ContaSalva(minha.id, 'Sala', 'DEMO', 'demo', 'demo', a, ''));
+    m.tecla(k('ArrowLeft'));
+    await ate(() => expect(m.mensagem).toBe('Usuário ou senha incorretos.'));
+    // the login's own message, nothing stored, the sign-in untouched
+    expect([m.ocupado, s.contas.lista[0], s.sessao.conta.senha]).toEqual([false, minha, 'demo']);
+    m.tecla(k('ArrowLeft'));
+    await ate(() => expect(m.mensagem).toBe('Conta alterada.'));
+    expect(s.contas.lista[0]!.apelido).toBe('Sala');
+  });
+
   it('deleting another account asks, and the cursor stays in the list; deleting the one in use signs out to the login, the accounts over it', async () => {
     const { m, s, nav, r } = await abrir();
     await s.contas.acrescentar('', 'DEMO2', b, 'demo', 'demo', '', false);
@@ -152,7 +165,8 @@ describe('the saved accounts', () => {
     await s.contas.acrescentar('', 'DEMO2', b, 'demo', 'demo', '', false);
     m.tecla(k('ArrowRight'));
     await ate(() => expect(nav.pilha.map((x) => x.nome)).toEqual(['/login', '/contas']));
-    expect([hosts(s), s.sessao.ativa]).toEqual([[b], false]);
+    // signed out: no account is marked in use until one is chosen
+    expect([hosts(s), s.sessao.ativa, s.contas.emUso]).toEqual([[b], false, null]);
   });
 
   it('the keys: the cursor walks the accounts and the two rows after them; Left and Right act on an account only; every key waits while a check runs', async () => {

@@ -220,6 +220,13 @@ export class ModeloContas {
       if (!this._aberto) return;
       if (!codigoAtende(r, conta.host)) return this._dizer(codigoNaoAtende(r.situacao));
     }
+    // new credentials are kept only once the account's server takes them, with the login's messages
+    if (nova.usuario !== conta.usuario || nova.senha !== conta.senha) {
+      this._dizer('Conferindo o acesso…', true);
+      const erro = await conferirAcesso(s.fontes, { host: conta.host, usuario: nova.usuario, senha: nova.senha, lista: conta.lista });
+      if (!this._aberto) return;
+      if (erro) return this._dizer(erro);
+    }
     await s.contas.alterar(nova);
     if (this._ehAtiva(conta)) {
       await s.sessao.entrar(nova.codigo, nova.host, nova.usuario, nova.senha, nova.lista);
