@@ -328,6 +328,35 @@ describe.skipIf(!temAddon)('mpv players', () => {
     await p.descartar();
   });
 
+  // Seeks the engine takes from what it holds, and seeks it sends to the server (a cache too small for
+  // the title); a seek into the second piece before it played (an open at a resume point).
+  const cachePequeno = [['demuxer-max-bytes', '150000'], ['demuxer-max-back-bytes', '0']] as const;
+  it.each([
+    ['held by the engine', [], true],
+    ['sent to the server', cachePequeno, true],
+    ['into a piece not played yet', cachePequeno, false],
+  ] as const)('HLS with a discontinuity: seeks %s land in the title\'s time', async (_n, ajustes, atravessar) => {
+    const p = criarPlayer();
+    await afinarPlayer(p);
+    for (const [nome, valor] of ajustes) await p.motor.definir(nome, valor);
+    const pedidos = srv.pedidos.length;
+    await p.abrir(srv.base + midias.hlsDescontinuo);
+    await ate(() => p.atual.posicao > (atravessar ? 7 : 0.5), 20_000, 'posição');
+    for (const alvo of atravessar ? [3, 9, 2, 10] : [9]) {
+      await p.buscar(alvo);
+      await ate(() => Math.abs(p.atual.posicao - alvo) < 0.5, 10_000, `posição perto de ${alvo} s (está em ${p.atual.posicao})`);
+      const ali = p.atual.posicao;
+      await ate(() => p.atual.posicao > ali + 0.5, 10_000, `a reprodução depois de ${alvo} s`);
+      expect(p.atual.posicao).toBeLessThan(ali + 2);
+    }
+    expect(p.atual.duracao).toBeGreaterThan(10);
+    expect(p.atual.duracao).toBeLessThan(13);
+    // with the small cache the pieces were asked of the server again
+    const segundaVez = srv.pedidos.slice(pedidos).filter((c, i, t) => c.endsWith('.ts') && t.indexOf(c) !== i);
+    expect(segundaVez.length > 0).toBe(ajustes.length > 0 && atravessar);
+    await p.descartar();
+  });
+
   it('the end of the file gives completed yes and keeps the last frame', async () => {
     const p = novoPlayer();
     const id = await idDe(p);

@@ -30,4 +30,31 @@ describe('LinhaDoTempo', () => {
     const r = new LinhaDoTempo();
     expect([10, 11, 0.1, 1.1].map((t) => r.posicao(t))).toEqual([10, 11, 11, 12]);
   });
+
+  it('takes a stray position at a jump for nothing: a seek back before the jump lands in the first piece', () => {
+    // libmpv tells 0 for one sample as it crosses
+    const l = new LinhaDoTempo();
+    const visto = [4, 5.46, 0, 500, 500.04, 501].map((t) => l.posicao(t));
+    expect(visto.map((t) => +t.toFixed(2))).toEqual([4, 5.46, 5.46, 5.46, 5.5, 6.46]);
+    expect(l.saltos).toBe(1);
+    expect(l.paraMotor(3)).toBe(3);
+    expect(l.posicao(3)).toBe(3);
+    // crossing again finds the same piece
+    [4, 5.46, 0, 500, 500.04].forEach((t) => l.posicao(t));
+    expect(l.saltos).toBe(1);
+    expect(l.paraMotor(9)).toBeCloseTo(503.54, 2);
+    expect(l.posicao(503.54)).toBeCloseTo(9, 2);
+  });
+
+  it('a seek that lands far from where it was sent is where the title was asked to be', () => {
+    // libmpv tells the target first when it does not land there at once; without it the landing is
+    // taken the same way
+    for (const primeiro of [[9], []]) {
+      const l = new LinhaDoTempo();
+      [0, 0.5, 1].forEach((t) => l.posicao(t));
+      expect(l.paraMotor(9)).toBe(9);
+      // a position from before the seek, then the landing on the second piece's clock
+      expect([1.04, ...primeiro, 503, 503.04, 504.04].map((t) => +l.posicao(t).toFixed(2))).toEqual([1.04, ...primeiro, 9, 9.04, 10.04]);
+    }
+  });
 });

@@ -14,12 +14,17 @@ interface Trecho {
   readonly desvio: number;
 }
 
+const perto = (a: number, b: number) => Math.abs(a - b) <= SALTO_S;
+
 export class LinhaDoTempo {
   private _trechos: Trecho[] = [{ motorIni: -Infinity, desvio: 0 }];
   private _atual: Trecho = this._trechos[0]!;
+  /** The last position on the line: the jump of a position away from it waits for the next to confirm it. */
   private _ultima: number | null = null;
-  /** A seek's target on the engine's clock, until a position lands near it. */
-  private _alvo: number | null = null;
+  /** A position off the line, until the next one says whether it was a jump or a stray value. */
+  private _fora: number | null = null;
+  /** A seek under way: its target on the engine's clock and in the title, and the piece it aims at. */
+  private _alvo: { motor: number; titulo: number; trecho: Trecho } | null = null;
   private _esperas = 0;
 
   /** A new media: its clock is taken as it comes. */
@@ -27,27 +32,48 @@ export class LinhaDoTempo {
     this._trechos = [{ motorIni: -Infinity, desvio: 0 }];
     this._atual = this._trechos[0]!;
     this._ultima = null;
+    this._fora = null;
     this._alvo = null;
   }
 
   /** The engine's position to the title's. */
   posicao(motor: number): number {
-    const u = this._ultima;
-    this._ultima = motor;
-    if (this._alvo !== null) {
-      // after a seek the position lands where it was sent, in the piece holding it; the positions
-      // from before it (or of a seek the stream refused) change nothing
-      if (Math.abs(motor - this._alvo) <= SALTO_S) {
+    // the engine tells a stray position now and then at a jump (0 for one sample): a position off the
+    // line counts once the next one goes on from it
+    const fora = this._fora;
+    this._fora = null;
+    const alvo = this._alvo;
+    if (alvo !== null) {
+      if (perto(motor, alvo.motor)) {
         this._alvo = null;
-        this._atual = this._trechos.reduce((a, t) => (t.motorIni <= motor && t.motorIni >= a.motorIni ? t : a), this._trechos[0]!);
-      } else if (++this._esperas > ESPERAS_MAX) this._alvo = null;
-    } else if (u !== null && Math.abs(motor - u) > SALTO_S) {
+        this._atual = alvo.trecho;
+      } else if (fora !== null && perto(motor, fora)) {
+        // it landed in a piece on a clock of its own (one not played yet): that spot is the target
+        this._alvo = null;
+        this._novo({ motorIni: fora, desvio: fora - alvo.titulo });
+      } else if (this._ultima !== null && !perto(motor, this._ultima)) {
+        this._fora = motor;
+        return alvo.titulo;
+      } else if (++this._esperas > ESPERAS_MAX) {
+        // refused: playback goes on from where it was
+        this._alvo = null;
+      }
+    } else if (fora !== null && perto(motor, fora) && this._ultima !== null) {
       // the title goes on where it was: the engine's clock moved, not the picture
-      const t: Trecho = { motorIni: motor, desvio: this._atual.desvio + (motor - u) };
-      this._trechos.push(t);
-      this._atual = t;
+      this._novo({ motorIni: fora, desvio: this._atual.desvio + (fora - this._ultima) });
+    } else if (this._ultima !== null && !perto(motor, this._ultima)) {
+      this._fora = motor;
+      return Math.max(0, this._ultima - this._atual.desvio);
     }
+    this._ultima = motor;
     return Math.max(0, motor - this._atual.desvio);
+  }
+
+  /** A piece found (again: one crossed twice is the same piece). */
+  private _novo(t: Trecho): void {
+    const visto = this._trechos.find((v) => perto(v.motorIni, t.motorIni) && perto(v.desvio, t.desvio));
+    if (!visto) this._trechos.push(t);
+    this._atual = visto ?? t;
   }
 
   /** Discontinuities found so far in this media. */
@@ -64,10 +90,12 @@ export class LinhaDoTempo {
 
   /** A seek to the title's `segundos`, on the engine's clock. */
   paraMotor(segundos: number): number {
+    // the piece that starts last in the title before the target
     let trecho = this._trechos[0]!;
-    for (const t of this._trechos) if (t.motorIni - t.desvio <= segundos) trecho = t;
-    this._alvo = segundos + trecho.desvio;
+    for (const t of this._trechos) if (t.motorIni - t.desvio <= segundos && t.motorIni - t.desvio >= trecho.motorIni - trecho.desvio) trecho = t;
+    this._alvo = { motor: segundos + trecho.desvio, titulo: segundos, trecho };
     this._esperas = 0;
-    return this._alvo;
+    this._fora = null;
+    return this._alvo.motor;
   }
 }
