@@ -236,6 +236,18 @@ class PlayerOriva implements Player {
  * A new player with the engine's start-up defaults: idle, paused, nothing loaded; not tuned. With
  * `idiomas`, the account's preferred languages choose among the tracks of each media it opens.
  */
+/** The viewer's message for a channel or title the engine plays only in part, or not at all. */
+export function avisoDeFormato(f: FaltaFormato, oque: 'canal' | 'título'): string {
+  switch (f) {
+    case 'imagem':
+      return `Este aparelho não consegue mostrar a imagem deste ${oque}: o formato do vídeo não é aceito pelo navegador.`;
+    case 'som':
+      return `Este ${oque} está sem som neste aparelho: o formato do áudio não é aceito pelo navegador.`;
+    case 'arquivo':
+      return `Este aparelho não consegue tocar este ${oque}: o formato não é aceito pelo navegador.`;
+  }
+}
+
 export function criarPlayer(idiomas: { atual(): Preferencia } | null = null): Player {
   return new PlayerOriva(plataforma.motores.criar(), idiomas);
 }

@@ -3,6 +3,7 @@
 // restream restarted with its clock jumped) reopened like a failed one, the spinner only while no
 // picture comes, and no retry of a format the engine cannot decode.
 import type { FaltaFormato } from '../plataforma';
+import { avisoDeFormato } from './afinar_player';
 import { Temporizador } from './temporizador';
 
 export const TENTATIVAS = 3;
@@ -16,18 +17,6 @@ export const PAUSAS_QUIETAS_MS = [10_000, 20_000, 40_000, 60_000] as const;
 export const SEM_IMAGEM_MS = 8000;
 /** A picture this recent means the engine's buffering report is a passing one: no spinner over it. */
 const IMAGEM_RECENTE_MS = 1000;
-
-/** The viewer's message for a channel the engine plays only in part, or not at all. */
-export function avisoDeFormatoDoCanal(f: FaltaFormato): string {
-  switch (f) {
-    case 'imagem':
-      return 'Este aparelho não consegue mostrar a imagem deste canal: o formato do vídeo não é aceito pelo navegador.';
-    case 'som':
-      return 'Este canal está sem som neste aparelho: o formato do áudio não é aceito pelo navegador.';
-    case 'arquivo':
-      return 'Este aparelho não consegue tocar este canal: o formato não é aceito pelo navegador.';
-  }
-}
 
 export class ReproducaoAoVivo {
   /** The status line: "Carregando…" (the spinner), a retry's count, a failure, or empty. */
@@ -168,7 +157,7 @@ export class ReproducaoAoVivo {
       this._tVigia.cancelar();
       this.mensagem = '';
     }
-    this.aviso = avisoDeFormatoDoCanal(falta);
+    this.aviso = avisoDeFormato(falta, 'canal');
     this._mudou();
   }
 

@@ -2,14 +2,13 @@
 // position saved as it plays, seeks in steps of 30 s, the bar that hides by itself, the next episode
 // offered at the end and the hand-over to a television. It draws nothing: its screen draws it.
 import { semCabecalhos } from '../../../comum/cabecalhos';
-import { afinarPlayer, criarPlayer, type Player } from '../../nucleo/afinar_player';
+import { afinarPlayer, avisoDeFormato, criarPlayer, type Player } from '../../nucleo/afinar_player';
 import { extensaoDe } from '../../nucleo/m3u';
 import type { Cancelar } from '../../nucleo/observavel';
 import { Progresso, type PontoRetomada } from '../../nucleo/progresso';
 import type { ArgsVod, ProximoEp } from '../../nucleo/rotas';
 import type { Servicos } from '../../nucleo/servicos';
 import { Temporizador } from '../../nucleo/temporizador';
-import type { FaltaFormato } from '../../plataforma';
 import { Controle, Ritmo, type EventoTecla } from '../../pecas/controle';
 import { perguntarTv } from '../../pecas/dialogo';
 import { portao, setaDe } from '../../pecas/foco';
@@ -51,18 +50,6 @@ export function quantoFalta(posicao: number, duracao: number): string {
   if (m < 1) return 'menos de 1 min';
   if (m < 60) return `faltam ${m} min`;
   return `faltam ${Math.floor(m / 60)}h${String(m % 60).padStart(2, '0')}`;
-}
-
-/** The viewer's message for a media the engine plays only in part. */
-export function avisoDeFormato(f: FaltaFormato): string {
-  switch (f) {
-    case 'imagem':
-      return 'Este aparelho não consegue mostrar a imagem deste título: o formato do vídeo não é aceito pelo navegador.';
-    case 'som':
-      return 'Este título está sem som neste aparelho: o formato do áudio não é aceito pelo navegador.';
-    case 'arquivo':
-      return 'Este aparelho não consegue tocar este título: o formato não é aceito pelo navegador.';
-  }
 }
 
 /** The icon that flashes in the middle after a command. */
@@ -214,7 +201,7 @@ export class ModeloVod {
         this._mudou();
       }),
       p.formato.ouvir((f) => {
-        this.aviso = avisoDeFormato(f);
+        this.aviso = avisoDeFormato(f, 'título');
         this._mudou();
       }),
       p.faixas.ouvir(() => this._mudou()),
