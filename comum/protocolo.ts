@@ -56,6 +56,8 @@ export const CAMINHOS = {
   config: '/ponte/config',
   /** GET ?c=<key from mpv.canal()>: the frames of the page's players, one message after another. */
   quadros: '/ponte/quadros',
+  /** GET ?c=<key>: a title libmpv reads through the host (a server without ranges). */
+  leitura: '/ponte/leitura',
 } as const;
 
 /** Name of the header (and of the query key `t`) that carries the ponte token. */

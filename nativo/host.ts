@@ -16,6 +16,7 @@ import { CacheImagens, rotaImagem } from './http/imagens.js';
 import { rotaFluxo } from './http/fluxo.js';
 import { arquivoDeAutoridades } from './mpv/autoridades.js';
 import { escolherMotor } from './mpv/motor.js';
+import { Leituras } from './http/leitura.js';
 import { CanaisQuadros } from './mpv/canal.js';
 import { extrasDoAmbiente, servicoMpv } from './mpv/servico.js';
 import { RoteadorPonte } from './servicos/ponte.js';
@@ -144,6 +145,7 @@ export async function iniciarHost(c: ConfigHostLocal, op: OpcoesHost = {}): Prom
     afastado,
     avisos,
     async fechar() {
+      await leituras.fechar();
       await host.servidor.fechar();
       await guia.fechar();
       guardado.fechar();
@@ -171,9 +173,11 @@ export async function iniciarHost(c: ConfigHostLocal, op: OpcoesHost = {}): Prom
   roteador.registrar('repasse', servicoRepasse());
   roteador.registrar('cast', servicoCast());
   roteador.registrar('guia', servicoGuia(guia));
+  // titles libmpv reads through the host, in the data folder while their player lives
+  const leituras = new Leituras(path.join(c.dados, 'leituras'));
   if (config.motor === 'mpv') {
     const autoridades = arquivoDeAutoridades(c.dados, c.autoridadesExtras);
-    roteador.registrar('mpv', servicoMpv({ extras: extrasDoAmbiente(process.env.ORIVA_MPV_OPCOES), canais: canaisQuadros, autoridades }));
+    roteador.registrar('mpv', servicoMpv({ extras: extrasDoAmbiente(process.env.ORIVA_MPV_OPCOES), canais: canaisQuadros, autoridades, leituras }));
   }
 
   host.servidor = await iniciarServidor({
@@ -186,8 +190,10 @@ export async function iniciarHost(c: ConfigHostLocal, op: OpcoesHost = {}): Prom
       [CAMINHOS.imagem]: rotaImagem(imagens),
       [CAMINHOS.fluxo]: rotaFluxo(),
       [CAMINHOS.quadros]: canaisQuadros.rota(),
+      [CAMINHOS.leitura]: leituras.rota(),
       [CAMINHOS.config]: (_req, res) => responderJson(res, 200, config),
     },
   });
+  leituras.servir(host.servidor.porta, host.servidor.token);
   return host;
 }

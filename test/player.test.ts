@@ -128,8 +128,7 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
     ['an internet radio (ICY)', () => formas('radio'), 'som'],
     ['a title with two sounds and two subtitle tracks', () => formas('dual.mkv'), 'imagem'],
     ['a DASH title', () => formas('dash/filme.mpd'), 'imagem'],
-    // libmpv reads such a file's index at its end and then cannot go back to its start: not done for it
-    ...(motor === 'web' ? [['a title with its index at the end, on a server without ranges', () => formas('sem-range.mp4'), 'imagem'] as [string, () => string, 'imagem']] : []),
+    ['a title with its index at the end, on a server without ranges', () => formas('sem-range.mp4'), 'imagem'],
   ])('plays %s', async (_nome, endereco, prova) => {
     const page = await abrirPagina(motor);
     await abrir(page, endereco());

@@ -1,10 +1,14 @@
 // libmpv players end to end in Node: the real host with its mpv service, the page's player layer
 // over a real WebSocket, media made by ffmpeg and served on loopback.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { USER_AGENT } from '../../comum/cabecalhos';
 import { AFINACAO, afinarPlayer, criarPlayer, type Player } from '../../app/nucleo/afinar_player';
 import { definirPlataforma } from '../../app/plataforma';
-import { CAMINHOS, lerCabecalhoBinario } from '../../comum/protocolo';
+import { CABECALHO_TOKEN, CAMINHOS, lerCabecalhoBinario } from '../../comum/protocolo';
 import { paraRgba } from '../../app/plataforma/mpv/conversao';
 import type { MotorMpv } from '../../app/plataforma/mpv/motor';
 import { motoresMpv } from '../../app/plataforma/mpv/motores';
@@ -355,6 +359,44 @@ describe.skipIf(!temAddon)('mpv players', () => {
     const segundaVez = srv.pedidos.slice(pedidos).filter((c, i, t) => c.endsWith('.ts') && t.indexOf(c) !== i);
     expect(segundaVez.length > 0).toBe(ajustes.length > 0 && atravessar);
     await p.descartar();
+  });
+
+  it('a title with its index at the end, on a server without ranges, opens read through the host and seeks; its file goes with the player', async () => {
+    const demo = await iniciarDemo({ porta: 0 });
+    const p = criarPlayer();
+    await afinarPlayer(p);
+    const evs = gravar(p);
+    let recusas = 0;
+    p.buscaRecusada.ouvir(() => recusas++);
+    const pasta = path.join(host.dados, 'leituras');
+    try {
+      await p.abrir(`${demo.url}formas/demo/demo/sem-range.mp4`);
+      await ate(() => p.atual.posicao > 1, 20_000, 'posição');
+      expect(fs.readdirSync(pasta)).toHaveLength(1);
+      await p.buscar(20);
+      await ate(() => Math.abs(p.atual.posicao - 20) < 1, 10_000, 'posição perto de 20 s');
+      // the try that failed told the page nothing: no end, no error, no refused seek
+      expect(evs.filter(([n, v]) => n === 'erro' || (n === 'concluido' && v === true))).toEqual([]);
+      expect(recusas).toBe(0);
+      expect(p.atual.duracao).toBeCloseTo(30, 0);
+      // the next stream gets the tuned deadline back, and not the header that opens the host's route
+      const vistos: http.IncomingHttpHeaders[] = [];
+      const outro = http.createServer((req, res) => {
+        vistos.push(req.headers);
+        res.writeHead(404).end();
+      });
+      await new Promise<void>((r) => outro.listen(0, '127.0.0.1', () => r()));
+      onTestFinished(() => new Promise<void>((r) => outro.close(() => r())));
+      await p.abrir(`http://127.0.0.1:${(outro.address() as AddressInfo).port}/canal.ts`);
+      await ate(() => vistos.length > 0, 10_000, 'o pedido do fluxo seguinte');
+      expect(vistos[0]![CABECALHO_TOKEN]).toBeUndefined();
+      expect(await obter(p, 'network-timeout')).toBe('15.000000');
+      await ate(() => fs.readdirSync(pasta).length === 0, 5000, 'o arquivo apagado com a abertura seguinte');
+      await p.descartar();
+    } finally {
+      await p.descartar();
+      await demo.fechar();
+    }
   });
 
   it('the end of the file gives completed yes and keeps the last frame', async () => {

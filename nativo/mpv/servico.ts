@@ -4,6 +4,7 @@ import { separarCabecalhos } from '../../comum/cabecalhos.js';
 import { escreverCabecalhoQuadro, TAMANHO_CABECALHO_BINARIO, type Implementacao, type ServicoMpv } from '../../comum/protocolo.js';
 import { ErroPonte, type ConexaoPonte } from '../servicos/ponte.js';
 import { carregarAddon, ehBuscaRecusada, ehErroDeMidia, PlayerMpv, type EventoMpv, type ValorMpv } from './addon.js';
+import type { Leitura, Leituras } from '../http/leitura.js';
 import type { CanaisQuadros, CanalQuadros } from './canal.js';
 import { ajusteAceito, enderecoAceito, leituraAceita } from './propriedades.js';
 
@@ -14,6 +15,8 @@ export interface OpcoesServicoMpv {
   canais?: CanaisQuadros;
   /** The certificate authorities for https, one PEM file (by default libmpv's own choice, the system's). */
   autoridades?: string;
+  /** Where a title that cannot be read straight is read through the host (a server without ranges). */
+  leituras?: Leituras;
 }
 
 /** Extra libmpv options from the environment, "k=v,k=v" (a box without a sound card: ao=null). */
@@ -42,6 +45,21 @@ interface Entrada {
   ultimos: Map<string, ValorMpv>;
   /** The user agent the page tuned (read from the engine before a stream first replaces it). */
   agente: string | null;
+  /** What the page opened last, while it is open. */
+  aberto: { url: string; cabecalhos: Record<string, string> } | null;
+  /** A position past the start was told for what is open. */
+  tocou: boolean;
+  /** Whether an end before anything played was looked at, for what is open. */
+  fimVisto: boolean;
+  /** The events held while such an end is looked at (they go on to the page unless a read through the host replaces the file). */
+  retidos: EventoMpv[] | null;
+  /** The title read through the host for what is open. */
+  leitura: Leitura | null;
+  /** The network deadline tuned before a read through the host lifted it. */
+  prazo: string | null;
+  pausaPedida: boolean;
+  /** Header changes and loads, one after the other: a stream's headers never go with another's load. */
+  cargas: Promise<unknown>;
 }
 
 const REENVIADAS = ['core-idle', 'paused-for-cache', 'pause'];
@@ -82,10 +100,16 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
       cx.emitir('mpv', 'estado', { player: id, geracao: e.geracao, nome, valor });
 
     const aoEvento = (id: number, e: Entrada, ev: EventoMpv) => {
+      if (e.retidos && (ev.tipo === 'prop' || ev.tipo === 'log')) {
+        e.retidos.push(ev);
+        return;
+      }
       switch (ev.tipo) {
         case 'prop':
           e.ultimos.set(ev.nome, ev.valor);
           if (e.aguardandoFim > 0 && ev.nome !== 'pause') return;
+          if (ev.nome === 'time-pos' && typeof ev.valor === 'number' && ev.valor > 0) e.tocou = true;
+          if (ev.nome === 'eof-reached' && ev.valor === true && verFimSemImagem(id, e, ev)) return;
           emitirEstado(id, e, ev.nome, ev.valor);
           return;
         case 'inicio':
@@ -122,17 +146,79 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
       }
     };
 
+    const fecharLeitura = (e: Entrada) => {
+      void e.leitura?.fechar();
+      e.leitura = null;
+    };
+
     /** The events of what is loaded now stop counting: a new generation starts. */
     const novaGeracao = (id: number, e: Entrada) => {
       e.geracao++;
       e.aguardandoFim = e.carregados;
+      e.aberto = null;
+      e.tocou = false;
+      e.fimVisto = false;
+      e.retidos = null;
+      fecharLeitura(e);
       if (e.aguardandoFim === 0) for (const nome of REENVIADAS) if (e.ultimos.has(nome)) emitirEstado(id, e, nome, e.ultimos.get(nome)!);
+    };
+
+    const emSequencia = <R>(e: Entrada, fn: () => Promise<R>): Promise<R> => {
+      const r = e.cargas.then(fn);
+      e.cargas = r.catch(() => undefined);
+      return r;
+    };
+
+    /**
+     * An MP4 with its index at the end, on a server that ignores ranges, ends before anything plays:
+     * the demuxer read the index and cannot go back to the start. Such an end is held while the
+     * engine is asked what it read (whether the stream could seek, and the file's kind); then the same
+     * open goes on with the title read through the host, which serves ranges of what it has read.
+     * Whether the end is held.
+     */
+    const verFimSemImagem = (id: number, e: Entrada, ev: EventoMpv): boolean => {
+      if (e.tocou || e.fimVisto || e.leitura || !e.aberto || !op.leituras) return false;
+      e.fimVisto = true;
+      e.retidos = [ev];
+      const geracao = e.geracao;
+      void Promise.all([e.p.obter('seekable'), e.p.obter('file-format')]).then(([busca, formato]) => {
+        const retidos = e.retidos;
+        if (e.geracao !== geracao || !retidos || players.get(id) !== e) return;
+        e.retidos = null;
+        if (busca === 'no' && /(^|,)(mov|mp4)(,|$)/.test(formato ?? '') && lerPeloHost(id, e)) return;
+        for (const r of retidos) aoEvento(id, e, r);
+      });
+      return true;
+    };
+
+    const lerPeloHost = (id: number, e: Entrada): boolean => {
+      const r = op.leituras!.abrir(e.aberto!.url, e.aberto!.cabecalhos);
+      if (!r) return false;
+      e.leitura = r.leitura;
+      // what the file that failed still tells is stale
+      e.aguardandoFim = e.carregados;
+      const geracao = e.geracao;
+      const vigente = () => e.geracao === geracao && players.get(id) === e;
+      void emSequencia(e, async () => {
+        if (!vigente()) return;
+        await definirCabecalhos(e, r.endereco.cabecalhos);
+        // a range further on waits for the host's read to get there, which keeps its own deadline
+        e.prazo ??= await e.p.obter('network-timeout');
+        await e.p.definir('network-timeout', '0');
+        if (!vigente()) return;
+        await e.p.comando('loadfile', r.endereco.endereco, 'replace');
+        await e.p.definir('pause', e.pausaPedida ? 'yes' : 'no');
+      });
+      return true;
     };
 
     cx.aoFechar(() => {
       canal?.fechar();
       canal = null;
-      for (const e of players.values()) void e.p.destruir();
+      for (const e of players.values()) {
+        fecharLeitura(e);
+        void e.p.destruir();
+      }
       vivos -= players.size;
       players.clear();
     });
@@ -149,6 +235,14 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
           aguardandoFim: 0,
           ultimos: new Map(),
           agente: null,
+          aberto: null,
+          tocou: false,
+          fimVisto: false,
+          retidos: null,
+          leitura: null,
+          prazo: null,
+          pausaPedida: true,
+          cargas: Promise.resolve(),
         };
         players.set(id, e);
         vivos++;
@@ -158,6 +252,7 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
         const e = entrada(id);
         if (!ajusteAceito(nome, valor)) throw new ErroPonte('propriedade recusada');
         if (nome === 'user-agent') e.agente = valor as string;
+        if (nome === 'network-timeout') e.prazo = null;
         return e.p.definir(nome, valor);
       },
       async obter(id, nome) {
@@ -168,22 +263,35 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
       async abrir(id, endereco) {
         const e = entrada(id);
         novaGeracao(id as number, e);
+        e.pausaPedida = false;
         const { url, cabecalhos } = typeof endereco === 'string' ? separarCabecalhos(endereco) : { url: endereco, cabecalhos: {} };
         if (!enderecoAceito(url)) {
           await e.p.comando('stop');
           cx.emitir('mpv', 'erro', { player: id, geracao: e.geracao, texto: 'endereço não suportado' });
           return false;
         }
-        await definirCabecalhos(e, cabecalhos);
-        const r = await e.p.comando('loadfile', url, 'replace');
-        await e.p.definir('pause', 'no');
-        return r >= 0;
+        e.aberto = { url, cabecalhos };
+        const geracao = e.geracao;
+        return emSequencia(e, async () => {
+          // a newer open or a stop came first
+          if (e.geracao !== geracao) return false;
+          await definirCabecalhos(e, cabecalhos);
+          if (e.prazo !== null) await e.p.definir('network-timeout', e.prazo);
+          e.prazo = null;
+          const r = await e.p.comando('loadfile', url, 'replace');
+          await e.p.definir('pause', 'no');
+          return r >= 0;
+        });
       },
       async tocar(id) {
-        return (await entrada(id).p.definir('pause', 'no')) >= 0;
+        const e = entrada(id);
+        e.pausaPedida = false;
+        return (await e.p.definir('pause', 'no')) >= 0;
       },
       async pausar(id) {
-        return (await entrada(id).p.definir('pause', 'yes')) >= 0;
+        const e = entrada(id);
+        e.pausaPedida = true;
+        return (await e.p.definir('pause', 'yes')) >= 0;
       },
       async buscar(id, segundos) {
         if (typeof segundos !== 'number' || !Number.isFinite(segundos)) throw new ErroPonte('argumentos');
@@ -211,6 +319,7 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
         if (!e) return false;
         players.delete(id as number);
         vivos--;
+        fecharLeitura(e);
         await e.p.destruir();
         return true;
       },
