@@ -179,7 +179,7 @@ describe('a DLNA renderer', () => {
     let sessoes = 0;
     const c = [tx.posicao.ouvir((p) => posicoes.push(p)), tx.estado.ouvir((e) => estados.push(e)), tx.sessao.ouvir(() => sessoes++)];
     await tx.conectar(destinoDe(r, 'Quarto'));
-    await esperar(2300);
+    await vi.waitFor(() => expect(posicoes.length).toBeGreaterThanOrEqual(2), { timeout: 10_000 });
     expect(posicoes.slice(0, 2)).toEqual([65, 65]);
     expect(estados[0]).toEqual({ tocando: true, falhou: false, duracao: 3725 });
     await r.fechar();
