@@ -40,7 +40,10 @@ export interface OpcoesAbrir {
   altura?: number;
   /** Wait for this screen (`data-tela`) to be shown. */
   tela?: string;
-  /** The page's clock in the test's hands (`page.clock`): it runs as usual until the test moves it. */
+  /**
+   * The page's clock in the test's hands (`page.clock`, default yes): it runs as usual until the test
+   * moves it on (`adiantar` in test/teclas.ts).
+   */
   relogio?: boolean;
 }
 
