@@ -20,7 +20,11 @@ const ADDON = path.join(RAIZ, 'nativo', 'mpv', 'build', 'Release', 'oriva_mpv.no
 
 /** Why each piece is missing, or null when it is there. */
 const FALTA: Record<Requisito, () => string | null> = {
-  chromium: () => (acharNavegador(process.env.ORIVA_NAVEGADOR ?? '') ? null : 'sem o Chromium no PATH (pacote chromium)'),
+  chromium: () => {
+    const nomeado = process.env.ORIVA_NAVEGADOR ?? '';
+    if (acharNavegador(nomeado)) return null;
+    return nomeado ? `o navegador de ORIVA_NAVEGADOR (${nomeado}) não existe` : 'sem o Chromium no PATH (pacote chromium)';
+  },
   addon: () => {
     if (carregarAddon()) return null;
     return fs.existsSync(ADDON) ? 'o addon do mpv não carrega (libmpv do sistema?)' : 'sem o addon do mpv (pacote libmpv-dev, depois npm ci)';
