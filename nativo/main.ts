@@ -31,10 +31,6 @@ async function principal(): Promise<void> {
     process.stderr.write(`Oriva: ${e.message}\n`);
     process.exit(1);
   }
-  for (const aviso of host.avisos) process.stderr.write(`Oriva: ${aviso}\n`);
-  if (demo) process.stdout.write(`Oriva demo: ${demo.url} (código ${demo.codigo}, usuário ${demo.usuario}, senha ${demo.senha})\n`);
-  process.stdout.write(`Oriva: ${host.servidor.url}\n`);
-
   // Gone when the window's browser has exited (it writes its profile in the data folder until then).
   let janelaFora: Promise<void> = Promise.resolve();
   const sair = async (codigo = 0) => {
@@ -43,8 +39,13 @@ async function principal(): Promise<void> {
     await demo?.fechar().catch(() => undefined);
     process.exit(codigo);
   };
+  // before the ready line: whoever reads it may stop the app at once
   process.on('SIGINT', () => void sair(0));
   process.on('SIGTERM', () => void sair(0));
+
+  for (const aviso of host.avisos) process.stderr.write(`Oriva: ${aviso}\n`);
+  if (demo) process.stdout.write(`Oriva demo: ${demo.url} (código ${demo.codigo}, usuário ${demo.usuario}, senha ${demo.senha})\n`);
+  process.stdout.write(`Oriva: ${host.servidor.url}\n`);
 
   const querJanela = c.janela ?? temTela();
   if (querJanela) {
