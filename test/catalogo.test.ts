@@ -417,7 +417,7 @@ describe('a large catalogue', () => {
     const indice = new Map(lista.map((f, i) => [f.stream_icon, i]));
     await abrirCatalogo(page, false);
     // the screen opens on the newest titles: their covers are not this count's
-    await expect.poll(() => page.locator('[data-tela=catalogo] [data-cartaz-cel] img').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('[data-tela=catalogo] [data-cartaz-cel] canvas').count(), { timeout: 30_000 }).toBeGreaterThan(0);
     await pausa(600);
     pedidas.length = 0;
     await irParaCategoria(page, 'Lançamentos 1');
