@@ -1,6 +1,7 @@
 // The records every screen shows, whatever the source (Xtream server or M3U list). Immutable values;
 // text fields are never absent (empty text instead). And the one interface both sources answer through.
 import { plataforma } from '../plataforma';
+import type { ArquivoCanal } from './arquivo';
 
 export interface Canal {
   readonly id: string;
@@ -11,6 +12,8 @@ export interface Canal {
    * category; 0 where the record was made without one (a stored favourite, a search result).
    */
   readonly numero: number;
+  /** What it keeps of what aired, when its source says so. */
+  readonly arquivo?: ArquivoCanal;
 }
 
 /** A live channel of the account's numbering, with the category it is listed in ("" for none). */

@@ -298,7 +298,7 @@ describe('M3u', () => {
     const l = (await m3u.carregar(link)).lista!;
     expect(l.categorias('canal')).toEqual([{ id: idGrupo('Ao vivo'), nome: 'Ao vivo', total: 1 }]);
     expect(l.canaisDe(idGrupo('Ao vivo'))).toEqual<ItemM3u[]>([
-      { id: hashEstavel(link), nome: 'Ao vivo', logo: '', url: link, grupo: 'Ao vivo', tvgId: '', tvgNome: '', deslocamento: 0, numero: 0, tipo: 'canal', serie: '', temporada: 0, episodio: 0, cabecalhos: '' },
+      { id: hashEstavel(link), nome: 'Ao vivo', logo: '', url: link, grupo: 'Ao vivo', tvgId: '', tvgNome: '', deslocamento: 0, numero: 0, tipo: 'canal', serie: '', temporada: 0, episodio: 0, cabecalhos: '', arquivo: null },
     ]);
     expect(l.categorias('filme')).toEqual([]);
   });

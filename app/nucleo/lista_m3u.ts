@@ -358,12 +358,14 @@ function aoVivo(lista: string): ItemM3u {
     temporada: 0,
     episodio: 0,
     cabecalhos: '',
+    arquivo: null,
   };
 }
 
 /** A channel entry as a record: numbered by the list, else by its place `i` in its group. */
 function canalDaLista(e: ItemM3u, i: number): Canal {
-  return { id: e.id, nome: e.nome, logo: e.logo, numero: e.numero || i + 1 };
+  const canal = { id: e.id, nome: e.nome, logo: e.logo, numero: e.numero || i + 1 };
+  return e.arquivo ? { ...canal, arquivo: e.arquivo } : canal;
 }
 
 /** The list source: every answer from the account's loaded list; a missing list or a fault in it is a failure. */

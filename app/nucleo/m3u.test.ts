@@ -512,6 +512,44 @@ describe('parsearM3u: what the guide needs', () => {
   });
 });
 
+describe('parsearM3u: catch-up', () => {
+  const LISTA = [
+    '#EXTM3U catchup="append" catchup-source="?utc={utc}" catchup-days="2"',
+    '#EXTINF:-1 catchup="xc" catchup-days="3",Xc',
+    'http://p/u/s/1',
+    '#EXTINF:-1 catchup-type="flussonic",Fs do tipo',
+    'http://f/canal/index.m3u8',
+    '#EXTINF:-1 CATCHUP="default" catchup-source="http://a/{utc}-{utcend}.ts" catchup-correction="-1,5",Default',
+    'http://l/3.ts',
+    '#EXTINF:-1,Do cabeçalho',
+    'http://l/4.ts',
+    '#EXTINF:-1 catchup="vod",Modo estranho',
+    'http://l/5.ts',
+    '#EXTINF:-1 catchup="xc",Filme',
+    'http://h/movie/u/s/9.mp4',
+    '#EXTM3U catchup="shift"',
+    '#EXTINF:-1,Depois do segundo cabeçalho',
+    'http://l/6.ts',
+  ].join('\n');
+
+  it("reads each entry's mode, source, days and correction, the header's as the default field by field, channels only; the same through the worker package", async () => {
+    const r = parsearM3u(LISTA);
+    expect(r.itens.map((i) => [i.nome, i.arquivo])).toEqual([
+      ['Xc', { modo: 'xc', fonte: '?utc={utc}', dias: 3, correcao: 0 }],
+      ['Fs do tipo', { modo: 'flussonic', fonte: '?utc={utc}', dias: 2, correcao: 0 }],
+      ['Default', { modo: 'default', fonte: 'http://a/{utc}-{utcend}.ts', dias: 2, correcao: -1.5 }],
+      ['Do cabeçalho', { modo: 'append', fonte: '?utc={utc}', dias: 2, correcao: 0 }],
+      ['Modo estranho', null],
+      ['Filme', null],
+      ['Depois do segundo cabeçalho', { modo: 'shift', fonte: '', dias: 7, correcao: 0 }],
+    ]);
+    const blocos: BlocoM3u[] = [];
+    await parsearBytesEmBlocos(enc.encode(LISTA), (b) => blocos.push(b), 3);
+    const d = new Desempacotador();
+    expect(blocos.flatMap((b) => d.itens(b))).toEqual(r.itens);
+  });
+});
+
 describe('parsearBytesM3u', () => {
   it('tells the episode markers of a name', async () => {
     // the address and the group say nothing, so the marker decides

@@ -105,8 +105,13 @@ export const A_GUIA = 16;
 export const A_GUIA_X = 18;
 /** The channel's number, under either of its two names. */
 export const A_NUMERO = 20;
+/** Catch-up: its mode (`catchup`, `catchup-type`), `catchup-source`, `catchup-days`, `catchup-correction`. */
+export const A_ARQ_MODO = 22;
+export const A_ARQ_FONTE = 24;
+export const A_ARQ_DIAS = 26;
+export const A_ARQ_CORRECAO = 28;
 /** Room for every attribute the parser reads. */
-export const N_ATRIBUTOS = 22;
+export const N_ATRIBUTOS = 30;
 
 /** Whether t[de, ate) is `nome` once lower-cased (key characters are ASCII). */
 function _chaveIgual(t: string, de: number, ate: number, nome: string): boolean {
@@ -126,7 +131,7 @@ function _campoLido(t: string, de: number, ate: number): number {
     case 6:
       return t.startsWith('tvg-id', de) || _chaveIgual(t, de, ate, 'tvg-id') ? A_ID : -1;
     case 7:
-      return _chaveIgual(t, de, ate, 'url-tvg') ? A_GUIA : -1;
+      return _chaveIgual(t, de, ate, 'url-tvg') ? A_GUIA : _chaveIgual(t, de, ate, 'catchup') ? A_ARQ_MODO : -1;
     case 8: {
       if (!t.startsWith('tvg-', de) && !_chaveIgual(t, de, de + 4, 'tvg-')) return -1;
       const c = t.charCodeAt(de + 4) | 32;
@@ -140,10 +145,14 @@ function _campoLido(t: string, de: number, ate: number): number {
       return _chaveIgual(t, de, ate, 'user-agent') ? A_AGENTE : -1;
     case 11:
       return t.startsWith('group-title', de) || _chaveIgual(t, de, ate, 'group-title') ? A_GRUPO : -1;
+    case 12:
+      return _chaveIgual(t, de, ate, 'catchup-type') ? A_ARQ_MODO : _chaveIgual(t, de, ate, 'catchup-days') ? A_ARQ_DIAS : -1;
     case 13:
       return _chaveIgual(t, de, ate, 'http-referrer') ? A_REFERENCIA : -1;
     case 14:
-      return _chaveIgual(t, de, ate, 'channel-number') ? A_NUMERO : -1;
+      return _chaveIgual(t, de, ate, 'channel-number') ? A_NUMERO : _chaveIgual(t, de, ate, 'catchup-source') ? A_ARQ_FONTE : -1;
+    case 18:
+      return _chaveIgual(t, de, ate, 'catchup-correction') ? A_ARQ_CORRECAO : -1;
     case 15:
       return _chaveIgual(t, de, ate, 'http-user-agent') ? A_AGENTE : -1;
     default:

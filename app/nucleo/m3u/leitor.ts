@@ -4,7 +4,28 @@
 import { comecaComoLista, ehListaPelosBytes } from './bytes';
 import { CaminhosDaLista, classeDoGrupo, classeDoTipoTvg, padraoDeEpisodio, type ClasseGrupo } from './classificador';
 import { paresDeConsulta, paresDeExthttp, paresDeKodi, parDeOpcaoVlc, sufixoDaLinha, textoDosPares, type Par } from './cabecalhos';
-import { A_AGENTE, A_DESLOCAMENTO, A_GRUPO, A_GUIA, A_GUIA_X, A_ID, A_LOGO, A_NOME, A_NUMERO, A_REFERENCIA, A_TIPO, Buscas, corte, lerAtributos, N_ATRIBUTOS } from './extinf';
+import { arquivoDeLista, type ArquivoCanal } from '../arquivo';
+import {
+  A_AGENTE,
+  A_ARQ_CORRECAO,
+  A_ARQ_DIAS,
+  A_ARQ_FONTE,
+  A_ARQ_MODO,
+  A_DESLOCAMENTO,
+  A_GRUPO,
+  A_GUIA,
+  A_GUIA_X,
+  A_ID,
+  A_LOGO,
+  A_NOME,
+  A_NUMERO,
+  A_REFERENCIA,
+  A_TIPO,
+  Buscas,
+  corte,
+  lerAtributos,
+  N_ATRIBUTOS,
+} from './extinf';
 import { IdsDaLista, IdsVistos, type Fnv } from './hash';
 import { aparado, ehEspaco, nomeLimpo } from './texto';
 import { SEM_CATEGORIA, type EstadoM3u, type ItemM3u, type PadraoEp, type ResultadoM3u, type SaidaM3u, type TipoM3u } from './tipos';
@@ -219,6 +240,21 @@ function _paresDosAtributos(t: string, a: Int32Array): Par[] {
   return r;
 }
 
+/** The catch-up attributes of a line, as written; all empty when it has none. */
+interface ArquivoEscrito {
+  modo: string;
+  fonte: string;
+  dias: string;
+  correcao: string;
+}
+
+const SEM_ARQUIVO: ArquivoEscrito = Object.freeze({ modo: '', fonte: '', dias: '', correcao: '' });
+
+function _arquivoEscrito(t: string, a: Int32Array): ArquivoEscrito {
+  if (a[A_ARQ_MODO]! < 0 && a[A_ARQ_FONTE]! < 0 && a[A_ARQ_DIAS]! < 0 && a[A_ARQ_CORRECAO]! < 0) return SEM_ARQUIVO;
+  return { modo: _valor(t, a, A_ARQ_MODO), fonte: _valor(t, a, A_ARQ_FONTE), dias: _valor(t, a, A_ARQ_DIAS), correcao: _valor(t, a, A_ARQ_CORRECAO) };
+}
+
 interface GrupoLido {
   readonly grupo: string;
   readonly classe: ClasseGrupo;
@@ -239,11 +275,12 @@ interface Pendente {
   numero: number;
   /** Headers among its attributes. */
   cabecalhos: Par[];
+  arquivo: ArquivoEscrito;
 }
 
 /** The reading of a playlist already known to be one, line by line. */
 class Leitor {
-  private readonly _p: Pendente = { nome: '', tvgName: '', grupo: '', tipo: '', logo: '', id: '', deslocamento: null, numero: 0, cabecalhos: [] };
+  private readonly _p: Pendente = { nome: '', tvgName: '', grupo: '', tipo: '', logo: '', id: '', deslocamento: null, numero: 0, cabecalhos: [], arquivo: SEM_ARQUIVO };
   private _viuExtinf = false;
   private _grupoExtgrp = '';
   // headers of the option lines since the last stream line (they may stand before its #EXTINF), and
@@ -252,6 +289,10 @@ class Leitor {
   private _padrao: Par[] = [];
   // the header's tvg-shift, for the channels that have none of their own
   private _deslocamentoPadrao = 0;
+  // the header's catch-up, field by field the default of every channel; and the last one worked out,
+  // since channels in a row nearly always declare the same
+  private _arquivoPadrao = SEM_ARQUIVO;
+  private _ultimoArquivo: { modo: string; fonte: string; dias: string; correcao: string; arquivo: ArquivoCanal | null } | null = null;
 
   private _aceitas = 0;
   private _tomadas = 0;
@@ -329,6 +370,7 @@ class Leitor {
     p.deslocamento = _deslocamento(t, a);
     p.numero = _numero(t, a);
     p.cabecalhos = _paresDosAtributos(t, a);
+    p.arquivo = _arquivoEscrito(t, a);
     this._viuExtinf = true;
   }
 
@@ -348,6 +390,8 @@ class Leitor {
         lerAtributos(t, s + 7, f, this._b, null, a);
         this._padrao = _paresDosAtributos(t, a);
         this._deslocamentoPadrao = _deslocamento(t, a) ?? this._deslocamentoPadrao;
+        const arquivo = _arquivoEscrito(t, a);
+        if (arquivo !== SEM_ARQUIVO) this._arquivoPadrao = arquivo;
         const guias = _guias(t, a);
         if (guias.length) this._saida.guias(guias);
       }
@@ -426,7 +470,23 @@ class Leitor {
     const tvgNome = canal && viu ? p.tvgName : '';
     const deslocamento = canal ? ((viu ? p.deslocamento : null) ?? this._deslocamentoPadrao) : 0;
     const numero = canal && viu ? p.numero : 0;
-    this._saida.item({ id, nome, logo: viu ? p.logo : '', url, grupo, tvgId: viu ? p.id : '', tvgNome, deslocamento, numero, tipo, serie, temporada, episodio, cabecalhos });
+    const arquivo = canal ? this._arquivo(viu ? p.arquivo : SEM_ARQUIVO) : null;
+    this._saida.item({ id, nome, logo: viu ? p.logo : '', url, grupo, tvgId: viu ? p.id : '', tvgNome, deslocamento, numero, tipo, serie, temporada, episodio, cabecalhos, arquivo });
+  }
+
+  /** A channel's catch-up: its own attributes, the header's where it has none. */
+  private _arquivo(e: ArquivoEscrito): ArquivoCanal | null {
+    const d = this._arquivoPadrao;
+    if (e === SEM_ARQUIVO && d === SEM_ARQUIVO) return null;
+    const modo = e.modo || d.modo;
+    const fonte = e.fonte || d.fonte;
+    const dias = e.dias || d.dias;
+    const correcao = e.correcao || d.correcao;
+    const u = this._ultimoArquivo;
+    if (u && u.modo === modo && u.fonte === fonte && u.dias === dias && u.correcao === correcao) return u.arquivo;
+    const arquivo = arquivoDeLista({ modo, fonte, dias, correcao });
+    this._ultimoArquivo = { modo, fonte, dias, correcao, arquivo };
+    return arquivo;
   }
 
   private _novoGrupo(bruto: string): GrupoLido {

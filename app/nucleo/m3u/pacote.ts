@@ -1,4 +1,5 @@
 // A parse result in a form that crosses from the worker by transfer, a block at a time.
+import type { ArquivoCanal, ModoArquivo } from '../arquivo';
 import { lerDownload } from './leitor';
 import { TIPOS_M3U, type EstadoM3u, type ItemM3u, type ResultadoM3u, type SaidaM3u } from './tipos';
 
@@ -12,14 +13,18 @@ export interface BlocoM3u {
   readonly gruposNovos: string[];
   /** Guide addresses first met in this block. */
   readonly guiasNovas: string[];
-  /** id, nome, logo, url, tvgId, tvgNome, serie, cabecalhos of each entry, joined by "\n" (no field holds a line break). */
+  /** id, nome, logo, url, tvgId, tvgNome, serie, cabecalhos and the catch-up source of each entry, joined by "\n" (no field holds a line break). */
   readonly textos: Uint8Array;
-  /** grupo, tipo, temporada, episodio, the shift in minutes and the number of each entry. */
+  /**
+   * grupo, tipo, temporada, episodio, the shift in minutes, the number, and the catch-up's mode (0 for
+   * none, else its place in MODOS + 1), days in minutes and correction in minutes of each entry.
+   */
   readonly numeros: Int32Array;
 }
 
-const CAMPOS_TEXTO = 8;
-const NUMEROS = 6;
+const CAMPOS_TEXTO = 9;
+const NUMEROS = 9;
+const MODOS: readonly ModoArquivo[] = ['default', 'append', 'shift', 'flussonic', 'xc'];
 
 /** Packs entries into blocks as they come, handing each on when full, so no text outlives its block. */
 class Empacotador implements SaidaM3u {
@@ -62,7 +67,13 @@ class Empacotador implements SaidaM3u {
     this._numeros[k + 3] = it.episodio;
     this._numeros[k + 4] = Math.round(it.deslocamento * 60);
     this._numeros[k + 5] = it.numero;
-    this._partes.push(it.id, it.nome, it.logo, it.url, it.tvgId, it.tvgNome, it.serie, it.cabecalhos);
+    const a = it.arquivo;
+    if (a) {
+      this._numeros[k + 6] = MODOS.indexOf(a.modo) + 1;
+      this._numeros[k + 7] = Math.round(a.dias * 1440);
+      this._numeros[k + 8] = Math.round(a.correcao * 60);
+    }
+    this._partes.push(it.id, it.nome, it.logo, it.url, it.tvgId, it.tvgNome, it.serie, it.cabecalhos, a ? a.fonte : '');
     if (++this._n === this._tamanho) this.fechar();
   }
 
@@ -123,6 +134,8 @@ export class Desempacotador {
     const itens: ItemM3u[] = new Array(n);
     for (let i = 0, c = 0; i < n; i++, c += CAMPOS_TEXTO) {
       const k = i * NUMEROS;
+      const modo = MODOS[b.numeros[k + 6]! - 1];
+      const arquivo: ArquivoCanal | null = modo ? { dias: b.numeros[k + 7]! / 1440, modo, fonte: campos[c + 8]!, correcao: b.numeros[k + 8]! / 60 } : null;
       itens[i] = {
         id: campos[c]!,
         nome: campos[c + 1]!,
@@ -138,6 +151,7 @@ export class Desempacotador {
         temporada: b.numeros[k + 2]!,
         episodio: b.numeros[k + 3]!,
         cabecalhos: campos[c + 7]!,
+        arquivo,
       };
     }
     return itens;

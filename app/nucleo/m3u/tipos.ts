@@ -1,4 +1,5 @@
 // The records of a parsed playlist.
+import type { ArquivoCanal } from '../arquivo';
 
 /** Order matters: the position is part of the duplicate key. */
 export type TipoM3u = 'canal' | 'filme' | 'serie';
@@ -32,6 +33,8 @@ export interface ItemM3u {
    * every request for its stream; empty when none.
    */
   readonly cabecalhos: string;
+  /** Channels: the catch-up the list declares for it (the header's where it declares none); null for none and for the others. */
+  readonly arquivo: ArquivoCanal | null;
 }
 
 export interface ResultadoM3u {
