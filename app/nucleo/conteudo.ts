@@ -176,4 +176,9 @@ export interface FonteConteudo {
   urlHlsDoCanal(id: string): string;
   urlDoFilme(id: string, ext: string): string;
   urlDoEpisodio(id: string, ext: string): string;
+  /**
+   * The address that plays `programa` of `canal` from the channel's archive, with the channel's headers;
+   * "" when the channel keeps none, the programme is outside its window or no address can be made.
+   */
+  urlDoArquivo(canal: Canal, programa: Programa): Promise<string>;
 }

@@ -97,6 +97,10 @@ export class Fontes {
   urlDoEpisodio(conta: Conta, id: string, ext: string): string {
     return this.fonteDe(conta).urlDoEpisodio(id, ext);
   }
+
+  urlDoArquivo(conta: Conta, canal: Canal, programa: Programa): Promise<string> {
+    return this.fonteDe(conta).urlDoArquivo(canal, programa);
+  }
 }
 
 const PALAVRAS_ADULTAS = ['xxx', 'adulto', 'adult', 'porn', 'erotic', '+18', '18+'];

@@ -3,6 +3,7 @@
 // operation of a list account from this index.
 import { juntarCabecalhos, separarCabecalhos } from '../../comum/cabecalhos';
 import type { Trabalhador } from '../plataforma';
+import { enderecoDoArquivo, partesXtream, podeVerDeNovo, UTC, type Fuso } from './arquivo';
 import type { Conta } from './conta';
 import { capaMenor, catalogoSemFichas, FICHA_VAZIA, SerieInfo } from './conteudo';
 import type { Canal, CanalNumerado, Catalogo, Categoria, Episodio, Ficha, FonteConteudo, Programa, ResultadoConta, TipoCategoria } from './conteudo';
@@ -20,6 +21,7 @@ import {
 } from './m3u';
 import { atualizarGuias, JANELA_DO_CANAL_MS, programasGuardados } from './guia';
 import { pegar } from './rede';
+import { pedirFuso } from './xtream';
 
 export interface CargaM3u {
   /** Absent when the load failed. */
@@ -368,8 +370,20 @@ function canalDaLista(e: ItemM3u, i: number): Canal {
   return e.arquivo ? { ...canal, arquivo: e.arquivo } : canal;
 }
 
+/** A piece of an address path as text; as written when it does not decode. */
+function decodificado(pedaco: string): string {
+  try {
+    return decodeURIComponent(pedaco);
+  } catch {
+    return pedaco;
+  }
+}
+
 /** The list source: every answer from the account's loaded list; a missing list or a fault in it is a failure. */
 export class FonteLista implements FonteConteudo {
+  /** The time zone of each Xtream panel a channel's xc archive is on, by server and user. */
+  private readonly _fusos = new Map<string, Promise<Fuso | null>>();
+
   constructor(
     private readonly conta: Conta,
     private readonly _m3u: M3u,
@@ -480,6 +494,28 @@ export class FonteLista implements FonteConteudo {
 
   urlDoEpisodio(id: string): string {
     return this._url(id);
+  }
+
+  /** From the channel's entry: its archive, its live address and headers; an xc archive in its panel's zone. */
+  async urlDoArquivo(canal: Canal, programa: Programa): Promise<string> {
+    const e = await this._daLista((l) => l.porId.get(canal.id) ?? null);
+    const a = e?.arquivo;
+    if (!e || !a || !podeVerDeNovo(a, programa, Date.now())) return '';
+    const aoVivo = juntarCabecalhos(e.url, e.cabecalhos);
+    const fuso = a.modo === 'xc' ? await this._fusoDe(aoVivo) : UTC;
+    return enderecoDoArquivo(aoVivo, a, programa, Date.now(), fuso);
+  }
+
+  private async _fusoDe(aoVivo: string): Promise<Fuso> {
+    const { url, cabecalhos } = separarCabecalhos(aoVivo);
+    const x = partesXtream(url);
+    if (!x) return UTC;
+    const chave = `${x.servidor}|${x.usuario}`;
+    let f = this._fusos.get(chave);
+    if (!f) this._fusos.set(chave, (f = pedirFuso(x.servidor, decodificado(x.usuario), decodificado(x.senha), cabecalhos)));
+    const fuso = await f;
+    if (!fuso) this._fusos.delete(chave);
+    return fuso ?? UTC;
   }
 
   /** Only from the list in memory: an address is asked where waiting for a download is no option. */

@@ -1,6 +1,7 @@
 // The Xtream source: the fixed shapes of the Xtream protocol (account check, action addresses, stream
 // addresses) and the catalogue and guide read from them.
 import { plataforma, type CanalGuia } from '../plataforma';
+import { arquivoXtream, enderecoDoArquivo, fusoDoPainel, podeVerDeNovo, UTC, type Fuso } from './arquivo';
 import type { Conta } from './conta';
 import {
   capaMenor,
@@ -65,6 +66,8 @@ export interface EntradaLerNovos {
 export class FonteXtream implements FonteConteudo {
   /** What the full guide matches each listed channel by: its `epg_channel_id` and its name. */
   private readonly _noGuia = new Map<string, CanalGuia>();
+  /** The panel's time zone, asked once it is needed (again after a failed ask). */
+  private _fuso: Promise<Fuso | null> | null = null;
 
   constructor(private readonly conta: Conta) {}
 
@@ -245,9 +248,29 @@ export class FonteXtream implements FonteConteudo {
     return `${this.conta.host}/series/${this._credenciais()}/${id}.${ext}`;
   }
 
+  async urlDoArquivo(canal: Canal, programa: Programa): Promise<string> {
+    const a = canal.arquivo;
+    if (!a || !podeVerDeNovo(a, programa, Date.now())) return '';
+    this._fuso ??= pedirFuso(this.conta.host, this.conta.usuario, this.conta.senha);
+    const fuso = await this._fuso;
+    if (!fuso) this._fuso = null;
+    return enderecoDoArquivo(this.urlDoCanal(canal.id), a, programa, Date.now(), fuso ?? UTC);
+  }
+
   private _credenciais(): string {
     return `${codificar(this.conta.usuario)}/${codificar(this.conta.senha)}`;
   }
+}
+
+/**
+ * The time zone of the panel at `host`, from the `server_info` of its login answer (UTC when it tells
+ * none); null when it could not be asked.
+ */
+export async function pedirFuso(host: string, usuario: string, senha: string, cabecalhos?: Readonly<Record<string, string>>): Promise<Fuso | null> {
+  const r = await pegar(`${host}/player_api.php?username=${codificar(usuario)}&password=${codificar(senha)}`, { segundos: 12, cabecalhos });
+  if (!r || r.status !== 200) return null;
+  const json = jsonDe(r);
+  return ehObjeto(json) ? fusoDoPainel(json['server_info']) : null;
 }
 
 const INCORRETOS: ResultadoConta = { ok: false, mensagem: 'Usuário ou senha incorretos.' };
@@ -269,7 +292,9 @@ function lerLogin(json: unknown): ResultadoConta {
 /** A live listing element as a channel: numbered by its `num`, else by `lugar`, its place in its category. */
 function canalDe(el: Objeto, id: string, lugar: number): Canal {
   const num = numDe(el['num']);
-  return { id, nome: limpo(el, 'name'), logo: texto(el, 'stream_icon'), numero: num >= 1 ? num : lugar };
+  const canal = { id, nome: limpo(el, 'name'), logo: texto(el, 'stream_icon'), numero: num >= 1 ? num : lugar };
+  const arquivo = arquivoXtream(el['tv_archive'], el['tv_archive_duration']);
+  return arquivo ? { ...canal, arquivo } : canal;
 }
 
 /** The whole live listing's channels with their numbers and categories; null when it is no list. */

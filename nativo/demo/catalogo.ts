@@ -22,6 +22,8 @@ export interface CanalDemo {
   /** Guide slot length in minutes. */
   slot: number;
   tema: number;
+  /** Days of what aired it keeps recorded for watching again; 0 for none. */
+  diasGravados: number;
 }
 
 /** What movies and series have alike. */
@@ -205,6 +207,9 @@ function indexar(c: Omit<Catalogo, 'canalPorId' | 'filmePorId' | 'seriePorId'>):
   };
 }
 
+/** The small panel's channels that keep what aired, and for how many days. */
+export const DIAS_GRAVADOS: Readonly<Record<number, number>> = { 1003: 1, 1004: 3, 1009: 3 };
+
 function catalogoPequeno(): Catalogo {
   const r = sorteador(7);
   const canais: CanalDemo[] = [];
@@ -222,6 +227,7 @@ function catalogoPequeno(): Catalogo {
         adicionado: DATA_BASE - (id - 1000) * 5 * DIA,
         slot: [30, 45, 60, 90][id % 4]!,
         tema: canais.length,
+        diasGravados: DIAS_GRAVADOS[id] ?? 0,
       });
       id++;
     }
@@ -277,6 +283,7 @@ function catalogoGrande(): Catalogo {
         adicionado: DATA_BASE - (n % 180) * DIA,
         slot: [30, 45, 60, 90][id % 4]!,
         tema: id,
+        diasGravados: 0,
       });
     }
   }

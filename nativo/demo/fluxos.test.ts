@@ -278,6 +278,61 @@ describe('títulos', () => {
   });
 });
 
+describe('o arquivo (timeshift)', () => {
+  const HORA = 3600_000;
+  /** The panel's own wall clock (-03:00) of `ms`, as a timeshift address writes it. */
+  const noPainel = (ms: number) => new Date(ms - 3 * HORA).toISOString().slice(0, 16).replace('T', ':').replace(/:(\d\d):(\d\d)$/, ':$1-$2');
+  const hora = Math.floor(Date.now() / HORA) * HORA;
+  const endereco = (canal: number, ms: number, minutos = 30, ext = 'ts', usuario = 'demo/demo') => `${demo.url}timeshift/${usuario}/${minutos}/${noPainel(ms)}/${canal}.${ext}`;
+
+  it('um programa que passou: o clipe do canal gravado pelos minutos pedidos, contínuo entre as voltas, com faixas de bytes; o painel guarda o endereço pedido', async () => {
+    const url = endereco(1004, hora - 2 * HORA);
+    const inteiro = await ler(url, 500, {}, 'HEAD');
+    expect(inteiro.status).toBe(200);
+    expect(inteiro.cabecalhos['content-type']).toBe('video/mp2t');
+    // 30 minutes of a 12.8 s clip: 141 passes of it
+    const passe = fs.statSync(path.join(PASTA_MIDIA, 'ao_vivo_1.m2ts')).size;
+    expect(Number(inteiro.cabecalhos['content-length'])).toBe(141 * passe);
+    const emVolta = await ler(url, 5000, { range: `bytes=${passe - 188 * 2000}-${passe + 188 * 2000 - 1}` });
+    expect(emVolta.status).toBe(206);
+    expect(emVolta.cabecalhos['content-range']).toBe(`bytes ${passe - 188 * 2000}-${passe + 188 * 2000 - 1}/${141 * passe}`);
+    expect(emVolta.bytes.length).toBe(188 * 4000);
+    expect(examinarTs(emVolta.bytes).problemas).toEqual([]);
+    // a range off the packets' grid gives exactly those bytes
+    const torta = await ler(url, 5000, { range: 'bytes=100-299' });
+    const reta = await ler(url, 5000, { range: 'bytes=0-399' });
+    expect(torta.bytes.equals(reta.bytes.subarray(100, 300))).toBe(true);
+    expect(demo.pedidosDeArquivo()).toContain(new URL(url).pathname);
+  });
+
+  it('a forma HLS: uma lista fechada de segmentos que cobre os minutos, e cada segmento', async () => {
+    const url = endereco(1009, hora - 5 * HORA, 2, 'm3u8');
+    const lista = await ler(url);
+    expect(lista.status).toBe(200);
+    const linhas = lista.bytes.toString('utf8').trim().split('\n');
+    expect(linhas).toContain('#EXT-X-ENDLIST');
+    const segs = linhas.filter((l) => !l.startsWith('#'));
+    // 2 minutes in segments of 3.2 s
+    expect(segs).toHaveLength(38);
+    const seg = await ler(new URL(segs[37]!, demo.url).href);
+    expect([seg.status, seg.cabecalhos['content-type']]).toEqual([200, 'video/mp2t']);
+    expect(examinarTs(seg.bytes).problemas).toEqual([]);
+    expect((await ler(new URL(segs[37]!.replace(/37\.ts$/, '38.ts'), demo.url).href)).status).toBe(404);
+  });
+
+  it.each<[string, () => string, number]>([
+    ['além dos dias que o canal guarda (1 dia)', () => endereco(1003, hora - 30 * HORA), 404],
+    ['dentro deles', () => endereco(1003, hora - 20 * HORA), 200],
+    ['um começo que ainda não chegou', () => endereco(1004, hora + 2 * HORA), 404],
+    ['um canal sem arquivo', () => endereco(1001, hora - 2 * HORA), 404],
+    ['mais minutos do que o painel serve', () => endereco(1004, hora - 2 * HORA, 361), 403],
+    ['um começo que não se lê', () => `${demo.url}timeshift/demo/demo/30/ontem/1004.ts`, 404],
+    ['senha errada', () => endereco(1004, hora - 2 * HORA, 30, 'ts', 'demo/x'), 401],
+  ])('%s: %i', async (_n, url, status) => {
+    expect((await ler(url(), 500, {}, 'HEAD')).status).toBe(status);
+  });
+});
+
 describe('família nova', () => {
   it.each([
     ['ao vivo', 'novo/novo/1001'],

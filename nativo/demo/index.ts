@@ -27,8 +27,8 @@ import {
   type Contexto,
   type UsuarioDemo,
 } from './respostas.js';
-import { inicioAoVivo, lerClipe, segmentoHls, transmitirAoVivo, type Clipe } from './ts.js';
-import { GuiaGrande, etiquetaDoGuia, inicioDaJanela, xmltvPartes } from './xmltv.js';
+import { inicioAoVivo, lerClipe, segmentoHls, tamanhoGravado, trechoGravado, transmitirAoVivo, type Clipe } from './ts.js';
+import { FUSO_S, GuiaGrande, etiquetaDoGuia, inicioDaJanela, xmltvPartes } from './xmltv.js';
 
 export interface OpcoesDemo {
   porta?: number;
@@ -61,7 +61,8 @@ export interface Falhas {
   latin1?: 'com' | 'sem';
   /**
    * Limits the switches to some requests: "diretorio", "marca", "login" (player_api without action),
-   * an action name ("get_live_streams"…), "m3u", "xmltv", "fluxo", "imagem". Absent: every request.
+   * an action name ("get_live_streams"…), "m3u", "xmltv", "fluxo", "arquivo" (timeshift), "imagem".
+   * Absent: every request.
    */
   onde?: string[];
 }
@@ -81,6 +82,8 @@ export interface Demo {
   definirFalhas(f: FalhasDemo): void;
   /** The large panel's guide file of the day, written when missing; answers its path. */
   prepararGuiaGrande(): Promise<string>;
+  /** The paths of the timeshift addresses asked (not their HLS segments), oldest first. */
+  pedidosDeArquivo(): readonly string[];
   fechar(): Promise<void>;
 }
 
@@ -101,6 +104,8 @@ const COR1 = '#1fa67a';
 const COR2 = '#f2b134';
 const NOME_MARCA = 'Oriva Demo';
 const SEG_HLS_MS = 3200;
+/** The longest timeshift a panel serves in one address, in minutes; more is refused (403). */
+export const MINUTOS_MAX_ARQUIVO = 360;
 const CABECALHO_ADMIN = 'x-oriva-demo-token';
 
 function numeroValido(v: unknown, max: number): number | undefined {
@@ -178,6 +183,7 @@ function classificar(url: URL): Rota {
   if (p === '/xmltv.php') return { alvo: 'xmltv', usuario: q.get('username') };
   if (p.startsWith('/imagens/')) return { alvo: 'imagem', usuario: null };
   const partes = p.split('/').filter(Boolean);
+  if (partes[0] === 'timeshift') return { alvo: 'arquivo', usuario: safeDecode(partes[1] ?? '') };
   if (['live', 'movie', 'series', 'hls', 'formas'].includes(partes[0] ?? '')) return { alvo: 'fluxo', usuario: safeDecode(partes[1] ?? '') };
   if (partes.length === 3) return { alvo: 'fluxo', usuario: safeDecode(partes[0]!) };
   return { alvo: 'outro', usuario: null };
@@ -207,6 +213,7 @@ class PainelDemo {
   private _esperas = new Set<NodeJS.Timeout>();
   private _listas = new Map<string, Buffer[]>();
   private _fechado = false;
+  readonly pedidosDeArquivo: string[] = [];
   private readonly _guiaGrande: GuiaGrande;
 
   constructor(grande: boolean, token?: string, pastaCache = path.join(RAIZ, 'node_modules', '.cache', 'oriva')) {
@@ -572,7 +579,7 @@ class PainelDemo {
     let usuario: string;
     let senha: string;
     let resto: string[];
-    if (['live', 'movie', 'series', 'hls', 'formas'].includes(partes[0] ?? '') && partes.length >= 4) {
+    if (['live', 'movie', 'series', 'hls', 'formas', 'timeshift'].includes(partes[0] ?? '') && partes.length >= 4) {
       [tipo, usuario, senha, ...resto] = partes as [string, string, string, ...string[]];
     } else if (partes.length === 3) {
       tipo = 'canal';
@@ -613,6 +620,7 @@ class PainelDemo {
       return;
     }
     if (tipo === 'formas') return this._forma(req, res, resto.join('/'), u, f, cabeca);
+    if (tipo === 'timeshift') return this._gravado(req, res, url.pathname, resto, u, cabeca);
     if (!m || resto.length !== 1) return void naoAchou();
     const id = Number(m[1]);
     const ext = (m[2] ?? '').toLowerCase();
@@ -661,6 +669,60 @@ class PainelDemo {
     this._titulo(req, res, path.join(PASTA_MIDIA, arquivo), f);
   }
 
+  /**
+   * A timeshift address: `{minutes}/{YYYY-MM-DD:HH-MM}/{id}.ts|.m3u8`, the start in the panel's zone,
+   * or a segment of its HLS form, `{minutes}/{start}/{id}/{n}.ts`. The channel's clip recorded over the
+   * minutes asked, within the days the channel keeps (404 outside them), up to the panel's cap (403).
+   */
+  private _gravado(req: http.IncomingMessage, res: http.ServerResponse, caminho: string, resto: string[], u: UsuarioDemo, cabeca: boolean): void {
+    const segmento = resto.length === 4;
+    if (resto.length === 3) this.pedidosDeArquivo.push(caminho);
+    const naoAchou = () => void res.writeHead(404, { 'content-type': 'text/plain' }).end('Not Found');
+    const [textoMin = '', textoIni = '', nome = '', textoSeg = ''] = resto;
+    const m = /^(\d{4})-(\d\d)-(\d\d):(\d\d)-(\d\d)$/.exec(textoIni);
+    const id = (segmento ? /^(\d+)()$/ : /^(\d+)\.(ts|m3u8)$/).exec(nome);
+    const canal = id ? this.catalogo.canalPorId.get(Number(id[1])) : undefined;
+    const minutos = /^\d{1,6}$/.test(textoMin) ? Number(textoMin) : 0;
+    const clipe = canal ? this.clipes[canal.clipe - 1] : null;
+    if (!m || !canal || !canal.diasGravados || !clipe || minutos < 1 || (resto.length !== 3 && !segmento)) return naoAchou();
+    const inicioS = Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!) / 1000 - FUSO_S;
+    const agoraS = Date.now() / 1000;
+    // the start is written to the minute
+    if (inicioS > agoraS || inicioS < agoraS - canal.diasGravados * 86_400 - 60) return naoAchou();
+    if (minutos > MINUTOS_MAX_ARQUIVO) return void res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
+    // the HLS form: as many of the clip's segments as cover the minutes
+    const duracoes: number[] = [];
+    for (let s = 0, n = 0; s < minutos * 60; n++) {
+      const d = clipe.recortes[n % clipe.recortes.length]!.duracao;
+      duracoes.push(d);
+      s += d;
+    }
+    if (segmento) {
+      const n = /^(\d+)\.ts$/.exec(textoSeg);
+      if (!n || Number(n[1]) >= duracoes.length) return naoAchou();
+      const bytes = segmentoHls(clipe, Number(n[1]));
+      res.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': String(bytes.length) });
+      return void res.end(cabeca ? undefined : bytes);
+    }
+    if (id![2] === 'm3u8') {
+      const linhas = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${Math.ceil(Math.max(...duracoes))}`, '#EXT-X-PLAYLIST-TYPE:VOD', '#EXT-X-MEDIA-SEQUENCE:0'];
+      const base = caminho.replace(/\.m3u8$/, '');
+      duracoes.forEach((d, n) => linhas.push(`#EXTINF:${d.toFixed(3)},`, `${base}/${n}.ts`));
+      linhas.push('#EXT-X-ENDLIST');
+      const corpo = linhas.join('\n') + '\n';
+      res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl', 'content-length': String(Buffer.byteLength(corpo)) });
+      return void res.end(cabeca ? undefined : corpo);
+    }
+    const tam = tamanhoGravado(clipe, Math.ceil((minutos * 60 * 90_000) / clipe.duracaoTicks));
+    const faixa = faixaPedida(req, tam);
+    if (!faixa) return void res.writeHead(416, { 'content-range': `bytes */${tam}`, 'accept-ranges': 'bytes' }).end();
+    const cab: http.OutgoingHttpHeaders = { 'content-type': 'video/mp2t', 'accept-ranges': 'bytes', 'content-length': String(faixa.fim - faixa.ini + 1) };
+    if (faixa.parcial) cab['content-range'] = `bytes ${faixa.ini}-${faixa.fim}/${tam}`;
+    res.writeHead(faixa.parcial ? 206 : 200, cab);
+    if (cabeca) return void res.end();
+    void escreverPartes(res, trechoGravado(clipe, faixa.ini, faixa.fim));
+  }
+
   private _segmentosProntos(): number {
     // Four segments exist at start, so a player has a window to begin with.
     return Math.floor((Date.now() - this.inicio) / SEG_HLS_MS) + 4;
@@ -690,32 +752,15 @@ class PainelDemo {
       return;
     }
     const tipo = arquivo.endsWith('.mkv') ? 'video/x-matroska' : arquivo.endsWith('.mpd') ? 'application/dash+xml' : 'video/mp4';
-    let ini = 0;
-    let fim = tam - 1;
-    let status = 200;
-    const faixa = req.headers.range;
-    if (faixa) {
-      const m = /^bytes=(\d*)-(\d*)$/.exec(faixa.trim());
-      let ok = !!m && (m[1] !== '' || m[2] !== '');
-      if (m && ok) {
-        if (m[1] === '') {
-          const n = Number(m[2]);
-          ini = Math.max(0, tam - n);
-        } else {
-          ini = Number(m[1]);
-          if (m[2] !== '') fim = Math.min(tam - 1, Number(m[2]));
-        }
-        ok = ini <= fim && ini < tam;
-      }
-      if (!ok) {
-        res.writeHead(416, { 'content-range': `bytes */${tam}`, 'accept-ranges': 'bytes' }).end();
-        return;
-      }
-      status = 206;
+    const faixa = faixaPedida(req, tam);
+    if (!faixa) {
+      res.writeHead(416, { 'content-range': `bytes */${tam}`, 'accept-ranges': 'bytes' }).end();
+      return;
     }
+    const { ini, fim } = faixa;
     const cab: http.OutgoingHttpHeaders = { 'content-type': tipo, 'accept-ranges': 'bytes', 'content-length': String(fim - ini + 1) };
-    if (status === 206) cab['content-range'] = `bytes ${ini}-${fim}/${tam}`;
-    res.writeHead(status, cab);
+    if (faixa.parcial) cab['content-range'] = `bytes ${ini}-${fim}/${tam}`;
+    res.writeHead(faixa.parcial ? 206 : 200, cab);
     if (req.method === 'HEAD') return void res.end();
     const leitura = fs.createReadStream(arquivo, { start: ini, end: fim });
     leitura.on('error', () => res.destroy());
@@ -759,6 +804,22 @@ class PainelDemo {
     this._falhas = f;
     res.writeHead(204).end();
   }
+}
+
+/** The bytes a request asks of a body of `tam` bytes: the whole, or its one range; null when the range cannot be served. */
+function faixaPedida(req: http.IncomingMessage, tam: number): { ini: number; fim: number; parcial: boolean } | null {
+  const faixa = req.headers.range;
+  if (!faixa) return { ini: 0, fim: tam - 1, parcial: false };
+  const m = /^bytes=(\d*)-(\d*)$/.exec(faixa.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  let ini: number;
+  let fim = tam - 1;
+  if (m[1] === '') ini = Math.max(0, tam - Number(m[2]));
+  else {
+    ini = Number(m[1]);
+    if (m[2] !== '') fim = Math.min(tam - 1, Number(m[2]));
+  }
+  return ini <= fim && ini < tam ? { ini, fim, parcial: true } : null;
 }
 
 function lerCorpo(req: http.IncomingMessage, limite: number): Promise<Buffer | null> {
@@ -850,6 +911,7 @@ export async function iniciarDemo(op: OpcoesDemo = {}): Promise<Demo> {
     tokenAdmin: painel.token,
     definirFalhas: (f) => painel.definirFalhas(f),
     prepararGuiaGrande: () => painel.prepararGuiaGrande(),
+    pedidosDeArquivo: () => [...painel.pedidosDeArquivo],
     async fechar() {
       if (fechado) return;
       fechado = true;

@@ -158,6 +158,16 @@ describe('player_api', () => {
     expect(logo.headers.get('content-type')).toBe('image/png');
   });
 
+  it('arquivo: alguns canais guardam 1 e 3 dias (tv_archive e tv_archive_duration como texto no antigo, números no novo); o fuso do painel no server_info', async () => {
+    const gravados = (l: any[]) => l.filter((c) => Number(c.tv_archive) === 1).map((c) => [Number(c.stream_id), c.tv_archive, c.tv_archive_duration]);
+    expect(gravados(await json(api('demo', 'demo', 'get_live_streams')))).toEqual([[1003, '1', '1'], [1004, '1', '3'], [1009, '1', '3']]);
+    expect(gravados(await json(api('novo', 'novo', 'get_live_streams')))).toEqual([[1003, 1, 1], [1004, 1, 3], [1009, 1, 3]]);
+    const info = (await json(api('demo', 'demo'))).server_info;
+    expect(info.timezone).toBe('America/Sao_Paulo');
+    // its wall clock is three hours behind UTC
+    expect(Date.parse(info.time_now.replace(' ', 'T') + 'Z') - info.timestamp_now * 1000).toBe(-3 * 3600_000);
+  });
+
   it('filmes e séries: listas com sinopse, elenco, notas variadas e datas espalhadas por meses', async () => {
     const filmes = await json(api('demo', 'demo', 'get_vod_streams'));
     expect(filmes).toHaveLength(60);
@@ -294,6 +304,11 @@ describe('player_api', () => {
     expect(linhas.filter((l) => l.includes('/movie/')).length).toBe(60);
     expect(linhas.filter((l) => l.includes('/series/')).length).toBeGreaterThan(12);
     expect(entradas[0]).toMatch(/tvg-id="[^"]+" tvg-chno="101" tvg-name="[^"]+" tvg-logo="http[^"]+" group-title="[^"]+",.+/);
+    expect(entradas.filter((l) => l.includes('catchup')).map((l) => /catchup="xc" catchup-days="(\d)",(.+)/.exec(l)?.slice(1))).toEqual([
+      ['1', 'Canal Cidade HD'],
+      ['3', 'Rede Capital'],
+      ['3', 'Clube TV'],
+    ]);
     const filme = linhas.find((l) => l.includes('/movie/'))!;
     const f = await fetch(filme, { method: 'HEAD' });
     expect(f.status).toBe(200);

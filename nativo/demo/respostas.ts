@@ -13,6 +13,7 @@ import {
   type FilmeDemo,
   type SerieDemo,
 } from './catalogo.js';
+import { FUSO_S } from './xmltv.js';
 
 export type Familia = 'antigo' | 'novo';
 export type Situacao = 'ativo' | 'vencido' | 'banido' | 'recusado';
@@ -60,6 +61,11 @@ function horaLocal(s: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
+/** The panel's own wall clock (its zone, -03:00), as `time_now` writes it. */
+function horaDoPainel(s: number): string {
+  return new Date((s + FUSO_S) * 1000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
 export function loginJson(c: Contexto, porta: number): string {
   const u = c.u;
   const status = u.situacao === 'vencido' ? 'Expired' : u.situacao === 'banido' ? 'Banned' : 'Active';
@@ -87,7 +93,7 @@ export function loginJson(c: Contexto, porta: number): string {
       rtmp_port: '',
       timezone: 'America/Sao_Paulo',
       timestamp_now: c.agoraS,
-      time_now: horaLocal(c.agoraS),
+      time_now: horaDoPainel(c.agoraS),
       ...(antigo ? {} : { process: true }),
     },
   });
@@ -131,9 +137,9 @@ export function canalJson(c: Contexto, k: CanalDemo, i: number): string {
     if (i % 3 === 1) adicionado = String(k.adicionado);
   }
   if (c.u.familia === 'antigo') {
-    return `{"num":${num},"name":${j(nome)},"stream_type":"live","stream_id":${j(String(k.id))},"stream_icon":${j(icone)},"epg_channel_id":${j(k.epg)},"added":${adicionado},"custom_sid":"","tv_archive":"0","direct_source":"","tv_archive_duration":"0","category_id":${j(categoria)},"thumbnail":""}`;
+    return `{"num":${num},"name":${j(nome)},"stream_type":"live","stream_id":${j(String(k.id))},"stream_icon":${j(icone)},"epg_channel_id":${j(k.epg)},"added":${adicionado},"custom_sid":"","tv_archive":"${k.diasGravados ? 1 : 0}","direct_source":"","tv_archive_duration":"${k.diasGravados}","category_id":${j(categoria)},"thumbnail":""}`;
   }
-  return `{"num":${num},"name":${j(nome)},"stream_type":"live","stream_id":${k.id},"stream_icon":${j(icone)},"epg_channel_id":${j(k.epg)},"added":${adicionado},"is_adult":${adulto},"category_id":${j(categoria)},"category_ids":${categoria === null ? '[]' : idsCategoria(categoria)},"custom_sid":null,"tv_archive":0,"direct_source":"","tv_archive_duration":0}`;
+  return `{"num":${num},"name":${j(nome)},"stream_type":"live","stream_id":${k.id},"stream_icon":${j(icone)},"epg_channel_id":${j(k.epg)},"added":${adicionado},"is_adult":${adulto},"category_id":${j(categoria)},"category_ids":${categoria === null ? '[]' : idsCategoria(categoria)},"custom_sid":null,"tv_archive":${k.diasGravados ? 1 : 0},"direct_source":"","tv_archive_duration":${k.diasGravados}}`;
 }
 
 function notaJson(c: Contexto, nota: number, i: number): string {
@@ -291,7 +297,7 @@ export function guiaJson(c: Contexto, k: CanalDemo | undefined, limite: number):
       if (n % 3 === 1) ini = '0'; // the start is then read from the text
       if (n % 4 === 2) titulo = p.titulo; // plain text, not Base64
     }
-    return `{"id":${j(String(k.id * 100 + n))},"epg_id":${j(String(k.id))},"title":${j(titulo)},"lang":"pt","start":${j(horaLocal(p.inicio))},"end":${j(horaLocal(p.fim))},"description":${j(base64(p.descricao))},"channel_id":${j(k.epg)},"start_timestamp":${ini},"stop_timestamp":${fim},"now_playing":${p.inicio <= c.agoraS && c.agoraS < p.fim ? 1 : 0},"has_archive":0}`;
+    return `{"id":${j(String(k.id * 100 + n))},"epg_id":${j(String(k.id))},"title":${j(titulo)},"lang":"pt","start":${j(horaLocal(p.inicio))},"end":${j(horaLocal(p.fim))},"description":${j(base64(p.descricao))},"channel_id":${j(k.epg)},"start_timestamp":${ini},"stop_timestamp":${fim},"now_playing":${p.inicio <= c.agoraS && c.agoraS < p.fim ? 1 : 0},"has_archive":${k.diasGravados && p.inicio <= c.agoraS && p.inicio >= c.agoraS - k.diasGravados * 86_400 ? 1 : 0}}`;
   });
   return `{"epg_listings":[${linhas.join(',')}]}`;
 }
@@ -311,7 +317,8 @@ export function* m3uPartes(cat: Catalogo, host: string, usuario: string, senha: 
   };
   for (const k of cat.canais) {
     const url = saida === 'ts' ? `${host}/live/${u}/${s}/${k.id}.ts` : saida === 'm3u8' || saida === 'hls' ? `${host}/live/${u}/${s}/${k.id}.m3u8` : `${host}/${u}/${s}/${k.id}`;
-    bloco.push(`#EXTINF:-1 tvg-id="${k.epg}" tvg-chno="${k.numero}" tvg-name="${limpo(k.nome)}" tvg-logo="${host}/imagens/canal/${k.id}.png" group-title="${limpo(live.get(k.categoria) ?? '')}",${k.nome}\n${url}\n`);
+    const gravado = k.diasGravados ? ` catchup="xc" catchup-days="${k.diasGravados}"` : '';
+    bloco.push(`#EXTINF:-1 tvg-id="${k.epg}" tvg-chno="${k.numero}" tvg-name="${limpo(k.nome)}" tvg-logo="${host}/imagens/canal/${k.id}.png" group-title="${limpo(live.get(k.categoria) ?? '')}"${gravado},${k.nome}\n${url}\n`);
     if (bloco.length >= 1000) yield* esvaziar();
   }
   const vod = nomeCat(cat.categoriasFilmes);

@@ -289,3 +289,24 @@ export function segmentoHls(c: Clipe, seq: number): Buffer {
   const r = c.recortes[seq % n]!;
   return copiarPacotes(c, r.inicio, r.fim, Math.floor(seq / n));
 }
+
+/** Bytes of a recording of `passes` passes of the clip, one after the other as a live channel sends them. */
+export function tamanhoGravado(c: Clipe, passes: number): number {
+  return c.pacotes * TAM_PACOTE * passes;
+}
+
+/** Bytes [de, ate] of that recording, a run of packets at a time, made as they are read. */
+export function* trechoGravado(c: Clipe, de: number, ate: number): Generator<Buffer> {
+  const passe = c.pacotes * TAM_PACOTE;
+  let pos = de;
+  while (pos <= ate) {
+    const volta = Math.floor(pos / passe);
+    const noPasse = pos - volta * passe;
+    const pacote = Math.floor(noPasse / TAM_PACOTE);
+    const corte = noPasse - pacote * TAM_PACOTE;
+    const b = copiarPacotes(c, pacote, Math.min(c.pacotes, pacote + 512), volta).subarray(corte);
+    const parte = b.subarray(0, Math.min(b.length, ate - pos + 1));
+    yield parte;
+    pos += parte.length;
+  }
+}

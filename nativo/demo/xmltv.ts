@@ -12,7 +12,7 @@ import { guiaDe, type CanalDemo, type Catalogo } from './catalogo.js';
 
 const DIA = 86_400;
 /** The panel's zone: São Paulo has kept -03:00 all year since 2019. */
-const FUSO_S = -3 * 3600;
+export const FUSO_S = -3 * 3600;
 const DIAS_ANTES = 2;
 export const DIAS_GUIA = 7;
 /** Channels of the large panel that have a guide: the first ones, all in its 5,000-channel category. */
