@@ -1,10 +1,11 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { USER_AGENT } from '../../comum/cabecalhos';
 import { instalarPlataformaNode } from '../../test/plataforma_node';
 import { bytes, html, json, latin1, painel, parado, servidor, type Servidor } from '../../test/paineis';
 import { plataforma } from '../plataforma';
 import { Conta } from './conta';
-import { capaMenor } from './conteudo';
+import { iniciarDemo, type Demo } from '../../nativo/demo/index';
+import { capaMenor, Programa } from './conteudo';
 import { ehCategoriaAdulta, filtrarAdulto, type Fontes } from './fonte';
 import { charsetDe, decodificar, pegar, pegarJson } from './rede';
 import { lerNovos, programasDeEpg, tituloDoGuia } from './xtream';
@@ -825,6 +826,77 @@ describe('list accounts', () => {
     expect(await fontes.infoDaSerie(c, 's1')).toBeNull();
     s.tratar = (req, res) => bytes(res, '<html>não é lista</html>', 200, { 'content-type': 'text/html' });
     expect(await fontes.checarConta(c)).toEqual({ ok: false, mensagem: 'Esse link não é uma lista válida.' });
+  });
+});
+
+describe('archive addresses', () => {
+  const HORA = 3600_000;
+  const hora = () => Math.floor(Date.now() / HORA) * HORA;
+  const programa = (inicio: number, minutos: number) => new Programa('P', new Date(inicio), new Date(inicio + minutos * 60_000));
+  /** São Paulo's wall clock (-03:00 all year) of `ms`, as the panel reads a timeshift start. */
+  const emSaoPaulo = (ms: number) => new Date(ms - 3 * HORA).toISOString().slice(0, 16).replace('T', ':').replace(/:(\d\d):(\d\d)$/, ':$1-$2');
+  let demo: Demo;
+  beforeAll(async () => {
+    demo = await iniciarDemo({ porta: 0 });
+  });
+  afterAll(() => demo?.fechar());
+
+  it("an Xtream account: the channels' tv_archive; a programme in the window in the panel's zone, one outside it none", async () => {
+    const c = new Conta(demo.url.replace(/\/$/, ''), 'demo', 'demo');
+    const canais = (await fontes.canaisDaCategoria(c, '1'))!;
+    expect(canais.map((k) => [k.id, k.arquivo?.dias ?? 0])).toEqual([['1001', 0], ['1002', 0], ['1003', 1], ['1004', 3], ['1005', 0]]);
+    const [, , um, tres] = canais;
+    const ini = hora() - 2 * HORA;
+    expect(await fontes.urlDoArquivo(c, tres!, programa(ini, 30))).toBe(`${demo.url}timeshift/demo/demo/30/${emSaoPaulo(ini)}/1004.ts`);
+    expect(await fontes.urlDoArquivo(c, um!, programa(hora() - 30 * HORA, 90))).toBe('');
+    expect(await fontes.urlDoArquivo(c, canais[0]!, programa(ini, 30))).toBe('');
+  });
+
+  it("the panel's zone is asked once: UTC when it tells none, again after an ask that failed", async () => {
+    const s = await painel({
+      familia: 'antiga',
+      usuario: 'u',
+      senha: 'p',
+      acoes: { get_live_streams: [{ stream_id: 7, name: 'Sete', tv_archive: 1, tv_archive_duration: 2 }] },
+    });
+    abertos.push(s);
+    const c = new Conta(s.url, 'u', 'p');
+    const [canal] = (await fontes.canaisDaCategoria(c, '1'))!;
+    const logins = () => s.pedidos.filter((p) => p.caminho === '/player_api.php' && !p.url.searchParams.has('action')).length;
+    const tratar = s.tratar;
+    s.tratar = (req, res) => html(res, 500);
+    const ini = hora() - 5 * HORA;
+    const utc = new Date(ini).toISOString().slice(0, 16).replace('T', ':').replace(/:(\d\d):(\d\d)$/, ':$1-$2');
+    expect(await fontes.urlDoArquivo(c, canal!, programa(ini, 60))).toBe(`${s.url}/timeshift/u/p/60/${utc}/7.ts`);
+    s.tratar = tratar;
+    expect(await fontes.urlDoArquivo(c, canal!, programa(ini, 60))).toBe(`${s.url}/timeshift/u/p/60/${utc}/7.ts`);
+    expect(await fontes.urlDoArquivo(c, canal!, programa(ini, 45))).toBe(`${s.url}/timeshift/u/p/45/${utc}/7.ts`);
+    expect(logins()).toBe(2);
+  });
+
+  it("a list account of the panel's export (xc): the same address, the zone asked of the panel its live addresses name", async () => {
+    const link = `${demo.url}get.php?username=demo&password=demo&type=m3u_plus`;
+    const c = new Conta(link, 'lista', '', link);
+    const cat = (await fontes.categoriasAoVivo(c))!.find((k) => k.nome === 'Notícias')!;
+    const tres = (await fontes.canaisDaCategoria(c, cat.id))!.find((k) => k.nome === 'Rede Capital')!;
+    expect(tres.arquivo).toEqual({ dias: 3, modo: 'xc', fonte: '', correcao: 0 });
+    const ini = hora() - 26 * HORA;
+    expect(await fontes.urlDoArquivo(c, tres, programa(ini, 30))).toBe(`${demo.url}timeshift/demo/demo/30/${emSaoPaulo(ini)}/1004.ts`);
+  });
+
+  it("a list's own source: the placeholders in UTC, the entry's headers on the address", async () => {
+    const s = await novo((req, res) =>
+      bytes(res, ['#EXTM3U catchup-days="2"', '#EXTINF:-1 catchup="default" catchup-source="http://a/{utc}/{duration:60}.ts" http-user-agent="Caixa",Um', 'http://s/1.ts', '#EXTINF:-1,Dois', 'http://s/2.ts'].join('\n')),
+    );
+    const link = s.url + '/l.m3u';
+    const c = new Conta(link, 'lista', '', link);
+    const [cat] = (await fontes.categoriasAoVivo(c))!;
+    const [um, dois] = (await fontes.canaisDaCategoria(c, cat!.id))!;
+    const ini = hora() - 3 * HORA;
+    expect(await fontes.urlDoArquivo(c, um!, programa(ini, 50))).toBe(`http://a/${ini / 1000}/50.ts|User-Agent=Caixa`);
+    expect(await fontes.urlDoArquivo(c, um!, programa(hora() - 49 * HORA, 50))).toBe('');
+    expect(dois!.arquivo).toBeUndefined();
+    expect(await fontes.urlDoArquivo(c, dois!, programa(ini, 50))).toBe('');
   });
 });
 
