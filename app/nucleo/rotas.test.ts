@@ -24,11 +24,13 @@ describe('route arguments', () => {
     });
     expect(a.modo).toBe('inicio');
     expect(a.proximos.map((p) => p.idProgresso)).toEqual(['ep:2', 'ep:3']);
+    expect(argsVod({ url: 'u', titulo: 't', arquivo: { canal: 'C', inicio: 1000, fim: 2000 } }).arquivo).toEqual({ canal: 'C', inicio: 1000, fim: 2000 });
   });
 
   it.each([
     ['/vod', () => argsVod({ titulo: 't' })],
     ['/vod', () => argsVod({ url: 'u', titulo: 't', proximos: [{ url: 'u' }] })],
+    ['/vod', () => argsVod({ url: 'u', titulo: 't', arquivo: { canal: 'C', inicio: 2000, fim: 2000 } })],
     ['/player', () => argsPlayer({ canais: [], indice: 1.5 })],
     ['/player', () => argsPlayer({ indice: 0 })],
     ['/ficha', () => argsFicha({ tipo: 'filmes' })],

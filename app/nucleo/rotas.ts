@@ -85,12 +85,30 @@ export function argsFicha<I, F, T>(args: unknown): ArgsFicha<I, F, T> {
   return { item: m.item as I, ficha: (m.ficha ?? undefined) as F | undefined, tipo: m.tipo as T, adulto: m.adulto === true };
 }
 
+/** A programme played from a channel's archive: the channel's name and the programme's times (ms). */
+export interface ArquivoVod {
+  readonly canal: string;
+  readonly inicio: number;
+  readonly fim: number;
+}
+
 export interface ArgsVod {
   url: string;
   titulo: string;
   idProgresso?: string;
   modo: ModoRetomada;
   proximos: ProximoEp[];
+  /** Set when what plays is a programme from an archive: the bar's time line is the programme's. */
+  arquivo?: ArquivoVod;
+}
+
+function arquivoVod(v: unknown): ArquivoVod | undefined {
+  if (v === undefined) return undefined;
+  const m = mapa(v, '/vod');
+  const canal = texto(m, 'canal', '/vod');
+  const { inicio, fim } = m;
+  if (typeof inicio !== 'number' || typeof fim !== 'number' || !Number.isFinite(inicio) || !(fim > inicio)) throw new ErroDeRota('/vod: "arquivo" precisa de início e fim');
+  return Object.freeze({ canal, inicio, fim });
 }
 
 export function argsVod(args: unknown): ArgsVod {
@@ -106,5 +124,6 @@ export function argsVod(args: unknown): ArgsVod {
     const e = mapa(p, '/vod');
     return Object.freeze({ idProgresso: texto(e, 'idProgresso', '/vod'), url: texto(e, 'url', '/vod'), titulo: texto(e, 'titulo', '/vod') });
   });
-  return { url, titulo, idProgresso: m.idProgresso as string | undefined, modo, proximos };
+  const arquivo = arquivoVod(m.arquivo);
+  return { url, titulo, idProgresso: m.idProgresso as string | undefined, modo, proximos, ...(arquivo ? { arquivo } : {}) };
 }

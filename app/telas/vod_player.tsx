@@ -1,5 +1,6 @@
 // The movie and episode player: full screen, resumes where the viewer stopped, saves the position as
-// it plays, seeks in steps of 30 s, hides its bar by itself and offers the next episode at the end.
+// it plays, seeks in steps of 30 s, hides its bar by itself and offers the next episode at the end. A
+// programme from a channel's archive plays here too, its channel, day and times above its title.
 // Its state and decisions are its model's (vod_player/modelo.ts); this draws them.
 import type { ArgsVod } from '../nucleo/rotas';
 import { criarControlador, type ControladorVideo } from '../nucleo/afinar_player';
@@ -13,7 +14,7 @@ import { BotaoTransmitir, PainelTransmissao } from '../pecas/transmitir';
 import { Video } from '../pecas/video';
 import { Tela } from '../pecas/tela';
 import { usarServicos } from '../pecas/contexto';
-import { mmss, ModeloVod, quantoFalta } from './vod_player/modelo';
+import { horarioDoArquivo, mmss, ModeloVod, quantoFalta } from './vod_player/modelo';
 
 function _BotaoControle(props: { icone: string; principal: boolean; aoTocar: () => void; nome: string }) {
   const { cores } = usarServicos();
@@ -130,6 +131,11 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
           background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.88))',
         }}
       >
+        {m.arquivo ? (
+          <div data-horario-arquivo="" style={{ ...caixa(96, 140, 1728), ...umaLinha, fontSize: 26, fontWeight: 700, color: css(cores.gold) }}>
+            {horarioDoArquivo(m.arquivo, Date.now())}
+          </div>
+        ) : null}
         <div data-titulo="" style={{ ...caixa(96, 190, 1728), ...umaLinha, fontSize: 40, fontWeight: 700, color: css(corTexto) }}>
           {m.titulo}
         </div>

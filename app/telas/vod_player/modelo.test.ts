@@ -13,7 +13,8 @@ import type { Servicos } from '../../nucleo/servicos';
 import type { Plataforma } from '../../plataforma';
 import type { EventoTecla } from '../../pecas/controle';
 import { Navegador, navegadorDoApp, type Rota } from '../../pecas/navegador';
-import { BARRA_MS, ERRO, ModeloVod, mmss, quantoFalta } from './modelo';
+import { Programa } from '../../nucleo/conteudo';
+import { ARQUIVO_INDISPONIVEL, BARRA_MS, ERRO, horarioDoArquivo, ModeloVod, mmss, quantoFalta } from './modelo';
 
 describe('the title player texts', () => {
   it.each([
@@ -33,6 +34,15 @@ describe('the title player texts', () => {
     [0, 3600, 'faltam 1h00'],
     [0, 7500, 'faltam 2h05'],
   ])('at %d of %d, quantoFalta is "%s"', (p, d, t) => expect(quantoFalta(p, d)).toBe(t));
+
+  it.each([
+    [new Date(2026, 2, 10, 23, 30), 'Rede Capital · hoje, 21:00 – 22:30'],
+    [new Date(2026, 2, 11, 0, 10), 'Rede Capital · ontem, 21:00 – 22:30'],
+    [new Date(2026, 2, 13, 9, 0), 'Rede Capital · 10/03, 21:00 – 22:30'],
+  ])('an archive programme asked at %s reads "%s"', (agora, t) => {
+    const a = { canal: 'Rede Capital', inicio: new Date(2026, 2, 10, 21, 0).getTime(), fim: new Date(2026, 2, 10, 22, 30).getTime() };
+    expect(horarioDoArquivo(a, agora.getTime())).toBe(t);
+  });
 });
 
 let demo: Demo;
@@ -64,7 +74,7 @@ const ate = (fn: () => void, timeout = 20_000) => vi.waitFor(fn, { timeout, inte
 
 /** Signed in to the demo panel, with what the store holds; the player's route pushed on the app's navigator. */
 async function abrirPlayer(
-  args: (s: Servicos) => Omit<ArgsVod, 'proximos'> & { proximos?: ArgsVod['proximos'] },
+  args: (s: Servicos) => (Omit<ArgsVod, 'proximos'> & { proximos?: ArgsVod['proximos'] }) | Promise<Omit<ArgsVod, 'proximos'>>,
   inicial: Record<string, string> = {},
 ): Promise<{ m: ModeloVod; s: Servicos; nav: Navegador; rota: Rota }> {
   const { servicos: s } = await instalarPlataformaNode({ inicial, plataforma: doHost });
@@ -72,7 +82,7 @@ async function abrirPlayer(
   const nav = new Navegador(s, (nome) => ({ nome, elemento: h('div', null) }));
   navegadorDoApp.atual = nav;
   void nav.empurrar('/menu');
-  const a = { proximos: [], ...args(s) };
+  const a = { proximos: [], ...(await args(s)) };
   void nav.empurrar('/vod', a);
   const rota = nav.topo!;
   const m = new ModeloVod(s, rota, { redesenhar: () => undefined }, a);
@@ -204,6 +214,54 @@ describe('the title player, on libmpv', () => {
     m.encerrar();
     expect(s.guardado.ler(`progresso:${base()}:demo`)).toBe('');
   });
+});
+
+describe('a programme from an archive, on libmpv', () => {
+  const HORA = 3600_000;
+  const hora = () => Math.floor(Date.now() / HORA) * HORA;
+  /** The args of channel `id`'s programme at `inicio`, its address made by the account's source. */
+  async function doArquivo(s: Servicos, id: string, inicio: number, minutos: number): Promise<Omit<ArgsVod, 'proximos'>> {
+    const canal = (await s.fontes.canaisDaCategoria(s.sessao.conta, '1'))!.find((c) => c.id === id)!;
+    const p = new Programa('Giro de Notícias', new Date(inicio), new Date(inicio + minutos * 60_000));
+    const url = await s.fontes.urlDoArquivo(s.sessao.conta, canal, p);
+    return { url, titulo: p.titulo, modo: 'inicio', arquivo: { canal: canal.nome, inicio, fim: p.fim.getTime() } };
+  }
+
+  it("plays on the programme's own time line: its length whatever the stream says, ±30 s within it, nothing saved", async () => {
+    const { m, s } = await abrirPlayer((s) => doArquivo(s, '1004', hora() - 2 * HORA, 30));
+    expect(m.url).toMatch(/\/timeshift\/demo\/demo\/30\/\d{4}-\d\d-\d\d:\d\d-00\/1004\.ts$/);
+    expect(m.duracao).toBe(1800);
+    await ate(() => expect(m.posicao).toBeGreaterThan(0.5));
+    // the engine has told the stream's own length by now; the bar keeps the programme's
+    await new Promise((r) => setTimeout(r, 500));
+    expect(m.duracao).toBe(1800);
+    m.pular(30);
+    await ate(() => expect(m.posicao).toBeGreaterThan(30));
+    m.pular(-30);
+    await ate(() => expect(m.posicao).toBeLessThan(10));
+    m.pular(4000);
+    expect(m.posicao).toBe(1799);
+    expect(m.mensagem).not.toBe(ARQUIVO_INDISPONIVEL);
+    m.encerrar();
+    expect(s.guardado.ler(`progresso:${base()}:demo`)).toBe('');
+  }, 60_000);
+
+  it.each<[string, (s: Servicos) => Promise<Omit<ArgsVod, 'proximos'>>]>([
+    ['the panel answers 404 (a start outside the days it keeps)', async (s) => ({ ...(await doArquivo(s, '1004', hora() - 2 * HORA, 30)), url: `${base()}/timeshift/demo/demo/30/2020-01-01:10-00/1004.ts` })],
+    ["the panel's duration cap (403)", async (s) => {
+      const a = await doArquivo(s, '1004', hora() - 2 * HORA, 30);
+      return { ...a, url: a.url.replace('/30/', '/900/') };
+    }],
+    ['no address (the programme left the window)', (s) => doArquivo(s, '1003', hora() - 30 * HORA, 90)],
+  ])('%s: its message, and the player stays until Back', async (_n, args) => {
+    const { m, nav, rota } = await abrirPlayer(args);
+    await ate(() => expect(m.texto).toBe(ARQUIVO_INDISPONIVEL));
+    expect(m.carregando).toBe(false);
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(m.texto).toBe(ARQUIVO_INDISPONIVEL);
+    m.voltar();
+    expect(nav.pilha.includes(rota)).toBe(false);
+  }, 30_000);
 });
 
 describe('the title player\'s keys and bar', () => {

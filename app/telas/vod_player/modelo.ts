@@ -1,12 +1,14 @@
 // The title player's state and decisions: the resume question and the open at the point, the
 // position saved as it plays, seeks in steps of 30 s, the bar that hides by itself, the next episode
-// offered at the end and the hand-over to a television. It draws nothing: its screen draws it.
+// offered at the end and the hand-over to a television. A programme from a channel's archive plays in
+// it too, on a time line of its own, from the programme's start to its end. It draws nothing: its
+// screen draws it.
 import { semCabecalhos } from '../../../comum/cabecalhos';
 import { afinarPlayer, avisoDeFormato, criarPlayer, type Player } from '../../nucleo/afinar_player';
 import { extensaoDe } from '../../nucleo/m3u';
 import type { Cancelar } from '../../nucleo/observavel';
 import { Progresso, type PontoRetomada } from '../../nucleo/progresso';
-import type { ArgsVod, ProximoEp } from '../../nucleo/rotas';
+import type { ArgsVod, ArquivoVod, ProximoEp } from '../../nucleo/rotas';
 import type { Servicos } from '../../nucleo/servicos';
 import { Temporizador } from '../../nucleo/temporizador';
 import { Controle, Ritmo, type EventoTecla } from '../../pecas/controle';
@@ -26,10 +28,12 @@ import {
   type ItemMenu,
 } from '../../pecas/menu_faixas';
 import { NOMES_MODO } from '../../nucleo/tamanho_imagem';
+import { horaDe } from '../menu/modelo';
 
 export const CARREGANDO = 'Carregando…';
 export const ERRO = 'Não consegui abrir este título.';
 export const BUSCA_RECUSADA = 'Este servidor não permite avançar o filme.';
+export const ARQUIVO_INDISPONIVEL = 'Este programa não está disponível para assistir de novo.';
 /** The position is saved at most this often while it plays. */
 export const INTERVALO_SALVAR_MS = 10_000;
 export const PASSO_S = 30;
@@ -52,6 +56,17 @@ export function quantoFalta(posicao: number, duracao: number): string {
   return `faltam ${Math.floor(m / 60)}h${String(m % 60).padStart(2, '0')}`;
 }
 
+const DIA = 86_400_000;
+
+/** A programme's channel, day and times, as the bar says them: "Rede Capital · ontem, 18:00 – 18:30". */
+export function horarioDoArquivo(a: ArquivoVod, agora: number): string {
+  const ini = new Date(a.inicio);
+  const meiaNoite = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const dias = Math.round((meiaNoite(new Date(agora)) - meiaNoite(ini)) / DIA);
+  const dia = dias === 0 ? 'hoje' : dias === 1 ? 'ontem' : `${String(ini.getDate()).padStart(2, '0')}/${String(ini.getMonth() + 1).padStart(2, '0')}`;
+  return `${a.canal} · ${dia}, ${horaDe(ini)} – ${horaDe(new Date(a.fim))}`;
+}
+
 /** The icon that flashes in the middle after a command. */
 export type Sinal = 'replay_30' | 'forward_30' | 'play_arrow' | 'pause';
 
@@ -68,6 +83,8 @@ export class ModeloVod {
   idProgresso: string | undefined;
   /** The episodes still to come, the next one first. */
   readonly fila: ProximoEp[];
+  /** What plays is a programme from an archive: its length is the programme's, not the stream's. */
+  readonly arquivo: ArquivoVod | undefined;
   readonly player: Player;
   posicao = 0;
   duracao = 0;
@@ -126,6 +143,8 @@ export class ModeloVod {
     this.titulo = args.titulo;
     this.idProgresso = args.idProgresso;
     this.fila = [...args.proximos];
+    this.arquivo = args.arquivo;
+    if (this.arquivo) this.duracao = (this.arquivo.fim - this.arquivo.inicio) / 1000;
     this.player = criarPlayer(servicos.idiomas);
     this._afinado = afinarPlayer(this.player).catch(() => undefined);
     this.pip = servicos.pip.ativo.valor;
@@ -174,6 +193,7 @@ export class ModeloVod {
         if (v && this._aberto) this._aoTerminar();
       }),
       p.duracao.ouvir((v) => {
+        if (this.arquivo) return;
         this.duracao = v;
         this._mudou();
       }),
@@ -186,11 +206,7 @@ export class ModeloVod {
         this.mensagem = v ? CARREGANDO : '';
         this._mudou();
       }),
-      p.erro.ouvir(() => {
-        this._falhou = true;
-        this.mensagem = ERRO;
-        this._mudou();
-      }),
+      p.erro.ouvir(() => this._falhar()),
       p.buscaRecusada.ouvir(() => {
         if (!this._aberto) return;
         this.recusa = BUSCA_RECUSADA;
@@ -224,6 +240,12 @@ export class ModeloVod {
 
   private _mudou(): void {
     if (this._aberto) this._vista.redesenhar();
+  }
+
+  private _falhar(): void {
+    this._falhou = true;
+    this.mensagem = this.arquivo ? ARQUIVO_INDISPONIVEL : ERRO;
+    this._mudou();
   }
 
   // ---- opening ----
@@ -263,6 +285,8 @@ export class ModeloVod {
     this._falhou = false;
     await this._afinado;
     if (!vigente()) return;
+    // an archive the source could not make an address for
+    if (!this.url) return this._falhar();
     const p = this.player;
     if (!(inicio > 0)) {
       this.abrindo = false;
@@ -317,9 +341,10 @@ export class ModeloVod {
 
   // ---- commands ----
 
-  /** Seeks `segundos` from where the title is (never before its start). */
+  /** Seeks `segundos` from where the title is (never before its start, nor past a programme's end). */
   pular(segundos: number): void {
-    const alvo = Math.max(0, this.posicao + segundos);
+    let alvo = Math.max(0, this.posicao + segundos);
+    if (this.arquivo) alvo = Math.min(alvo, Math.max(0, this.duracao - 1));
     // held keys add up before the engine reports where the last seek landed
     this.posicao = alvo;
     void this.player.buscar(alvo);
