@@ -1,7 +1,7 @@
 // Rows, cards and posters of the long lists and grids. They only draw: focus, selection and actions
 // belong to the screens, which wrap them in `Clicavel`.
 import type { Canal } from '../nucleo/conteudo';
-import { corElevado, corTexto, corTextoApagado, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
+import { corElevado, corFundo, corTexto, corTextoApagado, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
 import { bordaDeFoco, cartaoDeLinha, umaLinha } from './estilo';
 import { ImagemRemota } from './imagem';
 import { usarServicos } from './contexto';
@@ -28,6 +28,17 @@ export function Icone(props: { nome: string; tamanho: number; cor?: string; esti
     >
       {props.nome}
     </span>
+  );
+}
+
+/** The mark of a programme that can be watched again: a gold disc with the history symbol. */
+export function MarcaDeNovo(props: { tamanho?: number }) {
+  const { cores } = usarServicos();
+  const d = props.tamanho ?? 28;
+  return (
+    <div data-marca-de-novo="" style={{ width: d, height: d, flex: 'none', borderRadius: d / 2, background: css(cores.gold), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Icone nome="history" tamanho={Math.round(d * 0.72)} cor={css(corFundo)} />
+    </div>
   );
 }
 
@@ -61,7 +72,8 @@ export const PASSO_CANAL = 110;
 /** Pitch of a category row: 76 high and 4 below. */
 export const PASSO_CATEGORIA = 80;
 
-export function LinhaCanal(props: { canal: Canal; focada: boolean; favorito: boolean; agora: string; progresso: number }) {
+/** `deNovo`: the programme on now can be watched from its start (it carries the mark). */
+export function LinhaCanal(props: { canal: Canal; focada: boolean; favorito: boolean; agora: string; progresso: number; deNovo?: boolean }) {
   const { cores } = usarServicos();
   const { canal, focada, favorito, agora, progresso } = props;
   const barra = agora !== '' && progresso > 0;
@@ -75,8 +87,11 @@ export function LinhaCanal(props: { canal: Canal; focada: boolean; favorito: boo
       <ImagemRemota url={canal.logo} largura={60} altura={60} ajuste="contain" />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         <div style={{ ...umaLinha, fontSize: 26, fontWeight: 700, color: css(corTexto), lineHeight: 1.25 }}>{canal.nome}</div>
-        <div data-agora="" style={{ ...umaLinha, fontSize: 20, color: css(corTextoSuave), lineHeight: 1.3, marginTop: 2 }}>
-          {agora || 'Programação indisponível'}
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 2, minWidth: 0 }}>
+          {props.deNovo ? <MarcaDeNovo tamanho={22} /> : null}
+          <div data-agora="" style={{ ...umaLinha, fontSize: 20, color: css(corTextoSuave), lineHeight: 1.3 }}>
+            {agora || 'Programação indisponível'}
+          </div>
         </div>
         {barra ? (
           <div data-barra="" style={{ width: 420, height: 4, borderRadius: 2, background: css(corElevado), marginTop: 8, overflow: 'hidden' }}>

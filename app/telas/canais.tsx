@@ -2,6 +2,7 @@
 // player is handed to the full-screen player, so opening full screen does not reconnect. The screen's
 // state and decisions are its model's (canais/modelo.ts); this draws them and owns the preview player.
 import type { ComponentChildren } from 'preact';
+import { podeVerDeNovo } from '../nucleo/arquivo';
 import { afinarPlayer, criarControlador, criarPlayer, type ControladorVideo, type Player } from '../nucleo/afinar_player';
 import { contar } from '../nucleo/texto';
 import { corElevado, corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
@@ -9,7 +10,7 @@ import { Carregando } from '../pecas/carregando';
 import { Clicavel, type EventoTecla } from '../pecas/controle';
 import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
-import { Icone, LinhaCanal, LinhaCategoria, PASSO_CANAL, PASSO_CATEGORIA } from '../pecas/linhas';
+import { Icone, LinhaCanal, LinhaCategoria, MarcaDeNovo, PASSO_CANAL, PASSO_CATEGORIA } from '../pecas/linhas';
 import { ListaVirtual } from '../pecas/lista';
 import { CabecalhoTela } from '../pecas/cabecalho';
 import { VistaDigitos } from '../pecas/digitos';
@@ -201,7 +202,7 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
               return (
                 <Clicavel aoTocar={() => m.tocarCanal(i)}>
                   <div data-canal={c.id} data-cursor={i === m.cursorCh ? '1' : undefined}>
-                    <LinhaCanal canal={c} focada={this._foco === 'ch' && i === m.cursorCh} favorito={this.servicos.favoritos.tem(c.id)} agora={p?.titulo ?? ''} progresso={progressoDe(p, agora)} />
+                    <LinhaCanal canal={c} focada={this._foco === 'ch' && i === m.cursorCh} favorito={this.servicos.favoritos.tem(c.id)} agora={p?.titulo ?? ''} progresso={progressoDe(p, agora)} deNovo={p !== null && podeVerDeNovo(c.arquivo, p, agora)} />
                   </div>
                 </Clicavel>
               );
@@ -273,8 +274,11 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
             <div data-nome="" style={{ ...umaLinha, fontSize: 26, fontWeight: 700, color: css(corTexto), lineHeight: '36px' }}>
               {c ? c.nome : 'Nenhum canal na prévia'}
             </div>
-            <div data-agora="" style={{ ...umaLinha, fontSize: 22, color: css(corTextoSuave), lineHeight: '32px' }}>
-              {p?.titulo ?? 'Programação indisponível'}
+            <div style={{ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 }}>
+              {c && p && podeVerDeNovo(c.arquivo, p, agora) ? <MarcaDeNovo tamanho={24} /> : null}
+              <div data-agora="" style={{ ...umaLinha, fontSize: 22, color: css(corTextoSuave), lineHeight: '32px' }}>
+                {p?.titulo ?? 'Programação indisponível'}
+              </div>
             </div>
             {p ? (
               <div data-horario="" style={{ fontSize: 22, color: css(cores.gold), fontWeight: 700, lineHeight: '32px', fontVariantNumeric: 'tabular-nums' }}>

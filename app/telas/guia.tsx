@@ -4,10 +4,10 @@ import type { Canal, Programa } from '../nucleo/conteudo';
 import { ehCategoriaAdulta, filtrarAdulto } from '../nucleo/fonte';
 import { corElevado, corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, css } from '../nucleo/tema';
 import { Clicavel, type EventoTecla } from '../pecas/controle';
-import { escolherTv } from '../pecas/dialogo';
+import { escolherTv, perguntarTv } from '../pecas/dialogo';
 import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
-import { NumeroCanal } from '../pecas/linhas';
+import { MarcaDeNovo, NumeroCanal } from '../pecas/linhas';
 import { MarcaCabecalho } from '../pecas/marca';
 import { PilulaRelogio } from '../pecas/cabecalho';
 import { Tela } from '../pecas/tela';
@@ -35,6 +35,7 @@ const ALTURA_LINHA = 88;
 const SEM_FIM_MS = PASSO_MS;
 
 const faixaDeHoras = (p: Programa) => `${horaDe(p.inicio)} – ${horaDe(p.fim)}`;
+
 
 export class TelaGuia extends Tela<PropsGuia> {
   private readonly _modelo = new ModeloGuia(this._dados(), { categoria: this.props.categoria, canal: this.props.canal });
@@ -93,10 +94,29 @@ export class TelaGuia extends Tela<PropsGuia> {
     }
     const c = m.canais[acao.indice];
     if (!c) return;
+    if (acao.tipo === 'aoVivoOuDoInicio') {
+      const p = acao.programa;
+      const doInicio = await perguntarTv(`${p.titulo} começou às ${horaDe(p.inicio)} em ${c.nome}.`, 'Assistir do início?', {
+        naoTexto: 'Ao vivo',
+        simTexto: 'Do início',
+        valorVoltar: null,
+      });
+      if (!this.mostrada || doInicio === null) return;
+      if (doInicio) return this._doArquivo(c, p);
+    }
+    if (acao.tipo === 'arquivo') return this._doArquivo(c, acao.programa);
     const cat = m.categorias[m.categoria];
     const adulto = (cat !== undefined && ehCategoriaAdulta(cat.nome)) || this.servicos.favoritos.ehAdulto(c.id);
     void this.servicos.recentes.guardar(adulto, c.logo, c.id, c.nome, 'canal');
     await this.nav.empurrar('/player', { canais: m.canais, indice: acao.indice });
+  }
+
+  /** A programme from the channel's archive, in the title player; its message there when it cannot play. */
+  private async _doArquivo(c: Canal, p: Programa): Promise<void> {
+    const s = this.servicos;
+    const url = await s.fontes.urlDoArquivo(s.sessao.conta, c, p);
+    if (!this.mostrada) return;
+    await this.nav.empurrar('/vod', { url, titulo: p.titulo, modo: 'inicio', proximos: [], arquivo: { canal: c.nome, inicio: p.inicio.getTime(), fim: p.fim.getTime() } });
   }
 
   render() {
@@ -128,7 +148,8 @@ export class TelaGuia extends Tela<PropsGuia> {
     const canal = m.canais[m.linha];
     const p = m.regiao === 'grade' ? m.focado : null;
     const d = p?.detalhes;
-    const partes = p ? [faixaDeHoras(p), d?.categoria, d?.episodio, d?.classificacao && `Classificação ${d.classificacao}`].filter(Boolean) : [];
+    const deNovo = p !== null && m.marcado(m.linha, p);
+    const partes = p ? [faixaDeHoras(p), d?.categoria, d?.episodio, d?.classificacao && `Classificação ${d.classificacao}`, deNovo && 'Disponível para assistir de novo'].filter(Boolean) : [];
     return (
       <div
         data-detalhes=""
@@ -250,6 +271,7 @@ export class TelaGuia extends Tela<PropsGuia> {
             const x2 = Math.min(fim, fimVista);
             const eleita = p === focado;
             const passado = fim <= agora;
+            const deNovo = m.marcado(i, p);
             const largura = Math.max(6, (x2 - x1) * POR_MS - 6);
             return (
               <Clicavel
@@ -261,14 +283,17 @@ export class TelaGuia extends Tela<PropsGuia> {
                   boxSizing: 'border-box',
                   background: css(eleita ? corElevado : corSuperficie, eleita ? 1 : ini <= agora && agora < fim ? 0.95 : 0.7),
                   border: bordaDeFoco(cores, eleita),
-                  opacity: passado && !eleita ? 0.45 : 1,
+                  opacity: passado && !eleita ? (deNovo ? 0.8 : 0.45) : 1,
                   padding: '10px 14px',
                   overflow: 'hidden',
                 }}
               >
-                <div data-celula={ini} data-focada={eleita ? '1' : undefined} data-passado={passado ? '1' : undefined}>
-                  <div data-titulo-celula="" style={{ ...umaLinha, fontSize: 22, fontWeight: 700, color: css(corTexto) }}>
-                    {p.titulo}
+                <div data-celula={ini} data-focada={eleita ? '1' : undefined} data-passado={passado ? '1' : undefined} data-de-novo={deNovo ? '1' : undefined}>
+                  <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+                    {deNovo ? <MarcaDeNovo /> : null}
+                    <div data-titulo-celula="" style={{ ...umaLinha, fontSize: 22, fontWeight: 700, color: css(corTexto) }}>
+                      {p.titulo}
+                    </div>
                   </div>
                   {largura > 120 ? <div style={{ ...umaLinha, fontSize: 18, marginTop: 6, color: css(corTextoSuave) }}>{faixaDeHoras(p)}</div> : null}
                 </div>

@@ -173,6 +173,37 @@ describe('ModeloGuia', () => {
     expect(m.detalhes).toBe(true);
   });
 
+  it('a channel with archive: its programmes that started within the window are marked; OK plays an ended one from the archive, asks for the one airing, opens the details of the others', async () => {
+    // a window of 72 minutes, so the walk stays short
+    const arquivo = { dias: 0.05, modo: 'xc', fonte: '', correcao: 0 } as const;
+    const lista = [p('Fora', -100, -80), p('Dentro', -70, -10), p('Agora', -10, 50), p('Depois', 50, 110)];
+    const d = dados({ categorias: [{ id: 'a', nome: 'Arquivo', canais: ['1', '2'] }], programas: { '1': lista, '2': lista } });
+    const canais = d.canais;
+    d.canais = async (cat) => (await canais(cat))!.map((c) => (c.id === '1' ? { ...c, arquivo } : c));
+    const m = new ModeloGuia(d);
+    await m.iniciar();
+    await pronto();
+    expect(lista.map((x) => [m.marcado(0, x), m.marcado(1, x)])).toEqual([[false, false], [true, false], [true, false], [false, false]]);
+    // the one airing: live or from its start; the next: its details
+    expect(tecla(m, 'Enter').acao).toEqual({ tipo: 'aoVivoOuDoInicio', indice: 0, programa: lista[2] });
+    tecla(m, 'ArrowRight');
+    expect([tecla(m, 'Enter').acao, m.detalhes]).toEqual([null, true]);
+    // one that ended: from the archive, by OK and by a second tap
+    tecla(m, 'ArrowLeft');
+    tecla(m, 'ArrowLeft');
+    expect(focado(m)).toBe('Dentro');
+    const dentro = m.focado!;
+    expect(tecla(m, 'Enter').acao).toEqual({ tipo: 'arquivo', indice: 0, programa: dentro });
+    expect(m.tocarCelula(0, dentro)).toEqual({ tipo: 'arquivo', indice: 0, programa: dentro });
+    // before the window, and on the channel without archive: the details
+    tecla(m, 'ArrowLeft');
+    expect(focado(m)).toBe('Fora');
+    expect([tecla(m, 'Enter').acao, m.detalhes]).toEqual([null, true]);
+    tecla(m, 'ArrowRight');
+    tecla(m, 'ArrowDown');
+    expect([focado(m), tecla(m, 'Enter').acao]).toEqual(['Dentro', null]);
+  });
+
   it('opens on a given channel of a given category, scrolled into view; an empty category says so', async () => {
     const m = await aberto({ categoria: 'n', canal: '11' });
     expect([m.linha, m.topo]).toEqual([10, 10 - LINHAS_NA_VISTA + 1]);

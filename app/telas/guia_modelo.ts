@@ -1,6 +1,7 @@
 // The guide grid's state and decisions, without a page: the categories and the open one's channels,
 // the focused row and the time under the cursor, the two and a half hours in view, the programmes
 // loaded for the rows near the view, and what each key does. The screen draws it.
+import { podeVerDeNovo } from '../nucleo/arquivo';
 import type { Canal, Categoria, Programa } from '../nucleo/conteudo';
 import { Temporizador } from '../nucleo/temporizador';
 import { Controle, Ritmo, type EventoTecla } from '../pecas/controle';
@@ -35,8 +36,16 @@ export interface DadosGuia {
 
 export type RegiaoGuia = 'cat' | 'grade';
 
-/** What a key asks of the screen beyond drawing again. */
-export type AcaoGuia = { tipo: 'assistir'; indice: number } | { tipo: 'escolherCategoria' } | { tipo: 'fechar' };
+/**
+ * What a key asks of the screen beyond drawing again: the row's channel live, a programme from its
+ * archive, the choice between the two (the programme airing, from its start), the chooser, the close.
+ */
+export type AcaoGuia =
+  | { tipo: 'assistir'; indice: number }
+  | { tipo: 'arquivo'; indice: number; programa: Programa }
+  | { tipo: 'aoVivoOuDoInicio'; indice: number; programa: Programa }
+  | { tipo: 'escolherCategoria' }
+  | { tipo: 'fechar' };
 
 export const piso30 = (t: number) => Math.floor(t / PASSO_MS) * PASSO_MS;
 
@@ -164,6 +173,11 @@ export class ModeloGuia {
     return this._dados.agora();
   }
 
+  /** Whether programme `p` of row `linha` can be watched again: its cell is marked. */
+  marcado(linha: number, p: Programa): boolean {
+    return podeVerDeNovo(this.canais[linha]?.arquivo, p, this.agora);
+  }
+
   /** A key event: whether it was handled, and what the screen has to do. */
   tecla(e: EventoTecla): { tratada: boolean; acao: AcaoGuia | null } {
     const seta = setaDe(e);
@@ -197,7 +211,10 @@ export class ModeloGuia {
     return { tratada: true, acao: null };
   }
 
-  /** OK (or a tap on the focused cell): the channel full screen when its programme airs now, else the details. */
+  /**
+   * OK (or a tap on the focused cell): a marked programme from the archive (the one airing, live or
+   * from its start); else the channel full screen when its programme airs now, else the details.
+   */
   ok(): AcaoGuia | null {
     if (this.regiao === 'cat') {
       if (this.mensagem && !this.categorias.length) {
@@ -212,7 +229,9 @@ export class ModeloGuia {
     }
     const p = this.focado;
     const agora = this.agora;
-    if (!p || (p.inicio.getTime() <= agora && agora < p.fim.getTime())) return { tipo: 'assistir', indice: this.linha };
+    const noAr = p !== null && p.inicio.getTime() <= agora && agora < p.fim.getTime();
+    if (p && this.marcado(this.linha, p)) return { tipo: noAr ? 'aoVivoOuDoInicio' : 'arquivo', indice: this.linha, programa: p };
+    if (!p || noAr) return { tipo: 'assistir', indice: this.linha };
     this.detalhes = !this.detalhes;
     this.aoMudar();
     return null;
