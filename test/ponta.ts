@@ -38,6 +38,8 @@ export interface Conta {
 export interface OpcoesAbrir {
   largura?: number;
   altura?: number;
+  /** The page's time zone (an IANA name); the machine's by default. */
+  fuso?: string;
   /** Wait for this screen (`data-tela`) to be shown. */
   tela?: string;
   /**
@@ -146,7 +148,7 @@ export class Ponta {
 
   /** A page of the app served by `alvo` (a host or an address), first screen drawn. */
   async abrir(alvo: HostDeTeste | string, op: OpcoesAbrir = {}): Promise<Page> {
-    const page = await this.paginaEmBranco({ viewport: { width: op.largura ?? 1920, height: op.altura ?? 1080 }, deviceScaleFactor: 1 });
+    const page = await this.paginaEmBranco({ viewport: { width: op.largura ?? 1920, height: op.altura ?? 1080 }, deviceScaleFactor: 1, ...(op.fuso ? { timezoneId: op.fuso } : {}) });
     if (op.relogio ?? true) await page.clock.install();
     await irParaApp(page, typeof alvo === 'string' ? alvo : alvo.url);
     if (op.tela) await page.waitForSelector(`[data-tela=${op.tela}]`);
