@@ -5,8 +5,8 @@ import { enderecoDoArquivo } from '../app/nucleo/arquivo';
 import { iniciarDemo } from '../nativo/demo/index';
 import { carregarAddon } from '../nativo/mpv/addon';
 import { construirPagina, PAGINAS } from '../test/construir_pagina';
-import { fecharNavegador, iniciarHostTeste, pastaTemporaria } from '../test/host';
-import { paginaDoPlayer, primeiroQuadro } from './primeiro_quadro';
+import { fecharNavegador, pastaTemporaria } from '../test/host';
+import { compararAberturas } from './primeiro_quadro';
 
 const RODADAS = 5;
 const HORA = 3600_000;
@@ -15,7 +15,6 @@ process.env.ORIVA_MPV_OPCOES ??= 'ao=null';
 const dirPagina = pastaTemporaria('oriva-bench-arquivo-');
 const [demo] = await Promise.all([iniciarDemo({ porta: 0 }), construirPagina(PAGINAS.player, dirPagina)]);
 const motores = carregarAddon() ? (['mpv', 'web'] as const) : (['web'] as const);
-const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 // the channel that keeps three days, its half-hour programme of two hours ago
 const aoVivo = `${demo.url}demo/demo/1004`;
@@ -31,29 +30,7 @@ const CASOS: ReadonlyArray<readonly [string, string]> = [
 
 console.log('abrir → primeiro quadro (mediana de %d, ms; razão sobre o mesmo canal ao vivo no mesmo motor, rodadas intercaladas, página nova a cada abertura)', RODADAS);
 try {
-  for (const motor of motores) {
-    const host = await iniciarHostTeste(['--motor', motor], { dirPagina });
-    const tempos = new Map<string, number[]>(CASOS.map(([n]) => [n, []]));
-    // the cases take turns, so a slower moment of the machine falls on all of them alike
-    for (let i = 0; i < RODADAS; i++) {
-      for (const [nome, url] of CASOS) {
-        const page = await paginaDoPlayer(host);
-        tempos.get(nome)!.push(await primeiroQuadro(page, url, 20_000));
-        await page.context().close();
-      }
-    }
-    const base = mediana(tempos.get(CASOS[0]![0])!);
-    for (const [nome] of CASOS) {
-      const xs = tempos.get(nome)!;
-      if (xs.some((x) => x < 0)) {
-        console.log(`  ${motor.padEnd(4)} ${nome.padEnd(14)}   sem imagem em 20 s (${xs.filter((x) => x < 0).length} de ${xs.length})`);
-        continue;
-      }
-      const m = mediana(xs);
-      console.log(`  ${motor.padEnd(4)} ${nome.padEnd(14)} ${m.toFixed(0).padStart(6)} ms (×${(m / base).toFixed(2)})`);
-    }
-    await host.fechar();
-  }
+  await compararAberturas(motores, CASOS, { rodadas: RODADAS, dirPagina, largura: 14 });
 } finally {
   await fecharNavegador();
   await demo.fechar();

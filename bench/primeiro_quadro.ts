@@ -1,13 +1,14 @@
 // The first-frame measures the benches share: the mpv player kept running (loadfile over its IPC
 // socket → playback-restart, so no process start is counted), the baseline printed beside the
-// engines; and the page's player from its open call to its first picture painted.
+// engines; the page's player from its open call to its first picture painted; and cases compared
+// on each engine by that.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { navegador, type HostDeTeste } from '../test/host';
+import { iniciarHostTeste, navegador, type HostDeTeste } from '../test/host';
 
 /** One mpv player, idle, driven over its JSON IPC socket. */
 export class MpvDeReferencia {
@@ -124,4 +125,41 @@ export async function paginaDoPlayer(host: HostDeTeste): Promise<Page> {
   await page.waitForFunction(() => 'oriva' in window);
   await page.evaluate(() => (window as any).oriva.afinado);
   return page;
+}
+
+const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+/**
+ * Open-to-first-frame of each case on a host of each engine, `rodadas` times, printed as medians with
+ * their ratio over the first case of the same engine; `meta` adds a note to a case's line. The cases
+ * take turns, so a slower moment of the machine falls on all of them alike; each open on a fresh page
+ * and player, so no frame of the one before counts.
+ */
+export async function compararAberturas(
+  motores: readonly string[],
+  casos: ReadonlyArray<readonly [string, string]>,
+  op: { rodadas: number; dirPagina: string; largura: number; meta?: (nome: string, razao: number) => string },
+): Promise<void> {
+  for (const motor of motores) {
+    const host = await iniciarHostTeste(['--motor', motor], { dirPagina: op.dirPagina });
+    const tempos = new Map<string, number[]>(casos.map(([n]) => [n, []]));
+    for (let i = 0; i < op.rodadas; i++) {
+      for (const [nome, url] of casos) {
+        const page = await paginaDoPlayer(host);
+        tempos.get(nome)!.push(await primeiroQuadro(page, url, 20_000));
+        await page.context().close();
+      }
+    }
+    const base = mediana(tempos.get(casos[0]![0])!);
+    for (const [nome] of casos) {
+      const xs = tempos.get(nome)!;
+      if (xs.some((x) => x < 0)) {
+        console.log(`  ${motor.padEnd(4)} ${nome.padEnd(op.largura)}   sem imagem em 20 s (${xs.filter((x) => x < 0).length} de ${xs.length})`);
+        continue;
+      }
+      const m = mediana(xs);
+      console.log(`  ${motor.padEnd(4)} ${nome.padEnd(op.largura)} ${m.toFixed(0).padStart(6)} ms (×${(m / base).toFixed(2)})${op.meta?.(nome, m / base) ?? ''}`);
+    }
+    await host.fechar();
+  }
 }
