@@ -381,8 +381,10 @@ describe('series', () => {
     await page.waitForSelector('[data-tela=vod] [data-fim]', { timeout: 20_000 });
     expect(await page.locator('[data-fim] [data-proximo]').innerText()).toMatch(/^Vila Serena · T1 E2/);
     expect(await page.locator('[data-botao-fim][data-focado]').getAttribute('data-botao-fim')).toBe('agora');
+    // it counts down 10 s, then plays the next one by itself
+    await expect.poll(() => page.locator('[data-fim] [data-contagem]').innerText()).toMatch(/^Começa em (10|9|8) segundos$/);
     await guardarImagem(page, 'vod-proximo');
-    await apertar(page, 'Enter');
+    await adiantar(page, 10_000);
     await page.waitForSelector('[data-tela=vod] [data-fim]', { state: 'detached' });
     await expect.poll(() => page.locator('[data-tela=vod] [data-titulo]').innerText()).toMatch(/^Vila Serena · T1 E2/);
     await expect.poll(() => posicaoNaBarra(page)).toBeGreaterThan(0);
@@ -390,6 +392,26 @@ describe('series', () => {
     await voltar(page);
     await page.waitForSelector('[data-tela=vod]', { state: 'detached' });
     expect(await page.locator('[data-tela=ficha]').count()).toBe(1);
+    // back in the details: E1 marked as watched, the cursor and the watch button on E2
+    const marcados = () => ficha.locator('[data-episodio][data-assistido]').count();
+    await expect.poll(marcados).toBe(1);
+    expect(await ficha.locator('[data-episodio]').first().getAttribute('data-assistido')).toBe('1');
+    const assistir = ficha.locator('[data-acao=assistir] [data-rotulo]');
+    expect(await assistir.innerText()).toBe('Continuar T1 E2');
+    await guardarImagem(page, `ficha-serie-continuar${lista() ? '-lista' : ''}`);
+    // by a tap this time: "Continuar" plays E2; at its end Back leaves before the countdown plays E3
+    await ficha.locator('[data-acao=assistir]').click();
+    await page.waitForSelector('[data-tela=vod]');
+    await expect.poll(() => page.locator('[data-tela=vod] [data-titulo]').innerText()).toMatch(/^Vila Serena · T1 E2/);
+    await expect.poll(() => posicaoNaBarra(page)).toBeGreaterThan(0);
+    await teclas(page, 'ArrowRight');
+    await page.waitForSelector('[data-tela=vod] [data-fim]', { timeout: 20_000 });
+    await voltar(page);
+    await page.waitForSelector('[data-tela=vod]', { state: 'detached' });
+    await adiantar(page, 15_000);
+    expect(await page.locator('[data-tela=vod]').count()).toBe(0);
+    await expect.poll(marcados).toBe(2);
+    expect(await assistir.innerText()).toBe('Continuar T1 E3');
   }, 120_000);
 });
 

@@ -37,6 +37,40 @@ describe('Progresso', () => {
     expect(s.guardado.ler(G)).toBe('{}');
   });
 
+  it.each<[string, string, number, number, boolean]>([
+    ['an episode at 89 %', 'ep:1', 2670, 3000, false],
+    ['an episode at 90 %, its resume point kept (more than 90 s left)', 'ep:1', 2700, 3000, true],
+    ['an episode at its end, its resume point gone', 'ep:1', 2995, 3000, true],
+    ['a movie at its end: movies get no mark', 'filme:1', 2995, 3000, false],
+    ['an episode of unknown length', 'ep:1', 2995, 0, false],
+  ])('watched: %s', async (_n, id, pos, dur, marcado) => {
+    await s.progresso.gravar(id, pos, dur, G);
+    expect(s.progresso.assistidos().has(id)).toBe(marcado);
+    // the mark is the account's, beside its drawer
+    if (marcado) expect(Object.keys(JSON.parse(s.guardado.ler('assistidos:http://h:u')))).toEqual([id]);
+  });
+
+  it('a mark is renewed when the episode is watched again later, and the oldest go beyond 2,000', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await s.progresso.gravar('ep:1', 2950, 3000, G);
+      const primeira = s.progresso.assistidos().get('ep:1')!;
+      vi.setSystemTime(Date.now() + 60_000);
+      await s.progresso.gravar('ep:1', 2960, 3000, G);
+      expect(s.progresso.assistidos().get('ep:1')).toBe(primeira);
+      vi.setSystemTime(Date.now() + 3_600_000);
+      await s.progresso.gravar('ep:1', 2960, 3000, G);
+      expect(s.progresso.assistidos().get('ep:1')).toBeGreaterThan(primeira);
+      const cheio = Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`ep:v${i}`, 1000 + i]));
+      await s.guardado.gravar('assistidos:http://h:u', JSON.stringify(cheio));
+      await s.progresso.gravar('ep:novo', 2950, 3000, G);
+      const m = s.progresso.assistidos();
+      expect([m.size, m.has('ep:v0'), m.has('ep:v1'), m.has('ep:novo')]).toEqual([2000, false, true, true]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('writes to the drawer it is given, not the active account', async () => {
     await s.progresso.gravar('filme:1', 100, 1000, 'progresso:http://outro:x');
     expect(s.progresso.de('filme:1')).toBeNull();

@@ -12,7 +12,12 @@ export interface PontoRetomada {
 const MINIMO = 30;
 const FOLGA_FINAL = 90;
 const LIMITE = 200;
-
+/** An episode played this far (a share of its length) counts as watched. */
+export const FRACAO_ASSISTIDO = 0.9;
+/** Watched marks kept per account, the oldest dropped beyond it. */
+const LIMITE_ASSISTIDOS = 2000;
+/** A mark renewed no more often than this while the end of an episode plays (s). */
+const RENOVAR_MARCA_S = 600;
 
 export class Progresso {
   constructor(
@@ -31,6 +36,23 @@ export class Progresso {
   /** The drawer of the account signed in; a player fixes it when playback begins. */
   get gaveta(): string {
     return this._sessao.chaveDaConta('progresso');
+  }
+
+  /** Where the watched marks of the account of drawer `gaveta` live: "assistidos" in place of "progresso". */
+  static marcasDe(gaveta: string): string {
+    return 'assistidos' + gaveta.slice('progresso'.length);
+  }
+
+  /** The watched episodes of the account signed in (or of drawer `gaveta`): id to the time of the mark (s). */
+  assistidos(gaveta: string = this.gaveta): Map<string, number> {
+    return lerObjetoEmOrdem<number>(this._guardado.ler(Progresso.marcasDe(gaveta)), (e) => Number.isInteger(e));
+  }
+
+  /** When a point was saved (s since the epoch), for a valid point only. */
+  salvoEm(id: string, gaveta?: string): number | null {
+    const e = this.ler(gaveta).get(id);
+    if (!e || e.length < 2 || !Progresso.valido(e[0]!, e[1]!)) return null;
+    return e[2] ?? 0;
   }
 
   /** The drawer's entries in stored order; empty when it does not read. */
@@ -61,6 +83,7 @@ export class Progresso {
     const pos = Math.trunc(posicao);
     const dur = Math.trunc(duracao);
     if (!(dur > 0)) return;
+    if (id.startsWith('ep:') && pos >= dur * FRACAO_ASSISTIDO) await this._marcarAssistido(id, gaveta);
     const m = this.ler(gaveta);
     if (dur - pos >= FOLGA_FINAL) {
       if (!(pos >= MINIMO)) return;
@@ -74,6 +97,18 @@ export class Progresso {
       for (let i = 0; m.size > LIMITE; i++) m.delete(porIdade[i]![0]);
     }
     await this._guardado.gravar(gaveta, objetoJsonEmOrdem(m));
+  }
+
+  private async _marcarAssistido(id: string, gaveta: string): Promise<void> {
+    const m = this.assistidos(gaveta);
+    const agora = Math.trunc(Date.now() / 1000);
+    const antes = m.get(id);
+    if (antes !== undefined && agora - antes < RENOVAR_MARCA_S) return;
+    // the newest mark last, so the oldest go first
+    m.delete(id);
+    m.set(id, agora);
+    while (m.size > LIMITE_ASSISTIDOS) m.delete(m.keys().next().value!);
+    await this._guardado.gravar(Progresso.marcasDe(gaveta), objetoJsonEmOrdem(m));
   }
 
   /** "mm:ss", or "h:mm:ss" from one hour. */

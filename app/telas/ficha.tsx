@@ -4,6 +4,7 @@
 import type { ArgsFicha } from '../nucleo/rotas';
 import { FICHA_VAZIA, type Ficha, type ItemVod, type TipoCatalogo } from '../nucleo/conteudo';
 import { Progresso } from '../nucleo/progresso';
+import { contar } from '../nucleo/texto';
 import { corElevado, corFundo, corSuperficie, corTexto, corTextoSuave, css, gradienteMarca, type Cores } from '../nucleo/tema';
 import { Carregando } from '../pecas/carregando';
 import { Clicavel, type EventoTecla } from '../pecas/controle';
@@ -12,7 +13,7 @@ import { ImagemRemota } from '../pecas/imagem';
 import { Cartaz, Icone } from '../pecas/linhas';
 import { Tela } from '../pecas/tela';
 import { usarServicos } from '../pecas/contexto';
-import { ALTURA_EP, ALTURA_LISTA_EPS, larguraBotao, ModeloFicha, PASSO_EP, textoTemporadas } from './ficha/modelo';
+import { ALTURA_EP, ALTURA_LISTA_EPS, larguraBotao, ModeloFicha, nomeDoEpisodio, PASSO_EP, textoTemporadas } from './ficha/modelo';
 
 /** The label over a section, in the brand's second colour. */
 function rotuloSecao(cores: Cores) {
@@ -190,7 +191,7 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
     const fatos = [
       it.ano,
       nTemps > 0 ? textoTemporadas(nTemps) : '',
-      total > 0 ? `${total} episódios` : '',
+      total > 0 ? contar(total, 'episódio', 'episódios') : '',
       f.duracao && f.duracao !== '0' ? `${f.duracao} min por episódio` : '',
     ]
       .filter(Boolean)
@@ -198,7 +199,7 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
     const t = Math.min(Math.max(0, m.temporada), Math.max(0, nTemps - 1));
     const chave = info?.temporadas[t] ?? '';
     const epSel = eps[Math.min(m.episodio, eps.length - 1)];
-    const rotuloAssistir = eps.length === 0 || !epSel ? 'Assistir' : `Assistir T${chave} E${epSel.numero}`;
+    const rotuloAssistir = eps.length === 0 || !epSel ? 'Assistir' : `${m.continuar ? 'Continuar' : 'Assistir'} T${chave} E${epSel.numero}`;
     const fav = this._rotuloFavorito();
     const botoes = [
       { nome: 'assistir', rotulo: rotuloAssistir, icone: 'play_arrow', largura: 380 },
@@ -320,12 +321,14 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
       >
         {eps.map((ep, i) => {
           const focada = m.zona === 2 && m.episodio === i;
-          const ponto = this.servicos.progresso.de(Progresso.chaveEp(ep.id));
+          const assistido = m.assistido(ep);
+          const ponto = assistido ? null : this.servicos.progresso.de(Progresso.chaveEp(ep.id));
           return (
             <Clicavel key={ep.id + ':' + i} aoTocar={() => m.tocarEpisodio(i)}>
               <div
                 data-episodio={ep.id}
                 data-focada={focada ? '1' : undefined}
+                data-assistido={assistido ? '1' : undefined}
                 style={{
                   height: ALTURA_EP,
                   marginBottom: PASSO_EP - ALTURA_EP,
@@ -340,7 +343,15 @@ export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalo
                 }}
               >
                 <div style={{ width: 70, flex: 'none', fontSize: 24, fontWeight: 700, color: css(focada ? cores.gold : corTextoSuave) }}>E{ep.numero}</div>
-                <div style={{ ...umaLinha, flex: 1, minWidth: 0, fontSize: 24, color: css(corTexto) }}>{ep.titulo || `Episódio ${ep.numero}`}</div>
+                <div data-titulo-ep="" style={{ ...umaLinha, flex: 1, minWidth: 0, fontSize: 24, color: css(corTexto) }}>
+                  {nomeDoEpisodio(m.item.nome, ep.titulo) || `Episódio ${ep.numero}`}
+                </div>
+                {assistido ? (
+                  <div data-visto="" style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 8, fontSize: 20, fontWeight: 700, color: css(cores.gold) }}>
+                    <Icone nome="check_circle" tamanho={26} cor={css(cores.gold)} />
+                    assistido
+                  </div>
+                ) : null}
                 {ponto ? (
                   <div data-parou="" style={{ flex: 'none', fontSize: 20, fontWeight: 700, color: css(cores.gold) }}>
                     {Progresso.parouEm(ponto.posicao)}

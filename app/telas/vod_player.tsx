@@ -4,6 +4,7 @@
 // Its state and decisions are its model's (vod_player/modelo.ts); this draws them.
 import type { ArgsVod } from '../nucleo/rotas';
 import { criarControlador, type ControladorVideo } from '../nucleo/afinar_player';
+import { contar } from '../nucleo/texto';
 import { corElevado, corTexto, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
 import { Carregando } from '../pecas/carregando';
 import { Clicavel, type EventoTecla } from '../pecas/controle';
@@ -185,6 +186,11 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
           >
             {prox.titulo}
           </div>
+          {m.contagem.ativa ? (
+            <div data-contagem="" style={{ marginTop: 16, fontSize: 26, fontWeight: 700, color: css(this.servicos.cores.gold), fontVariantNumeric: 'tabular-nums' }}>
+              {`Começa em ${contar(m.contagem.restante, 'segundo', 'segundos')}`}
+            </div>
+          ) : null}
           <div style={{ display: 'flex', gap: 28, marginTop: 44 }}>
             <_BotaoFim nome="agora" rotulo="Assistir agora" focado={m.focoFim === 0} aoTocar={() => void m.tocarProximo()} />
             <_BotaoFim nome="sair" rotulo="Sair" focado={m.focoFim === 1} aoTocar={() => m.fechar()} />

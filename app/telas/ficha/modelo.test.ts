@@ -12,7 +12,7 @@ import { criarServicos, type Servicos } from '../../nucleo/servicos';
 import { plataforma } from '../../plataforma';
 import type { EventoTecla } from '../../pecas/controle';
 import { Navegador, type Rota } from '../../pecas/navegador';
-import { chaveDaFicha, filaDeEpisodios, juntarFichas, larguraBotao, ModeloFicha, textoTemporadas, tituloDoEpisodio, type Zona } from './modelo';
+import { chaveDaFicha, filaDeEpisodios, juntarFichas, larguraBotao, lugarParaContinuar, ModeloFicha, nomeDoEpisodio, textoTemporadas, tituloDoEpisodio, type Zona } from './modelo';
 
 const ep = (id: string, numero: string, titulo = ''): Episodio => ({ id, numero, titulo, ext: 'mp4', duracao: '' });
 
@@ -42,6 +42,47 @@ describe('the details screen rules', () => {
     expect(textoTemporadas(2)).toBe('2 temporadas');
     expect(tituloDoEpisodio('Vila', '2', ep('9', '3', 'Fim'))).toBe('Vila · T2 E3 · Fim');
     expect(tituloDoEpisodio('Vila', '2', ep('9', '3'))).toBe('Vila · T2 E3');
+  });
+
+  it.each([
+    ['a title of its own', 'Vila', 'O Fim', 'O Fim'],
+    ['the series and a marker in front', 'Vila Nova', 'Vila Nova - S01E02 - O Fim', 'O Fim'],
+    ['the series in front, in other case and accents', 'Vila Nóva', 'VILA NOVA: O Fim', 'O Fim'],
+    ['a marker and nothing else', 'Vila', 'Vila S01E02', ''],
+    ['another series\' name is kept', 'Vila', 'Cidade - O Fim', 'Cidade - O Fim'],
+  ])('an episode\'s own title: %s', (_n, serie, titulo, nome) => {
+    expect(nomeDoEpisodio(serie, titulo)).toBe(nome);
+  });
+
+  it('the player\'s title names the series once', () => {
+    expect(tituloDoEpisodio('Vila', '1', ep('9', '2', 'Vila - S01E02 - O Fim'))).toBe('Vila · T1 E2 · O Fim');
+    expect(tituloDoEpisodio('Vila', '1', ep('9', '2', 'Vila S01E02'))).toBe('Vila · T1 E2');
+  });
+
+  describe('where "Continuar" goes', () => {
+    // two seasons: 11, 12, 13, then 21, 22
+    const info = new SerieInfo(
+      ['1', '2'],
+      new Map([
+        ['1', [ep('11', '1'), ep('12', '2'), ep('13', '3')]],
+        ['2', [ep('21', '1'), ep('22', '2')]],
+      ]),
+      FICHA_VAZIA,
+      '',
+    );
+    it.each<[string, Record<string, number>, Record<string, number>, [number, number] | null]>([
+      ['nothing begun: nowhere', {}, {}, null],
+      ['E1 watched: the next one', { 'ep:11': 100 }, {}, [0, 1]],
+      ['the next unwatched one after the last watched, across seasons', { 'ep:11': 100, 'ep:13': 200 }, {}, [1, 0]],
+      ['an episode stopped in the middle', {}, { 'ep:12': 300 }, [0, 1]],
+      ['stopped in one, watched another since: the one after the watched', { 'ep:11': 400 }, { 'ep:21': 300 }, [0, 1]],
+      ['watched one, then stopped in another: the stopped one', { 'ep:11': 100 }, { 'ep:21': 300 }, [1, 0]],
+      ['all watched: nowhere', { 'ep:11': 1, 'ep:12': 2, 'ep:13': 3, 'ep:21': 4, 'ep:22': 5 }, {}, null],
+      ['the last watched is the last episode, one before it unwatched: nowhere after it', { 'ep:22': 9 }, {}, null],
+    ])('%s', (_n, vistos, pontos, lugar) => {
+      const r = lugarParaContinuar(info, new Map(Object.entries(vistos)), (id) => pontos[id] ?? null);
+      expect(r && [r.temporada, r.episodio]).toEqual(lugar);
+    });
   });
 
   it('the queue: the rest of the season, then every later season; empty after the last episode', () => {
@@ -214,6 +255,31 @@ describe('a series', () => {
     m.tecla(k('ArrowRight'));
     m.tecla(k('Enter'));
     expect(nav.pilha.includes(rota)).toBe(false);
+  });
+
+  it('an episode watched past 90 % is marked, and the details open on the next one with "Continuar", which plays it without asking', async () => {
+    const s = (await instalarPlataformaNode()).servicos;
+    await s.sessao.entrar('DEMO', rele.url, 'demo', 'demo');
+    const primeiro = await abrir(SERIE, TipoCatalogo.series, s);
+    const e1 = primeiro.m.eps[0]!;
+    expect([primeiro.m.continuarEm, primeiro.m.continuar, primeiro.m.assistido(e1)]).toEqual([null, false, false]);
+    await s.progresso.gravar('ep:' + e1.id, 2710, 3000, s.progresso.gaveta);
+    primeiro.m.encerrar();
+    const { m, nav } = await abrir(SERIE, TipoCatalogo.series, s);
+    expect(m.assistido(m.eps[0]!)).toBe(true);
+    expect([m.temporada, m.episodio, m.continuar]).toEqual([0, 1, true]);
+    m.tecla(k('ArrowUp'));
+    m.tecla(k('Enter'));
+    expect(player(nav)).toMatchObject({ idProgresso: 'ep:' + m.eps[1]!.id, modo: 'continuar' });
+    // another episode under the cursor is watched as before: the player asks
+    nav.voltar();
+    await ate(() => expect(nav.topo?.nome).toBe('/ficha'));
+    m.tecla(k('ArrowDown'));
+    m.tecla(k('ArrowDown'));
+    m.tecla(k('ArrowDown'));
+    expect(m.continuar).toBe(false);
+    m.tecla(k('Enter'));
+    expect(player(nav)!.modo).toBeUndefined();
   });
 
   it('whose seasons do not come: the focus stays off the empty list and OK plays nothing', async () => {

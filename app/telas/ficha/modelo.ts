@@ -4,6 +4,7 @@
 import type { Conta } from '../../nucleo/conta';
 import { FICHA_VAZIA, TipoCatalogo, type Episodio, type Ficha, type ItemVod, type SerieInfo } from '../../nucleo/conteudo';
 import type { Fontes } from '../../nucleo/fonte';
+import { normalizarM3u, padraoDeEpisodio } from '../../nucleo/m3u';
 import { Progresso } from '../../nucleo/progresso';
 import type { ArgsFicha, ModoRetomada, ProximoEp } from '../../nucleo/rotas';
 import type { Servicos } from '../../nucleo/servicos';
@@ -51,8 +52,53 @@ export function larguraBotao(n: number): number {
   return Math.min(360, Math.max(0, (1288 - 28 * (n - 1)) / n));
 }
 
+/**
+ * An episode's own title, without what panels often repeat in it: the series' name and the episode's
+ * marker ("Série X - S01E02 - O Nome" is "O Nome"); "" when nothing else is left.
+ */
+export function nomeDoEpisodio(serie: string, titulo: string): string {
+  let t = titulo.trim();
+  const marca = padraoDeEpisodio(t);
+  if (marca) t = marca.depois;
+  const s = normalizarM3u(serie.trim());
+  if (s && normalizarM3u(t).startsWith(s)) t = t.slice(serie.trim().length);
+  return t.replace(/^[\s\-–—:|.·_]+/, '').trim();
+}
+
 export function tituloDoEpisodio(serie: string, temporada: string, ep: Episodio): string {
-  return `${serie} · T${temporada} E${ep.numero}${ep.titulo ? ` · ${ep.titulo}` : ''}`;
+  const nome = nomeDoEpisodio(serie, ep.titulo);
+  return `${serie} · T${temporada} E${ep.numero}${nome ? ` · ${nome}` : ''}`;
+}
+
+/** Where "Continuar" goes in a series: its season and episode indexes. */
+export interface Lugar {
+  readonly temporada: number;
+  readonly episodio: number;
+}
+
+/**
+ * The episode to go on with: the one stopped in the middle, or the first one not watched after the last
+ * one watched, whichever the viewer came to last; null when neither exists (nothing begun, or all seen).
+ */
+export function lugarParaContinuar(info: SerieInfo, assistidos: ReadonlyMap<string, number>, salvoEm: (id: string) => number | null): Lugar | null {
+  const todos: (Lugar & { id: string })[] = [];
+  info.temporadas.forEach((chave, t) => (info.episodios.get(chave) ?? []).forEach((ep, e) => todos.push({ temporada: t, episodio: e, id: Progresso.chaveEp(ep.id) })));
+  // the episode stopped in the middle most lately, and the one watched most lately: where each is, and when
+  let parado = -1;
+  let quandoParado = -1;
+  let visto = -1;
+  let quandoVisto = -1;
+  for (let k = 0; k < todos.length; k++) {
+    const id = todos[k]!.id;
+    const marca = assistidos.get(id);
+    const q = marca === undefined ? salvoEm(id) : null;
+    if (marca !== undefined && marca >= quandoVisto) [visto, quandoVisto] = [k, marca];
+    else if (q !== null && q >= quandoParado) [parado, quandoParado] = [k, q];
+  }
+  let seguinte = -1;
+  if (visto >= 0) seguinte = todos.findIndex((x, k) => k > visto && !assistidos.has(x.id));
+  const k = parado >= 0 && (seguinte < 0 || quandoParado >= quandoVisto) ? parado : seguinte;
+  return k < 0 ? null : todos[k]!;
 }
 
 /** The episodes after `episodio` of season `temporada`, then every episode of the later seasons. */
@@ -96,6 +142,8 @@ export class ModeloFicha {
   botao = 0;
   temporada = 0;
   episodio = 0;
+  /** Where "Continuar" goes: set as the cursor when the seasons come, and again after each episode watched. */
+  continuarEm: Lugar | null = null;
   /** Offset of the episode list, and whether moving to it is animated. */
   rolagemEps = 0;
   animarEps = false;
@@ -132,6 +180,17 @@ export class ModeloFicha {
     if (!info || info.temporadas.length === 0) return [];
     const t = Math.min(Math.max(0, this.temporada), info.temporadas.length - 1);
     return info.episodios.get(info.temporadas[t]!) ?? [];
+  }
+
+  /** The cursor is on the episode to go on with: the watch button says "Continuar". */
+  get continuar(): boolean {
+    const c = this.continuarEm;
+    return c !== null && c.temporada === this.temporada && c.episodio === this.episodio;
+  }
+
+  /** An episode played past 90 %. */
+  assistido(ep: Episodio): boolean {
+    return this._s.progresso.assistidos().has(Progresso.chaveEp(ep.id));
   }
 
   get acoesFilme(): Acao[] {
@@ -186,7 +245,19 @@ export class ModeloFicha {
     this.info = info;
     this.carregandoInfo = false;
     if (info) this.ficha = juntarFichas(info.ficha, this.ficha);
+    this._irParaContinuar();
     this._mudou();
+  }
+
+  /** The cursor to the episode to go on with, when there is one. */
+  private _irParaContinuar(): void {
+    const info = this.info;
+    const pr = this._s.progresso;
+    this.continuarEm = info ? lugarParaContinuar(info, pr.assistidos(), (id) => pr.salvoEm(id)) : null;
+    if (!this.continuarEm) return;
+    this.temporada = this.continuarEm.temporada;
+    this.episodio = this.continuarEm.episodio;
+    this._rolarParaEpisodio(false);
   }
 
   private _atualizarPonto(): void {
@@ -247,11 +318,15 @@ export class ModeloFicha {
     const conta = this._s.sessao.conta;
     await this._rota.nav.empurrar('/vod', {
       idProgresso: Progresso.chaveEp(ep.id),
+      // "Continuar" goes on where it stopped, without asking
+      ...(this.continuar ? { modo: 'continuar' as const } : {}),
       url: this._s.fontes.urlDoEpisodio(conta, ep.id, ep.ext),
       titulo: tituloDoEpisodio(this.item.nome, info.temporadas[t]!, ep),
       proximos: filaDeEpisodios(this._s.fontes, conta, this.item.nome, info, t, i),
     });
-    // the notes of the episodes watched meanwhile
+    if (!this._aberto) return;
+    // the marks and notes of the episodes watched meanwhile, and where to go on from now
+    this._irParaContinuar();
     this._mudou();
   }
 

@@ -11,6 +11,7 @@ import { Progresso, type PontoRetomada } from '../../nucleo/progresso';
 import type { ArgsVod, ArquivoVod, ProximoEp } from '../../nucleo/rotas';
 import type { Servicos } from '../../nucleo/servicos';
 import { Temporizador } from '../../nucleo/temporizador';
+import { Contagem } from './contagem';
 import { Controle, Ritmo, type EventoTecla } from '../../pecas/controle';
 import { perguntarTv } from '../../pecas/dialogo';
 import { portao, setaDe } from '../../pecas/foco';
@@ -39,6 +40,8 @@ export const INTERVALO_SALVAR_MS = 10_000;
 export const PASSO_S = 30;
 /** How long the bar stays after the last key or tap. */
 export const BARRA_MS = 5_000;
+/** Seconds the next-episode question waits before it plays the next one. */
+export const CONTAGEM_S = 10;
 
 /** "mm:ss", or "h:mm:ss" from one hour. */
 export function mmss(segundos: number): string {
@@ -106,6 +109,8 @@ export class ModeloVod {
   /** The question at the end of an episode, and its focused button (0 watch now, 1 leave). */
   fimVisivel = false;
   focoFim = 0;
+  /** The question's 10 s: the next episode plays at its end unless the viewer answers first. */
+  readonly contagem = new Contagem();
   /** The title is on a television. */
   naTv = false;
   /** Shown in a picture-in-picture window: only the picture. */
@@ -228,7 +233,7 @@ export class ModeloVod {
   encerrar(): void {
     this._aberto = false;
     for (const c of this._cancelar.splice(0)) c();
-    for (const t of [this._tBarra, this._tSinal, this._tRecusa, this._tNota]) t.cancelar();
+    for (const t of [this._tBarra, this._tSinal, this._tRecusa, this._tNota, this.contagem]) t.cancelar();
     void this.servicos.pip.armar(false);
     this._salvar();
     if (this.naTv) {
@@ -318,12 +323,18 @@ export class ModeloVod {
     if (this.fila.length > 0 && !this.naTv) {
       this.fimVisivel = true;
       this.focoFim = 0;
+      this.contagem.iniciar(
+        CONTAGEM_S,
+        () => this._mudou(),
+        () => void this.tocarProximo(),
+      );
       this._mudou();
     }
   }
 
   /** The next episode of the queue, from its start. */
   async tocarProximo(): Promise<void> {
+    this.contagem.cancelar();
     const prox = this.fila.shift();
     if (!prox) return;
     this.fimVisivel = false;
@@ -453,6 +464,8 @@ export class ModeloVod {
     if (this.fimVisivel) {
       if (e.tipo !== 'baixo') return false;
       if (lado) {
+        // the viewer answers: the countdown stops
+        this.contagem.cancelar();
         this.focoFim = this.focoFim === 0 ? 1 : 0;
         this._mudou();
         return true;
