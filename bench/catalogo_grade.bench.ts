@@ -142,11 +142,7 @@ await page.goto(host.url);
 await page.waitForSelector('[data-tela=menu]');
 await page.evaluate(() => (window as unknown as { oriva: { empurrar(n: string): void } }).oriva.empurrar('/filmes'));
 await page.waitForSelector('[data-tela=catalogo] [data-categoria="1"]');
-// Favoritos is open first; down past Recém-adicionados to the panel's category, into the grid
-for (let i = 0; i < 2; i++) {
-  await page.keyboard.press('ArrowDown');
-  await new Promise((r) => setTimeout(r, 200));
-}
+// (the empty Favoritos and the newest passed over: the panel's category opens by itself), then into the grid
 await page.waitForFunction(() => document.querySelector('[data-tela=catalogo] [data-contagem]')?.textContent === '10000 filmes', undefined, { timeout: 30_000 });
 await page.keyboard.press('ArrowRight');
 await new Promise((r) => setTimeout(r, 1500));

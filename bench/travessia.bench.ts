@@ -33,7 +33,6 @@ const page = await abrirApp(host.url);
 await page.waitForSelector('[data-tela=menu]');
 await page.keyboard.press('Enter');
 await page.waitForSelector('[data-tela=canais] [data-categoria="1000"]');
-await page.locator('[data-tela=canais] [data-categoria="1000"]').click();
 await page.waitForFunction(() => document.querySelector('[data-tela=canais] [data-coluna=ch] [data-contagem]')?.textContent === '5000 canais', null, { timeout: 60_000 });
 await page.keyboard.press('ArrowRight');
 await page.waitForTimeout(1500);

@@ -100,9 +100,9 @@ describe('movies', () => {
   it('a movie opened from its category plays; left at 2:00 it offers "Continuar de 02:00" and resumes there', async () => {
     const { page } = await entrar();
     await abrirCatalogo(page, false);
-    // no favourites yet: the screen opens on the newest titles; Favoritos, chosen, says it is empty
+    // no favourites yet: the screen opens on the panel's first category; Favoritos, chosen, says it is empty
     await expect.poll(() => categorias(page)).toEqual(['Favoritos', 'Recém-adicionados', 'Lançamentos', 'Ação', 'Comédia', 'Drama', 'Infantil']);
-    await expect.poll(() => page.locator('[data-tela=catalogo] [data-nome-categoria]').innerText()).toBe('RECÉM-ADICIONADOS');
+    await expect.poll(() => page.locator('[data-tela=catalogo] [data-nome-categoria]').innerText()).toBe('LANÇAMENTOS');
     await expect.poll(() => page.locator('[data-tela=catalogo] [data-cartaz-cel]').count()).toBeGreaterThan(0);
     await irParaCategoria(page, 'Favoritos');
     await expect.poll(() => page.locator('[data-tela=catalogo] [data-mensagem]').innerText()).toBe('Você ainda não favoritou nada.\nAbra um filme e escolha Favoritar.');
@@ -438,10 +438,6 @@ describe('a large catalogue', () => {
     expect(lista.length).toBe(400);
     const indice = new Map(lista.map((f, i) => [f.stream_icon, i]));
     await abrirCatalogo(page, false);
-    // the screen opens on the newest titles: their covers are not this count's
-    await expect.poll(() => page.locator('[data-tela=catalogo] [data-cartaz-cel] canvas').count(), { timeout: 30_000 }).toBeGreaterThan(0);
-    await pausa(600);
-    pedidas.length = 0;
     await irParaCategoria(page, 'Lançamentos 1');
     await teclas(page, 'ArrowRight');
     const cursor = () => page.evaluate(() => Number(document.querySelector('[data-tela=catalogo] [data-cartaz-cel][data-focada]')?.getAttribute('data-cartaz-cel') ?? -1));

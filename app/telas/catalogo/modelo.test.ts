@@ -91,12 +91,12 @@ describe('the model', () => {
   }
 
   it.each([
-    ['movies: Favoritos, the newest, the categories without the adult one', TipoCatalogo.filmes, '', ['Favoritos', 'Recém-adicionados', 'Lançamentos', 'Ação', 'Comédia', 'Drama', 'Infantil'], 'Você ainda não favoritou nada.\nAbra um filme e escolha Favoritar.'],
-    ['series of a list account: no newest row', TipoCatalogo.series, 'lista', ['Favoritos', 'Séries Nacionais', 'Suspense', 'Animação'], 'Você ainda não favoritou nada.\nAbra um título e escolha Favoritar.'],
-  ])('%s; an empty Favoritos passed over, and when chosen it says so', async (_n, tipo, lista, ids, mensagem) => {
+    ['movies: Favoritos, the newest, the categories without the adult one', TipoCatalogo.filmes, '', ['Favoritos', 'Recém-adicionados', 'Lançamentos', 'Ação', 'Comédia', 'Drama', 'Infantil'], 2, 'Você ainda não favoritou nada.\nAbra um filme e escolha Favoritar.'],
+    ['series of a list account: no newest row', TipoCatalogo.series, 'lista', ['Favoritos', 'Séries Nacionais', 'Suspense', 'Animação'], 1, 'Você ainda não favoritou nada.\nAbra um título e escolha Favoritar.'],
+  ])('%s; an empty Favoritos (and the newest, slow on a big catalogue) passed over; chosen, Favoritos says it is empty', async (_n, tipo, lista, ids, aberta, mensagem) => {
     const { m } = await abrir(tipo, lista && `${demo.url}get.php?username=demo&password=demo`);
     expect(m.cats.map((c) => c.nome)).toEqual(ids);
-    expect([m.catAberta, m.catCursor]).toEqual([1, 1]);
+    expect([m.catAberta, m.catCursor]).toEqual([aberta, aberta]);
     await ate(() => expect(m.itens.length).toBeGreaterThan(0));
     m.tocarCategoria(0);
     expect([m.itens, m.mensagem]).toEqual([[], mensagem]);
@@ -126,8 +126,7 @@ describe('the model', () => {
     await ate(() => expect(m.itens[0]?.id).not.toBe(undefined));
     m.tocarCategoria(2);
     expect([m.carregando, m.itens]).toEqual([false, expect.arrayContaining([expect.objectContaining({ id: '5001' })])]);
-    // (the newest titles, opened first, come from the listing of every category)
-    expect(pedidos('get_vod_streams').map((p) => p.categoria)).toEqual(['', '101', '102']);
+    expect(pedidos('get_vod_streams').map((p) => p.categoria)).toEqual(['101', '102']);
 
     demo.definirFalhas({ atrasoMs: 300, onde: ['get_vod_streams'] });
     m.tocarCategoria(4);

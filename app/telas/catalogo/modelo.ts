@@ -158,8 +158,9 @@ export class ModeloCatalogo {
     if (!conta.ehLista && visiveis.length > 0) cats.push({ id: NOVOS, nome: 'Recém-adicionados', total: 0 });
     cats.push(...visiveis);
     this.cats = cats;
-    // an empty Favoritos is not where a screen opens: the first row with something in it is
-    const i = cats.length > 1 && this._favoritos().length === 0 ? 1 : 0;
+    // An empty Favoritos is not where a screen opens: the first row with something in it is. The newest
+    // titles are passed over too: they come from the listing of the whole catalogue, slow on a big one.
+    const i = Math.max(0, cats.findIndex((c) => (c.id !== FAV || this._favoritos().length > 0) && c.id !== NOVOS));
     this.catCursor = i;
     this._vista.mostrarLinha('cat', i);
     this._mudou();

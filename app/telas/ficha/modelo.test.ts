@@ -271,15 +271,17 @@ describe('a series', () => {
     m.tecla(k('ArrowUp'));
     m.tecla(k('Enter'));
     expect(player(nav)).toMatchObject({ idProgresso: 'ep:' + m.eps[1]!.id, modo: 'continuar' });
-    // another episode under the cursor is watched as before: the player asks
+    // OK on an episode of the list is watching it as before: the player asks
     nav.voltar();
     await ate(() => expect(nav.topo?.nome).toBe('/ficha'));
     m.tecla(k('ArrowDown'));
     m.tecla(k('ArrowDown'));
+    m.tecla(k('Enter'));
+    expect([player(nav)!.idProgresso, player(nav)!.modo]).toEqual(['ep:' + m.eps[1]!.id, undefined]);
+    nav.voltar();
+    await ate(() => expect(nav.topo?.nome).toBe('/ficha'));
     m.tecla(k('ArrowDown'));
     expect(m.continuar).toBe(false);
-    m.tecla(k('Enter'));
-    expect(player(nav)!.modo).toBeUndefined();
   });
 
   it('whose seasons do not come: the focus stays off the empty list and OK plays nothing', async () => {

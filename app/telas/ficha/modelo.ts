@@ -308,7 +308,8 @@ export class ModeloFicha {
     this._mudou();
   }
 
-  private async _assistirEpisodio(): Promise<void> {
+  /** The episode under the cursor; from the watch button while it says "Continuar", where it stopped, without asking. */
+  private async _assistirEpisodio(doBotao = false): Promise<void> {
     const eps = this.eps;
     const info = this.info;
     if (eps.length === 0 || !info) return;
@@ -318,8 +319,7 @@ export class ModeloFicha {
     const conta = this._s.sessao.conta;
     await this._rota.nav.empurrar('/vod', {
       idProgresso: Progresso.chaveEp(ep.id),
-      // "Continuar" goes on where it stopped, without asking
-      ...(this.continuar ? { modo: 'continuar' as const } : {}),
+      ...(doBotao && this.continuar ? { modo: 'continuar' as const } : {}),
       url: this._s.fontes.urlDoEpisodio(conta, ep.id, ep.ext),
       titulo: tituloDoEpisodio(this.item.nome, info.temporadas[t]!, ep),
       proximos: filaDeEpisodios(this._s.fontes, conta, this.item.nome, info, t, i),
@@ -348,7 +348,7 @@ export class ModeloFicha {
   }
 
   private _acionarBotaoSerie(b: number): void {
-    if (b === 0) void this._assistirEpisodio();
+    if (b === 0) void this._assistirEpisodio(true);
     else if (b === 1) void this._favoritar();
     else this._fechar();
   }
