@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import type { CanalGuia, ProgramaGuia } from '../../comum/protocolo.js';
 import type { CanalXmltv, TextosPrograma } from './xmltv.js';
 
-const VERSAO = 1;
+const VERSAO = 2;
 
 /** One programme as the reader sends it: channel id, start, end (or null), then the texts. */
 export type LinhaPrograma = [
@@ -68,6 +68,7 @@ CREATE TABLE canais (id INTEGER PRIMARY KEY, fonte INTEGER NOT NULL, codigo TEXT
 CREATE INDEX canais_min ON canais (fonte, codigo_min);
 CREATE INDEX canais_base ON canais (fonte, codigo_base);
 CREATE TABLE nomes (fonte INTEGER NOT NULL, nome TEXT NOT NULL, canal INTEGER NOT NULL, PRIMARY KEY (fonte, nome, canal)) WITHOUT ROWID;
+CREATE INDEX nomes_canal ON nomes (canal);
 CREATE TABLE programas (canal INTEGER NOT NULL, inicio INTEGER NOT NULL, fim INTEGER, titulo TEXT NOT NULL, subtitulo TEXT NOT NULL,
   descricao TEXT NOT NULL, categoria TEXT NOT NULL, episodio TEXT NOT NULL, icone TEXT NOT NULL, classificacao TEXT NOT NULL,
   geracao INTEGER NOT NULL, PRIMARY KEY (canal, inicio)) WITHOUT ROWID;
@@ -77,7 +78,8 @@ function abrirArquivo(arquivo: string): Database.Database {
   const db = new Database(arquivo);
   try {
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    // a cache of downloads: a commit need not wait for the disk (a file that comes back damaged is made anew)
+    db.pragma('synchronous = OFF');
     db.pragma('cache_size = -32768');
     if (db.pragma('user_version', { simple: true }) !== VERSAO) {
       db.transaction(() => {
@@ -144,13 +146,20 @@ export class BancoGuia {
     };
   }
 
-  /** Opens (making when missing) the file. One that cannot be read is a cache of downloads: it is made anew. */
-  static abrir(arquivo: string): BancoGuia {
+  /**
+   * Opens (making when missing) the file; `novo` makes it anew. One that cannot be read is a cache of
+   * downloads: it is made anew too.
+   */
+  static abrir(arquivo: string, novo = false): BancoGuia {
+    const apagar = () => {
+      for (const extra of ['', '-wal', '-shm']) fs.rmSync(arquivo + extra, { force: true });
+    };
+    if (novo) apagar();
     let db: Database.Database;
     try {
       db = abrirArquivo(arquivo);
     } catch {
-      for (const extra of ['', '-wal', '-shm']) fs.rmSync(arquivo + extra, { force: true });
+      apagar();
       db = abrirArquivo(arquivo);
     }
     return new BancoGuia(db);

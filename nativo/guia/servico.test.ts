@@ -167,6 +167,28 @@ describe('reading', () => {
     expect(hoje!.slice(0, 24)).toEqual(Array.from({ length: 24 }, (_, h) => `Hoje ${h}`));
   });
 
+  it.each(['a query', 'a reading'])('a store file damaged on disk: %s first fails as a value, and the file is made anew', async (primeiro) => {
+    const progs: Prog[] = [];
+    for (let c = 0; c < 20; c++) for (let h = 0; h < 24; h++) progs.push({ canal: `c${c}`, ini: `${String(h).padStart(2, '0')}:00`, fim: `${String(h).padStart(2, '0')}:59`, titulo: `Canal ${c} às ${h} horas, um título comprido o bastante` });
+    servir('/d', () => xml(Array.from({ length: 20 }, (_, c) => ({ id: `c${c}`, nomes: [`Canal ${c}`] })), progs));
+    const url = `${base}/d`;
+    await novoGuia().atualizar([url], false);
+    await guias.pop()!.fechar();
+    // the first pages (the sources among them) stay readable: the file opens, its programmes do not read
+    const arquivo = path.join(pasta, 'guia.db');
+    const bytes = fs.readFileSync(arquivo);
+    expect(bytes.length).toBeGreaterThan(64 * 1024);
+    bytes.fill(0xff, 16 * 4096);
+    fs.writeFileSync(arquivo, bytes);
+    const g = novoGuia();
+    const c19 = [canal({ id: 'c19' })];
+    if (primeiro === 'a query') expect(titulos(g, [url], c19, ms('12:00'), ms('12:01'))).toEqual([[]]);
+    else expect(await g.atualizar([url], true)).toEqual(['falha']);
+    expect(linhas).toEqual([expect.stringMatching(/^guias: o banco falhou \(SQLITE_CORRUPT.*\); refeito vazio$/)]);
+    expect(await g.atualizar([url], false)).toEqual(['nova']);
+    expect(titulos(g, [url], c19, ms('12:00'), ms('12:01'))).toEqual([['Canal 19 às 12 horas, um título comprido o bastante']]);
+  });
+
   it("never reads from one of the host's own servers", async () => {
     const proprio = http.createServer((_req, res) => res.writeHead(200).end(xml([{ id: 'um' }], [{ canal: 'um', ini: '11:00', fim: '13:00', titulo: 'Da casa' }])));
     registrarProprio(proprio);

@@ -51,7 +51,7 @@ function hostDe(url: string): string {
 const esperarVez = () => new Promise<void>((r) => setImmediate(r));
 
 export class GuiaHost {
-  private readonly _banco: BancoGuia;
+  private _banco: BancoGuia;
   private readonly _agora: () => number;
   private _fila: Promise<unknown> = Promise.resolve();
   private readonly _andando = new Map<string, Promise<SituacaoGuia>>();
@@ -83,20 +83,23 @@ export class GuiaHost {
   }
 
   programas(urls: readonly string[], canais: readonly CanalGuia[], de: number, ate: number, limite: number): ProgramaGuia[][] {
-    const fontes: number[] = [];
-    for (const u of urls) {
-      const f = this._banco.fonte(chaveDaFonte(u));
-      if (f) fontes.push(f.id);
-    }
-    let restam = MAX_PROGRAMAS;
-    return canais.map((c) => {
-      const canal = fontes.length && restam > 0 ? this._banco.casar(fontes, c) : null;
-      if (canal === null) return [];
-      const desloc = Math.round(c.deslocamento * 3600);
-      const lista = this._banco.programasDoCanal(canal, Math.floor(de / 1000) - desloc, Math.ceil(ate / 1000) - desloc, Math.min(limite, restam), desloc);
-      restam -= lista.length;
-      return lista;
-    });
+    const nada = () => canais.map(() => []);
+    return this._noBanco((banco) => {
+      const fontes: number[] = [];
+      for (const u of urls) {
+        const f = banco.fonte(chaveDaFonte(u));
+        if (f) fontes.push(f.id);
+      }
+      let restam = MAX_PROGRAMAS;
+      return canais.map((c) => {
+        const canal = fontes.length && restam > 0 ? banco.casar(fontes, c) : null;
+        if (canal === null) return [];
+        const desloc = Math.round(c.deslocamento * 3600);
+        const lista = banco.programasDoCanal(canal, Math.floor(de / 1000) - desloc, Math.ceil(ate / 1000) - desloc, Math.min(limite, restam), desloc);
+        restam -= lista.length;
+        return lista;
+      });
+    }, nada);
   }
 
   async fechar(): Promise<void> {
@@ -115,14 +118,34 @@ export class GuiaHost {
     this._op.registrar?.(linha);
   }
 
+  /**
+   * A step on the store; when it fails (a full disk, a damaged file) the answer is `seFalhar`'s and a
+   * line is logged, and a damaged file is made anew: what it held comes back with the next reading.
+   */
+  private _noBanco<T>(fn: (banco: BancoGuia) => T, seFalhar: () => T): T {
+    try {
+      return fn(this._banco);
+    } catch (e) {
+      const codigo = (e as { code?: unknown }).code;
+      const danificado = typeof codigo === 'string' && /^SQLITE_(CORRUPT|NOTADB)/.test(codigo);
+      this._log(`guias: o banco falhou (${typeof codigo === 'string' ? codigo : 'erro'})${danificado ? '; refeito vazio' : ''}`);
+      if (danificado) {
+        this._banco.fechar();
+        this._banco = BancoGuia.abrir(this._op.arquivo, true);
+      }
+      return seFalhar();
+    }
+  }
+
   private async _atualizarUma(url: string, chave: string, forcar: boolean, rotulo: string): Promise<SituacaoGuia> {
     if (this._fechado) return 'falha';
     const agora = this._agora();
-    const guardada = this._banco.fonte(chave);
+    const guardada = this._noBanco((b) => b.fonte(chave), () => null);
     if (guardada && !forcar && agora - guardada.verificado < VALIDADE_S) return 'guardada';
     const desde = agora - RETENCAO_S;
     const pedido: PedidoLeitura = { url, etag: guardada?.etag ?? '', modificado: guardada?.modificado ?? '', proprias: portasProprias() };
     let imp: Importacao | null = null;
+    let bancoFalhou = false;
     const fim = await new Promise<(MensagemLeitura & { tipo: 'fim' }) | null>((resolve) => {
       const w = novoTrabalhador();
       this._trabalhadores.add(w);
@@ -134,18 +157,26 @@ export class GuiaHost {
       w.on('message', (m: MensagemLeitura) => {
         if (this._fechado) return;
         if (m.tipo === 'fim') return acabar(m);
-        imp ??= this._banco.comecar(chave);
-        if (m.tipo === 'canais') this._banco.gravarCanais(imp, m.lista);
-        else this._banco.gravarProgramas(imp, linhasDoLote(m.lote, desde));
-        w.postMessage(LOTE_GUARDADO);
+        const guardou = this._noBanco(
+          (b) => {
+            imp ??= b.comecar(chave);
+            if (m.tipo === 'canais') b.gravarCanais(imp, m.lista);
+            else b.gravarProgramas(imp, linhasDoLote(m.lote, desde));
+            return true;
+          },
+          () => false,
+        );
+        if (guardou) return w.postMessage(LOTE_GUARDADO);
+        bancoFalhou = true;
+        acabar(null);
       });
       w.on('error', () => acabar(null));
       w.on('exit', () => acabar(null));
       w.postMessage(pedido);
     });
-    if (this._fechado) return 'falha';
+    if (this._fechado || bancoFalhou) return 'falha';
     if (fim?.situacao === 'igual' && guardada) {
-      this._banco.verificada(guardada.id, agora);
+      this._noBanco((b) => b.verificada(guardada.id, agora), () => undefined);
       return 'igual';
     }
     const completo = fim?.situacao === 'nova' && fim.completo;
@@ -154,12 +185,13 @@ export class GuiaHost {
       return 'falha';
     }
     const importacao: Importacao = imp;
-    if (completo) this._banco.concluir(importacao, fim.etag, fim.modificado, agora);
+    if (completo) this._noBanco((b) => b.concluir(importacao, fim.etag, fim.modificado, agora), () => undefined);
     else this._log(`${rotulo}: lido em parte (${fim?.motivo || 'a leitura parou'}); ${importacao.programas} programas guardados`);
     // a reading cut short keeps what older ones left beside what it brought
     const geracao = completo ? importacao.geracao : 0;
     for (let depois: number | null = 0; depois !== null && !this._fechado; ) {
-      depois = this._banco.limpar(importacao.fonte, geracao, desde, depois, LIMPEZA_POR_VEZ);
+      const apos: number = depois;
+      depois = this._noBanco((b) => b.limpar(importacao.fonte, geracao, desde, apos, LIMPEZA_POR_VEZ), () => null);
       await esperarVez();
     }
     this._op.aoMudar?.(++this._mudancas);

@@ -51,6 +51,8 @@ export interface SaidaXmltv {
 
 const DIAS_NO_MES = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
+const ehDigito = (c: number) => c >= 48 && c <= 57;
+
 /** The number of `n` digits at t[i…], or -1 when one of them is not a digit. */
 function digitos(t: string, i: number, n: number): number {
   let v = 0;
@@ -67,31 +69,39 @@ function digitos(t: string, i: number, n: number): number {
  * time without a zone is UTC. null when it does not read as a real date and time. Read by hand: a
  * big guide has a million of them.
  */
-export function lerHoraXmltv(bruto: string): number | null {
-  const t = bruto.trim();
-  const ano = digitos(t, 0, 4);
-  const mes = digitos(t, 4, 2);
-  const dia = digitos(t, 6, 2);
+export function lerHoraXmltv(t: string): number | null {
+  let i = 0;
+  let n = t.length;
+  while (i < n && t.charCodeAt(i) <= 32) i++;
+  while (n > i && t.charCodeAt(n - 1) <= 32) n--;
+  const ano = digitos(t, i, 4);
+  const mes = digitos(t, i + 4, 2);
+  const dia = digitos(t, i + 6, 2);
   if (ano < 0 || mes < 1 || mes > 12 || dia < 1 || dia > DIAS_NO_MES[mes - 1]!) return null;
   if (mes === 2 && dia === 29 && (ano % 4 !== 0 || (ano % 100 === 0 && ano % 400 !== 0))) return null;
-  let i = 8;
-  const campos = [0, 0, 0];
-  for (let k = 0; k < 3 && i + 2 <= t.length && t.charCodeAt(i) >= 48 && t.charCodeAt(i) <= 57; k++, i += 2) {
-    campos[k] = digitos(t, i, 2);
-    if (campos[k]! < 0) return null;
+  i += 8;
+  let hora = 0;
+  let minuto = 0;
+  let segundo = 0;
+  for (let k = 0; k < 3 && i + 2 <= n && ehDigito(t.charCodeAt(i)); k++, i += 2) {
+    const v = digitos(t, i, 2);
+    if (v < 0) return null;
+    if (k === 0) hora = v;
+    else if (k === 1) minuto = v;
+    else segundo = v;
   }
-  const [hora, minuto, segundo] = campos as [number, number, number];
   if (hora > 23 || minuto > 59 || segundo > 59) return null;
   while (t.charCodeAt(i) === 32) i++;
   let desvio = 0;
-  const zona = t.slice(i);
-  if (zona && !/^(?:z|utc|gmt)$/i.test(zona)) {
-    const sinal = zona.charCodeAt(0);
-    const hh = digitos(zona, 1, 2);
-    const resto = zona.charCodeAt(3) === 58 ? zona.slice(4) : zona.slice(3);
-    const mm = resto === '' ? 0 : resto.length === 2 ? digitos(resto, 0, 2) : -1;
-    if ((sinal !== 43 && sinal !== 45) || hh < 0 || hh > 14 || mm < 0 || mm > 59) return null;
-    desvio = (sinal === 45 ? -1 : 1) * (hh * 3600 + mm * 60);
+  if (i < n) {
+    const sinal = t.charCodeAt(i);
+    if (sinal === 43 || sinal === 45) {
+      const hh = digitos(t, i + 1, 2);
+      const j = t.charCodeAt(i + 3) === 58 ? i + 4 : i + 3;
+      const mm = j === n ? 0 : n - j === 2 ? digitos(t, j, 2) : -1;
+      if (hh < 0 || hh > 14 || mm < 0 || mm > 59) return null;
+      desvio = (sinal === 45 ? -1 : 1) * (hh * 3600 + mm * 60);
+    } else if (!/^(?:z|utc|gmt)$/i.test(t.slice(i, n))) return null;
   }
   return Date.UTC(ano, mes - 1, dia, hora, minuto, segundo) / 1000 - desvio;
 }
@@ -104,10 +114,11 @@ function numeroNs(p: string): number {
 
 /** "T1 E5" from an xmltv_ns episode ("0.4.0/1": zero-based season, episode and part, each maybe "n/total"). */
 export function episodioXmltvNs(texto: string): string {
-  const partes = texto.split('.');
-  if (partes.length < 2) return '';
-  const t = numeroNs(partes[0]!);
-  const e = numeroNs(partes[1]!);
+  const p1 = texto.indexOf('.');
+  if (p1 < 0) return '';
+  const p2 = texto.indexOf('.', p1 + 1);
+  const t = numeroNs(texto.slice(0, p1));
+  const e = numeroNs(p2 < 0 ? texto.slice(p1 + 1) : texto.slice(p1 + 1, p2));
   return t && e ? `T${t} E${e}` : t ? `T${t}` : e ? `E${e}` : '';
 }
 
@@ -128,13 +139,13 @@ export function codificacaoDe(inicio: Uint8Array): string {
 
 type Campo = 'titulo' | 'subtitulo' | 'descricao' | 'categoria' | 'episodio' | 'classificacao' | 'nome';
 
-const CAMPOS_PROGRAMA: Record<string, Campo> = {
-  title: 'titulo',
-  'sub-title': 'subtitulo',
-  desc: 'descricao',
-  category: 'categoria',
-  'episode-num': 'episodio',
-};
+const CAMPOS_PROGRAMA = new Map<string, Campo>([
+  ['title', 'titulo'],
+  ['sub-title', 'subtitulo'],
+  ['desc', 'descricao'],
+  ['category', 'categoria'],
+  ['episode-num', 'episodio'],
+]);
 
 /** A field's text is cut here: a guide whose description never ends must not fill the memory. */
 const MAX_CAMPO = 16 * 1024;
@@ -143,7 +154,8 @@ const BIT_DO_CAMPO = { titulo: 1, subtitulo: 2, descricao: 4 } as const;
 
 /** Whether a `lang` is Portuguese: texts in it win over the others of the same field. */
 function ehPortugues(lang: string | undefined): boolean {
-  return !!lang && /^pt\b/i.test(lang);
+  if (!lang || lang.length < 2 || (lang.charCodeAt(0) | 32) !== 112 || (lang.charCodeAt(1) | 32) !== 116) return false;
+  return lang.length === 2 || !/\w/.test(lang[2]!);
 }
 
 const RE_ENTIDADE_HTML = /&[A-Za-z][A-Za-z0-9]*;/;
@@ -240,7 +252,7 @@ export class LeitorXmltv {
     }
     const p = this._prog;
     if (p) {
-      const campo = CAMPOS_PROGRAMA[nome];
+      const campo = CAMPOS_PROGRAMA.get(nome);
       if (campo) return this._abrirCampo(campo, nome, a);
       if (nome === 'rating') this._naClassificacao = true;
       else if (nome === 'value' && this._naClassificacao) this._abrirCampo('classificacao', nome, a);
@@ -281,7 +293,7 @@ export class LeitorXmltv {
     this._campo = campo;
     this._elemento = elemento;
     this._lang = a.lang;
-    this._sistema = (a.system ?? '').toLowerCase();
+    this._sistema = campo === 'episodio' ? (a.system ?? '').toLowerCase() : '';
     this._texto = '';
   }
 
@@ -308,7 +320,7 @@ export class LeitorXmltv {
   /** A field's raw text: the first of each (a Portuguese one wins over others), in its place. */
   private _guardarCampo(t: string): void {
     const campo = this._campo!;
-    if (!t.trim()) return;
+    if (t.charCodeAt(0) <= 32 && !t.trim()) return;
     if (campo === 'nome') {
       const n = texto(t);
       if (n) this._canal?.nomes.push(n);
