@@ -28,14 +28,17 @@ export function segurarEMedir(page: Page, movimentos: number, cursor: string, li
     let quadroDaTecla = 0;
     let quadroAceita = 0;
     let linhasMax = 0;
-    let anterior = document.querySelector(cursor)?.outerHTML ?? '';
+    // a move is the cursor element changing or its own attributes: a picture arriving later inside
+    // the cursor's row is not one
+    const assinatura = () => document.querySelector(cursor)?.cloneNode(false).outerHTML ?? '';
+    let anterior = assinatura();
     let ultimaTecla = 0;
     let aceita = null;
     let repetir = false;
     let relogio = 0;
     // the key whose handling moved the cursor: mutations are seen right after the render it caused
     const observador = new MutationObserver(() => {
-      const atual = document.querySelector(cursor)?.outerHTML ?? '';
+      const atual = assinatura();
       if (atual === anterior) return;
       anterior = atual;
       if (aceita === null) {
