@@ -13,9 +13,12 @@ export function caixa(x: number, y: number, w?: number, h?: number): CSSProperti
 /** One line of text cut with an ellipsis. */
 export const umaLinha: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
+/** The border of a card without the focus. */
+export const SEM_FOCO = '3px solid transparent';
+
 /** The border of a focusable card: gold when focused, as wide but unseen otherwise, so nothing moves. */
 export function bordaDeFoco(cores: Cores, focada: boolean): string {
-  return focada ? `3px solid ${css(cores.gold)}` : '3px solid transparent';
+  return focada ? `3px solid ${css(cores.gold)}` : SEM_FOCO;
 }
 
 /** A list row: a rounded surface, its contents in a line, brighter and with the gold border when focused. */

@@ -1,11 +1,12 @@
 // The guide grid: the open category's channels as rows, two and a half hours of programmes across,
 // the focused programme's details above. The model decides; this draws only the rows and cells in view.
+import { Component } from 'preact';
 import type { Canal, Programa } from '../nucleo/conteudo';
 import { ehCategoriaAdulta, filtrarAdulto } from '../nucleo/fonte';
 import { corElevado, corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, css } from '../nucleo/tema';
 import { Clicavel, type EventoTecla } from '../pecas/controle';
 import { escolherTv, perguntarTv } from '../pecas/dialogo';
-import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
+import { bordaDeFoco, caixa, SEM_FOCO, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
 import { MarcaDeNovo, NumeroCanal } from '../pecas/linhas';
 import { MarcaCabecalho } from '../pecas/marca';
@@ -224,23 +225,82 @@ export class TelaGuia extends Tela<PropsGuia> {
 
   private _linhas() {
     const m = this._modelo;
+    const borda = bordaDeFoco(this.servicos.cores, true);
     const linhas = [];
-    for (let i = m.topo; i < Math.min(m.canais.length, m.topo + LINHAS_NA_VISTA); i++) linhas.push(this._linha(i, m.canais[i]!, Y_LINHAS + (i - m.topo) * PASSO_LINHA));
-    return linhas;
+    for (let i = m.topo; i < Math.min(m.canais.length, m.topo + LINHAS_NA_VISTA); i++) {
+      const focada = m.regiao === 'grade' && i === m.linha;
+      linhas.push(
+        <LinhaGuia
+          key={m.canais[i]!.id}
+          indice={i}
+          canal={m.canais[i]!}
+          focada={focada}
+          focado={focada ? m.focado : null}
+          lista={m.programasDe(i)}
+          inicioVista={m.inicioVista}
+          agora={m.relogio}
+          borda={borda}
+          marcado={this._marcado}
+          aoTocarCanal={this._tocarCanal}
+          aoTocarCelula={this._tocarCelula}
+        />,
+      );
+    }
+    // the rows stay where they were drawn; scrolling moves them all at once, so a row that only moved is not drawn again
+    return (
+      <div data-linhas="" style={{ ...caixa(0, Y_LINHAS), transform: `translateY(${-m.topo * PASSO_LINHA}px)`, willChange: 'transform' }}>
+        {linhas}
+      </div>
+    );
   }
 
-  private _linha(i: number, c: Canal, y: number) {
+  private readonly _marcado = (i: number, p: Programa) => this._modelo.marcado(i, p);
+  private readonly _tocarCanal = (i: number) => void this._agir({ tipo: 'assistir', indice: i });
+  private readonly _tocarCelula = (i: number, p: Programa) => void this._agir(this._modelo.tocarCelula(i, p));
+
+  private _linhaDoAgora() {
     const m = this._modelo;
-    const focada = m.regiao === 'grade' && i === m.linha;
-    const lista = m.programasDe(i);
-    const fimVista = m.inicioVista + VISTA_MS;
-    const agora = m.agora;
-    const focado = focada ? m.focado : null;
-    const cores = this.servicos.cores;
+    const agora = m.relogio;
+    if (agora < m.inicioVista || agora >= m.inicioVista + VISTA_MS) return null;
+    const x = GX + (agora - m.inicioVista) * POR_MS;
+    const linhas = Math.max(1, Math.min(LINHAS_NA_VISTA, m.canais.length - m.topo));
+    return <div data-agora-linha="" style={{ ...caixa(x - 2, Y_EIXO, 4, Y_LINHAS + linhas * PASSO_LINHA - Y_EIXO - 8), background: css(this.servicos.cores.rosa), pointerEvents: 'none' }} />;
+  }
+}
+
+interface PropsLinha {
+  indice: number;
+  canal: Canal;
+  focada: boolean;
+  /** The focused programme, in the focused row. */
+  focado: Programa | null;
+  /** The row's programmes around the view (the same list while its blocks stay), null while they load. */
+  lista: readonly Programa[] | null;
+  inicioVista: number;
+  agora: number;
+  /** The focus border in the brand's colour. */
+  borda: string;
+  /** Whether a programme of the row can be watched again (its cell carries the mark). */
+  marcado: (i: number, p: Programa) => boolean;
+  aoTocarCanal: (i: number) => void;
+  aoTocarCelula: (i: number, p: Programa) => void;
+}
+
+/** One channel's row at its place among the rows; drawn again only when something it shows changed. */
+class LinhaGuia extends Component<PropsLinha> {
+  override shouldComponentUpdate(p: PropsLinha): boolean {
+    const a = this.props;
+    return (Object.keys(p) as Array<keyof PropsLinha>).some((k) => p[k] !== a[k]);
+  }
+
+  render() {
+    const { indice: i, canal: c, focada, focado, lista, inicioVista, agora, borda, marcado } = this.props;
+    const y = i * PASSO_LINHA;
+    const fimVista = inicioVista + VISTA_MS;
     return (
-      <div key={c.id} data-linha={i} data-canal={c.id} data-focada={focada ? '1' : undefined}>
+      <div data-linha={i} data-canal={c.id} data-focada={focada ? '1' : undefined}>
         <Clicavel
-          aoTocar={() => void this._agir({ tipo: 'assistir', indice: i })}
+          aoTocar={() => this.props.aoTocarCanal(i)}
           estilo={{
             ...caixa(X0, y, COLUNA, ALTURA_LINHA),
             borderRadius: 14,
@@ -259,30 +319,30 @@ export class TelaGuia extends Tela<PropsGuia> {
           <div style={{ ...umaLinha, fontSize: 24, fontWeight: 700, color: css(corTexto) }}>{c.nome}</div>
         </Clicavel>
         {lista === null || lista.length === 0 ? (
-          <div style={{ ...caixa(GX, y, GW - 6, ALTURA_LINHA), borderRadius: 12, background: css(corSuperficie, 0.35), border: bordaDeFoco(cores, focada), boxSizing: 'border-box', display: 'flex', alignItems: 'center', padding: '0 18px', fontSize: 22, color: css(corTextoApagado) }}>
+          <div style={{ ...caixa(GX, y, GW - 6, ALTURA_LINHA), borderRadius: 12, background: css(corSuperficie, 0.35), border: focada ? borda : SEM_FOCO, boxSizing: 'border-box', display: 'flex', alignItems: 'center', padding: '0 18px', fontSize: 22, color: css(corTextoApagado) }}>
             {lista === null ? 'Carregando…' : 'Programação indisponível'}
           </div>
         ) : (
           lista.map((p) => {
             const ini = p.inicio.getTime();
             const fim = p.fimConhecido ? p.fim.getTime() : ini + SEM_FIM_MS;
-            if (fim <= m.inicioVista || ini >= fimVista) return null;
-            const x1 = Math.max(ini, m.inicioVista);
+            if (fim <= inicioVista || ini >= fimVista) return null;
+            const x1 = Math.max(ini, inicioVista);
             const x2 = Math.min(fim, fimVista);
             const eleita = p === focado;
             const passado = fim <= agora;
-            const deNovo = m.marcado(i, p);
+            const deNovo = marcado(i, p);
             const largura = Math.max(6, (x2 - x1) * POR_MS - 6);
             return (
               <Clicavel
                 key={ini}
-                aoTocar={() => void this._agir(m.tocarCelula(i, p))}
+                aoTocar={() => this.props.aoTocarCelula(i, p)}
                 estilo={{
-                  ...caixa(GX + (x1 - m.inicioVista) * POR_MS, y, largura, ALTURA_LINHA),
+                  ...caixa(GX + (x1 - inicioVista) * POR_MS, y, largura, ALTURA_LINHA),
                   borderRadius: 12,
                   boxSizing: 'border-box',
                   background: css(eleita ? corElevado : corSuperficie, eleita ? 1 : ini <= agora && agora < fim ? 0.95 : 0.7),
-                  border: bordaDeFoco(cores, eleita),
+                  border: eleita ? borda : SEM_FOCO,
                   opacity: passado && !eleita ? (deNovo ? 0.8 : 0.45) : 1,
                   padding: '10px 14px',
                   overflow: 'hidden',
@@ -303,14 +363,5 @@ export class TelaGuia extends Tela<PropsGuia> {
         )}
       </div>
     );
-  }
-
-  private _linhaDoAgora() {
-    const m = this._modelo;
-    const agora = m.agora;
-    if (agora < m.inicioVista || agora >= m.inicioVista + VISTA_MS) return null;
-    const x = GX + (agora - m.inicioVista) * POR_MS;
-    const linhas = Math.max(1, Math.min(LINHAS_NA_VISTA, m.canais.length - m.topo));
-    return <div data-agora-linha="" style={{ ...caixa(x - 2, Y_EIXO, 4, Y_LINHAS + linhas * PASSO_LINHA - Y_EIXO - 8), background: css(this.servicos.cores.rosa), pointerEvents: 'none' }} />;
   }
 }

@@ -85,10 +85,14 @@ export class ModeloGuia {
   mensagem = '';
   /** The focused programme's details are opened (OK on a programme not airing now). */
   detalhes = false;
+  /** Now, as the grid draws it (past cells, the now line): moved by the clock's tick, not by every key. */
+  relogio: number;
   /** Told after every change that needs drawing. */
   aoMudar: () => void = () => undefined;
 
   private readonly _blocos = new Map<string, Programa[]>();
+  /** Each row's programmes around the view and the blocks they were joined from: one list while those stay. */
+  private readonly _juntados = new Map<string, { blocos: Programa[][]; lista: Programa[] }>();
   private readonly _pedidos = new Set<string>();
   private _geracao = 0;
   private readonly _ritmo = new Ritmo(110);
@@ -102,6 +106,7 @@ export class ModeloGuia {
     private readonly _inicial: { categoria?: string; canal?: string } = {},
   ) {
     const agora = _dados.agora();
+    this.relogio = agora;
     this.cursor = agora;
     this.inicioVista = piso30(agora - PASSO_MS);
   }
@@ -145,19 +150,24 @@ export class ModeloGuia {
     this.aoMudar();
   }
 
-  /** The loaded programmes of a row, or null while they are not loaded. */
+  /** The loaded programmes of a row around the view, or null while they are not loaded; the same list while its blocks stay. */
   programasDe(linha: number): Programa[] | null {
     const c = this.canais[linha];
     if (!c) return null;
-    const de = this.inicioVista - PASSO_MS;
-    const ate = this.inicioVista + VISTA_MS + PASSO_MS;
-    const blocos = [Math.floor(de / BLOCO_MS), Math.floor(ate / BLOCO_MS)];
-    const r: Programa[] = [];
-    for (let b = blocos[0]!; b <= blocos[1]!; b++) {
+    const de = Math.floor((this.inicioVista - PASSO_MS) / BLOCO_MS);
+    const ate = Math.floor((this.inicioVista + VISTA_MS + PASSO_MS) / BLOCO_MS);
+    const blocos: Programa[][] = [];
+    for (let b = de; b <= ate; b++) {
       const lista = this._blocos.get(`${c.id}|${b}`);
       if (!lista) return null;
-      for (const p of lista) if (!r.length || p.inicio.getTime() > r[r.length - 1]!.inicio.getTime()) r.push(p);
+      blocos.push(lista);
     }
+    const visto = this._juntados.get(c.id);
+    if (visto && visto.blocos.length === blocos.length && visto.blocos.every((l, k) => l === blocos[k])) return visto.lista;
+    const r: Programa[] = [];
+    for (const lista of blocos) for (const p of lista) if (!r.length || p.inicio.getTime() > r[r.length - 1]!.inicio.getTime()) r.push(p);
+    if (this._juntados.size > 1000) this._juntados.clear();
+    this._juntados.set(c.id, { blocos, lista: r });
     return r;
   }
 
@@ -261,8 +271,9 @@ export class ModeloGuia {
     void this.abrirCategoria(i);
   }
 
-  /** The clock moved: draw the now line again. */
+  /** The clock moved: the now line and the cells that became past are drawn again. */
   tique(): void {
+    this.relogio = this._dados.agora();
     this.aoMudar();
   }
 
