@@ -129,6 +129,20 @@ describe('an Xtream account, on libmpv, the page on Tokyo time', () => {
     await apertar(page, 'ArrowRight');
     expect(await celulaFocada(page).getAttribute('data-de-novo')).toBe('1');
     await guardarImagem(page, 'arquivo-janela');
+
+    // the channels screen: the programme on now carries the mark on a channel that keeps it, in its row and on the preview's card
+    await voltar(page);
+    await page.locator('[data-tela=menu]').waitFor({ state: 'visible' });
+    await page.locator('[data-secao=canais]').click();
+    const canais = page.locator('[data-tela=canais]');
+    await canais.locator('[data-coluna=cat] [data-categoria="1"]').click();
+    const linha = (id: string) => canais.locator(`[data-coluna=ch] [data-canal="${id}"]`);
+    await expect.poll(() => linha('1004').locator('[data-agora]').innerText()).not.toBe('Programação indisponível');
+    await expect.poll(() => linha('1001').locator('[data-agora]').innerText()).not.toBe('Programação indisponível');
+    expect([await linha('1004').locator('[data-marca-de-novo]').count(), await linha('1001').locator('[data-marca-de-novo]').count()]).toEqual([1, 0]);
+    await linha('1004').click();
+    await expect.poll(() => canais.locator('[data-cartao] [data-marca-de-novo]').count()).toBe(1);
+    await guardarImagem(page, 'arquivo-canais');
   }, 120_000);
 });
 
