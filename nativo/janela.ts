@@ -41,6 +41,9 @@ export interface Tela {
   altura: number;
 }
 
+/** Features of the browser the app uses beyond its defaults: the media element's audio tracks (a file's sounds). */
+export const RECURSOS_BLINK = 'AudioVideoTracks';
+
 export function argumentosJanela(url: string, perfil: string, tv: boolean, root: boolean, tela: Tela | null = null): string[] {
   const a = [
     `--user-data-dir=${perfil}`,
@@ -56,6 +59,7 @@ export function argumentosJanela(url: string, perfil: string, tv: boolean, root:
     '--password-store=basic',
     '--autoplay-policy=no-user-gesture-required',
     '--lang=pt-BR',
+    `--enable-blink-features=${RECURSOS_BLINK}`,
   ];
   // As root the browser runs without its sandbox; --test-type keeps the warning bar about it away.
   if (root) a.push('--no-sandbox', '--test-type');

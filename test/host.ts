@@ -7,7 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { lerConfig } from '../nativo/config';
 import { iniciarHost, type Host, type OpcoesHost } from '../nativo/host';
-import { acharNavegador } from '../nativo/janela';
+import { acharNavegador, RECURSOS_BLINK } from '../nativo/janela';
 import { RAIZ } from '../nativo/raiz';
 import { pastaTemporaria } from './pastas';
 
@@ -97,6 +97,8 @@ export async function navegador(): Promise<Browser> {
         '--disable-component-update',
         '--disable-sync',
         '--autoplay-policy=no-user-gesture-required',
+        // the media element's audio tracks, as the app's window has them
+        `--enable-blink-features=${RECURSOS_BLINK}`,
       ],
     });
   })();

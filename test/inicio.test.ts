@@ -93,6 +93,8 @@ describe('command line and window', () => {
   it('opens a window that keeps Chromium from calling home, with no sandbox only as root', () => {
     const a = argumentosJanela('http://127.0.0.1:5/', '/p', false, false);
     expect(a).toEqual(expect.arrayContaining(['--user-data-dir=/p', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--app=http://127.0.0.1:5/']));
+    // a file's sounds reach the page's player
+    expect(a).toContain('--enable-blink-features=AudioVideoTracks');
     expect(a).not.toContain('--no-sandbox');
     expect(argumentosJanela('u', '/p', true, true)).toEqual(expect.arrayContaining(['--no-sandbox', '--kiosk', 'u']));
   });

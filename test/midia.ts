@@ -37,6 +37,8 @@ export interface Midias {
   hlsDescontinuo: string;
   /** HLS with the same two audio languages as renditions of their own, and two WebVTT subtitle renditions, none on by default. */
   hlsDuasFaixas: string;
+  /** DASH with the same two audio languages as adaptation sets of their own, and two WebVTT subtitle sets, none on by default. */
+  dashDuasFaixas: string;
   apagar(): void;
 }
 
@@ -134,6 +136,27 @@ export async function criarMidias(): Promise<Midias> {
       );
     })(),
     (async () => {
+      fs.mkdirSync(p('dash'));
+      await exec('ffmpeg', [
+        ...BASE, '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=25:duration=20',
+        '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=20', '-f', 'lavfi', '-i', 'sine=frequency=880:sample_rate=48000:duration=20',
+        '-map', '0:v', '-map', '1:a', '-map', '2:a', ...VIDEO, ...AUDIO, '-metadata:s:a:0', 'language=por', '-metadata:s:a:1', 'language=eng',
+        '-f', 'dash', '-single_file', '1', '-seg_duration', '4', '-use_template', '1', '-use_timeline', '0',
+        '-adaptation_sets', 'id=0,streams=0 id=1,streams=1 id=2,streams=2', p('dash/filme.mpd'),
+      ]);
+      // the sounds get their names, and two subtitle sets beside them
+      const rotulos: Record<string, string> = { por: 'Português', eng: 'English' };
+      const legendas = Object.entries({ por: 'Olá', eng: 'Hello' }).map(([l, texto]) => {
+        fs.writeFileSync(p(`dash/leg_${l}.vtt`), `WEBVTT\n\n00:00:00.000 --> 00:00:20.000\n${texto}\n`);
+        return `<AdaptationSet contentType="text" mimeType="text/vtt" lang="${l}"><Label>${rotulos[l]}</Label><Role schemeIdUri="urn:mpeg:dash:role:2011" value="subtitle"/><Representation id="leg_${l}" bandwidth="256"><BaseURL>leg_${l}.vtt</BaseURL></Representation></AdaptationSet>`;
+      });
+      const mpd = fs
+        .readFileSync(p('dash/filme.mpd'), 'utf8')
+        .replace(/(<AdaptationSet [^>]*lang="(por|eng)"[^>]*>)/g, (_m, a: string, l: string) => `${a}<Label>${rotulos[l]}</Label>`)
+        .replace('</Period>', `${legendas.join('')}</Period>`);
+      fs.writeFileSync(p('dash/filme.mpd'), mpd);
+    })(),
+    (async () => {
       fs.writeFileSync(p('legenda.srt'), '1\n00:00:00,000 --> 00:00:04,000\nOlá, legenda\n');
       await exec('ffmpeg', [...BASE, ...fontes(4), '-i', p('legenda.srt'), '-map', '0:v', '-map', '1:a', '-map', '2:s', ...VIDEO, ...AUDIO, '-c:s', 'srt', '-disposition:s:0', 'default', p('legendado.mkv')]);
     })(),
@@ -148,6 +171,7 @@ export async function criarMidias(): Promise<Midias> {
     hlsLegendado: 'hls/mestre_legendado.m3u8',
     hlsCifrado: 'cifrado/lista.m3u8',
     hlsDuasFaixas: 'multi/mestre.m3u8',
+    dashDuasFaixas: 'dash/filme.mpd',
     hlsDescontinuo: 'desc/lista.m3u8',
     duasFaixas: 'duas_faixas.mkv',
     apagar: () => fs.rmSync(dir, { recursive: true, force: true }),
@@ -160,6 +184,7 @@ const TIPOS: Record<string, string> = {
   '.m3u8': 'application/vnd.apple.mpegurl',
   '.mkv': 'video/x-matroska',
   '.vtt': 'text/vtt',
+  '.mpd': 'application/dash+xml',
 };
 
 export interface ServidorMidia {

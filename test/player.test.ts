@@ -68,6 +68,26 @@ const provas = (page: Page) =>
     return { largura: el instanceof HTMLVideoElement ? el.videoWidth : el.width, quadros: -1, audio: -1, claros: claros / (64 * 36) };
   });
 
+/** The loudest frequency of the web engine's sound, in Hz rounded to the nearest 10 (its element's output read through an analyser). */
+const somOuvido = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { analisador?: { an: AnalyserNode; taxa: number } };
+    if (!w.analisador) {
+      const ctx = new AudioContext();
+      const an = ctx.createAnalyser();
+      an.fftSize = 8192;
+      ctx.createMediaElementSource(document.querySelector('#app video') as HTMLVideoElement).connect(an);
+      an.connect(ctx.destination);
+      w.analisador = { an, taxa: ctx.sampleRate };
+    }
+    const { an, taxa } = w.analisador;
+    const d = new Float32Array(an.frequencyBinCount);
+    an.getFloatFrequencyData(d);
+    let m = 1;
+    for (let i = 1; i < d.length; i++) if (d[i]! > d[m]!) m = i;
+    return d[m]! > -100 ? Math.round((m * taxa) / an.fftSize / 10) * 10 : 0;
+  });
+
 async function esperar(page: Page, fn: () => Promise<boolean>, ms: number, oque: string) {
   const fim = Date.now() + ms;
   while (Date.now() < fim) {
@@ -183,6 +203,15 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
       [srv.base + 'lento/' + ponta.midias.ts, srv.base + ponta.midias.mp4],
     );
     await esperar(page, async () => (await atual(page)).duracao > 50 && (await atual(page)).posicao > 0.5, 15_000, 'a segunda mídia');
+  });
+
+  it('after a DASH title the next one plays on the same player', async () => {
+    // shaka lets the element go some time after it is told to: the next open must not lose it then
+    const page = await abrirPagina(motor);
+    await abrir(page, srv.base + ponta.midias.dashDuasFaixas);
+    await esperar(page, async () => (await atual(page)).posicao > 0.5, 15_000, 'a posição do DASH');
+    await abrir(page, srv.base + ponta.midias.mp4);
+    await esperar(page, async () => (await atual(page)).duracao > 50 && (await atual(page)).posicao > 0.5, 15_000, 'o título seguinte');
   });
 
   it.each([
@@ -306,41 +335,58 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
     await page.screenshot({ path: path.join(ARTEFATOS, `player-${motor}-legenda.png`) });
   });
 
-  it('lists the audio and subtitle tracks by language and switches them without opening again', async () => {
+  // The engine's tracks of each shape it offers a choice in. Chromium gives a page the sounds of a
+  // Matroska or MP4 file (with its AudioVideoTracks feature) but none of its subtitles: the menu has
+  // the sounds alone there. On the web engine the sound heard is read off the element (440 Hz in
+  // Portuguese, 880 Hz in English).
+  const casosFaixas: ReadonlyArray<readonly [string, () => string, boolean]> =
+    motor === 'mpv'
+      ? [['Matroska', () => ponta.midias.duasFaixas, true]]
+      : [
+          ['HLS renditions', () => ponta.midias.hlsDuasFaixas, true],
+          ['DASH adaptation sets', () => ponta.midias.dashDuasFaixas, true],
+          ['Matroska, sounds alone', () => ponta.midias.duasFaixas, false],
+        ];
+  it.each(casosFaixas)('%s: lists the tracks by language and switches them without opening again', async (_n, arquivo, comLegendas) => {
     const page = await abrirPagina(motor);
-    // Chromium gives a page no tracks of a Matroska file: the web engine has them from HLS renditions
-    const arquivo = motor === 'web' ? ponta.midias.hlsDuasFaixas : ponta.midias.duasFaixas;
-    await abrir(page, srv.base + arquivo);
+    await abrir(page, srv.base + arquivo());
+    // languages as the engine names them ("por" or "pt"): by their first letter
     const faixas = () =>
       page.evaluate(() =>
-        ((window as any).oriva.player.atual.faixas as Array<{ tipo: string; idioma: string; titulo: string; selecionada: boolean }>)
-          .map((f) => `${f.tipo}:${f.idioma}${f.selecionada ? '*' : ''}`)
+        ((window as any).oriva.player.atual.faixas as Array<{ tipo: string; idioma: string; selecionada: boolean }>)
+          .map((f) => `${f.tipo}:${f.idioma.slice(0, 1)}${f.selecionada ? '*' : ''}`)
           .join(),
       );
-    await esperar(page, async () => (await faixas()) === 'audio:por*,audio:eng,legenda:por,legenda:eng', 15_000, 'as faixas');
+    const legendas = comLegendas ? ',legenda:p,legenda:e' : '';
+    await esperar(page, async () => (await faixas()) === `audio:p*,audio:e${legendas}`, 15_000, 'as faixas');
     await esperar(page, async () => (await atual(page)).posicao > 1, 15_000, 'posição');
-    const aberturas = srv.pedidos.filter((c) => c.endsWith(arquivo)).length;
+    if (motor === 'web') await esperar(page, async () => (await somOuvido(page)) === 440, 10_000, 'o som em português');
+    const aberturas = srv.pedidos.filter((c) => c.endsWith(arquivo())).length;
     const escolher = (tipo: string, idioma: string | null) =>
       page.evaluate(
         ([t, i]) => {
           const p = (window as any).oriva.player;
-          const f = (p.atual.faixas as Array<{ id: string; tipo: string; idioma: string }>).find((x) => x.tipo === t && x.idioma === i);
+          const f = (p.atual.faixas as Array<{ id: string; tipo: string; idioma: string }>).find((x) => x.tipo === t && x.idioma.startsWith(i ?? '-'));
           return p.escolherFaixa(t, f ? f.id : null);
         },
         [tipo, idioma] as const,
       );
-    await escolher('audio', 'eng');
-    await escolher('legenda', 'por');
-    await esperar(page, async () => (await faixas()) === 'audio:por,audio:eng*,legenda:por*,legenda:eng', 10_000, 'a troca');
-    await page.waitForSelector('.oriva-legenda', { timeout: 10_000 });
-    expect(await page.locator('.oriva-legenda').innerText()).toBe('Olá');
-    if (motor === 'web') await esperar(page, async () => srv.pedidos.some((c) => c.includes('audio_eng0')), 10_000, 'o som em inglês');
-    await escolher('legenda', null);
-    await esperar(page, async () => (await faixas()).endsWith('legenda:por,legenda:eng'), 10_000, 'legendas desligadas');
-    await page.waitForSelector('.oriva-legenda', { state: 'detached', timeout: 10_000 });
-    // playback went on all along: hls.js never asked for the stream again; libmpv reads a file that
-    // can seek once more from where it plays, at each switch, so the new track has its packets
-    expect(srv.pedidos.filter((c) => c.endsWith(arquivo)).length - aberturas).toBeLessThanOrEqual(motor === 'web' ? 0 : 3);
+    await escolher('audio', 'e');
+    if (comLegendas) await escolher('legenda', 'p');
+    await esperar(page, async () => (await faixas()) === `audio:p,audio:e*${comLegendas ? ',legenda:p*,legenda:e' : ''}`, 10_000, 'a troca');
+    if (motor === 'web') await esperar(page, async () => (await somOuvido(page)) === 880, 10_000, 'o som em inglês');
+    if (comLegendas) {
+      await page.waitForSelector('.oriva-legenda', { timeout: 10_000 });
+      expect(await page.locator('.oriva-legenda').innerText()).toBe('Olá');
+      await escolher('legenda', 'e');
+      await esperar(page, async () => (await page.locator('.oriva-legenda').innerText().catch(() => '')) === 'Hello', 10_000, 'a legenda em inglês');
+      await escolher('legenda', null);
+      await esperar(page, async () => (await faixas()).endsWith('legenda:p,legenda:e'), 10_000, 'legendas desligadas');
+      await page.waitForSelector('.oriva-legenda', { state: 'detached', timeout: 10_000 });
+    }
+    // playback went on all along: the libraries never asked for the stream again; libmpv reads a
+    // file that can seek once more from where it plays, at each switch, so the new track has its packets
+    expect(srv.pedidos.filter((c) => c.endsWith(arquivo())).length - aberturas).toBeLessThanOrEqual(motor === 'mpv' ? 3 : arquivo().endsWith('.mkv') ? 2 : 0);
     expect((await atual(page)).tocando).toBe(true);
   });
 

@@ -87,7 +87,8 @@ export function faltaNoQueToca(v: Decodificado, somenteSom = false): FaltaFormat
 }
 
 interface Liberavel {
-  destroy(): void;
+  /** shaka's lets the element go only once its promise is done. */
+  destroy(): void | Promise<void>;
 }
 
 /** What the engine reads of hls.js's renditions. */
@@ -98,11 +99,76 @@ interface Rendicao {
   readonly forced: boolean;
 }
 
-interface HlsComFaixas extends Liberavel {
+interface HlsComFaixas {
   readonly audioTracks: readonly Rendicao[];
   audioTrack: number;
   readonly subtitleTracks: readonly Rendicao[];
   subtitleTrack: number;
+}
+
+/** What the engine reads of shaka's sounds. */
+interface SomShaka {
+  readonly language: string;
+  readonly label: string | null;
+  readonly active: boolean;
+  readonly primary: boolean;
+  readonly roles: readonly string[];
+}
+
+interface ShakaComFaixas {
+  getAudioTracks(): SomShaka[];
+  selectAudioTrack(t: SomShaka): void;
+}
+
+/**
+ * Tracks a streaming library keeps and switches itself (hls.js's renditions, shaka's sound sets):
+ * for each kind, its list, or null when the element's own tracks of that kind are the list.
+ */
+interface FaixasDaBiblioteca {
+  listar(tipo: TipoFaixa): Faixa[] | null;
+  escolher(tipo: TipoFaixa, indice: number): void;
+}
+
+function faixasDoHls(h: HlsComFaixas): FaixasDaBiblioteca {
+  const faixa = (tipo: TipoFaixa, t: Rendicao, i: number, atual: number): Faixa => ({
+    id: String(i),
+    tipo,
+    idioma: t.lang ?? '',
+    titulo: t.name ?? '',
+    padrao: !!t.default,
+    forcada: !!t.forced,
+    selecionada: i === atual,
+  });
+  return {
+    listar: (tipo) =>
+      tipo === 'audio' ? h.audioTracks.map((t, i) => faixa(tipo, t, i, h.audioTrack)) : h.subtitleTracks.map((t, i) => faixa(tipo, t, i, h.subtitleTrack)),
+    escolher(tipo, i) {
+      if (tipo === 'audio' && i >= 0) h.audioTrack = i;
+      if (tipo === 'legenda') h.subtitleTrack = i;
+    },
+  };
+}
+
+/** DASH: the sounds are shaka's adaptation sets; its subtitles are tracks of the element it keeps in step with its choice. */
+function faixasDoShaka(p: ShakaComFaixas): FaixasDaBiblioteca {
+  return {
+    listar: (tipo) =>
+      tipo === 'audio'
+        ? p.getAudioTracks().map((t, i) => ({
+            id: String(i),
+            tipo,
+            idioma: t.language,
+            titulo: t.label ?? '',
+            padrao: t.primary || t.roles.includes('main'),
+            forcada: false,
+            selecionada: t.active,
+          }))
+        : null,
+    escolher(tipo, i) {
+      const t = tipo === 'audio' ? p.getAudioTracks()[i] : undefined;
+      if (t && !t.active) p.selectAudioTrack(t);
+    },
+  };
 }
 
 type FaixaDeAudio = { id: string; language: string; label: string; kind: string; enabled: boolean };
@@ -121,34 +187,32 @@ export function buscaAlcancavel(v: Pick<HTMLMediaElement, 'seekable' | 'duration
   return false;
 }
 
-/** The tracks of what plays: hls.js's renditions for HLS, else the element's own tracks. */
-export function faixasDoElemento(v: ComFaixasDeAudio, hls: HlsComFaixas | null): Faixa[] {
+/** The names muxers give every sound of an MP4 (Chromium tells them as its label): no name at all. */
+const NOME_DE_MUXER = /^(Sound|Video|Subtitle)Handler$|^Core Media (Audio|Video)$|^ISO Media file produced by Google Inc\.?$|^GPAC ISO (Audio|Video) Handler$/i;
+
+function sonsDoElemento(v: ComFaixasDeAudio): Faixa[] {
   const r: Faixa[] = [];
-  const daRendicao = (tipo: TipoFaixa, t: Rendicao, i: number, atual: number): Faixa => ({
-    id: String(i),
-    tipo,
-    idioma: t.lang ?? '',
-    titulo: t.name ?? '',
-    padrao: !!t.default,
-    forcada: !!t.forced,
-    selecionada: i === atual,
-  });
-  if (hls) {
-    hls.audioTracks.forEach((t, i) => r.push(daRendicao('audio', t, i, hls.audioTrack)));
-    hls.subtitleTracks.forEach((t, i) => r.push(daRendicao('legenda', t, i, hls.subtitleTrack)));
-    return r;
-  }
   const audios = v.audioTracks;
   for (let i = 0; audios && i < audios.length; i++) {
     const t = audios[i]!;
-    r.push({ id: String(i), tipo: 'audio', idioma: t.language, titulo: t.label, padrao: t.kind === 'main', forcada: false, selecionada: t.enabled });
-  }
-  for (let i = 0; i < v.textTracks.length; i++) {
-    const t = v.textTracks[i]!;
-    if (!ehLegenda(t)) continue;
-    r.push({ id: String(i), tipo: 'legenda', idioma: t.language, titulo: t.label, padrao: false, forcada: false, selecionada: t.mode !== 'disabled' });
+    const titulo = NOME_DE_MUXER.test(t.label.trim()) ? '' : t.label;
+    r.push({ id: String(i), tipo: 'audio', idioma: t.language, titulo, padrao: t.kind === 'main', forcada: false, selecionada: t.enabled });
   }
   return r;
+}
+
+function legendasDoElemento(v: HTMLVideoElement): Faixa[] {
+  const r: Faixa[] = [];
+  for (let i = 0; i < v.textTracks.length; i++) {
+    const t = v.textTracks[i]!;
+    if (ehLegenda(t)) r.push({ id: String(i), tipo: 'legenda', idioma: t.language, titulo: t.label, padrao: false, forcada: false, selecionada: t.mode !== 'disabled' });
+  }
+  return r;
+}
+
+/** The tracks of what plays: the library's where it keeps them, else the element's own. */
+export function faixasDoElemento(v: ComFaixasDeAudio, biblioteca: FaixasDaBiblioteca | null): Faixa[] {
+  return [...(biblioteca?.listar('audio') ?? sonsDoElemento(v)), ...(biblioteca?.listar('legenda') ?? legendasDoElemento(v))];
 }
 
 export class MotorWeb implements MotorPlayer {
@@ -156,7 +220,9 @@ export class MotorWeb implements MotorPlayer {
   private _video: HTMLVideoElement;
   private _ouvintes = new Ouvintes<EstadoMotor>();
   private _biblioteca: Liberavel | null = null;
-  private _hls: HlsComFaixas | null = null;
+  /** The tracks the library of what plays keeps itself. */
+  private _faixas: FaixasDaBiblioteca | null = null;
+  private _soltando: Promise<void> = Promise.resolve();
   private _aberto = false;
   private _pausaPedida = true;
   private _descartado = false;
@@ -210,13 +276,20 @@ export class MotorWeb implements MotorPlayer {
         this._aoAberto({ tipo: 'formato', falta: 'arquivo' });
       }
     });
-    // Subtitles the stream carries: the one on is hidden in the element and drawn by the surface.
+    // Subtitles the stream carries: the one on is hidden in the element (also when a library turns it
+    // on) and drawn by the surface.
     const tracks = v.textTracks;
+    const esconder = () => {
+      for (let i = 0; i < tracks.length; i++) {
+        const t = tracks[i]!;
+        if (ehLegenda(t) && t.mode === 'showing') t.mode = 'hidden';
+      }
+    };
     const aoTrilha = () => {
+      esconder();
       for (let i = 0; i < tracks.length; i++) {
         const t = tracks[i]!;
         if (!ehLegenda(t)) continue;
-        if (t.mode === 'showing') t.mode = 'hidden';
         t.oncuechange = () => {
           const ativos = t.activeCues;
           const linhas: string[] = [];
@@ -229,7 +302,8 @@ export class MotorWeb implements MotorPlayer {
       }
     };
     tracks.addEventListener('addtrack', aoTrilha);
-    this._soltarEventos.push(() => tracks.removeEventListener('addtrack', aoTrilha));
+    tracks.addEventListener('change', esconder);
+    this._soltarEventos.push(() => tracks.removeEventListener('addtrack', aoTrilha), () => tracks.removeEventListener('change', esconder));
     const avisarFaixas = () => this._avisarFaixas();
     for (const lista of [tracks, (v as ComFaixasDeAudio).audioTracks]) {
       if (!lista) continue;
@@ -241,19 +315,18 @@ export class MotorWeb implements MotorPlayer {
   }
 
   private _avisarFaixas(): void {
-    this._aoAberto({ tipo: 'faixas', faixas: faixasDoElemento(this._video, this._hls) });
+    this._aoAberto({ tipo: 'faixas', faixas: faixasDoElemento(this._video, this._faixas) });
   }
 
   async escolherFaixa(tipo: TipoFaixa, id: string | null): Promise<void> {
     if (!this._aberto) return;
     const i = id === null ? -1 : Number(id);
-    const h = this._hls;
-    if (h) {
-      if (tipo === 'audio' && i >= 0) h.audioTrack = i;
-      if (tipo === 'legenda') h.subtitleTrack = i;
-    } else if (tipo === 'audio') {
+    const b = this._faixas;
+    if (b?.listar(tipo)) b.escolher(tipo, i);
+    else if (tipo === 'audio') {
       const audios = (this._video as ComFaixasDeAudio).audioTracks;
-      for (let k = 0; audios && k < audios.length && i >= 0; k++) audios[k]!.enabled = k === i;
+      // a sound that is not there leaves the one playing on
+      for (let k = 0; audios && i >= 0 && i < audios.length && k < audios.length; k++) audios[k]!.enabled = k === i;
     } else {
       const t = this._video.textTracks;
       for (let k = 0; k < t.length; k++) if (ehLegenda(t[k]!)) t[k]!.mode = k === i ? 'hidden' : 'disabled';
@@ -275,16 +348,24 @@ export class MotorWeb implements MotorPlayer {
     if (this._aberto && !this._descartado) this._emitir(e);
   }
 
-  /** Unloads whatever is loaded without making the element report an error. */
-  private _soltar(): void {
-    this._biblioteca?.destroy();
+  /**
+   * Unloads whatever is loaded without making the element report an error; done once the library let
+   * the element go. One unload after the other: a library that lets go late never empties the
+   * element after the next open filled it.
+   */
+  private _soltar(): Promise<void> {
+    const b = this._biblioteca;
     this._biblioteca = null;
-    this._hls = null;
+    this._faixas = null;
     const v = this._video;
     v.pause();
-    v.removeAttribute('src');
-    v.srcObject = null;
-    v.load();
+    this._soltando = this._soltando.then(async () => {
+      await Promise.resolve(b?.destroy()).catch(() => undefined);
+      v.removeAttribute('src');
+      v.srcObject = null;
+      v.load();
+    });
+    return this._soltando;
   }
 
   async definir(): Promise<void> {
@@ -294,7 +375,7 @@ export class MotorWeb implements MotorPlayer {
   async abrir(url: string): Promise<void> {
     const g = ++this._geracao;
     this._aberto = false;
-    this._soltar();
+    const soltando = this._soltar();
     this._aberto = true;
     this._formatoVisto = false;
     this._pausaPedida = false;
@@ -308,6 +389,9 @@ export class MotorWeb implements MotorPlayer {
     const end = endereco(url);
     const vigente = () => g === this._geracao && !this._descartado;
     try {
+      // a library that goes away lets the element go later (shaka): what comes next waits for it
+      await soltando;
+      if (!vigente()) return;
       // an address without extension is known by what the server says it sends
       const peloEndereco = tipoDeMidia(url);
       const conteudo = peloEndereco ? '' : ((await fetch(end, { method: 'HEAD' }).catch(() => null))?.headers.get('content-type') ?? '');
@@ -343,6 +427,11 @@ export class MotorWeb implements MotorPlayer {
           const d = (ev as unknown as { detail?: { code?: number } }).detail;
           if (vigente()) this._emitir({ tipo: 'erro', texto: `DASH: ${d?.code ?? 'falha'}` });
         });
+        for (const ev of ['trackschanged', 'variantchanged', 'audiotrackschanged', 'audiotrackchanged']) {
+          p.addEventListener(ev, () => {
+            if (vigente()) this._avisarFaixas();
+          });
+        }
         try {
           await p.load(limpo);
         } catch (e) {
@@ -350,6 +439,8 @@ export class MotorWeb implements MotorPlayer {
           return;
         }
         if (!vigente()) return;
+        this._faixas = faixasDoShaka(p);
+        this._avisarFaixas();
       } else if (tipo === 'hls') {
         const { default: Hls } = await import('hls.js');
         if (!vigente()) return;
@@ -368,7 +459,7 @@ export class MotorWeb implements MotorPlayer {
           h.loadSource(end);
           h.attachMedia(v);
           this._biblioteca = h;
-          this._hls = h as unknown as HlsComFaixas;
+          this._faixas = faixasDoHls(h as unknown as HlsComFaixas);
         } else {
           v.src = end;
         }
@@ -435,7 +526,7 @@ export class MotorWeb implements MotorPlayer {
   async parar(): Promise<void> {
     this._geracao++;
     this._aberto = false;
-    this._soltar();
+    void this._soltar();
   }
 
   async descartar(): Promise<void> {
@@ -444,7 +535,7 @@ export class MotorWeb implements MotorPlayer {
     this._descartado = true;
     this._aberto = false;
     this._ouvintes.limpar();
-    this._soltar();
+    void this._soltar();
     for (const fn of this._soltarEventos.splice(0)) fn();
     this._video.remove();
   }
