@@ -58,6 +58,8 @@ interface Entrada {
   /** The network deadline tuned before a read through the host lifted it. */
   prazo: string | null;
   pausaPedida: boolean;
+  /** The page asked a seek whose refusal (two lines of the engine's log) has not come. */
+  buscaPedida: boolean;
   /** Header changes and loads, one after the other: a stream's headers never go with another's load. */
   cargas: Promise<unknown>;
 }
@@ -126,7 +128,10 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
           if (e.aguardandoFim > 0) return;
           const texto = ev.texto.replace(/\s+$/, '');
           if (ev.nivel !== 'error') return;
-          if (ehBuscaRecusada(ev.prefixo, texto) === 'recusa') emitirEstado(id, e, 'busca-recusada', true);
+          const recusa = ehBuscaRecusada(ev.prefixo, texto);
+          // the engine seeks by itself too (at an end, to keep its last frame): only the page's seek is told refused
+          if (recusa === 'recusa' && e.buscaPedida) emitirEstado(id, e, 'busca-recusada', true);
+          else if (recusa === 'dica') e.buscaPedida = false;
           else if (ehErroDeMidia(ev.prefixo, texto)) cx.emitir('mpv', 'erro', { player: id, geracao: e.geracao, texto });
           return;
         }
@@ -157,6 +162,7 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
       e.aguardandoFim = e.carregados;
       e.aberto = null;
       e.tocou = false;
+      e.buscaPedida = false;
       e.fimVisto = false;
       e.retidos = null;
       fecharLeitura(e);
@@ -242,6 +248,7 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
           leitura: null,
           prazo: null,
           pausaPedida: true,
+          buscaPedida: false,
           cargas: Promise.resolve(),
         };
         players.set(id, e);
@@ -295,7 +302,9 @@ export function servicoMpv(op: OpcoesServicoMpv = {}): (cx: ConexaoPonte) => Imp
       },
       async buscar(id, segundos) {
         if (typeof segundos !== 'number' || !Number.isFinite(segundos)) throw new ErroPonte('argumentos');
-        return (await entrada(id).p.comando('seek', String(Math.max(0, segundos)), 'absolute')) >= 0;
+        const e = entrada(id);
+        e.buscaPedida = true;
+        return (await e.p.comando('seek', String(Math.max(0, segundos)), 'absolute')) >= 0;
       },
       async parar(id) {
         const e = entrada(id);
