@@ -572,6 +572,23 @@ describe('bad input', () => {
     expect(erros).toEqual([]);
   }, 120_000);
 
+  it('a category named only by emoji shows them, drawn in colour; one favourite reads "1 canal"', async () => {
+    const host = await ponta.host(['--motor', motor]);
+    ponta.assinar(host, { painel: rele.url, extra: { sessao_usuario: 'estranho', [`favoritos:${rele.url}:estranho`]: JSON.stringify({ '1001': { nome: 'Oriva Notícias', logo: '' } }) } });
+    const page = await ponta.abrir(host, { tela: 'menu' });
+    await apertar(page, 'Enter');
+    await canais(page).waitFor();
+    await expect.poll(() => nomesCategorias(page)).toContain('⚽🏆');
+    // the Favoritos with its one channel opens first
+    await expect.poll(() => canais(page).locator('[data-coluna=ch] [data-contagem]').innerText()).toBe('1 canal');
+    const linhaEmoji = canais(page).locator('[data-coluna=cat] [data-categoria="3"]');
+    const caixa = (await linhaEmoji.boundingBox())!;
+    await guardarImagem(page, 'canais-emoji');
+    // the name's place on the row (after the folder icon) holds coloured pixels, not a blank or grey boxes
+    const coloridos = await contarPixels(page, { x: caixa.x + 60, y: caixa.y + 8, width: 160, height: caixa.height - 16 }, (r, g, b) => Math.max(r, g, b) - Math.min(r, g, b) > 80 && Math.max(r, g, b) > 120);
+    expect(coloridos).toBeGreaterThan(100);
+  });
+
   it('adult categories show only once the adult switch is on; watching one keeps it out of the recents', async () => {
     const { page } = await iniciar(motor, undefined, { adulto_liberado: '1' });
     await abrirCanaisPeloMenu(page);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarDemo, type Demo } from '../nativo/demo/index';
-import { guardarImagem, type HostDeTeste } from './host';
+import { contarPixels, guardarImagem, type HostDeTeste } from './host';
 import { usarPonta } from './ponta';
 import { adiantar, apertar, pausa, voltar, type Tecla } from './teclas';
 
@@ -81,6 +81,16 @@ async function esperarImagem(page: Page): Promise<void> {
   await expect.poll(() => claridade(page), { timeout: 20_000, interval: 250 }).toBeGreaterThan(0.25);
 }
 
+describe('texts', () => {
+  it('one favourite series reads "1 série", and the screen opens on it', async () => {
+    const serie = { nome: 'Vila Serena', capa: '', ext: '', ano: '', nota: '' };
+    const { page } = await ponta.entrar({ extra: { [`favvod:serie:${ponta.painel}:demo`]: JSON.stringify({ '7001': serie }) } });
+    await abrirCatalogo(page, true);
+    await expect.poll(() => page.locator('[data-tela=catalogo] [data-nome-categoria]').innerText()).toBe('FAVORITOS');
+    await expect.poll(() => page.locator('[data-tela=catalogo] [data-contagem]').innerText()).toBe('1 série');
+  });
+});
+
 describe('a slow panel', () => {
   it('shows the loading indicator while the categories come, never "0 no total · 0 filmes"', async () => {
     const { page } = await entrar();
@@ -112,11 +122,18 @@ describe('movies', () => {
     await teclas(page, 'ArrowRight');
     expect(await page.locator('[data-tela=catalogo]').getAttribute('data-regiao')).toBe('grade');
     await guardarImagem(page, 'catalogo-filmes');
+    // the first column's focus frame is drawn whole: gold just left of the poster, inside the grid's room
+    const focado = (await page.locator('[data-tela=catalogo] [data-cartaz-cel][data-focada]').boundingBox())!;
+    const ouro = (r: number, g: number, b: number) => r > 180 && g > 120 && b < 120;
+    expect(await contarPixels(page, { x: focado.x - 3, y: focado.y + 60, width: 3, height: 200 }, ouro)).toBeGreaterThan(300);
     await apertar(page, 'Enter');
     await page.waitForSelector('[data-tela=ficha][data-tipo=filmes]');
     const ficha = topo(page);
     expect(await ficha.locator('[data-titulo]').innerText()).toBe('A Volta do Sertão');
     await expect.poll(() => ficha.locator('[data-sinopse]').innerText()).not.toBe('');
+    // the release date as it is written here
+    await expect.poll(() => ficha.locator('[data-fatos]').innerText()).toMatch(/\b\d{2}\/\d{2}\/\d{4}\b/);
+    expect(await ficha.locator('[data-fatos]').innerText()).not.toMatch(/\d{4}-\d{2}-\d{2}/);
     expect(await acoes(page)).toEqual([
       ['Assistir', 360],
       ['Favoritar', 360],
@@ -374,6 +391,8 @@ describe('series', () => {
     await apertar(page, 'Enter');
     await page.waitForSelector('[data-tela=vod]');
     await expect.poll(() => page.locator('[data-tela=vod] [data-titulo]').innerText()).toMatch(/^Vila Serena · T1 E1/);
+    // the panel's episode title repeats the series' name and marker: the title names the series once
+    expect(await page.locator('[data-tela=vod] [data-titulo]').innerText()).not.toMatch(/Vila Serena.*Vila Serena|S01E01/);
     await esperarImagem(page);
     // a step past the end finishes the episode
     await expect.poll(() => posicaoNaBarra(page)).toBeGreaterThan(0);

@@ -2,7 +2,7 @@
 // (so the brand can be changed and its fetches counted), driven by remote keys and taps.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { guardarImagem, type HostDeTeste } from './host';
+import { contarPixels, guardarImagem, type HostDeTeste } from './host';
 import { usarPonta } from './ponta';
 import { adiantar, apertar, pausa, voltar, type Tecla } from './teclas';
 
@@ -63,6 +63,54 @@ const foco = (page: Page) =>
     return topo.querySelector('[data-secao][data-focado]')?.getAttribute('data-secao') ?? '';
   });
 
+/** Pairs of the menu's elements whose drawn boxes (a text by its own extent) overlap. */
+function sobrepostos(page: Page, modelo: string): Promise<string[]> {
+  return page.evaluate((modelo) => {
+    const tela = document.querySelector('[data-tela=menu]')!;
+    const caixas: [string, DOMRect][] = [];
+    const caixa = (nome: string, el: Element) => caixas.push([nome, el.getBoundingClientRect()]);
+    const texto = (nome: string, el: Element) => {
+      const r = document.createRange();
+      r.selectNodeContents(el);
+      caixas.push([nome, r.getBoundingClientRect()]);
+    };
+    tela.querySelectorAll('[data-secao]').forEach((e) => caixa(`secao ${e.getAttribute('data-secao')}`, e));
+    for (const sel of ['[data-faixa]', '[data-contato]', '[data-relogio]']) tela.querySelectorAll(sel).forEach((e) => caixa(sel, e));
+    for (const sel of ['[data-versao]', '[data-frase]', '[data-nome-marca]']) tela.querySelectorAll(sel).forEach((e) => texto(sel, e));
+    tela.querySelectorAll('[data-marca-centrada] > *, [data-logo-marca] > *').forEach((e) => caixa('marca', e));
+    // the cards' banner is the background of the whole screen
+    if (modelo !== 'cartoes') tela.querySelectorAll('[data-banner-da-marca]').forEach((e) => caixa('banner', e));
+    const r: string[] = [];
+    for (let i = 0; i < caixas.length; i++)
+      for (let j = i + 1; j < caixas.length; j++) {
+        const [na, a] = caixas[i]!;
+        const [nb, b] = caixas[j]!;
+        if (a.width && b.width && a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1) r.push(`${na} × ${nb}`);
+      }
+    return r;
+  }, modelo);
+}
+
+/** The menu's texts cut by their box: a label, the phrase, the name, the contact line, the strip's text. */
+function cortados(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-tela=menu] :is([data-secao] div, [data-faixa] span, [data-frase], [data-nome-marca], [data-contato] [data-texto])')]
+      // (an icon is a ligature of its name in the icon font: not a text)
+      .filter((e) => !getComputedStyle(e).fontFamily.includes('Material Symbols'))
+      .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
+      .map((e) => (e as HTMLElement).innerText),
+  );
+}
+
+/** Pixels of text (near white, or the brand's gold) within 24 units of the banner's right and bottom edges. */
+async function textoNasBordas(page: Page, modelo: string): Promise<number> {
+  const b = (await page.locator(`[data-banner-da-marca=${modelo}]`).boundingBox())!;
+  const ehTexto = (r: number, g: number, bl: number) => (r > 200 && g > 200 && bl > 200) || (r > 200 && g > 140 && bl < 100);
+  const direita = await contarPixels(page, { x: b.x + b.width - 24, y: b.y + 30, width: 20, height: b.height - 60 }, ehTexto);
+  const baixo = await contarPixels(page, { x: b.x + 30, y: b.y + b.height - 24, width: b.width - 60, height: 20 }, ehTexto);
+  return direita + baixo;
+}
+
 const K: Record<string, Tecla> = { '←': 'ArrowLeft', '→': 'ArrowRight', '↑': 'ArrowUp', '↓': 'ArrowDown' };
 
 describe('the home menu layouts', () => {
@@ -84,6 +132,11 @@ describe('the home menu layouts', () => {
     await page.waitForFunction(() => [...document.querySelectorAll('img')].every((i) => i.complete));
     await pausa(200);
     await guardarImagem(page, `menu-${modelo}`);
+    // nothing drawn over anything else (the logo over the name, the strip over the version line, the brand over the banner), no label cut
+    expect(await sobrepostos(page, modelo)).toEqual([]);
+    expect(await cortados(page)).toEqual([]);
+    // the banner's own texts, read from its pixels, keep clear of its edges (a picture of the box's own size)
+    if (modelo === 'lateral' || modelo === 'faixa') expect(await textoNasBordas(page, modelo)).toBe(0);
   });
 
   it('shows the demo brand: logo, colours, phrase, banner, contact, clock', async () => {

@@ -9,7 +9,8 @@ export const MODELOS: readonly ModeloInicial[] = ['cartoes', 'lateral', 'faixa',
 
 /** Name and description shown on the account screen. */
 export const DESCRICAO_MODELO: Readonly<Record<ModeloInicial, { nome: string; descricao: string }>> = {
-  cartoes: { nome: 'Cartões', descricao: 'Quatro cartões lado a lado, marca no alto.' },
+  // no count in it: the menu's sections change in number
+  cartoes: { nome: 'Cartões', descricao: 'Cartões lado a lado, marca no alto.' },
   lateral: { nome: 'Menu lateral', descricao: 'Menu em pé na esquerda, arte grande na direita.' },
   faixa: { nome: 'Faixa', descricao: 'Faixa larga no alto e os atalhos embaixo.' },
   mosaico: { nome: 'Mosaico', descricao: 'Canais num bloco grande, o resto em volta.' },

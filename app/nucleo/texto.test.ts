@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dataCurta, espacoUnico, limparTexto, numDe, textoDe } from './texto';
+import { dataCurta, dataEscrita, espacoUnico, limparTexto, nomeLimpo, numDe, textoDe } from './texto';
 
 describe('limparTexto', () => {
   it.each([
@@ -66,5 +66,26 @@ describe('numDe and textoDe', () => {
     [[1, 'a'], '[1,"a"]'],
   ])('textoDe(%j) = %j', (v, t) => {
     expect(textoDe(v)).toBe(t);
+  });
+});
+
+describe('names and dates as shown', () => {
+  it.each([
+    ['⭐ Filmes – Ação 🎬', 'Filmes Ação'],
+    ['🎬🍿📺', '🎬🍿📺'],
+    ['  🎬   🍿 ', '🎬 🍿'],
+  ])('nomeLimpo(%j) is %j', (entrada, saida) => {
+    expect(nomeLimpo(entrada)).toBe(saida);
+  });
+
+  it.each([
+    ['2006-02-26', '26/02/2006'],
+    ['2006-02-26 14:00:00', '26/02/2006'],
+    ['2006-02-26T14:00:00Z', '26/02/2006'],
+    ['26/02/2006', '26/02/2006'],
+    ['2006', '2006'],
+    ['', ''],
+  ])('dataEscrita(%j) is %j', (entrada, saida) => {
+    expect(dataEscrita(entrada)).toBe(saida);
   });
 });

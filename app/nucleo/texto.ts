@@ -26,6 +26,11 @@ export function limparTexto(s: string): string {
   return espacoUnico(RE_TALVEZ_LIXO.test(s) ? s.replace(RE_LIXO, '') : s);
 }
 
+/** A name as shown: cleaned, but one the clean-up would leave empty (made only of emoji) keeps what it has. */
+export function nomeLimpo(s: string): string {
+  return limparTexto(s) || espacoUnico(s);
+}
+
 /** A count and its noun, singular for one: "1 canal", "5 canais". */
 export function contar(n: number, um: string, varios: string): string {
   return `${n} ${n === 1 ? um : varios}`;
@@ -39,6 +44,15 @@ export function dataCurta(segundos: number): string {
   const d = new Date(segundos * 1000);
   if (Number.isNaN(d.getTime())) return 'data desconhecida';
   return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+const RE_DATA_ISO = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/;
+
+/** A date a panel writes as "2006-02-26" (a time after it allowed), shown as "26/02/2006"; any other text as it is. */
+export function dataEscrita(texto: string): string {
+  const t = texto.trim();
+  const m = RE_DATA_ISO.exec(t);
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : t;
 }
 
 const RE_INTEIRO = /^[+-]?\d+$/;

@@ -320,7 +320,8 @@ describe('catalogue of both panel families', () => {
     const c = new Conta(p.url, 'u', 'p');
     expect(await fontes.categoriasAoVivo(c)).toEqual([
       { id: '1', nome: 'Esportes HD', total: 0 },
-      { id: '2356443347', nome: '', total: 0 },
+      // a name made only of emoji keeps them (a blank row would say nothing)
+      { id: '2356443347', nome: '🎬🎬', total: 0 },
       { id: '9', nome: '', total: 0 },
     ]);
     expect(await fontes.categoriasFilmes(c)).toEqual([{ id: '10', nome: 'Filmes', total: 0 }]);
@@ -337,7 +338,7 @@ describe('catalogue of both panel families', () => {
       { id: '202', nome: 'Filme B', capa: '', ext: 'mp4', ano: '', nota: '6.3' },
       { id: '203', nome: 'Filme C', capa: '', ext: 'mp4', ano: '', nota: '7.3' },
     ]);
-    expect(filmes.fichas.get('202')).toEqual({ sinopse: 'Um enredo', elenco: 'Ana', diretor: 'Bia', genero: 'Drama', duracao: '', lancamento: '2020-01-01' });
+    expect(filmes.fichas.get('202')).toEqual({ sinopse: 'Um enredo', elenco: 'Ana', diretor: 'Bia', genero: 'Drama', duracao: '', lancamento: '01/01/2020' });
     expect(filmes.fichas.get('201')?.sinopse).toBe('');
 
     const series = (await fontes.seriesDaCategoria(c, '20'))!;
@@ -463,7 +464,7 @@ describe('fichaDoFilme', () => {
     [
       'fallback keys',
       { info: { plot: '', description: 'Desc 🎬', actors: 'Ator', releasedate: '', release_date: '2001-02-03', genre: 'Ação' } },
-      { sinopse: 'Desc', elenco: 'Ator', lancamento: '2001-02-03', genero: 'Ação' },
+      { sinopse: 'Desc', elenco: 'Ator', lancamento: '03/02/2001', genero: 'Ação' },
     ],
     ['first key wins', { info: { plot: 'Plot', description: 'Desc', releasedate: '2010' } }, { sinopse: 'Plot', lancamento: '2010' }],
   ])('%s', async (_n, resposta, esperado) => {

@@ -21,13 +21,15 @@ import {
 } from './conteudo';
 import { atualizarGuias, JANELA_DO_CANAL_MS, programasGuardados } from './guia';
 import { codificar, jsonDe, pegar, pegarJson } from './rede';
-import { dataCurta, espacoUnico, inteiroDe, limparTexto, numDe, textoDe } from './texto';
+import { dataCurta, dataEscrita, espacoUnico, inteiroDe, limparTexto, nomeLimpo, numDe, textoDe } from './texto';
 
 type Objeto = Record<string, unknown>;
 
 const ehObjeto = (v: unknown): v is Objeto => typeof v === 'object' && v !== null && !Array.isArray(v);
 const texto = (o: Objeto, k: string) => textoDe(o[k]);
 const limpo = (o: Objeto, k: string) => limparTexto(textoDe(o[k]));
+/** A name: cleaned, but never emptied (a category made only of emoji keeps them). */
+const nome = (o: Objeto, k: string) => nomeLimpo(textoDe(o[k]));
 /** The first key's text, or the second's when the first gives the empty text. */
 const ouTexto = (o: Objeto, a: string, b: string) => textoDe(o[a]) || textoDe(o[b]);
 
@@ -93,7 +95,7 @@ export class FonteXtream implements FonteConteudo {
 
   async categorias(tipo: TipoCategoria): Promise<Categoria[] | null> {
     const json = await pegarJson(this.conta.api(ACAO_CATEGORIAS[tipo]), { segundos: 25, tentativas: 3 });
-    return comId(json, 'category_id', (el, id) => ({ id, nome: limpo(el, 'category_name'), total: 0 }));
+    return comId(json, 'category_id', (el, id) => ({ id, nome: nome(el, 'category_name'), total: 0 }));
   }
 
   async canaisDaCategoria(categoria: string): Promise<Canal[] | null> {
@@ -157,7 +159,7 @@ export class FonteXtream implements FonteConteudo {
       diretor: limpo(info, 'director'),
       genero: limpo(info, 'genre'),
       duracao: duracaoDoFilme(info),
-      lancamento: ouTexto(info, 'releasedate', 'release_date'),
+      lancamento: dataEscrita(ouTexto(info, 'releasedate', 'release_date')),
     };
   }
 
@@ -177,7 +179,7 @@ export class FonteXtream implements FonteConteudo {
       diretor: limpo(info, 'director'),
       genero: limpo(info, 'genre'),
       duracao: texto(info, 'episode_run_time'),
-      lancamento: limparTexto(ouTexto(info, 'releaseDate', 'release_date')),
+      lancamento: dataEscrita(limparTexto(ouTexto(info, 'releaseDate', 'release_date'))),
     };
     return new SerieInfo(
       temporadas.map((t) => t[0]),
@@ -292,7 +294,7 @@ function lerLogin(json: unknown): ResultadoConta {
 /** A live listing element as a channel: numbered by its `num`, else by `lugar`, its place in its category. */
 function canalDe(el: Objeto, id: string, lugar: number): Canal {
   const num = numDe(el['num']);
-  const canal = { id, nome: limpo(el, 'name'), logo: texto(el, 'stream_icon'), numero: num >= 1 ? num : lugar };
+  const canal = { id, nome: nome(el, 'name'), logo: texto(el, 'stream_icon'), numero: num >= 1 ? num : lugar };
   const arquivo = arquivoXtream(el['tv_archive'], el['tv_archive_duration']);
   return arquivo ? { ...canal, arquivo } : canal;
 }
@@ -322,7 +324,7 @@ function fichaDe(el: Objeto): Ficha {
     diretor: limpo(el, 'director'),
     genero: limpo(el, 'genre'),
     duracao: texto(el, 'episode_run_time'),
-    lancamento: texto(el, 'release_date'),
+    lancamento: dataEscrita(texto(el, 'release_date')),
   };
 }
 
@@ -333,7 +335,7 @@ function itemDe(el: Objeto, filmes: boolean, hostImagens: string): ItemVod | nul
   if (!id) return null;
   return {
     id,
-    nome: limpo(el, 'name'),
+    nome: nome(el, 'name'),
     capa: capaMenor(texto(el, chaves.capa), hostImagens),
     ext: filmes ? texto(el, 'container_extension') || 'mp4' : '',
     ano: texto(el, 'year'),
@@ -356,7 +358,7 @@ function episodioDe(el: Objeto): Episodio {
   return {
     id: texto(el, 'id'),
     numero: texto(el, 'episode_num'),
-    titulo: limpo(el, 'title'),
+    titulo: nome(el, 'title'),
     ext: texto(el, 'container_extension') || 'mp4',
     duracao: texto(info, 'duration'),
   };

@@ -120,6 +120,8 @@ export interface PropsGrade {
   passoColuna?: number;
   /** Rows of posters kept drawn (and their pictures asked for) beyond each edge. */
   margem?: number;
+  /** Room left of the first column and above each row, inside the clipped box, so a focus frame drawn around a poster is not cut. */
+  folga?: { x: number; y: number };
 }
 
 /** Posters in rows of 5 at a pitch of 402: only the rows in the image window are drawn. */
@@ -142,7 +144,8 @@ export class GradeCartazes extends Component<PropsGrade> {
   render() {
     const { total, largura, altura, desenhar } = this.props;
     const colunas = this.colunas;
-    const passoColuna = this.props.passoColuna ?? Math.floor(largura / colunas);
+    const folga = this.props.folga ?? { x: 0, y: 0 };
+    const passoColuna = this.props.passoColuna ?? Math.floor((largura - folga.x) / colunas);
     return (
       <ListaVirtual
         ref={(l) => {
@@ -159,7 +162,7 @@ export class GradeCartazes extends Component<PropsGrade> {
             const i = linha * colunas + c;
             if (i >= total) break;
             itens.push(
-              <div key={i} data-item={i} style={{ position: 'absolute', left: c * passoColuna, top: 0 }}>
+              <div key={i} data-item={i} style={{ position: 'absolute', left: folga.x + c * passoColuna, top: folga.y }}>
                 {desenhar(i)}
               </div>,
             );

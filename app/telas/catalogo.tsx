@@ -19,6 +19,8 @@ const LARGURA_CEL = 228;
 const PASSO_COLUNA = 228 + 46;
 const ALTURA_CATS = 760;
 const ALTURA_GRADE = 760;
+/** Room around the grid for the focused poster's gold frame and glow, which the grid's box would cut. */
+const FOLGA = { x: 16, y: 8 };
 
 export class TelaCatalogo extends Tela<{ tipo: TipoCatalogo }> {
   private _listaCats: ListaVirtual | null = null;
@@ -167,19 +169,22 @@ export class TelaCatalogo extends Tela<{ tipo: TipoCatalogo }> {
               {m.mensagem}
             </div>
           ) : (
-            <GradeCartazes
-              ref={(g) => {
-                this._grade = g;
-              }}
-              total={n}
-              largura={1324}
-              altura={ALTURA_GRADE}
-              colunas={COLUNAS}
-              passo={PASSO_LINHA}
-              passoColuna={PASSO_COLUNA}
-              margem={1}
-              desenhar={(i) => this._celula(i)}
-            />
+            <div style={caixa(-FOLGA.x, -FOLGA.y, 1324 + 2 * FOLGA.x, ALTURA_GRADE + FOLGA.y)}>
+              <GradeCartazes
+                ref={(g) => {
+                  this._grade = g;
+                }}
+                total={n}
+                largura={1324 + 2 * FOLGA.x}
+                altura={ALTURA_GRADE + FOLGA.y}
+                folga={FOLGA}
+                colunas={COLUNAS}
+                passo={PASSO_LINHA}
+                passoColuna={PASSO_COLUNA}
+                margem={1}
+                desenhar={(i) => this._celula(i)}
+              />
+            </div>
           )}
         </div>
       </div>

@@ -194,6 +194,8 @@ export class TelaMenu extends Tela {
     const temLogo = this.servicos.marca.logo !== '';
     const temBanner = this.servicos.marca.bannersDe('cartoes').length > 0;
     const [a0, a1] = temBanner ? [0.52, 0.93] : [0.3, 0.86];
+    // the name under the logo: a 200-high logo from 140 ends at 340
+    const topoNome = temLogo ? 350 : 300;
     return (
       <>
         <div style={caixa(0, 0, 1920, 1080)}>
@@ -205,13 +207,13 @@ export class TelaMenu extends Tela {
             background: `radial-gradient(circle ${1.15 * 1080}px at 50% 17.5%, ${css(corFundo, a0)}, ${css(corFundo, a1)})`,
           }}
         />
-        <div style={caixa(temLogo ? 860 : 885, 140)}>
+        <div data-logo-marca="" style={{ ...caixa(0, 140, 1920), display: 'flex', justifyContent: 'center' }}>
           <LogoDaMarca marca={this.servicos.marca} altura={temLogo ? 200 : 150} />
         </div>
-        <div style={{ ...caixa(360, 300, 1200, 86), ...umaLinha, textAlign: 'center', fontSize: 64, fontWeight: 700, lineHeight: '86px', color: css(corTexto) }}>
+        <div data-nome-marca="" style={{ ...caixa(360, topoNome, 1200, 86), ...umaLinha, textAlign: 'center', fontSize: 64, fontWeight: 700, lineHeight: '86px', color: css(corTexto) }}>
           {nomeDaMarca(this.servicos.marca)}
         </div>
-        <div data-frase="" style={{ ...caixa(360, 386, 1200, 40), ...umaLinha, textAlign: 'center', fontSize: 28, lineHeight: '40px', color: css(corTextoSuave) }}>
+        <div data-frase="" style={{ ...caixa(360, topoNome + 86, 1200, 40), ...umaLinha, textAlign: 'center', fontSize: 28, lineHeight: '40px', color: css(corTextoSuave) }}>
           {this.servicos.marca.fraseDe('cartoes')}
         </div>
         {this._relogioEm(60)}
@@ -243,7 +245,8 @@ export class TelaMenu extends Tela {
         <div style={caixa(620, 160, 1204, 800)}>
           <BannerDaMarca marca={this.servicos.marca} modelo="lateral" largura={1204} altura={800} raio={26} />
         </div>
-        {this._marcaCentrada(88, 40, 40)}
+        {/* a logo 1.5 × 88 high from 22 ends above the banner at 160 */}
+        {this._marcaCentrada(88, 40, 22)}
         {this._relogioEm(40)}
         <div
           data-frase=""
@@ -283,10 +286,13 @@ export class TelaMenu extends Tela {
     const { cores } = this.servicos;
     const n = SECOES.length;
     const w = (1766 - 38 * n) / n;
+    // too narrow for the icon beside a two-line label ("Guia de programação"): the icon goes above it
+    const empe = w < 300;
     return (
       <>
         <div style={{ ...caixa(0, 0, 1920, 1080), background: css(corFundo) }} />
-        {this._marcaCentrada(76, 34, 38)}
+        {/* a logo 1.5 × 76 high from 30 ends above the banner at 150 */}
+        {this._marcaCentrada(76, 34, 30)}
         {this._relogioEm(48)}
         <div style={caixa(96, 150, 1728, 520)}>
           <BannerDaMarca marca={this.servicos.marca} modelo="faixa" largura={1728} altura={520} raio={26} />
@@ -297,11 +303,12 @@ export class TelaMenu extends Tela {
             caixa(96 + i * (w + 38), 710),
             (f) => (
               <>
-                <Icone nome={s.icone} tamanho={52} cor={corIcone(cores, 'pilula', f)} />
+                <Icone nome={s.icone} tamanho={empe ? 44 : 52} cor={corIcone(cores, 'pilula', f)} />
                 <div
+                  data-rotulo=""
                   style={{
-                    marginLeft: 22,
-                    fontSize: 26,
+                    ...(empe ? { marginTop: 6, textAlign: 'center' } : { marginLeft: 22 }),
+                    fontSize: empe ? 24 : 26,
                     fontWeight: 700,
                     lineHeight: 1.15,
                     color: corRotulo(f),
@@ -316,7 +323,7 @@ export class TelaMenu extends Tela {
               </>
             ),
             'pilula',
-            { width: w, height: 148, borderRadius: 74, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 26px' },
+            { width: w, height: 148, borderRadius: 74, display: 'flex', flexDirection: empe ? 'column' : 'row', alignItems: 'center', justifyContent: 'center', padding: '0 26px' },
           ),
         )}
         {this._faixaLarga(888)}
@@ -327,7 +334,9 @@ export class TelaMenu extends Tela {
   private _mosaico() {
     const { cores } = this.servicos;
     const n = SECOES.length;
-    const h = (762 - 21 * n) / (n - 1);
+    // the blocks end at 880, so the strip (900 to 984) stays clear of the version line at 1000
+    const altura = 680;
+    const h = (altura - 21 * (n - 2)) / (n - 1);
     const s0 = SECOES[0]!;
     return (
       <>
@@ -344,7 +353,7 @@ export class TelaMenu extends Tela {
             </>
           ),
           'bloco',
-          { width: 1030, height: 720, borderRadius: 20, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' },
+          { width: 1030, height: altura, borderRadius: 20, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' },
         )}
         {SECOES.slice(1).map((s, k) =>
           this._secao(
@@ -360,7 +369,7 @@ export class TelaMenu extends Tela {
             { width: 666, height: h, borderRadius: 20, display: 'flex', alignItems: 'center', padding: '0 36px' },
           ),
         )}
-        {this._faixaLarga(950)}
+        {this._faixaLarga(900)}
       </>
     );
   }

@@ -65,11 +65,19 @@ export function svgLogoMarca(nome: string, cor1: string, cor2: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="160"><circle cx="80" cy="80" r="64" fill="${cor1}"/><polygon points="62,48 62,112 116,80" fill="${cor2}"/>${texto([nome], 160, 98, 52, '#fff', 'start')}</svg>`;
 }
 
-export function svgBanner(titulo: string, subtitulo: string, cor1: string, cor2: string, n: number): string {
-  const w = 1920;
-  const h = 1080;
-  const circulos = Array.from({ length: 6 }, (_, k) => `<circle cx="${(k * 397 + n * 211) % w}" cy="${(k * 263 + n * 131) % h}" r="${160 + ((k * 71 + n * 13) % 220)}" fill="${k % 2 ? cor2 : '#ffffff'}" fill-opacity="0.08"/>`).join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">${gradiente('g', cor1, '#0a0a12')}<rect width="${w}" height="${h}" fill="url(#g)"/>${circulos}${texto([titulo], w - 120, h - 200, 96, '#fff', 'end')}${texto([subtitulo], w - 120, h - 110, 44, cor2, 'end')}</svg>`;
+/**
+ * A banner drawn at the size of the box its layout shows it in (so nothing of it is cut), its title and
+ * subtitle at the bottom right inside a margin; without a title (a full-screen background under the
+ * menu's own texts) only the art.
+ */
+export function svgBanner(titulo: string, subtitulo: string, cor1: string, cor2: string, n: number, w = 1920, h = 1080): string {
+  const r = Math.min(w, h) / 1080;
+  const circulos = Array.from({ length: 6 }, (_, k) => `<circle cx="${(k * 397 + n * 211) % w}" cy="${(k * 263 + n * 131) % h}" r="${Math.round((160 + ((k * 71 + n * 13) % 220)) * r)}" fill="${k % 2 ? cor2 : '#ffffff'}" fill-opacity="0.08"/>`).join('');
+  const grande = Math.round(Math.min(96, h * 0.12));
+  const pequeno = Math.round(grande * 0.46);
+  const margem = Math.round(Math.max(40, h * 0.08));
+  const textos = titulo ? texto([titulo], w - margem, h - margem - pequeno * 1.9, grande, '#fff', 'end') + texto([subtitulo], w - margem, h - margem, pequeno, cor2, 'end') : '';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">${gradiente('g', cor1, '#0a0a12')}<rect width="${w}" height="${h}" fill="url(#g)"/>${circulos}${textos}</svg>`;
 }
 
 export class ImagensDemo {

@@ -100,6 +100,8 @@ const ARQUIVOS: Record<Arquivo, string> = {
 
 const MODELOS = ['cartoes', 'lateral', 'faixa', 'mosaico'] as const;
 const NOMES_MODELOS: Record<string, string> = { cartoes: 'Cartões', lateral: 'Menu lateral', faixa: 'Faixa', mosaico: 'Mosaico' };
+/** Each layout's banner at the size of the box it is shown in (the menu's cards, side, strip and mosaic). */
+const TAMANHO_BANNER: Record<(typeof MODELOS)[number], [number, number]> = { cartoes: [1920, 1080], lateral: [1204, 800], faixa: [1728, 520], mosaico: [1920, 1080] };
 const COR1 = '#1fa67a';
 const COR2 = '#f2b134';
 const NOME_MARCA = 'Oriva Demo';
@@ -558,10 +560,14 @@ class PainelDemo {
         const r = /^carrossel_([1-3])$/.exec(nome!);
         jpeg = true;
         if (b && (MODELOS as readonly string[]).includes(b[1]!)) {
-          img = this.imagens.pegar(p, () => svgBanner(NOME_MARCA, NOMES_MODELOS[b[1]!] ?? '', COR1, COR2, MODELOS.indexOf(b[1] as (typeof MODELOS)[number])), true);
+          const m = b[1] as (typeof MODELOS)[number];
+          const [w, h] = TAMANHO_BANNER[m];
+          // the cards' banner is the whole screen's background, under the menu's own logo and name: no text of its own
+          const titulo = m === 'cartoes' ? '' : NOME_MARCA;
+          img = this.imagens.pegar(p, () => svgBanner(titulo, NOMES_MODELOS[m] ?? '', COR1, COR2, MODELOS.indexOf(m), w, h), true);
         } else if (r) {
           const n = Number(r[1]);
-          img = this.imagens.pegar(p, () => svgBanner(['Ao vivo', 'Filmes', 'Séries'][n - 1]!, 'Oriva Demo', COR1, COR2, n + 4), true);
+          img = this.imagens.pegar(p, () => svgBanner(['Ao vivo', 'Filmes', 'Séries'][n - 1]!, 'Oriva Demo', COR1, COR2, n + 4, ...TAMANHO_BANNER.lateral), true);
         }
       }
     }

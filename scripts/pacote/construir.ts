@@ -78,7 +78,8 @@ export function campos(op: OpcoesPacote, tamanhoKiB: number): string {
     `Maintainer: ${MANTENEDOR}`,
     `Installed-Size: ${tamanhoKiB}`,
     `Depends: ${['adduser', 'chromium', ...libs].join(', ')}`,
-    'Recommends: xinit, xauth, xserver-xorg',
+    // names made only of emoji are drawn with it (boxes without)
+    'Recommends: xinit, xauth, xserver-xorg, fonts-noto-color-emoji',
     'Section: video',
     'Priority: optional',
     `Description: ${pj.description ?? 'Cliente IPTV'}`,

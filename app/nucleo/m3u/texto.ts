@@ -1,5 +1,5 @@
 // Whitespace and names as the reader sees them.
-import { espacoUnico, limparTexto } from '../texto';
+import { nomeLimpo as nomeDeTexto } from '../texto';
 
 /** Whitespace as trim() and the pattern class \s read it. */
 export function ehEspaco(c: number): boolean {
@@ -17,8 +17,7 @@ export function aparado(t: string, de: number, ate: number): string {
 
 /** The cleaned form of a raw name (already trimmed, not empty). */
 export function nomeLimpo(bruto: string): string {
-  if (_jaLimpo(bruto)) return bruto;
-  return limparTexto(bruto) || espacoUnico(bruto);
+  return _jaLimpo(bruto) ? bruto : nomeDeTexto(bruto);
 }
 
 /**
