@@ -78,7 +78,8 @@ describe('the model', () => {
     const m = new ModeloCatalogo(s, rota, { redesenhar() {}, mostrarLinha() {}, linhasVisiveis: (l) => (l === 'cat' ? 9 : 1) }, tipo);
     abertos.push(m);
     m.iniciar();
-    await ate(() => expect(m.catAberta).toBeGreaterThanOrEqual(0));
+    // the row it opens on has come (a second open of it would ask again)
+    await ate(() => expect(m.catAberta >= 0 && !m.carregando).toBe(true));
     return { m, s, nav, rota };
   }
 
