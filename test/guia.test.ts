@@ -113,7 +113,7 @@ describe('a list account', () => {
 });
 
 describe('an Xtream account', () => {
-  it('shows the grid: keys move cell by cell and keep the time, taps focus and open, the now line and the focused cell on screen', async () => {
+  it('shows the grid: keys move cell by cell and keep the time, taps focus and open, the now line and the focused cell on screen; Favoritos and the recents in its chooser', async () => {
     const { page } = await ponta.entrar({ argv: ['--motor', 'web'] });
     // the home menu's entry, after the live channels
     const secoes = await page.locator('[data-secao]').evaluateAll((l) => l.map((e) => e.getAttribute('data-secao')));
@@ -173,5 +173,19 @@ describe('an Xtream account', () => {
     // Back closes the grid
     await voltar(page);
     await page.locator('[data-tela=menu]').waitFor({ state: 'visible' });
+
+    // opened again: the channel watched makes its row, which the grid opens on (Favoritos is empty); the chooser offers both
+    await apertar(page, 'Enter');
+    await grade(page).waitFor();
+    await expect.poll(() => grade(page).locator('[data-categoria-guia]').getAttribute('data-categoria-guia')).toBe('__recentes__');
+    await expect.poll(() => grade(page).locator('[data-linha]').evaluateAll((l) => l.map((e) => e.getAttribute('data-canal')))).toEqual(['1007']);
+    await expect.poll(() => titulosDaLinha(page, '1007')).not.toEqual([]);
+    await apertar(page, 'ArrowUp');
+    await apertar(page, 'Enter');
+    const opcoes = page.locator('[role=dialog] [data-opcao]');
+    await opcoes.first().waitFor();
+    expect((await opcoes.allInnerTexts()).slice(0, 3)).toEqual(['Favoritos', 'Vistos recentemente', 'Notícias']);
+    await apertar(page, 'Enter');
+    await expect.poll(() => grade(page).locator('[data-mensagem]').innerText()).toContain('Você ainda não favoritou nenhum canal.');
   }, 90_000);
 });

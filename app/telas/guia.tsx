@@ -2,7 +2,7 @@
 // the focused programme's details above. The model decides; this draws only the rows and cells in view.
 import { Component } from 'preact';
 import type { Canal, Programa } from '../nucleo/conteudo';
-import { ehCategoriaAdulta, filtrarAdulto } from '../nucleo/fonte';
+import { ehCategoriaAdulta } from '../nucleo/fonte';
 import { corElevado, corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, css } from '../nucleo/tema';
 import { Clicavel, type EventoTecla } from '../pecas/controle';
 import { escolherTv, perguntarTv } from '../pecas/dialogo';
@@ -12,6 +12,7 @@ import { MarcaDeNovo, NumeroCanal } from '../pecas/linhas';
 import { MarcaCabecalho } from '../pecas/marca';
 import { PilulaRelogio } from '../pecas/cabecalho';
 import { Tela } from '../pecas/tela';
+import { canaisLocais, categoriasDaTela } from './canais/categorias';
 import { LINHAS_NA_VISTA, ModeloGuia, PASSO_MS, VISTA_MS, type AcaoGuia, type DadosGuia } from './guia_modelo';
 import { horaDe } from './menu/modelo';
 
@@ -49,9 +50,10 @@ export class TelaGuia extends Tela<PropsGuia> {
     return {
       categorias: async () => {
         const c = await s.fontes.categoriasAoVivo(conta);
-        return c && filtrarAdulto(c, s.pin.adultoLiberado);
+        return c && categoriasDaTela(s, c, false);
       },
-      canais: (categoria) => s.fontes.canaisDaCategoria(conta, categoria),
+      canais: async (categoria) => canaisLocais(s, categoria) ?? s.fontes.canaisDaCategoria(conta, categoria),
+      localVazia: (categoria) => canaisLocais(s, categoria)?.length === 0,
       programas: (canais, de, ate) => s.fontes.programasDoGuia(conta, canais, de, ate, 120),
       agora: () => Date.now(),
     };

@@ -18,7 +18,8 @@ function slots(canal: string, min: number): Programa[] {
 }
 
 interface Guia {
-  categorias: Array<{ id: string; nome: string; canais: string[] }>;
+  /** `local`: one of the device's own rows (Favoritos, the recents). */
+  categorias: Array<{ id: string; nome: string; canais: string[]; local?: boolean }>;
   programas: Record<string, Programa[]>;
 }
 
@@ -27,6 +28,7 @@ function dados(g: Guia, pedidos: string[][] = []): DadosGuia {
   return {
     categorias: async () => g.categorias.map((c) => ({ id: c.id, nome: c.nome, total: 0 })),
     canais: async (cat) => g.categorias.find((c) => c.id === cat)?.canais.map((id, i): Canal => ({ id, nome: `Canal ${id}`, logo: '', numero: i + 1 })) ?? null,
+    localVazia: (cat) => g.categorias.some((c) => c.id === cat && c.local && !c.canais.length),
     programas: async (canais, de, ate) => {
       pedidos.push(canais.map((c) => c.id));
       return canais.map((c) => (g.programas[c.id] ?? []).filter((x) => x.fim.getTime() > de.getTime() && x.inicio.getTime() < ate.getTime()));
@@ -202,6 +204,25 @@ describe('ModeloGuia', () => {
     tecla(m, 'ArrowRight');
     tecla(m, 'ArrowDown');
     expect([focado(m), tecla(m, 'Enter').acao]).toEqual(['Dentro', null]);
+  });
+
+  it.each<[string, string[], string[], string | undefined, string, string]>([
+    ['Favoritos empty: the first row with channels', [], ['3'], undefined, '__recentes__', ''],
+    ['Favoritos with a channel', ['2'], ['3'], undefined, '__fav__', ''],
+    ['Favoritos asked for, though empty', [], ['3'], '__fav__', '__fav__', 'Você ainda não favoritou nenhum canal.\nSegure OK em cima de um canal para favoritar.'],
+  ])('the device\'s own rows in front: %s', async (_n, fav, recentes, pedida, aberta, mensagem) => {
+    const g: Guia = {
+      categorias: [
+        { id: '__fav__', nome: 'Favoritos', canais: fav, local: true },
+        { id: '__recentes__', nome: 'Vistos recentemente', canais: recentes, local: true },
+        ...GUIA.categorias,
+      ],
+      programas: GUIA.programas,
+    };
+    const m = new ModeloGuia(dados(g), { categoria: pedida });
+    await m.iniciar();
+    await pronto();
+    expect([m.categorias[m.categoria]!.id, m.mensagem]).toEqual([aberta, mensagem]);
   });
 
   it('opens on a given channel of a given category, scrolled into view; an empty category says so', async () => {

@@ -6,6 +6,7 @@ import type { Canal, Categoria, Programa } from '../nucleo/conteudo';
 import { Temporizador } from '../nucleo/temporizador';
 import { Controle, Ritmo, type EventoTecla } from '../pecas/controle';
 import { setaDe } from '../pecas/foco';
+import { mensagemDeVazia } from './canais/categorias';
 
 const MINUTO = 60_000;
 /** The time axis is marked every half hour; the view moves by as much. */
@@ -28,8 +29,11 @@ const FOLGA_MS = 3 * 3600_000;
 
 /** Where the grid's data comes from; the screen wires it to the account's content source. */
 export interface DadosGuia {
+  /** The account's categories, the device's own rows (Favoritos, the recents) in front. */
   categorias(): Promise<Categoria[] | null>;
   canais(categoria: string): Promise<Canal[] | null>;
+  /** Whether a category is one of the device's own rows with no channel in it: not opened by itself. */
+  localVazia(categoria: string): boolean;
   programas(canais: readonly Canal[], de: Date, ate: Date): Promise<Programa[][]>;
   agora(): number;
 }
@@ -117,7 +121,8 @@ export class ModeloGuia {
     if (!cats) return this._falhar('Não consegui falar com o servidor agora.\nAperte OK para tentar de novo.');
     this.categorias = cats;
     if (!cats.length) return this._falhar('Nenhuma categoria de canais.');
-    const i = Math.max(0, cats.findIndex((c) => c.id === this._inicial.categoria));
+    let i = cats.findIndex((c) => c.id === this._inicial.categoria);
+    if (i < 0) i = Math.max(0, cats.findIndex((c) => !this._dados.localVazia(c.id)));
     await this.abrirCategoria(i, this._inicial.canal);
   }
 
@@ -142,7 +147,7 @@ export class ModeloGuia {
     this.carregando = false;
     if (!lista) return this._falhar('Não consegui carregar esta pasta.\nAperte OK para tentar de novo.');
     this.canais = lista;
-    if (!lista.length) this.mensagem = 'Esta categoria está vazia.';
+    if (!lista.length) this.mensagem = mensagemDeVazia(this.categorias[i]!.id);
     const k = canal === undefined ? -1 : lista.findIndex((c) => c.id === canal);
     if (k >= 0) this._irParaLinha(k);
     if (!lista.length) this.regiao = 'cat';

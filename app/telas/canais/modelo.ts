@@ -11,7 +11,7 @@ import { DigitosCanal, ehTeclaDoAnterior, type PedidoDigitos } from '../../pecas
 import { letraDe, naLista, paginaDe, portao, proximaPelaLetra, Segurar, setaDe, umaPagina, vizinha, type Seta, type Vizinhas } from '../../pecas/foco';
 import type { Rota } from '../../pecas/navegador';
 import { horaDe } from '../menu/modelo';
-import { canaisLocais, categoriasDaTela, ID_FAV, ID_RECENTES, linhaFavoritos, listaParaTelaCheia, mensagemDeVazia } from './categorias';
+import { canaisLocais, categoriasDaTela, ID_FAV, linhaFavoritos, listaParaTelaCheia, mensagemDeVazia } from './categorias';
 import { GuiasDaTela } from './guias';
 import { OkSegurado } from './ok_segurado';
 
@@ -515,12 +515,12 @@ export class ModeloCanais {
     void this._abrirPorCima(i === 1 ? '/busca' : '/conta', i === 1 ? 'canais' : undefined);
   }
 
-  /** The guide grid opens on the open category (unless it is one of the screen's own rows) and the channel under the cursor. */
+  /** The guide grid opens on the open category (Favoritos and the recents too) and the channel under the cursor. */
   argsDaGrade(): { categoria?: string; canal?: string } {
     const cat = this.categorias[this.aberta];
     const canal = this.canais[this.cursorCh];
     return {
-      ...(cat && cat.id !== ID_FAV && cat.id !== ID_RECENTES ? { categoria: cat.id } : {}),
+      ...(cat ? { categoria: cat.id } : {}),
       ...(canal ? { canal: canal.id } : {}),
     };
   }

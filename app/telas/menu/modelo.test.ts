@@ -1,12 +1,18 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { iniciarDemo, type Demo } from '../../../nativo/demo/index';
+import { GuiaHost, servicoGuia } from '../../../nativo/guia/servico';
 import { rotaNode } from '../../../test/navegador_node';
-import { instalarPlataformaNode } from '../../../test/plataforma_node';
+import { bytes, servidor } from '../../../test/paineis';
+import { instalarPlataformaNode, pastaTemporaria } from '../../../test/plataforma_node';
+import { ponteLocal } from '../../../test/ponte_local';
 import { criarServicos, type Servicos } from '../../nucleo/servicos';
 import type { EventoTecla } from '../../pecas/controle';
 import type { Seta } from '../../pecas/foco';
 import type { Navegador } from '../../pecas/navegador';
-import { plataforma } from '../../plataforma';
+import { definirPlataforma, plataforma } from '../../plataforma';
+import { guiaDaPonte } from '../../plataforma/guia';
 import { horaDe, linhaDeContato, ModeloMenu, moverNoMenu, type PosicaoMenu } from './modelo';
 
 const em = (sel: number, naFaixa = false): PosicaoMenu => ({ sel, naFaixa });
@@ -112,5 +118,33 @@ describe('the model', () => {
     await vi.waitFor(() => expect(m.atualizando).toBe(false), { timeout: 10_000 });
     expect(m.mensagem).toBe(mensagem(s));
     expect(m.mensagem).not.toBe('');
+  });
+
+  it("the strip has the host read the account's guide again, though it read it moments ago", async () => {
+    const srv = await servidor((_req, res, url) => {
+      if (url.pathname === '/lista.m3u') return bytes(res, `#EXTM3U url-tvg="${srv.url}/guia.xml"\n#EXTINF:-1 tvg-id="um",Um\n${srv.url}/um.ts\n`);
+      bytes(res, '<tv><channel id="um"/></tv>', 200, { 'content-type': 'application/xml' });
+    });
+    const pasta = pastaTemporaria('oriva-guia-');
+    const guia = new GuiaHost({ arquivo: path.join(pasta, 'guia.db') });
+    const ponte = ponteLocal({ guia: servicoGuia(guia) });
+    const semHost = plataforma.guia;
+    try {
+      const { m, s } = await abrir({ modelo_inicial: 'cartoes' }, `${srv.url}/lista.m3u`);
+      definirPlataforma({ guia: guiaDaPonte(ponte) });
+      const leituras = () => srv.pedidos.filter((p) => p.caminho === '/guia.xml').length;
+      expect(await s.fontes.atualizarGuia(s.sessao.conta)).toBe(true);
+      expect(await s.fontes.atualizarGuia(s.sessao.conta)).toBe(true);
+      expect(leituras()).toBe(1);
+      m.tecla(k('ArrowDown'));
+      m.tecla(k('Enter'));
+      await vi.waitFor(() => expect(leituras()).toBe(2), { timeout: 10_000 });
+    } finally {
+      definirPlataforma({ guia: semHost });
+      ponte.fechar();
+      await guia.fechar();
+      await srv.fechar();
+      fs.rmSync(pasta, { recursive: true, force: true });
+    }
   });
 });

@@ -151,7 +151,10 @@ export class ModeloMenu {
     this._abrir(i);
   }
 
-  /** The strip: new picture addresses and an empty image cache, the brand again, a list account's list again. */
+  /**
+   * The strip: new picture addresses and an empty image cache, the brand again, a list account's list
+   * again, and the account's guides read again by the host (in the background: a big one takes a while).
+   */
   async atualizar(): Promise<void> {
     const s = this._s;
     if (this.atualizando) return;
@@ -173,6 +176,7 @@ export class ModeloMenu {
         return;
       }
     }
+    if (conta) void s.fontes.atualizarGuia(conta, true);
     this.atualizando = false;
     this.mensagem = mudou ? 'Conteúdo e marca atualizados.' : 'Conteúdo atualizado. Abra uma seção para ver.';
     this._mudou();
