@@ -209,8 +209,11 @@ export interface ServicoGuia {
   /**
    * Reads again each guide that is due (every one with `forcar`), asking with the stored ETag and
    * Last-Modified; answers once all are stored. A guide that fails keeps what was stored of it.
+   * `dias`: the longest catch-up window of the account's channels, once the page knows them all;
+   * programmes that ended longer ago (and at least a day ago) are not kept. null: nothing the guide
+   * holds is dropped for its age.
    */
-  atualizar(urls: string[], forcar: boolean): SituacaoGuia[];
+  atualizar(urls: string[], forcar: boolean, dias: number | null): SituacaoGuia[];
   /**
    * For each channel, in the order given, the stored programmes that overlap [de, ate)
    * (milliseconds), in time order, at most `limite` each.

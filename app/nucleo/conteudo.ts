@@ -163,7 +163,8 @@ export interface FonteConteudo {
   guiaDoCanal(id: string): Promise<Programa[]>;
   /**
    * Reads the account's full guides again when they are due (all of them with `forcar`), in the
-   * host; false when the account names none or none could be read.
+   * host, keeping what aired within the longest catch-up of its channels once that is known; false
+   * when the account names none or none could be read.
    */
   atualizarGuia(forcar: boolean): Promise<boolean>;
   /**

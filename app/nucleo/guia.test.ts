@@ -92,6 +92,56 @@ describe('a list account', () => {
   });
 });
 
+describe("what a reading keeps: the account's longest catch-up, at least a day", () => {
+  const DIA = 24 * HORA;
+
+  it.each<[string, string, string[]]>([
+    ['a list with a channel keeping 7 days', ' catchup="default" catchup-source="http://x/{utc}" catchup-days="7"', ['Há 5 dias', 'Há 2 dias', 'Há 12 horas']],
+    ['a list without catch-up', '', ['Há 12 horas']],
+  ])('%s', async (_n, arquivo, esperado) => {
+    const agora = Date.now();
+    const prog = (antes: number, titulo: string) => `<programme start="${hora(agora - antes - HORA)}" stop="${hora(agora - antes)}" channel="um"><title>${titulo}</title></programme>`;
+    const xml = `<tv><channel id="um"/>${prog(9 * DIA, 'Há 9 dias')}${prog(5 * DIA, 'Há 5 dias')}${prog(2 * DIA, 'Há 2 dias')}${prog(DIA / 2, 'Há 12 horas')}</tv>`;
+    const s: Servidor = await servidor((_req, res, url) => {
+      if (url.pathname === '/guia.xml') return bytes(res, xml, 200, { 'content-type': 'application/xml' });
+      bytes(res, `#EXTM3U url-tvg="${s.url}/guia.xml"\n#EXTINF:-1 tvg-id="um"${arquivo},Um\n${s.url}/1.ts\n#EXTINF:-1 tvg-id="dois",Dois\n${s.url}/2.ts\n`);
+    });
+    fechar.push(() => s.fechar());
+    const conta = new Conta(`${s.url}/lista.m3u`, '', '', `${s.url}/lista.m3u`);
+    const canais = (await fontes.canaisDaCategoria(conta, (await fontes.categoriasAoVivo(conta))![0]!.id))!;
+    expect(await fontes.atualizarGuia(conta)).toBe(true);
+    const [um] = await fontes.programasDoGuia(conta, canais.slice(0, 1), new Date(agora - 10 * DIA), new Date(agora), 50);
+    expect(um!.map((p) => p.titulo)).toEqual(esperado);
+  });
+
+  it('an Xtream account: the whole guide until the panel\'s whole listing was read, then its longest catch-up (3 days)', async () => {
+    const demo = await iniciarDemo({ porta: 0 });
+    fechar.push(() => demo.fechar());
+    // the host's clock two days ahead: the demo guide's first days are four days old to it
+    const daqui = pastaTemporaria('oriva-guia-');
+    const adiantado = new GuiaHost({ arquivo: path.join(daqui, 'guia.db'), agora: () => Math.floor((Date.now() + 2 * DIA) / 1000) });
+    const p2 = ponteLocal({ guia: servicoGuia(adiantado) });
+    definirPlataforma({ guia: guiaDaPonte(p2) });
+    fechar.push(async () => {
+      p2.fechar();
+      await adiantado.fechar();
+      fs.rmSync(daqui, { recursive: true, force: true });
+    });
+    const conta = new Conta(demo.url.replace(/\/$/, ''), 'demo', 'demo');
+    const [cat] = (await fontes.categoriasAoVivo(conta))!;
+    const [canal] = (await fontes.canaisDaCategoria(conta, cat!.id))!;
+    const agora = Date.now();
+    const quantos = async (de: number, ate: number) => (await fontes.programasDoGuia(conta, [canal!], new Date(agora + de), new Date(agora + ate), 100))[0]!.length;
+    expect(await fontes.atualizarGuia(conta)).toBe(true);
+    expect(await quantos(-1.5 * DIA, -1.2 * DIA)).toBeGreaterThan(0);
+    expect((await fontes.numeracao(conta))!.some((c) => c.canal.arquivo?.dias === 3)).toBe(true);
+    // forced: the panel answers unchanged, and what aired before the window goes
+    expect(await fontes.atualizarGuia(conta, true)).toBe(true);
+    expect(await quantos(-1.5 * DIA, -1.2 * DIA)).toBe(0);
+    expect(await quantos(-0.8 * DIA, 0)).toBeGreaterThan(0);
+  });
+});
+
 describe('an Xtream account', () => {
   it('falls back to the stored guide when the short guide answers nothing', async () => {
     const demo = await iniciarDemo({ porta: 0 });

@@ -24,11 +24,14 @@ export async function programasGuardados(urls: readonly string[], canais: readon
   }
 }
 
-/** Has the host read the guides again where due; true when at least one is stored. */
-export async function atualizarGuias(urls: readonly string[], forcar: boolean): Promise<boolean> {
+/**
+ * Has the host read the guides again where due, keeping what aired within `dias` (the account's
+ * longest catch-up, null while not known); true when at least one is stored.
+ */
+export async function atualizarGuias(urls: readonly string[], forcar: boolean, dias: number | null): Promise<boolean> {
   if (!urls.length) return false;
   try {
-    return (await plataforma.guia.atualizar([...urls], forcar)).some((s) => s !== 'falha');
+    return (await plataforma.guia.atualizar([...urls], forcar, dias)).some((s) => s !== 'falha');
   } catch {
     return false;
   }

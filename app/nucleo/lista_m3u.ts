@@ -75,6 +75,8 @@ export class ListaM3u {
   readonly seriesPorGrupo = new Map<string, SerieM3u[]>();
   /** The guide addresses the list names, in order. */
   readonly guias: string[] = [];
+  /** The longest catch-up window of its channels, in days; 0 when none keeps any. */
+  diasDeArquivo = 0;
 
   // while building: group ids by name, series ids by group and name as written, groups registered per kind
   private _ids = new Map<string, string>();
@@ -130,6 +132,7 @@ export class ListaM3u {
     if (it.tipo === 'canal') {
       this._registrar(g, it);
       this.canais.push(it);
+      if (it.arquivo && it.arquivo.dias > this.diasDeArquivo) this.diasDeArquivo = it.arquivo.dias;
       anexar(this.canaisPorGrupo, g, it);
     } else if (it.tipo === 'filme') {
       this._registrar(g, it);
@@ -464,8 +467,8 @@ export class FonteLista implements FonteConteudo {
   }
 
   async atualizarGuia(forcar: boolean): Promise<boolean> {
-    const guias = await this._daLista((l) => l.guias);
-    return guias ? atualizarGuias(guias, forcar) : false;
+    const l = await this._daLista((x) => x);
+    return l ? atualizarGuias(l.guias, forcar, l.diasDeArquivo) : false;
   }
 
   /** Each channel matched by its entry's tvg-id, tvg-name and name, its times moved by its tvg-shift. */

@@ -70,6 +70,8 @@ export class FonteXtream implements FonteConteudo {
   private readonly _noGuia = new Map<string, CanalGuia>();
   /** The panel's time zone, asked once it is needed (again after a failed ask). */
   private _fuso: Promise<Fuso | null> | null = null;
+  /** The longest catch-up window of the panel's channels, in days, once the whole listing was read. */
+  private _diasDeArquivo: number | null = null;
 
   constructor(private readonly conta: Conta) {}
 
@@ -115,7 +117,9 @@ export class FonteXtream implements FonteConteudo {
     try {
       const corpo = r.corpo.byteOffset === 0 && r.corpo.byteLength === r.corpo.buffer.byteLength && r.corpo.buffer instanceof ArrayBuffer ? r.corpo : r.corpo.slice();
       const lidos = await plataforma.trabalhador.executar<CanalNumerado[] | null>('lerNumeracao', corpo, [corpo.buffer as ArrayBuffer]);
-      return Array.isArray(lidos) ? lidos : null;
+      if (!Array.isArray(lidos)) return null;
+      this._diasDeArquivo = lidos.reduce((d, { canal }) => Math.max(d, canal.arquivo?.dias ?? 0), 0);
+      return lidos;
     } catch {
       return null;
     }
@@ -221,7 +225,7 @@ export class FonteXtream implements FonteConteudo {
   }
 
   atualizarGuia(forcar: boolean): Promise<boolean> {
-    return atualizarGuias([this._urlDoGuia()], forcar);
+    return atualizarGuias([this._urlDoGuia()], forcar, this._diasDeArquivo);
   }
 
   programasDoGuia(canais: readonly Canal[], de: Date, ate: Date, limite: number): Promise<Programa[][]> {

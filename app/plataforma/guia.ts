@@ -5,7 +5,7 @@ import type { PlataformaGuia } from './tipos';
 export function guiaDaPonte(ponte: FonteServicos): PlataformaGuia {
   const s = ponte.servico('guia');
   return {
-    atualizar: (urls, forcar) => s.atualizar(urls, forcar),
+    atualizar: (urls, forcar, dias) => s.atualizar(urls, forcar, dias),
     programas: (urls, canais, de, ate, limite) => s.programas(urls, canais, de, ate, limite),
     aoMudar: (fn) => ponte.aoEvento('guia.mudou', () => fn()),
   };

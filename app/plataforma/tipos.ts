@@ -200,8 +200,11 @@ export interface PlataformaRepasse {
 
 /** The host's stored XMLTV guides (one account's guides named by their addresses, in order). */
 export interface PlataformaGuia {
-  /** Reads again the guides that are due (all with `forcar`); answers how each went. */
-  atualizar(urls: string[], forcar: boolean): Promise<SituacaoGuia[]>;
+  /**
+   * Reads again the guides that are due (all with `forcar`), keeping what aired within `dias` (at
+   * least a day; everything while null); answers how each went.
+   */
+  atualizar(urls: string[], forcar: boolean, dias: number | null): Promise<SituacaoGuia[]>;
   /** For each channel, the stored programmes that overlap [de, ate) (milliseconds), at most `limite` each. */
   programas(urls: string[], canais: CanalGuia[], de: number, ate: number, limite: number): Promise<ProgramaGuia[][]>;
   /** The host stored programmes; answers the function that stops listening. */

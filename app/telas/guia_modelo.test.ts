@@ -225,6 +225,26 @@ describe('ModeloGuia', () => {
     expect([m.categorias[m.categoria]!.id, m.mensagem]).toEqual([aberta, mensagem]);
   });
 
+  it.each<[string, number | undefined, number]>([
+    ['without catch-up: a week', undefined, 7],
+    ['a channel keeping 10 days: as far back as that', 10, 10],
+  ])('Left goes back in time %s', async (_n, dias, esperado) => {
+    const d = dados(GUIA);
+    const canais = d.canais;
+    if (dias) d.canais = async (cat) => (await canais(cat))!.map((c) => (c.id === '2' ? { ...c, arquivo: { dias, modo: 'xc', fonte: '', correcao: 0 } } : c));
+    const m = new ModeloGuia(d);
+    await m.iniciar();
+    await pronto();
+    tecla(m, 'ArrowDown');
+    tecla(m, 'ArrowDown');
+    tecla(m, 'ArrowDown'); // a row without programmes: half an hour a press
+    for (let i = 0, antes = NaN; i < 1000 && m.inicioVista !== antes; i++) {
+      antes = m.inicioVista;
+      tecla(m, 'ArrowLeft');
+    }
+    expect((AGORA - m.inicioVista) / 86_400_000).toBeCloseTo(esperado, 1);
+  });
+
   it('opens on a given channel of a given category, scrolled into view; an empty category says so', async () => {
     const m = await aberto({ categoria: 'n', canal: '11' });
     expect([m.linha, m.topo]).toEqual([10, 10 - LINHAS_NA_VISTA + 1]);

@@ -16,8 +16,9 @@ export const VISTA_MS = 150 * MINUTO;
 export const LINHAS_NA_VISTA = 6;
 /** Programmes are asked for in blocks of hours, so a view that moves a little asks nothing new. */
 const BLOCO_MS = 6 * 3600_000;
-/** How far from now the view may go, either way (the guide keeps a week). */
-const ALCANCE_MS = 7 * 86_400_000;
+const DIA_MS = 86_400_000;
+/** How far from now the view may go, either way; back further to the longest catch-up of the rows. */
+const ALCANCE_MS = 7 * DIA_MS;
 /**
  * Rows above and below the view: when one of the nearest is missing, all of the farther ones are
  * asked for at once, so a held arrow asks every few rows rather than at every row.
@@ -307,7 +308,8 @@ export class ModeloGuia {
   /** Left or Right: the programme before or after the cursor's, the view following across its edges. */
   private _andarNoTempo(sentido: 1 | -1): void {
     const agora = this.agora;
-    const min = piso30(agora - ALCANCE_MS);
+    const dias = this.canais.reduce((d, c) => Math.max(d, c.arquivo?.dias ?? 0), 0);
+    const min = piso30(agora - Math.max(ALCANCE_MS, dias * DIA_MS));
     const max = piso30(agora + ALCANCE_MS);
     const lista = this.programasDe(this.linha) ?? [];
     const alvo = vizinhoNoTempo(lista, this.cursor, sentido);

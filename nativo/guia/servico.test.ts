@@ -70,9 +70,9 @@ afterEach(async () => {
   pasta = '';
 });
 
-function novoGuia(agora = () => AGORA): GuiaHost {
+function novoGuia(agora = () => AGORA, arquivo = 'guia.db'): GuiaHost {
   pasta ||= fs.mkdtempSync(path.join(os.tmpdir(), 'oriva-guia-'));
-  const g = new GuiaHost({ arquivo: path.join(pasta, 'guia.db'), agora, registrar: (l) => linhas.push(l) });
+  const g = new GuiaHost({ arquivo: path.join(pasta, arquivo), agora, registrar: (l) => linhas.push(l) });
   guias.push(g);
   return g;
 }
@@ -155,16 +155,43 @@ describe('reading', () => {
     expect(linhas.at(-1)).toMatch(/^guia 1 de 1 \(.+\): lido em parte \(.+\); \d+ programas guardados$/);
   });
 
-  it('a gzip body cut short keeps what was read; programmes past the catch-up window are not kept', async () => {
-    const progs: Prog[] = [{ canal: 'um', ini: '11:00', fim: '12:00', titulo: 'Há oito dias', dia: '20260221' }];
+  it('a gzip body cut short keeps what was read', async () => {
+    const progs: Prog[] = [];
     for (let h = 0; h < 24; h++) progs.push({ canal: 'um', ini: `${String(h).padStart(2, '0')}:00`, fim: `${String(h).padStart(2, '0')}:59`, titulo: `Hoje ${h}` });
     for (let i = 0; i < 2000; i++) progs.push({ canal: 'um', ini: '10:00', dia: `2027${String((i % 12) + 1).padStart(2, '0')}${String((i % 28) + 1).padStart(2, '0')}`, titulo: `Depois ${i}` });
     const gz = zlib.gzipSync(xml([{ id: 'um' }], progs), { level: 0 });
     servirCortado('/gz', gz, Math.floor(gz.length * 0.6));
     const g = novoGuia();
     expect(await g.atualizar([`${base}/gz`], false)).toEqual(['parcial']);
-    const [hoje] = titulos(g, [`${base}/gz`], [canal({ id: 'um' })], ms('00:00', '2026-02-20'), ms('23:59'), 500);
-    expect(hoje!.slice(0, 24)).toEqual(Array.from({ length: 24 }, (_, h) => `Hoje ${h}`));
+    const [hoje] = titulos(g, [`${base}/gz`], [canal({ id: 'um' })], ms('00:00'), ms('23:59'), 500);
+    expect(hoje).toEqual(Array.from({ length: 24 }, (_, h) => `Hoje ${h}`));
+  });
+
+  // now is 2026-03-01 12:00
+  it.each<[string, number | null, string[]]>([
+    ['the whole guide while the window is not known', null, ['Há 20 dias', 'Há 9 dias', 'Há 2 dias', 'Ontem à noite', 'Agora']],
+    ['a window of 10 days', 10, ['Há 9 dias', 'Há 2 dias', 'Ontem à noite', 'Agora']],
+    ['a window of 3 days', 3, ['Há 2 dias', 'Ontem à noite', 'Agora']],
+    ['at least the last day, without catch-up', 0, ['Ontem à noite', 'Agora']],
+  ])('keeps %s, when read and when the guide did not change', async (_n, dias, esperado) => {
+    const progs: Prog[] = [
+      { canal: 'um', ini: '10:00', fim: '11:00', titulo: 'Há 20 dias', dia: '20260209' },
+      { canal: 'um', ini: '10:00', fim: '11:00', titulo: 'Há 9 dias', dia: '20260220' },
+      { canal: 'um', ini: '10:00', fim: '11:00', titulo: 'Há 2 dias', dia: '20260227' },
+      { canal: 'um', ini: '22:00', fim: '23:00', titulo: 'Ontem à noite', dia: '20260228' },
+      { canal: 'um', ini: '11:00', fim: '13:00', titulo: 'Agora' },
+    ];
+    servir('/ret', () => xml([{ id: 'um' }], progs), { etag: '"r"' });
+    const g = novoGuia();
+    const url = `${base}/ret`;
+    const tudo = () => titulos(g, [url], [canal({ id: 'um' })], ms('00:00', '2026-01-01'), ms('23:00'))[0];
+    expect(await g.atualizar([url], false, dias)).toEqual(['nova']);
+    expect(tudo()).toEqual(esperado);
+    // on another file, read first with nothing dropped; the window comes with a check the server answers unchanged
+    const g2 = novoGuia(() => AGORA, 'outro.db');
+    expect(await g2.atualizar([url], false, null)).toEqual(['nova']);
+    expect(await g2.atualizar([url], true, dias)).toEqual(['igual']);
+    expect(titulos(g2, [url], [canal({ id: 'um' })], ms('00:00', '2026-01-01'), ms('23:00'))[0]).toEqual(esperado);
   });
 
   it.each(['a query', 'a reading'])('a store file damaged on disk: %s first fails as a value, and the file is made anew', async (primeiro) => {
@@ -327,10 +354,13 @@ describe('matching and times', () => {
 
 describe('servicoGuia', () => {
   it.each([
-    ['atualizar', ['nao-url'], false],
-    ['atualizar', ['file:///etc/passwd'], false],
-    ['atualizar', ['http://x/'], 'sim'],
-    ['atualizar', Array.from({ length: 17 }, () => 'http://x/'), false],
+    ['atualizar', ['nao-url'], false, null],
+    ['atualizar', ['file:///etc/passwd'], false, null],
+    ['atualizar', ['http://x/'], 'sim', null],
+    ['atualizar', Array.from({ length: 17 }, () => 'http://x/'), false, null],
+    ['atualizar', ['http://x/'], false, -1],
+    ['atualizar', ['http://x/'], false, 400],
+    ['atualizar', ['http://x/'], false, '7'],
     ['programas', ['http://x/'], [{ id: 1 }], 0, 1, 1],
     ['programas', ['http://x/'], [canal({ deslocamento: 30 })], 0, 1, 1],
     ['programas', ['http://x/'], [], 5, 1, 1],

@@ -10,8 +10,11 @@ import { programaDe } from './xmltv.js';
 
 /** A guide read within this time is not asked again unless forced. */
 export const VALIDADE_S = 6 * 3600;
-/** Programmes that ended longer ago than this are dropped: what catch-up can still reach. */
-export const RETENCAO_S = 7 * 86_400;
+const DIA_S = 86_400;
+/** However short the account's catch-up, what aired during the last day is kept (the grid shows it). */
+export const RETENCAO_MINIMA_S = DIA_S;
+/** The longest catch-up window a page may name. */
+const MAX_DIAS = 366;
 
 const MAX_URLS = 16;
 const MAX_CANAIS = 300;
@@ -64,8 +67,11 @@ export class GuiaHost {
     this._agora = _op.agora ?? (() => Math.floor(Date.now() / 1000));
   }
 
-  /** Each guide in order; a reading of the same address already under way is shared. */
-  async atualizar(urls: readonly string[], forcar: boolean): Promise<SituacaoGuia[]> {
+  /**
+   * Each guide in order; a reading of the same address already under way is shared. Programmes that
+   * ended more than `dias` days ago (at least a day) are dropped; with null, none for its age.
+   */
+  async atualizar(urls: readonly string[], forcar: boolean, dias: number | null = null): Promise<SituacaoGuia[]> {
     const r: SituacaoGuia[] = [];
     for (let i = 0; i < urls.length; i++) {
       const url = urls[i]!;
@@ -73,7 +79,7 @@ export class GuiaHost {
       let p = this._andando.get(chave);
       if (!p) {
         const rotulo = `guia ${i + 1} de ${urls.length} (${hostDe(url)})`;
-        p = this._naFila(() => this._atualizarUma(url, chave, forcar, rotulo));
+        p = this._naFila(() => this._atualizarUma(url, chave, forcar, dias, rotulo));
         this._andando.set(chave, p);
         void p.finally(() => this._andando.delete(chave));
       }
@@ -137,12 +143,12 @@ export class GuiaHost {
     }
   }
 
-  private async _atualizarUma(url: string, chave: string, forcar: boolean, rotulo: string): Promise<SituacaoGuia> {
+  private async _atualizarUma(url: string, chave: string, forcar: boolean, dias: number | null, rotulo: string): Promise<SituacaoGuia> {
     if (this._fechado) return 'falha';
     const agora = this._agora();
     const guardada = this._noBanco((b) => b.fonte(chave), () => null);
     if (guardada && !forcar && agora - guardada.verificado < VALIDADE_S) return 'guardada';
-    const desde = agora - RETENCAO_S;
+    const desde = dias === null ? -Infinity : agora - Math.max(RETENCAO_MINIMA_S, Math.round(dias * DIA_S));
     const pedido: PedidoLeitura = { url, etag: guardada?.etag ?? '', modificado: guardada?.modificado ?? '', proprias: portasProprias() };
     let imp: Importacao | null = null;
     let bancoFalhou = false;
@@ -177,6 +183,8 @@ export class GuiaHost {
     if (this._fechado || bancoFalhou) return 'falha';
     if (fim?.situacao === 'igual' && guardada) {
       this._noBanco((b) => b.verificada(guardada.id, agora), () => undefined);
+      // the guide did not change, the window may have: what aired before it goes
+      if (desde > -Infinity) await this._limpar(guardada.id, 0, desde);
       return 'igual';
     }
     const completo = fim?.situacao === 'nova' && fim.completo;
@@ -188,14 +196,19 @@ export class GuiaHost {
     if (completo) this._noBanco((b) => b.concluir(importacao, fim.etag, fim.modificado, agora), () => undefined);
     else this._log(`${rotulo}: lido em parte (${fim?.motivo || 'a leitura parou'}); ${importacao.programas} programas guardados`);
     // a reading cut short keeps what older ones left beside what it brought
-    const geracao = completo ? importacao.geracao : 0;
-    for (let depois: number | null = 0; depois !== null && !this._fechado; ) {
-      const apos: number = depois;
-      depois = this._noBanco((b) => b.limpar(importacao.fonte, geracao, desde, apos, LIMPEZA_POR_VEZ), () => null);
-      await esperarVez();
-    }
+    await this._limpar(importacao.fonte, completo ? importacao.geracao : 0, desde);
     this._op.aoMudar?.(++this._mudancas);
     return completo ? 'nova' : 'parcial';
+  }
+
+  /** Drops a source's programmes of generations before `geracao` and those that ended before `desde`, a few channels per turn. */
+  private async _limpar(fonte: number, geracao: number, desde: number): Promise<void> {
+    const corte = Math.max(desde, Number.MIN_SAFE_INTEGER);
+    for (let depois: number | null = 0; depois !== null && !this._fechado; ) {
+      const apos: number = depois;
+      depois = this._noBanco((b) => b.limpar(fonte, geracao, corte, apos, LIMPEZA_POR_VEZ), () => null);
+      await esperarVez();
+    }
   }
 }
 
@@ -224,9 +237,10 @@ function canalValido(v: unknown): v is CanalGuia {
 /** The ponte side: only what the contract names, in the sizes the page asks. */
 export function servicoGuia(g: GuiaHost): () => Implementacao<ServicoGuia> {
   const impl: Implementacao<ServicoGuia> = {
-    atualizar: (urls, forcar) => {
-      if (!urlsValidas(urls) || typeof forcar !== 'boolean') throw new ErroPonte('pedido inválido');
-      return g.atualizar(urls, forcar);
+    atualizar: (urls, forcar, dias) => {
+      const diasValidos = dias === null || (typeof dias === 'number' && Number.isFinite(dias) && dias >= 0 && dias <= MAX_DIAS);
+      if (!urlsValidas(urls) || typeof forcar !== 'boolean' || !diasValidos) throw new ErroPonte('pedido inválido');
+      return g.atualizar(urls, forcar, dias);
     },
     programas: (urls, canais, de, ate, limite) => {
       const faixa = typeof de === 'number' && typeof ate === 'number' && Number.isFinite(de) && Number.isFinite(ate) && ate > de && ate - de <= MAX_FAIXA_MS;
