@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { render, type VNode } from 'preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContextoServicos } from './contexto';
 import { Navegador, VistaDoNavegador } from './navegador';
 import type { Destino, EstadoTv } from '../nucleo/transmissao';
@@ -85,6 +85,45 @@ describe('escolherTelevisao', () => {
     expect([d.nome, d.dlna?.controle]).toEqual(['Cozinha', 'http://10.0.0.9/Cozinha']);
     await quadro();
     expect(buscasParadas).toBe(2);
+  });
+
+  it('after 10 s with nothing found the search stops and says so; "Procurar de novo" (a tap, or OK) searches again; a TV found in time stays listed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const r = escolherTelevisao({ nav });
+      await vi.advanceTimersByTimeAsync(0);
+      const antes = buscasParadas;
+      await vi.advanceTimersByTimeAsync(9_900);
+      expect(raiz.textContent).toContain('Procurando TVs e Chromecast…');
+      await vi.advanceTimersByTimeAsync(100);
+      expect(raiz.textContent).toContain('Nenhuma TV encontrada nesta rede.');
+      expect(raiz.textContent).not.toContain('Procurando TVs');
+      // both discoveries were stopped
+      expect(buscasParadas - antes).toBe(2);
+      (raiz.querySelector('[data-procurar-de-novo]') as HTMLElement).click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(raiz.textContent).toContain('Procurando TVs e Chromecast…');
+      await vi.advanceTimersByTimeAsync(3_000);
+      aoDlna!([renderer('Sala')]);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(raiz.querySelectorAll('[data-destino]')).toHaveLength(1);
+      expect(raiz.textContent).not.toContain('Nenhuma TV');
+      // by the remote: OK on the message searches again
+      aoDlna!([]);
+      await vi.advanceTimersByTimeAsync(0);
+      nav.fechar(nav.topo!, null);
+      expect(await r).toBeNull();
+      const r2 = escolherTelevisao({ nav });
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(raiz.textContent).toContain('Nenhuma TV encontrada nesta rede.');
+      expect(nav.despachar({ tecla: 'Enter', tipo: 'baixo' })).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(raiz.textContent).toContain('Procurando TVs e Chromecast…');
+      nav.fechar(nav.topo!, null);
+      await r2;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

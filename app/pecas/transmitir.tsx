@@ -9,7 +9,8 @@ import type { Destino, Transmissao } from '../nucleo/transmissao';
 import { ContextoServicos, usarServicos } from './contexto';
 import { Tela } from './tela';
 import { Carregando } from './carregando';
-import { Clicavel, type EventoTecla } from './controle';
+import { Clicavel, Controle, type EventoTecla } from './controle';
+import { ProcuraDeTvs } from './procura_tv';
 import { umaLinha } from './estilo';
 import { Icone } from './linhas';
 
@@ -46,20 +47,21 @@ interface PropsLista {
 
 /** The chooser's content: destinations as they are discovered, while the dialog is open. */
 export class ListaDeTelevisoes extends Tela<PropsLista> {
-  private _lista: Destino[] | null = null;
+  private readonly _procura = new ProcuraDeTvs(
+    () => this.servicos.transmissao.aparelhos,
+    () => this.redesenhar(),
+  );
 
   protected override iniciar(): void {
-    // Closing the dialog cancels the stream, which stops the search.
-    this.possuir(
-      this.servicos.transmissao.aparelhos.ouvir((l) => {
-        this._lista = l;
-        this.redesenhar();
-      }),
-    );
+    // Closing the dialog stops the search.
+    this.possuir(() => this._procura.encerrar());
+    this._procura.procurar();
   }
 
-  aoTecla(_e: EventoTecla): boolean {
-    return false;
+  aoTecla(e: EventoTecla): boolean {
+    if (!this._procura.nada || e.tipo !== 'baixo' || !Controle.ehOk(e)) return false;
+    this._procura.procurar();
+    return true;
   }
 
   aoPedirVoltar(): void {
@@ -68,7 +70,7 @@ export class ListaDeTelevisoes extends Tela<PropsLista> {
 
   render() {
     const { cores } = this.servicos;
-    const lista = this._lista;
+    const { lista, nada } = this._procura;
     const fechar = this.props.fechar;
     return (
       <div
@@ -94,7 +96,17 @@ export class ListaDeTelevisoes extends Tela<PropsLista> {
         >
           <div style={{ fontSize: 46, fontWeight: 700, color: css(corTexto), lineHeight: 1.2 }}>Transmitir para…</div>
           <div style={{ fontSize: 26, color: css(corTextoSuave), marginTop: 12, marginBottom: 32 }}>O celular e a TV precisam estar na mesma rede Wi-Fi.</div>
-          {!lista || lista.length === 0 ? (
+          {lista.length === 0 && nada ? (
+            <div data-nenhuma-tv style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '40px 0', gap: 28 }}>
+              <Icone nome="tv_off" tamanho={64} cor={css(corTextoSuave)} />
+              <div style={{ fontSize: 30, fontWeight: 700, color: css(corTexto) }}>Nenhuma TV encontrada nesta rede.</div>
+              <Clicavel aoTocar={() => this._procura.procurar()}>
+                <div data-procurar-de-novo style={{ fontSize: 28, fontWeight: 700, color: css(cores.gold), border: `2.5px solid ${css(cores.gold)}`, borderRadius: 40, padding: '14px 36px' }}>
+                  Procurar de novo
+                </div>
+              </Clicavel>
+            </div>
+          ) : lista.length === 0 ? (
             <div data-procurando style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '40px 0', gap: 24 }}>
               <Carregando fator={1.4} />
               <div style={{ fontSize: 26, color: css(corTextoSuave) }}>Procurando TVs e Chromecast…</div>
