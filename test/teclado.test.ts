@@ -91,6 +91,30 @@ describe('typing with only a remote', () => {
     await page.locator('[data-tela=menu]').waitFor({ timeout: 15_000 });
   });
 
+  it('on a television, Enter of a keyboard that types confirms what it typed; the remote\'s OK still presses the on-screen key', async () => {
+    const { page } = await naTv();
+    await apertar(page, 'Enter');
+    await page.locator('[data-teclado=letras] [data-tecla=a][data-focada]').waitFor();
+    await page.keyboard.type('DEMO');
+    await page.keyboard.press('Enter');
+    await dialogoTexto(page).waitFor({ state: 'detached' });
+    expect(await valorDoCampo(page, 'CÓDIGO')).toBe('DEMO');
+    // the next field: an arrow and OK on the remote type the key under the focus
+    await apertar(page, 'ArrowDown');
+    await apertar(page, 'Enter');
+    await page.locator('[data-teclado=letras] [data-tecla=a][data-focada]').waitFor();
+    await page.keyboard.type('dem');
+    await apertar(page, 'ArrowRight');
+    await apertar(page, 'ArrowLeft');
+    await apertar(page, 'Enter');
+    await expect.poll(() => page.locator('[data-entrada-texto]').inputValue()).toBe('dema');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('o');
+    await page.keyboard.press('Enter');
+    await dialogoTexto(page).waitFor({ state: 'detached' });
+    expect(await valorDoCampo(page, 'USUÁRIO')).toBe('demo');
+  });
+
   it('on a television, searches with the text typed on the app keyboard, confirmed on its "Buscar" key', async () => {
     // the app with its navigator reachable, to open the search as the lists open it
     const host = await ponta.host(['--tv'], { dirPagina: await ponta.pagina('app') });

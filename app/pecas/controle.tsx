@@ -97,6 +97,11 @@ export function ehCampoDeTexto(alvo: EventTarget | null): boolean {
 const DE_CONTROLE = /^[0-9 ]$/;
 const MODIFICADORES = new Set(['Control', 'Alt', 'AltGraph', 'Meta', 'Shift', 'CapsLock']);
 
+/** A key only a keyboard that types sends: a character that is neither a digit nor a space (a remote has those). */
+export function ehTeclaDeDigitar(tecla: string): boolean {
+  return [...tecla].length === 1 && !DE_CONTROLE.test(tecla);
+}
+
 /** Whether a keyboard that types has been used in this run: then the on-screen keyboard waits to be asked for. */
 export class TecladoFisico {
   static visto = false;

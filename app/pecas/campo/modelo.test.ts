@@ -111,6 +111,28 @@ describe('Back and the answer of the text dialog', () => {
     expect(resposta()).toBe(esperado);
   });
 
+  it('on a television, Enter after typing on a keyboard that types confirms; after the remote\'s arrows it presses the on-screen key again', () => {
+    const { m, campo, resposta } = abrir({ tv: true });
+    // what the field receives from the typing keyboard (the page types the characters into it)
+    for (const c of 'DEMO') {
+      m.tecla(k(c));
+      campo.value += c;
+    }
+    expect(m.foco).toBe('teclado');
+    m.tecla(k('Enter'));
+    expect(resposta()).toBe('DEMO');
+
+    const outro = abrir({ tv: true });
+    outro.m.tecla(k('x'));
+    outro.campo.value = 'x';
+    outro.campo.setSelectionRange(1, 1);
+    // back on the remote: an arrow, then OK (Enter on many remotes) presses the focused key
+    outro.m.tecla(k('ArrowRight'));
+    outro.m.tecla(k('ArrowLeft'));
+    outro.m.tecla(k('Enter'));
+    expect([outro.campo.value, outro.resposta()]).toEqual(['xa', undefined]);
+  });
+
   it('the keys of the on-screen keyboard type at the caret, and its OK answers', () => {
     const { m, campo, resposta } = abrir({ tv: true, valor: 'bc' });
     campo.setSelectionRange(0, 0);

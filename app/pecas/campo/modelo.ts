@@ -4,7 +4,7 @@
 // dialog's; this edits it through the shape every field has.
 import { plataforma, type DigitarPeloCelular, type EventoCelular } from '../../plataforma';
 import { colarNoCampo, type EstadoDeEdicao } from '../colar';
-import { Controle, ehTelaDeToque, Ritmo, TecladoFisico, type EventoTecla } from '../controle';
+import { Controle, ehTeclaDeDigitar, ehTelaDeToque, Ritmo, TecladoFisico, type EventoTecla } from '../controle';
 import { naLista, setaDe } from '../foco';
 import { aplicarEdicao, RITMO_TECLADO_MS, Teclado, teclaNoTeclado, type Edicao } from '../teclado';
 
@@ -63,6 +63,12 @@ export class ModeloPainelTexto {
   menu: { x: number; y: number } | null = null;
 
   private readonly _ritmo = new Ritmo(RITMO_TECLADO_MS);
+  /**
+   * The last keys typed into the field came from a keyboard that types: its Enter confirms the dialog,
+   * instead of pressing the on-screen key under the remote's focus. The remote's arrows and OK keys
+   * hand Enter back to the on-screen keyboard.
+   */
+  private _digitando = false;
   private _cancelarCelular: (() => void) | null = null;
   /** The session a phone has used: it says so to a second send until the dialog closes. */
   private _sessaoUsada: number | null = null;
@@ -151,6 +157,14 @@ export class ModeloPainelTexto {
       this.comTeclado = false;
       if (this.foco === 'teclado') this.foco = 'campo';
       this._mudou();
+    }
+    if (e.tipo === 'baixo') {
+      if (ehTeclaDeDigitar(e.tecla)) this._digitando = true;
+      else if (setaDe(e) || e.tecla === 'Select' || e.tecla === 'GamepadA') this._digitando = false;
+    }
+    if (this._digitando && e.tecla === 'Enter' && (this.foco === 'teclado' || this.foco === 'campo')) {
+      if (e.tipo === 'baixo') this.ok();
+      return true;
     }
     if (this.foco === 'teclado' && this.tecladoVisivel) {
       const r = teclaNoTeclado(this.teclado, this._ritmo, e);
