@@ -2,6 +2,8 @@
 // seller table as fallbacks; and credentials taken from a pasted link.
 import { cabecalhosAceitos, juntarCabecalhos, separarCabecalhos } from '../../comum/cabecalhos';
 import { plataforma } from '../plataforma';
+import { Conta } from './conta';
+import type { Fontes } from './fonte';
 import type { Guardado } from './guardado';
 import { textoDe } from './texto';
 import { jsonDe } from './rede';
@@ -165,4 +167,15 @@ export class AcessoDoLink {
     const { url, cabecalhos } = separarCabecalhos(this.lista);
     return new AcessoDoLink(this.host, this.usuario, this.senha, juntarCabecalhos(url, { ...cabecalhos, ...cab }));
   }
+}
+
+/** The access a list link carries, or the message that refuses it before any request. */
+export function acessoDoLink(link: string): AcessoDoLink | string {
+  return AcessoDoLink.de(link) ?? 'Esse link não é válido.';
+}
+
+/** Whether the link's access works (the server accepts it, or the list downloads): "" when it does, else the message. */
+export async function conferirAcesso(fontes: Fontes, a: Pick<AcessoDoLink, 'host' | 'usuario' | 'senha' | 'lista'>): Promise<string> {
+  const res = await fontes.checarConta(new Conta(a.host, a.usuario, a.senha, a.lista));
+  return res.ok ? '' : res.mensagem || 'Não consegui entrar com esses dados.';
 }

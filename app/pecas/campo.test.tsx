@@ -3,7 +3,7 @@ import http from 'node:http';
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { criarServicos } from '../nucleo/servicos';
-import { Navegador, VistaDoNavegador, navegadorDoApp } from './navegador';
+import { Navegador, VistaDoNavegador } from './navegador';
 import { definirPlataforma, plataforma } from '../plataforma';
 import { margemDoTeclado, pedirTexto, textoDoCampo, PainelTexto } from './campo';
 import { TecladoFisico } from './controle';
@@ -48,7 +48,7 @@ const tecla = (t: string, tipo: 'baixo' | 'repete' | 'cima' = 'baixo') => nav.de
 
 // the dialog's answer, once the dialog is drawn
 async function abrir(valor: string, senha: boolean): Promise<{ r: Promise<string | null> }> {
-  const r = pedirTexto(valor, senha, 'SENHA');
+  const r = pedirTexto(nav, valor, senha, 'SENHA');
   await esperar();
   return { r };
 }
@@ -58,7 +58,6 @@ function montar(): void {
     raiz = document.createElement('div');
     document.body.appendChild(raiz);
     nav = new Navegador(criarServicos(plataforma), (nome) => ({ nome, elemento: <div data-tela="teste" /> }));
-    navegadorDoApp.atual = nav;
     nav.empurrar('/teste');
     render(<VistaDoNavegador navegador={nav} />, raiz);
   });
@@ -66,7 +65,6 @@ function montar(): void {
   afterEach(() => {
     render(null, raiz);
     raiz.remove();
-    navegadorDoApp.atual = null;
     TecladoFisico.visto = false;
     plataforma.config.ehTv = false;
   });

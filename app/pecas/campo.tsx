@@ -2,7 +2,7 @@
 // by its screen) opens a small dialog with a real text field, the on-screen keyboard, paste and, on a
 // television, typing from a phone. The dialog's state and decisions are its model's (campo/modelo.ts).
 import { createRef } from 'preact';
-import { navegadorDoApp, escala } from './navegador';
+import { escala, type Navegador } from './navegador';
 import { corElevado, corFundo, corSucesso, corSuperficie, corTexto, corTextoApagado, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
 import { Dialogo } from './dialogo';
 import { BotaoColar, botaoDeTexto, menuDeTextoGrande } from './colar';
@@ -396,18 +396,16 @@ export function DialogoTexto(p: PropsDialogo) {
   return <PainelTexto {...p} largura={760} tamanhoTitulo={26} espacamentoTitulo={1} tamanhoColar={22} olho={false} />;
 }
 
-function abrir(dialogo: typeof CaixaTexto, valor: string, senha: boolean, rotulo: string): Promise<string | null> {
-  const nav = navegadorDoApp.atual;
-  if (!nav) return Promise.resolve(null);
+function abrir(nav: Navegador, dialogo: typeof CaixaTexto, valor: string, senha: boolean, rotulo: string): Promise<string | null> {
   return nav.modal<string | null>((fechar) => dialogo({ rotulo, valor, senha, fechar }));
 }
 
-/** Asks for a text: the typed text (untrimmed) or null when cancelled (Cancelar, a tap outside, Back). */
-export function pedirTexto(valor: string, senha: boolean, rotulo: string): Promise<string | null> {
-  return abrir(CaixaTexto, valor, senha, rotulo);
+/** Asks for a text on `nav`: the typed text (untrimmed) or null when cancelled (Cancelar, a tap outside, Back). */
+export function pedirTexto(nav: Navegador, valor: string, senha: boolean, rotulo: string): Promise<string | null> {
+  return abrir(nav, CaixaTexto, valor, senha, rotulo);
 }
 
 /** Opens the login's text dialog; same results as `pedirTexto`. */
-export function pedirTextoDoLogin(valor: string, senha: boolean, rotulo: string): Promise<string | null> {
-  return abrir(DialogoTexto, valor, senha, rotulo);
+export function pedirTextoDoLogin(nav: Navegador, valor: string, senha: boolean, rotulo: string): Promise<string | null> {
+  return abrir(nav, DialogoTexto, valor, senha, rotulo);
 }

@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { criarServicos } from '../nucleo/servicos';
 import { plataforma } from '../plataforma';
-import { Navegador, VistaDoNavegador, navegadorDoApp } from './navegador';
+import { Navegador, VistaDoNavegador } from './navegador';
 import type { EventoTecla } from './controle';
 import { escolherTv, perguntarTv } from './dialogo';
 
@@ -16,7 +16,6 @@ const quadro = () => esperar(0);
 
 beforeEach(() => {
   nav = new Navegador(criarServicos(plataforma), (nome) => ({ nome, elemento: <div data-tela={nome} /> }));
-  navegadorDoApp.atual = nav;
   void nav.empurrar('/login');
   raiz = document.createElement('div');
   document.body.appendChild(raiz);
@@ -33,7 +32,7 @@ describe('perguntarTv', () => {
     [{}, false],
     [{ focoInicial: 1 }, true],
   ])('OK right after opening answers the focused button (%o → %s)', async (op, esperado) => {
-    const r = perguntarTv('m', 't', op);
+    const r = perguntarTv(nav, 'm', 't', op);
     await quadro();
     expect(tecla('Enter')).toBe(true);
     expect(await r).toBe(esperado);
@@ -41,7 +40,7 @@ describe('perguntarTv', () => {
   });
 
   it('swallows a Back within 250 ms and honours one after; null valorVoltar tells Back from no', async () => {
-    const r = perguntarTv('m', 't', { valorVoltar: null, focoInicial: 1 });
+    const r = perguntarTv(nav, 'm', 't', { valorVoltar: null, focoInicial: 1 });
     await quadro();
     expect(tecla('GoBack')).toBe(true);
     nav.pedirVoltar();
@@ -53,7 +52,7 @@ describe('perguntarTv', () => {
   });
 
   it('moves with Left and Right, ignores repeats and key-ups, and draws the labels', async () => {
-    const r = perguntarTv('Você volta para a tela inicial da TV.', 'Sair do aplicativo?', { naoTexto: 'Continuar aqui', simTexto: 'Sair' });
+    const r = perguntarTv(nav, 'Você volta para a tela inicial da TV.', 'Sair do aplicativo?', { naoTexto: 'Continuar aqui', simTexto: 'Sair' });
     await quadro();
     expect(raiz.textContent).toContain('Sair do aplicativo?');
     expect(raiz.textContent).toContain('Continuar aqui');
@@ -67,7 +66,7 @@ describe('perguntarTv', () => {
   });
 
   it('closes by a tap on a button', async () => {
-    const r = perguntarTv('m', 't');
+    const r = perguntarTv(nav, 'm', 't');
     await quadro();
     (raiz.querySelector('[data-botao="1"] > div') as HTMLElement).click();
     expect(await r).toBe(true);
@@ -76,12 +75,12 @@ describe('perguntarTv', () => {
 
 describe('escolherTv', () => {
   it('completes at once with null for an empty list, showing nothing', async () => {
-    expect(await escolherTv('m', 't', [])).toBeNull();
+    expect(await escolherTv(nav, 'm', 't', [])).toBeNull();
     expect(nav.pilha).toHaveLength(1);
   });
 
   it('stops at both ends, consuming the key, and answers the index chosen', async () => {
-    const r = escolherTv('Escolha uma.', 'Qual lista?', ['Canais', 'Filmes', 'Séries']);
+    const r = escolherTv(nav, 'Escolha uma.', 'Qual lista?', ['Canais', 'Filmes', 'Séries']);
     await quadro();
     expect(raiz.textContent).toContain('Qual lista?');
     expect(raiz.textContent).toContain('Escolha uma.');
@@ -94,7 +93,7 @@ describe('escolherTv', () => {
   });
 
   it('answers null on Back after the guard, and the index of a tapped option', async () => {
-    const r = escolherTv('m', 't', ['a', 'b']);
+    const r = escolherTv(nav, 'm', 't', ['a', 'b']);
     await quadro();
     tecla('BrowserBack');
     await quadro();
@@ -102,7 +101,7 @@ describe('escolherTv', () => {
     await esperar(260);
     tecla('BrowserBack');
     expect(await r).toBeNull();
-    const t = escolherTv('m', 't', ['a', 'b']);
+    const t = escolherTv(nav, 'm', 't', ['a', 'b']);
     await quadro();
     (raiz.querySelector('[data-opcao="1"] > div') as HTMLElement).click();
     expect(await t).toBe(1);

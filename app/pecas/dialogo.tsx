@@ -2,7 +2,7 @@
 // ignore a Back that comes too soon after they open, and never close by a tap on the scrim.
 import type { ComponentChildren } from 'preact';
 import { usarServicos } from './contexto';
-import { navegadorDoApp } from './navegador';
+import type { Navegador } from './navegador';
 import { corElevado, corFundo, corSuperficie, corTexto, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
 import { Tela } from './tela';
 import { Clicavel, Controle, type EventoTecla } from './controle';
@@ -189,10 +189,8 @@ export interface OpcoesPergunta {
   valorVoltar?: boolean | null;
 }
 
-/** A yes/no question: true for the right button, false for the left one, `valorVoltar` when left with Back. */
-export function perguntarTv(mensagem: string, titulo: string, op: OpcoesPergunta = {}): Promise<boolean | null> {
-  const nav = navegadorDoApp.atual;
-  if (!nav) return Promise.resolve(op.valorVoltar === undefined ? false : op.valorVoltar);
+/** A yes/no question on `nav`: true for the right button, false for the left one, `valorVoltar` when left with Back. */
+export function perguntarTv(nav: Navegador, mensagem: string, titulo: string, op: OpcoesPergunta = {}): Promise<boolean | null> {
   return nav.modal<boolean | null>((fechar) => (
     <_Pergunta
       titulo={titulo}
@@ -206,16 +204,15 @@ export function perguntarTv(mensagem: string, titulo: string, op: OpcoesPergunta
   ));
 }
 
-/** A pick-one list: the index chosen, or null when left with Back. An empty list shows nothing. */
-export function escolherTv(mensagem: string, titulo: string, opcoes: string[]): Promise<number | null> {
-  const nav = navegadorDoApp.atual;
-  if (!nav || opcoes.length === 0) return Promise.resolve(null);
+/** A pick-one list on `nav`: the index chosen, or null when left with Back. An empty list shows nothing. */
+export function escolherTv(nav: Navegador, mensagem: string, titulo: string, opcoes: string[]): Promise<number | null> {
+  if (opcoes.length === 0) return Promise.resolve(null);
   return nav.modal<number | null>((fechar) => <_Escolha titulo={titulo} mensagem={mensagem} opcoes={[...opcoes]} fechar={fechar} />);
 }
 
 /** Exit question shared by the login and the home menu; yes asks the platform to close. */
 export async function perguntarSaida(tela: Tela): Promise<void> {
-  const sim = await perguntarTv('Você volta para a tela inicial da TV.', 'Sair do aplicativo?', {
+  const sim = await perguntarTv(tela.nav, 'Você volta para a tela inicial da TV.', 'Sair do aplicativo?', {
     naoTexto: 'Continuar aqui',
     simTexto: 'Sair',
   });

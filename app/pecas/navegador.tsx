@@ -164,9 +164,6 @@ export class Navegador {
   }
 }
 
-/** The app's one navigator, for services that must navigate without a screen of their own. */
-export const navegadorDoApp: { atual: Navegador | null } = { atual: null };
-
 /** Screen units per design unit; written on every layout of the canvas. */
 export let escala: number | undefined;
 

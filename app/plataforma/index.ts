@@ -1,4 +1,4 @@
-// The one registry of platform services. main.tsx (or a test) installs them before anything runs.
+// The one registry of platform services. aplicativo.tsx (or a test) installs them before anything runs.
 import type {
   AreaDeTransferencia,
   CanalAparelho,

@@ -1,4 +1,4 @@
-// The platform services the core relies on. `nucleo` sees only these shapes; main.tsx wires the
+// The platform services the core relies on. `nucleo` sees only these shapes; aplicativo.tsx wires the
 // implementations over the ponte, and tests wire Node ones that call the host modules directly.
 import type {
   AparelhoCast,

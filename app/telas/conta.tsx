@@ -134,12 +134,12 @@ export class TelaConta extends Tela {
       { rotulo: `Séries (${c})`, n: c },
       { rotulo: `Tudo (${a + b + c})`, n: a + b + c },
     ];
-    const i = await escolherTv('Escolha o que apagar deste aparelho.', 'Limpar quais favoritos?', grupos.map((g) => g.rotulo));
+    const i = await escolherTv(this.nav, 'Escolha o que apagar deste aparelho.', 'Limpar quais favoritos?', grupos.map((g) => g.rotulo));
     if (!this.mostrada || i === null) return;
     const g = grupos[i]!;
     if (g.n === 0) return this._dizer('Não há favoritos nesse grupo.');
     const quantos = g.n === 1 ? '1 favorito será apagado' : `${g.n} favoritos serão apagados`;
-    const sim = await perguntarTv(`${g.rotulo}: ${quantos} deste aparelho.`, 'Limpar favoritos?');
+    const sim = await perguntarTv(this.nav, `${g.rotulo}: ${quantos} deste aparelho.`, 'Limpar favoritos?');
     if (!this.mostrada || sim !== true) return;
     if (i === 0 || i === 3) await this.servicos.favoritos.limpar();
     if (i === 1 || i === 3) await this.servicos.favoritosVod.limpar('filme');

@@ -83,7 +83,7 @@ export class CaixaConta extends Tela<{ conta: ContaSalva | null; fechar: (v: Con
     if (this._editando) return;
     this._editando = true;
     try {
-      const r = await pedirTexto(this._v[campo.chave], campo.senha, campo.rotulo);
+      const r = await pedirTexto(this.nav, this._v[campo.chave], campo.senha, campo.rotulo);
       if (!this.mostrada || r === null) return;
       this._v[campo.chave] = r.trim();
       this.redesenhar();
@@ -159,10 +159,10 @@ export class TelaContas extends Tela {
     redesenhar: () => this.redesenhar(),
     mostrarLinha: (i) => this._lista?.garantirVisivel(i),
     abrirCaixa: (conta) => this.nav.modal<ContaSalva | null>((fechar) => <CaixaConta conta={conta} fechar={fechar} />),
-    pedirLink: (valor) => pedirTexto(valor, false, ROTULO_LINK),
-    pedirAgente: (valor) => pedirTexto(valor, false, ROTULO_AGENTE),
+    pedirLink: (valor) => pedirTexto(this.nav, valor, false, ROTULO_LINK),
+    pedirAgente: (valor) => pedirTexto(this.nav, valor, false, ROTULO_AGENTE),
     confirmarExclusao: (conta) =>
-      perguntarTv('Esta conta sai da lista deste aparelho. Os favoritos continuam guardados.', 'Apagar ' + conta.nomeNaLista + '?', {
+      perguntarTv(this.nav, 'Esta conta sai da lista deste aparelho. Os favoritos continuam guardados.', 'Apagar ' + conta.nomeNaLista + '?', {
         naoTexto: 'Cancelar',
         simTexto: 'Apagar',
       }),

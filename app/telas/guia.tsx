@@ -91,7 +91,7 @@ export class TelaGuia extends Tela<PropsGuia> {
     if (!acao) return;
     if (acao.tipo === 'fechar') return this.nav.voltar();
     if (acao.tipo === 'escolherCategoria') {
-      const i = await escolherTv('Escolha a categoria de canais.', 'Categorias', m.categorias.map((c) => c.nome));
+      const i = await escolherTv(this.nav, 'Escolha a categoria de canais.', 'Categorias', m.categorias.map((c) => c.nome));
       if (this.mostrada && i !== null) m.escolherCategoria(i);
       return;
     }
@@ -99,7 +99,7 @@ export class TelaGuia extends Tela<PropsGuia> {
     if (!c) return;
     if (acao.tipo === 'aoVivoOuDoInicio') {
       const p = acao.programa;
-      const doInicio = await perguntarTv(`${p.titulo} começou às ${horaDe(p.inicio)} em ${c.nome}.`, 'Assistir do início?', {
+      const doInicio = await perguntarTv(this.nav, `${p.titulo} começou às ${horaDe(p.inicio)} em ${c.nome}.`, 'Assistir do início?', {
         naoTexto: 'Ao vivo',
         simTexto: 'Do início',
         valorVoltar: null,

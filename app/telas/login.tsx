@@ -2,7 +2,7 @@
 // servers tried one after the other until one accepts. Below "Entrar", a sign-in with a list link.
 import { Conta } from '../nucleo/conta';
 import { corElevado, corErro, corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
-import { AcessoDoLink, consultarCodigo, SituacaoCodigo } from '../nucleo/vendedor';
+import { AcessoDoLink, acessoDoLink, conferirAcesso, consultarCodigo, SituacaoCodigo } from '../nucleo/vendedor';
 import { CampoTv, pedirTexto, pedirTextoDoLogin } from '../pecas/campo';
 import { BotaoTv, Clicavel, Controle, type EventoTecla } from '../pecas/controle';
 import { naLista, setaDe } from '../pecas/foco';
@@ -13,7 +13,6 @@ import { Icone } from '../pecas/linhas';
 import { LogoDaMarca } from '../pecas/marca';
 import { Tela } from '../pecas/tela';
 import { usarServicos } from '../pecas/contexto';
-import type { Fontes } from '../nucleo/fonte';
 
 type Chave = 'codigo' | 'user' | 'pass';
 
@@ -43,17 +42,6 @@ export function erroDoCodigo(situacao: SituacaoCodigo): string {
 export const ROTULO_LINK = 'LINK DA LISTA';
 /** The title of the optional user agent a plain list's download sends. */
 export const ROTULO_AGENTE = 'Agente do navegador';
-
-/** The access a list link carries, or the message that refuses it before any request. */
-export function acessoDoLink(link: string): AcessoDoLink | string {
-  return AcessoDoLink.de(link) ?? 'Esse link não é válido.';
-}
-
-/** Whether the link's access works (the server accepts it, or the list downloads): "" when it does, else the message. */
-export async function conferirAcesso(fontes: Fontes, a: Pick<AcessoDoLink, 'host' | 'usuario' | 'senha' | 'lista'>): Promise<string> {
-  const res = await fontes.checarConta(new Conta(a.host, a.usuario, a.senha, a.lista));
-  return res.ok ? '' : res.mensagem || 'Não consegui entrar com esses dados.';
-}
 
 export class TelaLogin extends Tela {
   private _valores: Record<Chave, string> = { codigo: '', user: '', pass: '' };
@@ -103,7 +91,7 @@ export class TelaLogin extends Tela {
     if (!campo || this._editando || this._ocupado) return;
     this._editando = true;
     try {
-      const r = await pedirTextoDoLogin(this._valores[campo.chave], campo.senha, campo.rotulo);
+      const r = await pedirTextoDoLogin(this.nav, this._valores[campo.chave], campo.senha, campo.rotulo);
       if (!this.mostrada) return;
       if (r !== null) {
         this._valores[campo.chave] = r.trim();
@@ -176,7 +164,7 @@ export class TelaLogin extends Tela {
   private async _pedir(valor: string, rotulo: string): Promise<string | null> {
     this._editando = true;
     try {
-      return await pedirTexto(valor, false, rotulo);
+      return await pedirTexto(this.nav, valor, false, rotulo);
     } finally {
       this._editando = false;
     }

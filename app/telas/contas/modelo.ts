@@ -4,11 +4,10 @@
 import { Conta } from '../../nucleo/conta';
 import type { ContaSalva } from '../../nucleo/contas';
 import type { Servicos } from '../../nucleo/servicos';
-import { codigoAtende, consultarCodigo, mesmoCodigo, servidoresDoCodigo, SituacaoCodigo } from '../../nucleo/vendedor';
+import { acessoDoLink, codigoAtende, conferirAcesso, consultarCodigo, mesmoCodigo, servidoresDoCodigo, SituacaoCodigo } from '../../nucleo/vendedor';
 import { Controle, Ritmo, type EventoTecla } from '../../pecas/controle';
 import { naLista, portao, setaDe } from '../../pecas/foco';
 import type { Rota } from '../../pecas/navegador';
-import { acessoDoLink, conferirAcesso } from '../login';
 
 /** Rows after the accounts: the new-account box, then the list link. */
 export const LINHAS_DE_ACAO = 2;

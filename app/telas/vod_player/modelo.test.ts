@@ -12,7 +12,7 @@ import type { ArgsVod } from '../../nucleo/rotas';
 import type { Servicos } from '../../nucleo/servicos';
 import type { Plataforma } from '../../plataforma';
 import type { EventoTecla } from '../../pecas/controle';
-import { Navegador, navegadorDoApp, type Rota } from '../../pecas/navegador';
+import { Navegador, type Rota } from '../../pecas/navegador';
 import { Programa } from '../../nucleo/conteudo';
 import { ARQUIVO_INDISPONIVEL, BARRA_MS, ERRO, horarioDoArquivo, ModeloVod, mmss, quantoFalta } from './modelo';
 
@@ -58,7 +58,6 @@ beforeAll(async () => {
 
 afterEach(() => {
   for (const m of modelos.splice(0)) if (m.mostrada) m.encerrar();
-  navegadorDoApp.atual = null;
   vi.useRealTimers();
 });
 
@@ -80,7 +79,6 @@ async function abrirPlayer(
   const { servicos: s } = await instalarPlataformaNode({ inicial, plataforma: doHost });
   await s.sessao.entrar('DEMO', base(), 'demo', 'demo');
   const nav = new Navegador(s, (nome) => ({ nome, elemento: h('div', null) }));
-  navegadorDoApp.atual = nav;
   void nav.empurrar('/menu');
   const a = { proximos: [], ...(await args(s)) };
   void nav.empurrar('/vod', a);

@@ -264,7 +264,7 @@ export class ModeloVod {
     else if (ponto && this._modo === 'perguntar') {
       this.mensagem = '';
       this._mudou();
-      const r = await perguntarTv(`Você parou em ${mmss(ponto.posicao)} de ${mmss(ponto.duracao)}.`, 'Continuar de onde parou?', {
+      const r = await perguntarTv(this.nav, `Você parou em ${mmss(ponto.posicao)} de ${mmss(ponto.duracao)}.`, 'Continuar de onde parou?', {
         naoTexto: 'Do início',
         simTexto: 'Continuar',
         focoInicial: 1,
