@@ -277,4 +277,38 @@ describe("the page's files", () => {
     fs.writeFileSync(path.join(pagina, 'assets', 'f.woff2'), Buffer.alloc(4000));
     expect((await baixar('/assets/f.woff2', 'gzip')).codificacao).toBe('');
   });
+
+  it('a file rewritten larger while it goes out is sent at the length told, and the connection answers the next request', async () => {
+    const arq = path.join(pagina, 'assets', 'video.bin');
+    fs.writeFileSync(arq, Buffer.alloc(16 << 20, 1));
+    const agente = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const pedirNoAgente = (aoPrimeiro?: () => void) =>
+        new Promise<{ dito: number; recebido: number }>((resolve, reject) => {
+          http
+            .get({ host: '127.0.0.1', port: porta, path: '/assets/video.bin', agent: agente }, (res) => {
+              let recebido = 0;
+              let primeiro = true;
+              res.on('data', (c: Buffer) => {
+                recebido += c.length;
+                if (primeiro && aoPrimeiro) {
+                  primeiro = false;
+                  // the server has read only what the connection could take so far
+                  res.pause();
+                  aoPrimeiro();
+                  res.resume();
+                }
+              });
+              res.on('end', () => resolve({ dito: Number(res.headers['content-length']), recebido }));
+            })
+            .on('error', reject);
+        });
+      const a = await pedirNoAgente(() => fs.writeFileSync(arq, Buffer.alloc(24 << 20, 2)));
+      expect(a).toEqual({ dito: 16 << 20, recebido: 16 << 20 });
+      expect(await pedirNoAgente()).toEqual({ dito: 24 << 20, recebido: 24 << 20 });
+    } finally {
+      agente.destroy();
+      fs.rmSync(arq, { force: true });
+    }
+  });
 });

@@ -1,6 +1,7 @@
 // The host's HTTP server: the built page, and the ponte guarded by a per-start token.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream, promises as fsp } from 'node:fs';
+import { promises as fsp } from 'node:fs';
+import { pipeline } from 'node:stream';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -38,11 +39,11 @@ const COMPRIMIDOS = new Set(['.js', '.mjs', '.css', '.json', '.svg', '.wasm']);
 const gzipAsync = promisify(zlib.gzip);
 const _comprimidos = new Map<string, { chave: string; corpo: Promise<Buffer> }>();
 
-function comprimido(arquivo: string, st: { mtimeMs: number; size: number }): Promise<Buffer> {
+function comprimido(arquivo: string, fh: fsp.FileHandle, st: { mtimeMs: number; size: number }): Promise<Buffer> {
   const chave = `${st.mtimeMs}|${st.size}`;
   const feito = _comprimidos.get(arquivo);
   if (feito?.chave === chave) return feito.corpo;
-  const corpo = fsp.readFile(arquivo).then((b) => gzipAsync(b, { level: 9 }));
+  const corpo = fh.readFile().then((b) => gzipAsync(b, { level: 9 }));
   corpo.catch(() => _comprimidos.delete(arquivo));
   _comprimidos.set(arquivo, { chave, corpo });
   return corpo;
@@ -212,11 +213,16 @@ export async function iniciarServidor(op: OpcoesServidor): Promise<Servidor> {
       res.writeHead(404).end();
       return;
     }
+    let fh: fsp.FileHandle | null = null;
     try {
-      const st = await fsp.stat(arquivo);
+      // the size told is the size of the file opened: a build that replaces a file while it goes out
+      // would otherwise send more bytes than the length said, and the next answer on the connection
+      // would start in the middle of them
+      fh = await fsp.open(arquivo, 'r');
+      const st = await fh.stat();
       if (!st.isFile()) throw new Error('não é arquivo');
       const ext = path.extname(arquivo).toLowerCase();
-      const gz = COMPRIMIDOS.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) ? await comprimido(arquivo, st) : null;
+      const gz = COMPRIMIDOS.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) ? await comprimido(arquivo, fh, st) : null;
       res.writeHead(200, {
         'content-type': TIPOS[ext] ?? 'application/octet-stream',
         'content-length': gz ? gz.length : st.size,
@@ -227,11 +233,17 @@ export async function iniciarServidor(op: OpcoesServidor): Promise<Servidor> {
         // a worker script takes the policy it is served with
         'content-security-policy': politicaDaPagina(porta),
       });
-      if (req.method === 'HEAD') res.end();
-      else if (gz) res.end(gz);
-      else createReadStream(arquivo).pipe(res);
+      if (req.method === 'HEAD' || gz || st.size === 0) res.end(req.method === 'HEAD' ? undefined : gz ?? undefined);
+      else {
+        // a reader that goes away ends the file's stream too (and closes it)
+        pipeline(fh.createReadStream({ start: 0, end: st.size - 1 }), res, () => undefined);
+        fh = null;
+      }
     } catch {
-      res.writeHead(404).end();
+      if (!res.headersSent) res.writeHead(404).end();
+      else res.destroy();
+    } finally {
+      await fh?.close().catch(() => undefined);
     }
   };
 
