@@ -244,6 +244,12 @@ describe('bad input', () => {
     await pausa(1500);
     expect(await page.locator('[data-tela=vod] [data-mensagem]').innerText()).toBe('Não consegui abrir este título.');
     await guardarImagem(page, 'vod-404');
+    // the message alone: no pause icon, buttons or bar drawn above or below it (the message's text is not white)
+    const branco = (r: number, g: number, b: number) => r > 200 && g > 200 && b > 200;
+    const mensagem = (await page.locator('[data-tela=vod] [data-mensagem]').boundingBox())!;
+    expect(await contarPixels(page, { x: 0, y: 0, width: 1920, height: mensagem.y }, branco)).toBe(0);
+    const abaixo = mensagem.y + mensagem.height;
+    expect(await contarPixels(page, { x: 0, y: abaixo, width: 1920, height: 1080 - abaixo }, branco)).toBe(0);
     await voltar(page);
     await page.waitForSelector('[data-tela=vod]', { state: 'detached' });
     await pausa(300);

@@ -227,13 +227,15 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
 
   private _camadas() {
     const m = this._m;
+    // a title that failed shows its message alone: no play/pause icon nor controls over it
+    const falhou = m.falhou && !m.naTv;
     return (
       <>
         {m.naTv ? <PainelTransmissao titulo={m.titulo} aoVivo={false} aoParar={() => void m.voltarParaCelular()} /> : null}
         {m.abrindo ? <div data-cobertura="" style={{ ...caixa(0, 0, 1920, 1080), background: '#000', pointerEvents: 'none' }} /> : null}
         {this._status()}
-        {this._barra()}
-        {m.ultimoSinal ? (
+        {falhou ? null : this._barra()}
+        {m.ultimoSinal && !falhou ? (
           <div
             data-sinal={m.sinal ?? undefined}
             style={{
@@ -252,8 +254,8 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
           </div>
         ) : null}
         {/* while casting the panel has the controls; this row would cover them and drive the stopped phone player */}
-        {m.naTv ? null : this._botoesToque()}
-        {this._botaoTransmitir()}
+        {m.naTv || falhou ? null : this._botoesToque()}
+        {falhou ? null : this._botaoTransmitir()}
         {this._perguntaFim()}
         {m.menu.aberto ? (
           <VistaMenuFaixas cores={this.servicos.cores} itens={m.itensMenu} foco={m.menu.foco} aoEscolher={(item) => m.escolher(item)} aoFechar={() => m.fecharMenu()} />

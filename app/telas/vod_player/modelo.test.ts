@@ -177,6 +177,26 @@ describe('the title player, on libmpv', () => {
     expect(s.progresso.de('filme:5005')!.posicao).toBeLessThan(165);
   }, 60_000);
 
+  it('steps add up while the engine still reports where it was: a report from before the seek lands undoes no press', async () => {
+    const { m } = await abrirPlayer((s) => ({ ...filme(s), modo: 'inicio' }));
+    await ate(() => expect(m.posicao).toBeGreaterThan(0.5));
+    m.alternarPlay();
+    await ate(() => expect(m.tocando).toBe(false));
+    // two presses at once, then a third with the first report after them (where the first landed)
+    m.pular(30);
+    m.pular(30);
+    const alvo = m.posicao + 30;
+    await new Promise<void>((r) => {
+      const cancelar = m.player.posicao.ouvir(() => {
+        cancelar();
+        m.pular(30);
+        r();
+      });
+    });
+    expect(m.posicao).toBeCloseTo(alvo, 0);
+    await ate(() => expect(Math.abs(m.posicao - alvo)).toBeLessThan(5));
+  }, 60_000);
+
   it('an episode played to its end offers the next; the arrows switch the two buttons; OK plays it from its start', async () => {
     const ep = (s: Servicos, id: string, n: number) => ({ idProgresso: `ep:${id}`, url: s.fontes.urlDoEpisodio(s.sessao.conta, id, 'mp4'), titulo: `Vila Serena · T1 E${n}` });
     const { m, rota, nav } = await abrirPlayer((s) => ({ ...ep(s, '7001051', 1), modo: 'perguntar', proximos: [ep(s, '7001052', 2), ep(s, '7001053', 3)] }));

@@ -38,6 +38,10 @@ export const ARQUIVO_INDISPONIVEL = 'Este programa não está disponível para a
 /** The position is saved at most this often while it plays. */
 export const INTERVALO_SALVAR_MS = 10_000;
 export const PASSO_S = 30;
+/** A report this near the last seek is where it landed (a keyframe may be off a few seconds); stale ones are a step away. */
+const PERTO_DA_BUSCA_S = PASSO_S / 3;
+/** How long reports far from the last seek are taken for stale ones. */
+const BUSCA_MS = 3_000;
 /** How long the bar stays after the last key or tap. */
 export const BARRA_MS = 5_000;
 /** Seconds the next-episode question waits before it plays the next one. */
@@ -125,6 +129,8 @@ export class ModeloVod {
   private _ultimoSalvo = 0;
   private _cancelarTv: Cancelar[] = [];
   private readonly _ritmo = new Ritmo(260);
+  /** The last seek asked, until the engine reports a position near it (or for BUSCA_MS at most). */
+  private _busca: { alvo: number; ate: number } | null = null;
   private readonly _tBarra = new Temporizador();
   private readonly _tSinal = new Temporizador();
   private readonly _tRecusa = new Temporizador();
@@ -169,6 +175,11 @@ export class ModeloVod {
     return this.mensagem === CARREGANDO || this.abrindo;
   }
 
+  /** The engine gave up on what is open: its message shows alone, without the controls. */
+  get falhou(): boolean {
+    return this._falhou;
+  }
+
   /** The message in the middle, the most pressing first; "" when none. */
   get texto(): string {
     return this.nota || this.recusa || this.aviso || this.mensagem;
@@ -189,6 +200,7 @@ export class ModeloVod {
       p.posicao.ouvir((v) => {
         // while casting the position is the television's
         if (!this._aberto || this.naTv) return;
+        if (this._buscaPendente(v)) return;
         const antes = Math.floor(this.posicao);
         this.posicao = v;
         this._salvarDeTempos();
@@ -213,6 +225,7 @@ export class ModeloVod {
       }),
       p.erro.ouvir(() => this._falhar()),
       p.buscaRecusada.ouvir(() => {
+        this._busca = null;
         if (!this._aberto) return;
         this.recusa = BUSCA_RECUSADA;
         this._tRecusa.iniciar(3000, () => {
@@ -241,6 +254,18 @@ export class ModeloVod {
       void this.servicos.transmissao.desconectar();
     }
     void this.player.descartar();
+  }
+
+  /**
+   * Whether a position report comes from before the last seek landed (the engine still playing where
+   * it was, or landing an earlier one): it would undo the presses made since.
+   */
+  private _buscaPendente(v: number): boolean {
+    const b = this._busca;
+    if (!b) return false;
+    if (Math.abs(v - b.alvo) > PERTO_DA_BUSCA_S && this._agora() < b.ate) return true;
+    this._busca = null;
+    return false;
   }
 
   private _mudou(): void {
@@ -288,6 +313,7 @@ export class ModeloVod {
     const vigente = () => this._aberto && vez === this._aberturas;
     this.aviso = '';
     this._falhou = false;
+    this._busca = null;
     await this._afinado;
     if (!vigente()) return;
     // an archive the source could not make an address for
@@ -358,6 +384,7 @@ export class ModeloVod {
     if (this.arquivo) alvo = Math.min(alvo, Math.max(0, this.duracao - 1));
     // held keys add up before the engine reports where the last seek landed
     this.posicao = alvo;
+    this._busca = { alvo, ate: this._agora() + BUSCA_MS };
     void this.player.buscar(alvo);
     this._mostrarSinal(segundos < 0 ? 'replay_30' : 'forward_30');
     this.mostrarBarra();
