@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { guardarImagem, type HostDeTeste } from './host';
 import { usarPonta } from './ponta';
-import { adiantar, apertar, pausa, voltar } from './teclas';
+import { adiantar, apertar, congelar, pausa, voltar } from './teclas';
 
 const ponta = usarPonta({ precisa: ['chromium'], demo: false });
 let host: HostDeTeste;
@@ -46,6 +46,8 @@ describe('dialogs by remote keys', () => {
 
   it('opens the exit question on Back, ignores a Back within 250 ms, moves with the arrows and answers with OK', async () => {
     const page = await ponta.abrir(host);
+    // the guard's 250 ms on the page's clock alone, which only the test moves
+    await congelar(page);
     await voltar(page);
     await expect.poll(() => dialogo(page).count()).toBe(1);
     expect(await dialogo(page).innerText()).toContain('Sair do aplicativo?');
@@ -53,9 +55,14 @@ describe('dialogs by remote keys', () => {
     await voltar(page);
     await pausa(30);
     expect(await dialogo(page).count()).toBe(1);
-    await adiantar(page, 300);
+    await adiantar(page, 249);
+    await voltar(page);
+    await pausa(30);
+    expect(await dialogo(page).count()).toBe(1);
+    await adiantar(page, 1);
     await voltar(page);
     await expect.poll(() => dialogo(page).count()).toBe(0);
+    await page.clock.resume();
 
     await voltar(page);
     await expect.poll(() => dialogo(page).count()).toBe(1);

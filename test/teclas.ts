@@ -28,3 +28,20 @@ export const pausa = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * the wait.
  */
 export const adiantar = (page: Page, ms: number) => page.clock.fastForward(ms);
+
+/**
+ * Stops the page's clock where it is: from then on it moves only by `adiantar` (or again as usual after
+ * `page.clock.resume()`), so a stall of the machine cannot carry a screen past a time it is being tested at.
+ */
+export async function congelar(page: Page): Promise<void> {
+  // pauseAt refuses a time the page's clock has passed meanwhile: a few tries, each a little further on
+  for (let tentativa = 1; ; tentativa++) {
+    const agora = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(agora + 50 * tentativa);
+      return;
+    } catch (e) {
+      if (tentativa >= 5 || !/past/.test(String(e))) throw e;
+    }
+  }
+}
