@@ -266,7 +266,8 @@ describe.each(motores)('a dying stream on the %s engine', (motor) => {
     const { page } = await iniciar(motor);
     await abrirCanaisPeloMenu(page);
     await apertar(page, 'ArrowDown');
-    await expect.poll(() => idsCanais(page)).toHaveLength(5);
+    // Esportes | Futebol's own channels (Notícias' five stay until its list comes)
+    await expect.poll(() => idsCanais(page)).toEqual(['1006', '1007', '1008', '1009', '1010']);
     await apertar(page, 'ArrowRight');
     await apertar(page, 'Enter');
     await apertar(page, 'Enter');
