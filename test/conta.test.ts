@@ -120,7 +120,8 @@ describe('the account screen', () => {
     const bytes = arquivosDoGuardado(host.dados);
     expect(bytes.includes('pbkdf2')).toBe(false);
     expect(bytes.includes(guardado.split('$')[3]!)).toBe(false);
-    expect(bytes.includes('8203')).toBe(ponta.painel.includes('8203'));
+    // the PIN as a value of its own: four digits that are part of a longer number (a time, a port) are not it
+    expect(/(?<![0-9])8203(?![0-9])/.test(bytes.toString('latin1'))).toBe(false);
   }, 60_000);
 
   it('the factory PIN comes from its setting', async () => {
