@@ -95,12 +95,15 @@ describe.skipIf(!temDpkg)('the package', () => {
     expect(desktop).toMatch(/^Icon=oriva$/m);
   });
 
-  it('installs the TV service disabled: as its own user, restarted when it fails, enabled by no script', () => {
+  it('installs the TV service disabled: as its own user, back a second after it ends ("Sair" too), enabled by no script', () => {
     const a = semDemo.arquivos;
     expect([...a.keys()].filter((p) => p.startsWith('etc/systemd'))).toEqual([]);
     const unidade = fs.readFileSync(path.join(semDemo.arvore, 'lib/systemd/system/oriva-tv.service'), 'utf8');
     expect(unidade).toMatch(/^User=oriva$/m);
-    expect(unidade).toMatch(/^Restart=on-failure$/m);
+    expect(unidade).toMatch(/^Restart=always$/m);
+    expect(unidade).toMatch(/^RestartSec=1$/m);
+    // in [Unit], where systemd reads it: no start limit ends the restarts
+    expect(/^\[Unit\]$[^[]*^StartLimitIntervalSec=0$/m.test(unidade)).toBe(true);
     expect(unidade).toMatch(/^WantedBy=graphical\.target$/m);
     const inicio = /^ExecStart=(\S+)/m.exec(unidade)![1]!;
     expect(a.get(inicio.slice(1))).toBe(0o755);
