@@ -11,7 +11,7 @@ import { iniciarRele, type Rele } from './rele';
 import { claridade, contarPixels, guardarImagem, type HostDeTeste } from './host';
 import { usarPonta } from './ponta';
 import { pular } from './requisitos';
-import { adiantar, apertar, pausa, voltar } from './teclas';
+import { adiantar, apertar, congelar, pausa, voltar } from './teclas';
 
 const ponta = usarPonta({ precisa: ['chromium'] });
 const motores = pular('os testes no motor mpv', 'addon') ? (['web'] as const) : (['mpv', 'web'] as const);
@@ -65,21 +65,21 @@ async function bordaDourada(page: Page, seletor: string): Promise<boolean> {
 
 const conexoes = (id: string) => rele.pedidos.filter((p) => p.fluxo === id).length;
 
-/** A held key as a remote sends it: key-down, repeats every 50 ms, key-up. */
+/**
+ * A held key as a remote sends it: key-down, repeats every 50 ms, key-up, on the page's clock stopped
+ * meanwhile: a stalled machine neither lets a screen's timers run out mid-hold nor spaces the repeats.
+ */
 async function segurar(page: Page, tecla: string, ms: number): Promise<void> {
-  await page.evaluate(
-    async ({ tecla, ms }) => {
-      const enviar = (type: string, repeat: boolean) => window.dispatchEvent(new KeyboardEvent(type, { key: tecla, repeat, bubbles: true }));
-      enviar('keydown', false);
-      const fim = performance.now() + ms;
-      while (performance.now() < fim) {
-        await new Promise((r) => setTimeout(r, 50));
-        enviar('keydown', true);
-      }
-      enviar('keyup', false);
-    },
-    { tecla, ms },
-  );
+  const enviar = (type: string, repeat: boolean) =>
+    page.evaluate(({ type, key, repeat }) => window.dispatchEvent(new KeyboardEvent(type, { key, repeat, bubbles: true })), { type, key: tecla, repeat });
+  await congelar(page);
+  await enviar('keydown', false);
+  for (let t = 50; t <= ms; t += 50) {
+    await adiantar(page, 50);
+    await enviar('keydown', true);
+  }
+  await enviar('keyup', false);
+  await page.clock.resume();
 }
 
 async function abrirCanaisPeloMenu(page: Page, categoria = 'Notícias'): Promise<void> {
@@ -100,14 +100,11 @@ describe.each(motores)('live TV on the %s engine', (motor) => {
     // holding Down walks all the categories; only the one it settles on is asked for
     const antes = rele.pedidos.length;
     await segurar(page, 'ArrowDown', 1200);
-    await expect.poll(() => idsCanais(page)).toHaveLength(5);
-    await pausa(500);
-    const listas = rele.pedidos.slice(antes).filter((p) => p.acao === 'get_live_streams').map((p) => p.categoria);
-    // (a machine that stalls for more than 280 ms mid-walk settles there once more; never one per key)
-    expect(listas.at(-1)).toBe('2356443347');
-    expect(listas.filter((c) => c === '2356443347')).toHaveLength(1);
-    expect(listas.length).toBeLessThanOrEqual(2);
-    expect(await canais(page).locator('[data-titulo-tela]').innerText()).toBe('Documentários');
+    const listas = () => rele.pedidos.slice(antes).filter((p) => p.acao === 'get_live_streams').map((p) => p.categoria);
+    await expect.poll(() => listas().at(-1)).toBe('2356443347');
+    await expect.poll(() => canais(page).locator('[data-titulo-tela]').innerText()).toBe('Documentários');
+    await pausa(300);
+    expect(listas()).toEqual(['2356443347']);
 
     // held Up stops on the first row: only a fresh press goes on into the header; Down comes back to the categories
     await segurar(page, 'ArrowUp', 1200);
@@ -155,9 +152,10 @@ describe.each(motores)('live TV on the %s engine', (motor) => {
     await apertar(page, 'ArrowRight');
     await expect.poll(() => faixa.locator('[data-nome]').innerText()).toBe('Jornal 24h');
     expect(await faixa.locator('[data-posicao]').innerText()).toBe('2/5');
-    await expect.poll(() => faixa.locator('[data-agora]').innerText()).not.toBe('Programação indisponível');
-    expect(await faixa.locator('[data-horario]').innerText()).toMatch(/^\d\d:\d\d – \d\d:\d\d {3}· {3}(faltam \d+ min|faltam \dh(\d\d)?|terminando)$/);
-    expect(await faixa.locator('[data-seguinte]').count()).toBe(2);
+    // the new channel's guide: until it comes the strip may show none, or "Carregando…"
+    await expect.poll(() => faixa.locator('[data-horario]').innerText().catch(() => '')).toMatch(/^\d\d:\d\d – \d\d:\d\d {3}· {3}(faltam \d+ min|faltam \dh(\d\d)?|terminando)$/);
+    expect(await faixa.locator('[data-agora]').innerText()).not.toBe('Programação indisponível');
+    await expect.poll(() => faixa.locator('[data-seguinte]').count()).toBe(2);
     expect(await faixa.getAttribute('data-visivel')).toBe('1');
     await expect.poll(() => claridade(page, '[data-tela=player]')).toBeGreaterThan(0.15);
     await guardarImagem(page, `player-${motor}-faixa`);
