@@ -166,14 +166,16 @@ describe("the phone's code in the text dialog", () => {
       m.tecla(k('GoBack'));
       expect([m.celular, m.foco]).toEqual([null, 'teclado']);
       await vi.waitFor(() => expect(feitas).toHaveLength(1));
-      const recusado = await new Promise<boolean>((resolve) => {
-        const r = http.get(feitas[0]!, { agent: false }, (res) => {
-          res.resume();
-          resolve(false);
+      const recusado = () =>
+        new Promise<boolean>((resolve) => {
+          const r = http.get(feitas[0]!, { agent: false }, (res) => {
+            res.resume();
+            resolve(false);
+          });
+          r.on('error', () => resolve(true));
         });
-        r.on('error', () => resolve(true));
-      });
-      expect(recusado).toBe(true);
+      // its closing follows the opening's answer, after a step of its own
+      await vi.waitFor(async () => expect(await recusado()).toBe(true), { timeout: 10_000, interval: 50 });
       expect(m.celular).toBeNull();
     } finally {
       c.encerrar();
