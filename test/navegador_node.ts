@@ -4,9 +4,9 @@ import { h } from 'preact';
 import type { Servicos } from '../app/nucleo/servicos';
 import { Navegador, type Rota } from '../app/pecas/navegador';
 
-/** A navigator with `nomes` pushed in order; the route of the last is the screen's. */
-export function rotaNode(s: Servicos, ...nomes: string[]): { nav: Navegador; rota: Rota } {
+/** A navigator with `rotas` pushed in order (a name, or a name and its arguments); the route of the last is the screen's. */
+export function rotaNode(s: Servicos, ...rotas: (string | [string, unknown])[]): { nav: Navegador; rota: Rota } {
   const nav = new Navegador(s, (nome) => ({ nome, elemento: h('i', null) }));
-  for (const n of nomes) void nav.empurrar(n);
+  for (const r of rotas) void (typeof r === 'string' ? nav.empurrar(r) : nav.empurrar(r[0], r[1]));
   return { nav, rota: nav.topo! };
 }

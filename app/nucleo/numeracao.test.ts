@@ -1,36 +1,21 @@
 // Channel numbers against the demo panel behind a counting relay: the records of both kinds of account,
 // the account's number index (read once, adult channels only while allowed, a failure not asked again at once).
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarDemo, type Demo } from '../../nativo/demo/index';
+import { describe, expect, it } from 'vitest';
+import { painelComRele } from '../../test/painel_rele';
 import { instalarPlataformaNode } from '../../test/plataforma_node';
-import { iniciarRele, type Rele } from '../../test/rele';
 import { Conta } from './conta';
 import { idGrupo } from './lista_m3u';
 import { ESPERA_FALHA_MS, Numeracao, VALIDADE_MS } from './numeracao';
 
-let demo: Demo;
-let rele: Rele;
+const painel = painelComRele();
 
-beforeAll(async () => {
-  demo = await iniciarDemo({ porta: 0 });
-  rele = await iniciarRele(demo.url);
-});
-afterEach(() => {
-  demo.definirFalhas({});
-  rele.pedidos.length = 0;
-});
-afterAll(async () => {
-  await rele.fechar();
-  await demo.fechar();
-});
-
-const xtream = (usuario = 'demo') => new Conta(rele.url, usuario, 'demo');
+const xtream = (usuario = 'demo') => new Conta(painel.rele.url, usuario, 'demo');
 const lista = () => {
-  const link = `${rele.url}/get.php?username=demo&password=demo&type=m3u_plus`;
+  const link = `${painel.rele.url}/get.php?username=demo&password=demo&type=m3u_plus`;
   return new Conta(link, 'lista', '', link);
 };
 /** Requests for the whole live listing (no category). */
-const listagens = () => rele.pedidos.filter((p) => p.acao === 'get_live_streams' && p.categoria === '').length;
+const listagens = () => painel.rele.pedidos.filter((p) => p.acao === 'get_live_streams' && p.categoria === '').length;
 
 async function servicos(inicial: Record<string, string> = {}) {
   return (await instalarPlataformaNode({ inicial })).servicos;
@@ -82,7 +67,7 @@ describe('the account number index', () => {
     expect(listagens()).toBe(1);
 
     agora += VALIDADE_MS;
-    demo.definirFalhas({ status: 500, onde: ['get_live_streams'] });
+    painel.demo.definirFalhas({ status: 500, onde: ['get_live_streams'] });
     // a stale index still answers while the new read fails
     expect((await n.achar(c, 104))?.canal.nome).toBe('Rede Capital');
     const falhas = listagens();
@@ -91,13 +76,13 @@ describe('the account number index', () => {
     agora += ESPERA_FALHA_MS - 1;
     await n.achar(c, 104);
     expect(listagens()).toBe(falhas);
-    demo.definirFalhas({});
+    painel.demo.definirFalhas({});
     agora += 1;
     await n.achar(c, 104);
     expect(listagens()).toBe(falhas + 1);
 
     // a fresh account whose read fails has no numbers at all
-    demo.definirFalhas({ status: 500, onde: ['get_live_streams'] });
+    painel.demo.definirFalhas({ status: 500, onde: ['get_live_streams'] });
     const outra = xtream();
     expect(await n.preparar(outra)).toBe(false);
     expect(await n.achar(outra, 104)).toBeNull();

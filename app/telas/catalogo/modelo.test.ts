@@ -1,8 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { iniciarDemo, type Demo } from '../../../nativo/demo/index';
+import { describe, expect, it, vi } from 'vitest';
 import { rotaNode } from '../../../test/navegador_node';
-import { instalarPlataformaNode } from '../../../test/plataforma_node';
-import { iniciarRele, type Rele } from '../../../test/rele';
+import { ate, painelComRele } from '../../../test/painel_rele';
 import { TipoCatalogo, type Catalogo } from '../../nucleo/conteudo';
 import type { Servicos } from '../../nucleo/servicos';
 import type { EventoTecla } from '../../pecas/controle';
@@ -46,37 +44,17 @@ describe('the cache of category answers', () => {
 });
 
 describe('the model', () => {
-  let demo: Demo;
-  let rele: Rele;
-  const abertos: ModeloCatalogo[] = [];
-  beforeAll(async () => {
-    demo = await iniciarDemo({ porta: 0 });
-    rele = await iniciarRele(demo.url);
-  });
-  afterEach(() => {
-    for (const m of abertos.splice(0)) m.encerrar();
-    demo.definirFalhas({});
-    rele.pedidos.length = 0;
-    vi.useRealTimers();
-  });
-  afterAll(async () => {
-    await rele.fechar();
-    await demo.fechar();
-  });
-
-  const ate = (fn: () => void) => vi.waitFor(fn, { timeout: 5000, interval: 20 });
+  const painel = painelComRele<ModeloCatalogo>();
   const k = (tecla: string, tipo: EventoTecla['tipo'] = 'baixo'): EventoTecla => ({ tecla, tipo });
-  const pedidos = (acao: string) => rele.pedidos.filter((p) => p.acao === acao);
 
   /** The catalogue on its route over the menu, signed in to the panel through the relay (by its list when `lista`), its categories loaded. */
   async function abrir(tipo: TipoCatalogo, lista = ''): Promise<{ m: ModeloCatalogo; s: Servicos; nav: Navegador; rota: Rota }> {
-    const { servicos: s } = await instalarPlataformaNode();
-    await s.sessao.entrar('DEMO', rele.url, 'demo', 'demo', lista);
+    const s = await painel.entrar(lista);
     await s.favoritos.carregar();
     s.recentes.carregar();
     const { nav, rota } = rotaNode(s, '/menu', tipo === TipoCatalogo.filmes ? '/filmes' : '/series');
     const m = new ModeloCatalogo(s, rota, { redesenhar() {}, mostrarLinha() {}, linhasVisiveis: (l) => (l === 'cat' ? 9 : 1) }, tipo);
-    abertos.push(m);
+    painel.abertos.push(m);
     m.iniciar();
     // the row it opens on has come (a second open of it would ask again)
     await ate(() => expect(m.catAberta >= 0 && !m.carregando).toBe(true));
@@ -95,7 +73,7 @@ describe('the model', () => {
     ['movies: Favoritos, the newest, the categories without the adult one', TipoCatalogo.filmes, '', ['Favoritos', 'Recém-adicionados', 'Lançamentos', 'Ação', 'Comédia', 'Drama', 'Infantil'], 2, 'Você ainda não favoritou nada.\nAbra um filme e escolha Favoritar.'],
     ['series of a list account: no newest row', TipoCatalogo.series, 'lista', ['Favoritos', 'Séries Nacionais', 'Suspense', 'Animação'], 1, 'Você ainda não favoritou nada.\nAbra um título e escolha Favoritar.'],
   ])('%s; an empty Favoritos (and the newest, slow on a big catalogue) passed over; chosen, Favoritos says it is empty', async (_n, tipo, lista, ids, aberta, mensagem) => {
-    const { m } = await abrir(tipo, lista && `${demo.url}get.php?username=demo&password=demo`);
+    const { m } = await abrir(tipo, lista && `${painel.demo.url}get.php?username=demo&password=demo`);
     expect(m.cats.map((c) => c.nome)).toEqual(ids);
     expect([m.catAberta, m.catCursor]).toEqual([aberta, aberta]);
     await ate(() => expect(m.itens.length).toBeGreaterThan(0));
@@ -107,13 +85,12 @@ describe('the model', () => {
   });
 
   it('while the categories are on their way, the screen says so; a Favoritos with a title opens first', async () => {
-    demo.definirFalhas({ atrasoMs: 400, onde: ['get_vod_categories'] });
-    const { servicos: s } = await instalarPlataformaNode();
-    await s.sessao.entrar('DEMO', rele.url, 'demo', 'demo');
+    painel.demo.definirFalhas({ atrasoMs: 400, onde: ['get_vod_categories'] });
+    const s = await painel.entrar();
     await s.favoritosVod.alternar('filme', { id: '5001', nome: 'Planeta Azul', capa: '', ext: 'mp4', ano: '', nota: '' }, false);
     const { rota } = rotaNode(s, '/menu', '/filmes');
     const m = new ModeloCatalogo(s, rota, { redesenhar() {}, mostrarLinha() {}, linhasVisiveis: () => 1 }, TipoCatalogo.filmes);
-    abertos.push(m);
+    painel.abertos.push(m);
     m.iniciar();
     expect([m.carregandoCategorias, m.cats.length]).toEqual([true, 0]);
     await ate(() => expect(m.carregandoCategorias).toBe(false));
@@ -127,15 +104,15 @@ describe('the model', () => {
     await ate(() => expect(m.itens[0]?.id).not.toBe(undefined));
     m.tocarCategoria(2);
     expect([m.carregando, m.itens]).toEqual([false, expect.arrayContaining([expect.objectContaining({ id: '5001' })])]);
-    expect(pedidos('get_vod_streams').map((p) => p.categoria)).toEqual(['101', '102']);
+    expect(painel.pedidos('get_vod_streams').map((p) => p.categoria)).toEqual(['101', '102']);
 
-    demo.definirFalhas({ atrasoMs: 300, onde: ['get_vod_streams'] });
+    painel.demo.definirFalhas({ atrasoMs: 300, onde: ['get_vod_streams'] });
     m.tocarCategoria(4);
     m.tocarCategoria(0);
     await new Promise((r) => setTimeout(r, 600));
     expect([m.catAberta, m.itens, m.carregando]).toEqual([0, [], false]);
 
-    demo.definirFalhas({ status: 401, onde: ['get_vod_streams'] });
+    painel.demo.definirFalhas({ status: 401, onde: ['get_vod_streams'] });
     m.tocarCategoria(5);
     await ate(() => expect(m.mensagem).toBe('Não consegui carregar esta categoria. Tente de novo.'));
   });

@@ -1,17 +1,15 @@
 // The details screen's rules, and its model without a page: the demo panel on loopback behind a relay
 // that counts what it is asked, the app's services on the Node platform, a real navigator.
-import { h } from 'preact';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { iniciarDemo, type Demo } from '../../../nativo/demo/index';
-import { instalarPlataformaNode } from '../../../test/plataforma_node';
-import { iniciarRele, type Rele } from '../../../test/rele';
+import { describe, expect, it } from 'vitest';
+import { rotaNode } from '../../../test/navegador_node';
+import { ate, painelComRele } from '../../../test/painel_rele';
 import { FICHA_VAZIA, SerieInfo, TipoCatalogo, type Episodio, type ItemVod } from '../../nucleo/conteudo';
 import { Conta } from '../../nucleo/conta';
 import type { ArgsVod } from '../../nucleo/rotas';
 import { criarServicos, type Servicos } from '../../nucleo/servicos';
 import { plataforma } from '../../plataforma';
 import type { EventoTecla } from '../../pecas/controle';
-import { Navegador, type Rota } from '../../pecas/navegador';
+import type { Navegador, Rota } from '../../pecas/navegador';
 import { chaveDaFicha, filaDeEpisodios, juntarFichas, larguraBotao, lugarParaContinuar, ModeloFicha, nomeDoEpisodio, textoTemporadas, tituloDoEpisodio, type Zona } from './modelo';
 
 const ep = (id: string, numero: string, titulo = ''): Episodio => ({ id, numero, titulo, ext: 'mp4', duracao: '' });
@@ -106,25 +104,8 @@ describe('the details screen rules', () => {
   });
 });
 
-let demo: Demo;
-let rele: Rele;
-const abertos: ModeloFicha[] = [];
+const painel = painelComRele<ModeloFicha>();
 
-beforeAll(async () => {
-  demo = await iniciarDemo({ porta: 0 });
-  rele = await iniciarRele(demo.url);
-});
-afterEach(() => {
-  for (const m of abertos.splice(0)) m.encerrar();
-  demo.definirFalhas({});
-  rele.pedidos.length = 0;
-});
-afterAll(async () => {
-  await rele.fechar();
-  await demo.fechar();
-});
-
-const ate = (fn: () => void) => vi.waitFor(fn, { timeout: 5000, interval: 20 });
 const k = (tecla: string): EventoTecla => ({ tecla, tipo: 'baixo' });
 const item = (id: string, nome: string): ItemVod => ({ id, nome, capa: '', ext: '', ano: '', nota: '' });
 const FILME = item('5005', 'A Volta do Sertão');
@@ -133,17 +114,11 @@ const SERIE = item('7003', 'Os Guardiões do Rio');
 
 /** A details model on its route over the catalogue, signed in to the panel through the relay, its details loaded. */
 async function abrir(it: ItemVod, tipo: TipoCatalogo, s?: Servicos): Promise<{ m: ModeloFicha; s: Servicos; nav: Navegador; rota: Rota }> {
-  if (!s) {
-    s = (await instalarPlataformaNode()).servicos;
-    await s.sessao.entrar('DEMO', rele.url, 'demo', 'demo');
-  }
-  const nav = new Navegador(s, (nome) => ({ nome, elemento: h('i', null) }));
-  void nav.empurrar('/filmes');
+  s ??= await painel.entrar();
   const args = { item: it, tipo, adulto: false };
-  void nav.empurrar('/ficha', args);
-  const rota = nav.topo!;
+  const { nav, rota } = rotaNode(s, '/filmes', ['/ficha', args]);
   const m = new ModeloFicha(s, rota, { redesenhar() {} }, args);
-  abertos.push(m);
+  painel.abertos.push(m);
   m.iniciar();
   await ate(() => expect(m.carregandoFicha || m.carregandoInfo).toBe(false));
   return { m, s, nav, rota };
@@ -157,10 +132,9 @@ describe('the details of a movie', () => {
     const { m, s, nav, rota } = await abrir(FILME, TipoCatalogo.filmes);
     expect(m.ficha?.sinopse).not.toBe('');
     expect(m.acoesFilme).toEqual(['assistir', 'favoritar', 'voltar']);
-    const pedidos = () => rele.pedidos.filter((p) => p.acao === 'get_vod_info').length;
-    expect(pedidos()).toBe(1);
+    expect(painel.pedidos('get_vod_info')).toHaveLength(1);
     await abrir(FILME, TipoCatalogo.filmes, s);
-    expect(pedidos()).toBe(1);
+    expect(painel.pedidos('get_vod_info')).toHaveLength(1);
 
     m.tecla(k('ArrowLeft'));
     expect(m.acao).toBe(0);
@@ -182,8 +156,7 @@ describe('the details of a movie', () => {
     ['with one, Continuar resumes', true, 0, 'continuar'],
     ['with one, Assistir starts over', true, 1, 'inicio'],
   ])('%s', async (_n, comPonto, acao, modo) => {
-    const { servicos: s } = await instalarPlataformaNode();
-    await s.sessao.entrar('DEMO', rele.url, 'demo', 'demo');
+    const s = await painel.entrar();
     if (comPonto) await s.progresso.gravar('filme:5005', 120, 240, s.progresso.gaveta);
     const { m, nav } = await abrir(FILME, TipoCatalogo.filmes, s);
     expect(m.acoesFilme[0]).toBe(comPonto ? 'continuar' : 'assistir');
@@ -258,8 +231,7 @@ describe('a series', () => {
   });
 
   it('an episode watched past 90 % is marked, and the details open on the next one with "Continuar", which plays it without asking', async () => {
-    const s = (await instalarPlataformaNode()).servicos;
-    await s.sessao.entrar('DEMO', rele.url, 'demo', 'demo');
+    const s = await painel.entrar();
     const primeiro = await abrir(SERIE, TipoCatalogo.series, s);
     const e1 = primeiro.m.eps[0]!;
     expect([primeiro.m.continuarEm, primeiro.m.continuar, primeiro.m.assistido(e1)]).toEqual([null, false, false]);
@@ -285,7 +257,7 @@ describe('a series', () => {
   });
 
   it('whose seasons do not come: the focus stays off the empty list and OK plays nothing', async () => {
-    demo.definirFalhas({ html: true, onde: ['get_series_info'] });
+    painel.demo.definirFalhas({ html: true, onde: ['get_series_info'] });
     const { m, nav } = await abrir(SERIE, TipoCatalogo.series);
     expect(m.info?.temporadas ?? []).toEqual([]);
     m.tecla(k('ArrowDown'));
