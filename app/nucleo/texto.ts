@@ -85,3 +85,8 @@ export function textoDe(v: unknown): string {
     return '';
   }
 }
+
+/** Local hours and minutes, two digits each. */
+export function horaDe(d: Date): string {
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}

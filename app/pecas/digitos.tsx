@@ -31,6 +31,8 @@ export class DigitosCanal {
   buscando = '';
   /** "Canal N não existe.", for 2 s. */
   aviso = '';
+  /** Counts the numbers looked for and the changes that drop them: an older answer is dropped. */
+  private _vez = 0;
 
   constructor(
     /** A number typed in full, or the last channel asked for. */
@@ -65,15 +67,29 @@ export class DigitosCanal {
 
   /**
    * The channel of a number typed, in `atuais` (the list on screen) first, else in the account's;
-   * null when none has it (then told) or when `vigente` says the screen moved on meanwhile.
+   * null when none has it (then told) or when the screen moved on meanwhile. Its `vigente` holds
+   * until the screen closes (`aberta`), another number is looked for or `soltar` drops this one.
    */
-  async achar(s: { readonly numeros: Numeracao; readonly sessao: Sessao }, n: number, atuais: readonly Canal[], vigente: () => boolean): Promise<Achado | null> {
+  async achar(
+    s: { readonly numeros: Numeracao; readonly sessao: Sessao },
+    n: number,
+    atuais: readonly Canal[],
+    aberta: () => boolean,
+  ): Promise<(Achado & { vigente: () => boolean }) | null> {
+    const vez = ++this._vez;
+    const vigente = () => aberta() && vez === this._vez;
     const conta = s.sessao.contaOuNada;
     const achado = conta ? await s.numeros.achar(conta, n, atuais) : null;
     if (!vigente()) return null;
     if (!achado) this.naoExiste(n);
     else this.feito();
-    return achado;
+    return achado && { ...achado, vigente };
+  }
+
+  /** The screen changed channel otherwise: a number still looked for is dropped, and so is its overlay. */
+  soltar(): void {
+    this._vez++;
+    this.feito();
   }
 
   /** The screen found no channel with the number: told for 2 s, nothing else changes. */

@@ -5,7 +5,9 @@ import type { Faixa, TipoFaixa } from '../plataforma';
 import type { Player } from '../nucleo/afinar_player';
 import { textoDesligar, type Desligamento } from '../nucleo/desligamento';
 import { idiomaBase } from '../nucleo/idiomas';
+import type { Idiomas } from '../nucleo/idiomas';
 import { NOMES_MODO, type TamanhoImagem } from '../nucleo/tamanho_imagem';
+import { Temporizador } from '../nucleo/temporizador';
 import { corTexto, corTextoSuave, css, type Cores } from '../nucleo/tema';
 import { Clicavel, Controle, type EventoTecla } from './controle';
 import { naLista, setaDe } from './foco';
@@ -133,6 +135,85 @@ export class MenuFaixas {
       if (typeof d === 'number') this.foco = d;
     } else if (Controle.ehOk(e) && e.tipo === 'baixo' && itens[this.foco]) return { tipo: 'escolher', item: itens[this.foco]! };
     return { tipo: 'nada' };
+  }
+}
+
+type ServicosDoMenu = ServicosDasOpcoes & { readonly idiomas: Idiomas };
+
+/**
+ * A player's menu over its player: the tracks of what plays, the player's own options, then the
+ * options both players offer. A track chosen is switched to and an option both offer acts, the menu
+ * staying open; one of the player's own closes it and goes to `aoEscolher`. The remote's picture size
+ * key tells the new size for 2 s in `nota`.
+ */
+export class MenuDoPlayer {
+  /** The picture size a key just chose, in words; "" when nothing is told. */
+  nota = '';
+  private readonly _menu = new MenuFaixas();
+  private readonly _tNota = new Temporizador();
+
+  constructor(
+    private readonly _s: ServicosDoMenu,
+    private readonly _player: Player,
+    private readonly _aoMudar: () => void,
+    private readonly _proprias: () => ItemOpcao[] = () => [],
+    private readonly _aoEscolher: (id: string) => void = () => undefined,
+    private readonly _agora: () => number = () => Date.now(),
+  ) {}
+
+  get aberto(): boolean {
+    return this._menu.aberto;
+  }
+
+  get foco(): number {
+    return this._menu.foco;
+  }
+
+  get itens(): ItemMenu[] {
+    return [...itensDoMenu(this._player.atual.faixas), ...this._proprias(), ...opcoesDosPlayers(this._s, this._agora())];
+  }
+
+  abrir(): void {
+    this._menu.abrir(this.itens);
+    this._aoMudar();
+  }
+
+  fechar(): void {
+    this._menu.fechar();
+    this._aoMudar();
+  }
+
+  escolher(item: ItemMenu): void {
+    if (item.tipo !== 'opcao') void this._s.idiomas.escolher(this._player, item.tipo, item.faixa);
+    else if (!escolherOpcaoDosPlayers(this._s, this._player, item.id)) {
+      this._menu.fechar();
+      this._aoEscolher(item.id);
+    }
+    this._aoMudar();
+  }
+
+  /** A key while the menu is open: every key is the menu's then. */
+  tecla(e: EventoTecla): true {
+    const d = this._menu.tecla(e, this.itens);
+    if (d.tipo === 'fechar') this.fechar();
+    else if (d.tipo === 'escolher') this.escolher(d.item);
+    else this._aoMudar();
+    return true;
+  }
+
+  /** The remote's picture size key: the next size, told for a moment. */
+  proximoTamanho(): void {
+    escolherOpcaoDosPlayers(this._s, this._player, OPCAO_IMAGEM);
+    this.nota = `Tamanho da imagem: ${NOMES_MODO[this._s.tamanhoImagem.atual()]}`;
+    this._tNota.iniciar(2000, () => {
+      this.nota = '';
+      this._aoMudar();
+    });
+    this._aoMudar();
+  }
+
+  encerrar(): void {
+    this._tNota.cancelar();
   }
 }
 

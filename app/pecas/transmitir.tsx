@@ -190,6 +190,66 @@ export function vigiarTelevisao(tela: DonoDaTransmissao, aoPerder: () => void): 
   });
 }
 
+/** What a player does on its side of casting. */
+export interface LadoDoPlayer {
+  /** A message of the connection to tell ("" clears it). */
+  mostrar(texto: string): void;
+  /** Connected: playing here stops. */
+  parar(): Promise<void>;
+  /** What plays sent to the television; false when it refused. */
+  enviar(): Promise<boolean>;
+  /** The television refused, the screen still shown: it plays here again and tells so. */
+  recusou(): void;
+  /** What the player listens to while the television plays (cancelled when casting ends). */
+  ouvirTv?(): Cancelar[];
+  /** Back from the television, the screen still shown: it plays here again. */
+  retomar(): Promise<void>;
+}
+
+/** A player's casting: to the television chosen from the list, and back to this device. */
+export class TransmissaoDoPlayer {
+  /** What plays is on a television. */
+  ativa = false;
+  private readonly _cancelar: Cancelar[] = [];
+
+  constructor(
+    private readonly _dono: DonoDaTransmissao,
+    private readonly _lado: LadoDoPlayer,
+  ) {}
+
+  /** To a television; when casting already, back to this device. */
+  async alternar(): Promise<void> {
+    if (this.ativa) return this.voltar();
+    if (!(await conectarTelevisao(this._dono, (texto) => this._lado.mostrar(texto)))) return;
+    await this._lado.parar();
+    if (!(await this._lado.enviar())) {
+      if (this._dono.mostrada) this._lado.recusou();
+      return;
+    }
+    const vigia = vigiarTelevisao(this._dono, () => void this.voltar());
+    if (!vigia) return;
+    this.ativa = true;
+    this._cancelar.push(vigia, ...(this._lado.ouvirTv?.() ?? []));
+    this._lado.mostrar('');
+  }
+
+  async voltar(): Promise<void> {
+    if (!this.ativa) return;
+    this.ativa = false;
+    for (const c of this._cancelar.splice(0)) c();
+    const t = this._dono.servicos.transmissao;
+    if (t.conectado) await t.desconectar();
+    if (this._dono.mostrada) await this._lado.retomar();
+  }
+
+  /** The screen closes: a television it casts to is let go. */
+  encerrar(): void {
+    if (!this.ativa) return;
+    for (const c of this._cancelar.splice(0)) c();
+    void this._dono.servicos.transmissao.desconectar();
+  }
+}
+
 export const ERRO_TV = 'A TV não conseguiu tocar este título. Tente outro ou espelhe a tela do celular.';
 
 interface PropsPainel {

@@ -16,7 +16,8 @@ import { CabecalhoTela } from '../pecas/cabecalho';
 import { VistaDigitos } from '../pecas/digitos';
 import { Video } from '../pecas/video';
 import { Tela } from '../pecas/tela';
-import { agoraDe, hhmm, progressoDe, seguintesDe } from './canais/guias';
+import { agoraDe, progressoDe, seguintesDe } from './canais/guias';
+import { horaDe } from '../nucleo/texto';
 import { ID_FAV, ID_RECENTES } from './canais/categorias';
 import { ModeloCanais, type Reg } from './canais/modelo';
 
@@ -99,8 +100,8 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
     const m = this._m;
     return (
       <CabecalhoTela
-        titulo={m.categorias[m.aberta]?.nome ?? ''}
-        hora={m.hora}
+        titulo={m.pastas.categorias[m.pastas.aberta]?.nome ?? ''}
+        hora={m.relogio.hora}
         foco={this._foco === 'cab' ? m.botao : null}
         aoGuia={() => m.tocarBotao(0)}
         aoBuscar={() => m.tocarBotao(1)}
@@ -132,11 +133,11 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
 
   private _colunaCategorias() {
     const m = this._m;
-    const cats = m.categorias;
+    const cats = m.pastas.categorias;
     return (
       <div data-coluna="cat" style={caixa(96, 190, 470, 836)}>
-        {this._titulo('CATEGORIAS', m.carregandoCategorias ? 'Carregando…' : `${cats.length} no total`)}
-        {m.carregandoCategorias ? this._carregando(470) : null}
+        {this._titulo('CATEGORIAS', m.pastas.carregandoCategorias ? 'Carregando…' : `${cats.length} no total`)}
+        {m.pastas.carregandoCategorias ? this._carregando(470) : null}
         <div style={caixa(0, TOPO_LISTA - 190, 470, ALTURA_LISTA)}>
           <ListaVirtual
             ref={(l) => {
@@ -155,7 +156,7 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
                     <LinhaCategoria
                       nome={c.nome}
                       contagem={especial ? String(c.total) : ''}
-                      selecionada={i === m.aberta}
+                      selecionada={i === m.pastas.aberta}
                       focada={this._foco === 'cat' && i === m.cursorCat}
                     />
                   </div>
@@ -170,19 +171,19 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
 
   private _colunaCanais() {
     const m = this._m;
-    const canais = m.canais;
+    const canais = m.pastas.canais;
     const agora = Date.now();
     let corpo: ComponentChildren;
-    if (m.mensagem) {
+    if (m.pastas.mensagem) {
       corpo = (
         <div
           data-mensagem=""
           style={{ ...caixa(0, TOPO_LISTA - 190, 640, 300), display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', whiteSpace: 'pre-line', fontSize: 26, lineHeight: 1.5, color: css(corTextoSuave), padding: '0 30px', boxSizing: 'border-box' }}
         >
-          {m.mensagem}
+          {m.pastas.mensagem}
         </div>
       );
-    } else if (m.carregando || m.carregandoCategorias) {
+    } else if (m.pastas.carregando || m.pastas.carregandoCategorias) {
       corpo = this._carregando(640);
     } else {
       corpo = (
@@ -213,7 +214,7 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
     }
     return (
       <div data-coluna="ch" style={caixa(590, 190, 640, 836)}>
-        {this._titulo('CANAIS', m.carregando || m.carregandoCategorias ? 'Carregando…' : contar(canais.length, 'canal', 'canais'))}
+        {this._titulo('CANAIS', m.pastas.carregando || m.pastas.carregandoCategorias ? 'Carregando…' : contar(canais.length, 'canal', 'canais'))}
         {corpo}
       </div>
     );
@@ -222,7 +223,7 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
   private _colunaPrevia() {
     const { cores } = this.servicos;
     const m = this._m;
-    const c = m.preview;
+    const c = m.previa.canal;
     const guia = c ? m.guias.de(c.id) : undefined;
     const agora = Date.now();
     const p = agoraDe(guia, agora);
@@ -250,7 +251,7 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
                 controlador={this._video}
                 onClick={() => m.tocarPrevia()}
               />
-              {m.previewFalhou ? (
+              {m.previa.falhou ? (
                 <div
                   data-falha-previa=""
                   style={{ ...caixa(0, 0, 570, 321), display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', fontSize: 24, lineHeight: 1.4, color: css(corTextoSuave), padding: 40, boxSizing: 'border-box', pointerEvents: 'none' }}
@@ -282,7 +283,7 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
             </div>
             {p ? (
               <div data-horario="" style={{ fontSize: 22, color: css(cores.gold), fontWeight: 700, lineHeight: '32px', fontVariantNumeric: 'tabular-nums' }}>
-                {`${hhmm(p.inicio)} – ${hhmm(p.fim)}`}
+                {`${horaDe(p.inicio)} – ${horaDe(p.fim)}`}
               </div>
             ) : null}
           </div>
@@ -326,7 +327,7 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
                 {s?.titulo ?? '—'}
               </div>
               <div data-hora="" style={{ flex: 'none', fontSize: 22, fontWeight: 700, color: css(cores.gold), fontVariantNumeric: 'tabular-nums' }}>
-                {s ? hhmm(s.inicio) : ''}
+                {s ? horaDe(s.inicio) : ''}
               </div>
             </div>
           );

@@ -118,7 +118,7 @@ export class TelaCatalogo extends Tela<{ tipo: TipoCatalogo }> {
       <div data-tela="catalogo" data-tipo={this.props.tipo} data-regiao={m.reg} style={{ position: 'absolute', inset: 0, background: css(corFundo), overflow: 'hidden' }}>
         <CabecalhoTela
           titulo={m.filmes ? 'Filmes' : 'Séries'}
-          hora={m.hora}
+          hora={m.relogio.hora}
           foco={m.reg === 'cab' ? m.botaoCab : null}
           aoBuscar={() => m.tocarCabecalho(0)}
           aoConta={() => m.tocarCabecalho(1)}

@@ -14,7 +14,8 @@ import { PilulaRelogio } from '../pecas/cabecalho';
 import { Tela } from '../pecas/tela';
 import { canaisLocais, categoriasDaTela } from './canais/categorias';
 import { LINHAS_NA_VISTA, ModeloGuia, PASSO_MS, VISTA_MS, type AcaoGuia, type DadosGuia } from './guia_modelo';
-import { horaDe } from './menu/modelo';
+import { horaDe } from '../nucleo/texto';
+import { Relogio } from '../pecas/relogio';
 
 export interface PropsGuia {
   /** The category to open (an id); the first one otherwise. */
@@ -41,7 +42,7 @@ const faixaDeHoras = (p: Programa) => `${horaDe(p.inicio)} – ${horaDe(p.fim)}`
 
 export class TelaGuia extends Tela<PropsGuia> {
   private readonly _modelo = new ModeloGuia(this._dados(), { categoria: this.props.categoria, canal: this.props.canal });
-  private _hora = horaDe(new Date());
+  private readonly _relogio = new Relogio();
 
   /** The grid's data: the signed-in account's source. */
   private _dados(): DadosGuia {
@@ -66,10 +67,8 @@ export class TelaGuia extends Tela<PropsGuia> {
     m.aoMudar = () => this.redesenhar();
     this.possuir(() => m.fechar());
     this.possuir(s.fontes.aoMudarGuia(() => m.esquecerProgramas()));
-    this.temporizador().repetir(20_000, () => {
-      this._hora = horaDe(new Date());
-      m.tique();
-    });
+    this._relogio.iniciar(() => m.tique());
+    this.possuir(() => this._relogio.parar());
     void m.iniciar();
     // the host reads the account's guide when it is due; what it stores shows as it arrives
     void s.fontes.atualizarGuia(conta);
@@ -130,7 +129,7 @@ export class TelaGuia extends Tela<PropsGuia> {
           <MarcaCabecalho marca={this.servicos.marca} />
         </div>
         <div style={{ ...caixa(460, 74, 700, 44), ...umaLinha, fontSize: 36, lineHeight: '44px', fontWeight: 700, color: css(corTexto) }}>Guia de programação</div>
-        <PilulaRelogio hora={this._hora} topo={60} />
+        <PilulaRelogio hora={this._relogio.hora} topo={60} />
         {this._detalhes()}
         {this._seletor()}
         {this._eixo()}

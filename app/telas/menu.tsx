@@ -66,7 +66,7 @@ export class TelaMenu extends Tela {
   // ---- drawing ----
 
   private _relogioEm(topo: number) {
-    return <PilulaRelogio hora={this._m.hora} topo={topo} />;
+    return <PilulaRelogio hora={this._m.relogio.hora} topo={topo} />;
   }
 
   private _contato() {

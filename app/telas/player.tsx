@@ -16,7 +16,8 @@ import { VistaMenuFaixas } from '../pecas/menu_faixas';
 import { Tela } from '../pecas/tela';
 import { BotaoTransmitir, PainelTransmissao } from '../pecas/transmitir';
 import { Video } from '../pecas/video';
-import { agoraDe, hhmm, progressoDe, seguintesDe } from './canais/guias';
+import { agoraDe, progressoDe, seguintesDe } from './canais/guias';
+import { horaDe } from '../nucleo/texto';
 import { faltam, horarioDe, ModeloPlayer, type ArgsPlayerAoVivo } from './player/modelo';
 
 export { faltam, horarioDe, indiceSeguro } from './player/modelo';
@@ -78,7 +79,7 @@ export class TelaPlayer extends Tela<PropsPlayer> {
   private _status() {
     const m = this._m;
     const r = m.reproducao;
-    const texto = m.nota || m.mensagem || r.mensagem || r.aviso;
+    const texto = m.menu.nota || m.mensagem || r.mensagem || r.aviso;
     if (texto === CARREGANDO) {
       return (
         <div data-carregando="" style={{ position: 'absolute', left: 0, right: 0, top: 'calc(50% - 40px)', height: 80, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
@@ -150,7 +151,7 @@ export class TelaPlayer extends Tela<PropsPlayer> {
           ) : null}
           {seguintes.map((s, k) => (
             <div key={k} data-seguinte={k} style={{ display: 'flex', alignItems: 'baseline', fontSize: 22, color: css(corTextoSuave) }}>
-              <div style={{ width: 84, flex: 'none', fontWeight: 700, color: css(cores.gold), fontVariantNumeric: 'tabular-nums' }}>{hhmm(s.inicio)}</div>
+              <div style={{ width: 84, flex: 'none', fontWeight: 700, color: css(cores.gold), fontVariantNumeric: 'tabular-nums' }}>{horaDe(s.inicio)}</div>
               <div style={{ ...umaLinha, flex: 1, minWidth: 0 }}>{s.titulo}</div>
             </div>
           ))}
@@ -165,10 +166,10 @@ export class TelaPlayer extends Tela<PropsPlayer> {
   private _linhaDaLista(i: number, c: Canal) {
     const { cores } = this.servicos;
     const m = this._m;
-    const focada = i === m.cursorLista;
+    const focada = i === m.lista.cursor;
     const p = agoraDe(m.guias.de(c.id));
     return (
-      <Clicavel aoTocar={() => m.tocarNaLista(i)}>
+      <Clicavel aoTocar={() => m.lista.tocar(i)}>
         <div
           data-linha-lista={c.id}
           data-cursor={focada ? '1' : undefined}
@@ -202,7 +203,7 @@ export class TelaPlayer extends Tela<PropsPlayer> {
           <ListaVirtual
             ref={(l) => {
               this._lista = l;
-              l?.garantirVisivel(m.cursorLista);
+              l?.garantirVisivel(m.lista.cursor);
             }}
             total={m.canais.length}
             passo={PASSO_LISTA}
@@ -235,26 +236,26 @@ export class TelaPlayer extends Tela<PropsPlayer> {
 
   private _camadas() {
     const m = this._m;
-    const botoes = m.faixaVisivel || m.listaAberta;
+    const botoes = m.faixaVisivel || m.lista.aberta;
     return (
       <>
-        {m.naTv && m.atual ? <PainelTransmissao titulo={m.atual.nome} aoVivo aoParar={() => void m.voltarParaCelular()} aoTrocar={(passo) => m.trocarCanal(passo)} /> : null}
+        {m.naTv && m.atual ? <PainelTransmissao titulo={m.atual.nome} aoVivo aoParar={() => void m.tv.voltar()} aoTrocar={(passo) => m.trocarCanal(passo)} /> : null}
         {this._status()}
         {this._faixa()}
-        {m.listaAberta ? this._listaDeCanais() : null}
+        {m.lista.aberta ? this._listaDeCanais() : null}
         {botoes || m.naTv ? (
           <div data-transmitir="" style={{ position: 'absolute', top: 40, right: 48 }}>
-            <BotaoTransmitir naTv={m.naTv} aoTocar={() => void m.transmitir()} />
+            <BotaoTransmitir naTv={m.naTv} aoTocar={() => void m.tv.alternar()} />
           </div>
         ) : null}
         {botoes && !m.naTv ? (
           <>
             <BotaoRedondo nome="menu" icone="tune" direita={148} aoTocar={() => m.abrirMenu()} />
-            <BotaoRedondo nome="lista" icone="list" direita={248} aoTocar={() => (m.listaAberta ? m.fecharLista() : m.abrirLista())} />
+            <BotaoRedondo nome="lista" icone="list" direita={248} aoTocar={() => (m.lista.aberta ? m.lista.fechar() : m.abrirLista())} />
           </>
         ) : null}
         <VistaDigitos cores={this.servicos.cores} digitos={m.digitos} />
-        {m.menu.aberto ? <VistaMenuFaixas cores={this.servicos.cores} itens={m.itensMenu} foco={m.menu.foco} aoEscolher={(item) => m.escolher(item)} aoFechar={() => m.fecharMenu()} /> : null}
+        {m.menu.aberto ? <VistaMenuFaixas cores={this.servicos.cores} itens={m.menu.itens} foco={m.menu.foco} aoEscolher={(item) => m.menu.escolher(item)} aoFechar={() => m.menu.fechar()} /> : null}
       </>
     );
   }

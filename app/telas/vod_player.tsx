@@ -15,7 +15,8 @@ import { BotaoTransmitir, PainelTransmissao } from '../pecas/transmitir';
 import { Video } from '../pecas/video';
 import { Tela } from '../pecas/tela';
 import { usarServicos } from '../pecas/contexto';
-import { horarioDoArquivo, mmss, ModeloVod, quantoFalta } from './vod_player/modelo';
+import { horarioDoArquivo, ModeloVod, quantoFalta } from './vod_player/modelo';
+import { mmss } from './vod_player/retomada';
 
 function _BotaoControle(props: { icone: string; principal: boolean; aoTocar: () => void; nome: string }) {
   const { cores } = usarServicos();
@@ -123,10 +124,10 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
     return (
       <div
         data-barra=""
-        data-visivel={m.barraVisivel ? '1' : undefined}
+        data-visivel={m.barra.visivel ? '1' : undefined}
         style={{
           ...caixa(0, 700, 1920, 380),
-          opacity: m.barraVisivel ? 1 : 0,
+          opacity: m.barra.visivel ? 1 : 0,
           transition: 'opacity 220ms',
           pointerEvents: 'none',
           background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.88))',
@@ -160,7 +161,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
 
   private _botoesToque() {
     const m = this._m;
-    if (!m.barraVisivel) return null;
+    if (!m.barra.visivel) return null;
     return (
       <div data-botoes-toque="" style={{ ...caixa(0, 760, 1920, 110), display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 40 }}>
         <_BotaoControle nome="voltar30" icone="replay_30" principal={false} aoTocar={() => m.pular(-30)} />
@@ -175,7 +176,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
   private _perguntaFim() {
     const m = this._m;
     const prox = m.fila[0];
-    if (!m.fimVisivel || !prox) return null;
+    if (!m.fim.visivel || !prox) return null;
     return (
       <div data-fim="" style={{ ...caixa(0, 0, 1920, 1080), background: 'rgba(0,0,0,0.78)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <div style={{ width: 1100, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
@@ -186,14 +187,14 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
           >
             {prox.titulo}
           </div>
-          {m.contagem.ativa ? (
+          {m.fim.contagem.ativa ? (
             <div data-contagem="" style={{ marginTop: 16, fontSize: 26, fontWeight: 700, color: css(this.servicos.cores.gold), fontVariantNumeric: 'tabular-nums' }}>
-              {`Começa em ${contar(m.contagem.restante, 'segundo', 'segundos')}`}
+              {`Começa em ${contar(m.fim.contagem.restante, 'segundo', 'segundos')}`}
             </div>
           ) : null}
           <div style={{ display: 'flex', gap: 28, marginTop: 44 }}>
-            <_BotaoFim nome="agora" rotulo="Assistir agora" focado={m.focoFim === 0} aoTocar={() => void m.tocarProximo()} />
-            <_BotaoFim nome="sair" rotulo="Sair" focado={m.focoFim === 1} aoTocar={() => m.fechar()} />
+            <_BotaoFim nome="agora" rotulo="Assistir agora" focado={m.fim.foco === 0} aoTocar={() => void m.tocarProximo()} />
+            <_BotaoFim nome="sair" rotulo="Sair" focado={m.fim.foco === 1} aoTocar={() => m.fechar()} />
           </div>
         </div>
       </div>
@@ -203,10 +204,10 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
   /** The cast button, top right, while the bar shows or the title is on a television. */
   private _botaoTransmitir() {
     const m = this._m;
-    if (!m.barraVisivel && !m.naTv) return null;
+    if (!m.barra.visivel && !m.naTv) return null;
     return (
       <div data-transmitir="" style={{ position: 'absolute', top: 40, right: 48 }}>
-        <BotaoTransmitir naTv={m.naTv} aoTocar={() => void m.transmitir()} />
+        <BotaoTransmitir naTv={m.naTv} aoTocar={() => void m.tv.alternar()} />
       </div>
     );
   }
@@ -218,7 +219,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
     return (
       <div data-tela="vod" data-pip={so ? '1' : undefined} data-abrindo={m.abrindo ? '1' : undefined} style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}>
         <div style={caixa(0, 0, 1920, 1080)}>
-          <Video controlador={this._video} onClick={() => m.mostrarBarra()} />
+          <Video controlador={this._video} onClick={() => m.barra.mostrar()} />
         </div>
         {so ? null : this._camadas()}
       </div>
@@ -231,13 +232,13 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
     const falhou = m.falhou && !m.naTv;
     return (
       <>
-        {m.naTv ? <PainelTransmissao titulo={m.titulo} aoVivo={false} aoParar={() => void m.voltarParaCelular()} /> : null}
+        {m.naTv ? <PainelTransmissao titulo={m.titulo} aoVivo={false} aoParar={() => void m.tv.voltar()} /> : null}
         {m.abrindo ? <div data-cobertura="" style={{ ...caixa(0, 0, 1920, 1080), background: '#000', pointerEvents: 'none' }} /> : null}
         {this._status()}
         {falhou ? null : this._barra()}
-        {m.ultimoSinal && !falhou ? (
+        {m.barra.ultimoSinal && !falhou ? (
           <div
-            data-sinal={m.sinal ?? undefined}
+            data-sinal={m.barra.sinal ?? undefined}
             style={{
               ...caixa(865, 445, 190, 190),
               borderRadius: 95,
@@ -246,11 +247,11 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
               alignItems: 'center',
               justifyContent: 'center',
               pointerEvents: 'none',
-              opacity: m.sinal ? 1 : 0,
+              opacity: m.barra.sinal ? 1 : 0,
               transition: 'opacity 140ms',
             }}
           >
-            <Icone nome={m.ultimoSinal} tamanho={120} cor="#ffffff" />
+            <Icone nome={m.barra.ultimoSinal} tamanho={120} cor="#ffffff" />
           </div>
         ) : null}
         {/* while casting the panel has the controls; this row would cover them and drive the stopped phone player */}
@@ -258,7 +259,7 @@ export class TelaVod extends Tela<{ args: ArgsVod }> {
         {falhou ? null : this._botaoTransmitir()}
         {this._perguntaFim()}
         {m.menu.aberto ? (
-          <VistaMenuFaixas cores={this.servicos.cores} itens={m.itensMenu} foco={m.menu.foco} aoEscolher={(item) => m.escolher(item)} aoFechar={() => m.fecharMenu()} />
+          <VistaMenuFaixas cores={this.servicos.cores} itens={m.menu.itens} foco={m.menu.foco} aoEscolher={(item) => m.menu.escolher(item)} aoFechar={() => m.menu.fechar()} />
         ) : null}
       </>
     );

@@ -3,10 +3,6 @@
 import type { Canal, Programa } from '../../nucleo/conteudo';
 import type { Servicos } from '../../nucleo/servicos';
 import { Temporizador } from '../../nucleo/temporizador';
-import { horaDe } from '../menu/modelo';
-
-/** Two-digit local hour and minute. */
-export const hhmm = horaDe;
 
 /** The programme on now: the first entry running now, else the first entry; none without a guide. */
 export function agoraDe(guia: readonly Programa[] | undefined, agora = Date.now()): Programa | null {
@@ -38,6 +34,7 @@ export class GuiasDaTela {
   private readonly _pedidos = new Map<string, number>();
   private readonly _t = new Temporizador();
   private _aberto = true;
+  private _semGuia: () => void = () => undefined;
 
   constructor(
     private readonly _s: Servicos,
@@ -61,14 +58,23 @@ export class GuiasDaTela {
     return this._aberto ? this._pedir(canais) : Promise.resolve();
   }
 
+  /**
+   * The account's full guide read by the host when due; each time it stores one, the channels without
+   * a guide may be asked again at once, and `aoGuardar` asks for those in view.
+   */
+  seguirGuia(aoGuardar: () => void): void {
+    const conta = this._s.sessao.contaOuNada;
+    if (conta) void this._s.fontes.atualizarGuia(conta);
+    this._semGuia = this._s.fontes.aoMudarGuia(() => {
+      for (const id of [...this._pedidos.keys()]) if (!this._guias.get(id)?.length) this._pedidos.delete(id);
+      aoGuardar();
+    });
+  }
+
   encerrar(): void {
     this._aberto = false;
     this._t.cancelar();
-  }
-
-  /** The host stored a guide: the channels without one may be asked again at once. */
-  esquecerVazias(): void {
-    for (const id of [...this._pedidos.keys()]) if (!this._guias.get(id)?.length) this._pedidos.delete(id);
+    this._semGuia();
   }
 
   private async _pedir(canais: readonly Canal[]): Promise<void> {

@@ -1,38 +1,17 @@
 // The channels screen's model without a page: the demo panel on loopback behind a relay that counts
 // what it is asked, the app's services on the Node platform, a real navigator; the preview's stream
 // is written down instead of played.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { iniciarDemo, type Demo } from '../../../nativo/demo/index';
-import { instalarPlataformaNode } from '../../../test/plataforma_node';
+import { describe, expect, it, vi } from 'vitest';
 import { rotaNode } from '../../../test/navegador_node';
-import { iniciarRele, type Rele } from '../../../test/rele';
+import { ate, painelComRele } from '../../../test/painel_rele';
 import type { ControladorVideo, Player } from '../../nucleo/afinar_player';
 import type { Servicos } from '../../nucleo/servicos';
 import type { EventoTecla } from '../../pecas/controle';
 import type { Navegador, Rota } from '../../pecas/navegador';
 import { ModeloCanais, type Reg } from './modelo';
 
-let demo: Demo;
-let rele: Rele;
-const abertos: ModeloCanais[] = [];
+const painel = painelComRele<ModeloCanais>();
 
-beforeAll(async () => {
-  demo = await iniciarDemo({ porta: 0 });
-  rele = await iniciarRele(demo.url);
-});
-afterEach(() => {
-  for (const m of abertos.splice(0)) m.encerrar();
-  demo.definirFalhas({});
-  rele.pedidos.length = 0;
-  rele.maximoEmVoo.clear();
-  vi.useRealTimers();
-});
-afterAll(async () => {
-  await rele.fechar();
-  await demo.fechar();
-});
-
-const ate = (fn: () => void) => vi.waitFor(fn, { timeout: 5000, interval: 20 });
 const k = (tecla: string, tipo: EventoTecla['tipo'] = 'baixo'): EventoTecla => ({ tecla, tipo });
 /** A press as a remote sends it: key-down, then key-up; answers whether the key-down was handled. */
 function apertar(m: ModeloCanais, tecla: string): boolean {
@@ -40,7 +19,6 @@ function apertar(m: ModeloCanais, tecla: string): boolean {
   m.tecla(k(tecla, 'cima'));
   return r;
 }
-const pedidos = (acao: string) => rele.pedidos.filter((p) => p.acao === acao);
 
 /** What the preview's player was asked, in order: the addresses opened, and "parar". */
 type Previa = string[];
@@ -49,8 +27,7 @@ const VIDEO = { nome: 'a imagem da prévia' } as unknown as ControladorVideo;
 
 /** A channels model on its route over the menu, signed in to the panel through the relay, its categories loaded. */
 async function abrir(op: { esportes?: boolean; esperar?: boolean } = {}): Promise<{ m: ModeloCanais; s: Servicos; nav: Navegador; rota: Rota; previa: Previa }> {
-  const { servicos: s } = await instalarPlataformaNode();
-  await s.sessao.entrar('DEMO', rele.url, 'demo', 'demo');
+  const s = await painel.entrar();
   await s.favoritos.carregar();
   s.recentes.carregar();
   const { nav, rota } = rotaNode(s, '/menu', op.esportes ? '/esportes' : '/canais');
@@ -70,9 +47,9 @@ async function abrir(op: { esportes?: boolean; esperar?: boolean } = {}): Promis
     },
     op.esportes,
   );
-  abertos.push(m);
+  painel.abertos.push(m);
   m.iniciar();
-  if (op.esperar !== false) await ate(() => expect(m.carregando || m.aberta < 0).toBe(false));
+  if (op.esperar !== false) await ate(() => expect(m.pastas.carregando || m.pastas.aberta < 0).toBe(false));
   return { m, s, nav, rota, previa };
 }
 
@@ -80,7 +57,7 @@ async function abrir(op: { esportes?: boolean; esperar?: boolean } = {}): Promis
 async function comCanais(i: number, foco: Reg = 'ch') {
   const r = await abrir();
   void r.m.abrirCategoria(i);
-  await ate(() => expect(r.m.canais.length).toBeGreaterThan(0));
+  await ate(() => expect(r.m.pastas.canais.length).toBeGreaterThan(0));
   r.m.foco = foco;
   return r;
 }
@@ -91,42 +68,42 @@ describe('the columns', () => {
     ['/esportes: the sports categories only, the first open', true, ['2', '3', '4'], 0, ['1006', '1007', '1008', '1009', '1010']],
   ])('%s', async (_n, esportes, categorias, aberta, canais) => {
     const { m } = await abrir({ esportes });
-    expect(m.categorias.map((c) => c.id)).toEqual(categorias);
-    expect([m.aberta, m.cursorCat]).toEqual([aberta, aberta]);
-    expect(m.canais.map((c) => c.id)).toEqual(canais);
-    expect(m.mensagem).toBe('');
+    expect(m.pastas.categorias.map((c) => c.id)).toEqual(categorias);
+    expect([m.pastas.aberta, m.cursorCat]).toEqual([aberta, aberta]);
+    expect(m.pastas.canais.map((c) => c.id)).toEqual(canais);
+    expect(m.pastas.mensagem).toBe('');
   });
 
   it('opens on Favoritos when it has a channel; chosen while empty, it says so and Right leaves the focus where it is seen', async () => {
     const { m, s } = await abrir();
     // the viewer walks up to it: it opens, empty, and keeps the focus
     m.tocarCategoria(0);
-    await ate(() => expect(m.carregando).toBe(false));
-    expect(m.mensagem).toBe('Você ainda não favoritou nenhum canal.\nSegure OK em cima de um canal para favoritar.');
+    await ate(() => expect(m.pastas.carregando).toBe(false));
+    expect(m.pastas.mensagem).toBe('Você ainda não favoritou nenhum canal.\nSegure OK em cima de um canal para favoritar.');
     expect([apertar(m, 'ArrowRight'), m.foco]).toEqual([true, 'cat']);
     expect([apertar(m, 'Enter'), m.foco]).toEqual([true, 'cat']);
     await s.favoritos.alternar('1003', 'Canal Cidade HD', '', false);
     await m.carregarCategorias();
-    await ate(() => expect(m.carregando).toBe(false));
-    expect(m.aberta).toBe(0);
-    expect(m.canais.map((c) => c.id)).toEqual(['1003']);
+    await ate(() => expect(m.pastas.carregando).toBe(false));
+    expect(m.pastas.aberta).toBe(0);
+    expect(m.pastas.canais.map((c) => c.id)).toEqual(['1003']);
   });
 
   it('while the categories are on their way the columns say so, never a count of 0', async () => {
-    demo.definirFalhas({ atrasoMs: 400, onde: ['get_live_categories'] });
+    painel.demo.definirFalhas({ atrasoMs: 400, onde: ['get_live_categories'] });
     const { m } = await abrir({ esperar: false });
-    expect([m.carregandoCategorias, m.categorias.length]).toEqual([true, 0]);
-    await ate(() => expect(m.carregandoCategorias).toBe(false));
-    await ate(() => expect(m.canais).toHaveLength(5));
+    expect([m.pastas.carregandoCategorias, m.pastas.categorias.length]).toEqual([true, 0]);
+    await ate(() => expect(m.pastas.carregandoCategorias).toBe(false));
+    await ate(() => expect(m.pastas.canais).toHaveLength(5));
   });
 
   it('a walk down the categories asks for the one it settles on only; the guides of the rows around the cursor come one at a time, a known one never again', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { m } = await abrir();
     // the first category with channels opened at once, its guides asked
-    await ate(() => expect(pedidos('get_short_epg')).toHaveLength(5));
-    const antes = pedidos('get_live_streams').length;
-    const guiasAntes = pedidos('get_short_epg').length;
+    await ate(() => expect(painel.pedidos('get_short_epg')).toHaveLength(5));
+    const antes = painel.pedidos('get_live_streams').length;
+    const guiasAntes = painel.pedidos('get_short_epg').length;
     // held Down: the gate lets one move in every 110 ms; each move restarts the 280 ms wait
     for (let i = 0; i < 14; i++) {
       m.tecla(k('ArrowDown', i === 0 ? 'baixo' : 'repete'));
@@ -134,68 +111,68 @@ describe('the columns', () => {
       await new Promise((r) => setTimeout(r, 5));
     }
     expect(m.cursorCat).toBe(7);
-    await ate(() => expect(m.canais.map((c) => c.id)).toEqual(['1031', '1032', '1033', '1034', '1035']));
+    await ate(() => expect(m.pastas.canais.map((c) => c.id)).toEqual(['1031', '1032', '1033', '1034', '1035']));
     // (a machine that stalls for more than 280 ms mid-walk settles there once more; never one per move)
-    const pedidas = pedidos('get_live_streams').slice(antes).map((p) => p.categoria);
+    const pedidas = painel.pedidos('get_live_streams').slice(antes).map((p) => p.categoria);
     expect(pedidas.at(-1)).toBe('2356443347');
     expect(pedidas.length).toBeLessThanOrEqual(2);
 
-    await ate(() => expect(m.canais.every((c) => (m.guias.de(c.id)?.length ?? 0) > 0)).toBe(true));
-    expect(pedidos('get_short_epg').slice(guiasAntes).map((p) => p.canal)).toEqual(['1031', '1032', '1033', '1034', '1035']);
-    expect(rele.maximoEmVoo.get('get_short_epg')).toBe(1);
+    await ate(() => expect(m.pastas.canais.every((c) => (m.guias.de(c.id)?.length ?? 0) > 0)).toBe(true));
+    expect(painel.pedidos('get_short_epg').slice(guiasAntes).map((p) => p.canal)).toEqual(['1031', '1032', '1033', '1034', '1035']);
+    expect(painel.rele.maximoEmVoo.get('get_short_epg')).toBe(1);
     m.foco = 'ch';
     m.tecla(k('ArrowDown'));
     await new Promise((r) => setTimeout(r, 500));
-    expect(pedidos('get_short_epg')).toHaveLength(guiasAntes + 5);
+    expect(painel.pedidos('get_short_epg')).toHaveLength(guiasAntes + 5);
   });
 
   it('a category left while its channels were on the way never shows them', async () => {
-    demo.definirFalhas({ atrasoMs: 300, onde: ['get_live_streams'] });
+    painel.demo.definirFalhas({ atrasoMs: 300, onde: ['get_live_streams'] });
     const { m } = await abrir();
-    const antes = pedidos('get_live_streams').length;
+    const antes = painel.pedidos('get_live_streams').length;
     void m.abrirCategoria(1);
     void m.abrirCategoria(0);
     await new Promise((r) => setTimeout(r, 600));
-    expect(pedidos('get_live_streams')).toHaveLength(antes + 1);
-    expect([m.aberta, m.canais, m.carregando]).toEqual([0, [], false]);
+    expect(painel.pedidos('get_live_streams')).toHaveLength(antes + 1);
+    expect([m.pastas.aberta, m.pastas.canais, m.pastas.carregando]).toEqual([0, [], false]);
   });
 
   it('an empty guide is asked again only after 90 s, when its rows are in view again', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    demo.definirFalhas({ guiaFalha: true, onde: ['get_short_epg'] });
+    painel.demo.definirFalhas({ guiaFalha: true, onde: ['get_short_epg'] });
     const { m } = await comCanais(1);
-    await ate(() => expect(pedidos('get_short_epg')).toHaveLength(5));
+    await ate(() => expect(painel.pedidos('get_short_epg')).toHaveLength(5));
     m.rolouCanais(0);
     await new Promise((r) => setTimeout(r, 500));
-    expect(pedidos('get_short_epg')).toHaveLength(5);
+    expect(painel.pedidos('get_short_epg')).toHaveLength(5);
     vi.setSystemTime(Date.now() + 91_000);
-    demo.definirFalhas({});
+    painel.demo.definirFalhas({});
     m.rolouCanais(0);
-    await ate(() => expect(pedidos('get_short_epg')).toHaveLength(10));
+    await ate(() => expect(painel.pedidos('get_short_epg')).toHaveLength(10));
     await ate(() => expect(m.guias.de('1005')?.length).toBeGreaterThan(0));
   });
 
   it('a category that does not load says so and OK tries it again; categories that do not load, the same', async () => {
     // (a 401 fails at once, without the client's retries)
-    demo.definirFalhas({ status: 401, onde: ['get_live_streams'] });
+    painel.demo.definirFalhas({ status: 401, onde: ['get_live_streams'] });
     const { m } = await abrir();
     void m.abrirCategoria(1);
-    await ate(() => expect(m.podeTentar).toBe(true));
-    expect([m.mensagem, m.canais.length, m.carregando]).toEqual(['Não consegui carregar esta pasta.\nAperte OK para tentar de novo.', 0, false]);
-    demo.definirFalhas({});
+    await ate(() => expect(m.pastas.podeTentar).toBe(true));
+    expect([m.pastas.mensagem, m.pastas.canais.length, m.pastas.carregando]).toEqual(['Não consegui carregar esta pasta.\nAperte OK para tentar de novo.', 0, false]);
+    painel.demo.definirFalhas({});
     m.foco = 'ch';
     apertar(m, 'Enter');
-    await ate(() => expect(m.canais.map((c) => c.id)).toEqual(['1001', '1002', '1003', '1004', '1005']));
+    await ate(() => expect(m.pastas.canais.map((c) => c.id)).toEqual(['1001', '1002', '1003', '1004', '1005']));
     expect(m.foco).toBe('ch');
 
-    demo.definirFalhas({ status: 401, onde: ['get_live_categories'] });
+    painel.demo.definirFalhas({ status: 401, onde: ['get_live_categories'] });
     const outro = await abrir({ esperar: false });
-    await ate(() => expect(outro.m.podeTentar).toBe(true));
-    expect(outro.m.mensagem).toBe('Não consegui falar com o servidor agora.\nAperte OK para tentar de novo.');
-    demo.definirFalhas({});
+    await ate(() => expect(outro.m.pastas.podeTentar).toBe(true));
+    expect(outro.m.pastas.mensagem).toBe('Não consegui falar com o servidor agora.\nAperte OK para tentar de novo.');
+    painel.demo.definirFalhas({});
     apertar(outro.m, 'Enter');
-    expect(outro.m.mensagem).toBe('Procurando de novo…');
-    await ate(() => expect(outro.m.categorias).toHaveLength(8));
+    expect(outro.m.pastas.mensagem).toBe('Procurando de novo…');
+    await ate(() => expect(outro.m.pastas.categorias).toHaveLength(8));
   });
 });
 
@@ -264,7 +241,7 @@ describe('the keys', () => {
     expect([m.foco, m.botao]).toEqual(['cab', 0]);
     apertar(m, 'Enter');
     expect(nav.topo!.nome).toBe('/guia');
-    expect(nav.topo!.args).toEqual({ categoria: m.categorias[m.aberta]!.id, canal: m.canais[1]!.id });
+    expect(nav.topo!.args).toEqual({ categoria: m.pastas.categorias[m.pastas.aberta]!.id, canal: m.pastas.canais[1]!.id });
     nav.voltar();
     apertar(m, 'ArrowLeft');
     expect(m.foco).toBe('ch');
@@ -344,13 +321,13 @@ describe('a channel number typed', () => {
     // 304: the fourth channel of Copa, two categories further down
     for (const t of ['3', '0', '4', 'Enter']) expect(apertar(m, t)).toBe(true);
     await ate(() => expect(previa.at(-1)).toBe(url('1014')));
-    expect([m.categorias[m.aberta]?.id, m.cursorCat, m.cursorCh, m.foco, m.preview?.id]).toEqual(['3', 3, 3, 'ch', '1014']);
+    expect([m.pastas.categorias[m.pastas.aberta]?.id, m.cursorCat, m.cursorCh, m.foco, m.previa.canal?.id]).toEqual(['3', 3, 3, 'ch', '1014']);
     // the OK that ended the number did not also act on the channel
     expect(m.barra).toBe(0);
 
     for (const t of ['9', '9', 'Enter']) apertar(m, t);
     await ate(() => expect(m.digitos.aviso).toBe('Canal 99 não existe.'));
-    expect([m.preview?.id, previa.length]).toEqual(['1014', 2]);
+    expect([m.previa.canal?.id, previa.length]).toEqual(['1014', 2]);
 
     apertar(m, 'MediaLast');
     await ate(() => expect(previa.at(-1)).toBe(url('1001')));
@@ -364,7 +341,7 @@ describe('OK on a channel', () => {
     const { m, s, nav, rota, previa } = await comCanais(1);
     apertar(m, 'Enter');
     await ate(() => expect(previa).toEqual([s.fontes.urlDoCanal(s.sessao.conta, '1001')]));
-    expect(m.preview?.id).toBe('1001');
+    expect(m.previa.canal?.id).toBe('1001');
     apertar(m, 'Enter');
     expect(nav.topo!.nome).toBe('/player');
     expect(nav.topo!.args).toMatchObject({ indice: 0, player: PLAYER, video: VIDEO });
@@ -372,15 +349,15 @@ describe('OK on a channel', () => {
     expect(s.recentes.de('canal').map((v) => v.id)).toEqual(['1001']);
     // a failure while the full-screen player has the stream is that screen's
     m.previaFalhou();
-    expect(m.previewFalhou).toBe(false);
+    expect(m.previa.falhou).toBe(false);
     // the player closes on the channel it shows
-    nav.fechar(nav.topo!, m.canais[2]);
-    await ate(() => expect(m.preview?.id).toBe('1003'));
+    nav.fechar(nav.topo!, m.pastas.canais[2]);
+    await ate(() => expect(m.previa.canal?.id).toBe('1003'));
     expect(m.cursorCh).toBe(2);
-    expect(m.previewAnterior?.id).toBe('1001');
+    expect(m.previa.anterior?.id).toBe('1001');
     expect(nav.topo).toBe(rota);
     m.previaFalhou();
-    expect(m.previewFalhou).toBe(true);
+    expect(m.previa.falhou).toBe(true);
   });
 
   it('held 1.6 s it toggles the favourite, and the release does nothing more; another key stops the bar, the release is then a short press', async () => {
@@ -392,14 +369,14 @@ describe('OK on a channel', () => {
     m.tecla(k('ArrowDown'));
     expect([m.barra, m.cursorCh]).toEqual([0, 1]);
     m.tecla(k('Enter', 'cima'));
-    await ate(() => expect(m.preview?.id).toBe('1002'));
+    await ate(() => expect(m.previa.canal?.id).toBe('1002'));
 
     m.tecla(k('Enter'));
     for (let i = 0; i < 40; i++) {
       m.tecla(k('Enter', 'repete'));
       vi.advanceTimersByTime(40);
     }
-    await ate(() => expect(m.categorias[0]).toMatchObject({ id: '__fav__', total: 1 }));
+    await ate(() => expect(m.pastas.categorias[0]).toMatchObject({ id: '__fav__', total: 1 }));
     expect(s.favoritos.tem('1002')).toBe(true);
     // a press on the previewed channel would open it full screen
     m.tecla(k('Enter', 'cima'));
@@ -407,6 +384,6 @@ describe('OK on a channel', () => {
     expect(nav.topo).toBe(rota);
     // the stores keep no numbers: the favourite's row gets its number from the account's
     void m.abrirCategoria(0);
-    await ate(() => expect(m.canais.map((c) => [c.id, c.numero])).toEqual([['1002', 102]]));
+    await ate(() => expect(m.pastas.canais.map((c) => [c.id, c.numero])).toEqual([['1002', 102]]));
   });
 });

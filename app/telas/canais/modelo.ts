@@ -1,19 +1,18 @@
 // The channels screen's state and decisions: the categories and the channels of the open one, the
 // guides of the rows around the cursor, the preview's channel, the hold-OK favourite and where each
 // key takes the focus. It draws nothing: its screen draws it, and plays the preview's stream for it.
-import type { ControladorVideo, Player } from '../../nucleo/afinar_player';
-import type { Canal, Categoria } from '../../nucleo/conteudo';
-import { ehCategoriaAdulta } from '../../nucleo/fonte';
+import type { Canal } from '../../nucleo/conteudo';
 import type { Servicos } from '../../nucleo/servicos';
 import { Temporizador } from '../../nucleo/temporizador';
 import { Controle, Ritmo, type EventoTecla } from '../../pecas/controle';
 import { DigitosCanal, ehTeclaDoAnterior, type PedidoDigitos } from '../../pecas/digitos';
 import { letraDe, naLista, paginaDe, portao, proximaPelaLetra, Segurar, setaDe, umaPagina, vizinha, type Seta, type Vizinhas } from '../../pecas/foco';
 import type { Rota } from '../../pecas/navegador';
-import { horaDe } from '../menu/modelo';
-import { canaisLocais, categoriasDaTela, ID_FAV, linhaFavoritos, listaParaTelaCheia, mensagemDeVazia } from './categorias';
+import { Relogio } from '../../pecas/relogio';
+import { PastasDeCanais } from './pastas';
 import { GuiasDaTela } from './guias';
 import { OkSegurado } from './ok_segurado';
+import { PreviaDeCanais, type VistaPrevia } from './previa';
 
 export type Reg = 'cab' | 'cat' | 'ch' | 'preview' | 'fav';
 
@@ -26,19 +25,13 @@ const VIZINHAS: Vizinhas<Reg> = {
 };
 
 /** What the model asks of the screen that shows it. */
-export interface VistaCanais {
+export interface VistaCanais extends VistaPrevia {
   /** Something shown changed. */
   redesenhar(): void;
   /** Brings row i of a column into view. */
   mostrarLinha(coluna: 'cat' | 'ch', i: number): void;
   /** How many rows of a column are in view: a page. */
   linhasVisiveis(coluna: 'cat' | 'ch'): number;
-  /** The preview's player made (once) and tuned: completes when it can open a stream. */
-  prepararPrevia(): Promise<void>;
-  tocarNaPrevia(url: string): Promise<void>;
-  pararPrevia(): void;
-  /** The preview's player and picture once made: what the full-screen player takes over. */
-  previa(): { player: Player; video: ControladorVideo } | null;
 }
 
 export class ModeloCanais {
@@ -47,37 +40,21 @@ export class ModeloCanais {
   volta: Reg = 'cat';
   /** The header button: 0 the guide grid, 1 search, 2 account. */
   botao = 1;
-  categorias: Categoria[] = [];
   cursorCat = 0;
-  /** The category whose channels are shown; -1 none. */
-  aberta = -1;
-  canais: Canal[] = [];
   cursorCh = 0;
-  carregando = false;
-  /** The categories are on their way (the columns show the loading indicator, never a count of 0). */
-  carregandoCategorias = true;
-  /** Shown instead of the channel list when not empty. */
-  mensagem = '';
-  podeTentar = false;
-  preview: Canal | null = null;
-  /** The preview's stream failed since it was last opened. */
-  previewFalhou = false;
-  hora = horaDe(new Date());
+  /** The categories and the channels of the open one. */
+  readonly pastas: PastasDeCanais;
+  readonly previa: PreviaDeCanais;
+  readonly relogio = new Relogio();
   readonly guias: GuiasDaTela;
   /** A channel number being typed: it tunes the preview to that channel, in whatever category. */
   readonly digitos: DigitosCanal;
-  /** The channel previewed before the one in the preview now. */
-  previewAnterior: Canal | null = null;
 
   private readonly _ok: OkSegurado;
   private readonly _segurar = new Segurar(new Ritmo(110));
   private readonly _tCategoria = new Temporizador();
-  private readonly _tRelogio = new Temporizador();
   /** False once the screen closed: every continuation after a wait checks it. */
   private _aberto = true;
-  private _semGuia: () => void = () => undefined;
-  /** Counts the numbers typed: the answer for an older one is dropped. */
-  private _numeros = 0;
 
   constructor(
     private readonly _s: Servicos,
@@ -88,12 +65,14 @@ export class ModeloCanais {
     readonly esportes = false,
   ) {
     this.guias = new GuiasDaTela(_s, () => this._mudou());
+    this.pastas = new PastasDeCanais(_s, esportes, () => this._aberto, () => this._mudou());
+    this.previa = new PreviaDeCanais(_s, _vista, () => this._aberto, () => this._mudou());
     this.digitos = new DigitosCanal((p) => this._pedidoDosDigitos(p), () => this._mudou());
     // held to the end, OK toggles the favourite of the channel under the cursor
     this._ok = new OkSegurado(
       () => this._mudou(),
       () => {
-        const c = this.canais[this.cursorCh];
+        const c = this.pastas.canais[this.cursorCh];
         if (c) void this.alternarFavorito(c);
       },
     );
@@ -105,26 +84,17 @@ export class ModeloCanais {
   }
 
   iniciar(): void {
-    this.hora = horaDe(new Date());
-    this._tRelogio.repetir(20_000, () => {
-      this.hora = horaDe(new Date());
-      this._mudou();
-    });
+    this.relogio.iniciar(() => this._mudou());
     void this.carregarCategorias();
-    // the account's full guide: read by the host when due; once stored, the rows in view ask again
-    const conta = this._s.sessao.contaOuNada;
-    if (conta) void this._s.fontes.atualizarGuia(conta);
-    this._semGuia = this._s.fontes.aoMudarGuia(() => {
-      this.guias.esquecerVazias();
-      if (this.canais.length > 0) this.pedirGuias();
+    this.guias.seguirGuia(() => {
+      if (this.pastas.canais.length > 0) this.pedirGuias();
     });
   }
 
   encerrar(): void {
     this._aberto = false;
-    this._semGuia();
     this._tCategoria.cancelar();
-    this._tRelogio.cancelar();
+    this.relogio.parar();
     this.guias.encerrar();
     this._ok.encerrar();
     this.digitos.encerrar();
@@ -165,7 +135,7 @@ export class ModeloCanais {
     }
     const letra = letraDe(e);
     if (letra && this.foco === 'cat') {
-      const i = proximaPelaLetra(this.categorias.map((c) => c.nome), this.cursorCat, letra);
+      const i = proximaPelaLetra(this.pastas.categorias.map((c) => c.nome), this.cursorCat, letra);
       if (i !== null) this._moverNaColuna('cat', i);
       return true;
     }
@@ -183,8 +153,8 @@ export class ModeloCanais {
         else return false;
         return true;
       case 'cat':
-        if (ok && this.podeTentar) void this.tentarDeNovo();
-        else if (ok && this.canais.length > 0) this._focar('ch');
+        if (ok && this.pastas.podeTentar) void this.tentarDeNovo();
+        else if (ok && this.pastas.canais.length > 0) this._focar('ch');
         return true;
       case 'ch':
         return false;
@@ -194,7 +164,7 @@ export class ModeloCanais {
         return true;
       case 'fav':
         if (!ok) return false;
-        if (this.preview) void this.alternarFavorito(this.preview);
+        if (this.previa.canal) void this.alternarFavorito(this.previa.canal);
         return true;
     }
   }
@@ -224,7 +194,7 @@ export class ModeloCanais {
     }
     const r = vizinha(VIZINHAS, this.foco, d);
     // an empty channel column takes no focus: it stays where it is seen
-    if (r === 'ch' && this.canais.length === 0) return true;
+    if (r === 'ch' && this.pastas.canais.length === 0) return true;
     if (!r) return this.foco === 'cat' || this.foco === 'ch';
     if (r === 'cab') this.volta = this.foco;
     this._focar(r);
@@ -232,13 +202,13 @@ export class ModeloCanais {
   }
 
   private _sairDoCabecalho(): void {
-    this._focar(this.canais.length === 0 ? 'cat' : this.volta);
+    this._focar(this.pastas.canais.length === 0 ? 'cat' : this.volta);
   }
 
   /** OK in the channel column: a short press is OK on the channel, a 1.6 s hold toggles its favourite. */
   private _okSegurado(e: EventoTecla): boolean {
     if (e.tipo === 'baixo') {
-      if (this.podeTentar) void this.tentarDeNovo();
+      if (this.pastas.podeTentar) void this.tentarDeNovo();
       else this._ok.apertou();
     } else if (e.tipo === 'repete') this._ok.repetiu();
     else if (this._ok.soltou()) this.okNoCanal();
@@ -257,7 +227,7 @@ export class ModeloCanais {
   }
 
   private _tamanho(coluna: 'cat' | 'ch'): number {
-    return coluna === 'cat' ? this.categorias.length : this.canais.length;
+    return coluna === 'cat' ? this.pastas.categorias.length : this.pastas.canais.length;
   }
 
   private _moverNaColuna(coluna: 'cat' | 'ch', i: number): void {
@@ -283,83 +253,28 @@ export class ModeloCanais {
   // ---- loading ----
 
   async carregarCategorias(): Promise<void> {
-    const s = this._s;
-    const conta = s.sessao.contaOuNada;
-    this.carregandoCategorias = true;
-    const lista = conta ? await s.fontes.categoriasAoVivo(conta) : null;
-    if (!this._aberto) return;
-    this.carregandoCategorias = false;
-    if (!lista) {
-      const erro = conta?.ehLista ? s.m3u.ultimoErro : '';
-      this.mensagem = erro ? `${erro}\nAperte OK para tentar de novo.` : 'Não consegui falar com o servidor agora.\nAperte OK para tentar de novo.';
-      this.carregando = false;
-      this.podeTentar = true;
-      this._mudou();
-      return;
-    }
-    this.categorias = categoriasDaTela(s, lista, this.esportes);
-    // an empty Favoritos is not where a screen opens: the first row with something in it is
-    const i = Math.max(0, this.categorias.findIndex((c) => canaisLocais(s, c.id)?.length !== 0));
+    this._abrirPrimeira(await this.pastas.carregarCategorias());
+  }
+
+  private _abrirPrimeira(i: number | null): void {
+    if (i === null) return;
     this.cursorCat = i;
     this._vista.mostrarLinha('cat', i);
     this._mudou();
-    if (this.categorias.length > 0) void this.abrirCategoria(i);
+    if (this.pastas.categorias.length > 0) void this.abrirCategoria(i);
   }
 
   async abrirCategoria(i: number): Promise<void> {
-    const s = this._s;
-    const cat = this.categorias[i];
-    if (!cat) return;
-    this.aberta = i;
-    this.carregando = true;
-    this.mensagem = '';
-    this.podeTentar = false;
-    this.canais = [];
+    if (!this.pastas.categorias[i]) return;
     this.cursorCh = 0;
     this._vista.mostrarLinha('ch', 0);
-    this._mudou();
-    let canais = canaisLocais(s, cat.id);
-    if (canais) this._numerarLocais(i, cat, canais);
-    else {
-      const conta = s.sessao.contaOuNada;
-      canais = conta ? await s.fontes.canaisDaCategoria(conta, cat.id) : null;
-      // a later category opened meanwhile wins
-      if (!this._aberto || this.aberta !== i || this.categorias[i] !== cat) return;
-      if (!canais) {
-        this.canais = [];
-        this.carregando = false;
-        this.podeTentar = true;
-        this.mensagem = 'Não consegui carregar esta pasta.\nAperte OK para tentar de novo.';
-        this._mudou();
-        return;
-      }
-    }
-    this.canais = canais;
-    this.carregando = false;
-    this.mensagem = canais.length > 0 ? '' : mensagemDeVazia(cat.id);
-    this._mudou();
-    this.pedirGuias();
-  }
-
-  /** The stores keep no numbers: a local row's channels get theirs once the account's numbers are read. */
-  private async _numerarLocais(i: number, cat: Categoria, canais: readonly Canal[]): Promise<void> {
-    const conta = this._s.sessao.contaOuNada;
-    if (!conta || canais.every((c) => c.numero > 0)) return;
-    if (!(await this._s.numeros.preparar(conta))) return;
-    if (!this._aberto || this.aberta !== i || this.categorias[i] !== cat) return;
-    this.canais = this._s.numeros.numerar(conta, this.canais);
-    this._mudou();
+    if (await this.pastas.abrir(i)) this.pedirGuias();
   }
 
   async tentarDeNovo(): Promise<void> {
-    if (this.categorias.length > 0) {
-      void this.abrirCategoria(this.aberta >= 0 ? this.aberta : this.cursorCat);
-      return;
-    }
-    this.mensagem = 'Procurando de novo…';
-    this.podeTentar = false;
-    this._mudou();
-    await this.carregarCategorias();
+    const p = this.pastas;
+    if (p.categorias.length > 0) void this.abrirCategoria(p.aberta >= 0 ? p.aberta : this.cursorCat);
+    else this._abrirPrimeira(await p.procurarDeNovo());
   }
 
   /** Each move restarts the 280 ms wait: a held arrow walks the categories without fetching each one. */
@@ -374,47 +289,24 @@ export class ModeloCanais {
   /** After 400 ms without a new call: the guides of up to nine rows from `primeira` (by default the one above the cursor). */
   pedirGuias(primeira?: number): void {
     this.guias.agendar(() => {
-      const n = this.canais.length;
-      const de = Math.min(n, Math.max(0, primeira ?? this.cursorCh - 1));
-      const ate = Math.min(n, Math.max(0, de + 9));
-      return this.canais.slice(de, ate);
+      const canais = this.pastas.canais;
+      const de = Math.min(canais.length, Math.max(0, primeira ?? this.cursorCh - 1));
+      return canais.slice(de, de + 9);
     });
   }
 
   /** The channel column scrolled so that row `primeira` is the first in view. */
   rolouCanais(primeira: number): void {
-    if (this.canais.length > 0) this.pedirGuias(primeira);
+    if (this.pastas.canais.length > 0) this.pedirGuias(primeira);
   }
 
   // ---- actions ----
 
   okNoCanal(): void {
-    const c = this.canais[this.cursorCh];
+    const c = this.pastas.canais[this.cursorCh];
     if (!c) return;
-    if (this.preview?.id === c.id) void this.abrirTelaCheia();
-    else void this._ligarPreview(c);
-  }
-
-  private async _ligarPreview(c: Canal): Promise<void> {
-    if (this.preview && this.preview.id !== c.id) this.previewAnterior = this.preview;
-    this.preview = c;
-    const pronta = this._vista.prepararPrevia();
-    this._mudou();
-    await pronta;
-    if (!this._aberto || this.preview !== c) return;
-    await this._abrirNaPrevia(c);
-  }
-
-  private async _abrirNaPrevia(c: Canal): Promise<void> {
-    let url: string;
-    try {
-      url = this._s.fontes.urlDoCanal(this._s.sessao.conta, c.id);
-    } catch {
-      return;
-    }
-    this.previewFalhou = false;
-    this._mudou();
-    await this._vista.tocarNaPrevia(url);
+    if (this.previa.canal?.id === c.id) void this.abrirTelaCheia();
+    else void this.previa.ligar(c);
   }
 
   // ---- numbers ----
@@ -426,88 +318,71 @@ export class ModeloCanais {
 
   /** The channel previewed before, and back again. */
   private _previaDeAntes(): void {
-    const c = this.previewAnterior;
+    const c = this.previa.anterior;
     if (!c) return;
-    // a number still looked for is dropped, and so is its overlay
-    this._numeros++;
-    this.digitos.feito();
+    this.digitos.soltar();
     this._mostrarCanal(c);
   }
 
   /** A number typed: its category opened where the column lists it, the cursor on it, its preview on. */
   private async _irParaNumero(n: number): Promise<void> {
-    const vez = ++this._numeros;
-    const vigente = () => this._aberto && vez === this._numeros;
-    const achado = await this.digitos.achar(this._s, n, this.canais, vigente);
+    const achado = await this.digitos.achar(this._s, n, this.pastas.canais, () => this._aberto);
     if (!achado) return;
-    const ci = achado.categoria === null ? -1 : this.categorias.findIndex((c) => c.id === achado.categoria);
-    if (ci >= 0 && ci !== this.aberta) {
+    const ci = achado.categoria === null ? -1 : this.pastas.categorias.findIndex((c) => c.id === achado.categoria);
+    if (ci >= 0 && ci !== this.pastas.aberta) {
       this._tCategoria.cancelar();
       this.cursorCat = ci;
       this._vista.mostrarLinha('cat', ci);
       await this.abrirCategoria(ci);
-      if (!vigente()) return;
+      if (!achado.vigente()) return;
     }
     this._mostrarCanal(achado.canal);
   }
 
   /** The cursor on `c` where the column lists it, and its preview. */
   private _mostrarCanal(c: Canal): void {
-    const i = this.canais.findIndex((x) => x.id === c.id);
+    const i = this._cursorEm(c);
     if (i >= 0) {
-      this.cursorCh = i;
       this.foco = 'ch';
-      this._vista.mostrarLinha('ch', i);
       this.pedirGuias();
     }
-    if (this.preview?.id !== c.id) void this._ligarPreview(i >= 0 ? this.canais[i]! : c);
+    if (this.previa.canal?.id !== c.id) void this.previa.ligar(i >= 0 ? this.pastas.canais[i]! : c);
     else this._mudou();
   }
 
   /** The preview's engine failed, or its stream ended. */
   previaFalhou(): void {
     // while the full-screen player has it, failures are that screen's to show
-    if (!this.preview || this._nav.topo !== this._rota) return;
-    this.previewFalhou = true;
+    if (!this.previa.canal || this._nav.topo !== this._rota) return;
+    this.previa.falhou = true;
     this._mudou();
   }
 
-  private _adultoDe(c: Canal): boolean {
-    const cat = this.categorias[this.aberta];
-    return (cat !== undefined && ehCategoriaAdulta(cat.nome)) || this._s.favoritos.ehAdulto(c.id);
+  /** The full-screen player on the preview's channel; it closes on the channel it shows, which the cursor follows. */
+  async abrirTelaCheia(): Promise<void> {
+    const c = this.previa.canal;
+    if (!c || !this.previa.emUso) return;
+    void this._s.recentes.guardar(this.pastas.ehAdulto(c), c.logo, c.id, c.nome, 'canal');
+    const novo = await this.previa.emTelaCheia(this.pastas.canais, (args) => this._nav.empurrar<unknown>('/player', args));
+    if (!novo) return;
+    this._cursorEm(novo);
+    this._mudou();
   }
 
-  async abrirTelaCheia(): Promise<void> {
-    const c = this.preview;
-    const previa = this._vista.previa();
-    if (!c || !previa) return;
-    void this._s.recentes.guardar(this._adultoDe(c), c.logo, c.id, c.nome, 'canal');
-    // A preview that failed is opened again, so the full-screen player sees its failures and retries them.
-    if (this.previewFalhou) void this._abrirNaPrevia(c);
-    const { canais, indice } = listaParaTelaCheia(this.canais, c);
-    const r = await this._nav.empurrar<unknown>('/player', { canais, indice, player: previa.player, video: previa.video });
-    if (!this._aberto) return;
-    // the player closes on the channel it shows, which may be of another category (a number typed)
-    if (typeof r !== 'object' || r === null || typeof (r as Canal).id !== 'string') return;
-    const novo = r as Canal;
-    if (novo.id !== c.id) this.previewAnterior = c;
-    this.preview = novo;
-    const i = this.canais.findIndex((x) => x.id === novo.id);
+  /** The cursor on `c` where the channel column lists it: its row, else -1. */
+  private _cursorEm(c: Canal): number {
+    const i = this.pastas.canais.findIndex((x) => x.id === c.id);
     if (i >= 0) {
       this.cursorCh = i;
       this._vista.mostrarLinha('ch', i);
     }
-    this._mudou();
+    return i;
   }
 
   /** The favourite of `alvo`, by default the channel under the cursor. */
   async alternarFavorito(alvo?: Canal): Promise<void> {
-    const c = alvo ?? this.canais[this.cursorCh];
-    if (!c) return;
-    await this._s.favoritos.alternar(c.id, c.nome, c.logo, this._adultoDe(c));
-    if (!this._aberto) return;
-    if (this.categorias[0]?.id === ID_FAV) this.categorias = [linhaFavoritos(this._s), ...this.categorias.slice(1)];
-    this._mudou();
+    const c = alvo ?? this.pastas.canais[this.cursorCh];
+    if (c) await this.pastas.alternarFavorito(c);
   }
 
   private _abrirBotao(i: number): void {
@@ -517,8 +392,8 @@ export class ModeloCanais {
 
   /** The guide grid opens on the open category (Favoritos and the recents too) and the channel under the cursor. */
   argsDaGrade(): { categoria?: string; canal?: string } {
-    const cat = this.categorias[this.aberta];
-    const canal = this.canais[this.cursorCh];
+    const cat = this.pastas.categorias[this.pastas.aberta];
+    const canal = this.pastas.canais[this.cursorCh];
     return {
       ...(cat ? { categoria: cat.id } : {}),
       ...(canal ? { canal: canal.id } : {}),
@@ -527,14 +402,7 @@ export class ModeloCanais {
 
   /** The grid, search and account open over the screen with the preview stopped, and resume it after. */
   private async _abrirPorCima(rota: string, args?: unknown): Promise<void> {
-    const c = this.preview;
-    const tocava = c !== null && this._vista.previa() !== null;
-    if (tocava) this._vista.pararPrevia();
-    await this._nav.empurrar(rota, args);
-    if (!this._aberto || !c || !tocava || !this._s.sessao.ativa || this.preview !== c) return;
-    await this._vista.prepararPrevia();
-    if (!this._aberto || this.preview !== c) return;
-    await this._abrirNaPrevia(c);
+    await this.previa.pausarDurante(() => this._nav.empurrar(rota, args), () => this._s.sessao.ativa);
   }
 
   // ---- touch ----
@@ -569,6 +437,6 @@ export class ModeloCanais {
   tocarFavorito(): void {
     this.foco = 'fav';
     this._mudou();
-    if (this.preview) void this.alternarFavorito(this.preview);
+    if (this.previa.canal) void this.alternarFavorito(this.previa.canal);
   }
 }

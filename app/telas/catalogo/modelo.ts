@@ -8,7 +8,7 @@ import { Temporizador } from '../../nucleo/temporizador';
 import { Controle, Ritmo, type EventoTecla } from '../../pecas/controle';
 import { celulaNaColuna, letraDe, naLista, paginaDe, portao, proximaPelaLetra, Segurar, setaDe, umaPagina, vizinha, type Seta, type Vizinhas } from '../../pecas/foco';
 import type { Rota } from '../../pecas/navegador';
-import { horaDe } from '../menu/modelo';
+import { Relogio } from '../../pecas/relogio';
 
 export type Reg = 'cab' | 'cat' | 'grade';
 
@@ -86,14 +86,13 @@ export class ModeloCatalogo {
   carregandoCategorias = true;
   /** Shown instead of the grid when not empty. */
   mensagem = '';
-  hora = horaDe(new Date());
+  readonly relogio = new Relogio();
 
   private readonly _cache = new CacheCatalogos();
   /** Categories whose titles the newest ones may come from: every category not adult. */
   private _permitidas = new Set<string>();
   private readonly _segurar = new Segurar(new Ritmo(120));
   private readonly _tAbrir = new Temporizador();
-  private readonly _relogio = new Temporizador();
   private _aberto = true;
 
   constructor(
@@ -118,18 +117,14 @@ export class ModeloCatalogo {
   }
 
   iniciar(): void {
-    this.hora = horaDe(new Date());
-    this._relogio.repetir(20_000, () => {
-      this.hora = horaDe(new Date());
-      this._mudou();
-    });
+    this.relogio.iniciar(() => this._mudou());
     void this.carregarCategorias();
   }
 
   encerrar(): void {
     this._aberto = false;
     this._tAbrir.cancelar();
-    this._relogio.cancelar();
+    this.relogio.parar();
   }
 
   private _mudou(): void {

@@ -13,7 +13,8 @@ import type { Seta } from '../../pecas/foco';
 import type { Navegador } from '../../pecas/navegador';
 import { definirPlataforma, plataforma } from '../../plataforma';
 import { guiaDaPonte } from '../../plataforma/guia';
-import { horaDe, linhaDeContato, ModeloMenu, moverNoMenu, type PosicaoMenu } from './modelo';
+import { horaDe } from '../../nucleo/texto';
+import { linhaDeContato, ModeloMenu, moverNoMenu, type PosicaoMenu } from './modelo';
 
 const em = (sel: number, naFaixa = false): PosicaoMenu => ({ sel, naFaixa });
 

@@ -3,11 +3,11 @@
 import type { Marca } from '../../nucleo/marca';
 import type { ModeloInicial } from '../../nucleo/modelos';
 import type { Servicos } from '../../nucleo/servicos';
-import { Temporizador } from '../../nucleo/temporizador';
 import { vendedorDe, type Vendedor } from '../../nucleo/vendedor';
 import { Controle, type EventoTecla } from '../../pecas/controle';
 import { naLista, setaDe, type Destino, type Seta } from '../../pecas/foco';
 import { CacheImagem } from '../../pecas/imagem';
+import { Relogio } from '../../pecas/relogio';
 import type { Rota } from '../../pecas/navegador';
 
 interface Secao {
@@ -52,11 +52,6 @@ export function moverNoMenu(modelo: ModeloInicial, p: PosicaoMenu, seta: Seta, n
   }
 }
 
-/** Local hours and minutes, two digits each. */
-export function horaDe(d: Date): string {
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-}
-
 /** The contact line: "name   ·   contact", the contact alone, or nothing when there is no contact. */
 export function linhaDeContato(marca: Marca, vendedor: Vendedor | null): string {
   const nome = marca.nome || vendedor?.nome || '';
@@ -82,9 +77,8 @@ export class ModeloMenu {
   mensagem = '';
   /** The built-in seller row of the signed-in code, when there is one. */
   vendedor: Vendedor | null = null;
-  hora = horaDe(new Date());
+  readonly relogio = new Relogio();
 
-  private readonly _relogio = new Temporizador();
   private _aberto = true;
 
   constructor(
@@ -96,20 +90,16 @@ export class ModeloMenu {
 
   iniciar(): void {
     const s = this._s;
-    this.hora = horaDe(new Date());
     this.vendedor = vendedorDe(s.sessao.codigo);
     void s.marca.buscar(s.sessao.codigo).then((mudou) => {
       if (mudou) this._mudou();
     });
-    this._relogio.repetir(20_000, () => {
-      this.hora = horaDe(new Date());
-      this._mudou();
-    });
+    this.relogio.iniciar(() => this._mudou());
   }
 
   encerrar(): void {
     this._aberto = false;
-    this._relogio.cancelar();
+    this.relogio.parar();
   }
 
   private _mudou(): void {

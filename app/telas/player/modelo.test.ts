@@ -112,36 +112,36 @@ describe('the live player, on libmpv', () => {
     const { m } = await abrir('1', 1);
     expect(m.faixaVisivel).toBe(true);
     apertar(m, 'Enter');
-    expect([m.listaAberta, m.cursorLista, m.faixaVisivel]).toEqual([true, 1, false]);
+    expect([m.lista.aberta, m.lista.cursor, m.faixaVisivel]).toEqual([true, 1, false]);
     apertar(m, 'ArrowDown');
     // held, the arrow walks at most once per 110 ms
     m.tecla(k('ArrowDown', 'repete'));
-    expect(m.cursorLista).toBe(2);
+    expect(m.lista.cursor).toBe(2);
     apertar(m, 'Enter');
     await ate(() => expect(fluxos().at(-1)).toBe('1003'));
-    expect([m.listaAberta, m.atual?.id]).toEqual([true, '1003']);
+    expect([m.lista.aberta, m.atual?.id]).toEqual([true, '1003']);
     // the guides of the rows around the cursor arrive after the pause
     await ate(() => expect(m.guias.de('1003')?.length).toBeGreaterThan(0));
     m.voltar();
-    expect(m.listaAberta).toBe(false);
+    expect(m.lista.aberta).toBe(false);
     // OK shows the strip again, OK once more the list; the menu key over the list: it gives way to the menu
     apertar(m, 'Enter', 'Enter');
-    expect(m.listaAberta).toBe(true);
+    expect(m.lista.aberta).toBe(true);
     apertar(m, 'ContextMenu');
-    expect([m.menu.aberto, m.listaAberta]).toEqual([true, false]);
-    expect(m.itensMenu.filter((i) => i.tipo === 'opcao').map((i) => i.rotulo)).toEqual(['Lista de canais', 'Canal anterior', 'Tamanho da imagem', 'Desligar em']);
+    expect([m.menu.aberto, m.lista.aberta]).toEqual([true, false]);
+    expect(m.menu.itens.filter((i) => i.tipo === 'opcao').map((i) => i.rotulo)).toEqual(['Lista de canais', 'Canal anterior', 'Tamanho da imagem', 'Desligar em']);
     m.voltar();
     expect([m.menu.aberto, m.mostrada, m.nav.topo?.nome]).toEqual([false, true, '/player']);
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
     m.mostrarFaixa();
     apertar(m, 'Enter');
-    expect(m.listaAberta).toBe(true);
+    expect(m.lista.aberta).toBe(true);
     vi.advanceTimersByTime(4900);
     apertar(m, 'ArrowUp');
     vi.advanceTimersByTime(4900);
-    expect(m.listaAberta).toBe(true);
+    expect(m.lista.aberta).toBe(true);
     vi.advanceTimersByTime(200);
-    expect(m.listaAberta).toBe(false);
+    expect(m.lista.aberta).toBe(false);
   }, 60_000);
 });

@@ -8,32 +8,21 @@ import type { Cancelar } from '../../nucleo/observavel';
 import { ReproducaoAoVivo } from '../../nucleo/reproducao_ao_vivo';
 import type { ArgsPlayer } from '../../nucleo/rotas';
 import type { Servicos } from '../../nucleo/servicos';
-import { NOMES_MODO } from '../../nucleo/tamanho_imagem';
 import { Temporizador } from '../../nucleo/temporizador';
-import { Controle, Ritmo, type EventoTecla } from '../../pecas/controle';
+import { Controle, type EventoTecla } from '../../pecas/controle';
 import { DigitosCanal, ehTeclaDoAnterior, type PedidoDigitos } from '../../pecas/digitos';
-import { naLista, portao, setaDe } from '../../pecas/foco';
-import {
-  ehTeclaDeFaixas,
-  ehTeclaDeImagem,
-  escolherOpcaoDosPlayers,
-  itensDoMenu,
-  MenuFaixas,
-  OPCAO_IMAGEM,
-  opcoesDosPlayers,
-  type ItemMenu,
-  type ItemOpcao,
-} from '../../pecas/menu_faixas';
+import { setaDe } from '../../pecas/foco';
+import { ehTeclaDeFaixas, ehTeclaDeImagem, MenuDoPlayer, type ItemOpcao } from '../../pecas/menu_faixas';
 import type { Navegador, Rota } from '../../pecas/navegador';
-import { conectarTelevisao, vigiarTelevisao } from '../../pecas/transmitir';
-import { GuiasDaTela, hhmm } from '../canais/guias';
+import { TransmissaoDoPlayer } from '../../pecas/transmitir';
+import { GuiasDaTela } from '../canais/guias';
+import { horaDe } from '../../nucleo/texto';
+import { ListaSobreImagem } from './lista';
 
 export type ArgsPlayerAoVivo = ArgsPlayer<Canal, Player, ControladorVideo>;
 
 /** How long the strip stays after the last change or key. */
 export const FAIXA_MS = 6000;
-/** The channel list over the picture closes after this long without a key. */
-export const LISTA_MS = 5000;
 export const OPCAO_LISTA = 'lista';
 export const OPCAO_ANTERIOR = 'anterior';
 
@@ -55,7 +44,7 @@ export function faltam(fim: Date, agora = Date.now()): string {
 
 /** Start, " – " and end when the end is known; else only the start. */
 export function horarioDe(p: Programa): string {
-  return p.fimConhecido ? `${hhmm(p.inicio)} – ${hhmm(p.fim)}` : hhmm(p.inicio);
+  return p.fimConhecido ? `${horaDe(p.inicio)} – ${horaDe(p.fim)}` : horaDe(p.inicio);
 }
 
 /** What the model asks of the screen that shows it. */
@@ -82,31 +71,22 @@ export class ModeloPlayer {
   faixaVisivel = true;
   /** A message of this screen's own (casting), shown over the stream's until the stream tells something new. */
   mensagem = '';
-  /** A change made by a key, told for 2 s (the picture size). */
-  nota = '';
-  /** The channel is on a television. */
-  naTv = false;
+  /** Casting the channel to a television. */
+  readonly tv: TransmissaoDoPlayer;
   /** Shown in a picture-in-picture window: only the picture. */
   pip: boolean;
   readonly reproducao: ReproducaoAoVivo;
   readonly guias: GuiasDaTela;
-  readonly menu = new MenuFaixas();
+  readonly menu: MenuDoPlayer;
   readonly digitos: DigitosCanal;
-  /** The channel list over the picture, and its cursor. */
-  listaAberta = false;
-  cursorLista = 0;
+  /** The channel list over the picture. */
+  readonly lista: ListaSobreImagem;
   /** The channel watched before the last change, in its own list; null before any. */
   anterior: Lugar | null = null;
 
   private readonly _afinado: Promise<void>;
   private readonly _tFaixa = new Temporizador();
-  private readonly _tLista = new Temporizador();
-  private readonly _tNota = new Temporizador();
-  private readonly _ritmoLista = new Ritmo(110);
   private readonly _cancelar: Cancelar[] = [];
-  private _cancelarSessao: Cancelar | null = null;
-  /** Counts the changes of channel: a number looked up before a newer change is dropped. */
-  private _trocas = 0;
   private _aberto = true;
 
   constructor(
@@ -136,6 +116,35 @@ export class ModeloPlayer {
     );
     this.guias = new GuiasDaTela(servicos, () => this._mudou());
     this.digitos = new DigitosCanal((p) => this._pedidoDosDigitos(p), () => this._mudou());
+    this.menu = new MenuDoPlayer(servicos, this.player, () => this._mudou(), () => this._opcoesDoMenu(), (id) => {
+      if (id === OPCAO_LISTA) this.abrirLista();
+      else if (id === OPCAO_ANTERIOR) this.irParaAnterior();
+    });
+    this.tv = new TransmissaoDoPlayer(this, {
+      mostrar: (texto) => {
+        this.mensagem = texto;
+        this._mudou();
+      },
+      parar: async () => {
+        this.reproducao.parado();
+        await this.player.parar();
+      },
+      enviar: () => this._mandarCanalParaTv(),
+      recusou: () => {
+        // plays here again; the refusal shows until the stream's own messages take over
+        void this._abrirAtual();
+        this.mensagem = 'A TV não aceitou este canal.';
+        this._mudou();
+      },
+      retomar: async () => void this._abrirAtual(),
+    });
+    this.lista = new ListaSobreImagem(
+      () => this.canais,
+      this.guias,
+      (i) => _vista.mostrarNaLista(i),
+      () => this._mudou(),
+      (i) => this._irPara(this.canais, i),
+    );
   }
 
   get nav(): Navegador {
@@ -145,6 +154,11 @@ export class ModeloPlayer {
   /** False once the screen closed: every continuation after a wait checks it. */
   get mostrada(): boolean {
     return this._aberto;
+  }
+
+  /** The channel is on a television. */
+  get naTv(): boolean {
+    return this.tv.ativa;
   }
 
   get atual(): Canal | undefined {
@@ -184,16 +198,14 @@ export class ModeloPlayer {
   encerrar(): void {
     this._aberto = false;
     for (const c of this._cancelar.splice(0)) c();
-    for (const t of [this._tFaixa, this._tLista, this._tNota]) t.cancelar();
+    this._tFaixa.cancelar();
+    this.lista.encerrar();
+    this.menu.encerrar();
     this.reproducao.encerrar();
     this.guias.encerrar();
     this.digitos.encerrar();
     void this.servicos.pip.armar(false);
-    if (this.naTv) {
-      this._cancelarSessao?.();
-      this._cancelarSessao = null;
-      void this.servicos.transmissao.desconectar();
-    }
+    this.tv.encerrar();
     // a handed-over player goes back to its owner still playing, fitted into its box again
     if (this.meu) void this.player.descartar();
     else void this.player.enquadrar('original');
@@ -212,13 +224,13 @@ export class ModeloPlayer {
 
   /** A key event of the screen; answers whether it was handled. */
   tecla(e: EventoTecla): boolean {
-    if (this.menu.aberto) return this._teclaNoMenu(e);
+    if (this.menu.aberto) return this.menu.tecla(e);
     if (this.digitos.tecla(e)) return true;
     // the remote's own keys act over the list too
     if (ehTeclaDeFaixas(e)) this.abrirMenu();
-    else if (ehTeclaDeImagem(e)) this.proximoTamanho();
+    else if (ehTeclaDeImagem(e)) this.menu.proximoTamanho();
     else if (ehTeclaDoAnterior(e)) this.irParaAnterior();
-    else if (this.listaAberta) return this._teclaNaLista(e);
+    else if (this.lista.aberta) return this.lista.tecla(e);
     else if (Controle.ehEscape(e) && this.nav.podeVoltar()) this.fechar();
     else {
       if (e.tipo !== 'baixo') return false;
@@ -233,8 +245,8 @@ export class ModeloPlayer {
 
   /** The system's back: it closes the menu or the list when open, else the screen. */
   voltar(): void {
-    if (this.menu.aberto) this.fecharMenu();
-    else if (this.listaAberta) this.fecharLista();
+    if (this.menu.aberto) this.menu.fechar();
+    else if (this.lista.aberta) this.lista.fechar();
     else this.fechar();
   }
 
@@ -255,7 +267,7 @@ export class ModeloPlayer {
 
   /** A tap on the picture: as OK, but it never opens the list (the strip has its button for that). */
   tocarImagem(): void {
-    if (this.listaAberta) this.fecharLista();
+    if (this.lista.aberta) this.lista.fechar();
     else this.mostrarFaixa();
   }
 
@@ -279,8 +291,7 @@ export class ModeloPlayer {
     const novo = canais[i];
     if (!novo) return;
     // a number still looked for is dropped, and so is its overlay
-    this._trocas++;
-    this.digitos.feito();
+    this.digitos.soltar();
     if (novo.id === this.atual?.id) {
       this.canais = canais;
       this.idx = i;
@@ -288,7 +299,7 @@ export class ModeloPlayer {
       return;
     }
     if (this.atual) this.anterior = { canais: this.canais, idx: this.idx };
-    if (this.canais !== canais) this.cursorLista = i;
+    if (this.canais !== canais) this.lista.cursor = i;
     this.canais = canais;
     this.idx = i;
     if (this.naTv) void this._mandarCanalParaTv();
@@ -304,9 +315,7 @@ export class ModeloPlayer {
   /** A number typed: its channel in this list, else in its own category's list; told when none has it. */
   private async _irParaNumero(n: number): Promise<void> {
     const s = this.servicos;
-    const vez = ++this._trocas;
-    const vigente = () => this._aberto && vez === this._trocas;
-    const achado = await this.digitos.achar(s, n, this.canais, vigente);
+    const achado = await this.digitos.achar(s, n, this.canais, () => this._aberto);
     if (!achado) return;
     if (achado.categoria === null) {
       this._irPara(this.canais, this.canais.findIndex((c) => c.id === achado.canal.id));
@@ -315,7 +324,7 @@ export class ModeloPlayer {
     // Left and Right then zap within the channel's own category
     const conta = s.sessao.contaOuNada;
     const lista = conta ? await s.fontes.canaisDaCategoria(conta, achado.categoria) : null;
-    if (!vigente()) return;
+    if (!achado.vigente()) return;
     const i = lista ? lista.findIndex((c) => c.id === achado.canal.id) : -1;
     if (lista && i >= 0) this._irPara(lista, i);
     else this._irPara([achado.canal], 0);
@@ -359,7 +368,7 @@ export class ModeloPlayer {
     if (!this._aberto) return;
     const c = this.atual;
     if (c) void this.guias.pedirJa([c]);
-    if (this.listaAberta) return;
+    if (this.lista.aberta) return;
     this.faixaVisivel = true;
     this._tFaixa.iniciar(FAIXA_MS, () => {
       this.faixaVisivel = false;
@@ -370,136 +379,31 @@ export class ModeloPlayer {
 
   // ---- the channel list over the picture ----
 
+  /** The list, on the channel shown; the strip gives way to it. */
   abrirLista(): void {
-    if (this.canais.length === 0) return;
-    this.listaAberta = true;
-    this.cursorLista = this.idx;
+    if (!this.lista.abrir(this.idx)) return;
     this.faixaVisivel = false;
     this._tFaixa.cancelar();
-    this._vista.mostrarNaLista(this.cursorLista);
-    this._esperarNaLista();
     this._mudou();
-  }
-
-  fecharLista(): void {
-    this.listaAberta = false;
-    this._tLista.cancelar();
-    this._mudou();
-  }
-
-  /** A tap on a row: it becomes the cursor and is tuned. */
-  tocarNaLista(i: number): void {
-    if (!this.canais[i]) return;
-    this.cursorLista = i;
-    this._esperarNaLista();
-    this._irPara(this.canais, i);
-  }
-
-  private _teclaNaLista(e: EventoTecla): boolean {
-    const seta = setaDe(e);
-    const vertical = seta === 'cima' || seta === 'baixo';
-    const barrada = portao(e, vertical ? this._ritmoLista : null);
-    if (barrada !== null) return barrada;
-    if (Controle.ehVoltar(e) || seta === 'esquerda') this.fecharLista();
-    else if (vertical) {
-      const d = naLista(this.cursorLista, this.canais.length, seta);
-      if (typeof d === 'number') {
-        this.cursorLista = d;
-        this._vista.mostrarNaLista(d);
-      }
-      this._esperarNaLista();
-      this._mudou();
-    } else if (Controle.ehOk(e)) this.tocarNaLista(this.cursorLista);
-    else if (seta !== 'direita') return false;
-    return true;
-  }
-
-  /** Each key restarts the 5 s after which the list closes; the guides of the rows around the cursor follow. */
-  private _esperarNaLista(): void {
-    this._tLista.iniciar(LISTA_MS, () => this.fecharLista());
-    this.guias.agendar(() => this.canais.slice(Math.max(0, this.cursorLista - 4), this.cursorLista + 5));
   }
 
   // ---- the menu ----
 
-  /** The menu's items: the tracks, then the channel list, the channel before, the picture size and the sleep timer. */
-  get itensMenu(): ItemMenu[] {
+  /** The player's own options, between the tracks and the options both players offer: the channel list and the channel before. */
+  private _opcoesDoMenu(): ItemOpcao[] {
     const opcoes: ItemOpcao[] = [{ tipo: 'opcao', id: OPCAO_LISTA, rotulo: 'Lista de canais', valor: `${this.canais.length}` }];
     const antes = this.anterior?.canais[this.anterior.idx];
     if (antes) opcoes.push({ tipo: 'opcao', id: OPCAO_ANTERIOR, rotulo: 'Canal anterior', valor: antes.numero > 0 ? `${antes.numero} ${antes.nome}` : antes.nome });
-    return [...itensDoMenu(this.player.atual.faixas), ...opcoes, ...opcoesDosPlayers(this.servicos)];
+    return opcoes;
   }
 
   abrirMenu(): void {
     if (this.naTv) return;
-    if (this.listaAberta) this.fecharLista();
-    this.menu.abrir(this.itensMenu);
-    this._mudou();
-  }
-
-  fecharMenu(): void {
-    this.menu.fechar();
-    this._mudou();
-  }
-
-  /** A track switched to, or an option acted on; the list and the channel before close the menu. */
-  escolher(item: ItemMenu): void {
-    if (item.tipo !== 'opcao') void this.servicos.idiomas.escolher(this.player, item.tipo, item.faixa);
-    else if (item.id === OPCAO_LISTA) {
-      this.menu.fechar();
-      this.abrirLista();
-    } else if (item.id === OPCAO_ANTERIOR) {
-      this.menu.fechar();
-      this.irParaAnterior();
-    } else escolherOpcaoDosPlayers(this.servicos, this.player, item.id);
-    this._mudou();
-  }
-
-  private _teclaNoMenu(e: EventoTecla): boolean {
-    const d = this.menu.tecla(e, this.itensMenu);
-    if (d.tipo === 'fechar') this.fecharMenu();
-    else if (d.tipo === 'escolher') this.escolher(d.item);
-    else this._mudou();
-    return true;
-  }
-
-  /** The remote's picture size key: the next size, told for a moment. */
-  proximoTamanho(): void {
-    escolherOpcaoDosPlayers(this.servicos, this.player, OPCAO_IMAGEM);
-    this.nota = `Tamanho da imagem: ${NOMES_MODO[this.servicos.tamanhoImagem.atual()]}`;
-    this._tNota.iniciar(2000, () => {
-      this.nota = '';
-      this._mudou();
-    });
-    this._mudou();
+    if (this.lista.aberta) this.lista.fechar();
+    this.menu.abrir();
   }
 
   // ---- casting ----
-
-  async transmitir(): Promise<void> {
-    if (this.naTv) return this.voltarParaCelular();
-    const ok = await conectarTelevisao(this, (texto) => {
-      this.mensagem = texto;
-      this._mudou();
-    });
-    if (!ok) return;
-    this.reproducao.parado();
-    await this.player.parar();
-    if (!(await this._mandarCanalParaTv())) {
-      if (!this._aberto) return;
-      // plays here again; the refusal shows until the stream's own messages take over
-      void this._abrirAtual();
-      this.mensagem = 'A TV não aceitou este canal.';
-      this._mudou();
-      return;
-    }
-    const vigia = vigiarTelevisao(this, () => void this.voltarParaCelular());
-    if (!vigia) return;
-    this.naTv = true;
-    this.mensagem = '';
-    this._cancelarSessao = vigia;
-    this._mudou();
-  }
 
   /** The current channel to the television; false when it refused. */
   private async _mandarCanalParaTv(): Promise<boolean> {
@@ -511,14 +415,5 @@ export class ModeloPlayer {
     } catch {
       return false;
     }
-  }
-
-  async voltarParaCelular(): Promise<void> {
-    if (!this.naTv) return;
-    this.naTv = false;
-    this._cancelarSessao?.();
-    this._cancelarSessao = null;
-    if (this.servicos.transmissao.conectado) await this.servicos.transmissao.desconectar();
-    if (this._aberto) void this._abrirAtual();
   }
 }

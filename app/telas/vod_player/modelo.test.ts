@@ -14,7 +14,9 @@ import type { Plataforma } from '../../plataforma';
 import type { EventoTecla } from '../../pecas/controle';
 import { Navegador, type Rota } from '../../pecas/navegador';
 import { Programa } from '../../nucleo/conteudo';
-import { ARQUIVO_INDISPONIVEL, BARRA_MS, ERRO, horarioDoArquivo, ModeloVod, mmss, quantoFalta } from './modelo';
+import { BARRA_MS } from './barra';
+import { ARQUIVO_INDISPONIVEL, ERRO, horarioDoArquivo, ModeloVod, quantoFalta } from './modelo';
+import { mmss } from './retomada';
 
 describe('the title player texts', () => {
   it.each([
@@ -124,7 +126,7 @@ describe('the title player, on libmpv', () => {
 
   it("the Dual Áudio title: the menu key lists its sounds and subtitles; a choice switches at once and is kept as the account's language; Back closes only the menu", async () => {
     const { m, s, nav, rota } = await abrirPlayer(() => ({ url: `${base()}/formas/demo/demo/dual.mkv`, titulo: 'Dual Áudio', idProgresso: undefined, modo: 'inicio' }));
-    const itens = () => m.itensFaixas.map((i) => `${i.rotulo}${i.escolhido ? ' *' : ''}`);
+    const itens = () => m.menu.itens.flatMap((i) => (i.tipo === 'opcao' ? [] : [`${i.rotulo}${i.escolhido ? ' *' : ''}`]));
     await ate(() => expect(itens()).toEqual(['Português *', 'English', 'Desligadas *', 'Português', 'Inglês']));
     expect(m.tecla(tecla('ContextMenu'))).toBe(true);
     expect(m.menu.aberto).toBe(true);
@@ -137,7 +139,7 @@ describe('the title player, on libmpv', () => {
     await ate(() => expect(m.player.atual.legenda).toBe('English subtitle'));
     expect(s.idiomas.atual()).toEqual({ audio: 'en', legenda: 'en' });
     // after the tracks, the picture size and the sleep timer: OK acts on them and the menu stays
-    expect(m.itensMenu.slice(-2).map((i) => i.rotulo)).toEqual(['Tamanho da imagem', 'Desligar em']);
+    expect(m.menu.itens.slice(-2).map((i) => i.rotulo)).toEqual(['Tamanho da imagem', 'Desligar em']);
     for (let i = 0; i < 9; i++) m.tecla(tecla('ArrowDown'));
     m.tecla(tecla('ArrowUp'));
     m.tecla(tecla('Enter'));
@@ -170,7 +172,7 @@ describe('the title player, on libmpv', () => {
     await ate(() => expect(m.abrindo).toBe(true));
     await ate(() => expect(m.abrindo).toBe(false), 40_000);
     expect(m.tecla(tecla('ArrowRight'))).toBe(true);
-    expect(m.sinal).toBe('forward_30');
+    expect(m.barra.sinal).toBe('forward_30');
     await ate(() => expect(m.posicao).toBeGreaterThan(150));
     m.encerrar();
     await ate(() => expect(s.progresso.de('filme:5005')?.posicao).toBeGreaterThanOrEqual(150));
@@ -202,21 +204,21 @@ describe('the title player, on libmpv', () => {
     const { m, rota, nav } = await abrirPlayer((s) => ({ ...ep(s, '7001051', 1), modo: 'perguntar', proximos: [ep(s, '7001052', 2), ep(s, '7001053', 3)] }));
     await ate(() => expect(m.posicao).toBeGreaterThan(0.5));
     m.pular(30);
-    await ate(() => expect(m.fimVisivel).toBe(true));
-    expect(m.focoFim).toBe(0);
+    await ate(() => expect(m.fim.visivel).toBe(true));
+    expect(m.fim.foco).toBe(0);
     expect(m.tecla(tecla('ArrowRight'))).toBe(true);
-    expect(m.focoFim).toBe(1);
+    expect(m.fim.foco).toBe(1);
     m.tecla(tecla('ArrowLeft'));
-    expect(m.focoFim).toBe(0);
+    expect(m.fim.foco).toBe(0);
     // while the question shows, the other keys are not the player's
     expect(m.tecla(tecla('ArrowUp'))).toBe(false);
     m.tecla(tecla('Enter'));
-    expect([m.fimVisivel, m.titulo, m.idProgresso, m.fila.length]).toEqual([false, 'Vila Serena · T1 E2', 'ep:7001052', 1]);
+    expect([m.fim.visivel, m.titulo, m.idProgresso, m.fila.length]).toEqual([false, 'Vila Serena · T1 E2', 'ep:7001052', 1]);
     await ate(() => expect(m.posicao).toBeGreaterThan(0.5));
     expect(m.posicao).toBeLessThan(10);
     // Sair on the next question closes the player
     m.pular(30);
-    await ate(() => expect(m.fimVisivel).toBe(true));
+    await ate(() => expect(m.fim.visivel).toBe(true));
     m.tecla(tecla('ArrowRight'));
     m.tecla(tecla('Enter'));
     expect(nav.pilha.includes(rota)).toBe(false);
@@ -297,10 +299,10 @@ describe('the title player\'s keys and bar', () => {
     m.tecla(tecla('ArrowLeft', 'repete'));
     expect(m.posicao).toBeCloseTo(antes, 0);
     vi.advanceTimersByTime(BARRA_MS);
-    expect(m.barraVisivel).toBe(false);
+    expect(m.barra.visivel).toBe(false);
     const posicao = m.posicao;
     expect(m.tecla(tecla('ArrowDown'))).toBe(true);
-    expect([m.barraVisivel, m.posicao]).toEqual([true, posicao]);
+    expect([m.barra.visivel, m.posicao]).toEqual([true, posicao]);
     // any other key is left to the screen's route (Back closes it)
     expect(m.tecla(tecla('GoBack'))).toBe(false);
   }, 30_000);
