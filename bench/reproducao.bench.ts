@@ -6,7 +6,7 @@
 // one core, their memory (proportional set sizes), and the frames the page painted a second against
 // the source's 25 (goal: ≤ 2× mpv's CPU, ≤ 1.5× its memory, every frame painted).
 import fs from 'node:fs';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { argumentosJanela, acharNavegador } from '../nativo/janela';
 import { carregarAddon } from '../nativo/mpv/addon';
 import { entrarComLink } from '../test/entrar';
@@ -93,34 +93,49 @@ async function medirMpv(display: string, url: string): Promise<Medida> {
 
 /** The same browser window over a page with one line of text: what Chromium itself costs, before any video. */
 async function medirNavegadorVazio(display: string, w: number, h: number): Promise<Medida> {
-  const b = await abrirNavegador(display, w, h, 'about:blank');
+  const b = await abrirNavegador(display, w, h);
   try {
-    const page = await b.newPage();
-    await page.setContent('<!doctype html><body style="background:#000;color:#fff">Oriva</body>');
+    await b.pagina.setContent('<!doctype html><body style="background:#000;color:#fff">Oriva</body>');
     return await medir(processosDoNavegador, tipoDoProcesso);
   } finally {
-    await b.close();
+    await b.fechar();
   }
 }
 
-/** Chromium as the host opens it on a television: a kiosk window over the whole screen. */
-function abrirNavegador(display: string, w: number, h: number, url: string): Promise<Browser> {
+/**
+ * Chromium as the host opens it on a television: the kiosk window over the whole screen, its first
+ * window (one Playwright opens itself keeps the browser's bars and is shorter than the screen).
+ */
+async function abrirNavegador(display: string, w: number, h: number, antes?: string): Promise<{ ctx: BrowserContext; pagina: Page; fechar(): Promise<void> }> {
   const perfil = pastaTemporaria('oriva-bench-perfil-');
-  const args = argumentosJanela(url, perfil, true, process.getuid?.() === 0, { largura: w, altura: h }).filter((a) => !a.startsWith('--user-data-dir=') && a !== url && a !== '--kiosk');
-  fs.rmSync(perfil, { recursive: true, force: true });
-  return chromium.launch({ executablePath: acharNavegador('') ?? 'chromium', headless: false, args: [...args, '--kiosk'], env: { ...process.env, DISPLAY: display } });
+  const args = argumentosJanela('about:blank', perfil, true, process.getuid?.() === 0, { largura: w, altura: h }).filter((a) => !a.startsWith('--user-data-dir=') && a !== 'about:blank');
+  const ctx = await chromium.launchPersistentContext(perfil, { executablePath: acharNavegador('') ?? 'chromium', headless: false, viewport: null, args, env: { ...process.env, DISPLAY: display } });
+  if (antes) await ctx.addInitScript(antes);
+  const pagina = ctx.pages()[0] ?? (await ctx.newPage());
+  const [iw, ih] = (await pagina.evaluate('[innerWidth, innerHeight]')) as [number, number];
+  if (iw !== w || ih !== h) {
+    await ctx.close().catch(() => undefined);
+    fs.rmSync(perfil, { recursive: true, force: true });
+    throw new Error(`a janela do Chromium tem ${iw}×${ih}, não a tela inteira (${w}×${h})`);
+  }
+  return {
+    ctx,
+    pagina,
+    fechar: async () => {
+      await ctx.close().catch(() => undefined);
+      fs.rmSync(perfil, { recursive: true, force: true });
+    },
+  };
 }
 
 async function medirApp(display: string, w: number, h: number, motor: 'mpv' | 'web', lista: string): Promise<Medida> {
   const dados = pastaTemporaria('oriva-bench-reproducao-');
   let host: ProcessoHost | null = null;
-  let b: Browser | null = null;
+  let b: Awaited<ReturnType<typeof abrirNavegador>> | null = null;
   try {
     host = await iniciarProcessoHost(['--motor', motor, '--dados', dados], { ORIVA_MPV_OPCOES: process.env.ORIVA_MPV_OPCOES ?? 'ao=null', ORIVA_DIRETORIO: 'http://127.0.0.1:9' });
-    b = await abrirNavegador(display, w, h, host.url);
-    const ctx = await b.newContext({ viewport: null });
-    await ctx.addInitScript(CONTAR_PINTURAS);
-    const page = await ctx.newPage();
+    b = await abrirNavegador(display, w, h, CONTAR_PINTURAS);
+    const page = b.pagina;
     await page.goto(host.url);
     await page.locator('[data-tela=login]').waitFor();
     await entrarComLink(page, lista);
@@ -133,7 +148,7 @@ async function medirApp(display: string, w: number, h: number, motor: 'mpv' | 'w
     const doHost = new Set(arvore(pidHost));
     return await medir(() => [...arvore(pidHost), ...processosDoNavegador()], (p) => (doHost.has(p) ? 'host' : tipoDoProcesso(p)), page);
   } finally {
-    await b?.close().catch(() => undefined);
+    await b?.fechar();
     await host?.parar();
     fs.rmSync(dados, { recursive: true, force: true });
   }
