@@ -112,8 +112,11 @@ async function abrirNavegador(display: string, w: number, h: number, antes?: str
   const ctx = await chromium.launchPersistentContext(perfil, { executablePath: acharNavegador('') ?? 'chromium', headless: false, viewport: null, args, env: { ...process.env, DISPLAY: display } });
   if (antes) await ctx.addInitScript(antes);
   const pagina = ctx.pages()[0] ?? (await ctx.newPage());
-  const [iw, ih] = (await pagina.evaluate('[innerWidth, innerHeight]')) as [number, number];
-  if (iw !== w || ih !== h) {
+  // the kiosk window takes the screen a moment after it opens (without a window manager it falls a
+  // pixel short of it each way, as the host's own window does)
+  const cheia = await pagina.waitForFunction(`innerWidth >= ${w - 2} && innerHeight >= ${h - 2}`, undefined, { timeout: 5000 }).then(() => true, () => false);
+  if (!cheia) {
+    const [iw, ih] = (await pagina.evaluate('[innerWidth, innerHeight]')) as [number, number];
     await ctx.close().catch(() => undefined);
     fs.rmSync(perfil, { recursive: true, force: true });
     throw new Error(`a janela do Chromium tem ${iw}×${ih}, não a tela inteira (${w}×${h})`);
