@@ -18,6 +18,8 @@ export interface Midias {
   mp4: string;
   /** 3 s, to reach the end quickly. */
   curto: string;
+  /** 6 s of colour bars (75 %), 640×360, and a tone. */
+  barras: string;
   /** 20 s MPEG-TS (a live channel's shape). */
   ts: string;
   /** HLS: master playlist → variant → 2 s segments. */
@@ -59,6 +61,10 @@ export async function criarMidias(): Promise<Midias> {
   await Promise.all([
     exec('ffmpeg', [...BASE, ...fontes(60), ...VIDEO, ...AUDIO, '-movflags', '+faststart', p('padrao.mp4')]),
     exec('ffmpeg', [...BASE, ...fontes(3), ...VIDEO, ...AUDIO, '-movflags', '+faststart', p('curto.mp4')]),
+    exec('ffmpeg', [
+      ...BASE, '-f', 'lavfi', '-i', 'smptebars=size=640x360:rate=25:duration=6', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=6',
+      ...VIDEO, ...AUDIO, '-movflags', '+faststart', p('barras.mp4'),
+    ]),
     exec('ffmpeg', [...BASE, ...fontes(20), ...VIDEO, ...AUDIO, '-f', 'mpegts', p('canal.ts')]),
     (async () => {
       fs.mkdirSync(p('hls'));
@@ -165,6 +171,7 @@ export async function criarMidias(): Promise<Midias> {
     dir,
     mp4: 'padrao.mp4',
     curto: 'curto.mp4',
+    barras: 'barras.mp4',
     ts: 'canal.ts',
     hls: 'hls/mestre.m3u8',
     legendado: 'legendado.mkv',

@@ -138,6 +138,29 @@ describe.each(motores)('the %s engine in Chromium', (motor) => {
     expect(linha(240)).toBeGreaterThan(60);
   });
 
+  it('colour bars keep their colours on the screen', async () => {
+    const page = await abrirPagina(motor);
+    await abrir(page, srv.base + ponta.midias.barras);
+    // the seven bars of the upper band, 75 % of full: grey, yellow, cyan, green, magenta, red, blue
+    const esperadas = [[191, 191, 191], [191, 191, 0], [0, 191, 191], [0, 191, 0], [191, 0, 191], [191, 0, 0], [0, 0, 191]];
+    // the 640×360 picture sits 60 px down the 640×480 box; the bars take its upper two thirds
+    const lidas = async () => {
+      const png = await page.screenshot({ clip: { x: 40, y: 30 + 60 + 120, width: 640, height: 1 } });
+      const { data } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+      return esperadas.map((_, i) => {
+        const x = Math.round((i + 0.5) * (640 / 7));
+        return [data[x * 3]!, data[x * 3 + 1]!, data[x * 3 + 2]!];
+      });
+    };
+    const perto = (c: number[][]) => c.every((rgb, i) => rgb.every((v, k) => Math.abs(v - esperadas[i]![k]!) <= 12));
+    let ultimas: number[][] = [];
+    await esperar(page, async () => perto((ultimas = await lidas())), 15_000, 'as barras com as suas cores').catch(() => {
+      throw new Error(`cores lidas: ${JSON.stringify(ultimas)}`);
+    });
+    fs.mkdirSync(ARTEFATOS, { recursive: true });
+    await page.screenshot({ path: path.join(ARTEFATOS, `player-${motor}-barras.png`) });
+  });
+
   // The shapes panels and lists send, as the demo's list export carries them: picture proven by the
   // drawn pixels (and the web engine's decoded frames), sound by the element's decoded bytes.
   const formas = (caminho: string) => `${ponta.demo.url}formas/demo/demo/${caminho}`;

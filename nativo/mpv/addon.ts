@@ -94,6 +94,11 @@ export const OPCOES_INICIAIS: ReadonlyArray<readonly [string, string]> = [
   // Four decoding threads (a box's cores) rather than one per core: each holds decoding state of its
   // own, about 4 MB at 720p (sixteen of them cost 50 MB more than four), and adds a frame of delay.
   ['vd-lavc-threads', '4'],
+  // The picture is converted to RGB by swscale's own converters, which take a frame drawn at its own
+  // size in one pass, about a third of the time zimg takes with the default exact settings (the host
+  // turns the RGB back into 4:2:0 planes, so their finer chroma would be thrown away anyway).
+  ['sws-allow-zimg', 'no'],
+  ['sws-fast', 'yes'],
   // The back cache keeps to its own limit: by default the forward cache's unused room is lent to it,
   // and a live channel, whose forward cache never fills, ends up holding both limits of played data.
   ['demuxer-donate-buffer', 'no'],
@@ -114,6 +119,26 @@ export const OBSERVADAS: ReadonlyArray<readonly [string, 'numero' | 'sim' | 'tex
   // JSON: every track of the file with its language, title, flags and whether it is selected
   ['track-list', 'texto'],
 ];
+
+/** What the player itself watches, not told to the page: the picture's own size as shown (its aspect applied). */
+const DO_PLAYER: ReadonlyArray<readonly [string, 'numero']> = [
+  ['dwidth', 'numero'],
+  ['dheight', 'numero'],
+];
+
+/**
+ * The size frames are drawn at for a surface of `largura` × `altura` showing a picture of
+ * `imagem` (0 × 0 before one is known): never more pixels than the picture has, the surface's shape
+ * kept, so the page scales it up as it scales its own video and the bands and crops come out the
+ * same. A surface within a few pixels of the picture's size (a window a pixel short of the screen)
+ * takes the picture's size too: scaling by a pixel costs libmpv a whole scaling pass.
+ */
+export function tamanhoDesenhado(largura: number, altura: number, imagem: { w: number; h: number }): { w: number; h: number } {
+  if (largura <= 0 || altura <= 0 || imagem.w <= 0 || imagem.h <= 0) return { w: largura, h: altura };
+  const f = Math.max(imagem.w / largura, imagem.h / altura);
+  if (f > 1.02) return { w: largura, h: altura };
+  return { w: Math.round(largura * f), h: Math.round(altura * f) };
+}
 
 /**
  * The player's words for a seek the stream cannot take (a server without ranges): the file plays on,
@@ -144,6 +169,8 @@ export class PlayerMpv {
   private _bytesQuadro = 0;
   private _respostas = new Map<number, (r: { erro: number; valor?: string | null }) => void>();
   private _destruido = false;
+  private _pedida = { w: 0, h: 0 };
+  private _imagem = { w: 0, h: 0 };
 
   /** `extras` come after the start-up options (tests use ao=null). */
   constructor(
@@ -153,7 +180,15 @@ export class PlayerMpv {
     const addon = carregarAddon();
     if (!addon) throw new Error('addon do mpv indisponível');
     const opcoes: Array<[string, string]> = [...OPCOES_INICIAIS.map(([k, v]) => [k, v] as [string, string]), ...Object.entries(extras)];
-    this._h = new addon.Mpv(opcoes, OBSERVADAS, (ev) => {
+    this._h = new addon.Mpv(opcoes, [...OBSERVADAS, ...DO_PLAYER], (ev) => {
+      if (ev.tipo === 'prop' && (ev.nome === 'dwidth' || ev.nome === 'dheight')) {
+        // between files the size is unknown for a moment: the last one stays until the next is known
+        if (typeof ev.valor === 'number' && ev.valor > 0) {
+          this._imagem = ev.nome === 'dwidth' ? { ...this._imagem, w: ev.valor } : { ...this._imagem, h: ev.valor };
+          this._desenharNoTamanho();
+        }
+        return;
+      }
       if (ev.tipo === 'resposta') {
         const fn = this._respostas.get(ev.id);
         if (fn) {
@@ -194,10 +229,17 @@ export class PlayerMpv {
     return (await this._pedir((id) => this._h.comando(id, args))).erro;
   }
 
-  /** The pixel size frames are drawn at; a new size gets buffers of its own (the old ones are let go as they come back). */
+  /** The pixel size the picture is shown at; frames are drawn at `tamanhoDesenhado` of it. */
   superficie(largura: number, altura: number): void {
+    this._pedida = { w: Math.max(0, Math.round(largura)), h: Math.max(0, Math.round(altura)) };
+    this._desenharNoTamanho();
+  }
+
+  /** A new size gets buffers of its own (the old ones are let go as they come back). */
+  private _desenharNoTamanho(): void {
     if (this._destruido) return;
-    const n = this._h.superficie(Math.max(0, Math.round(largura)), Math.max(0, Math.round(altura)));
+    const { w, h } = tamanhoDesenhado(this._pedida.w, this._pedida.h, this._imagem);
+    const n = this._h.superficie(w, h);
     if (n === this._bytesQuadro) return;
     this._bytesQuadro = n;
     if (n > 0) for (let i = 0; i < RESERVA; i++) this._h.devolver(Buffer.allocUnsafeSlow(n));

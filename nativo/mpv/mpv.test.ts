@@ -199,24 +199,29 @@ describe.skipIf(!temAddon)('mpv players', () => {
       return soma / n;
     };
     // each case changes what the previous one drew, so a frame from before the change never passes for it
+    // a surface larger than the 640×360 picture gets frames of no more pixels than it has, in the
+    // surface's shape
     const casos = [
-      ['original', 320, 240, 'cima', true],
-      ['preencher', 320, 240, 'cima', false],
-      ['16:9', 320, 240, 'cima', true],
-      ['esticar', 320, 240, 'cima', false],
-      ['4:3', 320, 180, 'esquerda', true],
-      ['original', 320, 180, 'esquerda', false],
-      ['4:3', 320, 240, 'cima', false],
-      ['original', 320, 240, 'cima', true],
+      ['original', 320, 240, 'cima', true, 320, 240],
+      ['preencher', 320, 240, 'cima', false, 320, 240],
+      ['16:9', 320, 240, 'cima', true, 320, 240],
+      ['esticar', 320, 240, 'cima', false, 320, 240],
+      ['4:3', 320, 180, 'esquerda', true, 320, 180],
+      ['original', 320, 180, 'esquerda', false, 320, 180],
+      ['4:3', 320, 240, 'cima', false, 320, 240],
+      ['original', 1280, 960, 'cima', true, 640, 480],
+      ['esticar', 1280, 960, 'cima', false, 640, 480],
+      ['original', 1279, 719, 'esquerda', false, 640, 360],
+      ['original', 320, 240, 'cima', true, 320, 240],
     ] as const;
-    for (const [modo, w, h, lado, escura] of casos) {
+    for (const [modo, w, h, lado, escura, qw, qh] of casos) {
       p.motor.superficie(w, h);
       await p.enquadrar(modo);
       const certo = () => {
         const q = quadros.get(id);
-        return !!q && q.largura === w && q.altura === h && faixa(q, lado) < 30 === escura;
+        return !!q && q.largura === qw && q.altura === qh && faixa(q, lado) < 30 === escura;
       };
-      await ate(certo, 10_000, `${modo} em ${w}x${h}: faixa ${lado} ${escura ? 'escura' : 'com imagem'}`);
+      await ate(certo, 10_000, `${modo} em ${w}x${h}: quadros de ${qw}x${qh}, faixa ${lado} ${escura ? 'escura' : 'com imagem'}`);
     }
     await p.descartar();
   });
@@ -509,7 +514,7 @@ describe.skipIf(!temAddon)('mpv players', () => {
     await leitura;
   });
 
-  it('a page that stops reading its frames for a while gets fresh ones again once it reads, at full size', async () => {
+  it('a page that stops reading its frames for a while gets fresh ones again once it reads, at the picture\'s size', async () => {
     const outra = await ponteNode(host.url, host.servidor.token);
     const svc = outra.servico('mpv');
     const chave = await svc.canal();
@@ -530,11 +535,12 @@ describe.skipIf(!temAddon)('mpv players', () => {
     await ate(() => recebidos.length >= 30, 10_000, 'quadros depois da pausa');
     // what waited is what the socket holds, a few frames, not two seconds of them (50)
     expect(recebidos.filter(([, , t]) => t < 150).length).toBeLessThan(20);
-    expect(recebidos.every(([w, h]) => w === 1280 && h === 720)).toBe(true);
+    // a surface larger than the 640×360 picture is drawn at the picture's size once that is known
+    expect(recebidos.slice(-10).every(([w, h]) => w === 640 && h === 360)).toBe(true);
     // a new size goes on without the buffers of the old one
-    await svc.superficie(id, 640, 360);
+    await svc.superficie(id, 320, 180);
     const n = recebidos.length;
-    await ate(() => recebidos.length > n + 10 && recebidos.at(-1)![0] === 640, 10_000, 'quadros no tamanho novo');
+    await ate(() => recebidos.length > n + 10 && recebidos.at(-1)![0] === 320, 10_000, 'quadros no tamanho novo');
     (outra as unknown as { _ws: { close(): void } })._ws.close();
     await leitura;
   });
