@@ -36,8 +36,11 @@ export interface ProcessoHost {
   parar(sinal?: NodeJS.Signals): Promise<number | null>;
 }
 
-/** The built host program as `npm start` runs it, up to its "Oriva: http://…" line. */
-export function iniciarProcessoHost(args: string[], env: NodeJS.ProcessEnv = {}, prazoMs = 20_000): Promise<ProcessoHost> {
+/**
+ * The built host program as `npm start` runs it, up to its "Oriva: http://…" line (a start takes about a
+ * second; the deadline is for a busy machine, where loading the native modules alone has taken many).
+ */
+export function iniciarProcessoHost(args: string[], env: NodeJS.ProcessEnv = {}, prazoMs = 45_000): Promise<ProcessoHost> {
   return new Promise((resolve, reject) => {
     const filho = spawn(process.execPath, [PROGRAMA_HOST, '--sem-janela', ...args], {
       cwd: RAIZ,

@@ -46,7 +46,7 @@ describe('the host program', () => {
       const primeiro = await iniciarProcessoHost(['--dados', dados, '--motor', 'web']);
       hosts.push(primeiro);
       const portas = fs.readFileSync(path.join(dados, 'demo.json'), 'utf8');
-      const segundo = spawnSync(process.execPath, [PROGRAMA_HOST, '--sem-janela', '--dados', dados, '--motor', 'web'], { encoding: 'utf8', timeout: 20_000, killSignal: 'SIGKILL' });
+      const segundo = spawnSync(process.execPath, [PROGRAMA_HOST, '--sem-janela', '--dados', dados, '--motor', 'web'], { encoding: 'utf8', timeout: 45_000, killSignal: 'SIGKILL' });
       expect([segundo.status, segundo.stdout, segundo.stderr]).toEqual([1, '', `Oriva: já há um Oriva aberto com a pasta de dados ${dados}; feche-o ou escolha outra pasta com --dados\n`]);
       expect(fs.readFileSync(path.join(dados, 'demo.json'), 'utf8')).toBe(portas);
       expect((await fetch(primeiro.url)).status).toBe(200);
@@ -59,7 +59,7 @@ describe('the host program', () => {
       for (const h of hosts) await h.parar('SIGKILL');
       fs.rmSync(dados, { recursive: true, force: true });
     }
-  });
+  }, 180_000);
 
   it('holds the folder against a second start in the same process until it closes', async () => {
     const dados = pastaTemporaria();
