@@ -90,3 +90,33 @@ export abstract class Tela<P = object, S = object> extends Component<P, S> imple
   /** Key-down, key-repeat and key-up events of the focus node; answers whether it was handled. */
   abstract aoTecla(e: EventoTecla): boolean;
 }
+
+/** What a screen's model answers for: its start and close, its keys, and its back when it has one. */
+export interface ModeloDaTela {
+  iniciar?(): void;
+  encerrar(): void;
+  tecla(e: EventoTecla): boolean;
+  voltar?(): void;
+}
+
+/** A screen that draws a model: the model starts and closes with it, and takes its keys and its back. */
+export abstract class TelaDeModelo<M extends ModeloDaTela, P = object> extends Tela<P> {
+  protected abstract readonly _m: M;
+
+  protected override iniciar(): void {
+    this._m.iniciar?.();
+  }
+
+  protected override encerrar(): void {
+    this._m.encerrar();
+  }
+
+  aoTecla(e: EventoTecla): boolean {
+    return this._m.tecla(e);
+  }
+
+  aoPedirVoltar(): void {
+    if (this._m.voltar) this._m.voltar();
+    else this.nav.voltar();
+  }
+}

@@ -7,7 +7,7 @@ import { afinarPlayer, criarControlador, criarPlayer, type ControladorVideo, typ
 import { contar } from '../nucleo/texto';
 import { corElevado, corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
 import { Carregando } from '../pecas/carregando';
-import { Clicavel, type EventoTecla } from '../pecas/controle';
+import { Clicavel } from '../pecas/controle';
 import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
 import { Icone, LinhaCanal, LinhaCategoria, MarcaDeNovo, PASSO_CANAL, PASSO_CATEGORIA } from '../pecas/linhas';
@@ -15,7 +15,7 @@ import { ListaVirtual } from '../pecas/lista';
 import { CabecalhoTela } from '../pecas/cabecalho';
 import { VistaDigitos } from '../pecas/digitos';
 import { Video } from '../pecas/video';
-import { Tela } from '../pecas/tela';
+import { TelaDeModelo } from '../pecas/tela';
 import { agoraDe, progressoDe, seguintesDe } from './canais/guias';
 import { horaDe } from '../nucleo/texto';
 import { ID_FAV, ID_RECENTES } from './canais/categorias';
@@ -33,14 +33,14 @@ const DICAS: Record<Reg, string> = {
 const TOPO_LISTA = 290;
 const ALTURA_LISTA = 1026 - TOPO_LISTA;
 
-export class TelaCanais extends Tela<{ esportes: boolean }> {
+export class TelaCanais extends TelaDeModelo<ModeloCanais, { esportes: boolean }> {
   private _player: Player | null = null;
   private _video: ControladorVideo | null = null;
   private _afinado: Promise<void> | null = null;
   private _listaCat: ListaVirtual | null = null;
   private _listaCh: ListaVirtual | null = null;
 
-  private readonly _m = new ModeloCanais(
+  protected readonly _m = new ModeloCanais(
     this.servicos,
     this.rota!,
     {
@@ -60,24 +60,11 @@ export class TelaCanais extends Tela<{ esportes: boolean }> {
     return this._m.foco;
   }
 
-  protected override iniciar(): void {
-    this._m.iniciar();
-  }
-
   protected override encerrar(): void {
-    this._m.encerrar();
+    super.encerrar();
     const p = this._player;
     this._player = null;
     if (p) void p.descartar();
-  }
-
-  aoTecla(e: EventoTecla): boolean {
-    return this._m.tecla(e);
-  }
-
-  /** Back: from the categories the screen closes; from anywhere else the focus goes to the categories. */
-  aoPedirVoltar(): void {
-    this._m.voltar();
   }
 
   /** The preview's player, its picture and its tuning, made on first use. */

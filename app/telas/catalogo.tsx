@@ -7,11 +7,11 @@ import { contar } from '../nucleo/texto';
 import { corFundo, corTexto, corTextoApagado, corTextoSuave, css } from '../nucleo/tema';
 import { CabecalhoTela } from '../pecas/cabecalho';
 import { Carregando } from '../pecas/carregando';
-import { Clicavel, type EventoTecla } from '../pecas/controle';
+import { Clicavel } from '../pecas/controle';
 import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { Cartaz, LinhaCategoria, PASSO_CATEGORIA } from '../pecas/linhas';
 import { GradeCartazes, ListaVirtual } from '../pecas/lista';
-import { Tela } from '../pecas/tela';
+import { TelaDeModelo } from '../pecas/tela';
 import { capaVisivel, COLUNAS, ModeloCatalogo } from './catalogo/modelo';
 
 const PASSO_LINHA = 402;
@@ -22,10 +22,10 @@ const ALTURA_GRADE = 760;
 /** Room around the grid for the focused poster's gold frame and glow, which the grid's box would cut. */
 const FOLGA = { x: 16, y: 8 };
 
-export class TelaCatalogo extends Tela<{ tipo: TipoCatalogo }> {
+export class TelaCatalogo extends TelaDeModelo<ModeloCatalogo, { tipo: TipoCatalogo }> {
   private _listaCats: ListaVirtual | null = null;
   private _grade: GradeCartazes | null = null;
-  private readonly _m = new ModeloCatalogo(
+  protected readonly _m = new ModeloCatalogo(
     this.servicos,
     this.rota!,
     {
@@ -35,22 +35,6 @@ export class TelaCatalogo extends Tela<{ tipo: TipoCatalogo }> {
     },
     this.props.tipo,
   );
-
-  protected override iniciar(): void {
-    this._m.iniciar();
-  }
-
-  protected override encerrar(): void {
-    this._m.encerrar();
-  }
-
-  aoTecla(e: EventoTecla): boolean {
-    return this._m.tecla(e);
-  }
-
-  aoPedirVoltar(): void {
-    this._m.voltar();
-  }
 
   // ---- drawing ----
 

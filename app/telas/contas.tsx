@@ -11,7 +11,7 @@ import { caixa, cartaoDeLinha, umaLinha } from '../pecas/estilo';
 import { Icone } from '../pecas/linhas';
 import { ListaVirtual } from '../pecas/lista';
 import { ROTULO_AGENTE, ROTULO_LINK } from './login';
-import { Tela } from '../pecas/tela';
+import { Tela, TelaDeModelo } from '../pecas/tela';
 import { LINHAS_DE_ACAO, ModeloContas } from './contas/modelo';
 
 /** Row pitch: 108 high and 8 below. */
@@ -153,9 +153,9 @@ export class CaixaConta extends Tela<{ conta: ContaSalva | null; fechar: (v: Con
   }
 }
 
-export class TelaContas extends Tela {
+export class TelaContas extends TelaDeModelo<ModeloContas> {
   private _lista: ListaVirtual | null = null;
-  private readonly _m = new ModeloContas(this.servicos, this.rota!, {
+  protected readonly _m = new ModeloContas(this.servicos, this.rota!, {
     redesenhar: () => this.redesenhar(),
     mostrarLinha: (i) => this._lista?.garantirVisivel(i),
     abrirCaixa: (conta) => this.nav.modal<ContaSalva | null>((fechar) => <CaixaConta conta={conta} fechar={fechar} />),
@@ -171,14 +171,6 @@ export class TelaContas extends Tela {
   /** The row under the cursor. */
   private get _idx(): number {
     return this._m.idx;
-  }
-
-  protected override encerrar(): void {
-    this._m.encerrar();
-  }
-
-  aoTecla(e: EventoTecla): boolean {
-    return this._m.tecla(e);
   }
 
   private _linha(i: number, contas: readonly ContaSalva[], emUso: ContaSalva | null) {

@@ -7,11 +7,11 @@ import { Progresso } from '../nucleo/progresso';
 import { contar } from '../nucleo/texto';
 import { corElevado, corFundo, corSuperficie, corTexto, corTextoSuave, css, gradienteMarca, type Cores } from '../nucleo/tema';
 import { Carregando } from '../pecas/carregando';
-import { Clicavel, type EventoTecla } from '../pecas/controle';
+import { Clicavel } from '../pecas/controle';
 import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
 import { Cartaz, Icone } from '../pecas/linhas';
-import { Tela } from '../pecas/tela';
+import { TelaDeModelo } from '../pecas/tela';
 import { usarServicos } from '../pecas/contexto';
 import { ALTURA_EP, ALTURA_LISTA_EPS, larguraBotao, ModeloFicha, nomeDoEpisodio, PASSO_EP, textoTemporadas } from './ficha/modelo';
 
@@ -88,20 +88,8 @@ function Sinopse(props: { texto: string; carregando: boolean; linhas: number; la
   );
 }
 
-export class TelaFicha extends Tela<{ args: ArgsFicha<ItemVod, Ficha, TipoCatalogo> }> {
-  private readonly _m = new ModeloFicha(this.servicos, this.rota!, { redesenhar: () => this.redesenhar() }, this.props.args);
-
-  protected override iniciar(): void {
-    this._m.iniciar();
-  }
-
-  protected override encerrar(): void {
-    this._m.encerrar();
-  }
-
-  aoTecla(e: EventoTecla): boolean {
-    return this._m.tecla(e);
-  }
+export class TelaFicha extends TelaDeModelo<ModeloFicha, { args: ArgsFicha<ItemVod, Ficha, TipoCatalogo> }> {
+  protected readonly _m = new ModeloFicha(this.servicos, this.rota!, { redesenhar: () => this.redesenhar() }, this.props.args);
 
   // ---- drawing ----
 

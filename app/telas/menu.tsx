@@ -3,14 +3,14 @@
 // model's (menu/modelo.ts); this draws them.
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { corElevado, corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, css, gradienteMarca, type Cores } from '../nucleo/tema';
-import { Clicavel, type EventoTecla } from '../pecas/controle';
+import { Clicavel } from '../pecas/controle';
 import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { PilulaRelogio } from '../pecas/cabecalho';
 import { Icone } from '../pecas/linhas';
 import { BannerDaMarca, LogoDaMarca, nomeDaMarca } from '../pecas/marca';
 import { Circulo } from '../pecas/carregando';
 import { perguntarSaida } from '../pecas/dialogo';
-import { Tela } from '../pecas/tela';
+import { TelaDeModelo } from '../pecas/tela';
 import { linhaDeContato, ModeloMenu, SECOES } from './menu/modelo';
 
 const TRANSICAO = 'background 140ms, border-color 140ms, box-shadow 140ms, color 140ms';
@@ -38,28 +38,20 @@ function corIcone(cores: Cores, forma: Forma, focado: boolean): string {
 
 const corRotulo = (focado: boolean) => (focado ? '#ffffff' : css(corTexto));
 
-export class TelaMenu extends Tela {
-  private readonly _m = new ModeloMenu(this.servicos, this.rota!, {
+export class TelaMenu extends TelaDeModelo<ModeloMenu> {
+  protected readonly _m = new ModeloMenu(this.servicos, this.rota!, {
     redesenhar: () => this.redesenhar(),
     perguntarSaida: () => void perguntarSaida(this),
   });
 
   protected override iniciar(): void {
-    this._m.iniciar();
+    super.iniciar();
     this.possuir(this.servicos.marca.mudou.ouvir(() => this.redesenhar()));
     // Coming back from a section shows the layout chosen meanwhile.
     this.redesenharAoVoltar();
   }
 
-  protected override encerrar(): void {
-    this._m.encerrar();
-  }
-
-  aoTecla(e: EventoTecla): boolean {
-    return this._m.tecla(e);
-  }
-
-  aoPedirVoltar(): void {
+  override aoPedirVoltar(): void {
     void perguntarSaida(this);
   }
 

@@ -6,14 +6,14 @@ import type { Canal } from '../nucleo/conteudo';
 import { CARREGANDO } from '../nucleo/reproducao_ao_vivo';
 import { corTexto, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
 import { Carregando } from '../pecas/carregando';
-import { Clicavel, type EventoTecla } from '../pecas/controle';
+import { Clicavel } from '../pecas/controle';
 import { VistaDigitos } from '../pecas/digitos';
 import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { ImagemRemota } from '../pecas/imagem';
 import { Icone, NumeroCanal } from '../pecas/linhas';
 import { ListaVirtual } from '../pecas/lista';
 import { VistaMenuFaixas } from '../pecas/menu_faixas';
-import { Tela } from '../pecas/tela';
+import { TelaDeModelo } from '../pecas/tela';
 import { BotaoTransmitir, PainelTransmissao } from '../pecas/transmitir';
 import { Video } from '../pecas/video';
 import { agoraDe, progressoDe, seguintesDe } from './canais/guias';
@@ -46,9 +46,9 @@ function BotaoRedondo(props: { nome: string; icone: string; direita: number; aoT
   );
 }
 
-export class TelaPlayer extends Tela<PropsPlayer> {
+export class TelaPlayer extends TelaDeModelo<ModeloPlayer, PropsPlayer> {
   private _lista: ListaVirtual | null = null;
-  private readonly _m = new ModeloPlayer(
+  protected readonly _m = new ModeloPlayer(
     this.servicos,
     this.rota!,
     {
@@ -57,22 +57,6 @@ export class TelaPlayer extends Tela<PropsPlayer> {
     },
     this.props,
   );
-
-  protected override iniciar(): void {
-    this._m.iniciar();
-  }
-
-  protected override encerrar(): void {
-    this._m.encerrar();
-  }
-
-  aoTecla(e: EventoTecla): boolean {
-    return this._m.tecla(e);
-  }
-
-  aoPedirVoltar(): void {
-    this._m.voltar();
-  }
 
   // ---- drawing ----
 

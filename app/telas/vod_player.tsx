@@ -7,13 +7,13 @@ import { criarControlador, type ControladorVideo } from '../nucleo/afinar_player
 import { contar } from '../nucleo/texto';
 import { corElevado, corTexto, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
 import { Carregando } from '../pecas/carregando';
-import { Clicavel, type EventoTecla } from '../pecas/controle';
+import { Clicavel } from '../pecas/controle';
 import { bordaDeFoco, caixa, umaLinha } from '../pecas/estilo';
 import { Icone } from '../pecas/linhas';
 import { VistaMenuFaixas } from '../pecas/menu_faixas';
 import { BotaoTransmitir, PainelTransmissao } from '../pecas/transmitir';
 import { Video } from '../pecas/video';
-import { Tela } from '../pecas/tela';
+import { TelaDeModelo } from '../pecas/tela';
 import { usarServicos } from '../pecas/contexto';
 import { horarioDoArquivo, ModeloVod, quantoFalta } from './vod_player/modelo';
 import { mmss } from './vod_player/retomada';
@@ -72,26 +72,14 @@ function _BotaoFim(props: { rotulo: string; focado: boolean; aoTocar: () => void
   );
 }
 
-export class TelaVod extends Tela<{ args: ArgsVod }> {
-  private readonly _m = new ModeloVod(this.servicos, this.rota!, { redesenhar: () => this.redesenhar() }, this.props.args);
+export class TelaVod extends TelaDeModelo<ModeloVod, { args: ArgsVod }> {
+  protected readonly _m = new ModeloVod(this.servicos, this.rota!, { redesenhar: () => this.redesenhar() }, this.props.args);
   private readonly _video: ControladorVideo = criarControlador(this._m.player);
 
   protected override iniciar(): void {
-    this._m.iniciar();
+    super.iniciar();
     // the question and the open wait until the first frame of the screen is drawn
     requestAnimationFrame(() => setTimeout(() => void this._m.abrir(), 0));
-  }
-
-  protected override encerrar(): void {
-    this._m.encerrar();
-  }
-
-  aoTecla(e: EventoTecla): boolean {
-    return this._m.tecla(e);
-  }
-
-  aoPedirVoltar(): void {
-    this._m.voltar();
   }
 
   // ---- drawing ----
