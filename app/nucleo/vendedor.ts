@@ -179,3 +179,24 @@ export async function conferirAcesso(fontes: Fontes, a: Pick<AcessoDoLink, 'host
   const res = await fontes.checarConta(new Conta(a.host, a.usuario, a.senha, a.lista));
   return res.ok ? '' : res.mensagem || 'Não consegui entrar com esses dados.';
 }
+
+/**
+ * The seller's servers tried with these credentials one after the other, never in parallel: the first
+ * that accepts, else the last refusal's message; null once `vigente` turns false between two tries.
+ */
+export async function servidorQueAceita(
+  fontes: Fontes,
+  hosts: readonly string[],
+  usuario: string,
+  senha: string,
+  vigente: () => boolean,
+): Promise<{ host: string } | { erro: string } | null> {
+  let ultima = '';
+  for (const host of hosts) {
+    const r = await fontes.checarConta(new Conta(host, usuario, senha));
+    if (!vigente()) return null;
+    if (r.ok) return { host };
+    ultima = r.mensagem;
+  }
+  return { erro: ultima || 'Não consegui entrar com esses dados.' };
+}

@@ -1,8 +1,7 @@
 // Sign-in screen: seller code, user name and password entered with the remote, then the seller's
 // servers tried one after the other until one accepts. Below "Entrar", a sign-in with a list link.
-import { Conta } from '../nucleo/conta';
 import { corElevado, corErro, corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
-import { AcessoDoLink, acessoDoLink, conferirAcesso, consultarCodigo, SituacaoCodigo } from '../nucleo/vendedor';
+import { AcessoDoLink, acessoDoLink, conferirAcesso, consultarCodigo, servidorQueAceita, SituacaoCodigo } from '../nucleo/vendedor';
 import { CampoTv, pedirTexto, pedirTextoDoLogin } from '../pecas/campo';
 import { BotaoTv, Clicavel, Controle, type EventoTecla } from '../pecas/controle';
 import { naLista, setaDe } from '../pecas/foco';
@@ -122,19 +121,10 @@ export class TelaLogin extends Tela {
     const r = await consultarCodigo(this.servicos.guardado, codigo);
     if (!this.mostrada) return;
     if (r.hosts.length === 0) return this._parar(erroDoCodigo(r.situacao));
-    let aceito = '';
-    let ultima: string | null = null;
-    // One after the other, never in parallel: the first that accepts wins.
-    for (const host of r.hosts) {
-      const res = await this.servicos.fontes.checarConta(new Conta(host, user, pass));
-      if (!this.mostrada) return;
-      if (res.ok) {
-        aceito = host;
-        break;
-      }
-      ultima = res.mensagem;
-    }
-    if (!aceito) return this._parar(ultima || 'Não consegui entrar com esses dados.');
+    const achado = await servidorQueAceita(this.servicos.fontes, r.hosts, user, pass, () => this.mostrada);
+    if (!achado) return;
+    if ('erro' in achado) return this._parar(achado.erro);
+    const aceito = achado.host;
     await this.servicos.contas.acrescentar('', codigo, aceito, pass, user);
     if (!this.mostrada) return;
     await this.servicos.sessao.entrar(codigo, aceito, user, pass);

@@ -4,7 +4,7 @@
 import { Conta } from '../../nucleo/conta';
 import type { ContaSalva } from '../../nucleo/contas';
 import type { Servicos } from '../../nucleo/servicos';
-import { acessoDoLink, codigoAtende, conferirAcesso, consultarCodigo, mesmoCodigo, servidoresDoCodigo, SituacaoCodigo } from '../../nucleo/vendedor';
+import { acessoDoLink, codigoAtende, conferirAcesso, consultarCodigo, mesmoCodigo, servidoresDoCodigo, servidorQueAceita, SituacaoCodigo } from '../../nucleo/vendedor';
 import { Controle, Ritmo, type EventoTecla } from '../../pecas/controle';
 import { naLista, portao, setaDe } from '../../pecas/foco';
 import type { Rota } from '../../pecas/navegador';
@@ -169,20 +169,10 @@ export class ModeloContas {
     const hosts = await servidoresDoCodigo(s.guardado, nova.codigo);
     if (!this._aberto) return;
     if (hosts.length === 0) return this._dizer('Código não encontrado. Confira com quem te vendeu o acesso.');
-    let aceito = '';
-    let ultima = '';
-    // one after the other: the first that accepts wins
-    for (const host of hosts) {
-      const r = await s.fontes.checarConta(new Conta(host, nova.usuario, nova.senha));
-      if (!this._aberto) return;
-      if (r.ok) {
-        aceito = host;
-        break;
-      }
-      ultima = r.mensagem;
-    }
-    if (!aceito) return this._dizer(ultima || 'Não consegui entrar com esses dados.');
-    await s.contas.acrescentar(nova.apelido, nova.codigo, aceito, nova.senha, nova.usuario, '', false);
+    const achado = await servidorQueAceita(s.fontes, hosts, nova.usuario, nova.senha, () => this._aberto);
+    if (!achado) return;
+    if ('erro' in achado) return this._dizer(achado.erro);
+    await s.contas.acrescentar(nova.apelido, nova.codigo, achado.host, nova.senha, nova.usuario, '', false);
     if (!this._aberto) return;
     this._dizer('Conta guardada. Aperte OK nela para usar.');
   }
