@@ -39,6 +39,8 @@ export class ImagemRemota extends Component<PropsImagem, { pronta: boolean; falh
   private _canvas = createRef<HTMLCanvasElement>();
   /** The address whose picture the canvas is being given or shows. */
   private _pedida = '';
+  /** The pixel size the picture is asked at. */
+  private _tamanho = { w: 0, h: 0 };
 
   override componentDidMount(): void {
     this._desenhar();
@@ -52,7 +54,10 @@ export class ImagemRemota extends Component<PropsImagem, { pronta: boolean; falh
     this._pedida = '';
   }
 
-  /** Decodes the picture of the current address and draws it fitted as the host fitted it. */
+  /**
+   * Decodes the picture of the current address and hands the bitmap to the canvas as it is (no
+   * drawing, no copy): painted like a picture, fitted by the canvas's object-fit as an <img> is.
+   */
   private _desenhar(): void {
     const src = this._url;
     if (!this.props.desenhada || !src || this._pedida === src) return;
@@ -60,16 +65,14 @@ export class ImagemRemota extends Component<PropsImagem, { pronta: boolean; falh
     const { url, ajuste } = this.props;
     const c = this._canvas.current;
     if (!c) return;
-    void plataforma.imagens.decodificada(url, c.width, c.height, ajuste).then((bm) => {
-      const ctx = c.getContext('2d');
+    void plataforma.imagens.decodificada(url, this._tamanho.w, this._tamanho.h, ajuste).then((bm) => {
+      const ctx = c.getContext('bitmaprenderer');
       if (this._pedida !== src || !ctx) return bm?.close();
       if (!bm) return this.setState({ falhou: true });
-      // a "contain" picture may come smaller than asked: centred, like object-fit
-      const k = ajuste === 'cover' ? Math.max(c.width / bm.width, c.height / bm.height) : Math.min(c.width / bm.width, c.height / bm.height);
-      const [dw, dh] = [bm.width * k, bm.height * k];
-      ctx.clearRect(0, 0, c.width, c.height);
-      ctx.drawImage(bm, (c.width - dw) / 2, (c.height - dh) / 2, dw, dh);
-      bm.close();
+      // a "contain" picture may come smaller than asked
+      c.width = bm.width;
+      c.height = bm.height;
+      ctx.transferFromImageBitmap(bm);
       this.setState({ pronta: true });
     });
   }
@@ -91,6 +94,7 @@ export class ImagemRemota extends Component<PropsImagem, { pronta: boolean; falh
     const { w, h } = tamanhoDecodificado(largura, altura, d);
     const src = plataforma.imagens.endereco(url, w, h, ajuste);
     this._url = src;
+    this._tamanho = { w, h };
     const { pronta, falhou } = this.state;
     return (
       <div style={{ width: largura, height: altura, position: 'relative', overflow: 'hidden' }}>
@@ -100,7 +104,7 @@ export class ImagemRemota extends Component<PropsImagem, { pronta: boolean; falh
             ref={this._canvas}
             width={w}
             height={h}
-            style={{ position: 'absolute', inset: 0, width: largura, height: altura, opacity: pronta ? 1 : 0 }}
+            style={{ position: 'absolute', inset: 0, width: largura, height: altura, objectFit: ajuste, opacity: pronta ? 1 : 0 }}
           />
         ) : (
           <img
