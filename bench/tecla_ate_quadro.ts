@@ -19,7 +19,7 @@ export interface Medida {
  */
 export function segurarEMedir(page: Page, movimentos: number, cursor: string, linhas: string, tecla = 'ArrowDown'): Promise<Medida> {
   // written as text: the page must not see the names the TypeScript loader adds to functions
-  return page.evaluate(`new Promise((fim) => {
+  return page.evaluate(`new Promise((fim, falha) => {
     const movimentos = ${movimentos}, cursor = ${JSON.stringify(cursor)}, linhas = ${JSON.stringify(linhas)}, tecla = ${JSON.stringify(tecla)};
     const tempos = [];
     const trabalho = [];
@@ -36,11 +36,15 @@ export function segurarEMedir(page: Page, movimentos: number, cursor: string, li
     let aceita = null;
     let repetir = false;
     let relogio = 0;
+    // a cursor that stops moving (the end of the list: held keys speed up) ends the measure with what
+    // it has, and one that never moved fails it, rather than a bench waiting forever
+    let ultimoMovimento = performance.now();
     // the key whose handling moved the cursor: mutations are seen right after the render it caused
     const observador = new MutationObserver(() => {
       const atual = assinatura();
       if (atual === anterior) return;
       anterior = atual;
+      ultimoMovimento = performance.now();
       if (aceita === null) {
         aceita = ultimaTecla;
         quadroAceita = quadroDaTecla;
@@ -60,7 +64,15 @@ export function segurarEMedir(page: Page, movimentos: number, cursor: string, li
         canal.port2.postMessage(0);
         linhasMax = Math.max(linhasMax, document.querySelectorAll(linhas).length);
       }
-      if (tempos.length >= movimentos) {
+      const parado = performance.now() - ultimoMovimento > 5000;
+      if (parado && tempos.length === 0) {
+        window.dispatchEvent(new KeyboardEvent('keyup', { key: tecla, bubbles: true }));
+        clearInterval(relogio);
+        observador.disconnect();
+        falha(new Error('o cursor não se moveu: ' + assinatura()));
+        return;
+      }
+      if (tempos.length >= movimentos || parado) {
         window.dispatchEvent(new KeyboardEvent('keyup', { key: tecla, bubbles: true }));
         clearInterval(relogio);
         observador.disconnect();
