@@ -12,9 +12,9 @@ import { adiantar, apertar, pausa, voltar, type Tecla } from './teclas';
 const ponta = usarPonta({ precisa: ['chromium'] });
 
 /** A host whose store is signed in to `painel` (default the demo): an Xtream account, or a plain list account on `lista`. */
-async function entrar(painel?: Demo, lista = '', argv: string[] = [], relogio = false): Promise<{ host: HostDeTeste; page: Page }> {
+async function entrar(painel?: Demo, lista = '', argv: string[] = []): Promise<{ host: HostDeTeste; page: Page }> {
   const url = painel?.url.replace(/\/$/, '');
-  return ponta.entrar({ painel: url, lista, argv, host: url ? { diretorio: url } : {}, relogio });
+  return ponta.entrar({ painel: url, lista, argv, host: url ? { diretorio: url } : {} });
 }
 
 /** Presses spaced beyond the held-key gates of the screens (120 ms in the catalogue, 260 ms in the player), on the page's clock. */
@@ -259,7 +259,7 @@ describe('bad input', () => {
 
   it('a movie with a resume point shows "Continuar" at once; a stream that never starts: the cover lifts by itself, no seek, the point stays as it was', async () => {
     const host = ponta.painel;
-    const { host: h, page } = await entrar(undefined, '', [], true);
+    const { host: h, page } = await entrar();
     const chave = `progresso:${host}:demo`;
     const ponto = JSON.stringify({ 'filme:5005': [120, 240, 1_700_000_000] });
     h.guardado.gravar(chave, ponto);
@@ -489,19 +489,22 @@ describe('a large catalogue', () => {
       () => teclas(page, 'ArrowRight', 3),
       () => teclas(page, 'ArrowDown', 4),
     ];
-    let visto = 0;
+    // the covers asked so far, as places in the list
+    const vistas = () => new Set(pedidas.map((u) => indice.get(u)!));
     let anterior = 0;
     for (const passo of passos) {
       await passo();
-      await pausa(700);
       const c = await cursor();
       expect(c).toBeGreaterThan(anterior);
-      const novas = pedidas.slice(visto).map((u) => indice.get(u)!);
-      visto = pedidas.length;
-      // what was asked while moving lies in the windows the cursor crossed, and no further
-      const desde = Math.max(0, Math.floor(anterior / 5) - 1) * 5;
-      const ate = Math.max(0, Math.floor(c / 5) - 1) * 5 + 25;
-      expect(novas.filter((i) => i < desde || i >= ate)).toEqual([]);
+      const inicio = Math.max(0, Math.floor(c / 5) - 1) * 5;
+      // the cells drawn in the window it settled on have their covers asked (on a busy machine a request
+      // made on the way may reach the host after that)...
+      const celulas = await page.locator('[data-tela=catalogo] [data-cartaz-cel]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-cartaz-cel'))));
+      const naJanela = celulas.filter(janela(c));
+      expect(naJanela).toContain(c);
+      await expect.poll(() => naJanela.filter((i) => !vistas().has(i))).toEqual([]);
+      // ...and nothing past it: what was asked while moving lies in the windows the cursor crossed, and no further
+      expect([...vistas()].filter((i) => i >= inicio + 25)).toEqual([]);
       expect(await imagensNaGrade()).toBeLessThanOrEqual(25);
       const agora = await page.locator('[data-tela=catalogo] [data-cartaz-cel]').evaluateAll((els) =>
         els.filter((e) => e.querySelector('canvas')).map((e) => Number(e.getAttribute('data-cartaz-cel'))),
