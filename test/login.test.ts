@@ -19,6 +19,25 @@ const telaAtual = (page: Page) => page.evaluate(() => document.querySelector('[d
 const menuVisivel = (page: Page) => page.locator('[data-tela=menu]').waitFor({ timeout: 15_000 });
 
 describe('the login screen', () => {
+  it('is drawn with fonts asked for by the page itself, not found only once the screen is drawn', async () => {
+    // the page's own clock: a fake one has no resource timings
+    const page = await ponta.abrir(await ponta.host(), { tela: 'login', relogio: false });
+    const r = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const usadas = [...document.fonts].filter((f) => f.status === 'loaded').length;
+      const pedidas = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.woff2')) as PerformanceResourceTiming[];
+      return { usadas, pedidas: pedidas.map((e) => [e.name.split('/').pop()!.replace(/-[\w-]{8}\.woff2$/, ''), e.initiatorType]) };
+    });
+    // three weights of the text and the icons, each by a preload of the page, none twice
+    expect(r.usadas).toBe(4);
+    expect(r.pedidas.sort()).toEqual([
+      ['icones', 'link'],
+      ['roboto-latin-400-normal', 'link'],
+      ['roboto-latin-500-normal', 'link'],
+      ['roboto-latin-700-normal', 'link'],
+    ]);
+  });
+
   it('opens on a fresh store with focus on the code, walks the five elements and keeps the values trimmed', async () => {
     const { page } = await novoLogin();
     expect(await page.locator('[data-tela=login]').innerText()).toContain('Entre com os dados que você recebeu.');

@@ -224,14 +224,16 @@ export async function criarPlataformaWeb(): Promise<Partial<Plataforma>> {
     },
   };
   if (!ponte) return p;
-  await ponte.conectar();
-  let config: ConfigHost | null = null;
-  try {
-    const r = await ponte.pedir(CAMINHOS.config);
-    if (r.ok) config = (await r.json()) as ConfigHost;
-  } catch {
-    config = null;
-  }
+  // the socket and the host's settings at once: neither waits for the other
+  const lerConfig = async (): Promise<ConfigHost | null> => {
+    try {
+      const r = await ponte.pedir(CAMINHOS.config);
+      return r.ok ? ((await r.json()) as ConfigHost) : null;
+    } catch {
+      return null;
+    }
+  };
+  const [, config] = await Promise.all([ponte.conectar(), lerConfig()]);
   if (config) p.config = config;
   p.http = clienteHttp(ponte);
   p.persistencia = persistencia(ponte);
