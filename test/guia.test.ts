@@ -49,6 +49,8 @@ describe('a list account', () => {
   let base = '';
   let fora = false;
   let pedidosDoGuia = 0;
+  /** While set, the guide's answer waits for it. */
+  let segurar: Promise<void> | null = null;
   beforeAll(async () => {
     ({ url: base } = await ponta.servir((req: http.IncomingMessage, res: http.ServerResponse) => {
       const u = new URL(req.url!, 'http://x');
@@ -65,7 +67,8 @@ describe('a list account', () => {
           prog('quatro', agora - 3 * HORA, agora - HORA, 'Quatro deslocado') +
           prog('quatro', agora - HORA, agora + HORA, 'Quatro sem deslocar') +
           '</tv>';
-        return void res.writeHead(200, { 'content-type': 'text/html' }).end(zlib.gzipSync(xml));
+        const responder = () => res.writeHead(200, { 'content-type': 'text/html' }).end(zlib.gzipSync(xml));
+        return void (segurar ? segurar.then(responder) : responder());
       }
       if (u.pathname === '/lista.m3u') {
         const live = (id: number) => `${ponta.demo.url}demo/demo/${id}`;
@@ -110,6 +113,29 @@ describe('a list account', () => {
     await guardarImagem(page, 'guia-lista-reinicio');
     fora = false;
   }, 90_000);
+
+  it('a guide that comes while a channel plays full screen fills the player\'s strip', async () => {
+    let liberar = () => {};
+    segurar = new Promise((r) => (liberar = r));
+    const dados = pastaTemporaria('oriva-dados-');
+    ponta.depois(async () => {
+      liberar();
+      segurar = null;
+      (await import('node:fs')).rmSync(dados, { recursive: true, force: true });
+    });
+    const { page } = await iniciar(dados, { lista: `${base}/lista.m3u` });
+    await apertar(page, 'Enter');
+    const canais = page.locator('[data-tela=canais]');
+    await canais.locator('[data-coluna=cat] [data-categoria]').filter({ hasText: 'Guia' }).click();
+    await canais.locator('[data-coluna=ch] [data-canal]').filter({ hasText: 'Canal Um' }).click();
+    await canais.locator('[data-coluna=ch] [data-canal]').filter({ hasText: 'Canal Um' }).click();
+    const faixa = page.locator('[data-tela=player] [data-faixa]');
+    await expect.poll(() => faixa.locator('[data-nome]').innerText()).toBe('Canal Um');
+    expect(await faixa.locator('[data-agora]').innerText()).toBe('Programação indisponível');
+    await expect.poll(() => pedidosDoGuia).toBeGreaterThan(0);
+    liberar();
+    await expect.poll(() => faixa.locator('[data-agora]').innerText(), { timeout: 15_000 }).toBe('Um pelo id');
+  }, 60_000);
 });
 
 describe('an Xtream account', () => {

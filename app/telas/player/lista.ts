@@ -77,6 +77,11 @@ export class ListaSobreImagem {
   /** Each key restarts the 5 s after which the list closes; the guides of the rows around the cursor follow. */
   private _esperar(): void {
     this._t.iniciar(LISTA_MS, () => this.fechar());
-    this._guias.agendar(() => this._canais().slice(Math.max(0, this.cursor - 4), this.cursor + 5));
+    this.pedirGuias();
+  }
+
+  /** The guides of the rows around the cursor, while the list is open. */
+  pedirGuias(): void {
+    if (this.aberta) this._guias.agendar(() => this._canais().slice(Math.max(0, this.cursor - 4), this.cursor + 5));
   }
 }

@@ -187,6 +187,12 @@ export class ModeloPlayer {
       p.faixas.ouvir(() => this._mudou()),
       p.somenteSom.ouvir(() => this._mudou()),
     );
+    // a guide the host stores meanwhile fills the strip and the list where they had nothing
+    this.guias.seguirGuia(() => {
+      const c = this.atual;
+      if (c) void this.guias.pedirJa([c]);
+      this.lista.pedirGuias();
+    });
     if (this.meu) void this._abrirAtual();
     else {
       // a handed-over player already plays: watched from the start
