@@ -593,6 +593,8 @@ describe('bad input', () => {
     await abrirCanaisPeloMenu(page);
     await expect.poll(() => nomesCategorias(page)).toContain('Adultos XXX');
     await canais(page).locator('[data-categoria="8"]').click();
+    // its own channels, not the five of the category it opened on
+    await expect.poll(() => idsCanais(page)).toContain('1036');
     await expect.poll(() => idsCanais(page)).toHaveLength(5);
     await linha(page, '1036').click();
     await linha(page, '1036').click();
