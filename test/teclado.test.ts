@@ -199,7 +199,8 @@ describe('typing with only a remote', () => {
     // the focus waits on OK: one press confirms, and the app signs in with the list
     await apertar(page, 'Enter');
     await dialogoTexto(page).waitFor({ state: 'detached' });
-    expect(await pedir(url)).toBeNull();
+    // the dialog gone, the page asks the host to close the address: it stops answering
+    await expect.poll(() => pedir(url)).toBeNull();
     await page.locator('[data-tela=menu]').waitFor({ timeout: 20_000 });
   });
 
