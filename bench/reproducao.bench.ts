@@ -64,6 +64,8 @@ interface Medida {
   memoria: number;
   /** CPU by kind of process (host, Chromium's gpu-process, renderer…). */
   partes: Map<string, number>;
+  /** Memory by kind of process. */
+  memorias: Map<string, number>;
   qps?: number;
 }
 
@@ -78,7 +80,14 @@ async function medir(pids: () => number[], tipo: (pid: number) => string, pagina
   const partes = new Map<string, number>();
   for (const [p, c] of porPid) partes.set(tipo(p), (partes.get(tipo(p)) ?? 0) + c);
   const cpu = [...porPid.values()].reduce((a, b) => a + b, 0);
-  return { cpu, memoria: pss(pids()), partes, ...(pagina ? { qps: (q1 - q0) / dt } : {}) };
+  const memorias = new Map<string, number>();
+  let memoria = 0;
+  for (const p of pids()) {
+    const m = pss([p]);
+    memoria += m;
+    memorias.set(tipo(p), (memorias.get(tipo(p)) ?? 0) + m);
+  }
+  return { cpu, memoria, partes, memorias, ...(pagina ? { qps: (q1 - q0) / dt } : {}) };
 }
 
 async function medirMpv(display: string, url: string): Promise<Medida> {
@@ -177,7 +186,9 @@ for (const [w, h] of TAMANHOS) {
         `    motor ${motor}: CPU ${pc(m.cpu)} (×${rc.toFixed(2)} do mpv; meta ≤ 2×: ${rc <= 2 ? 'ok' : 'ACIMA'}), ` +
           `memória ${mb(m.memoria)} (×${rm.toFixed(2)}; meta ≤ 1,5×: ${rm <= 1.5 ? 'ok' : 'ACIMA'}), ` +
           `${m.qps!.toFixed(1)} quadros pintados por segundo (fonte ${QPS}: ${m.qps! >= QPS * 0.95 ? 'todos' : 'FALTAM'}); ` +
-          `CPU por processo: ${[...m.partes].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${pc(v)}`).join(', ')}`,
+          `CPU por processo: ${[...m.partes].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${pc(v)}`).join(', ')}; ` +
+          `memória acima do piso do Chromium ${mb(m.memoria - vazio.memoria)} (×${((m.memoria - vazio.memoria) / ref.memoria).toFixed(2)} da do mpv), ` +
+          `por processo: ${[...m.memorias].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${mb(v)}`).join(', ')}`,
       );
     }
   } finally {
