@@ -51,7 +51,8 @@ await ref.fechar();
 // (Chromium), or a canvas elsewhere; either way its output counts what it showed.
 const CONTAGEM = `() => {
   const motor = window.oriva.player.motor;
-  return { recebidos: motor.quadros, desenhados: motor._saida.desenhados };
+  const v = motor._saida.vista;
+  return { recebidos: motor.quadros, desenhados: motor._saida.desenhados, w: v.videoWidth ?? v.width, h: v.videoHeight ?? v.height };
 }`;
 
 if (hosts.has('mpv')) {
@@ -75,12 +76,12 @@ if (hosts.has('mpv')) {
       const t0 = performance.now();
       await page.waitForTimeout(5000);
       const dt = (performance.now() - t0) / 1000;
-      const c1 = (await page.evaluate(`(${CONTAGEM})()`)) as { recebidos: number; desenhados: number };
+      const c1 = (await page.evaluate(`(${CONTAGEM})()`)) as { recebidos: number; desenhados: number; w: number; h: number };
       const recebidos = (c1.recebidos - c0.recebidos) / dt;
       const desenhados = (c1.desenhados - c0.desenhados) / dt;
       console.log(
-        `  ${w}×${h}: ${recebidos.toFixed(1)} q/s recebidos (×${(recebidos / fps).toFixed(2)} da fonte), ${desenhados.toFixed(1)} mostrados, ` +
-          `${((bytesQuadro(w, h) * recebidos) / 1e6).toFixed(0)} MB/s`,
+        `  superfície ${w}×${h}: ${recebidos.toFixed(1)} q/s recebidos (×${(recebidos / fps).toFixed(2)} da fonte), ${desenhados.toFixed(1)} mostrados, ` +
+          `quadros de ${c1.w}×${c1.h} (nunca maiores que a imagem), ${((bytesQuadro(c1.w, c1.h) * recebidos) / 1e6).toFixed(0)} MB/s`,
       );
     }
   }
