@@ -1,10 +1,9 @@
 // The channels screen on the large demo panel, in the system's Chromium against the real host: Down
-// held through 200 rows of its 5,000-channel category, then let go.
+// held for 200 moves down its 5,000-channel category (or to its end: held keys speed up), then let go.
 // - key-to-paint of every accepted move (key event to the frame that shows the new cursor row), beside
 //   the same measure for a page that only changes one line of text per key (the floor of this Chromium);
 // - how many rows exist in the page while the list moves;
 // - the guide requests the panel sees while the key is held and after it settles.
-import { performance } from 'node:perf_hooks';
 import { iniciarDemo } from '../nativo/demo/index';
 import { abrirApp, fecharNavegador, iniciarHostTeste } from '../test/host';
 import { iniciarRele } from '../test/rele';
@@ -38,9 +37,7 @@ await page.keyboard.press('ArrowRight');
 await page.waitForTimeout(1500);
 
 const antes = rele.pedidos.length;
-const t0 = performance.now();
 const medida = await segurarEMedir(page, LINHAS, '[data-tela=canais] [data-coluna=ch] [data-canal][data-cursor]', '[data-tela=canais] [data-coluna=ch] [data-linha]');
-const segurado = (performance.now() - t0) / 1000;
 const guiasSegurando = rele.pedidos.slice(antes).filter((p) => p.acao === 'get_short_epg').length;
 const depoisDeSegurar = rele.pedidos.length;
 await page.waitForTimeout(2500);
@@ -57,8 +54,8 @@ linha('trabalho por tecla aceita, até o fim do desenho (p95 / mediana):', `${p9
 linha('movimentos pintados no quadro seguinte à tecla:', `${((100 * medida.noQuadroSeguinte) / medida.tempos.length).toFixed(0)}% (piso ${((100 * medidaPiso.noQuadroSeguinte) / medidaPiso.tempos.length).toFixed(0)}%)`);
 linha('p95 da tela de canais contra a meta e o piso:', metaDoQuadro(p95(medida.tempos), p95(medidaPiso.tempos)));
 linha('linhas de canal na página durante a rolagem (máximo):', `${medida.linhasMax} de 5000`);
-linha(`movimentos por segundo segurando (${segurado.toFixed(1)} s):`, `${(medida.movimentos / segurado).toFixed(1)} (trava de 110 ms: ≤ 9,1)`);
-linha(`pedidos de guia enquanto segurava (${LINHAS} linhas):`, String(guiasSegurando));
+linha(`movimentos por segundo segurando (${medida.segundos.toFixed(1)} s):`, `${(medida.movimentos / medida.segundos).toFixed(1)} (trava de 110 ms: ≤ 9,1)`);
+linha(`pedidos de guia enquanto segurava (${medida.movimentos} movimentos, até o canal ${cursor}):`, String(guiasSegurando));
 linha('pedidos de guia depois de parar:', `${guiasDepois.length}, ${soParados ? 'todos das 9 linhas em volta do cursor' : `FORA das linhas paradas: ${guiasDepois.join(', ')}`}`);
 
 await fecharNavegador();

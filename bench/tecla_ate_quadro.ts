@@ -11,6 +11,8 @@ export interface Medida {
   noQuadroSeguinte: number;
   linhasMax: number;
   movimentos: number;
+  /** From the first key to the last move seen (a cursor stopped at the end of its list adds nothing). */
+  segundos: number;
 }
 
 /**
@@ -38,7 +40,8 @@ export function segurarEMedir(page: Page, movimentos: number, cursor: string, li
     let relogio = 0;
     // a cursor that stops moving (the end of the list: held keys speed up) ends the measure with what
     // it has, and one that never moved fails it, rather than a bench waiting forever
-    let ultimoMovimento = performance.now();
+    const inicio = performance.now();
+    let ultimoMovimento = inicio;
     // the key whose handling moved the cursor: mutations are seen right after the render it caused
     const observador = new MutationObserver(() => {
       const atual = assinatura();
@@ -76,7 +79,7 @@ export function segurarEMedir(page: Page, movimentos: number, cursor: string, li
         window.dispatchEvent(new KeyboardEvent('keyup', { key: tecla, bubbles: true }));
         clearInterval(relogio);
         observador.disconnect();
-        setTimeout(() => fim({ tempos: tempos.slice(0, movimentos), trabalho, noQuadroSeguinte, linhasMax, movimentos: tempos.length }), 50);
+        setTimeout(() => fim({ tempos: tempos.slice(0, movimentos), trabalho, noQuadroSeguinte, linhasMax, movimentos: tempos.length, segundos: (ultimoMovimento - inicio) / 1000 }), 50);
         return;
       }
       requestAnimationFrame(aoQuadro);
