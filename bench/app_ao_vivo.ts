@@ -4,6 +4,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { apertar, voltar } from '../test/teclas';
 import { canalDaCor } from './ao_vivo_720p';
 
@@ -45,10 +46,24 @@ const CANAL_NA_TELA = `(fonteCanal) => {
 
 export const canalNaTela = (page: Page) => page.evaluate(`(${CANAL_NA_TELA})(${JSON.stringify(canalDaCor.toString())})`) as Promise<number>;
 
-/** Waits for channel `canal` on screen; answers the time it took. */
-export async function esperarCanal(page: Page, canal: number, t0 = performance.now(), aoPasso = nenhum): Promise<number> {
+/**
+ * The same told from a screenshot of one pixel of the top band, from outside the page: slower than
+ * the look above (tens of ms), but it leaves nothing in the renderer. Drawing the video into a canvas
+ * at every look made Chromium's renderer grow by some 9 MB a zap up to about 600 MB (none of it the
+ * page's: heap, elements and listeners stay flat, and zaps without looks leave the renderer flat).
+ */
+export async function canalNaCaptura(page: Page): Promise<number> {
+  const caixa = await page.locator('.oriva-video-quadros, video').first().boundingBox();
+  if (!caixa || caixa.width < 8) return -1;
+  const png = await page.screenshot({ clip: { x: Math.floor(caixa.x + caixa.width / 2), y: Math.floor(caixa.y + caixa.height / 72), width: 1, height: 1 } });
+  const [r, g, b] = await sharp(png).removeAlpha().raw().toBuffer();
+  return r! + g! + b! < 90 ? -1 : canalDaCor(r!, g!, b!);
+}
+
+/** Waits for channel `canal` on screen (told by `olhar`); answers the time it took. */
+export async function esperarCanal(page: Page, canal: number, t0 = performance.now(), aoPasso = nenhum, olhar = canalNaTela): Promise<number> {
   aoPasso(`esperar o canal ${canal} na tela`);
-  while ((await canalNaTela(page)) !== canal) {
+  while ((await olhar(page)) !== canal) {
     if (performance.now() - t0 > 20_000) throw new Error(`o canal ${canal} não apareceu na tela`);
     await pausa(10);
   }

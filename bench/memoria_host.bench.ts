@@ -16,7 +16,7 @@ import { entrarComLink } from '../test/entrar';
 import { abrirApp, fecharNavegador, pastaTemporaria, PROGRAMA_HOST } from '../test/host';
 import { apertar, voltar } from '../test/teclas';
 import { criarFonteAoVivo } from './ao_vivo_720p';
-import { abrirPrevia as abrirPreviaDe, canaisTela, esperarCanal as esperarCanalDe, fecharCanais as fecharCanaisDe, servirLista } from './app_ao_vivo';
+import { abrirPrevia as abrirPreviaDe, canaisTela, canalNaCaptura, esperarCanal as esperarCanalDe, fecharCanais as fecharCanaisDe, servirLista } from './app_ao_vivo';
 import { arvore, cpuSegundos, processosDoNavegador, pss } from './processos';
 
 const MINUTOS = Number(process.env.ORIVA_BENCH_MINUTOS) || 10;
@@ -78,7 +78,8 @@ function cpu(pid: number): number {
 /** The step the run is at, said when a phase stops. */
 let passo = '';
 const aoPasso = (p: string) => (passo = p);
-const esperarCanal = (page: Page, canal: number, t0 = performance.now()) => esperarCanalDe(page, canal, t0, aoPasso);
+// told from screenshots: the quicker look inside the page costs the renderer memory of its own
+const esperarCanal = (page: Page, canal: number, t0 = performance.now()) => esperarCanalDe(page, canal, t0, aoPasso, canalNaCaptura);
 const abrirPrevia = (page: Page) => abrirPreviaDe(page, aoPasso);
 const fecharCanais = (page: Page) => fecharCanaisDe(page, aoPasso);
 
