@@ -16,6 +16,18 @@ export const SituacaoCodigo = {
 } as const;
 export type SituacaoCodigo = (typeof SituacaoCodigo)[keyof typeof SituacaoCodigo];
 
+/** The message for a directory answer without servers. */
+export function erroDoCodigo(situacao: SituacaoCodigo): string {
+  switch (situacao) {
+    case SituacaoCodigo.muitasConsultas:
+      return 'Muitas consultas, aguarde um pouco.';
+    case SituacaoCodigo.semResposta:
+      return 'Não consegui falar com o painel. Verifique a internet da TV.';
+    default:
+      return 'Código não encontrado. Confira com quem te vendeu o acesso.';
+  }
+}
+
 export interface ResultadoCodigo {
   readonly hosts: readonly string[];
   readonly situacao: SituacaoCodigo;

@@ -1,7 +1,7 @@
 // Sign-in screen: seller code, user name and password entered with the remote, then the seller's
 // servers tried one after the other until one accepts. Below "Entrar", a sign-in with a list link.
 import { corElevado, corErro, corFundo, corSuperficie, corTexto, corTextoApagado, corTextoSuave, css, gradienteMarca } from '../nucleo/tema';
-import { AcessoDoLink, acessoDoLink, conferirAcesso, consultarCodigo, servidorQueAceita, SituacaoCodigo } from '../nucleo/vendedor';
+import { AcessoDoLink, acessoDoLink, conferirAcesso, consultarCodigo, erroDoCodigo, servidorQueAceita } from '../nucleo/vendedor';
 import { CampoTv, pedirTexto, pedirTextoDoLogin } from '../pecas/campo';
 import { BotaoTv, Clicavel, Controle, type EventoTecla } from '../pecas/controle';
 import { naLista, setaDe } from '../pecas/foco';
@@ -24,18 +24,6 @@ const CAMPOS: readonly { chave: Chave; rotulo: string; senha: boolean }[] = [
 // Focus positions after the three fields.
 const ENTRAR = 3;
 const LINK = 4;
-
-/** The message for a directory answer without servers. */
-export function erroDoCodigo(situacao: SituacaoCodigo): string {
-  switch (situacao) {
-    case SituacaoCodigo.muitasConsultas:
-      return 'Muitas consultas, aguarde um pouco.';
-    case SituacaoCodigo.semResposta:
-      return 'Não consegui falar com o painel. Verifique a internet da TV.';
-    default:
-      return 'Código não encontrado. Confira com quem te vendeu o acesso.';
-  }
-}
 
 /** The title of the list-link dialog. */
 export const ROTULO_LINK = 'LINK DA LISTA';

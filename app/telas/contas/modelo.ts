@@ -4,7 +4,7 @@
 import { Conta } from '../../nucleo/conta';
 import type { ContaSalva } from '../../nucleo/contas';
 import type { Servicos } from '../../nucleo/servicos';
-import { acessoDoLink, codigoAtende, conferirAcesso, consultarCodigo, mesmoCodigo, servidoresDoCodigo, servidorQueAceita, SituacaoCodigo } from '../../nucleo/vendedor';
+import { acessoDoLink, codigoAtende, conferirAcesso, consultarCodigo, erroDoCodigo, mesmoCodigo, servidoresDoCodigo, servidorQueAceita, SituacaoCodigo } from '../../nucleo/vendedor';
 import { Controle, Ritmo, type EventoTecla } from '../../pecas/controle';
 import { naLista, portao, setaDe } from '../../pecas/foco';
 import type { Rota } from '../../pecas/navegador';
@@ -14,16 +14,7 @@ export const LINHAS_DE_ACAO = 2;
 
 /** The directory's answer for a code that does not serve the account's server. */
 function codigoNaoAtende(situacao: SituacaoCodigo): string {
-  switch (situacao) {
-    case SituacaoCodigo.ok:
-      return 'Este código não atende o servidor desta conta. Para outro vendedor, use "Acrescentar conta".';
-    case SituacaoCodigo.muitasConsultas:
-      return 'Muitas consultas, aguarde um pouco.';
-    case SituacaoCodigo.semResposta:
-      return 'Não consegui falar com o painel. Verifique a internet da TV.';
-    default:
-      return 'Código não encontrado. Confira com quem te vendeu o acesso.';
-  }
+  return situacao === SituacaoCodigo.ok ? 'Este código não atende o servidor desta conta. Para outro vendedor, use "Acrescentar conta".' : erroDoCodigo(situacao);
 }
 
 /** What the model asks of the screen that shows it. */
