@@ -4,37 +4,19 @@
 //   the same measure for a page that only changes one line of text per key (the floor of this Chromium);
 // - how many rows exist in the page while the list moves;
 // - the guide requests the panel sees while the key is held and after it settles.
-import { iniciarDemo } from '../nativo/demo/index';
-import { abrirApp, fecharNavegador, iniciarHostTeste } from '../test/host';
-import { iniciarRele } from '../test/rele';
+import { abrirCanaisGrandes } from './canais_grandes';
 import { metaDoQuadro } from './piso';
 import { medirPiso, segurarEMedir } from './tecla_ate_quadro';
 
 const LINHAS = 200;
 
-const demo = await iniciarDemo({ porta: 0, grande: true });
-const rele = await iniciarRele(demo.url);
-const host = await iniciarHostTeste(['--motor', 'web'], { diretorio: demo.url.replace(/\/$/, '') });
-const g = host.guardado;
-g.gravar('sessao_codigo', 'DEMO');
-g.gravar('sessao_host', rele.url);
-g.gravar('sessao_usuario', 'demo');
-g.gravar('sessao_senha', 'demo');
-g.gravar('modelo_inicial', 'cartoes');
 
 const p95 = (v: number[]) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * 0.95))] ?? NaN;
 const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? NaN;
 
 const medidaPiso = await medirPiso(60);
 
-const page = await abrirApp(host.url);
-await page.waitForSelector('[data-tela=menu]');
-await page.keyboard.press('Enter');
-await page.waitForSelector('[data-tela=canais] [data-categoria="1000"]');
-// (the empty Favoritos passed over: the 5,000-channel category opens by itself)
-await page.waitForFunction(() => document.querySelector('[data-tela=canais] [data-coluna=ch] [data-contagem]')?.textContent === '5000 canais', null, { timeout: 60_000 });
-await page.keyboard.press('ArrowRight');
-await page.waitForTimeout(1500);
+const { page, rele, fechar } = await abrirCanaisGrandes();
 
 const antes = rele.pedidos.length;
 const medida = await segurarEMedir(page, LINHAS, '[data-tela=canais] [data-coluna=ch] [data-canal][data-cursor]', '[data-tela=canais] [data-coluna=ch] [data-linha]');
@@ -58,7 +40,4 @@ linha(`movimentos por segundo segurando (${medida.segundos.toFixed(1)} s):`, `${
 linha(`pedidos de guia enquanto segurava (${medida.movimentos} movimentos, até o canal ${cursor}):`, String(guiasSegurando));
 linha('pedidos de guia depois de parar:', `${guiasDepois.length}, ${soParados ? 'todos das 9 linhas em volta do cursor' : `FORA das linhas paradas: ${guiasDepois.join(', ')}`}`);
 
-await fecharNavegador();
-await host.fechar();
-await rele.fechar();
-await demo.fechar();
+await fechar();

@@ -5,9 +5,7 @@
 // 5,000 rows (estimated from the last stretch's pace when not reached), beside the floor of one row per
 // move through the 110 ms key gate; and the guide requests made while the key was held.
 import { performance } from 'node:perf_hooks';
-import { iniciarDemo } from '../nativo/demo/index';
-import { abrirApp, fecharNavegador, iniciarHostTeste } from '../test/host';
-import { iniciarRele } from '../test/rele';
+import { abrirCanaisGrandes } from './canais_grandes';
 
 const TOTAL = 5000;
 const LIMITE_MS = 90_000;
@@ -19,23 +17,8 @@ const TRECHOS: readonly [number, number][] = [
   [8, 90],
 ];
 
-const demo = await iniciarDemo({ porta: 0, grande: true });
-const rele = await iniciarRele(demo.url);
-const host = await iniciarHostTeste(['--motor', 'web'], { diretorio: demo.url.replace(/\/$/, '') });
-const g = host.guardado;
-g.gravar('sessao_codigo', 'DEMO');
-g.gravar('sessao_host', rele.url);
-g.gravar('sessao_usuario', 'demo');
-g.gravar('sessao_senha', 'demo');
-g.gravar('modelo_inicial', 'cartoes');
 
-const page = await abrirApp(host.url);
-await page.waitForSelector('[data-tela=menu]');
-await page.keyboard.press('Enter');
-await page.waitForSelector('[data-tela=canais] [data-categoria="1000"]');
-await page.waitForFunction(() => document.querySelector('[data-tela=canais] [data-coluna=ch] [data-contagem]')?.textContent === '5000 canais', null, { timeout: 60_000 });
-await page.keyboard.press('ArrowRight');
-await page.waitForTimeout(1500);
+const { page, rele, fechar } = await abrirCanaisGrandes();
 
 const antes = rele.pedidos.length;
 const t0 = performance.now();
@@ -102,7 +85,4 @@ if (lFim >= TOTAL - 1) {
 linha('piso: uma linha por movimento na trava de 110 ms:', `${piso.toFixed(0)} s (razão ${(travessia / piso).toFixed(3)}×)`);
 linha(`pedidos de guia enquanto segurava (${segurado.toFixed(1)} s):`, String(guias));
 
-await fecharNavegador();
-await host.fechar();
-await rele.fechar();
-await demo.fechar();
+await fechar();
